@@ -1,0 +1,113 @@
+import type { Request, Response, NextFunction } from 'express';
+
+export type Market = 'AR' | 'BR';
+
+/** One request as the fake received it, for tests to read back. */
+export interface RecordedRequest {
+  seq: number;
+  method: string;
+  market: Market;
+  /** The path below the market's API base, e.g. "/auth/login". */
+  path: string;
+  query: Record<string, string>;
+  /** The raw query string as sent (order kept), without "?". */
+  rawQuery: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/**
+ * A failure or delay injected by a test for the requests that match it.
+ * `path` is matched exactly, or as a prefix when it ends in "*".
+ */
+export interface FaultRule {
+  method?: string;
+  path: string;
+  market?: Market;
+  /** Wait this long before answering (or before applying the rest of the rule). */
+  delayMs?: number;
+  /** Answer with this status ... */
+  status?: number;
+  /** ... and this JSON body ... */
+  body?: unknown;
+  /** ... or this raw text body (for bodies that are not JSON). */
+  rawBody?: string;
+  /** ... or these exact bytes, base64-encoded (for charset tests). */
+  rawBodyBase64?: string;
+  contentType?: string;
+  /** Drop the connection without answering (a socket failure on the client). */
+  drop?: boolean;
+  /** How many matching requests the rule applies to; unlimited when absent. */
+  times?: number;
+}
+
+export class ControlState {
+  requests: RecordedRequest[] = [];
+  faults: FaultRule[] = [];
+  private _seq = 0;
+
+  clear(): void {
+    this.requests = [];
+    this.faults = [];
+    this._seq = 0;
+  }
+
+  record(req: Request, market: Market, path: string): void {
+    const headers: Record<string, string> = {};
+    for (const name of ['authorization', 'content-type', 'range', 'x-patient-token']) {
+      const v = req.headers[name];
+      if (typeof v === 'string') headers[name] = v;
+    }
+    const query: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.query)) if (typeof v === 'string') query[k] = v;
+    const q = req.originalUrl.indexOf('?');
+    this.requests.push({
+      seq: ++this._seq,
+      method: req.method,
+      market,
+      path,
+      query,
+      rawQuery: q >= 0 ? req.originalUrl.slice(q + 1) : '',
+      headers,
+      body: req.body,
+    });
+  }
+
+  /** The first rule that matches and still has uses left; its use is counted. */
+  take(method: string, market: Market, path: string): FaultRule | undefined {
+    const rule = this.faults.find((f) => {
+      if (f.method && f.method.toUpperCase() !== method) return false;
+      if (f.market && f.market !== market) return false;
+      if (f.times !== undefined && f.times <= 0) return false;
+      return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path;
+    });
+    if (rule && rule.times !== undefined) rule.times--;
+    return rule;
+  }
+}
+
+/** Applies an injected fault; returns true when the request was answered (or dropped). */
+export async function applyFault(rule: FaultRule, req: Request, res: Response): Promise<boolean> {
+  if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+  if (rule.drop) {
+    req.socket.destroy();
+    return true;
+  }
+  if (rule.status === undefined) return false;
+  res.status(rule.status);
+  if (rule.rawBodyBase64 !== undefined) {
+    res.setHeader('Content-Type', rule.contentType ?? 'application/octet-stream');
+    res.end(Buffer.from(rule.rawBodyBase64, 'base64'));
+  } else if (rule.rawBody !== undefined) {
+    res.setHeader('Content-Type', rule.contentType ?? 'text/plain');
+    res.end(Buffer.from(rule.rawBody, 'utf8'));
+  } else if (rule.body !== undefined) {
+    res.setHeader('Content-Type', rule.contentType ?? 'application/json; charset=utf-8');
+    res.end(JSON.stringify(rule.body));
+  } else {
+    res.end();
+  }
+  return true;
+}
+
+export type Middleware = (req: Request, res: Response, next: NextFunction) => void;

@@ -1,0 +1,118 @@
+import express, { type Request, type Response, type Router } from 'express';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { ControlState, applyFault, type FaultRule, type Market } from './control';
+import { seedStore, type FakeStore } from './seed';
+import { ROUTE_MODULES } from './routes/index';
+
+/** What the route modules share: the data store and the control state. */
+export interface FakeContext {
+  store: FakeStore;
+  control: ControlState;
+}
+
+export interface FakeBackendOptions {
+  /** Serve the built app from this folder on the same origin. */
+  staticDir?: string;
+}
+
+export function marketOf(res: Response): Market {
+  return res.locals['market'] as Market;
+}
+
+function apiRouter(market: Market, ctx: FakeContext): Router {
+  const router = express.Router();
+  router.use(express.json({ limit: '20mb' }));
+  router.use(async (req: Request, res: Response, next) => {
+    res.locals['market'] = market;
+    ctx.control.record(req, market, req.path);
+    const rule = ctx.control.take(req.method, market, req.path);
+    if (rule && (await applyFault(rule, req, res))) return;
+    next();
+  });
+  for (const mod of ROUTE_MODULES) mod(router, ctx);
+  router.use((_req, res) => {
+    res.status(404).json({ message: 'Not found', code: 'NOT_FOUND' });
+  });
+  return router;
+}
+
+export function createFakeBackend(options: FakeBackendOptions = {}) {
+  const ctx: FakeContext = { store: seedStore(), control: new ControlState() };
+  const app = express();
+  app.disable('x-powered-by');
+
+  const control = express.Router();
+  control.use(express.json());
+  control.get('/health', (_req, res) => {
+    res.json({ ok: true });
+  });
+  control.post('/reset', (_req, res) => {
+    ctx.store = seedStore();
+    ctx.control.clear();
+    res.json({ ok: true });
+  });
+  control.post('/faults', (req, res) => {
+    const rules = (Array.isArray(req.body) ? req.body : [req.body]) as FaultRule[];
+    ctx.control.faults.push(...rules);
+    res.json({ ok: true });
+  });
+  control.delete('/faults', (_req, res) => {
+    ctx.control.faults = [];
+    res.json({ ok: true });
+  });
+  control.get('/requests', (_req, res) => {
+    res.json(ctx.control.requests);
+  });
+  control.delete('/requests', (_req, res) => {
+    ctx.control.requests = [];
+    res.json({ ok: true });
+  });
+  app.use('/__control', control);
+
+  app.use('/ar/v1', apiRouter('AR', ctx));
+  app.use('/br/v1', apiRouter('BR', ctx));
+
+  if (options.staticDir) {
+    const dir = path.resolve(options.staticDir);
+    app.use(express.static(dir, { index: 'index.html' }));
+    app.use((req, res, next) => {
+      if (req.method !== 'GET') return next();
+      const index = path.join(dir, 'index.html');
+      if (!fs.existsSync(index)) return next();
+      res.sendFile(index);
+    });
+  }
+  return { app, ctx };
+}
+
+export interface RunningFakeBackend {
+  /** e.g. "http://127.0.0.1:5781" */
+  origin: string;
+  apiBase(market: Market): string;
+  ctx: FakeContext;
+  close(): Promise<void>;
+}
+
+export function startFakeBackend(port = 0, options: FakeBackendOptions = {}, host = '127.0.0.1'): Promise<RunningFakeBackend> {
+  const { app, ctx } = createFakeBackend(options);
+  return new Promise((resolve, reject) => {
+    const server: Server = app.listen(port, host, () => {
+      const { port: p } = server.address() as AddressInfo;
+      const origin = `http://${host}:${p}`;
+      resolve({
+        origin,
+        apiBase: (m) => `${origin}/${m.toLowerCase()}/v1`,
+        ctx,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+    server.on('error', reject);
+  });
+}

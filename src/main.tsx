@@ -1,0 +1,40 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-800.css';
+import '@fontsource/inter/latin-900.css';
+import './theme/theme.css';
+
+import { QuorvelApp } from './quorvel_app';
+import { orientation } from './platform/orientation';
+import { statusBar } from './platform/status_bar';
+import { textZoom } from './platform/text_zoom';
+import { applyTextScale } from './theme/text_scale';
+
+/** Prepares the phone, then runs the root app. */
+export async function main(): Promise<void> {
+  // Material look everywhere; server texts are never rendered as HTML.
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+  // Date formats: date-fns locales are bundled with the code, nothing to load.
+  await orientation()
+    .lockPortrait()
+    .catch(() => undefined);
+  void statusBar()
+    .setTransparentWithDarkIcons()
+    .catch(() => undefined);
+  applyTextScale(await textZoom().preferredScale().catch(() => 1));
+
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container).render(<QuorvelApp />);
+}
+
+void main();

@@ -1,0 +1,70 @@
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { IonNav } from '@ionic/react';
+import { NavigationStack, type NavHost, type NavigatorState, type PageEntry, type RouteBuilder, type RouteSettings } from './navigation_stack';
+
+/**
+ * The one global navigator. Code without a screen (push taps, incoming links) navigates
+ * through it; `current` is null while no navigator is on screen, and such code then does nothing.
+ */
+export const appNavigatorKey: { current: NavigatorState | null } = { current: null };
+
+const PageContext = createContext<PageEntry | null>(null);
+
+/** The settings (name and arguments) of the page the caller is on. */
+export function useRouteSettings(): RouteSettings | null {
+  return useContext(PageContext)?.settings ?? null;
+}
+
+/** The navigator the caller's page lives in. */
+export function useNavigator(): NavigatorState {
+  const nav = appNavigatorKey.current;
+  if (!nav) throw new Error('No navigator on screen');
+  return nav;
+}
+
+function PageHost({ entry }: { entry: PageEntry }) {
+  return <PageContext.Provider value={entry}>{entry.element}</PageContext.Provider>;
+}
+
+type IonNavElement = HTMLIonNavElement;
+
+class IonNavHost implements NavHost {
+  constructor(private readonly _el: () => IonNavElement | null) {}
+
+  private _nav(): IonNavElement | null {
+    return this._el();
+  }
+
+  push(entry: PageEntry): Promise<unknown> {
+    return this._nav()?.push(PageHost as never, { entry }) ?? Promise.resolve();
+  }
+  pop(): Promise<unknown> {
+    return this._nav()?.pop() ?? Promise.resolve();
+  }
+  removeIndex(index: number): Promise<unknown> {
+    return this._nav()?.removeIndex(index, 1, { animated: false }) ?? Promise.resolve();
+  }
+  setRoot(entry: PageEntry): Promise<unknown> {
+    return this._nav()?.setRoot(PageHost as never, { entry }) ?? Promise.resolve();
+  }
+}
+
+export function AppNavigator({ build, initialRoute }: { build: RouteBuilder; initialRoute: string }): ReactElement {
+  const navRef = useRef<IonNavElement | null>(null);
+  const stack = useMemo(() => new NavigationStack(new IonNavHost(() => navRef.current), build), [build]);
+  const root = useMemo(() => {
+    const entry = stack.initialEntry(initialRoute);
+    return function InitialPage() {
+      return <PageHost entry={entry} />;
+    };
+  }, [stack, initialRoute]);
+
+  useEffect(() => {
+    appNavigatorKey.current = stack;
+    return () => {
+      if (appNavigatorKey.current === stack) appNavigatorKey.current = null;
+    };
+  }, [stack]);
+
+  return <IonNav ref={navRef} root={root} animated />;
+}

@@ -1,0 +1,33 @@
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativePlatform } from './platform_info';
+
+export interface SystemStatusBar {
+  /** Transparent background drawn over by the app, with dark icons. */
+  setTransparentWithDarkIcons(): Promise<void>;
+}
+
+class CapacitorStatusBar implements SystemStatusBar {
+  async setTransparentWithDarkIcons(): Promise<void> {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    // "Light" is the style for light backgrounds, i.e. dark icons.
+    await StatusBar.setStyle({ style: Style.Light });
+  }
+}
+
+class BrowserStatusBar implements SystemStatusBar {
+  async setTransparentWithDarkIcons(): Promise<void> {
+    // A browser has no system status bar.
+  }
+}
+
+let instance: SystemStatusBar | null = null;
+
+export function statusBar(): SystemStatusBar {
+  instance ??= isNativePlatform() ? new CapacitorStatusBar() : new BrowserStatusBar();
+  return instance;
+}
+
+export function setStatusBarForTesting(bar: SystemStatusBar | null): void {
+  instance = bar;
+}

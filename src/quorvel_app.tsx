@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { RegistryScope, useWatch, type ProviderRegistry } from './providers/registry';
+import { createAppRegistry, LocaleProviderKey, MarketProviderKey } from './providers/app_providers';
+import { registerTestHook } from './platform/test_hooks';
+import { ApiService } from './services/api_service';
+import { localeForLanguage } from './providers/locale_provider';
+import { AppNavigator } from './navigation/app_navigator';
+import { buildRoute } from './app_routes';
+
+function LocalizedApp() {
+  const locale = useWatch(LocaleProviderKey);
+  const appLocale = localeForLanguage(locale.language);
+  useEffect(() => {
+    document.documentElement.lang = appLocale;
+  }, [appLocale]);
+  return (
+    <IonApp>
+      <AppNavigator build={buildRoute} initialRoute="/" />
+    </IonApp>
+  );
+}
+
+/** The root: the app-wide state objects above every screen, then the app itself. */
+export function QuorvelApp({ registry }: { registry?: ProviderRegistry }) {
+  const [reg] = useState(() => registry ?? createAppRegistry());
+  useEffect(() => {
+    // Test builds: an anonymous GET through the app's own client, in the stored market.
+    registerTestHook('apiGet', async (path: string) => {
+      await reg.lookup(MarketProviderKey).loadSaved();
+      return new ApiService({ getToken: async () => null }).get(path);
+    });
+    return () => reg.dispose();
+  }, [reg]);
+  return (
+    <RegistryScope registry={reg}>
+      <LocalizedApp />
+    </RegistryScope>
+  );
+}

@@ -1,0 +1,4 @@
+/** The themed page background with nothing on it. */
+export function BlankScreen() {
+  return <div className="qv-page" data-testid="blank-screen" />;
+}

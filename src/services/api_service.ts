@@ -1,0 +1,287 @@
+import { Env } from '../env';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+/** Where each request reads the bearer token from (the doctor's sign-in storage). */
+export interface BearerTokenSource {
+  getToken(): Promise<string | null | undefined>;
+}
+
+/** A request that failed with an error status, carrying the server's own words. */
+export class ApiException extends Error {
+  readonly statusCode: number;
+  readonly code: string | undefined;
+  readonly body: JsonMap | undefined;
+
+  constructor(message: string, statusCode: number, code?: string, body?: JsonMap) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.code = code;
+    this.body = body;
+  }
+
+  /** The server's description of the appointment that overlaps (after a 409 overlap). */
+  get conflictWith(): JsonMap | undefined {
+    const v = this.body?.['conflictWith'];
+    return isJsonMap(v) ? v : undefined;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const SESSION_EXPIRED_MESSAGE = 'Sesión expirada. Iniciá sesión nuevamente.';
+export const TOO_MANY_ATTEMPTS_MESSAGE = 'Demasiados intentos. Probá en unos minutos.';
+
+export class UnauthorizedException extends ApiException {
+  constructor(message: string = SESSION_EXPIRED_MESSAGE) {
+    super(message, 401);
+    this.name = 'UnauthorizedException';
+  }
+}
+
+/** No answer within the time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super('El servidor no respondió a tiempo.');
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The request never got an answer: no connection, refused, reset. */
+export class NetworkError extends Error {
+  constructor(cause?: unknown) {
+    super('No se pudo conectar con el servidor.', { cause });
+    this.name = 'NetworkError';
+  }
+}
+
+/** A success answer whose body is not JSON. */
+export class JsonFormatError extends Error {
+  constructor(cause?: unknown) {
+    super('La respuesta del servidor no es JSON válido.', { cause });
+    this.name = 'JsonFormatError';
+  }
+}
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+const RETRY_WAITS_MS = [400, 800];
+
+/** A decoded HTTP answer: status, headers and the body text decoded by its charset. */
+export interface DecodedResponse {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+/**
+ * Decodes a body by the charset its Content-Type names; without one, JSON is read as
+ * UTF-8 and anything else as Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  if (charset) {
+    if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return decodeLatin1(bytes);
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  }
+  const mime = type.split(';')[0].trim();
+  if (mime === 'application/json') return new TextDecoder('utf-8').decode(bytes);
+  return decodeLatin1(bytes);
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/**
+ * One HTTP exchange bounded by a time limit. Network failures become `NetworkError`,
+ * the limit `RequestTimeoutError`.
+ */
+export async function fetchDecoded(url: string, init: RequestInit, timeoutMs: number): Promise<DecodedResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, headers: res.headers, text: decodeBody(bytes, res.headers.get('content-type')) };
+  } catch (e) {
+    if (timedOut) throw new RequestTimeoutError(timeoutMs);
+    throw new NetworkError(e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (e) {
+    throw new JsonFormatError(e);
+  }
+}
+
+function textForm(v: JsonValue): string {
+  if (typeof v === 'string') return v;
+  if (v === null) return 'null';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The JSON client over the market's API base. */
+export class ApiService {
+  private readonly _auth: BearerTokenSource;
+
+  constructor(auth: BearerTokenSource) {
+    this._auth = auth;
+  }
+
+  get(path: string, options?: { params?: Record<string, string> }): Promise<JsonValue | undefined> {
+    return this._withRetry(() => this._send('GET', this._url(path, options?.params)));
+  }
+
+  post(path: string, body: JsonMap): Promise<JsonValue | undefined> {
+    return this._send('POST', this._url(path), body);
+  }
+
+  put(path: string, body: JsonMap): Promise<JsonValue | undefined> {
+    return this._send('PUT', this._url(path), body);
+  }
+
+  patch(path: string, body: JsonMap): Promise<JsonValue | undefined> {
+    return this._send('PATCH', this._url(path), body);
+  }
+
+  delete(path: string): Promise<JsonValue | undefined> {
+    return this._send('DELETE', this._url(path));
+  }
+
+  private _url(path: string, params?: Record<string, string>): string {
+    const url = new URL(Env.apiBase + path);
+    if (params && Object.keys(params).length > 0) {
+      url.search = new URLSearchParams(params).toString();
+    }
+    return url.toString();
+  }
+
+  private async _headers(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await this._auth.getToken();
+    if (token !== null && token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async _send(method: string, url: string, body?: JsonMap): Promise<JsonValue | undefined> {
+    const headers = await this._headers();
+    const res = await fetchDecoded(
+      url,
+      { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+      REQUEST_TIMEOUT_MS,
+    );
+    return ApiService._handle(res.status, res.text);
+  }
+
+  private async _withRetry<T>(attempt: () => Promise<T>): Promise<T> {
+    for (let i = 0; ; i++) {
+      try {
+        return await attempt();
+      } catch (e) {
+        const network = e instanceof NetworkError || e instanceof RequestTimeoutError;
+        if (!network || i >= RETRY_WAITS_MS.length) throw e;
+        await wait(RETRY_WAITS_MS[i]);
+      }
+    }
+  }
+
+  /** The status mapping: decoded JSON below 400, a typed failure otherwise. */
+  static _handle(status: number, text: string): JsonValue | undefined {
+    if (status === 401) throw new UnauthorizedException();
+    if (status === 429) {
+      throw new ApiException(ApiService._extractMessage(text) ?? TOO_MANY_ATTEMPTS_MESSAGE, 429);
+    }
+    if (status < 400) {
+      if (text.length === 0) return undefined;
+      return parseJson(text);
+    }
+    const body = ApiService._extractBody(text);
+    const code = body?.['code'];
+    throw new ApiException(
+      ApiService._extractMessage(text) ?? `Error ${status}`,
+      status,
+      typeof code === 'string' ? code : undefined,
+      body,
+    );
+  }
+
+  static _extractMessage(text: string): string | undefined {
+    if (text.length === 0) return undefined;
+    let value: JsonValue;
+    try {
+      value = JSON.parse(text) as JsonValue;
+    } catch {
+      return undefined;
+    }
+    if (!isJsonMap(value)) return undefined;
+    const message = value['message'];
+    if (typeof message === 'string') return message.length > 0 ? message : undefined;
+    if (Array.isArray(message)) return message.length > 0 ? message.map(textForm).join(' ') : undefined;
+    if (isJsonMap(message) && typeof message['message'] === 'string') return message['message'];
+    return undefined;
+  }
+
+  static _extractBody(text: string): JsonMap | undefined {
+    if (text.length === 0) return undefined;
+    let value: JsonValue;
+    try {
+      value = JSON.parse(text) as JsonValue;
+    } catch {
+      return undefined;
+    }
+    if (!isJsonMap(value)) return undefined;
+    const inner = value['message'];
+    if (isJsonMap(inner)) return { ...value, ...inner };
+    return value;
+  }
+
+  /** A bare list; else the list under "data", or under "data" inside "data"; else empty. */
+  static unwrapList(value: unknown): JsonValue[] {
+    if (Array.isArray(value)) return value as JsonValue[];
+    if (isJsonMap(value)) {
+      const data = value['data'];
+      if (Array.isArray(data)) return data;
+      if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
+    }
+    return [];
+  }
+
+  /** The map under "data" when that is a map; else the map itself; else empty. */
+  static unwrapMap(value: unknown): JsonMap {
+    if (!isJsonMap(value)) return {};
+    const data = value['data'];
+    if (isJsonMap(data)) return data;
+    return value;
+  }
+}

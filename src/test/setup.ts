@@ -1,0 +1,25 @@
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { setPreferencesForTesting, MemoryPreferences } from '../platform/preferences';
+import { setSecureStorageForTesting, MemorySecureStore } from '../platform/secure_storage';
+import { setDeviceLocaleForTesting, FixedDeviceLocale } from '../platform/device_locale';
+import { MarketProvider } from '../providers/market_provider';
+import { LocaleProvider } from '../providers/locale_provider';
+import { resetSettingsForTesting } from '../config/settings';
+
+// Every test starts from empty phone storage and a Spanish phone.
+function freshPlatform(): void {
+  setPreferencesForTesting(new MemoryPreferences());
+  setSecureStorageForTesting(new MemorySecureStore());
+  setDeviceLocaleForTesting(new FixedDeviceLocale('es-AR'));
+  MarketProvider.clearCurrentForTesting();
+  LocaleProvider.clearCurrentForTesting();
+  resetSettingsForTesting();
+}
+
+freshPlatform();
+
+afterEach(() => {
+  cleanup();
+  freshPlatform();
+});
