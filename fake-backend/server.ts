@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { ControlState, applyFault, type FaultRule, type Market } from './control';
 import { seedStore, type FakeStore } from './seed';
-import { ROUTE_MODULES } from './routes/index';
+import { FAKE_AREAS } from './routes/index';
 
 /** What the route modules share: the data store and the control state. */
 export interface FakeContext {
@@ -32,7 +32,7 @@ function apiRouter(market: Market, ctx: FakeContext): Router {
     if (rule && (await applyFault(rule, req, res))) return;
     next();
   });
-  for (const mod of ROUTE_MODULES) mod(router, ctx);
+  for (const area of FAKE_AREAS) area.api?.(router, ctx);
   router.use((_req, res) => {
     res.status(404).json({ message: 'Not found', code: 'NOT_FOUND' });
   });
@@ -63,6 +63,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
     ctx.control.faults = [];
     res.json({ ok: true });
   });
+  for (const area of FAKE_AREAS) area.control?.(control, ctx);
   control.get('/requests', (_req, res) => {
     res.json(ctx.control.requests);
   });

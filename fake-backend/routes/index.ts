@@ -1,8 +1,19 @@
 import type { Router } from 'express';
 import type { FakeContext } from '../server';
+import type { FakeStore } from '../seed';
+import { authArea } from './auth';
+import { appointmentsArea } from './appointments';
+import { patientsArea } from './patients';
+import { passportArea } from './passport';
+import { appArea } from './app';
 
-/** An area of the API: adds its routes to the market routers. */
-export type RouteModule = (router: Router, ctx: FakeContext) => void;
+/** One area of the fake API: its seed data, its routes and its test controls. */
+export interface FakeArea {
+  seed?(store: FakeStore): void;
+  /** Routes below the market's API base ("/ar/v1", "/br/v1"); `marketOf(res)` tells which. */
+  api?(router: Router, ctx: FakeContext): void;
+  /** Extra test controls below "/__control". */
+  control?(router: Router, ctx: FakeContext): void;
+}
 
-/* Each area of the API adds its module here. */
-export const ROUTE_MODULES: RouteModule[] = [];
+export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea];
