@@ -16,7 +16,8 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set QV_CHROMIUM.');
 }
 
-export const E2E_PORT = 5781;
+export const E2E_PORT = Number(process.env.QV_E2E_PORT ?? '5781');
+const DIST = process.env.QV_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,7 +50,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx fake-backend/main.ts --port ${E2E_PORT} --static dist`,
+    command: `npx tsx fake-backend/main.ts --port ${E2E_PORT} --static ${DIST}`,
     url: `http://127.0.0.1:${E2E_PORT}/__control/health`,
     reuseExistingServer: false,
     timeout: 60_000,
