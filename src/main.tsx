@@ -21,8 +21,9 @@ import { applyTextScale } from './theme/text_scale';
 
 /** Prepares the phone, then runs the root app. */
 export async function main(): Promise<void> {
-  // Material look everywhere; server texts are never rendered as HTML.
-  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+  // Material look everywhere; server texts are never rendered as HTML. The back button is
+  // handled by our navigator (sheets first, then pages), not by Ionic.
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
   // Date formats: date-fns locales are bundled with the code, nothing to load.
   await orientation()
     .lockPortrait()

@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { IonNav } from '@ionic/react';
+import { backButton, pressBrowserBackButton } from '../platform/back_button';
+import { registerTestHook } from '../platform/test_hooks';
 import { NavigationStack, type NavHost, type NavigatorState, type PageEntry, type RouteBuilder, type RouteSettings } from './navigation_stack';
 
 /**
@@ -49,6 +51,24 @@ class IonNavHost implements NavHost {
   }
 }
 
+/**
+ * The back button closes the topmost sheet or dialog first, then pops a page; on the first
+ * page it leaves the app.
+ */
+async function handleBack(stack: NavigationStack): Promise<void> {
+  const overlays = Array.from(
+    document.querySelectorAll<HTMLIonModalElement>('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker'),
+  ).filter((el) => !el.classList.contains('overlay-hidden') && el.getAttribute('aria-hidden') !== 'true');
+  const top = overlays[overlays.length - 1];
+  if (top) {
+    // Sheets that cannot be dismissed (a mandatory update) stay open.
+    if ((top as { backdropDismiss?: boolean }).backdropDismiss === false) return;
+    await top.dismiss(undefined, 'backdrop');
+    return;
+  }
+  if (!(await stack.maybePop())) backButton().exitApp();
+}
+
 export function AppNavigator({ build, initialRoute }: { build: RouteBuilder; initialRoute: string }): ReactElement {
   const navRef = useRef<IonNavElement | null>(null);
   const stack = useMemo(() => new NavigationStack(new IonNavHost(() => navRef.current), build), [build]);
@@ -61,7 +81,10 @@ export function AppNavigator({ build, initialRoute }: { build: RouteBuilder; ini
 
   useEffect(() => {
     appNavigatorKey.current = stack;
+    const stopBack = backButton().listen(() => void handleBack(stack));
+    registerTestHook('pressBack', pressBrowserBackButton);
     return () => {
+      stopBack();
       if (appNavigatorKey.current === stack) appNavigatorKey.current = null;
     };
   }, [stack]);
