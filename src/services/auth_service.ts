@@ -1,0 +1,277 @@
+import { Env } from '../env';
+import { preferences } from '../platform/preferences';
+import { secureStorage } from '../platform/secure_storage';
+import {
+  JsonFormatError,
+  NetworkError,
+  decodeBody,
+  isJsonMap,
+  type BearerTokenSource,
+  type JsonMap,
+  type JsonValue,
+} from './api_service';
+
+const TOKEN_KEY = 'qv_access_token';
+const USER_KEY = 'qv_user_data';
+const LAST_EMAIL_KEY = 'qv_last_email';
+const MIGRATED_KEY = 'qv_secure_storage_migrated_v1';
+
+const ME_FAILED = 'Error al obtener perfil';
+const NO_TOKEN = 'Token no recibido';
+
+/**
+ * The one-time move of older installations' preference copies into secure storage.
+ * One slot for the whole process: every storage operation of every AuthService waits
+ * for the same move, and a failed move fails them all.
+ */
+let migration: Promise<void> | null = null;
+
+/** Forgets the move of this "process", so a test can start as a fresh app start. */
+export function resetAuthMigrationForTesting(): void {
+  migration = null;
+}
+
+function _ensureMigrated(): Promise<void> {
+  migration ??= _migrateFromPrefs();
+  return migration;
+}
+
+async function _migrateFromPrefs(): Promise<void> {
+  const prefs = preferences();
+  if ((await prefs.getBool(MIGRATED_KEY)) === true) return;
+  const secure = secureStorage();
+  const token = await prefs.getString(TOKEN_KEY);
+  const user = await prefs.getString(USER_KEY);
+  if (token !== null && token !== '') {
+    await secure.write(TOKEN_KEY, token);
+    await prefs.remove(TOKEN_KEY);
+  }
+  if (user !== null && user !== '') {
+    await secure.write(USER_KEY, user);
+    await prefs.remove(USER_KEY);
+  }
+  await prefs.remove(TOKEN_KEY);
+  await prefs.remove(USER_KEY);
+  await prefs.setBool(MIGRATED_KEY, true);
+}
+
+interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+async function _send(method: string, path: string, options: { body?: JsonMap; bearer?: string } = {}): Promise<RawAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.bearer !== undefined) headers['Authorization'] = `Bearer ${options.bearer}`;
+  let res: Response;
+  let bytes: Uint8Array;
+  try {
+    res = await fetch(Env.apiBase + path, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (e) {
+    throw new NetworkError(e);
+  }
+  return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+}
+
+function _parse(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (e) {
+    throw new JsonFormatError(e);
+  }
+}
+
+function _isSuccess(status: number): boolean {
+  return status === 200 || status === 201;
+}
+
+/** A value's text form: texts as they are, anything else written out. */
+function _textForm(v: JsonValue): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  return String(v);
+}
+
+/** The answer's "message" in its text form; none when absent or blank. */
+function _messageOf(body: JsonValue): string | undefined {
+  if (!isJsonMap(body)) return undefined;
+  const m = body['message'];
+  if (m === undefined || m === null) return undefined;
+  const text = _textForm(m);
+  return text.trim() === '' ? undefined : text;
+}
+
+/** The answer's token: "accessToken", else "access_token", else "token"; a non-empty text. */
+function _tokenOf(body: JsonValue): string | undefined {
+  if (!isJsonMap(body)) return undefined;
+  const t = body['accessToken'] ?? body['access_token'] ?? body['token'];
+  return typeof t === 'string' && t !== '' ? t : undefined;
+}
+
+function _fail(body: JsonValue, fallback: string): never {
+  throw new Error(_messageOf(body) ?? fallback);
+}
+
+/**
+ * The doctor's sign-in: the token and user record in secure storage and the backend's
+ * sign-in calls. It keeps no state of its own; every instance sees the same storage.
+ */
+export class AuthService implements BearerTokenSource {
+  async getToken(): Promise<string | null> {
+    await _ensureMigrated();
+    return secureStorage().read(TOKEN_KEY);
+  }
+
+  async getUser(): Promise<JsonMap | null> {
+    await _ensureMigrated();
+    const raw = await secureStorage().read(USER_KEY);
+    if (raw === null) return null;
+    let value: JsonValue;
+    try {
+      value = JSON.parse(raw) as JsonValue;
+    } catch (e) {
+      throw new Error('Los datos de sesión guardados no son válidos', { cause: e });
+    }
+    if (!isJsonMap(value)) throw new Error('Los datos de sesión guardados no son válidos');
+    return value;
+  }
+
+  /** The stored record's "userId", else its "id", else an empty text. */
+  get userId(): Promise<string> {
+    return this.getUser().then((user) => {
+      const v = user?.['userId'] ?? user?.['id'];
+      return v === undefined || v === null ? '' : _textForm(v);
+    });
+  }
+
+  async login(email: string, password: string): Promise<JsonMap> {
+    const res = await _send('POST', '/auth/login', { body: { email, password } });
+    if (!_isSuccess(res.status)) _fail(_parse(res.text), 'Credenciales incorrectas');
+    const token = _tokenOf(_parse(res.text));
+    if (token === undefined) throw new Error(NO_TOKEN);
+    const user = await this._signInWith(token);
+    await this.saveLastEmail(email);
+    return user;
+  }
+
+  /** Asks the backend to send the WhatsApp code; gives the account's first name. */
+  async requestPhoneOtp(phone: string): Promise<string> {
+    const res = await _send('POST', '/auth/phone/request-otp', { body: { phone: phone.trim() } });
+    const body = _parse(res.text);
+    if (!_isSuccess(res.status)) _fail(body, 'Número no encontrado. Verificá que esté registrado.');
+    const firstName = isJsonMap(body) ? body['firstName'] : undefined;
+    return firstName === undefined || firstName === null ? '' : _textForm(firstName);
+  }
+
+  async loginWithPhone(phone: string, code: string): Promise<JsonMap> {
+    const token = await this.getTokenFromPhoneOtp(phone, code);
+    return this._signInWith(token);
+  }
+
+  /** The token for a WhatsApp code, without storing anything (for setting a password). */
+  async getTokenFromPhoneOtp(phone: string, code: string): Promise<string> {
+    const res = await _send('POST', '/auth/phone/login', { body: { phone: phone.trim(), code } });
+    const body = _parse(res.text);
+    if (!_isSuccess(res.status)) _fail(body, 'Código inválido');
+    const token = _tokenOf(body);
+    if (token === undefined) throw new Error(NO_TOKEN);
+    return token;
+  }
+
+  async setPassword(token: string, newPassword: string): Promise<void> {
+    const res = await _send('PUT', '/auth/set-password', { body: { newPassword }, bearer: token });
+    if (!_isSuccess(res.status)) _fail(_parse(res.text), 'Error al guardar la contraseña');
+  }
+
+  async loginWithExistingToken(token: string): Promise<JsonMap> {
+    return this._signInWith(token);
+  }
+
+  /** Sends the sign-up form; gives the server's message. */
+  async register(data: JsonMap): Promise<string> {
+    const res = await _send('POST', '/auth/register', { body: data });
+    const body = _parse(res.text);
+    if (!_isSuccess(res.status)) _fail(body, 'No se pudo completar el registro');
+    return _messageOf(body) ?? 'Registro exitoso';
+  }
+
+  async resendVerification(email: string): Promise<void> {
+    const res = await _send('POST', '/auth/resend-verification', { body: { email } });
+    if (!_isSuccess(res.status)) _fail(_parse(res.text), 'No se pudo reenviar el email');
+  }
+
+  /** Reads the user record again with the stored token and stores it. */
+  async refreshMe(): Promise<JsonMap> {
+    const token = await this.getToken();
+    if (token === null) throw new Error('No hay sesión activa');
+    const user = await this._fetchMe(token);
+    await this._saveUser(user);
+    return user;
+  }
+
+  async logout(): Promise<void> {
+    await _ensureMigrated();
+    const secure = secureStorage();
+    await secure.delete(TOKEN_KEY);
+    await secure.delete(USER_KEY);
+    const prefs = preferences();
+    await prefs.remove(TOKEN_KEY);
+    await prefs.remove(USER_KEY);
+  }
+
+  async saveLastEmail(email: string): Promise<void> {
+    await preferences().setString(LAST_EMAIL_KEY, email);
+  }
+
+  async getLastEmail(): Promise<string | null> {
+    return preferences().getString(LAST_EMAIL_KEY);
+  }
+
+  /**
+   * Stores the token, reads and stores the record. When the record cannot be read the
+   * token is taken back out, so no request goes on carrying a session nobody sees.
+   */
+  private async _signInWith(token: string): Promise<JsonMap> {
+    await this._saveToken(token);
+    let user: JsonMap;
+    try {
+      user = await this._fetchMe(token);
+    } catch (e) {
+      try {
+        await secureStorage().delete(TOKEN_KEY);
+      } catch {
+        // The read's failure is the one to report.
+      }
+      throw e;
+    }
+    await this._saveUser(user);
+    return user;
+  }
+
+  private async _fetchMe(token: string): Promise<JsonMap> {
+    const res = await _send('GET', '/auth/me', { bearer: token });
+    if (res.status !== 200) throw new Error(ME_FAILED);
+    const body = _parse(res.text);
+    const data = isJsonMap(body) ? body['data'] : undefined;
+    const record = data === undefined || data === null ? body : data;
+    if (!isJsonMap(record)) throw new Error(ME_FAILED);
+    return record;
+  }
+
+  private async _saveToken(token: string): Promise<void> {
+    await _ensureMigrated();
+    await secureStorage().write(TOKEN_KEY, token);
+    await preferences().remove(TOKEN_KEY);
+  }
+
+  private async _saveUser(user: JsonMap): Promise<void> {
+    await _ensureMigrated();
+    await secureStorage().write(USER_KEY, JSON.stringify(user));
+    await preferences().remove(USER_KEY);
+  }
+}
