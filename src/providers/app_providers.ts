@@ -2,12 +2,15 @@ import { ProviderRegistry, providerKey, type ProviderKey } from './registry';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import { LocaleProvider } from './locale_provider';
 import { MarketProvider } from './market_provider';
+import { AuthProvider } from './auth_provider';
 
 /*
  * The app-wide state objects, in the order the root registers them:
  * AuthProvider, AgendaProvider, PatientSessionProvider, DoctorControlProvider,
  * LocaleProvider, MarketProvider. Each key joins this list when its object exists.
  */
+
+export const AuthProviderKey = providerKey('AuthProvider', () => new AuthProvider());
 
 export const LocaleProviderKey = providerKey('LocaleProvider', () => {
   const p = new LocaleProvider();
@@ -22,7 +25,11 @@ export const MarketProviderKey = providerKey('MarketProvider', () => {
   return p;
 });
 
-export const APP_PROVIDER_KEYS: ReadonlyArray<ProviderKey<ChangeNotifier>> = [LocaleProviderKey, MarketProviderKey];
+export const APP_PROVIDER_KEYS: ReadonlyArray<ProviderKey<ChangeNotifier>> = [
+  AuthProviderKey,
+  LocaleProviderKey,
+  MarketProviderKey,
+];
 
 export function createAppRegistry(): ProviderRegistry {
   return new ProviderRegistry(APP_PROVIDER_KEYS);

@@ -6,6 +6,7 @@ import { setDeviceLocaleForTesting, FixedDeviceLocale } from '../platform/device
 import { MarketProvider } from '../providers/market_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { resetSettingsForTesting } from '../config/settings';
+import { resetAuthMigrationForTesting } from '../services/auth_service';
 
 // Every test starts from empty phone storage and a Spanish phone.
 function freshPlatform(): void {
@@ -15,6 +16,7 @@ function freshPlatform(): void {
   MarketProvider.clearCurrentForTesting();
   LocaleProvider.clearCurrentForTesting();
   resetSettingsForTesting();
+  resetAuthMigrationForTesting();
 }
 
 freshPlatform();
