@@ -7,6 +7,8 @@ export interface AppSettings {
   apiBaseBr: string;
   webBaseAr: string;
   webBaseBr: string;
+  /** WhatsApp click-to-chat base (HTTPS, no trailing slash); "/" and the number are appended. */
+  waBase: string;
   /** In-browser hooks that stand in for the phone (push, links, installer); demo and test builds only. */
   testHooks: boolean;
 }
@@ -24,6 +26,7 @@ export function readSettings(env: EnvSource): AppSettings {
     apiBaseBr: text(env, 'VITE_API_BASE_BR'),
     webBaseAr: text(env, 'VITE_WEB_BASE_AR'),
     webBaseBr: text(env, 'VITE_WEB_BASE_BR'),
+    waBase: text(env, 'VITE_WHATSAPP_BASE'),
     testHooks: text(env, 'VITE_TEST_HOOKS') === '1',
   };
 }

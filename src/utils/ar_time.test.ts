@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { arWallTime, hhmm, parseArWall, toApiIso, type ArWallTime } from './ar_time';
+
+// Fields as the wall clock shows them; the same on a phone set to any zone
+// (the test script runs this file in Argentina and again in Tokyo).
+function wall(v: ArWallTime | null): string | null {
+  if (v === null) return null;
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${String(v.getFullYear()).padStart(4, '0')}-${p(v.getMonth() + 1)}-${p(v.getDate())} ${p(v.getHours())}:${p(v.getMinutes())}:${p(v.getSeconds())}`;
+}
+
+describe('parseArWall', () => {
+  it.each([
+    ['2024-03-10T13:00:00.000Z', '2024-03-10 10:00:00'],
+    ['2024-03-10T10:00:00-03:00', '2024-03-10 10:00:00'],
+    ['2024-03-10 10:00:00', '2024-03-10 10:00:00'],
+    ['2024-03-10T02:30:00+00:00', '2024-03-09 23:30:00'],
+    ['2024-03-10T02:30:00+0000', '2024-03-09 23:30:00'],
+    // An offset of hours alone is a zone like any other.
+    ['2024-03-10T12:00:00+03', '2024-03-10 06:00:00'],
+    ['2024-01-01T01:00:00Z', '2023-12-31 22:00:00'],
+    ['2024-03-10T10:00:59.999', '2024-03-10 10:00:59'],
+    ['  2024-03-10T10:15  ', '2024-03-10 10:15:00'],
+    ['2024-03-10', '2024-03-10 00:00:00'],
+    // Argentina kept summer time in 2008; a zone-less time is still taken as written.
+    ['2008-01-10T10:00:00', '2008-01-10 10:00:00'],
+    ['0099-06-01T08:00:00', '0099-06-01 08:00:00'],
+  ])('%j → %s', (text, expected) => {
+    expect(wall(parseArWall(text))).toBe(expected);
+  });
+
+  it.each(['', '   ', '10:30', '2024-02-30', 'not a date', null, undefined])('%j gives nothing', (text) => {
+    expect(parseArWall(text)).toBeNull();
+  });
+
+  it('names the real instant, so values compare and format in Argentine terms', () => {
+    const v = parseArWall('2024-03-10T13:05:00Z')!;
+    expect(v.getTime()).toBe(Date.UTC(2024, 2, 10, 13, 5));
+    expect(format(v, 'yyyy-MM-dd HH:mm')).toBe('2024-03-10 10:05');
+    expect(parseArWall('2024-03-10 10:05')!.getTime()).toBe(v.getTime());
+  });
+});
+
+describe('hhmm', () => {
+  it.each([
+    ['2024-03-10T13:05:00Z', '10:05'],
+    ['2024-03-10 08:30:00', '08:30'],
+    ['2024-03-10', '00:00'],
+    ['2024-13-45T09:15:00', '09:15'],
+    ['xxxxxxxxxxx12:34 and more', '12:34'],
+    ['xxxxxxxxxxx1:234', '—'],
+    ['junk 12:34', '—'],
+    ['', '—'],
+    [null, '—'],
+  ])('%j → %s', (text, expected) => {
+    expect(hhmm(text)).toBe(expected);
+  });
+});
+
+describe('toApiIso', () => {
+  it.each([
+    [arWallTime(2024, 3, 5, 9, 5, 0), '2024-03-05T09:05:00-03:00'],
+    [arWallTime(999, 12, 31, 23, 59, 58), '999-12-31T23:59:58-03:00'],
+    // A plain Date (a date picker's value) is written by its own local fields.
+    [new Date(2024, 2, 5, 9, 5, 0), '2024-03-05T09:05:00-03:00'],
+  ])('%s → %s', (value, expected) => {
+    expect(toApiIso(value)).toBe(expected);
+  });
+
+  it('sends a parsed time back unchanged in wall-clock terms', () => {
+    expect(toApiIso(parseArWall('2024-03-10T13:00:00.000Z')!)).toBe('2024-03-10T10:00:00-03:00');
+    expect(toApiIso(parseArWall('2024-03-10 10:00:00')!)).toBe('2024-03-10T10:00:00-03:00');
+  });
+});

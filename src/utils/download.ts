@@ -1,0 +1,133 @@
+import { Env } from '../env';
+import { tr } from '../i18n/tr';
+import { LocaleProvider } from '../providers/locale_provider';
+import { AuthService } from '../services/auth_service';
+import {
+  NetworkError,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
+  decodeBody,
+  isJsonMap,
+  type BearerTokenSource,
+} from '../services/api_service';
+import { fileOpener } from '../platform/file_opener';
+import { tempFiles } from '../platform/temp_files';
+import { AppColors } from '../theme/colors';
+import { errorText } from './error_text';
+
+/**
+ * Where the download shows its progress and failures: the screen's snack bars.
+ * `durationMs` absent means the snack bar's usual duration.
+ */
+export interface SnackBarHost {
+  showSnack(text: string, options?: { color?: string; durationMs?: number }): void;
+  hideCurrentSnack(): void;
+}
+
+export interface DownloadOptions {
+  /** The request's headers; when absent, "Authorization: Bearer <the doctor's token>". */
+  headers?: Record<string, string>;
+  /** Where the doctor's token is read from; the doctor's sign-in storage by default. */
+  tokenSource?: BearerTokenSource;
+}
+
+const PROGRESS_MS = 30_000;
+const FALLBACK_NAME = 'descarga';
+
+/**
+ * The file name reduced to one safe name inside the temporary folder: path separators become
+ * "_", control characters are removed, and leading dots give way to "descarga." (so ".pdf"
+ * becomes "descarga.pdf" and ".." becomes "descarga"); an empty result is "descarga".
+ */
+export function safeDownloadName(fileName: string): string {
+  // eslint-disable-next-line no-control-regex
+  let name = fileName.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').replace(/[/\\]/g, '_');
+  const withoutDots = name.replace(/^\.+/, '');
+  if (withoutDots !== name) name = withoutDots.length > 0 ? `${FALLBACK_NAME}.${withoutDots}` : '';
+  return name.trim().length > 0 ? name : FALLBACK_NAME;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+async function fetchBytes(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, { method: 'GET', headers, signal: controller.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+  } catch (e) {
+    if (timedOut) throw new RequestTimeoutError(REQUEST_TIMEOUT_MS);
+    throw new NetworkError(e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function failureMessage(status: number, contentType: string | null, bytes: Uint8Array): string {
+  try {
+    const value: unknown = JSON.parse(decodeBody(bytes, contentType));
+    if (isJsonMap(value)) {
+      const message = value['message'];
+      if (typeof message === 'string' && message.length > 0) return message;
+    }
+  } catch {
+    // Not JSON: the status says it.
+  }
+  return `HTTP ${status}`;
+}
+
+/**
+ * Fetches a file from the API, stores it in the temporary folder and hands it to the
+ * system viewer. Progress and every failure are shown in the host's snack bars; the
+ * returned promise always resolves.
+ *
+ * Without `headers` the doctor's bearer token is sent, and only when the request goes to
+ * the API's own origin.
+ */
+export async function downloadAndOpenAuthenticated(
+  snacks: SnackBarHost,
+  fileName: string,
+  apiPath: string,
+  options: DownloadOptions = {},
+): Promise<void> {
+  snacks.showSnack(tr(LocaleProvider.current ?? 'es', 'Descargando...'), { durationMs: PROGRESS_MS });
+  try {
+    const url = Env.apiBase + apiPath;
+    let headers = options.headers;
+    if (headers === undefined) {
+      headers = {};
+      const apiOrigin = originOf(Env.apiHost);
+      if (apiOrigin !== null && originOf(url) === apiOrigin) {
+        const token = await (options.tokenSource ?? new AuthService()).getToken();
+        headers['Authorization'] = `Bearer ${token ?? ''}`;
+      }
+    }
+    const res = await fetchBytes(url, headers);
+    if (res.status > 399) throw new Error(failureMessage(res.status, res.contentType, res.bytes));
+
+    const files = tempFiles();
+    const path = `${await files.directory()}/${safeDownloadName(fileName)}`;
+    await files.writeBytes(path, res.bytes);
+    snacks.hideCurrentSnack();
+    const opened = await fileOpener().open(path);
+    if (!opened.ok) throw new Error(opened.message);
+  } catch (e) {
+    snacks.hideCurrentSnack();
+    snacks.showSnack(errorText(e), { color: AppColors.error });
+  }
+}
