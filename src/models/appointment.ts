@@ -1,0 +1,254 @@
+import { isJsonMap, type JsonMap } from '../services/api_service';
+import { hhmm } from '../utils/ar_time';
+import { decimalIntOf, displayName, optMap, optText, textOrEmpty, valueAt } from './agenda_json';
+import { Patient } from './patient';
+
+/** The appointment states, by their codes. */
+export const AppointmentStatus = {
+  scheduled: 'scheduled',
+  confirmed: 'confirmed',
+  waiting: 'waiting',
+  inProgress: 'in_progress',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  noShow: 'no_show',
+  rescheduled: 'rescheduled',
+} as const;
+
+export type AppointmentStatusCode = (typeof AppointmentStatus)[keyof typeof AppointmentStatus];
+
+/** Every state, in the order used wherever all of them are listed. */
+export const APPOINTMENT_STATUSES: readonly AppointmentStatusCode[] = [
+  'scheduled',
+  'confirmed',
+  'waiting',
+  'in_progress',
+  'completed',
+  'cancelled',
+  'no_show',
+  'rescheduled',
+];
+
+export function isAppointmentStatusCode(status: string): status is AppointmentStatusCode {
+  return (APPOINTMENT_STATUSES as readonly string[]).includes(status);
+}
+
+const NEXT_STATUS: Readonly<Record<string, AppointmentStatusCode>> = {
+  scheduled: 'waiting',
+  confirmed: 'waiting',
+  rescheduled: 'waiting',
+  waiting: 'in_progress',
+  in_progress: 'completed',
+};
+
+/** The state one tap of the advance button moves to; undefined for every other code. */
+export function nextStatusOf(status: string): AppointmentStatusCode | undefined {
+  return Object.hasOwn(NEXT_STATUS, status) ? NEXT_STATUS[status] : undefined;
+}
+
+/** Finished, cancelled or missed. */
+export function isTerminalStatus(status: string): boolean {
+  return status === 'completed' || status === 'cancelled' || status === 'no_show';
+}
+
+export const DEFAULT_DURATION_MINUTES = 30;
+
+export interface DoctorInfoInit {
+  id: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+/** The doctor embedded in an appointment. */
+export class DoctorInfo {
+  readonly id: string;
+  readonly firstName: string | undefined;
+  readonly lastName: string | undefined;
+
+  constructor(init: DoctorInfoInit) {
+    this.id = init.id;
+    this.firstName = init.firstName;
+    this.lastName = init.lastName;
+  }
+
+  static fromJson(json: JsonMap): DoctorInfo {
+    const info = new DoctorInfo({
+      id: textOrEmpty(json, 'id'),
+      firstName: optText(json, 'firstName'),
+      lastName: optText(json, 'lastName'),
+    });
+    // Read for their type only; neither is kept.
+    optText(json, 'specialty');
+    optText(json, 'userId');
+    return info;
+  }
+
+  get fullName(): string {
+    return displayName(this.lastName, this.firstName, '—');
+  }
+}
+
+export interface AppointmentInit {
+  id: string;
+  /** The server's text, unchanged (read through the Argentine wall-time helpers). */
+  appointmentDate: string;
+  durationMinutes?: number;
+  status?: string;
+  reason?: string;
+  notes?: string;
+  type?: string;
+  allowOverbooking?: boolean;
+  isActive?: boolean;
+  createdAt?: string;
+  updatedAt?: string;
+  createdBy?: string;
+  bookingSource?: string;
+  patient?: Patient;
+  doctor?: DoctorInfo;
+  appointmentDocuments?: number;
+}
+
+/** One appointment ("turno") of the agenda, with its patient and doctor. Immutable. */
+export class Appointment {
+  readonly id: string;
+  readonly appointmentDate: string;
+  readonly durationMinutes: number;
+  readonly status: string;
+  readonly reason: string | undefined;
+  readonly notes: string | undefined;
+  /** "in_person" or "telemedicine". */
+  readonly type: string | undefined;
+  /** A sobreturno: booked over another appointment's time. */
+  readonly allowOverbooking: boolean;
+  readonly isActive: boolean;
+  readonly createdAt: string | undefined;
+  readonly updatedAt: string | undefined;
+  readonly createdBy: string | undefined;
+  readonly bookingSource: string | undefined;
+  readonly patient: Patient | undefined;
+  readonly doctor: DoctorInfo | undefined;
+  readonly appointmentDocuments: number;
+
+  constructor(init: AppointmentInit) {
+    this.id = init.id;
+    this.appointmentDate = init.appointmentDate;
+    this.durationMinutes = init.durationMinutes ?? DEFAULT_DURATION_MINUTES;
+    this.status = init.status ?? AppointmentStatus.scheduled;
+    this.reason = init.reason;
+    this.notes = init.notes;
+    this.type = init.type;
+    this.allowOverbooking = init.allowOverbooking ?? false;
+    this.isActive = init.isActive ?? true;
+    this.createdAt = init.createdAt;
+    this.updatedAt = init.updatedAt;
+    this.createdBy = init.createdBy;
+    this.bookingSource = init.bookingSource;
+    this.patient = init.patient;
+    this.doctor = init.doctor;
+    this.appointmentDocuments = init.appointmentDocuments ?? 0;
+  }
+
+  static fromJson(json: JsonMap): Appointment {
+    const patient = optMap(json, 'patient');
+    const doctor = optMap(json, 'doctor');
+    const count = valueAt(json, '_count');
+    const documents = isJsonMap(count) ? decimalIntOf(valueAt(count, 'appointment_documents')) : undefined;
+    return new Appointment({
+      id: textOrEmpty(json, 'id'),
+      appointmentDate: textOrEmpty(json, 'appointmentDate', 'appointment_date'),
+      durationMinutes: readDuration(json),
+      status: optText(json, 'status') ?? AppointmentStatus.scheduled,
+      reason: optText(json, 'reason'),
+      notes: optText(json, 'notes'),
+      type: optText(json, 'type'),
+      allowOverbooking: valueAt(json, 'allowOverbooking') === true || valueAt(json, 'allow_overbooking') === true,
+      isActive: valueAt(json, 'isActive') !== false,
+      createdAt: optText(json, 'created_at'),
+      updatedAt: optText(json, 'updated_at', 'updatedAt'),
+      createdBy: optText(json, 'created_by'),
+      bookingSource: optText(json, 'booking_source'),
+      patient: patient === undefined ? undefined : Patient.fromJson(patient),
+      doctor: doctor === undefined ? undefined : DoctorInfo.fromJson(doctor),
+      appointmentDocuments: documents ?? 0,
+    });
+  }
+
+  /** The sort key: waiting 0, sobreturno 1, in progress 2, the rest 3, finished 4. */
+  get priority(): number {
+    if (this.status === AppointmentStatus.waiting) return 0;
+    if (this.allowOverbooking) return 1;
+    if (this.status === AppointmentStatus.inProgress) return 2;
+    if (this.isTerminal) return 4;
+    return 3;
+  }
+
+  get isTerminal(): boolean {
+    return isTerminalStatus(this.status);
+  }
+
+  /** The state the advance button moves to, or undefined when there is none. */
+  get nextStatusValue(): AppointmentStatusCode | undefined {
+    return nextStatusOf(this.status);
+  }
+
+  /** The start as "HH:mm" in Argentine wall time, or "—". */
+  get timeLabel(): string {
+    return hhmm(this.appointmentDate);
+  }
+
+  /**
+   * The same appointment in another state. Given notes (an empty text included) replace the
+   * old ones; notes cannot be removed this way.
+   */
+  copyWith(status: string, options: { notes?: string | null } = {}): Appointment {
+    const notes = options.notes ?? this.notes;
+    return new Appointment({ ...this.fields(), status, notes });
+  }
+
+  private fields(): AppointmentInit {
+    return {
+      id: this.id,
+      appointmentDate: this.appointmentDate,
+      durationMinutes: this.durationMinutes,
+      status: this.status,
+      reason: this.reason,
+      notes: this.notes,
+      type: this.type,
+      allowOverbooking: this.allowOverbooking,
+      isActive: this.isActive,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      createdBy: this.createdBy,
+      bookingSource: this.bookingSource,
+      patient: this.patient,
+      doctor: this.doctor,
+      appointmentDocuments: this.appointmentDocuments,
+    };
+  }
+}
+
+/**
+ * An integer under `durationMinutes` (else `duration_minutes`) is taken as it is; any other
+ * value falls back to the text of `durationMinutes` alone read as an integer, else 30.
+ */
+function readDuration(json: JsonMap): number {
+  const camel = valueAt(json, 'durationMinutes');
+  const v = camel ?? valueAt(json, 'duration_minutes');
+  if (v === undefined) return DEFAULT_DURATION_MINUTES;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return decimalIntOf(camel) ?? DEFAULT_DURATION_MINUTES;
+}
+
+/**
+ * A new list in display order: waiting, sobreturnos, in progress, the rest of the day, then
+ * finished, cancelled and missed; equal priorities by their date text.
+ */
+export function sortAppointments(list: readonly Appointment[]): Appointment[] {
+  return [...list].sort((a, b) => {
+    const byPriority = a.priority - b.priority;
+    if (byPriority !== 0) return byPriority;
+    if (a.appointmentDate < b.appointmentDate) return -1;
+    if (a.appointmentDate > b.appointmentDate) return 1;
+    return 0;
+  });
+}

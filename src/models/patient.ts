@@ -1,0 +1,226 @@
+import type { JsonMap } from '../services/api_service';
+import { displayName, optReal, optText, textOrEmpty, valueAt } from './agenda_json';
+import { isoInstantMs, msToUtcFields, parseIsoParts } from '../utils/iso_date';
+
+export interface PatientInit {
+  id: string;
+  firstName?: string;
+  lastName?: string;
+  documentNumber?: string;
+  phone?: string;
+  mobile?: string;
+  email?: string;
+  insuranceProvider?: string;
+  insurancePlan?: string;
+  dateOfBirth?: string;
+  gender?: string;
+}
+
+/** A patient as the agenda and the patient search see it. */
+export class Patient {
+  readonly id: string;
+  readonly firstName: string | undefined;
+  readonly lastName: string | undefined;
+  /** The national identity number (DNI). */
+  readonly documentNumber: string | undefined;
+  readonly phone: string | undefined;
+  readonly mobile: string | undefined;
+  readonly email: string | undefined;
+  readonly insuranceProvider: string | undefined;
+  readonly insurancePlan: string | undefined;
+  /** As the server sent it. */
+  readonly dateOfBirth: string | undefined;
+  readonly gender: string | undefined;
+
+  constructor(init: PatientInit) {
+    this.id = init.id;
+    this.firstName = init.firstName;
+    this.lastName = init.lastName;
+    this.documentNumber = init.documentNumber;
+    this.phone = init.phone;
+    this.mobile = init.mobile;
+    this.email = init.email;
+    this.insuranceProvider = init.insuranceProvider;
+    this.insurancePlan = init.insurancePlan;
+    this.dateOfBirth = init.dateOfBirth;
+    this.gender = init.gender;
+  }
+
+  static fromJson(json: JsonMap): Patient {
+    return new Patient({
+      id: textOrEmpty(json, 'id'),
+      firstName: optText(json, 'firstName'),
+      lastName: optText(json, 'lastName'),
+      documentNumber: optText(json, 'documentNumber'),
+      phone: optText(json, 'phone'),
+      mobile: optText(json, 'mobile'),
+      email: optText(json, 'email'),
+      insuranceProvider: optText(json, 'insuranceProvider', 'insurance'),
+      insurancePlan: optText(json, 'insurancePlan'),
+      dateOfBirth: optText(json, 'dateOfBirth'),
+      gender: optText(json, 'gender'),
+    });
+  }
+
+  /** All eleven keys, in order; a field without a value is written as null. */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      firstName: this.firstName ?? null,
+      lastName: this.lastName ?? null,
+      documentNumber: this.documentNumber ?? null,
+      phone: this.phone ?? null,
+      mobile: this.mobile ?? null,
+      email: this.email ?? null,
+      insuranceProvider: this.insuranceProvider ?? null,
+      insurancePlan: this.insurancePlan ?? null,
+      dateOfBirth: this.dateOfBirth ?? null,
+      gender: this.gender ?? null,
+    };
+  }
+
+  get fullName(): string {
+    return displayName(this.lastName, this.firstName, 'Sin nombre');
+  }
+}
+
+export interface PatientDetailInit {
+  id: string;
+  medicalRecordNumber?: string;
+  firstName?: string;
+  lastName?: string;
+  documentNumber?: string;
+  phone?: string;
+  mobile?: string;
+  email?: string;
+  insuranceProvider?: string;
+  insurancePlan?: string;
+  dateOfBirth?: string;
+  gender?: string;
+  address?: string;
+  bloodType?: string;
+  rhFactor?: string;
+  heightCm?: number;
+  weightKg?: number;
+  bmi?: number;
+  emergencyContactName?: string;
+  emergencyContactPhone?: string;
+  emergencyContactRelationship?: string;
+  /** The Argentine labour identification number. */
+  cuil?: string;
+  termsAccepted?: boolean;
+}
+
+/** A patient's full record, as the chart and the patient sheet edit it. */
+export class PatientDetail {
+  readonly id: string;
+  readonly medicalRecordNumber: string | undefined;
+  readonly firstName: string | undefined;
+  readonly lastName: string | undefined;
+  readonly documentNumber: string | undefined;
+  readonly phone: string | undefined;
+  readonly mobile: string | undefined;
+  readonly email: string | undefined;
+  readonly insuranceProvider: string | undefined;
+  readonly insurancePlan: string | undefined;
+  readonly dateOfBirth: string | undefined;
+  readonly gender: string | undefined;
+  readonly address: string | undefined;
+  readonly bloodType: string | undefined;
+  readonly rhFactor: string | undefined;
+  readonly heightCm: number | undefined;
+  readonly weightKg: number | undefined;
+  readonly bmi: number | undefined;
+  readonly emergencyContactName: string | undefined;
+  readonly emergencyContactPhone: string | undefined;
+  readonly emergencyContactRelationship: string | undefined;
+  readonly cuil: string | undefined;
+  readonly termsAccepted: boolean;
+
+  constructor(init: PatientDetailInit) {
+    this.id = init.id;
+    this.medicalRecordNumber = init.medicalRecordNumber;
+    this.firstName = init.firstName;
+    this.lastName = init.lastName;
+    this.documentNumber = init.documentNumber;
+    this.phone = init.phone;
+    this.mobile = init.mobile;
+    this.email = init.email;
+    this.insuranceProvider = init.insuranceProvider;
+    this.insurancePlan = init.insurancePlan;
+    this.dateOfBirth = init.dateOfBirth;
+    this.gender = init.gender;
+    this.address = init.address;
+    this.bloodType = init.bloodType;
+    this.rhFactor = init.rhFactor;
+    this.heightCm = init.heightCm;
+    this.weightKg = init.weightKg;
+    this.bmi = init.bmi;
+    this.emergencyContactName = init.emergencyContactName;
+    this.emergencyContactPhone = init.emergencyContactPhone;
+    this.emergencyContactRelationship = init.emergencyContactRelationship;
+    this.cuil = init.cuil;
+    this.termsAccepted = init.termsAccepted ?? false;
+  }
+
+  static fromJson(json: JsonMap): PatientDetail {
+    const terms = valueAt(json, 'termsAccepted');
+    return new PatientDetail({
+      id: textOrEmpty(json, 'id'),
+      medicalRecordNumber: optText(json, 'medicalRecordNumber', 'medical_record_number'),
+      firstName: optText(json, 'firstName', 'first_name'),
+      lastName: optText(json, 'lastName', 'last_name'),
+      documentNumber: optText(json, 'documentNumber', 'document_number'),
+      phone: optText(json, 'phone'),
+      mobile: optText(json, 'mobile'),
+      email: optText(json, 'email'),
+      insuranceProvider: optText(json, 'insuranceProvider'),
+      insurancePlan: optText(json, 'insurancePlan'),
+      dateOfBirth: optText(json, 'dateOfBirth', 'date_of_birth'),
+      gender: optText(json, 'gender'),
+      address: optText(json, 'address', 'addressLine1'),
+      bloodType: optText(json, 'bloodType', 'blood_type'),
+      rhFactor: optText(json, 'rhFactor', 'rh_factor'),
+      heightCm: optReal(json, 'heightCm'),
+      weightKg: optReal(json, 'weightKg'),
+      bmi: optReal(json, 'bmi'),
+      emergencyContactName: optText(json, 'emergencyContactName'),
+      emergencyContactPhone: optText(json, 'emergencyContactPhone'),
+      emergencyContactRelationship: optText(json, 'emergencyContactRelationship'),
+      cuil: optText(json, 'cuil'),
+      termsAccepted: terms === true || terms === 1,
+    });
+  }
+
+  get fullName(): string {
+    return displayName(this.lastName, this.firstName, 'Sin nombre');
+  }
+
+  /**
+   * Whole years of age on `now`'s local calendar day (a birthday today counts as reached),
+   * or undefined without a readable date of birth.
+   */
+  ageYears(now: Date = new Date()): number | undefined {
+    return ageOn(this.dateOfBirth, now);
+  }
+}
+
+/** Whole years between a date-of-birth text and `now`'s local calendar day. */
+export function ageOn(dateOfBirth: string | undefined, now: Date): number | undefined {
+  if (dateOfBirth === undefined) return undefined;
+  const birth = birthDayOf(dateOfBirth);
+  if (birth === null) return undefined;
+  const month = now.getMonth() + 1;
+  const day = now.getDate();
+  let age = now.getFullYear() - birth.year;
+  if (month < birth.month || (month === birth.month && day < birth.day)) age -= 1;
+  return age;
+}
+
+/** The calendar day of a birth date; a text with a zone is read in UTC. */
+function birthDayOf(text: string): { year: number; month: number; day: number } | null {
+  const parts = parseIsoParts(text);
+  if (!parts) return null;
+  const instant = isoInstantMs(parts);
+  return instant === null ? parts : msToUtcFields(instant);
+}
