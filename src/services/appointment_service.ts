@@ -1,0 +1,83 @@
+import { Appointment } from '../models/appointment';
+import { Doctor } from '../models/doctor';
+import { apiPath } from '../utils/api_path';
+import { ApiService, isJsonMap, type JsonMap, type JsonValue } from './api_service';
+import { AuthService } from './auth_service';
+
+const APPOINTMENTS = '/medical/appointments';
+const DOCTORS = '/medical/doctors';
+
+/** A list reply row that is not an object: the whole read fails. */
+export class ListRowTypeError extends TypeError {
+  constructor(index: number) {
+    super(`La fila ${index} de la respuesta no es un objeto`);
+    this.name = 'ListRowTypeError';
+  }
+}
+
+function readRows<T>(reply: JsonValue | undefined, read: (json: JsonMap) => T): T[] {
+  return ApiService.unwrapList(reply).map((row, i) => {
+    if (!isJsonMap(row)) throw new ListRowTypeError(i);
+    return read(row);
+  });
+}
+
+function withDates(list: Appointment[]): Appointment[] {
+  return list.filter((a) => a.id !== '' && a.appointmentDate !== '');
+}
+
+/**
+ * Appointments and the practice's professionals. Holds nothing but its `ApiService`; every
+ * failure of the request or of the readers reaches the caller.
+ */
+export class AppointmentService {
+  private readonly _api: ApiService;
+
+  constructor(api: ApiService = new ApiService(new AuthService())) {
+    this._api = api;
+  }
+
+  /** One day ("yyyy-MM-dd"), optionally of one doctor. */
+  getAppointments(date: string, doctorId?: string | null): Promise<Appointment[]> {
+    return this.getAppointmentsRange(date, date, doctorId);
+  }
+
+  /** The days from `startDate` to `endDate` ("yyyy-MM-dd"), optionally of one doctor. */
+  async getAppointmentsRange(startDate: string, endDate: string, doctorId?: string | null): Promise<Appointment[]> {
+    const params: Record<string, string> = { startDate, endDate, limit: '500' };
+    if (doctorId) params['doctorId'] = doctorId;
+    const reply = await this._api.get(APPOINTMENTS, { params });
+    return withDates(readRows(reply, Appointment.fromJson));
+  }
+
+  /** Every appointment of one patient, as the server lists them. */
+  async getPatientHistory(patientId: string): Promise<Appointment[]> {
+    const reply = await this._api.get(APPOINTMENTS, { params: { patientId } });
+    return readRows(reply, Appointment.fromJson);
+  }
+
+  /** The practice's active professionals. */
+  async getDoctors(): Promise<Doctor[]> {
+    const reply = await this._api.get(DOCTORS, { params: { limit: '100', isActive: 'true' } });
+    return readRows(reply, Doctor.fromJson);
+  }
+
+  /** Books an appointment with the caller's body, unchanged; gives the server's record of it. */
+  async createAppointment(body: JsonMap): Promise<Appointment> {
+    const reply = await this._api.post(APPOINTMENTS, body);
+    return Appointment.fromJson(ApiService.unwrapMap(reply));
+  }
+
+  /** Sends any change of one appointment; the reply is not read. */
+  async updateAppointment(id: string, body: JsonMap): Promise<void> {
+    await this._api.put(apiPath`/medical/appointments/${id}`, body);
+  }
+
+  async updateStatus(id: string, status: string): Promise<void> {
+    await this._api.put(apiPath`/medical/appointments/${id}`, { status });
+  }
+
+  async deleteAppointment(id: string): Promise<void> {
+    await this._api.delete(apiPath`/medical/appointments/${id}`);
+  }
+}
