@@ -1,0 +1,230 @@
+import { format } from 'date-fns';
+import { tz } from '@date-fns/tz';
+import { sortAppointments, type Appointment } from '../models/appointment';
+import type { Doctor } from '../models/doctor';
+import type { JsonMap } from '../services/api_service';
+import { AppointmentService } from '../services/appointment_service';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { errorText } from '../utils/error_text';
+import { AR_TIME_ZONE } from '../utils/ar_time';
+
+/** The roles that see only their own doctor's agenda (matched exactly). */
+export const PRACTITIONER_ROLES: readonly string[] = [
+  'DOCTOR',
+  'RESIDENT',
+  'AESTHETIC_DOCTOR',
+  'ODONTOLOGO',
+  'DENTIST',
+  'NURSE',
+  'MEDICAL_ASSISTANT',
+];
+
+export function isPractitionerRole(role: string): boolean {
+  return PRACTITIONER_ROLES.includes(role);
+}
+
+/** Today's date in Argentina's wall time, "yyyy-MM-dd". */
+export function arTodayText(now: Date = new Date()): string {
+  return format(now, 'yyyy-MM-dd', { in: tz(AR_TIME_ZONE) });
+}
+
+/**
+ * The signed-in user's own professional among the practice's: by doctor id, then by user id
+ * (as the doctor's user id or id), then by e-mail (ignoring case), then the only doctor.
+ */
+export function findOwnDoctor(
+  doctors: readonly Doctor[],
+  user: { userId: string; doctorId: string; email: string },
+): Doctor | undefined {
+  const { userId, doctorId, email } = user;
+  if (doctorId !== '') {
+    const byDoctorId = doctors.find((d) => d.id === doctorId);
+    if (byDoctorId) return byDoctorId;
+  }
+  if (userId !== '') {
+    const byUserId = doctors.find((d) => d.userId === userId || d.id === userId);
+    if (byUserId) return byUserId;
+  }
+  if (email !== '') {
+    const wanted = email.toLowerCase();
+    const byEmail = doctors.find((d) => d.email !== undefined && d.email.toLowerCase() === wanted);
+    if (byEmail) return byEmail;
+  }
+  return doctors.length === 1 ? doctors[0] : undefined;
+}
+
+function replaceById(list: readonly Appointment[], appointment: Appointment): Appointment[] {
+  const i = list.findIndex((a) => a.id === appointment.id);
+  if (i < 0) return [...list];
+  const out = [...list];
+  out[i] = appointment;
+  return out;
+}
+
+export interface AgendaProviderOptions {
+  service?: AppointmentService;
+  /** The clock that tells today's date. */
+  now?: () => Date;
+}
+
+/**
+ * The app-wide state of the "Agenda" tab: the day shown, whose agenda (the practitioner's
+ * own or the whole practice's), the day's appointments, the practice's doctors, and whether a
+ * load is running or failed. Nothing loads before `initForUser`.
+ */
+export class AgendaProvider extends ChangeNotifier {
+  readonly service: AppointmentService;
+  private readonly _now: () => Date;
+  private _date: string;
+  private _doctorId: string | null = null;
+  private _appointments: Appointment[] = [];
+  private _doctors: Doctor[] = [];
+  private _loading = false;
+  private _ready = false;
+  private _error: string | null = null;
+  /** Counts day loads; only the latest one started may apply its answer. */
+  private _loadSeq = 0;
+  /** Changes at every reset, so answers meant for an earlier user are dropped. */
+  private _session = 0;
+
+  constructor(options: AgendaProviderOptions = {}) {
+    super();
+    this.service = options.service ?? new AppointmentService();
+    this._now = options.now ?? (() => new Date());
+    this._date = arTodayText(this._now());
+  }
+
+  /** The day shown, "yyyy-MM-dd". */
+  get date(): string {
+    return this._date;
+  }
+
+  /** The doctor whose appointments are loaded; null loads every doctor's. */
+  get doctorId(): string | null {
+    return this._doctorId;
+  }
+
+  /** The practice's doctors, or only the user's own one. */
+  get doctors(): readonly Doctor[] {
+    return this._doctors;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** `initForUser` has run. */
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  /** The text of the last failed day load. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The day in display order, a new list on every read. */
+  get appointments(): Appointment[] {
+    return sortAppointments(this._appointments);
+  }
+
+  /**
+   * Forgets everything of the signed-in user: filter, doctors, day (back to today),
+   * appointments, and readiness, so nothing loads until the next `initForUser`. Called at
+   * sign-out.
+   */
+  reset(): void {
+    this._forgetUser();
+    this.notifyListeners();
+  }
+
+  private _forgetUser(): void {
+    this._session++;
+    this._ready = false;
+    this._loadSeq++;
+    this._doctorId = null;
+    this._doctors = [];
+    this._appointments = [];
+    this._loading = false;
+    this._error = null;
+    this._date = arTodayText(this._now());
+  }
+
+  /**
+   * Sets the agenda up for the signed-in user (each text may be empty): chooses the doctor
+   * filter and the doctors list, becomes ready and loads the day. Never fails.
+   */
+  async initForUser(userId: string, role: string, doctorId: string, email: string): Promise<void> {
+    this._forgetUser();
+    const session = this._session;
+    this.notifyListeners();
+    try {
+      const fetched = await this.service.getDoctors();
+      if (session !== this._session) return;
+      const own = isPractitionerRole(role) ? findOwnDoctor(fetched, { userId, doctorId, email }) : undefined;
+      if (own) {
+        this._doctorId = own.id;
+        this._doctors = [own];
+      } else {
+        this._doctors = fetched;
+      }
+    } catch {
+      // The agenda still opens, with all doctors' appointments.
+      if (session !== this._session) return;
+    }
+    this._ready = true;
+    this.notifyListeners();
+    await this.loadAppointments();
+  }
+
+  /** Reloads the selected day. Never fails: a failure is kept in `error`. */
+  async loadAppointments(): Promise<void> {
+    if (!this._ready) return;
+    const seq = ++this._loadSeq;
+    this._loading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const list = await this.service.getAppointments(this._date, this._doctorId);
+      if (seq !== this._loadSeq) return;
+      this._appointments = list;
+    } catch (e) {
+      if (seq !== this._loadSeq) return;
+      this._error = errorText(e);
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /** Shows another day ("yyyy-MM-dd"); the same day again does nothing. */
+  async setDate(date: string): Promise<void> {
+    if (date === this._date) return;
+    this._date = date;
+    this.notifyListeners();
+    await this.loadAppointments();
+  }
+
+  /** Changes one appointment's state, locally at once; a refused change is undone silently. */
+  async setStatus(appointment: Appointment, status: string): Promise<void> {
+    this._appointments = replaceById(this._appointments, appointment.copyWith(status));
+    try {
+      await this.service.updateStatus(appointment.id, status);
+    } catch {
+      this._appointments = replaceById(this._appointments, appointment);
+    }
+    this.notifyListeners();
+  }
+
+  /** One tap forward along the state chain; nothing for a state without a next one. */
+  async advanceStatus(appointment: Appointment): Promise<void> {
+    const next = appointment.nextStatusValue;
+    if (next === undefined) return;
+    await this.setStatus(appointment, next);
+  }
+
+  /** Sends a change of one appointment and reloads the day; a failure reaches the caller. */
+  async updateAppointment(id: string, body: JsonMap): Promise<void> {
+    await this.service.updateAppointment(id, body);
+    await this.loadAppointments();
+  }
+}
