@@ -3,6 +3,7 @@ import type { ChangeNotifier } from '../utils/change_notifier';
 import { LocaleProvider } from './locale_provider';
 import { MarketProvider } from './market_provider';
 import { AuthProvider } from './auth_provider';
+import { AgendaProvider } from './agenda_provider';
 
 /*
  * The app-wide state objects, in the order the root registers them:
@@ -11,6 +12,8 @@ import { AuthProvider } from './auth_provider';
  */
 
 export const AuthProviderKey = providerKey('AuthProvider', () => new AuthProvider());
+
+export const AgendaProviderKey = providerKey('AgendaProvider', () => new AgendaProvider());
 
 export const LocaleProviderKey = providerKey('LocaleProvider', () => {
   const p = new LocaleProvider();
@@ -27,6 +30,7 @@ export const MarketProviderKey = providerKey('MarketProvider', () => {
 
 export const APP_PROVIDER_KEYS: ReadonlyArray<ProviderKey<ChangeNotifier>> = [
   AuthProviderKey,
+  AgendaProviderKey,
   LocaleProviderKey,
   MarketProviderKey,
 ];
