@@ -18,6 +18,34 @@ import refreshRound from '@material-design-icons/svg/round/refresh.svg?url';
 import refreshOutlined from '@material-design-icons/svg/outlined/refresh.svg?url';
 import errorRound from '@material-design-icons/svg/round/error_outline.svg?url';
 import errorOutlined from '@material-design-icons/svg/outlined/error_outline.svg?url';
+import mailOutlineRound from '@material-design-icons/svg/round/mail_outline.svg?url';
+import mailOutlineOutlined from '@material-design-icons/svg/outlined/mail_outline.svg?url';
+import phoneRound from '@material-design-icons/svg/round/phone.svg?url';
+import phoneOutlined from '@material-design-icons/svg/outlined/phone.svg?url';
+import lockRound from '@material-design-icons/svg/round/lock.svg?url';
+import lockOutlined from '@material-design-icons/svg/outlined/lock.svg?url';
+import visibilityRound from '@material-design-icons/svg/round/visibility.svg?url';
+import visibilityOutlined from '@material-design-icons/svg/outlined/visibility.svg?url';
+import visibilityOffRound from '@material-design-icons/svg/round/visibility_off.svg?url';
+import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?url';
+import sendRound from '@material-design-icons/svg/round/send.svg?url';
+import sendOutlined from '@material-design-icons/svg/outlined/send.svg?url';
+import localHospitalRound from '@material-design-icons/svg/round/local_hospital.svg?url';
+import localHospitalOutlined from '@material-design-icons/svg/outlined/local_hospital.svg?url';
+import medicalServicesRound from '@material-design-icons/svg/round/medical_services.svg?url';
+import medicalServicesOutlined from '@material-design-icons/svg/outlined/medical_services.svg?url';
+import badgeRound from '@material-design-icons/svg/round/badge.svg?url';
+import badgeOutlined from '@material-design-icons/svg/outlined/badge.svg?url';
+import descriptionRound from '@material-design-icons/svg/round/description.svg?url';
+import descriptionOutlined from '@material-design-icons/svg/outlined/description.svg?url';
+import locationOnRound from '@material-design-icons/svg/round/location_on.svg?url';
+import locationOnOutlined from '@material-design-icons/svg/outlined/location_on.svg?url';
+import locationCityRound from '@material-design-icons/svg/round/location_city.svg?url';
+import locationCityOutlined from '@material-design-icons/svg/outlined/location_city.svg?url';
+import mapRound from '@material-design-icons/svg/round/map.svg?url';
+import mapOutlined from '@material-design-icons/svg/outlined/map.svg?url';
+import markEmailReadRound from '@material-design-icons/svg/round/mark_email_read.svg?url';
+import markEmailReadOutlined from '@material-design-icons/svg/outlined/mark_email_read.svg?url';
 
 export type IconVariant = 'round' | 'outlined';
 
@@ -30,6 +58,20 @@ export const ICONS = {
   arrow_back: { round: arrowBackRound, outlined: arrowBackOutlined },
   refresh: { round: refreshRound, outlined: refreshOutlined },
   error_outline: { round: errorRound, outlined: errorOutlined },
+  mail_outline: { round: mailOutlineRound, outlined: mailOutlineOutlined },
+  phone: { round: phoneRound, outlined: phoneOutlined },
+  lock: { round: lockRound, outlined: lockOutlined },
+  visibility: { round: visibilityRound, outlined: visibilityOutlined },
+  visibility_off: { round: visibilityOffRound, outlined: visibilityOffOutlined },
+  send: { round: sendRound, outlined: sendOutlined },
+  local_hospital: { round: localHospitalRound, outlined: localHospitalOutlined },
+  medical_services: { round: medicalServicesRound, outlined: medicalServicesOutlined },
+  badge: { round: badgeRound, outlined: badgeOutlined },
+  description: { round: descriptionRound, outlined: descriptionOutlined },
+  location_on: { round: locationOnRound, outlined: locationOnOutlined },
+  location_city: { round: locationCityRound, outlined: locationCityOutlined },
+  map: { round: mapRound, outlined: mapOutlined },
+  mark_email_read: { round: markEmailReadRound, outlined: markEmailReadOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;
