@@ -1,0 +1,140 @@
+import { format } from 'date-fns';
+import type { JsonMap, JsonValue } from '../services/api_service';
+import { isoInstantMs, parseIsoParts } from '../utils/iso_date';
+
+/** What a snapshot takes from the patient's passport (the fields of a `HealthPassport`). */
+export interface EmergencySnapshotSource {
+  /** Last name, ", ", first name; else the one given; else "Sin nombre". */
+  readonly fullName: string;
+  readonly token?: string | null;
+  readonly documentNumber?: string | null;
+  readonly bloodType?: string | null;
+  readonly allergies?: string | null;
+  readonly currentMedications?: string | null;
+  readonly emergencyContactName?: string | null;
+  readonly emergencyContactPhone?: string | null;
+  readonly shortCode?: string | null;
+  readonly photoUrl?: string | null;
+}
+
+export interface EmergencySnapshotFields {
+  fullName: string;
+  documentNumber: string | null;
+  bloodType: string | null;
+  allergies: string | null;
+  currentMedications: string | null;
+  emergencyContactName: string | null;
+  emergencyContactPhone: string | null;
+  shortCode: string | null;
+  qrToken: string | null;
+  photoUrl: string | null;
+  savedAt: Date;
+}
+
+const LOCAL_ISO_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
+
+function orNull(v: string | null | undefined): string | null {
+  return v === undefined ? null : v;
+}
+
+/** A stored value's text form; null for an absent or null value. */
+function textOrNull(v: JsonValue | undefined): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** An ISO date-time: a zoned text names its instant, a zone-less one the phone's local time. */
+function parseDateTime(text: string): Date | null {
+  const parts = parseIsoParts(text);
+  if (parts === null) return null;
+  const instant = isoInstantMs(parts);
+  if (instant !== null) return new Date(instant);
+  const d = new Date(0);
+  d.setFullYear(parts.year, parts.month - 1, parts.day);
+  d.setHours(parts.hour, parts.minute, parts.second, parts.ms);
+  return d;
+}
+
+/** The vital emergency data of the patient's own passport, kept for use without a network. */
+export class EmergencySnapshot implements EmergencySnapshotFields {
+  readonly fullName: string;
+  readonly documentNumber: string | null;
+  readonly bloodType: string | null;
+  readonly allergies: string | null;
+  readonly currentMedications: string | null;
+  readonly emergencyContactName: string | null;
+  readonly emergencyContactPhone: string | null;
+  readonly shortCode: string | null;
+  readonly qrToken: string | null;
+  readonly photoUrl: string | null;
+  readonly savedAt: Date;
+
+  constructor(fields: EmergencySnapshotFields) {
+    this.fullName = fields.fullName;
+    this.documentNumber = fields.documentNumber;
+    this.bloodType = fields.bloodType;
+    this.allergies = fields.allergies;
+    this.currentMedications = fields.currentMedications;
+    this.emergencyContactName = fields.emergencyContactName;
+    this.emergencyContactPhone = fields.emergencyContactPhone;
+    this.shortCode = fields.shortCode;
+    this.qrToken = fields.qrToken;
+    this.photoUrl = fields.photoUrl;
+    this.savedAt = fields.savedAt;
+  }
+
+  /** The snapshot of a passport made now; the given QR token wins over the passport's own. */
+  static fromPassport(passport: EmergencySnapshotSource, qrToken: string | null): EmergencySnapshot {
+    return new EmergencySnapshot({
+      fullName: passport.fullName,
+      documentNumber: orNull(passport.documentNumber),
+      bloodType: orNull(passport.bloodType),
+      allergies: orNull(passport.allergies),
+      currentMedications: orNull(passport.currentMedications),
+      emergencyContactName: orNull(passport.emergencyContactName),
+      emergencyContactPhone: orNull(passport.emergencyContactPhone),
+      shortCode: orNull(passport.shortCode),
+      qrToken: qrToken ?? orNull(passport.token),
+      photoUrl: orNull(passport.photoUrl),
+      savedAt: new Date(),
+    });
+  }
+
+  /** The stored form: eleven keys in a fixed order, absent values as null, a zone-less local time. */
+  toJson(): JsonMap {
+    return {
+      fullName: this.fullName,
+      documentNumber: this.documentNumber,
+      bloodType: this.bloodType,
+      allergies: this.allergies,
+      currentMedications: this.currentMedications,
+      emergencyContactName: this.emergencyContactName,
+      emergencyContactPhone: this.emergencyContactPhone,
+      shortCode: this.shortCode,
+      qrToken: this.qrToken,
+      photoUrl: this.photoUrl,
+      savedAt: format(this.savedAt, LOCAL_ISO_PATTERN),
+    };
+  }
+
+  /** Reads a stored form; a missing name reads as "Paciente", an unreadable time as now. */
+  static fromJson(json: JsonMap): EmergencySnapshot {
+    const savedAtText = json['savedAt'];
+    const savedAt = typeof savedAtText === 'string' ? parseDateTime(savedAtText) : null;
+    return new EmergencySnapshot({
+      fullName: textOrNull(json['fullName']) ?? 'Paciente',
+      documentNumber: textOrNull(json['documentNumber']),
+      bloodType: textOrNull(json['bloodType']),
+      allergies: textOrNull(json['allergies']),
+      currentMedications: textOrNull(json['currentMedications']),
+      emergencyContactName: textOrNull(json['emergencyContactName']),
+      emergencyContactPhone: textOrNull(json['emergencyContactPhone']),
+      shortCode: textOrNull(json['shortCode']),
+      qrToken: textOrNull(json['qrToken']),
+      photoUrl: textOrNull(json['photoUrl']),
+      savedAt: savedAt ?? new Date(),
+    });
+  }
+}

@@ -1,0 +1,243 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+import { preferences } from '../platform/preferences';
+import { secureStorage } from '../platform/secure_storage';
+import { EmergencyCacheService } from '../services/emergency_cache_service';
+
+/** Secure keys of the patient's sign-in. */
+export const PATIENT_ACCESS_TOKEN_KEY = 'qv_patient_access_token';
+export const PATIENT_REFRESH_TOKEN_KEY = 'qv_patient_refresh_token';
+export const PASSPORT_QR_TOKEN_KEY = 'qv_passport_qr_token';
+export const PASSPORT_TOKEN_NAME_KEY = 'qv_passport_token_name';
+/** The older passport-token key: a secure copy, and the preference of older installations. */
+export const PASSPORT_TOKEN_KEY = 'qv_passport_token';
+
+/** Preference flags of the one-time moves; once set they are never removed. */
+export const PASSPORT_SECURE_MIGRATED_FLAG = 'qv_passport_secure_migrated_v1';
+export const PASSPORT_JWT_MIGRATED_FLAG = 'qv_passport_jwt_migrated_v2';
+
+/** A JSON Web Token's shape: exactly three "."-separated parts and more than 40 characters. */
+export function isJwtShaped(token: string | null | undefined): boolean {
+  if (token === null || token === undefined || token === '') return false;
+  return token.split('.').length === 3 && token.length > 40;
+}
+
+function nonEmpty(v: string | null | undefined): v is string {
+  return v !== null && v !== undefined && v !== '';
+}
+
+/** The one-time moves of older keys: started by the first caller in the process. */
+let migration: Promise<void> | null = null;
+
+/** Forgets the moves of this "process", so a test can start as a fresh app start. */
+export function resetPatientMigrationForTesting(): void {
+  migration = null;
+}
+
+async function migrateFromPrefs(): Promise<void> {
+  const prefs = preferences();
+  const secure = secureStorage();
+
+  // First move: the preference copies of older installations into secure storage.
+  if ((await prefs.getBool(PASSPORT_SECURE_MIGRATED_FLAG)) !== true) {
+    const token = await prefs.getString(PASSPORT_TOKEN_KEY);
+    const name = await prefs.getString(PASSPORT_TOKEN_NAME_KEY);
+    if (nonEmpty(token)) {
+      await secure.write(PASSPORT_QR_TOKEN_KEY, token);
+      await secure.write(PASSPORT_TOKEN_KEY, token);
+    }
+    if (nonEmpty(name)) await secure.write(PASSPORT_TOKEN_NAME_KEY, name);
+    await prefs.remove(PASSPORT_TOKEN_KEY);
+    await prefs.remove(PASSPORT_TOKEN_NAME_KEY);
+    await prefs.setBool(PASSPORT_SECURE_MIGRATED_FLAG, true);
+  }
+
+  // Second move: the older secure key becomes the QR token when none is stored.
+  if ((await prefs.getBool(PASSPORT_JWT_MIGRATED_FLAG)) !== true) {
+    const older = await secure.read(PASSPORT_TOKEN_KEY);
+    const qr = await secure.read(PASSPORT_QR_TOKEN_KEY);
+    if (!nonEmpty(qr) && nonEmpty(older)) await secure.write(PASSPORT_QR_TOKEN_KEY, older);
+    await prefs.setBool(PASSPORT_JWT_MIGRATED_FLAG, true);
+  }
+}
+
+/**
+ * The patient's app-wide sign-in state: the access token of a JWT sign-in and the
+ * passport's QR token, kept in secure storage so the patient stays signed in across starts.
+ *
+ * The root creates one instance; the constructor records it as `PatientSessionProvider.instance`,
+ * through which a token refresh of any patient-mode client updates the tokens in memory.
+ *
+ * Every sign-in, and every sign-out, opens a new session (`sessionEpoch`). A token refresh
+ * passes the session it started in to `persistTokens`, which writes nothing once that session
+ * has ended: signing out wins over a refresh still in flight.
+ */
+export class PatientSessionProvider extends ChangeNotifier {
+  private static _instance: PatientSessionProvider | null = null;
+  private static _sessionEpoch = 0;
+
+  /** The live instance that the root created; null before that. */
+  static get instance(): PatientSessionProvider | null {
+    return PatientSessionProvider._instance;
+  }
+
+  static clearInstanceForTesting(): void {
+    PatientSessionProvider._instance = null;
+  }
+
+  /** Changes at every sign-in and sign-out on this device. */
+  static get sessionEpoch(): number {
+    return PatientSessionProvider._sessionEpoch;
+  }
+
+  private _accessToken: string | null = null;
+  private _qrToken: string | null = null;
+
+  constructor() {
+    super();
+    PatientSessionProvider._instance = this;
+  }
+
+  /** The JWT access token; null in a QR sign-in and after sign-out. */
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+
+  /** The passport's QR token; null until known and after sign-out. */
+  get qrToken(): string | null {
+    return this._qrToken;
+  }
+
+  /** The patient's own token: the access token when there is one, else the QR token. */
+  get token(): string | null {
+    return nonEmpty(this._accessToken) ? this._accessToken : this._qrToken;
+  }
+
+  get isLoggedIn(): boolean {
+    return nonEmpty(this._accessToken) || nonEmpty(this._qrToken);
+  }
+
+  /** Sign-in with one token: a JWT-shaped one as a JWT sign-in (no refresh token), else a QR sign-in. */
+  async login(token: string, name: string | null): Promise<void> {
+    if (isJwtShaped(token)) {
+      await this.loginWithJwt(token, name, '');
+      return;
+    }
+    PatientSessionProvider._sessionEpoch++;
+    this._accessToken = null;
+    this._qrToken = token;
+    const secure = secureStorage();
+    await secure.delete(PATIENT_ACCESS_TOKEN_KEY);
+    await secure.delete(PATIENT_REFRESH_TOKEN_KEY);
+    await secure.write(PASSPORT_QR_TOKEN_KEY, token);
+    if (name !== null) await secure.write(PASSPORT_TOKEN_NAME_KEY, name);
+    this.notifyListeners();
+  }
+
+  /** Sign-in with an access and a refresh token; an earlier QR token is kept when none is given. */
+  async loginWithJwt(
+    accessToken: string,
+    name: string | null,
+    refreshToken: string,
+    options: { qrToken?: string | null } = {},
+  ): Promise<void> {
+    PatientSessionProvider._sessionEpoch++;
+    this._accessToken = accessToken;
+    if (nonEmpty(options.qrToken)) this._qrToken = options.qrToken;
+    const secure = secureStorage();
+    await secure.write(PATIENT_ACCESS_TOKEN_KEY, accessToken);
+    await secure.write(PATIENT_REFRESH_TOKEN_KEY, refreshToken);
+    if (this._qrToken !== null) await secure.write(PASSPORT_QR_TOKEN_KEY, this._qrToken);
+    if (name !== null) await secure.write(PASSPORT_TOKEN_NAME_KEY, name);
+    await secure.delete(PASSPORT_TOKEN_KEY);
+    this.notifyListeners();
+  }
+
+  /** The stored access token, read from storage on every call. */
+  static readAccessToken(): Promise<string | null> {
+    return secureStorage().read(PATIENT_ACCESS_TOKEN_KEY);
+  }
+
+  static readRefreshToken(): Promise<string | null> {
+    return secureStorage().read(PATIENT_REFRESH_TOKEN_KEY);
+  }
+
+  /**
+   * Stores the tokens of a refresh and updates the live instance. With `sessionEpoch`, the
+   * session the refresh started in, nothing is written once that session has ended (a sign-out
+   * or another sign-in since); the result says whether the tokens were taken.
+   */
+  static async persistTokens(args: {
+    accessToken: string;
+    refreshToken: string;
+    qrToken?: string | null;
+    sessionEpoch?: number;
+  }): Promise<boolean> {
+    const current = (): boolean =>
+      args.sessionEpoch === undefined || args.sessionEpoch === PatientSessionProvider._sessionEpoch;
+    const secure = secureStorage();
+    if (!current()) return false;
+    await secure.write(PATIENT_ACCESS_TOKEN_KEY, args.accessToken);
+    if (!current()) return false;
+    await secure.write(PATIENT_REFRESH_TOKEN_KEY, args.refreshToken);
+    const qrToken = args.qrToken ?? null;
+    if (qrToken !== null) {
+      if (!current()) return false;
+      await secure.write(PASSPORT_QR_TOKEN_KEY, qrToken);
+    }
+    if (!current()) return false;
+    const live = PatientSessionProvider._instance;
+    if (live !== null) {
+      live._accessToken = args.accessToken;
+      if (qrToken !== null) live._qrToken = qrToken;
+      live.notifyListeners();
+    }
+    return true;
+  }
+
+  /** The QR token after a renewal. */
+  async updateQrToken(token: string): Promise<void> {
+    this._qrToken = token;
+    await secureStorage().write(PASSPORT_QR_TOKEN_KEY, token);
+    this.notifyListeners();
+  }
+
+  /** Ends the sign-in on the device: every patient key, the older copies and the emergency snapshot. */
+  async logout(): Promise<void> {
+    PatientSessionProvider._sessionEpoch++;
+    this._accessToken = null;
+    this._qrToken = null;
+    const secure = secureStorage();
+    await secure.delete(PATIENT_ACCESS_TOKEN_KEY);
+    await secure.delete(PATIENT_REFRESH_TOKEN_KEY);
+    await secure.delete(PASSPORT_QR_TOKEN_KEY);
+    await secure.delete(PASSPORT_TOKEN_NAME_KEY);
+    await secure.delete(PASSPORT_TOKEN_KEY);
+    const prefs = preferences();
+    await prefs.remove(PASSPORT_TOKEN_KEY);
+    await prefs.remove(PASSPORT_TOKEN_NAME_KEY);
+    await new EmergencyCacheService().clear();
+    this.notifyListeners();
+  }
+
+  /** Restores the sign-in at start, after the one-time moves. */
+  async loadFromStorage(): Promise<void> {
+    await PatientSessionProvider._ensureMigrated();
+    const secure = secureStorage();
+    this._accessToken = await secure.read(PATIENT_ACCESS_TOKEN_KEY);
+    this._qrToken = await secure.read(PASSPORT_QR_TOKEN_KEY);
+    if (!nonEmpty(this._accessToken) && !nonEmpty(this._qrToken)) {
+      const older = await secure.read(PASSPORT_TOKEN_KEY);
+      if (nonEmpty(older)) this._qrToken = older;
+    }
+    const prefs = preferences();
+    await prefs.remove(PASSPORT_TOKEN_KEY);
+    await prefs.remove(PASSPORT_TOKEN_NAME_KEY);
+    this.notifyListeners();
+  }
+
+  /** The moves run at most once per process; a failed move is not tried again. */
+  private static _ensureMigrated(): Promise<void> {
+    migration ??= migrateFromPrefs();
+    return migration;
+  }
+}
