@@ -4,6 +4,7 @@ import { LocaleProvider } from './locale_provider';
 import { MarketProvider } from './market_provider';
 import { AuthProvider } from './auth_provider';
 import { AgendaProvider } from './agenda_provider';
+import { PatientSessionProvider } from './patient_session_provider';
 
 /*
  * The app-wide state objects, in the order the root registers them:
@@ -14,6 +15,9 @@ import { AgendaProvider } from './agenda_provider';
 export const AuthProviderKey = providerKey('AuthProvider', () => new AuthProvider());
 
 export const AgendaProviderKey = providerKey('AgendaProvider', () => new AgendaProvider());
+
+/** Creating it also records it as the single live instance (`PatientSessionProvider.instance`). */
+export const PatientSessionProviderKey = providerKey('PatientSessionProvider', () => new PatientSessionProvider());
 
 export const LocaleProviderKey = providerKey('LocaleProvider', () => {
   const p = new LocaleProvider();
@@ -31,6 +35,7 @@ export const MarketProviderKey = providerKey('MarketProvider', () => {
 export const APP_PROVIDER_KEYS: ReadonlyArray<ProviderKey<ChangeNotifier>> = [
   AuthProviderKey,
   AgendaProviderKey,
+  PatientSessionProviderKey,
   LocaleProviderKey,
   MarketProviderKey,
 ];

@@ -7,6 +7,7 @@ import { MarketProvider } from '../providers/market_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { resetSettingsForTesting } from '../config/settings';
 import { resetAuthMigrationForTesting } from '../services/auth_service';
+import { PatientSessionProvider, resetPatientMigrationForTesting } from '../providers/patient_session_provider';
 
 // Every test starts from empty phone storage and a Spanish phone.
 function freshPlatform(): void {
@@ -17,6 +18,8 @@ function freshPlatform(): void {
   LocaleProvider.clearCurrentForTesting();
   resetSettingsForTesting();
   resetAuthMigrationForTesting();
+  resetPatientMigrationForTesting();
+  PatientSessionProvider.clearInstanceForTesting();
 }
 
 freshPlatform();
