@@ -18,12 +18,15 @@ import { orientation } from './platform/orientation';
 import { statusBar } from './platform/status_bar';
 import { textZoom } from './platform/text_zoom';
 import { applyTextScale } from './theme/text_scale';
+import { PushNotificationService } from './services/push_notification_service';
 
 /** Prepares the phone, then runs the root app. */
 export async function main(): Promise<void> {
   // Material look everywhere; server texts are never rendered as HTML. The back button is
   // handled by our navigator (sheets first, then pages), not by Ionic.
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
+  // Push messages: never stops start-up.
+  await PushNotificationService.instance.initializeFirebase();
   // Date formats: date-fns locales are bundled with the code, nothing to load.
   await orientation()
     .lockPortrait()

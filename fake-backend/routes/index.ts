@@ -6,6 +6,7 @@ import { appointmentsArea } from './appointments';
 import { patientsArea } from './patients';
 import { passportArea } from './passport';
 import { appArea } from './app';
+import { notificationsArea } from './notifications';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -16,4 +17,4 @@ export interface FakeArea {
   control?(router: Router, ctx: FakeContext): void;
 }
 
-export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea];
+export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea];

@@ -83,6 +83,7 @@ export function AppNavigator({ build, initialRoute }: { build: RouteBuilder; ini
     appNavigatorKey.current = stack;
     const stopBack = backButton().listen(() => void handleBack(stack));
     registerTestHook('pressBack', pressBrowserBackButton);
+    registerTestHook('navState', () => ({ depth: stack.depth, name: stack.currentSettings?.name ?? null }));
     return () => {
       stopBack();
       if (appNavigatorKey.current === stack) appNavigatorKey.current = null;
