@@ -5,6 +5,7 @@ import { MarketProvider } from './market_provider';
 import { AuthProvider } from './auth_provider';
 import { AgendaProvider } from './agenda_provider';
 import { PatientSessionProvider } from './patient_session_provider';
+import { DoctorControlProvider } from './doctor_control_provider';
 
 /*
  * The app-wide state objects, in the order the root registers them:
@@ -18,6 +19,8 @@ export const AgendaProviderKey = providerKey('AgendaProvider', () => new AgendaP
 
 /** Creating it also records it as the single live instance (`PatientSessionProvider.instance`). */
 export const PatientSessionProviderKey = providerKey('PatientSessionProvider', () => new PatientSessionProvider());
+
+export const DoctorControlProviderKey = providerKey('DoctorControlProvider', () => new DoctorControlProvider());
 
 export const LocaleProviderKey = providerKey('LocaleProvider', () => {
   const p = new LocaleProvider();
@@ -36,6 +39,7 @@ export const APP_PROVIDER_KEYS: ReadonlyArray<ProviderKey<ChangeNotifier>> = [
   AuthProviderKey,
   AgendaProviderKey,
   PatientSessionProviderKey,
+  DoctorControlProviderKey,
   LocaleProviderKey,
   MarketProviderKey,
 ];
