@@ -76,6 +76,10 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
   app.use('/ar/v1', apiRouter('AR', ctx));
   app.use('/br/v1', apiRouter('BR', ctx));
 
+  const root = express.Router();
+  for (const area of FAKE_AREAS) area.root?.(root, ctx);
+  app.use(root);
+
   if (options.staticDir) {
     const dir = path.resolve(options.staticDir);
     app.use(express.static(dir, { index: 'index.html' }));
@@ -83,7 +87,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
       if (req.method !== 'GET') return next();
       const index = path.join(dir, 'index.html');
       if (!fs.existsSync(index)) return next();
-      res.sendFile(index);
+      res.sendFile('index.html', { root: dir });
     });
   }
   return { app, ctx };
