@@ -7,6 +7,7 @@ import { ApiService } from './services/api_service';
 import { localeForLanguage } from './providers/locale_provider';
 import { AppNavigator } from './navigation/app_navigator';
 import { buildRoute } from './app_routes';
+import { SheetHost } from './widgets/sheet_host';
 
 function LocalizedApp() {
   const locale = useWatch(LocaleProviderKey);
@@ -17,6 +18,7 @@ function LocalizedApp() {
   return (
     <IonApp>
       <AppNavigator build={buildRoute} initialRoute="/" />
+      <SheetHost />
     </IonApp>
   );
 }

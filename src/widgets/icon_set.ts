@@ -18,6 +18,8 @@ import refreshRound from '@material-design-icons/svg/round/refresh.svg?url';
 import refreshOutlined from '@material-design-icons/svg/outlined/refresh.svg?url';
 import errorRound from '@material-design-icons/svg/round/error_outline.svg?url';
 import errorOutlined from '@material-design-icons/svg/outlined/error_outline.svg?url';
+import wifiOffRound from '@material-design-icons/svg/round/wifi_off.svg?url';
+import wifiOffOutlined from '@material-design-icons/svg/outlined/wifi_off.svg?url';
 import mailOutlineRound from '@material-design-icons/svg/round/mail_outline.svg?url';
 import mailOutlineOutlined from '@material-design-icons/svg/outlined/mail_outline.svg?url';
 import phoneRound from '@material-design-icons/svg/round/phone.svg?url';
@@ -58,6 +60,7 @@ export const ICONS = {
   arrow_back: { round: arrowBackRound, outlined: arrowBackOutlined },
   refresh: { round: refreshRound, outlined: refreshOutlined },
   error_outline: { round: errorRound, outlined: errorOutlined },
+  wifi_off: { round: wifiOffRound, outlined: wifiOffOutlined },
   mail_outline: { round: mailOutlineRound, outlined: mailOutlineOutlined },
   phone: { round: phoneRound, outlined: phoneOutlined },
   lock: { round: lockRound, outlined: lockOutlined },
