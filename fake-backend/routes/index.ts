@@ -15,6 +15,8 @@ export interface FakeArea {
   api?(router: Router, ctx: FakeContext): void;
   /** Extra test controls below "/__control". */
   control?(router: Router, ctx: FakeContext): void;
+  /** Routes at the server's root, outside the API bases (other hosts the app talks to). */
+  root?(router: Router, ctx: FakeContext): void;
 }
 
 export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea];

@@ -11,6 +11,20 @@ export interface AppSettings {
   waBase: string;
   /** In-browser hooks that stand in for the phone (push, links, installer); demo and test builds only. */
   testHooks: boolean;
+  /**
+   * The maker's web site (absolute, no path, no trailing slash): the version manifest
+   * "/version.json" and the default APK lie at its root.
+   */
+  makerBase: string;
+  /**
+   * Hosts the app may download an update from, comma-separated ("host" or "host:port");
+   * empty means the maker's host and the API hosts.
+   */
+  updateHosts: string;
+  /** Demo and test builds: updates may also come over plain HTTP from a loopback host. */
+  updateLoopbackHttp: boolean;
+  /** The browser build's stand-in for the installed build number. */
+  appBuild: string;
 }
 
 type EnvSource = Record<string, string | boolean | undefined>;
@@ -28,6 +42,10 @@ export function readSettings(env: EnvSource): AppSettings {
     webBaseBr: text(env, 'VITE_WEB_BASE_BR'),
     waBase: text(env, 'VITE_WHATSAPP_BASE'),
     testHooks: text(env, 'VITE_TEST_HOOKS') === '1',
+    makerBase: text(env, 'VITE_MAKER_BASE'),
+    updateHosts: text(env, 'VITE_UPDATE_HOSTS'),
+    updateLoopbackHttp: text(env, 'VITE_UPDATE_LOOPBACK_HTTP') === '1',
+    appBuild: text(env, 'VITE_APP_BUILD'),
   };
 }
 

@@ -48,6 +48,12 @@ import mapRound from '@material-design-icons/svg/round/map.svg?url';
 import mapOutlined from '@material-design-icons/svg/outlined/map.svg?url';
 import markEmailReadRound from '@material-design-icons/svg/round/mark_email_read.svg?url';
 import markEmailReadOutlined from '@material-design-icons/svg/outlined/mark_email_read.svg?url';
+import systemUpdateRound from '@material-design-icons/svg/round/system_update.svg?url';
+import systemUpdateOutlined from '@material-design-icons/svg/outlined/system_update.svg?url';
+import newReleasesRound from '@material-design-icons/svg/round/new_releases.svg?url';
+import newReleasesOutlined from '@material-design-icons/svg/outlined/new_releases.svg?url';
+import downloadRound from '@material-design-icons/svg/round/download.svg?url';
+import downloadOutlined from '@material-design-icons/svg/outlined/download.svg?url';
 
 export type IconVariant = 'round' | 'outlined';
 
@@ -75,6 +81,9 @@ export const ICONS = {
   location_city: { round: locationCityRound, outlined: locationCityOutlined },
   map: { round: mapRound, outlined: mapOutlined },
   mark_email_read: { round: markEmailReadRound, outlined: markEmailReadOutlined },
+  system_update: { round: systemUpdateRound, outlined: systemUpdateOutlined },
+  new_releases: { round: newReleasesRound, outlined: newReleasesOutlined },
+  download: { round: downloadRound, outlined: downloadOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

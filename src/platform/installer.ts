@@ -1,0 +1,94 @@
+import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { isNativePlatform } from './platform_info';
+import { registerTestHook } from './test_hooks';
+import type { FileOpenResult } from './file_opener';
+import type { AppendableFile } from './appendable_file';
+
+export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
+
+const OPEN_FAILED = 'No se pudo abrir el archivo.';
+
+/** Hands a downloaded package to the system installer; reports success or the reason. Never throws. */
+export interface Installer {
+  install(file: AppendableFile): Promise<FileOpenResult>;
+}
+
+function messageOf(e: unknown): string {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return message.trim().length > 0 ? message : OPEN_FAILED;
+}
+
+/**
+ * On the phone: the file-opener plugin with the package type, which starts Android's
+ * installer (the app declares the install-packages permission and a file provider).
+ */
+class CapacitorInstaller implements Installer {
+  async install(file: AppendableFile): Promise<FileOpenResult> {
+    try {
+      await FileOpenerPlugin.open({ filePath: file.uri, contentType: APK_CONTENT_TYPE });
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, message: messageOf(e) };
+    }
+  }
+}
+
+/** One package handed to the installer, as the `installer` test hook reports it. */
+export interface InstallerHandoff {
+  path: string;
+  contentType: string;
+  size: number;
+}
+
+/**
+ * In the browser (demo, end-to-end tests) there is no installer: the hand-off is recorded,
+ * and the `installer` hook can make it fail with a message.
+ */
+export class BrowserInstaller implements Installer {
+  readonly handoffs: InstallerHandoff[] = [];
+  /** When set, every hand-off fails with this message. */
+  failWith: string | null = null;
+
+  async install(file: AppendableFile): Promise<FileOpenResult> {
+    try {
+      this.handoffs.push({ path: file.path, contentType: APK_CONTENT_TYPE, size: await file.size() });
+    } catch (e) {
+      return { ok: false, message: messageOf(e) };
+    }
+    if (this.failWith !== null) return { ok: false, message: this.failWith };
+    return { ok: true };
+  }
+}
+
+/** A fake for unit tests: records each file with its content at hand-off and answers with `result`. */
+export class RecordingInstaller implements Installer {
+  readonly installed: Array<{ path: string; bytes: Uint8Array }> = [];
+  result: FileOpenResult = { ok: true };
+
+  async install(file: AppendableFile): Promise<FileOpenResult> {
+    this.installed.push({ path: file.path, bytes: await file.readAll() });
+    return this.result;
+  }
+}
+
+const browserInstaller: BrowserInstaller | null = isNativePlatform() ? null : new BrowserInstaller();
+
+if (browserInstaller) {
+  registerTestHook('installer', {
+    handoffs: (): InstallerHandoff[] => browserInstaller.handoffs.map((h) => ({ ...h })),
+    failWith: (message: string | null): void => {
+      browserInstaller.failWith = message;
+    },
+  });
+}
+
+let instance: Installer | null = null;
+
+export function installer(): Installer {
+  instance ??= browserInstaller ?? new CapacitorInstaller();
+  return instance;
+}
+
+export function setInstallerForTesting(fake: Installer | null): void {
+  instance = fake;
+}
