@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import type { RouteSettings } from './navigation/navigation_stack';
 import { BlankScreen } from './screens/blank_screen';
+import { LoginScreen } from './screens/login_screen';
+import { DoctorRegisterScreen } from './screens/doctor_register_screen';
 
 type RouteFactory = (args: unknown) => ReactElement;
 
@@ -8,7 +10,11 @@ type RouteFactory = (args: unknown) => ReactElement;
 const splash: RouteFactory = () => <BlankScreen />;
 
 /** Named routes, matched by exact name in this order. Any other name opens the splash. */
-export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [['/', splash]];
+export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
+  ['/', splash],
+  ['/login-medico', () => <LoginScreen />],
+  ['/register-medico', () => <DoctorRegisterScreen />],
+];
 
 export function routeNameFor(name: string | null): string {
   const hit = ROUTES.find(([n]) => n === name);

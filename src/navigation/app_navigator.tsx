@@ -83,6 +83,7 @@ export function AppNavigator({ build, initialRoute }: { build: RouteBuilder; ini
     appNavigatorKey.current = stack;
     const stopBack = backButton().listen(() => void handleBack(stack));
     registerTestHook('pressBack', pressBrowserBackButton);
+    registerTestHook('navigate', (name: string, args?: unknown) => stack.pushNamedAndRemoveUntil(name, args));
     registerTestHook('navState', () => ({ depth: stack.depth, name: stack.currentSettings?.name ?? null }));
     return () => {
       stopBack();

@@ -1,0 +1,360 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useRegistry, useWatch } from '../providers/registry';
+import { AgendaProviderKey, AuthProviderKey } from '../providers/app_providers';
+import type { AuthProvider } from '../providers/auth_provider';
+import { AuthService } from '../services/auth_service';
+import { PushNotificationService } from '../services/push_notification_service';
+import { appNavigatorKey } from '../navigation/app_navigator';
+import { randomImage } from '../config/splash_media';
+import { useTr } from '../i18n/use_tr';
+import { errorText } from '../utils/error_text';
+import { AppColors } from '../theme/colors';
+import { AppIcon } from '../widgets/app_icon';
+import type { IconName } from '../widgets/icon_set';
+import { ClayButton, GlassCard } from '../widgets/glass_card';
+import { showSnack } from '../widgets/snack';
+import { OtpBoxes, useOtpBoxes } from './otp_boxes';
+import { PasswordResetLayer, usePasswordReset } from './password_reset_layer';
+import { PasswordEye, openWebPage, SignInBackground, SignInErrorBanner, SignInInput, SignInLabel, SignInTopBar } from './sign_in_parts';
+import './sign_in.css';
+
+export type LoginTab = 'email' | 'phone';
+
+/** The footer's pages of the market's web site. */
+export const LOGIN_FOOTER_LINKS: ReadonlyArray<readonly [label: string, path: string]> = [
+  ['Términos', '/terminos'],
+  ['Privacidad', '/privacidad'],
+  ['Consentimientos', '/consentimientos'],
+  ['Cookies', '/cookies'],
+  ['Seguridad', '/seguridad'],
+];
+
+/** The e-mail form's checks, made only when it is sent. */
+export function emailFormErrors(email: string, password: string): { email?: string; password?: string } {
+  const errors: { email?: string; password?: string } = {};
+  if (!email.includes('@')) errors.email = 'Email inválido';
+  if (password === '') errors.password = 'Ingresá tu contraseña';
+  return errors;
+}
+
+/** The doctor push set-up, started without waiting; its failures stay its own. */
+function startDoctorPushSetup(): void {
+  try {
+    void PushNotificationService.instance.setupForDoctor().catch(() => undefined);
+  } catch {
+    // The shell opens without push messages.
+  }
+}
+
+function useMountedFlag(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function blurFocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+function TabButton({ label, icon, selected, onTap, testId }: { label: string; icon: IconName; selected: boolean; onTap: () => void; testId: string }) {
+  const t = useTr();
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'qv-login-tab selected' : 'qv-login-tab'}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      <AppIcon name={icon} size={18} />
+      <span>{t(label)}</span>
+    </button>
+  );
+}
+
+function TabBar({ tab, onChange }: { tab: LoginTab; onChange: (tab: LoginTab) => void }) {
+  return (
+    <div className="qv-login-tabbar" role="tablist">
+      <TabButton label="Email" icon="mail_outline" selected={tab === 'email'} onTap={() => onChange('email')} testId="tab-email" />
+      <TabButton label="Teléfono" icon="phone" selected={tab === 'phone'} onTap={() => onChange('phone')} testId="tab-phone" />
+    </div>
+  );
+}
+
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="qv-login-logo">
+      {failed ? (
+        <AppIcon name="local_hospital" size={34} color="#FFFFFF" />
+      ) : (
+        <img src="assets/images/logo.png" alt="" onError={() => setFailed(true)} />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The practice staff's sign-in: e-mail and password, or a four-digit code sent over
+ * WhatsApp, plus the password reset layer. Every sign-in prepares the agenda and replaces
+ * this screen with the doctor's shell.
+ */
+export function LoginScreen() {
+  const t = useTr();
+  const registry = useRegistry();
+  const auth: AuthProvider = useWatch(AuthProviderKey);
+  const mounted = useMountedFlag();
+  const [service] = useState(() => new AuthService());
+  const [bgImage] = useState(() => randomImage());
+
+  const [tab, setTab] = useState<LoginTab>('email');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [formErrors, setFormErrors] = useState<{ email?: string; password?: string }>({});
+  const [obscure, setObscure] = useState(true);
+  const [phone, setPhone] = useState('');
+  const [phoneStep, setPhoneStep] = useState<'phone' | 'otp'>('phone');
+  const [phoneFirstName, setPhoneFirstName] = useState('');
+  const [sendingOtp, setSendingOtp] = useState(false);
+  const [verifyingOtp, setVerifyingOtp] = useState(false);
+  const otp = useOtpBoxes();
+  // The number as typed last, for the code boxes and keyboard actions between renders.
+  const phoneNow = useRef('');
+  phoneNow.current = phone;
+
+  const showError = useCallback(
+    (message: string) => {
+      if (!mounted.current) return;
+      showSnack(t(message), { color: AppColors.error });
+    },
+    [mounted, t],
+  );
+
+  const goHome = useCallback(async () => {
+    if (!mounted.current) return;
+    const signedIn = registry.lookup(AuthProviderKey);
+    const agenda = registry.lookup(AgendaProviderKey);
+    // However long it takes: the shell opens on a prepared agenda.
+    await agenda.initForUser(signedIn.userId, signedIn.role, signedIn.doctorId, signedIn.email);
+    startDoctorPushSetup();
+    if (mounted.current) void appNavigatorKey.current?.pushReplacementNamed('/home');
+  }, [mounted, registry]);
+
+  const loadUser = useCallback(() => registry.lookup(AuthProviderKey).loadFromStorage(), [registry]);
+
+  const reset = usePasswordReset({ auth: service, mounted, showError, loadUser, goHome });
+
+  useEffect(() => {
+    void (async () => {
+      let last: string | null = null;
+      try {
+        last = await service.getLastEmail();
+      } catch {
+        return;
+      }
+      if (last !== null && mounted.current) setEmail(last);
+    })();
+  }, [service, mounted]);
+
+  const loginEmail = async () => {
+    const errors = emailFormErrors(email, password);
+    setFormErrors(errors);
+    if (errors.email !== undefined || errors.password !== undefined) return;
+    blurFocus();
+    const ok = await auth.login(email.trim(), password);
+    if (!mounted.current || !ok) return;
+    await goHome();
+  };
+
+  const phoneSendOtp = async () => {
+    const number = phoneNow.current.trim();
+    if (number === '') return;
+    setSendingOtp(true);
+    try {
+      const name = await service.requestPhoneOtp(number);
+      if (!mounted.current) return;
+      setPhoneFirstName(name);
+      setPhoneStep('otp');
+      setSendingOtp(false);
+      otp.focusLater(0, 100);
+    } catch (e) {
+      if (!mounted.current) return;
+      setSendingOtp(false);
+      showError(errorText(e));
+    }
+  };
+
+  const phoneVerifyOtp = async (code: string) => {
+    setVerifyingOtp(true);
+    try {
+      await service.loginWithPhone(phoneNow.current.trim(), code);
+      if (!mounted.current) return;
+      await loadUser();
+      await goHome();
+      // On success the flag stays set until the shell replaces this screen.
+    } catch (e) {
+      if (!mounted.current) return;
+      setVerifyingOtp(false);
+      otp.clear();
+      otp.focusLater(0, 50);
+      showError(errorText(e));
+    }
+  };
+
+  const onOtpChanged = (index: number, value: string) => {
+    const code = otp.change(index, value);
+    if (code !== null) void phoneVerifyOtp(code);
+  };
+
+  const selectTab = (next: LoginTab) => {
+    setTab(next);
+    setPhoneStep('phone');
+    otp.clear();
+  };
+
+  const changeNumber = () => {
+    setPhoneStep('phone');
+    otp.clear();
+  };
+
+  const emailForm = (
+    <form
+      className="qv-login-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void loginEmail();
+      }}
+      data-testid="email-form"
+    >
+      {auth.error !== null && <SignInErrorBanner message={auth.error} onClose={() => auth.clearError()} />}
+      <SignInLabel text="Correo electrónico" htmlFor="qv-login-email" />
+      <SignInInput
+        id="qv-login-email"
+        data-testid="login-email"
+        value={email}
+        onValue={setEmail}
+        hint="dra.martinez@clinicadelsol.com"
+        icon="mail_outline"
+        type="email"
+        inputMode="email"
+        autoComplete="username"
+        autoCapitalize="none"
+        enterKeyHint="next"
+        error={formErrors.email}
+        onSubmit={() => document.getElementById('qv-login-password')?.focus()}
+      />
+      <SignInLabel text="Contraseña" htmlFor="qv-login-password" />
+      <SignInInput
+        id="qv-login-password"
+        data-testid="login-password"
+        value={password}
+        onValue={setPassword}
+        hint="••••••••"
+        icon="lock"
+        type={obscure ? 'password' : 'text'}
+        autoComplete="current-password"
+        enterKeyHint="done"
+        error={formErrors.password}
+        onSubmit={() => void loginEmail()}
+        suffix={<PasswordEye hidden={obscure} onToggle={() => setObscure((o) => !o)} testId="login-eye" />}
+      />
+      <div className="qv-login-forgot-row">
+        <button type="button" className="qv-signin-link" onClick={reset.open} data-testid="forgot-password">
+          {t('¿Olvidaste tu contraseña?')}
+        </button>
+      </div>
+      <ClayButton label={t('Iniciar sesión')} loading={auth.isLoading} onPressed={() => void loginEmail()} data-testid="login-submit" />
+      <button type="button" className="qv-login-register" onClick={() => void appNavigatorKey.current?.pushNamed('/register-medico')} data-testid="go-register">
+        {t('¿No tenés cuenta?')} <strong>{t('Registrate')}</strong>
+      </button>
+    </form>
+  );
+
+  const canSendOtp = !sendingOtp && phone.trim() !== '';
+  const phoneForm =
+    phoneStep === 'phone' ? (
+      <div className="qv-login-form" data-testid="phone-form">
+        <SignInLabel text="Número de celular" htmlFor="qv-login-phone" />
+        <SignInInput
+          id="qv-login-phone"
+          data-testid="login-phone"
+          value={phone}
+          onValue={(v) => {
+            phoneNow.current = v;
+            setPhone(v);
+          }}
+          hint="Ej: 3415550177"
+          icon="phone"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          enterKeyHint="done"
+          autoFocus
+          onSubmit={() => void phoneSendOtp()}
+        />
+        <p className="qv-login-help">{t('Ingresá el número con el que estás registrado')}</p>
+        <button type="button" className="qv-signin-button" disabled={!canSendOtp} onClick={() => void phoneSendOtp()} data-testid="send-code">
+          {sendingOtp ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color="#FFFFFF" />}
+          <span>{sendingOtp ? t('Enviando...') : t('Enviar código por WhatsApp')}</span>
+        </button>
+      </div>
+    ) : (
+      <div className="qv-login-form" data-testid="otp-form">
+        {phoneFirstName !== '' && (
+          <p className="qv-login-greeting" data-testid="login-greeting">
+            {`${t('Hola')}, ${phoneFirstName} 👋`}
+          </p>
+        )}
+        <p className="qv-login-centered">{t('Ingresá el código de 4 dígitos enviado a tu WhatsApp')}</p>
+        <OtpBoxes controller={otp} accent={AppColors.primary} onChanged={onOtpChanged} testId="login-otp" />
+        {verifyingOtp && (
+          <div className="qv-login-spinner-row">
+            <IonSpinner name="circular" data-testid="login-verifying" />
+          </div>
+        )}
+        <button type="button" className="qv-signin-link centered" onClick={changeNumber} data-testid="change-number">
+          {t('← Cambiar número')}
+        </button>
+      </div>
+    );
+
+  return (
+    <div className="qv-signin-page" data-testid="login-screen">
+      <SignInBackground image={bgImage} veil="light" />
+      <IonContent fullscreen scrollY={!reset.visible}>
+        <div className="qv-signin-scroll">
+          <div className="qv-login-brand">
+            <Logo />
+            <h1 className="qv-login-title">{t('Quorvel')}</h1>
+            <p className="qv-login-tagline">{t('Profesional · agenda y pacientes')}</p>
+          </div>
+          <GlassCard radius={24} padding={22} opacity={0.78} className="qv-login-card">
+            <TabBar tab={tab} onChange={selectTab} />
+            {tab === 'email' ? emailForm : phoneForm}
+          </GlassCard>
+          <footer className="qv-login-footer">
+            <hr className="qv-divider" />
+            <nav className="qv-login-footer-links">
+              {LOGIN_FOOTER_LINKS.map(([label, path]) => (
+                <button key={path} type="button" onClick={() => openWebPage(path)} data-testid={`footer-${path.slice(1)}`}>
+                  {t(label)}
+                </button>
+              ))}
+            </nav>
+          </footer>
+        </div>
+      </IonContent>
+      {reset.visible && <PasswordResetLayer reset={reset} />}
+      <SignInTopBar onBack={() => void appNavigatorKey.current?.maybePop()} />
+    </div>
+  );
+}

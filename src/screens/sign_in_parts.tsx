@@ -1,0 +1,144 @@
+import { useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { AppIcon } from '../widgets/app_icon';
+import type { IconName } from '../widgets/icon_set';
+import { WarmBackground } from '../widgets/glass_card';
+import { useTr } from '../i18n/use_tr';
+import { urlLauncher } from '../platform/url_launcher';
+import { Env } from '../env';
+import './sign_in.css';
+
+/*
+ * Pieces shared by the doctor's sign-in and sign-up screens: the picture background, the
+ * bar with the back arrow, the error banner, field captions and the text fields.
+ */
+
+/**
+ * The screen's picture covering everything, under a veil of the page colour ("light") or a
+ * vertical wash with two soft circles ("wash"). A picture that fails to load gives way to
+ * the warm gradient background.
+ */
+export function SignInBackground({ image, veil }: { image: string; veil: 'light' | 'wash' }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="qv-signin-bg" aria-hidden="true">
+      {failed ? (
+        <div className="qv-signin-bg-fallback">
+          <WarmBackground />
+        </div>
+      ) : (
+        <img src={image} alt="" onError={() => setFailed(true)} data-testid="signin-bg" />
+      )}
+      {veil === 'light' ? (
+        <div className="qv-signin-veil" />
+      ) : (
+        <>
+          <div className="qv-signin-wash" />
+          <div className="qv-signin-circle top-right" />
+          <div className="qv-signin-circle bottom-left" />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A transparent bar over the content with a dark back arrow. */
+export function SignInTopBar({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="qv-signin-topbar">
+      <button type="button" className="qv-signin-back" onClick={onBack} data-testid="signin-back" aria-label="←">
+        <AppIcon name="arrow_back" size={24} color="#1A1813" />
+      </button>
+    </div>
+  );
+}
+
+/** A pale red box with the message (shown as given) and a small close button. */
+export function SignInErrorBanner({ message, onClose }: { message: string; onClose: () => void }) {
+  return (
+    <div className="qv-signin-banner" role="alert" data-testid="error-banner">
+      <AppIcon name="error_outline" size={20} color="#C0392B" />
+      <span className="qv-signin-banner-text">{message}</span>
+      <button type="button" className="qv-signin-banner-close" onClick={onClose} data-testid="error-banner-close" aria-label="×">
+        <AppIcon name="close" size={16} color="#C0392B" />
+      </button>
+    </div>
+  );
+}
+
+/** A field caption; its text passes through `tr`. */
+export function SignInLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
+  const t = useTr();
+  return (
+    <label className="qv-signin-label" htmlFor={htmlFor}>
+      {t(text)}
+    </label>
+  );
+}
+
+type NativeInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder' | 'onChange' | 'value'>;
+
+/**
+ * A text field of these screens: white, the border of the theme, the primary colour while
+ * focused and red while it shows an error; a grey icon in front, an optional control at the
+ * end. The hint and the error text pass through `tr`.
+ */
+export function SignInInput({
+  value,
+  onValue,
+  hint,
+  icon,
+  suffix,
+  error,
+  inputRef,
+  onSubmit,
+  ...native
+}: NativeInputProps & {
+  value: string;
+  onValue: (value: string) => void;
+  hint?: string;
+  icon: IconName;
+  suffix?: ReactNode;
+  error?: string | null;
+  inputRef?: (el: HTMLInputElement | null) => void;
+  /** The keyboard's action key (Enter). */
+  onSubmit?: () => void;
+}) {
+  const t = useTr();
+  const invalid = error !== undefined && error !== null;
+  return (
+    <div className="qv-signin-field">
+      <div className={invalid ? 'qv-signin-input invalid' : 'qv-signin-input'}>
+        <AppIcon name={icon} size={20} className="qv-signin-icon" />
+        <input
+          {...native}
+          ref={inputRef}
+          value={value}
+          placeholder={hint === undefined ? undefined : t(hint)}
+          aria-invalid={invalid}
+          onChange={(e) => onValue(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            onSubmit?.();
+          }}
+        />
+        {suffix}
+      </div>
+      {invalid && <div className="qv-signin-field-error">{t(error)}</div>}
+    </div>
+  );
+}
+
+/** The eye at the end of a password field: an open eye while hidden, struck out while readable. */
+export function PasswordEye({ hidden, onToggle, testId }: { hidden: boolean; onToggle: () => void; testId: string }) {
+  return (
+    <button type="button" className="qv-signin-suffix" onClick={onToggle} data-testid={testId} aria-pressed={!hidden}>
+      <AppIcon name={hidden ? 'visibility' : 'visibility_off'} size={20} />
+    </button>
+  );
+}
+
+/** Opens a page of the market's web site outside the app; a page that can't be opened does nothing. */
+export function openWebPage(path: string): void {
+  void urlLauncher().openExternal(Env.webBase + path);
+}
