@@ -7,6 +7,7 @@ import { patientsArea } from './patients';
 import { passportArea } from './passport';
 import { appArea } from './app';
 import { notificationsArea } from './notifications';
+import { scheduleArea } from './schedule';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -19,4 +20,4 @@ export interface FakeArea {
   root?(router: Router, ctx: FakeContext): void;
 }
 
-export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea];
+export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea, scheduleArea];

@@ -1,0 +1,91 @@
+import { Patient } from '../models/patient';
+import { apiPath } from '../utils/api_path';
+import { ApiService, isJsonMap, type BearerTokenSource, type JsonMap, type JsonValue } from './api_service';
+import { ListRowTypeError } from './appointment_service';
+import { AuthService } from './auth_service';
+
+const PATIENTS = '/medical/patients';
+const QUICK_REGISTER = '/medical/patients/quick-register';
+/** Shorter searches are not sent. */
+const MIN_SEARCH_LENGTH = 2;
+const SEARCH_LIMIT = '20';
+
+export interface QuickRegisterInput {
+  firstName: string;
+  lastName: string;
+  /** None (or undefined) sends an empty document number. */
+  documentNumber?: string | null;
+  /** Sent only when given and not empty. */
+  phone?: string | null;
+}
+
+/**
+ * The doctor-side patient client. Keeps no state; every failure of a request reaches the
+ * caller.
+ */
+export class PatientService {
+  private readonly _api: ApiService;
+  /** Where the doctor's token is read for requests made outside the JSON client. */
+  protected readonly _auth: BearerTokenSource;
+
+  constructor(api: ApiService = new ApiService(new AuthService()), auth: BearerTokenSource = new AuthService()) {
+    this._api = api;
+    this._auth = auth;
+  }
+
+  /**
+   * Patients matching a name or document number, at most 20, in the server's order. The
+   * text is trimmed; fewer than 2 characters left give an empty list without a request.
+   */
+  async searchPatients(query: string): Promise<Patient[]> {
+    const search = query.trim();
+    if (search.length < MIN_SEARCH_LENGTH) return [];
+    const reply = await this._api.get(PATIENTS, { params: { search, limit: SEARCH_LIMIT } });
+    return ApiService.unwrapList(reply).map((row, i) => {
+      if (!isJsonMap(row)) throw new ListRowTypeError(i);
+      return Patient.fromJson(row);
+    });
+  }
+
+  /**
+   * Registers a patient with the least data: names (trimmed), a document number (trimmed;
+   * empty when none) and, when given, a phone. Gives the server's reply as it came (an
+   * empty map when it is not an object); the new id is the caller's to find in it.
+   */
+  async quickRegister(input: QuickRegisterInput): Promise<JsonMap> {
+    const body: JsonMap = {
+      firstName: input.firstName.trim(),
+      lastName: input.lastName.trim(),
+      documentNumber: (input.documentNumber ?? '').trim(),
+    };
+    const phone = input.phone;
+    if (phone !== null && phone !== undefined && phone !== '') body['phone'] = phone.trim();
+    const reply = await this._api.post(QUICK_REGISTER, body);
+    return isJsonMap(reply) ? reply : {};
+  }
+
+  /**
+   * Saves a patient's data. The body starts with "firstName", "lastName" and "mobile"
+   * (defaults "Sin nombre", "Sin apellido", and the phone or "0"); every given key is then
+   * written over it, a key already there keeping its place.
+   */
+  async updatePatient(id: string, data: JsonMap): Promise<void> {
+    await this._api.put(apiPath`/medical/patients/${id}`, updateBody(data));
+  }
+}
+
+function given(data: JsonMap, key: string): JsonValue | undefined {
+  return Object.hasOwn(data, key) && data[key] !== null ? data[key] : undefined;
+}
+
+/** The update body: the three leading defaults, then `data` merged over them in its own order. */
+export function updateBody(data: JsonMap): JsonMap {
+  const entries = new Map<string, JsonValue>([
+    ['firstName', given(data, 'firstName') ?? 'Sin nombre'],
+    ['lastName', given(data, 'lastName') ?? 'Sin apellido'],
+    ['mobile', given(data, 'mobile') ?? given(data, 'phone') ?? '0'],
+  ]);
+  for (const key of Object.keys(data)) entries.set(key, data[key]);
+  // Built as own data properties, so no key (not even "__proto__") reaches the prototype.
+  return Object.fromEntries(entries) as JsonMap;
+}

@@ -1,0 +1,50 @@
+import type { JsonValue } from '../services/api_service';
+
+/*
+ * Lenient readers: one JSON value of any kind turned into an integer, a flag or a decimal
+ * number, never failing. An unreadable value gives undefined (or false for the flag); a
+ * reader that needs a default applies it itself.
+ */
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const DECIMAL_TEXT = /^[+-]?\d+(\.\d+)?$/;
+
+/** The text form of a JSON value, as it would be printed. */
+function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * An integer as it is; any other number truncated toward zero; anything else read from its
+ * text form as a decimal integer ("12" → 12, "12.5" → undefined); null gives undefined.
+ */
+export function toInt(value: JsonValue | undefined): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    return Math.trunc(value) + 0; // "+ 0" turns -0 into 0
+  }
+  const text = textForm(value);
+  if (!INTEGER_TEXT.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** True only for true, the number 1, the text "1" and the text "true"; false for anything else. */
+export function toBool(value: JsonValue | undefined): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/**
+ * A number as a floating-point value; anything else read from its text form with a decimal
+ * point ("72.5" → 72.5, "72,5" → undefined); null gives undefined.
+ */
+export function toDouble(value: JsonValue | undefined): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number') return value;
+  const text = textForm(value);
+  if (!DECIMAL_TEXT.test(text)) return undefined;
+  return Number(text);
+}
