@@ -54,6 +54,24 @@ import newReleasesRound from '@material-design-icons/svg/round/new_releases.svg?
 import newReleasesOutlined from '@material-design-icons/svg/outlined/new_releases.svg?url';
 import downloadRound from '@material-design-icons/svg/round/download.svg?url';
 import downloadOutlined from '@material-design-icons/svg/outlined/download.svg?url';
+import expandLessRound from '@material-design-icons/svg/round/expand_less.svg?url';
+import expandLessOutlined from '@material-design-icons/svg/outlined/expand_less.svg?url';
+import expandMoreRound from '@material-design-icons/svg/round/expand_more.svg?url';
+import expandMoreOutlined from '@material-design-icons/svg/outlined/expand_more.svg?url';
+import chevronLeftRound from '@material-design-icons/svg/round/chevron_left.svg?url';
+import chevronLeftOutlined from '@material-design-icons/svg/outlined/chevron_left.svg?url';
+import chevronRightRound from '@material-design-icons/svg/round/chevron_right.svg?url';
+import chevronRightOutlined from '@material-design-icons/svg/outlined/chevron_right.svg?url';
+import eventBusyRound from '@material-design-icons/svg/round/event_busy.svg?url';
+import eventBusyOutlined from '@material-design-icons/svg/outlined/event_busy.svg?url';
+import addRound from '@material-design-icons/svg/round/add.svg?url';
+import addOutlined from '@material-design-icons/svg/outlined/add.svg?url';
+import playArrowRound from '@material-design-icons/svg/round/play_arrow.svg?url';
+import playArrowOutlined from '@material-design-icons/svg/outlined/play_arrow.svg?url';
+import personOutlineRound from '@material-design-icons/svg/round/person_outline.svg?url';
+import personOutlineOutlined from '@material-design-icons/svg/outlined/person_outline.svg?url';
+import dateRangeRound from '@material-design-icons/svg/round/date_range.svg?url';
+import dateRangeOutlined from '@material-design-icons/svg/outlined/date_range.svg?url';
 
 export type IconVariant = 'round' | 'outlined';
 
@@ -84,6 +102,15 @@ export const ICONS = {
   system_update: { round: systemUpdateRound, outlined: systemUpdateOutlined },
   new_releases: { round: newReleasesRound, outlined: newReleasesOutlined },
   download: { round: downloadRound, outlined: downloadOutlined },
+  expand_less: { round: expandLessRound, outlined: expandLessOutlined },
+  expand_more: { round: expandMoreRound, outlined: expandMoreOutlined },
+  chevron_left: { round: chevronLeftRound, outlined: chevronLeftOutlined },
+  chevron_right: { round: chevronRightRound, outlined: chevronRightOutlined },
+  event_busy: { round: eventBusyRound, outlined: eventBusyOutlined },
+  add: { round: addRound, outlined: addOutlined },
+  play_arrow: { round: playArrowRound, outlined: playArrowOutlined },
+  person_outline: { round: personOutlineRound, outlined: personOutlineOutlined },
+  date_range: { round: dateRangeRound, outlined: dateRangeOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

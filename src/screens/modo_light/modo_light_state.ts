@@ -1,0 +1,355 @@
+import { addDays, format, subDays } from 'date-fns';
+import { sortAppointments, type Appointment } from '../../models/appointment';
+import type { Doctor } from '../../models/doctor';
+import type { JsonMap } from '../../services/api_service';
+import type { AppointmentService } from '../../services/appointment_service';
+import { findOwnDoctor, isPractitionerRole } from '../../providers/agenda_provider';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { errorText } from '../../utils/error_text';
+import { tr, type LanguageSource } from '../../i18n/tr';
+import { showSnack } from '../../widgets/snack';
+import { fridayOf, longDate, mondayOf } from './modo_light_dates';
+import type { LightNuevoTurnoRequest, LightTurnoRequest } from './modo_light_sheets';
+
+/** The calendar panel's views, in the order of their chips. */
+export type CalView = 'month' | 'week' | 'threeMonths';
+
+export const CAL_VIEWS: readonly CalView[] = ['month', 'week', 'threeMonths'];
+
+/** What the tab asks of the appointment client. */
+export type LightAppointmentSource = Pick<
+  AppointmentService,
+  'getDoctors' | 'getAppointments' | 'getAppointmentsRange' | 'updateStatus'
+>;
+
+/** What the tab reads of the signed-in user, fresh at each use. */
+export interface LightUser {
+  readonly role: string;
+  readonly doctorId: string;
+  readonly userId: string;
+  readonly email: string;
+}
+
+/**
+ * The practitioner's own doctor for this tab: by doctor id, user id or e-mail, else the
+ * first doctor of the practice; undefined only for an empty practice.
+ */
+export function resolveLightDoctor(doctors: readonly Doctor[], user: LightUser): Doctor | undefined {
+  return findOwnDoctor(doctors, user) ?? doctors[0];
+}
+
+function replaceEachById(list: readonly Appointment[], id: string, change: (a: Appointment) => Appointment): Appointment[] {
+  return list.map((a) => (a.id === id ? change(a) : a));
+}
+
+function bodyText(body: JsonMap, key: string): string | undefined {
+  const v = body[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+export interface ModoLightStateOptions {
+  service: LightAppointmentSource;
+  auth: LightUser;
+  /** The phone's clock. */
+  now?: () => Date;
+  /** The UI language, read when a failure is shown. */
+  language?: () => LanguageSource;
+}
+
+/**
+ * The "Modo Light" tab's own state: its day, the practice's doctors, the doctor filter, the
+ * day's appointments (kept in display order), the calendar panel and the week's count. It
+ * does not share anything with the "Agenda" tab. Answers that arrive while the tab is not
+ * mounted are dropped, and so are answers of a load that a newer one has overtaken.
+ */
+export class ModoLightState extends ChangeNotifier {
+  private readonly _service: LightAppointmentSource;
+  private readonly _auth: LightUser;
+  readonly now: () => Date;
+  private readonly _language: () => LanguageSource;
+
+  private _date: Date;
+  private _doctorId: string | null = null;
+  private _doctors: Doctor[] = [];
+  private _appointments: Appointment[] = [];
+  private _loading = true;
+  private _error: string | null = null;
+  private _showCalendar = true;
+  private _calView: CalView = 'month';
+  private _weekCount: number | null = null;
+  private _weekCountLoading = false;
+
+  private _mounted = false;
+  private _started = false;
+  private _loadSeq = 0;
+  private _weekSeq = 0;
+
+  constructor(options: ModoLightStateOptions) {
+    super();
+    this._service = options.service;
+    this._auth = options.auth;
+    this.now = options.now ?? (() => new Date());
+    this._language = options.language ?? (() => 'es');
+    this._date = this.now();
+  }
+
+  /** The day shown (only its calendar date matters). */
+  get date(): Date {
+    return this._date;
+  }
+
+  /** The day shown, "yyyy-MM-dd". */
+  get dateStr(): string {
+    return format(this._date, 'yyyy-MM-dd');
+  }
+
+  /** The day shown in long form, "Lunes 14 · Diciembre 2026". */
+  get dateLabel(): string {
+    return longDate(this._date);
+  }
+
+  /** The doctor filter; null is "Todos". */
+  get doctorId(): string | null {
+    return this._doctorId;
+  }
+
+  get doctors(): readonly Doctor[] {
+    return this._doctors;
+  }
+
+  /** The day's appointments, in display order. */
+  get appointments(): readonly Appointment[] {
+    return this._appointments;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** The text of the last failed day load. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  get showCalendar(): boolean {
+    return this._showCalendar;
+  }
+
+  get calView(): CalView {
+    return this._calView;
+  }
+
+  /** Appointments of the shown week, Monday to Friday; null before a count or after a failed one. */
+  get weekCount(): number | null {
+    return this._weekCount;
+  }
+
+  get weekCountLoading(): boolean {
+    return this._weekCountLoading;
+  }
+
+  /** The tab is on screen: the first time, the doctors and the day start loading, side by side. */
+  mount(): void {
+    this._mounted = true;
+    if (this._started) return;
+    this._started = true;
+    void this.loadDoctors();
+    void this.load();
+  }
+
+  unmount(): void {
+    this._mounted = false;
+  }
+
+  private _isPractitioner(): boolean {
+    return isPractitionerRole(this._auth.role);
+  }
+
+  /** The practice's doctors; a practitioner keeps only their own. Failures leave everything as it was. */
+  async loadDoctors(): Promise<void> {
+    const role = this._auth.role;
+    const practitioner = isPractitionerRole(role);
+    // Read now, as they are when the request starts.
+    const user: LightUser = practitioner
+      ? { role, doctorId: this._auth.doctorId, userId: this._auth.userId, email: this._auth.email }
+      : { role, doctorId: '', userId: '', email: '' };
+    try {
+      const doctors = await this._service.getDoctors();
+      if (!this._mounted) return;
+      if (practitioner) {
+        const own = resolveLightDoctor(doctors, user);
+        if (!own) return;
+        this._doctors = [own];
+        this._doctorId = own.id;
+      } else {
+        this._doctors = doctors;
+      }
+      this.notifyListeners();
+    } catch {
+      // Without doctors the chip row stays away and day loads ask as before.
+    }
+  }
+
+  /** The doctor a day load asks for. */
+  private _dayDoctor(): string | null {
+    if (this._doctorId !== null) return this._doctorId;
+    if (this._isPractitioner() && this._auth.doctorId !== '') return this._auth.doctorId;
+    return null;
+  }
+
+  /** The doctor a week count asks for. */
+  private _weekDoctor(): string | null {
+    if (this._doctorId !== null) return this._doctorId;
+    if (!this._isPractitioner()) return null;
+    const userId = this._auth.userId;
+    return this._doctors.find((d) => d.userId === userId || d.id === userId)?.id ?? null;
+  }
+
+  /** Loads the shown day; in the week view the week is counted again afterwards. */
+  async load(): Promise<void> {
+    const seq = ++this._loadSeq;
+    this._loading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const list = await this._service.getAppointments(this.dateStr, this._dayDoctor());
+      if (!this._mounted || seq !== this._loadSeq) return;
+      this._appointments = sortAppointments(list);
+      this._loading = false;
+    } catch (e) {
+      if (!this._mounted || seq !== this._loadSeq) return;
+      this._error = errorText(e);
+      this._loading = false;
+    }
+    this.notifyListeners();
+    if (this._calView === 'week') void this.loadWeekCount();
+  }
+
+  /** Counts the appointments of the shown day's week, Monday to Friday, in every state. */
+  async loadWeekCount(): Promise<void> {
+    const seq = ++this._weekSeq;
+    this._weekCountLoading = true;
+    this._weekCount = null;
+    this.notifyListeners();
+    const monday = mondayOf(this._date);
+    try {
+      const list = await this._service.getAppointmentsRange(
+        format(monday, 'yyyy-MM-dd'),
+        format(fridayOf(monday), 'yyyy-MM-dd'),
+        this._weekDoctor(),
+      );
+      if (!this._mounted || seq !== this._weekSeq) return;
+      this._weekCount = list.length;
+    } catch {
+      if (!this._mounted || seq !== this._weekSeq) return;
+    }
+    this._weekCountLoading = false;
+    this.notifyListeners();
+  }
+
+  setCalView(view: CalView): void {
+    this._calView = view;
+    this.notifyListeners();
+    if (view === 'week') void this.loadWeekCount();
+  }
+
+  toggleCalendar(): void {
+    this._showCalendar = !this._showCalendar;
+    this.notifyListeners();
+  }
+
+  /** Shows another day (picked in a calendar, or stepped to). */
+  pickDay(date: Date): void {
+    this._date = date;
+    this.notifyListeners();
+    void this.load();
+  }
+
+  /** The calendar day before; weekends included. */
+  prevDay(): void {
+    this.pickDay(subDays(this._date, 1));
+  }
+
+  /** The calendar day after; weekends included. */
+  nextDay(): void {
+    this.pickDay(addDays(this._date, 1));
+  }
+
+  today(): void {
+    this.pickDay(this.now());
+  }
+
+  /** The doctor filter: null is "Todos". */
+  selectDoctor(doctorId: string | null): void {
+    this._doctorId = doctorId;
+    this.notifyListeners();
+    void this.load();
+  }
+
+  /**
+   * One tap forward along the state chain: the card changes at once; if the server refuses,
+   * it goes back to its former state and a red snack bar says so.
+   */
+  async advanceStatus(appointment: Appointment): Promise<void> {
+    const next = appointment.nextStatusValue;
+    if (next === undefined) return;
+    const former = appointment.status;
+    const id = appointment.id;
+    this._appointments = sortAppointments(replaceEachById(this._appointments, id, (a) => a.copyWith(next)));
+    this.notifyListeners();
+    try {
+      await this._service.updateStatus(id, next);
+    } catch {
+      if (!this._mounted) return;
+      this._appointments = sortAppointments(replaceEachById(this._appointments, id, (a) => a.copyWith(former)));
+      this.notifyListeners();
+      showSnack(tr(this._language(), 'Error al actualizar estado'), { color: 'error' });
+    }
+  }
+
+  /** A created appointment joins the shown list, whatever its day, until the next load. */
+  addCreated(appointment: Appointment): void {
+    this._appointments = sortAppointments([...this._appointments, appointment]);
+    this.notifyListeners();
+  }
+
+  /** A save of the appointment sheet: only its state and notes reach the list, which keeps its order. */
+  applySaved(id: string, body: JsonMap): void {
+    const status = bodyText(body, 'status');
+    const notes = bodyText(body, 'notes');
+    this._appointments = replaceEachById(this._appointments, id, (a) => a.copyWith(status ?? a.status, { notes: notes ?? a.notes }));
+    this.notifyListeners();
+  }
+
+  applyCancelled(id: string): void {
+    this._appointments = sortAppointments(replaceEachById(this._appointments, id, (a) => a.copyWith('cancelled')));
+    this.notifyListeners();
+  }
+
+  applyDeleted(id: string): void {
+    this._appointments = this._appointments.filter((a) => a.id !== id);
+    this.notifyListeners();
+  }
+
+  /** What the new-appointment sheet gets from the tab. */
+  nuevoTurnoRequest(): LightNuevoTurnoRequest {
+    return {
+      doctors: this._doctors,
+      initialDate: this.dateStr,
+      onCreated: (a) => this.addCreated(a),
+    };
+  }
+
+  /** What the appointment sheet gets for one card; `openPatient` opens the patient sheet. */
+  turnoRequest(appointment: Appointment, openPatient: (a: Appointment) => void): LightTurnoRequest {
+    const id = appointment.id;
+    return {
+      appointment,
+      dateLabel: this.dateLabel,
+      onSaved: (body) => this.applySaved(id, body),
+      onCancelled: () => this.applyCancelled(id),
+      onDeleted: () => this.applyDeleted(id),
+      onOpenPatient: () => openPatient(appointment),
+    };
+  }
+}
