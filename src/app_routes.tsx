@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { RouteSettings } from './navigation/navigation_stack';
 import { BlankScreen } from './screens/blank_screen';
+import { MainNavigation } from './screens/main_navigation';
 import { LoginScreen } from './screens/login_screen';
 import { DoctorRegisterScreen } from './screens/doctor_register_screen';
 
@@ -12,6 +13,7 @@ const splash: RouteFactory = () => <BlankScreen />;
 /** Named routes, matched by exact name in this order. Any other name opens the splash. */
 export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/', splash],
+  ['/home', () => <MainNavigation />],
   ['/login-medico', () => <LoginScreen />],
   ['/register-medico', () => <DoctorRegisterScreen />],
 ];

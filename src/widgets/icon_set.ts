@@ -72,6 +72,14 @@ import personOutlineRound from '@material-design-icons/svg/round/person_outline.
 import personOutlineOutlined from '@material-design-icons/svg/outlined/person_outline.svg?url';
 import dateRangeRound from '@material-design-icons/svg/round/date_range.svg?url';
 import dateRangeOutlined from '@material-design-icons/svg/outlined/date_range.svg?url';
+import viewListRound from '@material-design-icons/svg/round/view_list.svg?url';
+import viewListOutlined from '@material-design-icons/svg/outlined/view_list.svg?url';
+import peopleOutlineRound from '@material-design-icons/svg/round/people_outline.svg?url';
+import peopleOutlineOutlined from '@material-design-icons/svg/outlined/people_outline.svg?url';
+import messageRound from '@material-design-icons/svg/round/message.svg?url';
+import messageOutlined from '@material-design-icons/svg/outlined/message.svg?url';
+import scheduleRound from '@material-design-icons/svg/round/schedule.svg?url';
+import scheduleOutlined from '@material-design-icons/svg/outlined/schedule.svg?url';
 
 export type IconVariant = 'round' | 'outlined';
 
@@ -111,6 +119,10 @@ export const ICONS = {
   play_arrow: { round: playArrowRound, outlined: playArrowOutlined },
   person_outline: { round: personOutlineRound, outlined: personOutlineOutlined },
   date_range: { round: dateRangeRound, outlined: dateRangeOutlined },
+  view_list: { round: viewListRound, outlined: viewListOutlined },
+  people_outline: { round: peopleOutlineRound, outlined: peopleOutlineOutlined },
+  message: { round: messageRound, outlined: messageOutlined },
+  schedule: { round: scheduleRound, outlined: scheduleOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

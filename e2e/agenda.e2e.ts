@@ -1,0 +1,212 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
+
+const DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
+
+/** Starts the app signed in as the seeded doctor, through the demo entry that opens "/home". */
+async function openHome(page: Page, request: APIRequestContext): Promise<void> {
+  const session = (await (await request.post('/__control/auth-token', { data: { email: DOCTOR_EMAIL } })).json()) as {
+    token: string;
+    user: unknown;
+  };
+  await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: session.token, qv_user_data: JSON.stringify(session.user) });
+  // A reminder opens WhatsApp in a new window: record it, open nothing.
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await page.goto('/#demo-doctor');
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+}
+
+/** Every request the app made, of any tab, so far. */
+async function requestCount(page: Page, backend: FakeBackendControl): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  return (await backend.requests()).length;
+}
+
+/** The days asked for by day loads (the agenda's and any other tab's), in order. */
+async function loadedDays(backend: FakeBackendControl): Promise<string[]> {
+  return (await backend.requests())
+    .filter((r) => r.method === 'GET' && r.path === '/medical/appointments' && r.query['startDate'] === r.query['endDate'])
+    .map((r) => r.query['startDate']);
+}
+
+function plusDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T12:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+function weekdayOf(day: string): number {
+  return new Date(`${day}T12:00:00Z`).getUTCDay();
+}
+
+const rows = (page: Page) => page.locator('[data-testid^="agenda-row-"]');
+
+test('a seeded day shows its rows in state order with the count line, and a reminder goes to WhatsApp', async ({ page, request, backend }) => {
+  await openHome(page, request);
+  await expect(page.getByTestId('nav-agenda')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('tab-agenda')).toBeVisible();
+  await expect(page.getByTestId('agenda-count')).toHaveText('12 turnos · ordenados por estado');
+  await expect(page.getByTestId('agenda-doctor')).toHaveText('/ Sosa, Valeria');
+
+  // Waiting first, then the sobreturno, the consultation under way, the rest by time, the finished last.
+  await expect(rows(page)).toHaveCount(12);
+  const statuses = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+  expect(statuses).toEqual([
+    'waiting',
+    'scheduled',
+    'in_progress',
+    'confirmed',
+    'scheduled',
+    'rescheduled',
+    'scheduled',
+    'scheduled',
+    'scheduled',
+    'completed',
+    'cancelled',
+    'no_show',
+  ]);
+  const sobreturno = rows(page).nth(1);
+  await expect(sobreturno.getByText('⚡ SOBRETURNO')).toBeVisible();
+  await expect(sobreturno.getByText('ST', { exact: true })).toBeVisible();
+  await expect(rows(page).filter({ hasText: 'Sin paciente' })).toHaveCount(1);
+  // A placeholder document number shows no DNI line.
+  await expect(rows(page).filter({ hasText: 'Acuña, Sofía' }).getByText(/^DNI:/)).toHaveCount(0);
+  const load = (await backend.requests()).find((r) => r.method === 'GET' && r.path === '/medical/appointments');
+  expect(load?.query).toMatchObject({ doctorId: 'd1', limit: '500' });
+
+  await page.screenshot({ path: '/tmp/agenda.png' });
+
+  await rows(page).filter({ hasText: 'Rodríguez, Camila' }).getByTestId('row-whatsapp').click();
+  const launched = (await page.evaluate(() => (window.__quorvel!.launchedUrls as () => string[])())) as string[];
+  expect(launched).toHaveLength(1);
+  const url = new URL(launched[0]);
+  expect(url.origin + url.pathname).toBe('https://wa.me/549341155552003');
+  expect(url.searchParams.get('text')).toBe(
+    'Hola, Rodríguez, Camila! Recordamos tu turno de hoy a las 09:30 hs. Ante cualquier consulta, estamos a tu disposición. ¡Gracias!',
+  );
+});
+
+test('the play button advances a status and the row moves to its new place', async ({ page, request, backend }) => {
+  await openHome(page, request);
+  const lopez = rows(page).filter({ hasText: 'López, Joaquín' });
+  await expect(lopez).toHaveAttribute('data-status', 'confirmed');
+  await expect(rows(page).nth(3)).toContainText('López, Joaquín');
+  const before = await requestCount(page, backend);
+
+  await lopez.getByTestId('row-advance').click();
+  // Waiting patients come first, by time: after the 09:30 one, before the sobreturno.
+  const moved = rows(page).nth(1);
+  await expect(moved).toContainText('López, Joaquín');
+  await expect(moved).toHaveAttribute('data-status', 'waiting');
+  await expect(moved.getByText('En espera')).toBeVisible();
+  await expect(rows(page).nth(2)).toContainText('⚡ SOBRETURNO');
+  const after = (await backend.requests()).slice(before);
+  // One status change and no reload: the row changes in place.
+  expect(after.map((r) => [r.method, r.body])).toEqual([['PUT', { status: 'waiting' }]]);
+  expect(after[0].path).toMatch(/^\/medical\/appointments\/a\d+$/);
+
+  // The cancelled, missed and finished appointments offer no advance.
+  for (const status of ['completed', 'cancelled', 'no_show']) {
+    await expect(page.locator(`[data-status="${status}"] [data-testid="row-advance"]`)).toHaveCount(0);
+  }
+});
+
+test('a failed day load shows the error view and "Reintentar" loads the day again', async ({ page, request, backend }) => {
+  // The agenda's load is the first one: the demo entry waits for it before opening the shell.
+  await backend.fault({ path: '/medical/appointments', method: 'GET', status: 500, body: { message: 'boom' }, times: 1 });
+  await openHome(page, request);
+  const error = page.getByTestId('agenda-error');
+  await expect(error).toBeVisible();
+  await expect(error).toContainText('Error al cargar turnos');
+  await expect(error).toContainText('boom');
+  await expect(page.getByTestId('agenda-count')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/agenda-error.png' });
+  await requestCount(page, backend);
+  const days = await loadedDays(backend);
+
+  await error.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(rows(page)).toHaveCount(12);
+  await expect(page.getByTestId('agenda-count')).toHaveText('12 turnos · ordenados por estado');
+  await requestCount(page, backend);
+  // One more load, of the same day.
+  expect((await loadedDays(backend)).slice(days.length)).toEqual([days[0]]);
+});
+
+test('the day strip moves between days: step buttons, a tapped day, a swipe skipping the weekend', async ({ page, request, backend }) => {
+  await openHome(page, request);
+  await expect(rows(page)).toHaveCount(12);
+  const selected = page.locator('.qv-day-cell--selected');
+  const today = (await loadedDays(backend))[0];
+  if (weekdayOf(today) !== 0 && weekdayOf(today) !== 6) {
+    await expect(selected).toHaveAttribute('data-testid', `strip-day-${today}`);
+    await expect(page.locator('.qv-day-cell--today')).toHaveAttribute('data-testid', `strip-day-${today}`);
+  }
+  const title = page.getByTestId('agenda-title');
+  const todayTitle = await title.textContent();
+
+  // The step buttons go through every day, weekends included.
+  await page.getByTestId('strip-next').click();
+  await expect.poll(async () => (await loadedDays(backend)).at(-1)).toBe(plusDays(today, 1));
+  await expect(title).not.toHaveText(todayTitle!);
+  await page.getByTestId('strip-prev').click();
+  await expect.poll(async () => (await loadedDays(backend)).at(-1)).toBe(today);
+  await expect(title).toHaveText(todayTitle!);
+  await expect(rows(page)).toHaveCount(12);
+
+  // A tap on a weekday of the strip selects it.
+  const other = await page
+    .locator('.qv-strip__pager [data-testid^="strip-day-"]')
+    .evaluateAll((els, t) => els.map((e) => e.getAttribute('data-testid')!.slice('strip-day-'.length)).find((d) => d > t)!, today);
+  await page.getByTestId(`strip-day-${other}`).click();
+  await expect(selected).toHaveAttribute('data-testid', `strip-day-${other}`);
+  await expect.poll(async () => (await loadedDays(backend)).at(-1)).toBe(other);
+
+  // Swiping a page at a time: a Saturday or Sunday in the middle stays blank and selects the following Monday.
+  const pager = page.getByTestId('strip-pager');
+  let weekendSeen = false;
+  for (let i = 0; i < 7; i++) {
+    const middle = await pager.evaluate((el) => {
+      el.scrollBy({ left: el.clientWidth / 7, behavior: 'instant' });
+      const p = Math.round(el.scrollLeft / (el.clientWidth / 7));
+      return el.querySelector(`[data-page="${p}"]`)!.getAttribute('data-day')!;
+    });
+    const weekday = weekdayOf(middle);
+    const shift = weekday === 6 ? 2 : weekday === 0 ? 1 : 0;
+    const expected = plusDays(middle, shift);
+    await expect(selected).toHaveAttribute('data-testid', `strip-day-${expected}`);
+    if (shift > 0) {
+      weekendSeen = true;
+      await expect(page.getByTestId(`strip-day-${middle}`)).toHaveCount(0);
+      await page.screenshot({ path: '/tmp/agenda-weekend.png' });
+    }
+    await expect.poll(async () => (await loadedDays(backend)).at(-1)).toBe(expected);
+  }
+  expect(weekendSeen).toBe(true);
+});
+
+test('switching tabs and back keeps the day and the scroll, and loads nothing', async ({ page, request, backend }) => {
+  await openHome(page, request);
+  await expect(rows(page)).toHaveCount(12);
+  const body = page.getByTestId('agenda-body');
+  const scrolled = await body.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = 400;
+    return scroller.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  const title = await page.getByTestId('agenda-title').textContent();
+  const before = await requestCount(page, backend);
+
+  await page.getByTestId('nav-modo_light').click();
+  await expect(page.getByTestId('nav-modo_light')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('tab-modo_light')).toBeVisible();
+  await expect(page.getByTestId('tab-agenda')).toBeHidden();
+  await page.getByTestId('nav-agenda').click();
+  await expect(page.getByTestId('tab-agenda')).toBeVisible();
+
+  await expect(page.getByTestId('agenda-title')).toHaveText(title!);
+  const scrollNow = await body.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  expect(scrollNow).toBe(scrolled);
+  expect(await requestCount(page, backend)).toBe(before);
+  await page.screenshot({ path: '/tmp/agenda-scrolled.png' });
+});

@@ -1,0 +1,146 @@
+import { useCallback } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { format } from 'date-fns';
+import { es, ptBR } from 'date-fns/locale';
+import type { Appointment } from '../../models/appointment';
+import type { AgendaProvider } from '../../providers/agenda_provider';
+import { useWatch } from '../../providers/registry';
+import { AgendaProviderKey, LocaleProviderKey } from '../../providers/app_providers';
+import { AppIcon } from '../../widgets/app_icon';
+import { EmptyState } from '../../widgets/glass_card';
+import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
+import { MiniCalendarStrip, parseDayText } from '../../widgets/mini_calendar_strip';
+import { openLightNuevoTurnoSheet } from '../modo_light/modo_light_sheets';
+import './agenda_screen.css';
+
+/** The selected day as a long date: "martes 10 · marzo de 2026"; the text itself when unreadable. */
+export function longDate(day: string, language: string): string {
+  const d = parseDayText(day);
+  if (d === null) return day;
+  return format(d, "EEEE d · MMMM 'de' yyyy", { locale: language === 'pt' ? ptBR : es });
+}
+
+/** "1 turno · ordenados por estado", "0 turnos · …". Shown as it is, in every language. */
+export function countLine(count: number): string {
+  return `${count} ${count === 1 ? 'turno' : 'turnos'} · ordenados por estado`;
+}
+
+/** "/ " and the filtered doctor's name, when the filter's doctor is among the loaded ones. */
+export function doctorSubtitle(agenda: Pick<AgendaProvider, 'doctorId' | 'doctors'>): string | null {
+  const id = agenda.doctorId;
+  if (id === null) return null;
+  const doctor = agenda.doctors.find((d) => d.id === id);
+  return doctor ? `/ ${doctor.fullName}` : null;
+}
+
+function AgendaAppBar({ agenda, language }: { agenda: AgendaProvider; language: string }) {
+  const subtitle = doctorSubtitle(agenda);
+  return (
+    <header className="qv-agenda-bar">
+      <div className="qv-agenda-bar__titles">
+        <h1 className="qv-agenda-bar__title" data-testid="agenda-title">
+          {longDate(agenda.date, language)}
+        </h1>
+        {subtitle !== null && (
+          <div className="qv-agenda-bar__subtitle" data-testid="agenda-doctor">
+            {subtitle}
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        className="qv-agenda-bar__refresh"
+        onClick={() => void agenda.loadAppointments()}
+        data-testid="agenda-refresh"
+      >
+        <AppIcon name="refresh" size={22} />
+      </button>
+    </header>
+  );
+}
+
+/**
+ * The "Agenda" tab: one day of the practice's appointments in state order, the day strip,
+ * a one-tap advance per appointment and a WhatsApp reminder per patient. Everything shown
+ * comes from the app-wide agenda state.
+ */
+export function AgendaScreen() {
+  const agenda = useWatch(AgendaProviderKey);
+  const language = useWatch(LocaleProviderKey).language;
+
+  // The appointment's detail sheet opens here once it exists; until then a tap does nothing.
+  const onOpen = useCallback((_appointment: Appointment) => undefined, []);
+
+  // A new appointment reloads the day; the created one itself is not used.
+  const openNuevoTurno = () =>
+    openLightNuevoTurnoSheet({
+      doctors: agenda.doctors,
+      initialDate: agenda.date,
+      onCreated: () => void agenda.loadAppointments(),
+    });
+
+  const appointments = agenda.appointments;
+  const loading = agenda.loading;
+  const error = agenda.error;
+  const showingList = !loading && error === null && appointments.length > 0;
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="qv-agenda__center" data-testid="agenda-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <div data-testid="agenda-error">
+        <EmptyState icon="wifi_off" title="Error al cargar turnos" subtitle={error} onRetry={() => void agenda.loadAppointments()} />
+      </div>
+    );
+  } else if (appointments.length === 0) {
+    body = (
+      <div data-testid="agenda-empty">
+        <EmptyState icon="event_busy" title="Sin turnos para este día" subtitle="Probá con otra fecha" />
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="qv-agenda__list" data-testid="agenda-list">
+        {appointments.map((a) => (
+          <li key={a.id} className="qv-agenda__item">
+            <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} onTap={() => onOpen(a)} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className="qv-agenda" data-testid="agenda-screen">
+      <AgendaAppBar agenda={agenda} language={language} />
+      <MiniCalendarStrip selectedDate={agenda.date} onDateSelected={(day) => void agenda.setDate(day)} />
+      {!loading && error === null && (
+        <div className="qv-agenda__count" data-testid="agenda-count">
+          {countLine(appointments.length)}
+        </div>
+      )}
+      <IonContent className="qv-agenda__body" data-testid="agenda-body">
+        <IonRefresher
+          slot="fixed"
+          disabled={!showingList}
+          onIonRefresh={(e) => {
+            // The list gives way to the progress indicator while the day reloads.
+            void e.detail.complete();
+            void agenda.loadAppointments();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+      <button type="button" className="qv-agenda__add" onClick={openNuevoTurno} data-testid="agenda-add">
+        <AppIcon name="add" size={28} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+}

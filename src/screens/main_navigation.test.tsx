@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { useEffect, useState } from 'react';
+import { fireEvent, screen } from '@testing-library/react';
+import { renderInLanguage } from '../widgets/kit_testing';
+import { MainNavigation, type ShellTab } from './main_navigation';
+
+/** Tab screens that count their starts and keep a counter of their own. */
+function fakeTabs(starts: Record<string, number>): ShellTab[] {
+  function Counter({ id }: { id: string }) {
+    const [n, setN] = useState(0);
+    useEffect(() => {
+      starts[id] = (starts[id] ?? 0) + 1;
+    }, [id]);
+    return (
+      <button type="button" data-testid={`count-${id}`} onClick={() => setN(n + 1)}>
+        {n}
+      </button>
+    );
+  }
+  const tab = (id: string, label: string, icon: ShellTab['icon']): ShellTab => ({
+    id,
+    label,
+    icon,
+    iconVariant: 'round',
+    build: () => <Counter id={id} />,
+  });
+  return [tab('agenda', 'Agenda', 'view_list'), tab('light', 'Modo Light', 'bolt'), tab('patients', 'Pacientes', 'people_outline'), tab('profile', 'Perfil', 'person_outline')];
+}
+
+describe('MainNavigation', () => {
+  it('starts every tab when it opens, shows the first, and keeps each tab as it was left', () => {
+    const starts: Record<string, number> = {};
+    renderInLanguage('es', <MainNavigation tabs={fakeTabs(starts)} />);
+    expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
+    expect(screen.getByTestId('nav-agenda').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('tab-agenda').className).toContain('qv-shell__tab--shown');
+    expect(screen.getByTestId('tab-patients').getAttribute('aria-hidden')).toBe('true');
+
+    fireEvent.click(screen.getByTestId('count-agenda'));
+    fireEvent.click(screen.getByTestId('nav-patients'));
+    expect(screen.getByTestId('tab-patients').className).toContain('qv-shell__tab--shown');
+    expect(screen.getByTestId('tab-agenda').className).not.toContain('qv-shell__tab--shown');
+    expect(screen.getByTestId('nav-agenda').getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByTestId('nav-agenda'));
+    fireEvent.click(screen.getByTestId('nav-agenda'));
+    expect(screen.getByTestId('count-agenda').textContent).toBe('1');
+    expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
+  });
+
+  it('lays the bar out as two tabs, the assistant slot, two tabs, with the labels in the UI language', () => {
+    renderInLanguage('pt', <MainNavigation tabs={fakeTabs({})} />);
+    const slots = Array.from(document.querySelectorAll('.qv-bottom-bar__slot')).map(
+      (slot) => slot.getAttribute('data-testid') ?? slot.textContent,
+    );
+    expect(slots).toEqual(['Agenda', 'Modo Light', 'nav-assistant-slot', 'Pacientes', 'Perfil']);
+  });
+});

@@ -1,0 +1,118 @@
+import { useState, type ReactElement } from 'react';
+import { useTr } from '../i18n/use_tr';
+import { AppIcon } from '../widgets/app_icon';
+import type { IconName, IconVariant } from '../widgets/icon_set';
+import { ScaleDownText } from '../widgets/scale_down_text';
+import { AgendaScreen } from './agenda/agenda_screen';
+import { ModoLightScreen } from './modo_light/modo_light_screen';
+import './main_navigation.css';
+
+/** One tab of the doctor's home: its bar item and its screen. */
+export interface ShellTab {
+  /** Spanish; shown through `tr`. */
+  label: string;
+  icon: IconName;
+  iconVariant: IconVariant;
+  /** Stable id for tests. */
+  id: string;
+  build: () => ReactElement;
+}
+
+/**
+ * The tabs, in order. The first half of them stands left of the assistant's slot in the
+ * bar, the rest to its right. A tab joins with one entry: "Modo Light" (round bolt) second,
+ * then "Pacientes" (round people_outline) and "Perfil" (round person_outline).
+ */
+export const SHELL_TABS: readonly ShellTab[] = [
+  { id: 'agenda', label: 'Agenda', icon: 'view_list', iconVariant: 'round', build: () => <AgendaScreen /> },
+  { id: 'modo_light', label: 'Modo Light', icon: 'bolt', iconVariant: 'round', build: () => <ModoLightScreen /> },
+];
+
+function NavItem({
+  icon,
+  iconVariant,
+  label,
+  selected,
+  onTap,
+  id,
+}: {
+  icon: IconName;
+  iconVariant: IconVariant;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  id: string;
+}) {
+  const t = useTr();
+  return (
+    <button
+      type="button"
+      className={selected ? 'qv-nav-item qv-nav-item--selected' : 'qv-nav-item'}
+      onClick={onTap}
+      aria-pressed={selected}
+      data-testid={`nav-${id}`}
+    >
+      <AppIcon name={icon} variant={iconVariant} size={22} />
+      <ScaleDownText align="center" className="qv-nav-item__label">
+        {t(label)}
+      </ScaleDownText>
+    </button>
+  );
+}
+
+/**
+ * The doctor's home: every tab is built when the shell opens and lives as long as it (so each
+ * tab's first load runs at once, and a tab keeps its state and scroll while another is shown);
+ * a bottom bar switches between them.
+ */
+export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab[] }) {
+  const [index, setIndex] = useState(0);
+  // Built once: switching tabs only changes which one is shown.
+  const [screens] = useState(() => tabs.map((tab) => tab.build()));
+
+  const select = (i: number) => {
+    if (i !== index) setIndex(i);
+  };
+  const item = (tab: ShellTab, i: number) => (
+    <div key={tab.id} className="qv-bottom-bar__slot">
+      <NavItem
+        id={tab.id}
+        icon={tab.icon}
+        iconVariant={tab.iconVariant}
+        label={tab.label}
+        selected={i === index}
+        onTap={() => select(i)}
+      />
+    </div>
+  );
+  const split = Math.ceil(tabs.length / 2);
+
+  return (
+    <div className="qv-shell" data-testid="main-navigation">
+      <div className="qv-shell__tabs">
+        {screens.map((screen, i) => {
+          const shown = i === index;
+          return (
+            <div
+              key={tabs[i].id}
+              className={shown ? 'qv-shell__tab qv-shell__tab--shown' : 'qv-shell__tab'}
+              aria-hidden={!shown || undefined}
+              inert={!shown}
+              data-testid={`tab-${tabs[i].id}`}
+            >
+              {screen}
+            </div>
+          );
+        })}
+      </div>
+      <nav className="qv-bottom-bar">
+        <div className="qv-bottom-bar__row">
+          {tabs.slice(0, split).map((tab, i) => item(tab, i))}
+          {/* The assistant's button. */}
+          <div className="qv-bottom-bar__slot qv-bottom-bar__slot--centre" data-testid="nav-assistant-slot" />
+          {tabs.slice(split).map((tab, i) => item(tab, split + i))}
+        </div>
+      </nav>
+    </div>
+  );
+}
