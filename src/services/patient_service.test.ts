@@ -96,3 +96,27 @@ describe('PatientService.updatePatient', () => {
     expect(fake.backend.ctx.control.requests.at(-1)?.path).toBe('/medical/patients/x%2F1');
   });
 });
+
+describe('PatientService.getPatient', () => {
+  it('reads the record under "data", with the encoded id in the path', async () => {
+    const stored = appointmentsStore(fake.backend.ctx.store).patients.find((p) => p.id === 'p2');
+    const detail = await new PatientService().getPatient('p2');
+    expect(detail).toMatchObject({ id: 'p2', firstName: stored?.firstName, lastName: stored?.lastName, documentNumber: stored?.documentNumber });
+    fake.fault({ path: '/medical/patients/p%2F9', status: 200, body: { id: 'p/9', first_name: 'Ana', heightCm: 170 } });
+    await expect(new PatientService().getPatient('p/9')).resolves.toMatchObject({ id: 'p/9', firstName: 'Ana', heightCm: 170 });
+  });
+
+  it('lets refusals and records that do not read reach the caller', async () => {
+    await expect(new PatientService().getPatient('nope')).rejects.toMatchObject({ statusCode: 404 });
+    fake.fault({ path: '/medical/patients/p1', status: 200, body: { data: { id: 'p1', firstName: 7 } } });
+    await expect(new PatientService().getPatient('p1')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('PatientService.getPatient', () => {
+  it('reads the record under "data", and lets a missing patient fail', async () => {
+    const p = await new PatientService().getPatient('p1');
+    expect([p.id, p.fullName, p.insurancePlan]).toEqual(['p1', 'Fernández, Lucía', '310']);
+    await expect(new PatientService().getPatient('nadie')).rejects.toMatchObject({ statusCode: 404 });
+  });
+});

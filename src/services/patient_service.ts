@@ -1,4 +1,4 @@
-import { Patient } from '../models/patient';
+import { Patient, PatientDetail } from '../models/patient';
 import { apiPath } from '../utils/api_path';
 import { ApiService, isJsonMap, type BearerTokenSource, type JsonMap, type JsonValue } from './api_service';
 import { ListRowTypeError } from './appointment_service';
@@ -62,6 +62,18 @@ export class PatientService {
     if (phone !== null && phone !== undefined && phone !== '') body['phone'] = phone.trim();
     const reply = await this._api.post(QUICK_REGISTER, body);
     return isJsonMap(reply) ? reply : {};
+  }
+
+  /** One patient's full record; failures of the request and of the reader reach the caller. */
+  async getPatient(id: string): Promise<PatientDetail> {
+    const reply = await this._api.get(apiPath`/medical/patients/${id}`);
+    return PatientDetail.fromJson(ApiService.unwrapMap(reply));
+  }
+
+  /** One patient's full record (GET, so retried like every read). */
+  async getPatient(id: string): Promise<PatientDetail> {
+    const reply = await this._api.get(apiPath`/medical/patients/${id}`);
+    return PatientDetail.fromJson(ApiService.unwrapMap(reply));
   }
 
   /**
