@@ -111,9 +111,7 @@ describe('PatientService.getPatient', () => {
     fake.fault({ path: '/medical/patients/p1', status: 200, body: { data: { id: 'p1', firstName: 7 } } });
     await expect(new PatientService().getPatient('p1')).rejects.toThrow(TypeError);
   });
-});
 
-describe('PatientService.getPatient', () => {
   it('reads the record under "data", and lets a missing patient fail', async () => {
     const p = await new PatientService().getPatient('p1');
     expect([p.id, p.fullName, p.insurancePlan]).toEqual(['p1', 'Fernández, Lucía', '310']);

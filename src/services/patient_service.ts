@@ -64,13 +64,7 @@ export class PatientService {
     return isJsonMap(reply) ? reply : {};
   }
 
-  /** One patient's full record; failures of the request and of the reader reach the caller. */
-  async getPatient(id: string): Promise<PatientDetail> {
-    const reply = await this._api.get(apiPath`/medical/patients/${id}`);
-    return PatientDetail.fromJson(ApiService.unwrapMap(reply));
-  }
-
-  /** One patient's full record (GET, so retried like every read). */
+  /** One patient's full record (GET, so retried like every read); failures of the request and of the reader reach the caller. */
   async getPatient(id: string): Promise<PatientDetail> {
     const reply = await this._api.get(apiPath`/medical/patients/${id}`);
     return PatientDetail.fromJson(ApiService.unwrapMap(reply));
