@@ -80,6 +80,14 @@ import messageRound from '@material-design-icons/svg/round/message.svg?url';
 import messageOutlined from '@material-design-icons/svg/outlined/message.svg?url';
 import scheduleRound from '@material-design-icons/svg/round/schedule.svg?url';
 import scheduleOutlined from '@material-design-icons/svg/outlined/schedule.svg?url';
+import assignmentRound from '@material-design-icons/svg/round/assignment.svg?url';
+import assignmentOutlined from '@material-design-icons/svg/outlined/assignment.svg?url';
+import blockRound from '@material-design-icons/svg/round/block.svg?url';
+import blockOutlined from '@material-design-icons/svg/outlined/block.svg?url';
+import editRound from '@material-design-icons/svg/round/edit.svg?url';
+import editOutlined from '@material-design-icons/svg/outlined/edit.svg?url';
+import personAddRound from '@material-design-icons/svg/round/person_add.svg?url';
+import personAddOutlined from '@material-design-icons/svg/outlined/person_add.svg?url';
 
 export type IconVariant = 'round' | 'outlined';
 
@@ -123,6 +131,10 @@ export const ICONS = {
   people_outline: { round: peopleOutlineRound, outlined: peopleOutlineOutlined },
   message: { round: messageRound, outlined: messageOutlined },
   schedule: { round: scheduleRound, outlined: scheduleOutlined },
+  assignment: { round: assignmentRound, outlined: assignmentOutlined },
+  block: { round: blockRound, outlined: blockOutlined },
+  edit: { round: editRound, outlined: editOutlined },
+  person_add: { round: personAddRound, outlined: personAddOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

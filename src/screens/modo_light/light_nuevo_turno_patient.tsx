@@ -1,0 +1,409 @@
+import { useEffect, useRef, useState, type ChangeEvent, type HTMLInputTypeAttribute } from 'react';
+import { IonModal, IonSpinner } from '@ionic/react';
+import type { Patient } from '../../models/patient';
+import type { PatientService } from '../../services/patient_service';
+import { useTr } from '../../i18n/use_tr';
+import { errorText } from '../../utils/error_text';
+import { AppIcon } from '../../widgets/app_icon';
+import { showSnack, SnackColors } from '../../widgets/snack';
+import {
+  cardDocumentLine,
+  documentOrDash,
+  editData,
+  editedPatient,
+  editFieldsOf,
+  MissingPatientIdError,
+  quickRegisterInput,
+  registeredPatient,
+  registeredPatientId,
+  searchWanted,
+  type EditFields,
+  type EditKey,
+  type NewPatientFields,
+} from './light_nuevo_turno_logic';
+import './light_nuevo_turno_sheet.css';
+
+/*
+ * The patient step of the new-appointment sheet: search by name or DNI, the registration of
+ * a new patient, and the selected patient's card with its edit dialog.
+ */
+
+export interface PatientStepProps {
+  service: PatientService;
+  selected: Patient | null;
+  onSelected: (patient: Patient | null) => void;
+  /** False once the sheet has closed: later answers change nothing. */
+  isOpen: () => boolean;
+}
+
+export function PatientStep({ service, selected, onSelected, isOpen }: PatientStepProps) {
+  const t = useTr();
+  const [search, setSearch] = useState('');
+  const [results, setResults] = useState<readonly Patient[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [registering, setRegistering] = useState(false);
+  const [editing, setEditing] = useState<Patient | null>(null);
+
+  const searchPatient = (text: string) => {
+    setSearch(text);
+    if (!searchWanted(text)) {
+      setResults([]);
+      return;
+    }
+    setSearching(true);
+    // Not debounced or ordered: each answer replaces the results when it arrives.
+    service.searchPatients(text).then(
+      (found) => {
+        if (!isOpen()) return;
+        setResults(found);
+        setSearching(false);
+      },
+      () => {
+        if (isOpen()) setSearching(false);
+      },
+    );
+  };
+
+  const choose = (p: Patient) => {
+    onSelected(p);
+    setResults([]);
+    setSearch('');
+  };
+
+  return (
+    <>
+      {selected !== null ? (
+        <SelectedPatientCard patient={selected} onClear={() => onSelected(null)} onEdit={() => setEditing(selected)} />
+      ) : (
+        <div className="qv-nt-patient" data-testid="nt-patient-step">
+          <input
+            className="qv-nt-input"
+            data-testid="nt-search"
+            value={search}
+            placeholder={t('Buscar por nombre o DNI...')}
+            autoComplete="off"
+            onChange={(e) => searchPatient(e.target.value)}
+          />
+          {searching && (
+            <div className="qv-nt-searching" data-testid="nt-searching">
+              <IonSpinner name="circular" color="primary" />
+            </div>
+          )}
+          {results.length > 0 && (
+            <ul className="qv-nt-results" data-testid="nt-results">
+              {results.map((p) => (
+                <li key={p.id}>
+                  <button type="button" className="qv-nt-result" data-testid="nt-result" onClick={() => choose(p)}>
+                    <span className="qv-nt-result__text">
+                      <span className="qv-nt-result__name">{p.fullName}</span>
+                      <span className="qv-nt-result__doc">{`${t('DNI')} ${documentOrDash(p)}`}</span>
+                    </span>
+                    <AppIcon name="add" size={20} color="#C0623F" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+          <button type="button" className="qv-nt-new-patient" data-testid="nt-new-patient" onClick={() => setRegistering(true)}>
+            <AppIcon name="person_add" size={20} color="#A9742C" />
+            <span>{t('+ Crear nuevo paciente')}</span>
+          </button>
+        </div>
+      )}
+      {registering && (
+        <NewPatientDialog
+          service={service}
+          isOpen={isOpen}
+          onRegistered={(p) => {
+            if (isOpen()) onSelected(p);
+          }}
+          onGone={() => setRegistering(false)}
+        />
+      )}
+      {editing !== null && (
+        <EditPatientDialog
+          service={service}
+          patient={editing}
+          isOpen={isOpen}
+          onSaved={(p) => {
+            if (isOpen()) onSelected(p);
+          }}
+          onGone={() => setEditing(null)}
+        />
+      )}
+    </>
+  );
+}
+
+/** The chosen patient: name, "DNI …" with the insurance, edit and change buttons. */
+export function SelectedPatientCard({ patient, onClear, onEdit }: { patient: Patient; onClear: () => void; onEdit: () => void }) {
+  return (
+    <div className="qv-nt-card" data-testid="nt-patient-card">
+      <AppIcon name="person" size={22} color="#C0623F" />
+      <div className="qv-nt-card__text">
+        <div className="qv-nt-card__name" data-testid="nt-card-name">
+          {patient.fullName}
+        </div>
+        <div className="qv-nt-card__doc" data-testid="nt-card-doc">
+          {cardDocumentLine(patient)}
+        </div>
+      </div>
+      <button type="button" className="qv-nt-icon-button" title="Editar datos" aria-label="Editar datos" data-testid="nt-card-edit" onClick={onEdit}>
+        <AppIcon name="edit" size={20} color="#C0623F" />
+      </button>
+      <button type="button" className="qv-nt-icon-button" title="Cambiar paciente" aria-label="Cambiar paciente" data-testid="nt-card-clear" onClick={onClear}>
+        <AppIcon name="close" size={20} color="#78736A" />
+      </button>
+    </div>
+  );
+}
+
+/** A modal dialog that a tap outside does not close; `onGone` once it has left. */
+function useDialogLife(onGone: () => void) {
+  const [open, setOpen] = useState(true);
+  const openRef = useRef(true);
+  useEffect(
+    () => () => {
+      openRef.current = false;
+    },
+    [],
+  );
+  return {
+    open,
+    isOpen: () => openRef.current,
+    close: () => {
+      openRef.current = false;
+      setOpen(false);
+    },
+    modalProps: {
+      isOpen: open,
+      backdropDismiss: false,
+      onWillDismiss: () => {
+        openRef.current = false;
+      },
+      onDidDismiss: onGone,
+    },
+  };
+}
+
+/** A labelled single-line input of the dialogs. */
+function PatField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  inputMode,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'text' | 'numeric' | 'tel' | 'email';
+  testId: string;
+}) {
+  const t = useTr();
+  return (
+    <label className="qv-nt-field">
+      <span className="qv-nt-field__label">{t(label)}</span>
+      <input
+        className="qv-nt-input"
+        data-testid={testId}
+        type={type}
+        inputMode={inputMode}
+        value={value}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
+const EMPTY_NEW_PATIENT: NewPatientFields = { firstName: '', lastName: '', dni: '', phone: '', sinDni: false };
+
+function NewPatientDialog({
+  service,
+  isOpen,
+  onRegistered,
+  onGone,
+}: {
+  service: PatientService;
+  isOpen: () => boolean;
+  onRegistered: (patient: Patient) => void;
+  onGone: () => void;
+}) {
+  const t = useTr();
+  const life = useDialogLife(onGone);
+  const [fields, setFields] = useState<NewPatientFields>(EMPTY_NEW_PATIENT);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const set = (patch: Partial<NewPatientFields>) => setFields((f) => ({ ...f, ...patch }));
+  // Ticking "Sin DNI" empties the DNI field.
+  const setSinDni = (sinDni: boolean) => set(sinDni ? { sinDni, dni: '' } : { sinDni });
+
+  const register = async () => {
+    if (busyRef.current) return;
+    if (fields.firstName.trim() === '' || fields.lastName.trim() === '') {
+      showSnack(t('Nombre y apellido requeridos'));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const reply = await service.quickRegister(quickRegisterInput(fields));
+      const id = registeredPatientId(reply);
+      // Without an id there is no patient to book for.
+      if (id === '') throw new MissingPatientIdError();
+      onRegistered(registeredPatient(id, fields));
+      if (life.isOpen()) life.close();
+    } catch (e) {
+      busyRef.current = false;
+      if (life.isOpen() && isOpen()) {
+        setBusy(false);
+        showSnack(`${t('Error')}: ${errorText(e)}`, { color: SnackColors.error });
+      }
+    }
+  };
+
+  return (
+    <IonModal className="qv-nt-dialog" {...life.modalProps}>
+      <div className="qv-nt-dialog__card qv-nt-pop" data-testid="nt-new-dialog">
+        <div className="qv-nt-dialog__title">
+          <span>{t('Nuevo paciente')}</span>
+          <button type="button" className="qv-nt-icon-button" aria-label="close" data-testid="nt-new-close" onClick={() => life.close()}>
+            <AppIcon name="close" size={20} color="#423E36" />
+          </button>
+        </div>
+        <div className="qv-nt-row">
+          <PatField label="Nombres *" value={fields.firstName} onChange={(v) => set({ firstName: v })} testId="nt-new-first" />
+          <PatField label="Apellidos *" value={fields.lastName} onChange={(v) => set({ lastName: v })} testId="nt-new-last" />
+        </div>
+        <div className="qv-nt-row">
+          <label className="qv-nt-field">
+            <span className="qv-nt-field__label" aria-hidden="true">
+              &nbsp;
+            </span>
+            <input
+              className="qv-nt-input"
+              data-testid="nt-new-dni"
+              inputMode="numeric"
+              placeholder={fields.sinDni ? '—' : 'DNI'}
+              disabled={fields.sinDni}
+              value={fields.dni}
+              onChange={(e) => set({ dni: e.target.value })}
+            />
+          </label>
+          <PatField label="Teléfono" type="tel" inputMode="tel" value={fields.phone} onChange={(v) => set({ phone: v })} testId="nt-new-phone" />
+        </div>
+        <label className="qv-nt-check-row" data-testid="nt-new-sin-dni">
+          <input type="checkbox" checked={fields.sinDni} onChange={(e) => setSinDni(e.target.checked)} />
+          <span>{t('Sin DNI')}</span>
+        </label>
+        <div className="qv-nt-divider" />
+        <div className="qv-nt-dialog__buttons">
+          <button type="button" className="qv-nt-outlined" data-testid="nt-new-cancel" onClick={() => life.close()}>
+            {t('Cancelar')}
+          </button>
+          <button type="button" className="qv-nt-filled qv-nt-filled--amber" data-testid="nt-new-register" disabled={busy} onClick={() => void register()}>
+            {busy ? 'Registrando...' : 'Registrar'}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+const EDIT_FIELDS: ReadonlyArray<{ key: EditKey; label: string; type?: HTMLInputTypeAttribute; inputMode?: 'numeric' | 'tel' | 'email' }> = [
+  { key: 'firstName', label: 'Nombres *' },
+  { key: 'lastName', label: 'Apellidos *' },
+  { key: 'documentNumber', label: 'DNI', inputMode: 'numeric' },
+  { key: 'phone', label: 'Teléfono', type: 'tel', inputMode: 'tel' },
+  { key: 'insuranceProvider', label: 'Obra social' },
+  { key: 'insurancePlan', label: 'Plan / N°' },
+  { key: 'email', label: 'Email', type: 'email', inputMode: 'email' },
+];
+
+function EditPatientDialog({
+  service,
+  patient,
+  isOpen,
+  onSaved,
+  onGone,
+}: {
+  service: PatientService;
+  patient: Patient;
+  isOpen: () => boolean;
+  onSaved: (patient: Patient) => void;
+  onGone: () => void;
+}) {
+  const t = useTr();
+  const life = useDialogLife(onGone);
+  const [fields, setFields] = useState<EditFields>(() => editFieldsOf(patient));
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const save = async () => {
+    if (savingRef.current) return;
+    if (fields.firstName.trim() === '') return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await service.updatePatient(patient.id, editData(fields));
+      onSaved(editedPatient(patient.id, fields));
+      if (life.isOpen()) life.close();
+    } catch (e) {
+      savingRef.current = false;
+      if (life.isOpen() && isOpen()) {
+        setSaving(false);
+        showSnack(`${t('Error')}: ${errorText(e)}`, { color: SnackColors.error });
+      }
+    }
+  };
+
+  const field = (i: number) => {
+    const f = EDIT_FIELDS[i];
+    return (
+      <PatField
+        label={f.label}
+        type={f.type}
+        inputMode={f.inputMode}
+        value={fields[f.key]}
+        onChange={(v) => setFields((old) => ({ ...old, [f.key]: v }))}
+        testId={`nt-edit-${f.key}`}
+      />
+    );
+  };
+
+  return (
+    <IonModal className="qv-nt-dialog" {...life.modalProps}>
+      <div className="qv-nt-dialog__card" data-testid="nt-edit-dialog">
+        <div className="qv-nt-dialog__title">
+          <span>{t('Editar paciente')}</span>
+        </div>
+        <div className="qv-nt-dialog__scroll">
+          <div className="qv-nt-row">
+            {field(0)}
+            {field(1)}
+          </div>
+          <div className="qv-nt-row">
+            {field(2)}
+            {field(3)}
+          </div>
+          <div className="qv-nt-row">
+            {field(4)}
+            {field(5)}
+          </div>
+          {field(6)}
+        </div>
+        <div className="qv-nt-dialog__actions">
+          <button type="button" className="qv-nt-text-button" data-testid="nt-edit-cancel" onClick={() => life.close()}>
+            {t('Cancelar')}
+          </button>
+          <button type="button" className="qv-nt-filled qv-nt-filled--small" data-testid="nt-edit-save" disabled={saving} onClick={() => void save()}>
+            {saving ? 'Guardando...' : 'Guardar'}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

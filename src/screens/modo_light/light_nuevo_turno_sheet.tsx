@@ -1,0 +1,565 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { IonDatetime, IonModal } from '@ionic/react';
+import type { Appointment } from '../../models/appointment';
+import type { ConsultationType } from '../../models/doctor_control';
+import type { Doctor } from '../../models/doctor';
+import type { Patient } from '../../models/patient';
+import { AppointmentService } from '../../services/appointment_service';
+import { PatientService } from '../../services/patient_service';
+import { ScheduleService } from '../../services/schedule_service';
+import { useTr } from '../../i18n/use_tr';
+import { AppIcon } from '../../widgets/app_icon';
+import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
+import { showSnack, SnackColors } from '../../widgets/snack';
+import { PatientStep } from './light_nuevo_turno_patient';
+import {
+  blockedReasonOf,
+  datePickerRange,
+  dayLabel,
+  dayText,
+  parseDay,
+  parseTimeValue,
+  saveNuevoTurno,
+  shownTypeIndex,
+  timeLabel,
+  typeLabel,
+  typesDoctorId,
+  type CalendarDay,
+  type NuevoTurnoForm,
+  type TimeOfDay,
+} from './light_nuevo_turno_logic';
+import './light_nuevo_turno_sheet.css';
+
+const PRIMARY = '#C0623F';
+const GREEN = '#4F7C5E';
+const RED = SnackColors.error;
+
+const INSURANCES = ['Particular / Sin Cobertura', 'Dosep', 'OSDE', 'Swiss Medical'];
+const PRACTICES = ['Seleccionar práctica...', 'Consulta Médica', 'Práctica Especializada'];
+const PAYMENT_METHODS = ['Efectivo', 'Transferencia', 'Tarjeta de Débito', 'Mercado Pago'];
+
+/** The clients the sheet talks through; each sheet makes its own unless given. */
+export interface NuevoTurnoServices {
+  appointments: AppointmentService;
+  schedule: ScheduleService;
+  patients: PatientService;
+}
+
+export interface LightNuevoTurnoSheetProps {
+  /** The day to book, "yyyy-MM-dd": the calling tab's selected day. */
+  day: string;
+  /** The practice's doctors as the calling tab sees them; may be empty. */
+  doctors: readonly Doctor[];
+  /** Told once about each appointment the server created, before the sheet closes. */
+  onCreated: (appointment: Appointment) => void;
+  services?: NuevoTurnoServices;
+}
+
+export interface LightNuevoTurnoShowOptions {
+  doctors: readonly Doctor[];
+  onCreated: (appointment: Appointment) => void;
+  day: string;
+}
+
+/** The new-appointment sheet that both agenda tabs open. */
+export const LightNuevoTurnoSheet = {
+  /** Opens the sheet as a centred dialog; completes when it closes, with no value. */
+  async show(options: LightNuevoTurnoShowOptions): Promise<void> {
+    await showCenteredSheet<void>(() => (
+      <LightNuevoTurnoSheetView day={options.day} doctors={options.doctors} onCreated={options.onCreated} />
+    ));
+  },
+};
+
+function todayOf(now: Date): CalendarDay {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+function pickedText(value: string | string[] | null | undefined): string | undefined {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
+  return undefined;
+}
+
+const MIN_SIZE = 0.5;
+const START_SIZE = 0.94;
+const MAX_SIZE = 0.97;
+
+/** The panel's share of the dialog's height, changed by dragging its handle. */
+function useDragSize() {
+  const [size, setSize] = useState(START_SIZE);
+  const drag = useRef<{ y: number; size: number; height: number } | null>(null);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const height = e.currentTarget.parentElement?.parentElement?.clientHeight ?? 0;
+    if (height <= 0) return;
+    drag.current = { y: e.clientY, size, height };
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const next = d.size - (e.clientY - d.y) / d.height;
+    setSize(Math.min(MAX_SIZE, Math.max(MIN_SIZE, next)));
+  };
+  const onPointerUp = () => {
+    drag.current = null;
+  };
+  return { size, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
+}
+
+type Dialog =
+  | { kind: 'date' }
+  | { kind: 'time' }
+  | { kind: 'overlap'; content: string; resolve: (yes: boolean) => void };
+
+function SectionLabel({ text }: { text: string }) {
+  const t = useTr();
+  return <div className="qv-nt-section">{t(text)}</div>;
+}
+
+function PaymentTypeRadio({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
+  const t = useTr();
+  return (
+    <button type="button" className="qv-nt-radio" role="radio" aria-checked={selected} onClick={onSelect}>
+      <span className={selected ? 'qv-nt-radio__dot qv-nt-radio__dot--on' : 'qv-nt-radio__dot'} style={{ borderColor: GREEN }}>
+        {selected && <span style={{ background: GREEN }} />}
+      </span>
+      <span>{t(label)}</span>
+    </button>
+  );
+}
+
+function CheckRow({ checked, onToggle, children, testId, className }: { checked: boolean; onToggle: () => void; children: ReactNode; testId: string; className?: string }) {
+  return (
+    <div className={className ? `qv-nt-check-row ${className}` : 'qv-nt-check-row'} data-testid={testId} onClick={onToggle}>
+      <input
+        type="checkbox"
+        checked={checked}
+        onClick={(e) => e.stopPropagation()}
+        onChange={() => onToggle()}
+      />
+      <span>{children}</span>
+    </div>
+  );
+}
+
+/**
+ * The new-appointment form: patient, doctor, consultation type, date and time, reason and
+ * note, the sobreturno tick and the patient's consent, with the reception's coverage and
+ * payment blocks (shown only: never sent or kept). Shown inside `showCenteredSheet`.
+ */
+export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: LightNuevoTurnoSheetProps) {
+  const t = useTr();
+  const closeSheetValue = useCloseSheet<void>();
+  const [svc] = useState<NuevoTurnoServices>(
+    () => services ?? { appointments: new AppointmentService(), schedule: new ScheduleService(), patients: new PatientService() },
+  );
+  const drag = useDragSize();
+
+  const [selectedDate, setSelectedDate] = useState<CalendarDay>(() => parseDay(day) ?? todayOf(new Date()));
+  const [time, setTime] = useState<TimeOfDay>(() => {
+    const now = new Date();
+    return { hour: now.getHours(), minute: now.getMinutes() };
+  });
+  const [doctor, setDoctor] = useState<Doctor | null>(doctors.length > 0 ? doctors[0] : null);
+  const [types, setTypes] = useState<readonly ConsultationType[]>([]);
+  const [typeId, setTypeId] = useState<string | null>(null);
+  const [duration, setDuration] = useState(30);
+  const [reason, setReason] = useState('');
+  const [notes, setNotes] = useState('');
+  const [sobreturno, setSobreturno] = useState(false);
+  const [consent, setConsent] = useState(false);
+  const [blocked, setBlocked] = useState<string | null>(() => blockedReasonOf(parseDay(day) ?? todayOf(new Date())));
+  const [blockedConfirmed, setBlockedConfirmed] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [patient, setPatient] = useState<Patient | null>(null);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+
+  // Screen-only reception fields.
+  const [insurance, setInsurance] = useState(INSURANCES[0]);
+  const [practice, setPractice] = useState(PRACTICES[0]);
+  const [registerPayment, setRegisterPayment] = useState(false);
+  const [amount, setAmount] = useState('45000');
+  const [paymentMethod, setPaymentMethod] = useState(PAYMENT_METHODS[0]);
+  const [paymentType, setPaymentType] = useState<'Coseguro' | 'Particular'>('Coseguro');
+
+  // False once the sheet closes or goes away: later answers change nothing here.
+  const openRef = useRef(true);
+  const savingRef = useRef(false);
+  const dialogRef = useRef<Dialog | null>(null);
+  dialogRef.current = dialog;
+  useEffect(() => {
+    openRef.current = true;
+    return () => {
+      openRef.current = false;
+      const d = dialogRef.current;
+      if (d?.kind === 'overlap') d.resolve(false);
+    };
+  }, []);
+  const isOpen = useCallback(() => openRef.current, []);
+  const closeSheet = useCallback(() => {
+    openRef.current = false;
+    closeSheetValue();
+  }, [closeSheetValue]);
+
+  // The form as the save reads it, always the latest.
+  const formRef = useRef<NuevoTurnoForm & { blocked: string | null; blockedConfirmed: boolean }>(null!);
+  formRef.current = { patient, doctor, date: selectedDate, time, typeId, durationMinutes: duration, reason, notes, sobreturno, blocked, blockedConfirmed };
+
+  const loadConsultTypes = useCallback(
+    async (selected: Doctor | null) => {
+      const list = await svc.schedule.getConsultationTypes({ doctorId: typesDoctorId(doctors, selected) });
+      if (openRef.current) setTypes(list);
+    },
+    [svc, doctors],
+  );
+
+  useEffect(() => {
+    void loadConsultTypes(doctors.length > 0 ? doctors[0] : null);
+    // Once, at the start; later loads follow the doctor choice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const checkBlocked = (date: CalendarDay) => {
+    setBlocked(blockedReasonOf(date));
+    setBlockedConfirmed(false);
+  };
+
+  const chooseDoctor = (index: number) => {
+    const d = doctors[index];
+    if (d === undefined) return;
+    setDoctor(d);
+    setTypes([]);
+    void loadConsultTypes(d);
+  };
+
+  const chooseType = (index: number) => {
+    const type = types[index];
+    if (type === undefined) return;
+    setReason(type.name);
+    setDuration(type.durationMinutes);
+    setTypeId(type.id);
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    try {
+      await saveNuevoTurno({
+        form: () => formRef.current,
+        blockedUnconfirmed: () => formRef.current.blocked !== null && !formRef.current.blockedConfirmed,
+        create: (body) => svc.appointments.createAppointment(body),
+        onCreated,
+        askOverlap: (content) =>
+          new Promise<boolean>((resolve) => {
+            if (!openRef.current) return resolve(false);
+            setDialog({ kind: 'overlap', content, resolve });
+          }),
+        snack: (text, tone) => showSnack(text, { color: tone === 'warning' ? SnackColors.warning : RED }),
+        setSaving: (v) => {
+          if (openRef.current) setSaving(v);
+        },
+        isOpen,
+        close: closeSheet,
+        t,
+      });
+    } finally {
+      savingRef.current = false;
+    }
+  };
+
+  const canSave = !saving && consent && (blocked === null || blockedConfirmed);
+  const typeIndex = shownTypeIndex(types, typeId, reason);
+  const doctorIndex = doctor === null ? -1 : doctors.indexOf(doctor);
+
+  return (
+    <div className="qv-nt-frame">
+      <div className="qv-nt-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
+      <div className="qv-nt-panel" data-testid="nuevo-turno" style={{ flexBasis: `${drag.size * 100}%` }}>
+        <div className="qv-nt-header">
+          <div className="qv-nt-handle-zone" {...drag.handlers}>
+            <div className="qv-nt-handle" />
+          </div>
+          <div className="qv-nt-header__row">
+            <div className="qv-nt-header__titles">
+              <div className="qv-nt-header__when" data-testid="nt-header-when">{`${dayLabel(selectedDate)} · ${timeLabel(time)}`}</div>
+              <div className="qv-nt-header__title">{t('Nuevo Turno')}</div>
+            </div>
+            <button type="button" className="qv-nt-icon-button" aria-label="close" data-testid="nt-close" onClick={() => closeSheet()}>
+              <AppIcon name="close" size={22} color="#423E36" />
+            </button>
+          </div>
+        </div>
+
+        <div className="qv-nt-scroll">
+          <div className="qv-nt-notice">
+            <AppIcon name="assignment" size={18} color="#A9742C" />
+            <span>{t('Es primordial que los datos de los pacientes estén completos por su historia clínica.')}</span>
+          </div>
+
+          {doctors.length === 1 && (
+            <>
+              <SectionLabel text="Profesional" />
+              <div className="qv-nt-box" data-testid="nt-doctor">
+                <AppIcon name="person" size={18} color="#78736A" />
+                <span>{doctors[0].fullName}</span>
+              </div>
+            </>
+          )}
+          {doctors.length > 1 && (
+            <>
+              <SectionLabel text="Profesional" />
+              <select className="qv-nt-input qv-nt-select" data-testid="nt-doctor-select" value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
+                {doctors.map((d, i) => (
+                  <option key={d.id + i} value={i}>
+                    {d.fullName}
+                  </option>
+                ))}
+              </select>
+            </>
+          )}
+
+          <SectionLabel text="Paciente" />
+          <PatientStep service={svc.patients} selected={patient} onSelected={setPatient} isOpen={isOpen} />
+
+          <SectionLabel text="Práctica / Tipo" />
+          {types.length > 0 && (
+            <select className="qv-nt-input qv-nt-select qv-nt-gap" data-testid="nt-type-select" value={typeIndex} onChange={(e) => chooseType(Number(e.target.value))}>
+              {types.map((type, i) => (
+                <option key={type.id + i} value={i}>
+                  {typeLabel(type)}
+                </option>
+              ))}
+            </select>
+          )}
+          <input className="qv-nt-input" data-testid="nt-reason" value={reason} placeholder={t('Ej: Consulta general')} onChange={(e) => setReason(e.target.value)} />
+
+          <SectionLabel text="Fecha" />
+          <button type="button" className="qv-nt-pick" data-testid="nt-date" onClick={() => setDialog({ kind: 'date' })}>
+            <AppIcon name="calendar_today" size={18} color={PRIMARY} />
+            <span>{dayLabel(selectedDate)}</span>
+          </button>
+
+          <SectionLabel text="Hora" />
+          <button type="button" className="qv-nt-pick" data-testid="nt-time" onClick={() => setDialog({ kind: 'time' })}>
+            <AppIcon name="schedule" size={18} color={PRIMARY} />
+            <span>{timeLabel(time)}</span>
+          </button>
+
+          {blocked !== null && (
+            <div className="qv-nt-blocked" data-testid="nt-blocked">
+              <div className="qv-nt-blocked__reason">
+                <AppIcon name="block" size={18} color={RED} />
+                <span data-testid="nt-blocked-reason">{blocked}</span>
+              </div>
+              <p className="qv-nt-blocked__text">{t('Los fines de semana generalmente no hay atención. ¿Confirmás que igualmente querés dar el turno?')}</p>
+              <CheckRow checked={blockedConfirmed} onToggle={() => setBlockedConfirmed((v) => !v)} testId="nt-blocked-confirm">
+                {t('Sí, confirmo — la clínica atiende ese día')}
+              </CheckRow>
+            </div>
+          )}
+
+          <div className="qv-nt-billing" data-testid="nt-billing">
+            <div className="qv-nt-block-title" style={{ color: PRIMARY }}>
+              {t('COBERTURA Y FACTURACIÓN')}
+            </div>
+            <SectionLabel text="Obra Social / Convenio" />
+            <select className="qv-nt-input qv-nt-select" data-testid="nt-insurance" value={insurance} onChange={(e) => setInsurance(e.target.value)}>
+              {INSURANCES.map((x) => (
+                <option key={x} value={x}>
+                  {x}
+                </option>
+              ))}
+            </select>
+            <SectionLabel text="Práctica (Nomenclador Nacional)" />
+            <select className="qv-nt-input qv-nt-select" data-testid="nt-practice" value={practice} onChange={(e) => setPractice(e.target.value)}>
+              {PRACTICES.map((x) => (
+                <option key={x} value={x}>
+                  {x}
+                </option>
+              ))}
+            </select>
+            <p className="qv-nt-billing__hint">{t('Seleccione Obra Social y Práctica para calcular aranceles automáticamente')}</p>
+          </div>
+
+          <div className="qv-nt-payment" data-testid="nt-payment">
+            <div className="qv-nt-block-title" style={{ color: GREEN }}>
+              {t('REGISTRO DE PAGO (RECEPCIÓN)')}
+            </div>
+            <CheckRow checked={registerPayment} onToggle={() => setRegisterPayment((v) => !v)} testId="nt-register-payment">
+              {t('¿Registrar pago?')}
+            </CheckRow>
+            <div className="qv-nt-row">
+              <label className="qv-nt-field">
+                <span className="qv-nt-field__label">{t('Monto a cobrar ($)')}</span>
+                <input className="qv-nt-input" data-testid="nt-amount" inputMode="numeric" value={amount} onChange={(e) => setAmount(e.target.value)} />
+              </label>
+              <label className="qv-nt-field">
+                <span className="qv-nt-field__label">{t('Método de pago')}</span>
+                <select className="qv-nt-input qv-nt-select" data-testid="nt-method" value={paymentMethod} onChange={(e) => setPaymentMethod(e.target.value)}>
+                  {PAYMENT_METHODS.map((x) => (
+                    <option key={x} value={x}>
+                      {x}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </div>
+            <div className="qv-nt-radios" role="radiogroup">
+              <PaymentTypeRadio label="Coseguro" selected={paymentType === 'Coseguro'} onSelect={() => setPaymentType('Coseguro')} />
+              <PaymentTypeRadio label="Particular" selected={paymentType === 'Particular'} onSelect={() => setPaymentType('Particular')} />
+            </div>
+          </div>
+
+          <SectionLabel text="Nota (opcional)" />
+          <textarea className="qv-nt-input" data-testid="nt-notes" rows={2} value={notes} placeholder={t('Opcional...')} onChange={(e) => setNotes(e.target.value)} />
+
+          <CheckRow checked={sobreturno} onToggle={() => setSobreturno((v) => !v)} testId="nt-sobreturno" className="qv-nt-gap-top">
+            {t('Sobreturno')}
+          </CheckRow>
+
+          <CheckRow checked={consent} onToggle={() => setConsent((v) => !v)} testId="nt-consent" className="qv-nt-consent">
+            {t(
+              'El paciente autoriza el tratamiento de sus datos personales y clínicos conforme a la legislación vigente (Ley 25.326). Los datos serán utilizados exclusivamente para su atención médica.',
+            )}
+          </CheckRow>
+        </div>
+
+        <div className="qv-nt-footer">
+          <button type="button" className="qv-nt-outlined" data-testid="nt-cancel" onClick={() => closeSheet()}>
+            {t('Cancelar')}
+          </button>
+          <button type="button" className="qv-nt-filled qv-nt-filled--wide" data-testid="nt-save" disabled={!canSave} onClick={() => void save()}>
+            {saving ? 'Creando…' : 'Dar turno'}
+          </button>
+        </div>
+      </div>
+
+      {dialog?.kind === 'date' && (
+        <PickerDialog
+          onDone={(value) => {
+            setDialog(null);
+            const picked = value === undefined ? null : parseDay(value.slice(0, 10));
+            if (picked === null || !openRef.current) return;
+            setSelectedDate(picked);
+            checkBlocked(picked);
+          }}
+        >
+          {(onValue) => (
+            <IonDatetime
+              presentation="date"
+              locale="es-AR"
+              firstDayOfWeek={1}
+              color="primary"
+              value={dayText(selectedDate)}
+              min={datePickerRange().min}
+              max={datePickerRange().max}
+              onIonChange={(e) => onValue(pickedText(e.detail.value))}
+            />
+          )}
+        </PickerDialog>
+      )}
+      {dialog?.kind === 'time' && (
+        <PickerDialog
+          onDone={(value) => {
+            setDialog(null);
+            const picked = value === undefined ? null : parseTimeValue(value);
+            if (picked !== null && openRef.current) setTime(picked);
+          }}
+        >
+          {(onValue) => (
+            <IonDatetime
+              presentation="time"
+              locale="es-AR"
+              hourCycle="h23"
+              color="primary"
+              value={timeLabel(time)}
+              onIonChange={(e) => onValue(pickedText(e.detail.value))}
+            />
+          )}
+        </PickerDialog>
+      )}
+      {dialog?.kind === 'overlap' && (
+        <OverlapDialog
+          content={dialog.content}
+          onDone={(yes) => {
+            setDialog(null);
+            dialog.resolve(yes);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A modal that answers once, when its leave animation has ended; outside or back: nothing. */
+function useAnswer<T>(onDone: (value: T | undefined) => void) {
+  const [open, setOpen] = useState(true);
+  const answer = useRef<T | undefined>(undefined);
+  const answered = useRef(false);
+  return {
+    open,
+    answer(value: T | undefined) {
+      if (answered.current) return;
+      answered.current = true;
+      answer.current = value;
+      setOpen(false);
+    },
+    leaving() {
+      answered.current = true;
+    },
+    gone() {
+      onDone(answer.current);
+    },
+  };
+}
+
+/** The date or time picker with "Cancelar" and "Aceptar"; answers the picked value text. */
+function PickerDialog({ onDone, children }: { onDone: (value: string | undefined) => void; children: (onValue: (v: string | undefined) => void) => ReactNode }) {
+  const t = useTr();
+  const a = useAnswer<string>(onDone);
+  const picked = useRef<string | undefined>(undefined);
+  return (
+    <IonModal isOpen={a.open} className="qv-nt-dialog qv-nt-picker" onWillDismiss={() => a.leaving()} onDidDismiss={() => a.gone()}>
+      <div className="qv-nt-dialog__card" data-testid="nt-picker">
+        {children((v) => {
+          if (v !== undefined) picked.current = v;
+        })}
+        <div className="qv-nt-dialog__actions">
+          <button type="button" className="qv-nt-text-button" data-testid="nt-picker-cancel" onClick={() => a.answer(undefined)}>
+            {t('Cancelar')}
+          </button>
+          <button type="button" className="qv-nt-text-button qv-nt-text-button--strong" data-testid="nt-picker-ok" onClick={() => a.answer(picked.current)}>
+            Aceptar
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** "El horario se superpone": the server's message and the appointment in the way. */
+function OverlapDialog({ content, onDone }: { content: string; onDone: (yes: boolean) => void }) {
+  const t = useTr();
+  const a = useAnswer<boolean>((v) => onDone(v === true));
+  return (
+    <IonModal isOpen={a.open} className="qv-nt-dialog" onWillDismiss={() => a.leaving()} onDidDismiss={() => a.gone()}>
+      <div className="qv-nt-dialog__card" data-testid="nt-overlap" role="alertdialog" aria-label={t('El horario se superpone')}>
+        <div className="qv-nt-dialog__title">
+          <span>{t('El horario se superpone')}</span>
+        </div>
+        <p className="qv-nt-dialog__text" data-testid="nt-overlap-text">
+          {content}
+        </p>
+        <div className="qv-nt-dialog__actions">
+          <button type="button" className="qv-nt-text-button" data-testid="nt-overlap-no" onClick={() => a.answer(false)}>
+            {t('Cancelar')}
+          </button>
+          <button type="button" className="qv-nt-text-button qv-nt-text-button--strong" data-testid="nt-overlap-yes" style={{ color: RED }} onClick={() => a.answer(true)}>
+            {t('Agendar como sobreturno')}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
