@@ -88,6 +88,16 @@ import editRound from '@material-design-icons/svg/round/edit.svg?url';
 import editOutlined from '@material-design-icons/svg/outlined/edit.svg?url';
 import personAddRound from '@material-design-icons/svg/round/person_add.svg?url';
 import personAddOutlined from '@material-design-icons/svg/outlined/person_add.svg?url';
+import eventRepeatRound from '@material-design-icons/svg/round/event_repeat.svg?url';
+import eventRepeatOutlined from '@material-design-icons/svg/outlined/event_repeat.svg?url';
+import keyboardArrowUpRound from '@material-design-icons/svg/round/keyboard_arrow_up.svg?url';
+import keyboardArrowUpOutlined from '@material-design-icons/svg/outlined/keyboard_arrow_up.svg?url';
+import keyboardArrowDownRound from '@material-design-icons/svg/round/keyboard_arrow_down.svg?url';
+import keyboardArrowDownOutlined from '@material-design-icons/svg/outlined/keyboard_arrow_down.svg?url';
+import warningAmberRound from '@material-design-icons/svg/round/warning_amber.svg?url';
+import warningAmberOutlined from '@material-design-icons/svg/outlined/warning_amber.svg?url';
+import accessTimeRound from '@material-design-icons/svg/round/access_time.svg?url';
+import accessTimeOutlined from '@material-design-icons/svg/outlined/access_time.svg?url';
 
 export type IconVariant = 'round' | 'outlined';
 
@@ -135,6 +145,11 @@ export const ICONS = {
   block: { round: blockRound, outlined: blockOutlined },
   edit: { round: editRound, outlined: editOutlined },
   person_add: { round: personAddRound, outlined: personAddOutlined },
+  event_repeat: { round: eventRepeatRound, outlined: eventRepeatOutlined },
+  keyboard_arrow_up: { round: keyboardArrowUpRound, outlined: keyboardArrowUpOutlined },
+  keyboard_arrow_down: { round: keyboardArrowDownRound, outlined: keyboardArrowDownOutlined },
+  warning_amber: { round: warningAmberRound, outlined: warningAmberOutlined },
+  access_time: { round: accessTimeRound, outlined: accessTimeOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

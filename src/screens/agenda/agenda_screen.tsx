@@ -11,6 +11,7 @@ import { EmptyState } from '../../widgets/glass_card';
 import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
 import { MiniCalendarStrip, parseDayText } from '../../widgets/mini_calendar_strip';
 import { openLightNuevoTurnoSheet } from '../modo_light/modo_light_sheets';
+import { openTurnoDetailSheet } from './turno_detail_sheet';
 import './agenda_screen.css';
 
 /** The selected day as a long date: "martes 10 · marzo de 2026"; the text itself when unreadable. */
@@ -68,8 +69,8 @@ export function AgendaScreen() {
   const agenda = useWatch(AgendaProviderKey);
   const language = useWatch(LocaleProviderKey).language;
 
-  // The appointment's detail sheet opens here once it exists; until then a tap does nothing.
-  const onOpen = useCallback((_appointment: Appointment) => undefined, []);
+  // A tap opens the appointment's detail sheet; the tab does not wait for it.
+  const onOpen = useCallback((appointment: Appointment) => openTurnoDetailSheet(appointment), []);
 
   // A new appointment reloads the day; the created one itself is not used.
   const openNuevoTurno = () =>

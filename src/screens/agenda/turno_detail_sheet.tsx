@@ -1,0 +1,371 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { APPOINTMENT_STATUSES, type Appointment } from '../../models/appointment';
+import { AppointmentService } from '../../services/appointment_service';
+import { useWatch } from '../../providers/registry';
+import { AgendaProviderKey } from '../../providers/app_providers';
+import { useTr } from '../../i18n/use_tr';
+import { hhmm } from '../../utils/ar_time';
+import { errorText } from '../../utils/error_text';
+import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
+import { showSnack, SnackColors } from '../../widgets/snack';
+import { StatusBadge } from '../../widgets/status_badge';
+import { AppIcon } from '../../widgets/app_icon';
+import { DayPickerDialog, QuestionDialog, TimePickerDialog, type QuestionSpec } from './turno_dialogs';
+import {
+  clockLabel,
+  confirmReschedule,
+  dayLabel,
+  initialSlot,
+  pickerDayRange,
+  questionTexts,
+  type CalendarDay,
+  type ClockTime,
+  type RescheduleQuestion,
+  type RescheduleSnackColor,
+} from './turno_reschedule';
+import './turno_detail_sheet.css';
+
+const RED = SnackColors.error;
+const AMBER = SnackColors.warning;
+
+/** Opens the detail sheet of an agenda appointment. Nothing is returned or awaited. */
+export function openTurnoDetailSheet(appointment: Appointment): void {
+  void showCenteredSheet<void>(() => <TurnoDetailSheet appointment={appointment} />);
+}
+
+/** The dialogs open over the sheet, each with the function that takes its answer. */
+type Pending =
+  | { id: number; kind: 'question'; spec: QuestionSpec; resolve: (yes: boolean) => void }
+  | { id: number; kind: 'day'; initial: CalendarDay; min: string; max: string; resolve: (day: CalendarDay | undefined) => void }
+  | { id: number; kind: 'time'; initial: ClockTime; resolve: (time: ClockTime | undefined) => void };
+
+type PendingInit =
+  | { kind: 'question'; spec: QuestionSpec }
+  | { kind: 'day'; initial: CalendarDay; min: string; max: string }
+  | { kind: 'time'; initial: ClockTime };
+
+function useDialogs() {
+  const [pending, setPending] = useState<readonly Pending[]>([]);
+  const nextId = useRef(1);
+  const live = useRef<readonly Pending[]>([]);
+  live.current = pending;
+
+  const finish = useCallback((id: number) => setPending((list) => list.filter((p) => p.id !== id)), []);
+
+  const open = useCallback(<T,>(init: PendingInit): Promise<T> => {
+    return new Promise<T>((resolve) => {
+      const id = nextId.current++;
+      setPending((list) => [...list, { ...init, id, resolve: resolve as (v: never) => void } as Pending]);
+    });
+  }, []);
+
+  // A sheet that goes away answers its open dialogs with nothing.
+  useEffect(
+    () => () => {
+      for (const p of live.current) {
+        if (p.kind === 'question') p.resolve(false);
+        else p.resolve(undefined);
+      }
+    },
+    [],
+  );
+
+  const view = pending.map((p) => {
+    switch (p.kind) {
+      case 'question':
+        return <QuestionDialog key={p.id} spec={p.spec} onDone={(yes) => (finish(p.id), p.resolve(yes))} />;
+      case 'day':
+        return <DayPickerDialog key={p.id} initial={p.initial} min={p.min} max={p.max} onDone={(d) => (finish(p.id), p.resolve(d))} />;
+      case 'time':
+        return <TimePickerDialog key={p.id} initial={p.initial} onDone={(v) => (finish(p.id), p.resolve(v))} />;
+    }
+  });
+
+  return {
+    view,
+    ask: (spec: QuestionSpec) => open<boolean>({ kind: 'question', spec }),
+    pickDay: (initial: CalendarDay, min: string, max: string) => open<CalendarDay | undefined>({ kind: 'day', initial, min, max }),
+    pickTime: (initial: ClockTime) => open<ClockTime | undefined>({ kind: 'time', initial }),
+  };
+}
+
+function rescheduleQuestionSpec(q: RescheduleQuestion, t: (text: string) => string): QuestionSpec {
+  const texts = questionTexts(q, t);
+  switch (q.kind) {
+    case 'sobreturno':
+      return { ...texts, warningColor: RED, yesColor: RED };
+    case 'overlap':
+      return { ...texts, yesColor: RED };
+    case 'outsideHours':
+      return { ...texts, warningColor: AMBER, yesColor: AMBER };
+  }
+}
+
+function Section({ title }: { title: string }) {
+  return <div className="qv-td-section">{title}</div>;
+}
+
+const MIN_SIZE = 0.4;
+const START_SIZE = 0.75;
+const MAX_SIZE = 0.95;
+
+/** The panel's share of the sheet's height, changed by dragging its handle bar. */
+function useDragSize() {
+  const [size, setSize] = useState(START_SIZE);
+  const drag = useRef<{ y: number; size: number; height: number } | null>(null);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const height = e.currentTarget.parentElement?.parentElement?.clientHeight ?? 0;
+    if (height <= 0) return;
+    drag.current = { y: e.clientY, size, height };
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const next = d.size - (e.clientY - d.y) / d.height;
+    setSize(Math.min(MAX_SIZE, Math.max(MIN_SIZE, next)));
+  };
+  const onPointerUp = () => {
+    drag.current = null;
+  };
+  return { size, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
+}
+
+export interface TurnoDetailSheetProps {
+  appointment: Appointment;
+  /** The client for the look-up of the doctor's day; a new one when absent. */
+  service?: AppointmentService;
+}
+
+/**
+ * The detail sheet of one agenda appointment: who and when, the status chips, the move to
+ * another day and time, the practice or reason and the reception notes, and the
+ * cancellation. Every change goes through the agenda's state; the sheet closes without a
+ * value. Shown inside `showCenteredSheet`.
+ */
+export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps) {
+  const t = useTr();
+  const close = useCloseSheet<void>();
+  const agenda = useWatch(AgendaProviderKey);
+  const [lookup] = useState(() => service ?? new AppointmentService());
+  const dialogs = useDialogs();
+  const drag = useDragSize();
+
+  const [reason, setReason] = useState(appointment.reason ?? '');
+  const [notes, setNotes] = useState(appointment.notes ?? '');
+  const [saving, setSaving] = useState(false);
+  const [statusOpen, setStatusOpen] = useState(false);
+  const [rescheduleOpen, setRescheduleOpen] = useState(false);
+  const [rescheduling, setRescheduling] = useState(false);
+  const [slot] = useState(() => initialSlot(appointment));
+  const [newDate, setNewDate] = useState<CalendarDay>(slot.date);
+  const [newTime, setNewTime] = useState<ClockTime>(slot.time);
+
+  // False once the sheet closes or goes away: later replies change nothing here.
+  const openRef = useRef(true);
+  const savingRef = useRef(false);
+  const reschedulingRef = useRef(false);
+  useEffect(() => {
+    openRef.current = true;
+    return () => {
+      openRef.current = false;
+    };
+  }, []);
+  const isOpen = useCallback(() => openRef.current, []);
+  const closeSheet = useCallback(() => {
+    openRef.current = false;
+    close();
+  }, [close]);
+
+  // The header follows the day's list, so a status change shows at once.
+  const current = agenda.appointments.find((a) => a.id === appointment.id) ?? appointment;
+  const patient = appointment.patient;
+
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await agenda.updateAppointment(appointment.id, { reason: reason.trim(), notes: notes.trim() });
+      if (isOpen()) closeSheet();
+    } catch (e) {
+      if (isOpen()) showSnack(`${t('Error')}: ${errorText(e)}`, { color: RED });
+    } finally {
+      savingRef.current = false;
+      if (isOpen()) setSaving(false);
+    }
+  };
+
+  const cancel = async () => {
+    const yes = await dialogs.ask({
+      title: t('Cancelar turno'),
+      text: t('¿Cancelás el turno de este paciente?'),
+      no: t('No'),
+      yes: t('Sí, cancelar'),
+      yesColor: RED,
+    });
+    if (!yes || !isOpen()) return;
+    try {
+      // Sent as a change of the appointment, so a refusal reaches the sheet; the day reloads.
+      await agenda.updateAppointment(appointment.id, { status: 'cancelled' });
+    } catch {
+      if (isOpen()) showSnack(t('Error al actualizar estado'), { color: RED });
+      return;
+    }
+    if (isOpen()) closeSheet();
+  };
+
+  const chooseStatus = (code: string) => {
+    setStatusOpen(false);
+    void agenda.setStatus(current, code);
+  };
+
+  const pickNewDate = async () => {
+    const { min, max } = pickerDayRange();
+    const day = await dialogs.pickDay(newDate, min, max);
+    if (day && isOpen()) setNewDate(day);
+  };
+
+  const pickNewTime = async () => {
+    const time = await dialogs.pickTime(newTime);
+    if (time && isOpen()) setNewTime(time);
+  };
+
+  const reschedule = async () => {
+    if (reschedulingRef.current) return;
+    reschedulingRef.current = true;
+    setRescheduling(true);
+    try {
+      await confirmReschedule({
+        appointment,
+        date: newDate,
+        time: newTime,
+        lookup,
+        update: (id, body) => agenda.updateAppointment(id, body),
+        ask: (q) => dialogs.ask(rescheduleQuestionSpec(q, t)),
+        snack: (text: string, color: RescheduleSnackColor) => showSnack(text, { color }),
+        isOpen,
+        close: closeSheet,
+        t,
+      });
+    } finally {
+      reschedulingRef.current = false;
+      if (isOpen()) setRescheduling(false);
+    }
+  };
+
+  let created: ReactNode = null;
+  if (appointment.createdAt !== undefined) {
+    let line = `${t('Creado')}: ${appointment.createdAt.substring(0, 10)}`;
+    if (appointment.createdBy !== undefined) line += `  ·  ${t('por')} ${appointment.createdBy}`;
+    created = (
+      <div className="qv-td-created" data-testid="td-created">
+        {line}
+      </div>
+    );
+  }
+
+  return (
+    <div className="qv-td-frame">
+      <div className="qv-td-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
+      <div className="qv-td-panel" data-testid="turno-detail" style={{ flexBasis: `${drag.size * 100}%` }}>
+        <div className="qv-td-handle-zone" {...drag.handlers}>
+          <div className="qv-td-handle" />
+        </div>
+        <div className="qv-td-scroll">
+          <div className="qv-td-header">
+            <div className="qv-td-title" data-testid="td-title">
+              {patient ? patient.fullName : t('Turno')}
+            </div>
+            <button type="button" className="qv-td-icon-button" aria-label="close" data-testid="td-close" onClick={() => closeSheet()}>
+              <AppIcon name="close" size={22} color="#423E36" />
+            </button>
+          </div>
+
+          <div className="qv-td-when">
+            <AppIcon name="access_time" size={16} color="#78736A" />
+            <span data-testid="td-when">{`${hhmm(appointment.appointmentDate)}  ·  ${appointment.durationMinutes} min`}</span>
+          </div>
+
+          <button type="button" className="qv-td-badge-button qv-td-status" data-testid="td-status" onClick={() => setStatusOpen((v) => !v)}>
+            <StatusBadge status={current.status} sobreturno={current.allowOverbooking} />
+          </button>
+
+          {statusOpen && (
+            <div className="qv-td-chips" data-testid="td-chips">
+              {APPOINTMENT_STATUSES.map((code) => (
+                <button key={code} type="button" className="qv-td-badge-button" data-testid={`td-chip-${code}`} onClick={() => chooseStatus(code)}>
+                  <StatusBadge status={code} />
+                </button>
+              ))}
+            </div>
+          )}
+
+          <button type="button" className="qv-td-toggle" data-testid="td-reschedule-toggle" onClick={() => setRescheduleOpen((v) => !v)}>
+            <AppIcon name="event_repeat" size={20} color="#C0623F" />
+            <span className="qv-td-toggle__label">{t('Cambiar día y horario')}</span>
+            <AppIcon name={rescheduleOpen ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={22} color="#C0623F" />
+          </button>
+
+          {rescheduleOpen && (
+            <div className="qv-td-reschedule" data-testid="td-reschedule">
+              <div className="qv-td-pick-row">
+                <button type="button" className="qv-td-pick" data-testid="td-new-date" onClick={() => void pickNewDate()}>
+                  <AppIcon name="calendar_today" size={18} color="#C0623F" />
+                  <span>{dayLabel(newDate)}</span>
+                </button>
+                <button type="button" className="qv-td-pick" data-testid="td-new-time" onClick={() => void pickNewTime()}>
+                  <AppIcon name="access_time" size={18} color="#C0623F" />
+                  <span>{clockLabel(newTime)}</span>
+                </button>
+              </div>
+              <p className="qv-td-note">{t('Si el nuevo horario coincide con otro turno, se te avisará para confirmarlo como sobreturno.')}</p>
+              <button
+                type="button"
+                className="qv-td-filled"
+                data-testid="td-confirm-reschedule"
+                disabled={rescheduling}
+                onClick={() => void reschedule()}
+              >
+                {rescheduling ? <span className="qv-spinner qv-td-spinner" /> : t('Confirmar nuevo horario')}
+              </button>
+            </div>
+          )}
+
+          <div className="qv-td-divider" />
+          <Section title={t('Práctica / Motivo')} />
+          <input
+            className="qv-td-input"
+            data-testid="td-reason"
+            value={reason}
+            placeholder={t('Consulta general, control, etc.')}
+            autoCapitalize="sentences"
+            onChange={(e) => setReason(e.target.value)}
+          />
+          <Section title={t('Notas de recepción')} />
+          <textarea
+            className="qv-td-input"
+            data-testid="td-notes"
+            rows={3}
+            value={notes}
+            placeholder={t('Notas internas…')}
+            autoCapitalize="sentences"
+            onChange={(e) => setNotes(e.target.value)}
+          />
+
+          {created}
+
+          <div className="qv-td-actions">
+            <button type="button" className="qv-td-outlined" data-testid="td-cancel" onClick={() => void cancel()}>
+              {t('Cancelar turno')}
+            </button>
+            <button type="button" className="qv-td-filled" data-testid="td-save" disabled={saving} onClick={() => void save()}>
+              {saving ? <span className="qv-spinner qv-td-spinner" /> : t('Guardar')}
+            </button>
+          </div>
+        </div>
+      </div>
+      {dialogs.view}
+    </div>
+  );
+}
