@@ -1,18 +1,22 @@
 import type { ReactElement } from 'react';
 import type { RouteSettings } from './navigation/navigation_stack';
-import { BlankScreen } from './screens/blank_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { MarketSelectorScreen } from './screens/market_selector_screen';
+import { RoleSelectorScreen } from './screens/role_selector_screen';
 import { MainNavigation } from './screens/main_navigation';
 import { LoginScreen } from './screens/login_screen';
 import { DoctorRegisterScreen } from './screens/doctor_register_screen';
 
 type RouteFactory = (args: unknown) => ReactElement;
 
-/** The splash decides the first route; until it exists "/" is an empty themed page. */
-const splash: RouteFactory = () => <BlankScreen />;
+/** The splash decides the first route. */
+const splash: RouteFactory = () => <SplashScreen />;
 
 /** Named routes, matched by exact name in this order. Any other name opens the splash. */
 export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/', splash],
+  ['/market-selector', () => <MarketSelectorScreen />],
+  ['/login', () => <RoleSelectorScreen />],
   ['/home', () => <MainNavigation />],
   ['/login-medico', () => <LoginScreen />],
   ['/register-medico', () => <DoctorRegisterScreen />],

@@ -36,6 +36,8 @@ import localHospitalRound from '@material-design-icons/svg/round/local_hospital.
 import localHospitalOutlined from '@material-design-icons/svg/outlined/local_hospital.svg?url';
 import medicalServicesRound from '@material-design-icons/svg/round/medical_services.svg?url';
 import medicalServicesOutlined from '@material-design-icons/svg/outlined/medical_services.svg?url';
+import healthAndSafetyRound from '@material-design-icons/svg/round/health_and_safety.svg?url';
+import healthAndSafetyOutlined from '@material-design-icons/svg/outlined/health_and_safety.svg?url';
 import badgeRound from '@material-design-icons/svg/round/badge.svg?url';
 import badgeOutlined from '@material-design-icons/svg/outlined/badge.svg?url';
 import descriptionRound from '@material-design-icons/svg/round/description.svg?url';
@@ -119,6 +121,7 @@ export const ICONS = {
   send: { round: sendRound, outlined: sendOutlined },
   local_hospital: { round: localHospitalRound, outlined: localHospitalOutlined },
   medical_services: { round: medicalServicesRound, outlined: medicalServicesOutlined },
+  health_and_safety: { round: healthAndSafetyRound, outlined: healthAndSafetyOutlined },
   badge: { round: badgeRound, outlined: badgeOutlined },
   description: { round: descriptionRound, outlined: descriptionOutlined },
   location_on: { round: locationOnRound, outlined: locationOnOutlined },

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seedStorage } from './fixtures';
+
+interface NavState {
+  depth: number;
+  name: string | null;
+}
+
+/** Calls one of the app's test hooks. */
+async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  await page.waitForFunction((n) => typeof window.__quorvel?.[n] === 'function', name);
+  return page.evaluate(
+    ([n, a]) => (window.__quorvel![n] as (...xs: unknown[]) => unknown)(...a),
+    [name, args] as const,
+  );
+}
+
+const navState = (page: Page) => hook(page, 'navState') as Promise<NavState>;
+
+/** The splash stays 5 s; leave room for the decision after it. */
+const AFTER_SPLASH = { timeout: 15_000 };
+
+test('first run: splash, market selector without an update check, "Brasil" opens the role selector in Portuguese', async ({ page, backend, request }) => {
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+
+  await expect(page.getByTestId('market-selector')).toBeVisible(AFTER_SPLASH);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(5_000);
+  expect(await navState(page)).toEqual({ depth: 1, name: '/market-selector' });
+  await expect(page.getByText('Qual país você vai usar o app?')).toBeVisible();
+  // The first run asks neither the backend nor the maker's manifest for an update.
+  expect((await backend.requests()).map((r) => r.path)).not.toContain('/app/version');
+  expect(((await (await request.get('/__control/update')).json()) as { makerRequests: unknown[] }).makerRequests).toEqual([]);
+
+  await page.getByTestId('market-br').click();
+  await expect(page.getByTestId('role-selector')).toBeVisible();
+  await expect(page.getByText('Como você quer entrar?')).toBeVisible();
+  await expect(page.getByText('Sou Médico')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
+  expect(await navState(page)).toEqual({ depth: 1, name: '/login' });
+  expect(await page.evaluate(() => [localStorage.getItem('qv.prefs.qv_market'), localStorage.getItem('qv.prefs.qv_ui_language')])).toEqual([
+    'BR',
+    'pt',
+  ]);
+
+  // The language switch retranslates the screen in place.
+  await page.getByRole('button', { name: 'Español' }).click();
+  await expect(page.getByText('¿Cómo querés ingresar?')).toBeVisible();
+  expect(await navState(page)).toEqual({ depth: 1, name: '/login' });
+});
+
+test('a stored doctor opens the shell; a passport link then clears it into the patient sign-in', async ({ page, request }) => {
+  const session = (await (await request.post('/__control/auth-token', { data: { email: 'valeria.sosa@consultorio-demo.test' } })).json()) as {
+    token: string;
+    user: unknown;
+  };
+  await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: session.token, qv_user_data: JSON.stringify(session.user) });
+  await page.goto('/');
+  await expect(page.getByTestId('main-navigation')).toBeVisible(AFTER_SPLASH);
+  expect(await navState(page)).toEqual({ depth: 1, name: '/home' });
+
+  // Links that carry no passport token change nothing.
+  expect(await hook(page, 'openLink', 'quorvel://passport?token=')).toBe(1);
+  expect(await hook(page, 'openLink', 'https://app.example.com.ar/turnos/123')).toBe(1);
+  expect(await navState(page)).toEqual({ depth: 1, name: '/home' });
+
+  await hook(page, 'openLink', 'https://app.example.com.ar/mi/pp-token-123');
+  await expect.poll(() => navState(page)).toEqual({ depth: 1, name: '/patient-login' });
+});
+
+test('a mandatory update is offered before leaving the splash and cannot be dismissed', async ({ page, request, baseURL }) => {
+  await request.post('/__control/update', {
+    data: { build: 200, version: '2.0.0', mandatory: true, apkUrl: `${baseURL}/QuorvelSaaS-latest.apk`, changelog: ['Turnos más rápidos'] },
+  });
+  await seedStorage(page, { qv_market: 'AR' });
+  await page.goto('/');
+  const dialog = page.locator('.qv-update-dialog__box');
+  await expect(dialog).toBeVisible(AFTER_SPLASH);
+  await expect(dialog.getByText('Actualización necesaria')).toBeVisible();
+  await expect(dialog.getByText('•  Turnos más rápidos')).toBeVisible();
+  await expect(page.getByText('Más tarde')).toHaveCount(0);
+
+  // Neither the back button nor a tap outside closes it; the splash waits behind it.
+  await hook(page, 'pressBack');
+  await page.mouse.click(8, 8);
+  await page.waitForTimeout(800);
+  await expect(dialog).toBeVisible();
+  expect(await navState(page)).toEqual({ depth: 1, name: '/' });
+  await expect(page.getByTestId('splash-screen')).toBeAttached();
+});
