@@ -1,6 +1,7 @@
 import type { Appointment } from '../../models/appointment';
 import type { Doctor } from '../../models/doctor';
 import type { JsonMap } from '../../services/api_service';
+import { LightNuevoTurnoSheet } from './light_nuevo_turno_sheet';
 
 /*
  * The sheets the "Modo Light" tab opens, and what it hands each of them. The tab applies
@@ -34,9 +35,9 @@ export interface LightTurnoRequest {
   onOpenPatient: () => void;
 }
 
-/** Opens the new-appointment sheet. Not built yet: does nothing. */
+/** Opens the new-appointment sheet on the tab's day; the tab does not wait for it. */
 export function openLightNuevoTurnoSheet(request: LightNuevoTurnoRequest): void {
-  void request;
+  void LightNuevoTurnoSheet.show({ doctors: request.doctors, onCreated: request.onCreated, day: request.initialDate });
 }
 
 /** Opens the light appointment sheet. Not built yet: does nothing. */

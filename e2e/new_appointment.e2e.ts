@@ -1,0 +1,248 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
+
+const DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
+const SHOTS = process.env.QV_SHOTS_DIR ?? '/tmp';
+
+/** Today in Argentina, "yyyy-MM-dd" (the day the fake seeds and both tabs open at). */
+function arToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date());
+}
+
+function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T12:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The first Saturday after today. */
+function nextSaturday(): string {
+  const today = arToday();
+  const weekday = new Date(`${today}T12:00:00Z`).getUTCDay();
+  return addDays(today, ((6 - weekday + 7) % 7) || 7);
+}
+
+/** Starts the app signed in as the seeded doctor on the "Agenda" tab. */
+async function openAgenda(page: Page, request: APIRequestContext): Promise<void> {
+  const session = (await (await request.post('/__control/auth-token', { data: { email: DOCTOR_EMAIL } })).json()) as {
+    token: string;
+    user: unknown;
+  };
+  await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: session.token, qv_user_data: JSON.stringify(session.user) });
+  await page.goto('/#demo-doctor');
+  await expect(page.getByTestId('agenda-list')).toBeVisible();
+}
+
+/** Opens the sheet from a tab's add button and waits until it has settled. */
+async function openSheet(page: Page, addButton: Locator): Promise<Locator> {
+  await addButton.click();
+  const sheet = page.getByTestId('nuevo-turno');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  return sheet;
+}
+
+async function sheetClosed(page: Page): Promise<void> {
+  await expect(page.getByTestId('nuevo-turno')).toHaveCount(0);
+}
+
+async function choosePatient(sheet: Locator, search: string, name: string): Promise<void> {
+  await sheet.getByTestId('nt-search').fill(search);
+  await sheet.getByTestId('nt-result').filter({ hasText: name }).click();
+  await expect(sheet.getByTestId('nt-card-name')).toHaveText(name);
+}
+
+async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+  await page.getByTestId('nt-time').click();
+  const picker = page.getByTestId('nt-picker');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await page.waitForTimeout(400);
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
+  await page.waitForTimeout(300);
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
+  await page.waitForTimeout(300);
+  await page.getByTestId('nt-picker-ok').click();
+  await expect(page.getByTestId('nt-time')).toHaveText(`${hour}:${minute}`);
+}
+
+async function pickDay(page: Page, day: string): Promise<void> {
+  const [y, m, d] = day.split('-').map(Number);
+  await page.getByTestId('nt-date').click();
+  const picker = page.getByTestId('nt-picker');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await page.waitForTimeout(400);
+  const cell = picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+  if (!(await cell.isVisible())) {
+    await picker.locator('.calendar-next-prev ion-button').nth(1).click();
+    await page.waitForTimeout(400);
+  }
+  await cell.click();
+  await page.waitForTimeout(300);
+  await page.getByTestId('nt-picker-ok').click();
+  await expect(page.getByTestId('nt-date')).toHaveText(`${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`);
+}
+
+/** Today may itself be a weekend or a holiday: confirm it when the sheet asks. */
+async function confirmDayIfAsked(sheet: Locator): Promise<void> {
+  if (await sheet.getByTestId('nt-blocked').isVisible()) await sheet.getByTestId('nt-blocked-confirm').click();
+}
+
+async function expectSnack(page: Page, text: string, background: string): Promise<void> {
+  const toast = page.locator('ion-toast.qv-snack').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  expect((await toast.getAttribute('style')) ?? '').toContain(`--background: ${background}`);
+}
+
+async function creations(backend: FakeBackendControl): Promise<Array<Record<string, unknown>>> {
+  return (await backend.requests())
+    .filter((r) => r.method === 'POST' && r.path === '/medical/appointments')
+    .map((r) => r.body as Record<string, unknown>);
+}
+
+test('from the "Agenda" tab: a patient, a consultation type and a time, and the row after the reload', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  // The practitioner sees her own agenda: one doctor, shown read-only, with her own types.
+  await expect(sheet.getByTestId('nt-doctor')).toHaveText('Sosa, Valeria');
+  await expect(sheet.getByTestId('nt-type-select').locator('option')).toHaveText(['Consulta general · 30min', 'Control · 20min', 'Primera consulta · 45min']);
+  expect((await backend.requests()).filter((r) => r.path.endsWith('/appointment-types')).map((r) => r.path)).toEqual(['/medical/doctor/appointment-types']);
+  await expect(sheet.getByTestId('nt-save')).toBeDisabled();
+  await page.screenshot({ path: `${SHOTS}/nt_open.png` });
+
+  await choosePatient(sheet, 'Giménez', 'Giménez, Valentina');
+  await pickTime(page, '18', '00');
+  await confirmDayIfAsked(sheet);
+  await sheet.getByTestId('nt-consent').locator('input').check();
+
+  // A server that wants a consultation type says so; the form stays as it was.
+  await backend.fault({ method: 'POST', path: '/medical/appointments', status: 400, body: { message: { message: 'Falta el tipo', code: 'APPOINTMENT_TYPE_REQUIRED' } }, times: 1 });
+  await sheet.getByTestId('nt-save').click();
+  await expectSnack(page, 'Elegí la práctica: define cuánto dura el turno', '#A9742C');
+  await expect(sheet.getByTestId('nt-card-name')).toHaveText('Giménez, Valentina');
+
+  await sheet.getByTestId('nt-type-select').selectOption({ label: 'Primera consulta · 45min' });
+  await expect(sheet.getByTestId('nt-reason')).toHaveValue('Primera consulta');
+  await sheet.getByTestId('nt-notes').fill('  Trae estudios previos. ');
+  await page.screenshot({ path: `${SHOTS}/nt_filled.png`, fullPage: true });
+  await sheet.getByTestId('nt-save').click();
+  await sheetClosed(page);
+
+  const bodies = await creations(backend);
+  expect(bodies).toHaveLength(2);
+  expect(bodies[1]).toEqual({
+    patientId: 'p5',
+    doctorId: 'd1',
+    appointmentDate: `${arToday()}T18:00:00-03:00`,
+    durationMinutes: 45,
+    appointmentTypeId: 'ct-d1-3',
+    type: 'in_person',
+    reason: 'Primera consulta',
+    notes: 'Trae estudios previos.',
+    status: 'scheduled',
+  });
+  // The day reloads and shows the new appointment.
+  const row = page.getByTestId('agenda-row-a35');
+  await expect(row).toContainText('Giménez, Valentina');
+  await expect(row).toContainText('18:00');
+  await page.screenshot({ path: `${SHOTS}/nt_agenda_after.png` });
+});
+
+test('an overlapping time is booked again as a sobreturno after the question', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  await choosePatient(sheet, 'perez', 'Pérez, Mateo');
+  // Joaquín López is booked with Dr. Sosa at 10:00 today.
+  await pickTime(page, '10', '00');
+  await confirmDayIfAsked(sheet);
+  await sheet.getByTestId('nt-consent').click();
+  await sheet.getByTestId('nt-save').click();
+
+  const dialog = page.getByTestId('nt-overlap');
+  await expect(dialog).toContainText('El horario se superpone');
+  await expect(page.getByTestId('nt-overlap-text')).toHaveText('El horario se superpone con otro turno del profesional\n\nJoaquín López  10:00–10:30');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/nt_overlap.png` });
+  await page.getByTestId('nt-overlap-yes').click();
+  await sheetClosed(page);
+
+  const [first, second] = await creations(backend);
+  expect(first).not.toHaveProperty('allowOverbooking');
+  expect(second).toEqual({ ...first, allowOverbooking: true });
+  await expect(page.getByTestId('agenda-row-a35')).toContainText('Pérez, Mateo');
+});
+
+test('from "Modo Light": a new patient registered in the sheet, booked and added to the list without a reload', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  await page.getByTestId('nav-modo_light').click();
+  const light = page.getByTestId('tab-modo_light');
+  await expect(light.getByTestId('light-card').first()).toBeVisible();
+  const cardsBefore = await light.getByTestId('light-card').count();
+  const sheet = await openSheet(page, page.getByTestId('light-add'));
+
+  await sheet.getByTestId('nt-new-patient').click();
+  const dialog = page.getByTestId('nt-new-dialog');
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('nt-new-first').fill('  Rosa ');
+  await page.getByTestId('nt-new-last').fill('Quiroga');
+  await page.getByTestId('nt-new-dni').fill('30111222');
+  await page.getByTestId('nt-new-sin-dni').click();
+  await expect(page.getByTestId('nt-new-dni')).toHaveValue('');
+  await expect(page.getByTestId('nt-new-dni')).toBeDisabled();
+  await page.getByTestId('nt-new-phone').fill('341 555 0199');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/nt_register.png` });
+  await page.getByTestId('nt-new-register').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(sheet.getByTestId('nt-card-name')).toHaveText('Quiroga, Rosa');
+  await expect(sheet.getByTestId('nt-card-doc')).toHaveText('DNI —');
+
+  const register = (await backend.requests()).find((r) => r.path === '/medical/patients/quick-register');
+  expect(Object.entries(register?.body as object)).toEqual([
+    ['firstName', 'Rosa'],
+    ['lastName', 'Quiroga'],
+    ['documentNumber', ''],
+    ['phone', '341 555 0199'],
+  ]);
+
+  await pickTime(page, '19', '00');
+  await confirmDayIfAsked(sheet);
+  await sheet.getByTestId('nt-consent').click();
+  const readsBefore = (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/medical/appointments').length;
+  await sheet.getByTestId('nt-save').click();
+  await sheetClosed(page);
+
+  const [body] = await creations(backend);
+  expect(body['patientId']).toMatch(/^pq/);
+  await expect(light.getByTestId('light-card')).toHaveCount(cardsBefore + 1);
+  await expect(light.getByTestId('light-patient').filter({ hasText: 'Quiroga, Rosa' })).toHaveCount(1);
+  const readsAfter = (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/medical/appointments').length;
+  expect(readsAfter).toBe(readsBefore);
+  await page.screenshot({ path: `${SHOTS}/nt_light_after.png` });
+});
+
+test('a weekend day needs its own confirmation, and a new blocked day asks again', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  await choosePatient(sheet, 'Romero', 'Romero, Martina');
+  await pickTime(page, '19', '30');
+  await sheet.getByTestId('nt-consent').click();
+
+  const saturday = nextSaturday();
+  await pickDay(page, saturday);
+  await expect(sheet.getByTestId('nt-blocked-reason')).toHaveText('Sábado – día no laborable');
+  await expect(sheet.getByTestId('nt-save')).toBeDisabled();
+  await sheet.getByTestId('nt-blocked-confirm').click();
+  await expect(sheet.getByTestId('nt-save')).toBeEnabled();
+  await sheet.getByTestId('nt-blocked').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/nt_blocked.png` });
+
+  const sunday = addDays(saturday, 1);
+  await pickDay(page, sunday);
+  await expect(sheet.getByTestId('nt-blocked-reason')).toHaveText('Domingo – día no laborable');
+  await expect(sheet.getByTestId('nt-save')).toBeDisabled();
+  await sheet.getByTestId('nt-blocked-confirm').locator('span').click();
+  await sheet.getByTestId('nt-save').click();
+  await sheetClosed(page);
+
+  const [body] = await creations(backend);
+  expect(body['appointmentDate']).toBe(`${sunday}T19:30:00-03:00`);
+});
