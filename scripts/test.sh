@@ -7,6 +7,6 @@ bash scripts/ensure_chromium.sh
 echo "== type check"; npx tsc --noEmit -p tsconfig.json
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== unit tests"; npx vitest run
-echo "== unit tests in a far time zone"; TZ=Asia/Tokyo npx vitest run --silent=passed-only --reporter=dot
+echo "== unit tests in a far time zone"; TZ=Asia/Tokyo npx vitest run --silent=passed-only
 echo "== build for the end-to-end tests"; npx vite build --mode e2e --logLevel warn
 echo "== end-to-end tests"; npx playwright test
