@@ -100,6 +100,10 @@ import warningAmberRound from '@material-design-icons/svg/round/warning_amber.sv
 import warningAmberOutlined from '@material-design-icons/svg/outlined/warning_amber.svg?url';
 import accessTimeRound from '@material-design-icons/svg/round/access_time.svg?url';
 import accessTimeOutlined from '@material-design-icons/svg/outlined/access_time.svg?url';
+import deleteOutlineRound from '@material-design-icons/svg/round/delete_outline.svg?url';
+import deleteOutlineOutlined from '@material-design-icons/svg/outlined/delete_outline.svg?url';
+import shieldRound from '@material-design-icons/svg/round/shield.svg?url';
+import shieldOutlined from '@material-design-icons/svg/outlined/shield.svg?url';
 
 export type IconVariant = 'round' | 'outlined';
 
@@ -153,6 +157,8 @@ export const ICONS = {
   keyboard_arrow_down: { round: keyboardArrowDownRound, outlined: keyboardArrowDownOutlined },
   warning_amber: { round: warningAmberRound, outlined: warningAmberOutlined },
   access_time: { round: accessTimeRound, outlined: accessTimeOutlined },
+  delete_outline: { round: deleteOutlineRound, outlined: deleteOutlineOutlined },
+  shield: { round: shieldRound, outlined: shieldOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

@@ -2,6 +2,8 @@ import type { Appointment } from '../../models/appointment';
 import type { Doctor } from '../../models/doctor';
 import type { JsonMap } from '../../services/api_service';
 import { LightNuevoTurnoSheet } from './light_nuevo_turno_sheet';
+import { LightPacienteSheet } from './light_paciente_sheet';
+import { LightTurnoSheet } from './light_turno_sheet';
 
 /*
  * The sheets the "Modo Light" tab opens, and what it hands each of them. The tab applies
@@ -40,12 +42,12 @@ export function openLightNuevoTurnoSheet(request: LightNuevoTurnoRequest): void 
   void LightNuevoTurnoSheet.show({ doctors: request.doctors, onCreated: request.onCreated, day: request.initialDate });
 }
 
-/** Opens the light appointment sheet. Not built yet: does nothing. */
+/** Opens the light appointment sheet; the tab does not wait for it. */
 export function openLightTurnoSheet(request: LightTurnoRequest): void {
-  void request;
+  void LightTurnoSheet.show(request);
 }
 
-/** Opens the light patient sheet for the appointment's patient. Not built yet: does nothing. */
+/** Opens the light patient sheet for the appointment's patient; the tab does not wait for it. */
 export function openLightPacienteSheet(appointment: Appointment): void {
-  void appointment;
+  void LightPacienteSheet.show(appointment);
 }

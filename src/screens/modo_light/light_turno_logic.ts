@@ -1,0 +1,346 @@
+import type { Appointment } from '../../models/appointment';
+import type { ConsultationType } from '../../models/doctor_control';
+import type { Patient } from '../../models/patient';
+import { ApiException, type JsonMap, type JsonValue } from '../../services/api_service';
+import { arWallTime, hhmm, parseArWall, toApiIso } from '../../utils/ar_time';
+import { errorText } from '../../utils/error_text';
+
+/*
+ * What the light appointment sheet decides apart from drawing: how it reads the
+ * appointment's modality and practice, the update body, the save with its overlap answer,
+ * the fixed Spanish header date, the creation line and the WhatsApp reminder.
+ */
+
+export interface TurnoDay {
+  year: number;
+  /** 1–12. */
+  month: number;
+  day: number;
+}
+
+export interface TurnoTime {
+  hour: number;
+  minute: number;
+}
+
+export type Modality = 'Presencial' | 'Telemedicina' | 'Domicilio';
+
+/** The modality choices, in the order shown. */
+export const MODALITIES: readonly Modality[] = ['Presencial', 'Telemedicina', 'Domicilio'];
+
+const MODALITY_OF_TYPE: ReadonlyMap<string, Modality> = new Map<string, Modality>([
+  ['in_person', 'Presencial'],
+  ['in person', 'Presencial'],
+  ['presencial', 'Presencial'],
+  ['Presencial', 'Presencial'],
+  ['telemedicine', 'Telemedicina'],
+  ['telemedicina', 'Telemedicina'],
+  ['telemed', 'Telemedicina'],
+  ['domicilio', 'Domicilio'],
+  ['home', 'Domicilio'],
+]);
+
+/**
+ * The modality of an appointment's type text (looked up as it is, then in lower case) with
+ * an empty practice text; a type that names no modality is a practice: "Presencial" with
+ * the type text as practice text.
+ */
+export function readModality(type: string | undefined): { modality: Modality; practice: string } {
+  const text = type ?? '';
+  const modality = MODALITY_OF_TYPE.get(text) ?? MODALITY_OF_TYPE.get(text.toLowerCase());
+  return modality === undefined ? { modality: 'Presencial', practice: text } : { modality, practice: '' };
+}
+
+/** The "type" sent for a modality; "home" is read back as "Domicilio". */
+export function modalityToApi(modality: Modality): string {
+  switch (modality) {
+    case 'Telemedicina':
+      return 'telemedicine';
+    case 'Domicilio':
+      return 'home';
+    case 'Presencial':
+      return 'in_person';
+  }
+}
+
+export interface StatusChoice {
+  readonly value: string;
+  readonly label: string;
+  readonly color: string;
+}
+
+/** The status choices of this sheet, in its own order. */
+export const TURNO_STATUS_CHOICES: readonly StatusChoice[] = [
+  { value: 'scheduled', label: 'Programada', color: '#C0623F' },
+  { value: 'confirmed', label: 'Confirmada', color: '#4F7C5E' },
+  { value: 'rescheduled', label: 'Reprogramada', color: '#7B5EA7' },
+  { value: 'waiting', label: 'En espera', color: '#A9742C' },
+  { value: 'in_progress', label: 'En consulta', color: '#3D7A8A' },
+  { value: 'completed', label: 'Completado', color: '#78736A' },
+  { value: 'cancelled', label: 'Cancelado', color: '#C0392B' },
+  { value: 'no_show', label: 'No asistió', color: '#A8A299' },
+];
+
+/**
+ * The choices offered for a status: the eight, and after them the appointment's own code
+ * when it is none of them (shown as itself, in grey), so that saving keeps it.
+ */
+export function statusChoicesFor(status: string): readonly StatusChoice[] {
+  if (TURNO_STATUS_CHOICES.some((c) => c.value === status)) return TURNO_STATUS_CHOICES;
+  return [...TURNO_STATUS_CHOICES, { value: status, label: status, color: '#78736A' }];
+}
+
+/** A duration typed in the field: digits read as an integer; null for anything else. */
+export function typedDuration(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The sheet's editable state as the save reads it. */
+export interface TurnoForm {
+  date: TurnoDay;
+  time: TurnoTime;
+  /** The last valid duration. */
+  duration: number;
+  /** The duration field's text. */
+  durationText: string;
+  /** Set only once the user picked a consultation type. */
+  typeId: string | null;
+  status: string;
+  modality: Modality;
+  practice: string;
+  notes: string;
+}
+
+/** The state the sheet opens with, from the appointment (`now` when its date does not read). */
+export function initialTurnoForm(appointment: Appointment, now: Date): TurnoForm {
+  const wall = parseArWall(appointment.appointmentDate);
+  const at = wall ?? now;
+  const { modality, practice } = readModality(appointment.type);
+  return {
+    date: { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() },
+    time: { hour: at.getHours(), minute: at.getMinutes() },
+    duration: appointment.durationMinutes,
+    durationText: String(appointment.durationMinutes),
+    typeId: null,
+    status: appointment.status,
+    modality,
+    practice,
+    notes: appointment.notes ?? '',
+  };
+}
+
+/**
+ * The update body, keys in this order: "appointmentDate" (Argentine wall time, "-03:00"),
+ * "durationMinutes", "appointmentTypeId" (after a pick), "status", "type", "reason" (when
+ * not blank), "notes" (always) and "allowOverbooking" when forced.
+ */
+export function buildUpdateBody(form: TurnoForm, force: boolean): JsonMap {
+  const { date, time } = form;
+  const start = arWallTime(date.year, date.month, date.day, time.hour, time.minute, 0);
+  const body: JsonMap = {
+    appointmentDate: toApiIso(start),
+    durationMinutes: typedDuration(form.durationText) ?? form.duration,
+  };
+  if (form.typeId !== null) body['appointmentTypeId'] = form.typeId;
+  body['status'] = form.status;
+  body['type'] = modalityToApi(form.modality);
+  const reason = form.practice.trim();
+  if (reason !== '') body['reason'] = reason;
+  body['notes'] = form.notes.trim();
+  if (force) body['allowOverbooking'] = true;
+  return body;
+}
+
+/**
+ * The type the drop-down shows: the first whose id is the picked one or whose name is the
+ * practice text, else the first; -1 for no types. Showing one picks nothing.
+ */
+export function shownTypeIndex(types: readonly ConsultationType[], typeId: string | null, practice: string): number {
+  if (types.length === 0) return -1;
+  const i = types.findIndex((t) => (typeId !== null && t.id === typeId) || t.name === practice);
+  return i >= 0 ? i : 0;
+}
+
+/** "Control · 20 min". */
+export function typeItemLabel(t: ConsultationType): string {
+  return `${t.name} · ${t.durationMinutes} min`;
+}
+
+const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'] as const;
+const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+/** "Lunes 5 · Enero de 2026", always in Spanish. */
+export function turnoHeaderDate(d: TurnoDay): string {
+  const weekday = (arWallTime(d.year, d.month, d.day).getDay() + 6) % 7;
+  return `${WEEKDAYS[weekday]} ${d.day} · ${MONTHS[d.month - 1]} de ${d.year}`;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "dd/MM/yyyy". */
+export function turnoDayLabel(d: TurnoDay): string {
+  return `${pad2(d.day)}/${pad2(d.month)}/${d.year}`;
+}
+
+/** "yyyy-MM-dd", as the date picker takes it. */
+export function turnoDayText(d: TurnoDay): string {
+  return `${String(d.year).padStart(4, '0')}-${pad2(d.month)}-${pad2(d.day)}`;
+}
+
+/** "HH:mm". */
+export function turnoTimeLabel(t: TurnoTime): string {
+  return `${pad2(t.hour)}:${pad2(t.minute)}`;
+}
+
+/** The day of a picker's value ("yyyy-MM-dd…"); null when it is not a real date. */
+export function pickedDay(text: string): TurnoDay | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = arWallTime(year, month, day);
+  if (check.getFullYear() !== year || check.getMonth() + 1 !== month || check.getDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** The time of a picker's value ("HH:mm…" or a date-time with "T"); null when it does not read. */
+export function pickedTime(text: string): TurnoTime | null {
+  const part = text.includes('T') ? text.slice(text.indexOf('T') + 1) : text;
+  const m = /^(\d{2}):(\d{2})/.exec(part);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour > 23 || minute > 59 ? null : { hour, minute };
+}
+
+/** The days the date picker offers: 1 January 2024 to 1 January of the year after next. */
+export function turnoPickerRange(now: Date): { min: string; max: string } {
+  return { min: '2024-01-01', max: `${now.getFullYear() + 2}-01-01` };
+}
+
+/** The day the picker opens at: the sheet's day, brought inside the picker's range. */
+export function pickerStartDay(d: TurnoDay, range: { min: string; max: string }): string {
+  const text = turnoDayText(d);
+  if (text < range.min) return range.min;
+  if (text > range.max) return range.max;
+  return text;
+}
+
+/** The creation time as "dd/MM/yyyy HH:mm"; a text that does not read is shown as it is. */
+export function creationText(text: string): string {
+  const wall = parseArWall(text);
+  if (!wall) return text;
+  return `${pad2(wall.getDate())}/${pad2(wall.getMonth() + 1)}/${wall.getFullYear()} ${pad2(wall.getHours())}:${pad2(wall.getMinutes())}`;
+}
+
+/** The number the reminder goes to: the mobile, else the phone; "" without one. */
+export function reminderNumber(patient: Patient | undefined): string {
+  if (!patient) return '';
+  if (patient.mobile !== undefined && patient.mobile !== '') return patient.mobile;
+  return patient.phone ?? '';
+}
+
+/**
+ * The reminder, always in Spanish, quoting the caller's day label and the stored start time:
+ * "Hola Ana, te recordamos tu turno el Lunes 5 · Enero 2026 a las 10:30."
+ */
+export function reminderText(appointment: Appointment, dateLabel: string): string {
+  const firstName = appointment.patient?.firstName ?? '';
+  return `Hola ${firstName}, te recordamos tu turno el ${dateLabel} a las ${hhmm(appointment.appointmentDate)}.`;
+}
+
+/** The first letters of the first and last names in upper case; a blank for a missing one. */
+export function patientInitials(patient: Patient | undefined): string {
+  const first = (name: string | undefined) => (name !== undefined && name !== '' ? [...name][0] : ' ');
+  return `${first(patient?.firstName)}${first(patient?.lastName)}`.toUpperCase();
+}
+
+/** "DNI 123 · OSDE"; "DNI —" without a patient or a document number. */
+export function documentLine(patient: Patient | undefined): string {
+  const dni = patient?.documentNumber;
+  let line = `DNI ${dni !== undefined && dni !== '' ? dni : '—'}`;
+  const insurance = patient?.insuranceProvider;
+  if (insurance !== undefined && insurance !== '') line += ` · ${insurance}`;
+  return line;
+}
+
+function textOf(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** "\n\n" and "patientName  time–endTime" of the appointment in the way; "" without one. */
+export function overlapConflictText(e: ApiException): string {
+  const c = e.conflictWith;
+  if (c === undefined) return '';
+  return `\n\n${textOf(c['patientName'])}  ${textOf(c['time'])}–${textOf(c['endTime'])}`;
+}
+
+/** The server's overlap refusal, which may be answered by moving as a sobreturno. */
+export function isOverlapRefusal(e: ApiException): boolean {
+  return e.statusCode === 409 && e.code === 'APPOINTMENT_OVERLAP';
+}
+
+/** What a save needs from the sheet. */
+export interface TurnoSaveDeps {
+  /** The form as it is now (read again for the forced attempt). */
+  form: () => TurnoForm;
+  update: (body: JsonMap) => Promise<void>;
+  onSaved: (body: JsonMap) => void;
+  /** The overlap question with its content; true to store the appointment as a sobreturno. */
+  askOverlap: (content: string) => Promise<boolean>;
+  /** A red snack bar. */
+  showError: (text: string) => void;
+  setSaving: (saving: boolean) => void;
+  isOpen: () => boolean;
+  close: () => void;
+  t: (text: string) => string;
+}
+
+/**
+ * Sends the sheet's changes. Success reports the body that was sent and closes the sheet
+ * (the report comes also when the sheet was closed meanwhile). A refused overlap asks
+ * whether to move the appointment as a sobreturno and, on a yes while the sheet is open,
+ * sends again with "allowOverbooking". Nothing is shown once the sheet has closed.
+ */
+export async function saveTurno(deps: TurnoSaveDeps, force = false): Promise<void> {
+  deps.setSaving(true);
+  try {
+    const body = buildUpdateBody(deps.form(), force);
+    await deps.update(body);
+    deps.onSaved(body);
+    if (deps.isOpen()) deps.close();
+  } catch (e) {
+    if (!deps.isOpen()) return;
+    if (e instanceof ApiException) {
+      deps.setSaving(false);
+      if (isOverlapRefusal(e)) {
+        const yes = await deps.askOverlap(e.message + overlapConflictText(e));
+        if (yes && deps.isOpen()) await saveTurno(deps, true);
+      } else {
+        deps.showError(e.message);
+      }
+    } else {
+      deps.showError(`${deps.t('Error')}: ${errorText(e)}`);
+    }
+  } finally {
+    if (deps.isOpen()) deps.setSaving(false);
+  }
+}

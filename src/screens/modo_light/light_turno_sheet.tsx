@@ -1,0 +1,462 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Appointment } from '../../models/appointment';
+import type { ConsultationType } from '../../models/doctor_control';
+import type { JsonMap } from '../../services/api_service';
+import { AppointmentService } from '../../services/appointment_service';
+import { ScheduleService } from '../../services/schedule_service';
+import { useWatch } from '../../providers/registry';
+import { LocaleProviderKey } from '../../providers/app_providers';
+import { useTr } from '../../i18n/use_tr';
+import { urlLauncher } from '../../platform/url_launcher';
+import { waUrl } from '../../utils/phone';
+import { errorText } from '../../utils/error_text';
+import { AppIcon } from '../../widgets/app_icon';
+import { WarmCard } from '../../widgets/glass_card';
+import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
+import { showSnack, SnackColors } from '../../widgets/snack';
+import { useDragSize, useSheetDialogs } from './light_sheet_dialogs';
+import {
+  MODALITIES,
+  creationText,
+  documentLine,
+  initialTurnoForm,
+  patientInitials,
+  pickedDay,
+  pickedTime,
+  pickerStartDay,
+  reminderNumber,
+  reminderText,
+  saveTurno,
+  shownTypeIndex,
+  statusChoicesFor,
+  turnoDayLabel,
+  turnoHeaderDate,
+  turnoPickerRange,
+  turnoTimeLabel,
+  typeItemLabel,
+  typedDuration,
+  type Modality,
+  type StatusChoice,
+  type TurnoForm,
+} from './light_turno_logic';
+import './light_sheets.css';
+
+const PRIMARY = '#C0623F';
+const RED = SnackColors.error;
+
+/** The clients the sheet talks through; each sheet makes its own unless given. */
+export interface LightTurnoServices {
+  appointments: Pick<AppointmentService, 'updateAppointment' | 'updateStatus' | 'deleteAppointment'>;
+  schedule: Pick<ScheduleService, 'getConsultationTypes'>;
+}
+
+/** What the sheet is opened with; every callback runs only after its request succeeded. */
+export interface LightTurnoShowOptions {
+  appointment: Appointment;
+  /** The caller's label of the day on show, quoted in the WhatsApp reminder. */
+  dateLabel: string;
+  /** With the very body that was sent; then the sheet closes. */
+  onSaved: (body: JsonMap) => void;
+  onCancelled: () => void;
+  onDeleted: () => void;
+  /** "Ver ficha": runs right after the sheet has closed itself. */
+  onOpenPatient: () => void;
+}
+
+export interface LightTurnoSheetProps extends LightTurnoShowOptions {
+  services?: LightTurnoServices;
+  /** The phone's clock (used when the appointment's date does not read). */
+  now?: () => Date;
+}
+
+/** The "Modo Light" tab's editor of one appointment. */
+export const LightTurnoSheet = {
+  /** Opens the sheet as a centred dialog; completes, without a value, when it closes. */
+  async show(options: LightTurnoShowOptions): Promise<void> {
+    await showCenteredSheet<void>(() => <LightTurnoSheetView {...options} />);
+  },
+};
+
+function Label({ text }: { text: string }) {
+  const t = useTr();
+  return <div className="qv-ls-label">{t(text)}</div>;
+}
+
+function Field({ label, children, className }: { label: string; children: ReactNode; className?: string }) {
+  return (
+    <div className={className ? `qv-ls-field ${className}` : 'qv-ls-field'}>
+      <Label text={label} />
+      {children}
+    </div>
+  );
+}
+
+/** A drop-down whose entries each show a coloured dot and a label. */
+function DotSelect({ choices, value, onPick, testId }: { choices: readonly StatusChoice[]; value: string; onPick: (value: string) => void; testId: string }) {
+  const t = useTr();
+  const [open, setOpen] = useState(false);
+  const menu = useRef<HTMLUListElement>(null);
+  const current = choices.find((c) => c.value === value) ?? choices[0];
+  // An opened list is brought into the scrolling area's view.
+  useEffect(() => {
+    if (open) menu.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [open]);
+  return (
+    <div className="qv-ls-dotselect">
+      <button
+        type="button"
+        className="qv-ls-input qv-ls-dotselect__button"
+        data-testid={testId}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span className="qv-ls-dot" style={{ background: current.color }} />
+        <span className="qv-ls-dotselect__label" data-testid={`${testId}-label`}>
+          {t(current.label)}
+        </span>
+        <AppIcon name={open ? 'expand_less' : 'expand_more'} size={20} color="#78736A" />
+      </button>
+      {open && (
+        <>
+          <div className="qv-ls-dotselect__scrim" onClick={() => setOpen(false)} />
+          <ul ref={menu} className="qv-ls-dotselect__menu" role="listbox" data-testid={`${testId}-menu`}>
+            {choices.map((c) => (
+              <li
+                key={c.value}
+                role="option"
+                aria-selected={c.value === value}
+                data-testid={`${testId}-option`}
+                data-value={c.value}
+                className={c.value === value ? 'is-selected' : undefined}
+                onClick={() => {
+                  setOpen(false);
+                  onPick(c.value);
+                }}
+              >
+                <span className="qv-ls-dot" style={{ background: c.color }} />
+                <span>{t(c.label)}</span>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The light appointment sheet: the patient, date and time, duration, modality, practice,
+ * status and notes, sent together by "Guardar cambios"; cancellation and deletion after a
+ * confirmation; the WhatsApp reminder; and the way to the patient sheet. It reports each
+ * completed change through its callbacks and never reloads anything itself. Shown inside
+ * `showCenteredSheet`.
+ */
+export function LightTurnoSheetView({
+  appointment,
+  dateLabel,
+  onSaved,
+  onCancelled,
+  onDeleted,
+  onOpenPatient,
+  services,
+  now = () => new Date(),
+}: LightTurnoSheetProps) {
+  const t = useTr();
+  const language = useWatch(LocaleProviderKey).language;
+  const closeSheetValue = useCloseSheet<void>();
+  const [svc] = useState<LightTurnoServices>(() => services ?? { appointments: new AppointmentService(), schedule: new ScheduleService() });
+  const dialogs = useSheetDialogs();
+  const drag = useDragSize();
+
+  const [form, setForm] = useState<TurnoForm>(() => initialTurnoForm(appointment, now()));
+  const [saving, setSaving] = useState(false);
+  const [types, setTypes] = useState<readonly ConsultationType[]>([]);
+
+  // False once the sheet closes or goes away: later answers change nothing here.
+  const openRef = useRef(true);
+  const savingRef = useRef(false);
+  const formRef = useRef(form);
+  formRef.current = form;
+  useEffect(() => {
+    openRef.current = true;
+    return () => {
+      openRef.current = false;
+    };
+  }, []);
+  const isOpen = useCallback(() => openRef.current, []);
+  const closeSheet = useCallback(() => {
+    openRef.current = false;
+    closeSheetValue();
+  }, [closeSheetValue]);
+
+  useEffect(() => {
+    void svc.schedule.getConsultationTypes().then((list) => {
+      if (openRef.current) setTypes(list);
+    });
+  }, [svc]);
+
+  const change = (patch: Partial<TurnoForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  const patient = appointment.patient;
+  const number = reminderNumber(patient);
+  const red = (text: string) => showSnack(text, { color: RED });
+
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    try {
+      await saveTurno({
+        form: () => formRef.current,
+        update: (body) => svc.appointments.updateAppointment(appointment.id, body),
+        onSaved,
+        askOverlap: (content) =>
+          isOpen()
+            ? dialogs.ask({ title: t('El horario se superpone'), text: content, no: t('Cancelar'), yes: t('Mover como sobreturno'), yesColor: RED })
+            : Promise.resolve(false),
+        showError: red,
+        setSaving: (v) => {
+          if (openRef.current) setSaving(v);
+        },
+        isOpen,
+        close: closeSheet,
+        t,
+      });
+    } finally {
+      savingRef.current = false;
+    }
+  };
+
+  /** A yes/no question; `message` comes translated (it may be joined from translated pieces). */
+  const confirm = (title: string, message: string, confirmLabel: string, danger = false) =>
+    dialogs.ask({ title: t(title), text: message, no: t('Cancelar'), yes: t(confirmLabel), yesColor: danger ? RED : PRIMARY });
+
+  const cancelTurno = async () => {
+    const who = patient ? patient.fullName : t('este paciente');
+    const yes = await confirm('Cancelar turno', `${t('¿Cancelás el turno de')} ${who}?`, 'Sí, cancelar');
+    if (!yes || !isOpen()) return;
+    try {
+      await svc.appointments.updateStatus(appointment.id, 'cancelled');
+      onCancelled();
+      if (isOpen()) closeSheet();
+    } catch (e) {
+      if (isOpen()) red(`${t('Error')}: ${errorText(e)}`);
+    }
+  };
+
+  const deleteTurno = async () => {
+    const yes = await confirm('Eliminar turno', t('Esta acción no se puede deshacer. ¿Eliminás definitivamente el turno?'), 'Sí, eliminar', true);
+    if (!yes || !isOpen()) return;
+    try {
+      await svc.appointments.deleteAppointment(appointment.id);
+      onDeleted();
+      if (isOpen()) closeSheet();
+    } catch (e) {
+      if (isOpen()) red(`${t('Error')}: ${errorText(e)}`);
+    }
+  };
+
+  const openWA = () => {
+    if (number === '') return;
+    const url = waUrl(number, { text: reminderText(appointment, dateLabel) });
+    if (url !== null) void urlLauncher().openExternal(url);
+  };
+
+  const openPatient = () => {
+    closeSheet();
+    onOpenPatient();
+  };
+
+  const pickDate = async () => {
+    const range = turnoPickerRange(now());
+    const value = await dialogs.pickDay(pickerStartDay(formRef.current.date, range), range.min, range.max);
+    const day = value === undefined ? null : pickedDay(value);
+    if (day !== null && openRef.current) change({ date: day });
+  };
+
+  const pickTime = async () => {
+    const value = await dialogs.pickTime(turnoTimeLabel(formRef.current.time), language === 'pt' ? 'pt-BR' : 'es-AR');
+    const time = value === undefined ? null : pickedTime(value);
+    if (time !== null && openRef.current) change({ time });
+  };
+
+  const typeDuration = (text: string) => {
+    const digits = text.replace(/\D/g, '');
+    const n = typedDuration(digits);
+    setForm((f) => ({ ...f, durationText: digits, duration: n ?? f.duration }));
+  };
+
+  const pickType = (index: number) => {
+    const type = types[index];
+    if (type === undefined) return;
+    change({ practice: type.name, duration: type.durationMinutes, durationText: String(type.durationMinutes), typeId: type.id });
+  };
+
+  const typeIndex = shownTypeIndex(types, form.typeId, form.practice);
+  const header = `${t('TURNO')} · ${turnoHeaderDate(form.date).toUpperCase()}`;
+  const name = patient ? patient.fullName : '—';
+
+  return (
+    <div className="qv-ls-frame">
+      <div className="qv-ls-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
+      <div className="qv-ls-panel" data-testid="light-turno" style={{ flexBasis: `${drag.size * 100}%` }}>
+        <div className="qv-ls-header">
+          <div className="qv-ls-handle-zone" {...drag.handlers}>
+            <div className="qv-ls-handle" />
+          </div>
+          <div className="qv-ls-header__row">
+            <div className="qv-ls-header__titles">
+              <div className="qv-ls-header__kicker" data-testid="lt-header-date">
+                {header}
+              </div>
+              <div className="qv-ls-header__name" data-testid="lt-header-name">
+                {name}
+              </div>
+            </div>
+            <button type="button" className="qv-ls-icon-button" aria-label="close" data-testid="lt-close" onClick={() => closeSheet()}>
+              <AppIcon name="close" size={22} color="#423E36" />
+            </button>
+          </div>
+        </div>
+
+        <div className="qv-ls-scroll">
+          <WarmCard className="qv-ls-patient" padding={12}>
+            <div className="qv-ls-avatar" aria-hidden="true">
+              {patientInitials(patient)}
+            </div>
+            <div className="qv-ls-patient__text">
+              <div className="qv-ls-patient__name" data-testid="lt-patient-name">
+                {name}
+              </div>
+              <div className="qv-ls-patient__dni" data-testid="lt-patient-dni">
+                {documentLine(patient)}
+              </div>
+            </div>
+            <button type="button" className="qv-ls-link" data-testid="lt-ver-ficha" onClick={openPatient}>
+              <AppIcon name="edit" size={16} color={PRIMARY} />
+              {t('Ver ficha')}
+            </button>
+          </WarmCard>
+
+          <div className="qv-ls-row">
+            <Field label="Fecha">
+              <button type="button" className="qv-ls-box" data-testid="lt-date" onClick={() => void pickDate()}>
+                <AppIcon name="calendar_today" size={18} color={PRIMARY} />
+                <span>{turnoDayLabel(form.date)}</span>
+              </button>
+            </Field>
+            <Field label="Hora">
+              <button type="button" className="qv-ls-box qv-ls-box--accent" data-testid="lt-time" onClick={() => void pickTime()}>
+                <AppIcon name="access_time" size={18} color={PRIMARY} />
+                <span>{turnoTimeLabel(form.time)}</span>
+              </button>
+            </Field>
+          </div>
+
+          <div className="qv-ls-row">
+            <Field label="Duración (min)">
+              <input
+                className="qv-ls-input"
+                data-testid="lt-duration"
+                inputMode="numeric"
+                pattern="[0-9]*"
+                value={form.durationText}
+                onChange={(e) => typeDuration(e.target.value)}
+              />
+            </Field>
+            <Field label="Modalidad">
+              <select
+                className="qv-ls-input qv-ls-select"
+                data-testid="lt-modality"
+                value={form.modality}
+                onChange={(e) => change({ modality: e.target.value as Modality })}
+              >
+                {MODALITIES.map((m) => (
+                  <option key={m} value={m}>
+                    {t(m)}
+                  </option>
+                ))}
+              </select>
+            </Field>
+          </div>
+
+          <Field label="Práctica / Motivo">
+            {types.length === 0 ? (
+              <input
+                className="qv-ls-input"
+                data-testid="lt-practice"
+                value={form.practice}
+                placeholder={t('Ej: consulta · 20 min')}
+                onChange={(e) => change({ practice: e.target.value })}
+              />
+            ) : (
+              <select className="qv-ls-input qv-ls-select" data-testid="lt-type" value={typeIndex} onChange={(e) => pickType(Number(e.target.value))}>
+                {types.map((type, i) => (
+                  <option key={`${i}:${type.id}`} value={i}>
+                    {typeItemLabel(type)}
+                  </option>
+                ))}
+              </select>
+            )}
+          </Field>
+
+          <Field label="Estado">
+            <DotSelect choices={statusChoicesFor(form.status)} value={form.status} onPick={(status) => change({ status })} testId="lt-status" />
+          </Field>
+
+          {number !== '' && (
+            <Field label="Teléfono">
+              <div className="qv-ls-phone" data-testid="lt-phone">
+                <AppIcon name="phone" size={18} color="#78736A" />
+                <span className="qv-ls-phone__number">{number}</span>
+                <button type="button" className="qv-ls-chip" data-testid="lt-recordar" onClick={openWA}>
+                  <AppIcon name="send" size={14} color="#FFFFFF" />
+                  {t('Recordar')}
+                </button>
+              </div>
+            </Field>
+          )}
+
+          <Field label="Nota / motivo">
+            <textarea
+              className="qv-ls-input qv-ls-textarea"
+              data-testid="lt-notes"
+              rows={3}
+              value={form.notes}
+              placeholder={t('Observaciones...')}
+              onChange={(e) => change({ notes: e.target.value })}
+            />
+          </Field>
+
+          {appointment.createdAt !== undefined && (
+            <div className="qv-ls-info" data-testid="lt-created">
+              <AppIcon name="schedule" size={14} color="#A8A299" />
+              <span>{`Creado el ${creationText(appointment.createdAt)} por ${appointment.createdBy ?? '—'}`}</span>
+            </div>
+          )}
+
+          <hr className="qv-ls-divider" />
+          <button type="button" className="qv-ls-danger" data-testid="lt-delete" onClick={() => void deleteTurno()}>
+            <AppIcon name="delete_outline" size={18} color={RED} />
+            {t('Eliminar turno')}
+          </button>
+        </div>
+
+        <div className="qv-ls-footer">
+          <button type="button" className="qv-ls-text-button qv-ls-footer__cancel" data-testid="lt-cancel-turno" onClick={() => void cancelTurno()}>
+            {t('Cancelar turno')}
+          </button>
+          <div className="qv-ls-footer__row">
+            <button type="button" className="qv-ls-outlined" data-testid="lt-cerrar" onClick={() => closeSheet()}>
+              {t('Cerrar')}
+            </button>
+            <button type="button" className="qv-ls-filled" data-testid="lt-save" disabled={saving} onClick={() => void save()}>
+              {saving ? 'Guardando...' : 'Guardar cambios'}
+            </button>
+          </div>
+        </div>
+      </div>
+      {dialogs.view}
+    </div>
+  );
+}
