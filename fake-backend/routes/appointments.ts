@@ -253,7 +253,11 @@ function seedAppointments(now: number): FakeAppointment[] {
       allowOverbooking: row.overbooking ?? false,
       isActive: true,
       createdAt: created,
-      updatedAt: created,
+      // Today's waiting and in-progress patients changed state a little while ago.
+      updatedAt:
+        row.day === 0 && (row.status === 'waiting' || row.status === 'in_progress')
+          ? new Date(now - (12 + (i % 3) * 9) * 60_000).toISOString()
+          : created,
       createdBy: row.source === undefined ? 'Recepción' : 'Paciente',
       bookingSource: row.source ?? 'app',
       documents: row.documents ?? 0,
