@@ -18,6 +18,8 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   language = 'es';
+  /** Set once someone chose a language; a stored or phone language arriving later must not undo it. */
+  private _chosen = false;
 
   constructor() {
     super();
@@ -32,6 +34,7 @@ export class LocaleProvider extends ChangeNotifier {
     } else {
       next = (await deviceLocale().languageCode()) === 'pt' ? 'pt' : 'es';
     }
+    if (this._chosen) return;
     if (next !== this.language) {
       this.language = next;
       this.notifyListeners();
@@ -39,6 +42,7 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   async setLanguage(language: string): Promise<void> {
+    this._chosen = true;
     if (language === this.language) return;
     this.language = language;
     this.notifyListeners();

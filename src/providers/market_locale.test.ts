@@ -82,6 +82,16 @@ describe('LocaleProvider', () => {
     expect(await preferences().getString('qv_ui_language')).toBe('pt');
   });
 
+  it('a language chosen while the stored one is still loading is kept', async () => {
+    await preferences().setString('qv_ui_language', 'es');
+    setDeviceLocaleForTesting(new FixedDeviceLocale('es-AR'));
+    const p = new LocaleProvider();
+    const loading = p.loadSaved();
+    await p.setLanguage('pt');
+    await loading;
+    expect(p.language).toBe('pt');
+  });
+
   it.each([
     ['pt', 'pt-BR'],
     ['es', 'es-AR'],
