@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { APPOINTMENT_STATUSES, type Appointment } from '../../models/appointment';
 import { AppointmentService } from '../../services/appointment_service';
 import { useWatch } from '../../providers/registry';
@@ -10,12 +10,15 @@ import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { StatusBadge } from '../../widgets/status_badge';
 import { AppIcon } from '../../widgets/app_icon';
-import { DayPickerDialog, QuestionDialog, TimePickerDialog, type QuestionSpec } from './turno_dialogs';
+import { SheetHandle, useDragSize, useSheetDialogs, type QuestionSpec, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import {
   clockLabel,
   confirmReschedule,
   dayLabel,
+  dayText,
   initialSlot,
+  parseClockText,
+  parseDayText,
   pickerDayRange,
   questionTexts,
   type CalendarDay,
@@ -33,61 +36,7 @@ export function openTurnoDetailSheet(appointment: Appointment): void {
   void showCenteredSheet<void>(() => <TurnoDetailSheet appointment={appointment} />);
 }
 
-/** The dialogs open over the sheet, each with the function that takes its answer. */
-type Pending =
-  | { id: number; kind: 'question'; spec: QuestionSpec; resolve: (yes: boolean) => void }
-  | { id: number; kind: 'day'; initial: CalendarDay; min: string; max: string; resolve: (day: CalendarDay | undefined) => void }
-  | { id: number; kind: 'time'; initial: ClockTime; resolve: (time: ClockTime | undefined) => void };
-
-type PendingInit =
-  | { kind: 'question'; spec: QuestionSpec }
-  | { kind: 'day'; initial: CalendarDay; min: string; max: string }
-  | { kind: 'time'; initial: ClockTime };
-
-function useDialogs() {
-  const [pending, setPending] = useState<readonly Pending[]>([]);
-  const nextId = useRef(1);
-  const live = useRef<readonly Pending[]>([]);
-  live.current = pending;
-
-  const finish = useCallback((id: number) => setPending((list) => list.filter((p) => p.id !== id)), []);
-
-  const open = useCallback(<T,>(init: PendingInit): Promise<T> => {
-    return new Promise<T>((resolve) => {
-      const id = nextId.current++;
-      setPending((list) => [...list, { ...init, id, resolve: resolve as (v: never) => void } as Pending]);
-    });
-  }, []);
-
-  // A sheet that goes away answers its open dialogs with nothing.
-  useEffect(
-    () => () => {
-      for (const p of live.current) {
-        if (p.kind === 'question') p.resolve(false);
-        else p.resolve(undefined);
-      }
-    },
-    [],
-  );
-
-  const view = pending.map((p) => {
-    switch (p.kind) {
-      case 'question':
-        return <QuestionDialog key={p.id} spec={p.spec} onDone={(yes) => (finish(p.id), p.resolve(yes))} />;
-      case 'day':
-        return <DayPickerDialog key={p.id} initial={p.initial} min={p.min} max={p.max} onDone={(d) => (finish(p.id), p.resolve(d))} />;
-      case 'time':
-        return <TimePickerDialog key={p.id} initial={p.initial} onDone={(v) => (finish(p.id), p.resolve(v))} />;
-    }
-  });
-
-  return {
-    view,
-    ask: (spec: QuestionSpec) => open<boolean>({ kind: 'question', spec }),
-    pickDay: (initial: CalendarDay, min: string, max: string) => open<CalendarDay | undefined>({ kind: 'day', initial, min, max }),
-    pickTime: (initial: ClockTime) => open<ClockTime | undefined>({ kind: 'time', initial }),
-  };
-}
+const LOOK: SheetDialogLook = { className: 'qv-td-dialog', questionTestId: 'td-dialog', pickerTestId: 'td-picker' };
 
 function rescheduleQuestionSpec(q: RescheduleQuestion, t: (text: string) => string): QuestionSpec {
   const texts = questionTexts(q, t);
@@ -103,32 +52,6 @@ function rescheduleQuestionSpec(q: RescheduleQuestion, t: (text: string) => stri
 
 function Section({ title }: { title: string }) {
   return <div className="qv-td-section">{title}</div>;
-}
-
-const MIN_SIZE = 0.4;
-const START_SIZE = 0.75;
-const MAX_SIZE = 0.95;
-
-/** The panel's share of the sheet's height, changed by dragging its handle bar. */
-function useDragSize() {
-  const [size, setSize] = useState(START_SIZE);
-  const drag = useRef<{ y: number; size: number; height: number } | null>(null);
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const height = e.currentTarget.parentElement?.parentElement?.clientHeight ?? 0;
-    if (height <= 0) return;
-    drag.current = { y: e.clientY, size, height };
-    e.currentTarget.setPointerCapture(e.pointerId);
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d) return;
-    const next = d.size - (e.clientY - d.y) / d.height;
-    setSize(Math.min(MAX_SIZE, Math.max(MIN_SIZE, next)));
-  };
-  const onPointerUp = () => {
-    drag.current = null;
-  };
-  return { size, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
 }
 
 export interface TurnoDetailSheetProps {
@@ -148,8 +71,9 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
   const close = useCloseSheet<void>();
   const agenda = useWatch(AgendaProviderKey);
   const [lookup] = useState(() => service ?? new AppointmentService());
-  const dialogs = useDialogs();
-  const drag = useDragSize();
+  const dialogs = useSheetDialogs(LOOK);
+  // The panel's share of the sheet's height, changed by dragging its handle bar.
+  const drag = useDragSize({ min: 0.4, start: 0.75, max: 0.95, measure: '.qv-td-frame' });
 
   const [reason, setReason] = useState(appointment.reason ?? '');
   const [notes, setNotes] = useState(appointment.notes ?? '');
@@ -222,12 +146,14 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
 
   const pickNewDate = async () => {
     const { min, max } = pickerDayRange();
-    const day = await dialogs.pickDay(newDate, min, max);
+    const value = await dialogs.pickDay(dayText(newDate), min, max);
+    const day = value === undefined ? null : parseDayText(value);
     if (day && isOpen()) setNewDate(day);
   };
 
   const pickNewTime = async () => {
-    const time = await dialogs.pickTime(newTime);
+    const value = await dialogs.pickTime(clockLabel(newTime), 'es-AR');
+    const time = value === undefined ? null : parseClockText(value);
     if (time && isOpen()) setNewTime(time);
   };
 
@@ -269,9 +195,7 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
     <div className="qv-td-frame">
       <div className="qv-td-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
       <div className="qv-td-panel" data-testid="turno-detail" style={{ flexBasis: `${drag.size * 100}%` }}>
-        <div className="qv-td-handle-zone" {...drag.handlers}>
-          <div className="qv-td-handle" />
-        </div>
+        <SheetHandle drag={drag} />
         <div className="qv-td-scroll">
           <div className="qv-td-header">
             <div className="qv-td-title" data-testid="td-title">

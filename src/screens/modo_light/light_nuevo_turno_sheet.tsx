@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { ConsultationType } from '../../models/doctor_control';
 import type { Doctor } from '../../models/doctor';
@@ -11,6 +10,7 @@ import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
+import { SheetHandle, useDragSize, useSheetDialogs, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { PatientStep } from './light_nuevo_turno_patient';
 import {
   blockedReasonOf,
@@ -75,42 +75,7 @@ function todayOf(now: Date): CalendarDay {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
-function pickedText(value: string | string[] | null | undefined): string | undefined {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
-  return undefined;
-}
-
-const MIN_SIZE = 0.5;
-const START_SIZE = 0.94;
-const MAX_SIZE = 0.97;
-
-/** The panel's share of the dialog's height, changed by dragging its handle. */
-function useDragSize() {
-  const [size, setSize] = useState(START_SIZE);
-  const drag = useRef<{ y: number; size: number; height: number } | null>(null);
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const height = e.currentTarget.parentElement?.parentElement?.clientHeight ?? 0;
-    if (height <= 0) return;
-    drag.current = { y: e.clientY, size, height };
-    e.currentTarget.setPointerCapture(e.pointerId);
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d) return;
-    const next = d.size - (e.clientY - d.y) / d.height;
-    setSize(Math.min(MAX_SIZE, Math.max(MIN_SIZE, next)));
-  };
-  const onPointerUp = () => {
-    drag.current = null;
-  };
-  return { size, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
-}
-
-type Dialog =
-  | { kind: 'date' }
-  | { kind: 'time' }
-  | { kind: 'overlap'; content: string; resolve: (yes: boolean) => void };
+const LOOK: SheetDialogLook = { className: 'qv-nt-dialog', questionTestId: 'nt-overlap', pickerTestId: 'nt-picker' };
 
 function SectionLabel({ text }: { text: string }) {
   const t = useTr();
@@ -154,7 +119,9 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
   const [svc] = useState<NuevoTurnoServices>(
     () => services ?? { appointments: new AppointmentService(), schedule: new ScheduleService(), patients: new PatientService() },
   );
-  const drag = useDragSize();
+  // The panel's share of the dialog's height, changed by dragging its handle.
+  const drag = useDragSize({ min: 0.5, start: 0.94, max: 0.97, measure: '.qv-nt-panel' });
+  const dialogs = useSheetDialogs(LOOK);
 
   const [selectedDate, setSelectedDate] = useState<CalendarDay>(() => parseDay(day) ?? todayOf(new Date()));
   const [time, setTime] = useState<TimeOfDay>(() => {
@@ -173,7 +140,6 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
   const [blockedConfirmed, setBlockedConfirmed] = useState(false);
   const [saving, setSaving] = useState(false);
   const [patient, setPatient] = useState<Patient | null>(null);
-  const [dialog, setDialog] = useState<Dialog | null>(null);
 
   // Screen-only reception fields.
   const [insurance, setInsurance] = useState(INSURANCES[0]);
@@ -186,14 +152,12 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
   // False once the sheet closes or goes away: later answers change nothing here.
   const openRef = useRef(true);
   const savingRef = useRef(false);
-  const dialogRef = useRef<Dialog | null>(null);
-  dialogRef.current = dialog;
+  // One picker at a time, as a repeated tap must not stack a second one.
+  const pickingRef = useRef(false);
   useEffect(() => {
     openRef.current = true;
     return () => {
       openRef.current = false;
-      const d = dialogRef.current;
-      if (d?.kind === 'overlap') d.resolve(false);
     };
   }, []);
   const isOpen = useCallback(() => openRef.current, []);
@@ -251,10 +215,9 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
         create: (body) => svc.appointments.createAppointment(body),
         onCreated,
         askOverlap: (content) =>
-          new Promise<boolean>((resolve) => {
-            if (!openRef.current) return resolve(false);
-            setDialog({ kind: 'overlap', content, resolve });
-          }),
+          openRef.current
+            ? dialogs.ask({ title: t('El horario se superpone'), text: content, no: t('Cancelar'), yes: t('Agendar como sobreturno'), yesColor: RED })
+            : Promise.resolve(false),
         snack: (text, tone) => showSnack(text, { color: tone === 'warning' ? SnackColors.warning : RED }),
         setSaving: (v) => {
           if (openRef.current) setSaving(v);
@@ -268,6 +231,27 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
     }
   };
 
+  const pickDate = async () => {
+    if (pickingRef.current) return;
+    pickingRef.current = true;
+    const { min, max } = datePickerRange();
+    const value = await dialogs.pickDay(dayText(selectedDate), min, max);
+    pickingRef.current = false;
+    const picked = value === undefined ? null : parseDay(value.slice(0, 10));
+    if (picked === null || !openRef.current) return;
+    setSelectedDate(picked);
+    checkBlocked(picked);
+  };
+
+  const pickTime = async () => {
+    if (pickingRef.current) return;
+    pickingRef.current = true;
+    const value = await dialogs.pickTime(timeLabel(time), 'es-AR');
+    pickingRef.current = false;
+    const picked = value === undefined ? null : parseTimeValue(value);
+    if (picked !== null && openRef.current) setTime(picked);
+  };
+
   const canSave = !saving && consent && (blocked === null || blockedConfirmed);
   const typeIndex = shownTypeIndex(types, typeId, reason);
   const doctorIndex = doctor === null ? -1 : doctors.indexOf(doctor);
@@ -277,9 +261,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
       <div className="qv-nt-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
       <div className="qv-nt-panel" data-testid="nuevo-turno" style={{ flexBasis: `${drag.size * 100}%` }}>
         <div className="qv-nt-header">
-          <div className="qv-nt-handle-zone" {...drag.handlers}>
-            <div className="qv-nt-handle" />
-          </div>
+          <SheetHandle drag={drag} />
           <div className="qv-nt-header__row">
             <div className="qv-nt-header__titles">
               <div className="qv-nt-header__when" data-testid="nt-header-when">{`${dayLabel(selectedDate)} · ${timeLabel(time)}`}</div>
@@ -335,13 +317,13 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
           <input className="qv-nt-input" data-testid="nt-reason" value={reason} placeholder={t('Ej: Consulta general')} onChange={(e) => setReason(e.target.value)} />
 
           <SectionLabel text="Fecha" />
-          <button type="button" className="qv-nt-pick" data-testid="nt-date" onClick={() => setDialog({ kind: 'date' })}>
+          <button type="button" className="qv-nt-pick" data-testid="nt-date" onClick={() => void pickDate()}>
             <AppIcon name="calendar_today" size={18} color={PRIMARY} />
             <span>{dayLabel(selectedDate)}</span>
           </button>
 
           <SectionLabel text="Hora" />
-          <button type="button" className="qv-nt-pick" data-testid="nt-time" onClick={() => setDialog({ kind: 'time' })}>
+          <button type="button" className="qv-nt-pick" data-testid="nt-time" onClick={() => void pickTime()}>
             <AppIcon name="schedule" size={18} color={PRIMARY} />
             <span>{timeLabel(time)}</span>
           </button>
@@ -435,131 +417,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
         </div>
       </div>
 
-      {dialog?.kind === 'date' && (
-        <PickerDialog
-          onDone={(value) => {
-            setDialog(null);
-            const picked = value === undefined ? null : parseDay(value.slice(0, 10));
-            if (picked === null || !openRef.current) return;
-            setSelectedDate(picked);
-            checkBlocked(picked);
-          }}
-        >
-          {(onValue) => (
-            <IonDatetime
-              presentation="date"
-              locale="es-AR"
-              firstDayOfWeek={1}
-              color="primary"
-              value={dayText(selectedDate)}
-              min={datePickerRange().min}
-              max={datePickerRange().max}
-              onIonChange={(e) => onValue(pickedText(e.detail.value))}
-            />
-          )}
-        </PickerDialog>
-      )}
-      {dialog?.kind === 'time' && (
-        <PickerDialog
-          onDone={(value) => {
-            setDialog(null);
-            const picked = value === undefined ? null : parseTimeValue(value);
-            if (picked !== null && openRef.current) setTime(picked);
-          }}
-        >
-          {(onValue) => (
-            <IonDatetime
-              presentation="time"
-              locale="es-AR"
-              hourCycle="h23"
-              color="primary"
-              value={timeLabel(time)}
-              onIonChange={(e) => onValue(pickedText(e.detail.value))}
-            />
-          )}
-        </PickerDialog>
-      )}
-      {dialog?.kind === 'overlap' && (
-        <OverlapDialog
-          content={dialog.content}
-          onDone={(yes) => {
-            setDialog(null);
-            dialog.resolve(yes);
-          }}
-        />
-      )}
+      {dialogs.view}
     </div>
-  );
-}
-
-/** A modal that answers once, when its leave animation has ended; outside or back: nothing. */
-function useAnswer<T>(onDone: (value: T | undefined) => void) {
-  const [open, setOpen] = useState(true);
-  const answer = useRef<T | undefined>(undefined);
-  const answered = useRef(false);
-  return {
-    open,
-    answer(value: T | undefined) {
-      if (answered.current) return;
-      answered.current = true;
-      answer.current = value;
-      setOpen(false);
-    },
-    leaving() {
-      answered.current = true;
-    },
-    gone() {
-      onDone(answer.current);
-    },
-  };
-}
-
-/** The date or time picker with "Cancelar" and "Aceptar"; answers the picked value text. */
-function PickerDialog({ onDone, children }: { onDone: (value: string | undefined) => void; children: (onValue: (v: string | undefined) => void) => ReactNode }) {
-  const t = useTr();
-  const a = useAnswer<string>(onDone);
-  const picked = useRef<string | undefined>(undefined);
-  return (
-    <IonModal isOpen={a.open} className="qv-nt-dialog qv-nt-picker" onWillDismiss={() => a.leaving()} onDidDismiss={() => a.gone()}>
-      <div className="qv-nt-dialog__card" data-testid="nt-picker">
-        {children((v) => {
-          if (v !== undefined) picked.current = v;
-        })}
-        <div className="qv-nt-dialog__actions">
-          <button type="button" className="qv-nt-text-button" data-testid="nt-picker-cancel" onClick={() => a.answer(undefined)}>
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-nt-text-button qv-nt-text-button--strong" data-testid="nt-picker-ok" onClick={() => a.answer(picked.current)}>
-            Aceptar
-          </button>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
-
-/** "El horario se superpone": the server's message and the appointment in the way. */
-function OverlapDialog({ content, onDone }: { content: string; onDone: (yes: boolean) => void }) {
-  const t = useTr();
-  const a = useAnswer<boolean>((v) => onDone(v === true));
-  return (
-    <IonModal isOpen={a.open} className="qv-nt-dialog" onWillDismiss={() => a.leaving()} onDidDismiss={() => a.gone()}>
-      <div className="qv-nt-dialog__card" data-testid="nt-overlap" role="alertdialog" aria-label={t('El horario se superpone')}>
-        <div className="qv-nt-dialog__title">
-          <span>{t('El horario se superpone')}</span>
-        </div>
-        <p className="qv-nt-dialog__text" data-testid="nt-overlap-text">
-          {content}
-        </p>
-        <div className="qv-nt-dialog__actions">
-          <button type="button" className="qv-nt-text-button" data-testid="nt-overlap-no" onClick={() => a.answer(false)}>
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-nt-text-button qv-nt-text-button--strong" data-testid="nt-overlap-yes" style={{ color: RED }} onClick={() => a.answer(true)}>
-            {t('Agendar como sobreturno')}
-          </button>
-        </div>
-      </div>
-    </IonModal>
   );
 }
