@@ -1,21 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
-
-const DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
+import { test, expect, openDemoDoctor, seedSession, stubWindowOpen, type FakeBackendControl } from './fixtures';
 
 /** Starts the app signed in as the seeded doctor, through the demo entry that opens "/home". */
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
-  const session = (await (await request.post('/__control/auth-token', { data: { email: DOCTOR_EMAIL } })).json()) as {
-    token: string;
-    user: unknown;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: session.token, qv_user_data: JSON.stringify(session.user) });
-  // A reminder opens WhatsApp in a new window: record it, open nothing.
-  await page.addInitScript(() => {
-    window.open = () => null;
-  });
-  await page.goto('/#demo-doctor');
-  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await seedSession(page, request);
+  // A reminder opens WhatsApp in a new window: open nothing.
+  await stubWindowOpen(page);
+  await openDemoDoctor(page, 'main-navigation');
 }
 
 /** Every request the app made, of any tab, so far. */

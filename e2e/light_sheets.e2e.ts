@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, openModoLightTab } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR;
 
@@ -36,10 +36,7 @@ function tabLabelOf(d: Date): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 async function openModoLight(page: Page): Promise<Locator> {
-  await page.goto('/#demo-doctor');
-  await expect(page.getByTestId('main-navigation')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('nav-modo_light').click();
-  const light = page.getByTestId('tab-modo_light');
+  const light = await openModoLightTab(page);
   await expect(light.getByTestId('light-count')).toHaveText('12 turnos · por estado');
   return light;
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
+import { test, expect, openModoLightTab, seedSession } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR;
 
@@ -46,9 +46,7 @@ function sosaBetween(from: number, to: number): number {
 
 /** Opens the doctor's home as the seeded doctor and switches to "Modo Light". */
 async function openModoLight(page: Page): Promise<void> {
-  await page.goto('/#demo-doctor');
-  await expect(page.getByTestId('main-navigation')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('nav-modo_light').click();
+  await openModoLightTab(page);
   await expect(page.getByTestId('modo-light')).toBeVisible();
 }
 
@@ -186,9 +184,7 @@ test.describe('Modo Light', () => {
   });
 
   test('a receptionist filters by doctor; "Todos" sends no doctor', async ({ page, backend }) => {
-    const res = await page.request.post('/__control/auth-token', { data: { email: 'rocio.fernandez@consultorio-demo.test' } });
-    const { token, user } = (await res.json()) as { token: string; user: unknown };
-    await seedStorage(page, {}, { qv_access_token: token, qv_user_data: JSON.stringify(user) });
+    await seedSession(page, page.request, 'rocio.fernandez@consultorio-demo.test', null);
     await openModoLight(page);
     const light = tab(page);
     const chips = light.getByTestId('doctor-chip');

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
+import { test, expect, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, type FakeBackendControl } from './fixtures';
 
-const DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
 const SHOTS = process.env.QV_SHOTS_DIR ?? '/tmp';
 
 /** Today in Argentina, "yyyy-MM-dd" (the day the fake seeds and both tabs open at). */
@@ -22,13 +21,8 @@ function nextSaturday(): string {
 
 /** Starts the app signed in as the seeded doctor on the "Agenda" tab. */
 async function openAgenda(page: Page, request: APIRequestContext): Promise<void> {
-  const session = (await (await request.post('/__control/auth-token', { data: { email: DOCTOR_EMAIL } })).json()) as {
-    token: string;
-    user: unknown;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: session.token, qv_user_data: JSON.stringify(session.user) });
-  await page.goto('/#demo-doctor');
-  await expect(page.getByTestId('agenda-list')).toBeVisible();
+  await seedSession(page, request);
+  await openDemoDoctor(page, 'agenda-list');
 }
 
 /** Opens the sheet from a tab's add button and waits until it has settled. */
@@ -50,36 +44,9 @@ async function choosePatient(sheet: Locator, search: string, name: string): Prom
   await expect(sheet.getByTestId('nt-card-name')).toHaveText(name);
 }
 
-async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
-  await page.getByTestId('nt-time').click();
-  const picker = page.getByTestId('nt-picker');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  await page.waitForTimeout(400);
-  const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
-  await page.waitForTimeout(300);
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
-  await page.waitForTimeout(300);
-  await page.getByTestId('nt-picker-ok').click();
-  await expect(page.getByTestId('nt-time')).toHaveText(`${hour}:${minute}`);
-}
+const pickTime = (page: Page, hour: string, minute: string) => pickTimeWith(page, { field: 'nt-time', picker: 'nt-picker' }, hour, minute);
 
-async function pickDay(page: Page, day: string): Promise<void> {
-  const [y, m, d] = day.split('-').map(Number);
-  await page.getByTestId('nt-date').click();
-  const picker = page.getByTestId('nt-picker');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  await page.waitForTimeout(400);
-  const cell = picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
-  if (!(await cell.isVisible())) {
-    await picker.locator('.calendar-next-prev ion-button').nth(1).click();
-    await page.waitForTimeout(400);
-  }
-  await cell.click();
-  await page.waitForTimeout(300);
-  await page.getByTestId('nt-picker-ok').click();
-  await expect(page.getByTestId('nt-date')).toHaveText(`${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`);
-}
+const pickDay = (page: Page, day: string) => pickDayWith(page, { field: 'nt-date', picker: 'nt-picker' }, day);
 
 /** Today may itself be a weekend or a holiday: confirm it when the sheet asks. */
 async function confirmDayIfAsked(sheet: Locator): Promise<void> {

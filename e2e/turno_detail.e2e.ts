@@ -1,7 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
-
-const DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
+import { test, expect, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, stubWindowOpen, type FakeBackendControl } from './fixtures';
 
 /** Today in Argentina, "yyyy-MM-dd" (the day the fake seeds and the agenda opens at). */
 function arToday(): string {
@@ -10,17 +8,9 @@ function arToday(): string {
 
 /** Starts the app signed in as the seeded doctor on the "Agenda" tab. */
 async function openAgenda(page: Page, request: APIRequestContext): Promise<void> {
-  const session = (await (await request.post('/__control/auth-token', { data: { email: DOCTOR_EMAIL } })).json()) as {
-    token: string;
-    user: unknown;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: session.token, qv_user_data: JSON.stringify(session.user) });
-  // A tap on a phone number opens WhatsApp in a new window: open nothing.
-  await page.addInitScript(() => {
-    window.open = () => null;
-  });
-  await page.goto('/#demo-doctor');
-  await expect(page.getByTestId('agenda-list')).toBeVisible();
+  await seedSession(page, request);
+  await stubWindowOpen(page);
+  await openDemoDoctor(page, 'agenda-list');
 }
 
 const row = (page: Page, id: string) => page.getByTestId(`agenda-row-${id}`);
@@ -45,38 +35,14 @@ async function expectSnack(page: Page, text: string, background: string): Promis
   expect((await toast.getAttribute('style')) ?? '').toContain(`--background: ${background}`);
 }
 
+const TIME_PICKER = { field: 'td-new-time', picker: 'td-picker' };
+const DAY_PICKER = { field: 'td-new-date', picker: 'td-picker' };
+
 /** Sets the reschedule panel's time through the time picker. */
-async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
-  await page.getByTestId('td-new-time').click();
-  const picker = page.getByTestId('td-picker');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  await page.waitForTimeout(400);
-  const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
-  await page.waitForTimeout(300);
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
-  await page.waitForTimeout(300);
-  await page.getByTestId('td-picker-ok').click();
-  await expect(page.getByTestId('td-new-time')).toHaveText(`${hour}:${minute}`);
-}
+const pickTime = (page: Page, hour: string, minute: string) => pickTimeWith(page, TIME_PICKER, hour, minute);
 
 /** Sets the reschedule panel's day ("yyyy-MM-dd") through the date picker. */
-async function pickDay(page: Page, day: string): Promise<void> {
-  const [y, m, d] = day.split('-').map(Number);
-  await page.getByTestId('td-new-date').click();
-  const picker = page.getByTestId('td-picker');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  await page.waitForTimeout(400);
-  const cell = picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
-  if (!(await cell.isVisible())) {
-    await picker.locator('.calendar-next-prev ion-button').nth(1).click();
-    await page.waitForTimeout(400);
-  }
-  await cell.click();
-  await page.waitForTimeout(300);
-  await page.getByTestId('td-picker-ok').click();
-  await expect(page.getByTestId('td-new-date')).toHaveText(`${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`);
-}
+const pickDay = (page: Page, day: string) => pickDayWith(page, DAY_PICKER, day);
 
 function nextDay(day: string): string {
   return new Date(Date.parse(`${day}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);

@@ -178,11 +178,6 @@ export function TimePicker({ look, initial, locale, onDone }: {
   );
 }
 
-/** The last day the day pickers offer: 1 January of the year after next, "yyyy-MM-dd". */
-export function lastPickableDay(now: Date = new Date()): string {
-  return `${now.getFullYear() + 2}-01-01`;
-}
-
 /** A dialog waiting over the sheet, with the function that takes its answer. */
 type PendingDialog =
   | { id: number; kind: 'question'; spec: QuestionSpec; resolve: (yes: boolean) => void }
