@@ -188,7 +188,7 @@ test.describe('Modo Light sheets', () => {
     await expect(p).toHaveCount(0);
     const put = (await puts(backend)).find((r) => r.path === '/medical/patients/p4');
     expect(Object.keys(put!.body as object)).toEqual(['firstName', 'lastName', 'mobile', 'documentNumber', 'email', 'dateOfBirth', 'gender']);
-    expect(put!.body).toMatchObject({ mobile: '11 4444-5555', gender: 'male' });
+    expect(put!.body).toMatchObject({ mobile: '11 4444-5555', gender: 'M' });
 
     // The sheet reports nothing: the card shows the new number after the next load.
     await light.getByTestId('day-refresh').click();
