@@ -1,8 +1,6 @@
-import { useEffect } from 'react';
 import { Env } from '../env';
 import { testHooksEnabled } from '../platform/test_hooks';
-import { appNavigatorKey } from '../navigation/app_navigator';
-import { useRegistry, type ProviderRegistry } from '../providers/registry';
+import type { ProviderRegistry } from '../providers/registry';
 import { AgendaProviderKey, AuthProviderKey, MarketProviderKey } from '../providers/app_providers';
 import { isJsonMap, type JsonValue } from '../services/api_service';
 
@@ -48,26 +46,4 @@ export async function enterAsDemoDoctor(registry: ProviderRegistry): Promise<voi
     await auth.loadFromStorage();
   }
   await registry.lookup(AgendaProviderKey).initForUser(auth.userId, auth.role, auth.doctorId, auth.email);
-}
-
-/** Set once the entry has started: it runs once per app start, however often "/" is built. */
-let started = false;
-
-/** Runs the demo entry when the page was opened for it, then replaces the current page by "/home". */
-export function useDemoDoctorEntry(): void {
-  const registry = useRegistry();
-  useEffect(() => {
-    if (started || !wantsDemoDoctor()) return;
-    started = true;
-    let mounted = true;
-    enterAsDemoDoctor(registry).then(
-      () => {
-        if (mounted) void appNavigatorKey.current?.pushReplacementNamed('/home');
-      },
-      (e: unknown) => console.error('Demo entry failed', e),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [registry]);
 }
