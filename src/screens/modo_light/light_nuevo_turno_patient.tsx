@@ -266,9 +266,9 @@ function NewPatientDialog({
   };
 
   return (
-    <IonModal className="qv-nt-dialog" {...life.modalProps}>
-      <div className="qv-nt-dialog__card qv-nt-pop" data-testid="nt-new-dialog">
-        <div className="qv-nt-dialog__title">
+    <IonModal className="qv-sd-dialog qv-nt-dialog" {...life.modalProps}>
+      <div className="qv-sd-dialog__card qv-nt-pop" data-testid="nt-new-dialog">
+        <div className="qv-sd-dialog__title qv-nt-dialog__title">
           <span>{t('Nuevo paciente')}</span>
           <button type="button" className="qv-nt-icon-button" aria-label="close" data-testid="nt-new-close" onClick={() => life.close()}>
             <AppIcon name="close" size={20} color="#423E36" />
@@ -375,9 +375,9 @@ function EditPatientDialog({
   };
 
   return (
-    <IonModal className="qv-nt-dialog" {...life.modalProps}>
-      <div className="qv-nt-dialog__card" data-testid="nt-edit-dialog">
-        <div className="qv-nt-dialog__title">
+    <IonModal className="qv-sd-dialog qv-nt-dialog" {...life.modalProps}>
+      <div className="qv-sd-dialog__card" data-testid="nt-edit-dialog">
+        <div className="qv-sd-dialog__title qv-nt-dialog__title">
           <span>{t('Editar paciente')}</span>
         </div>
         <div className="qv-nt-dialog__scroll">
@@ -395,8 +395,8 @@ function EditPatientDialog({
           </div>
           {field(6)}
         </div>
-        <div className="qv-nt-dialog__actions">
-          <button type="button" className="qv-nt-text-button" data-testid="nt-edit-cancel" onClick={() => life.close()}>
+        <div className="qv-sd-dialog__actions">
+          <button type="button" className="qv-sd-text-button" data-testid="nt-edit-cancel" onClick={() => life.close()}>
             {t('Cancelar')}
           </button>
           <button type="button" className="qv-nt-filled qv-nt-filled--small" data-testid="nt-edit-save" disabled={saving} onClick={() => void save()}>
