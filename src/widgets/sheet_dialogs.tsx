@@ -277,3 +277,23 @@ export function SheetHandle({ drag }: { drag: ReturnType<typeof useDragSize> }) 
     </div>
   );
 }
+
+/**
+ * Whether a sheet is still open after an await: `openRef` turns false when the sheet unmounts
+ * or when `closeSheet` closes it, so late answers change nothing.
+ */
+export function useSheetOpen(close: () => void) {
+  const openRef = useRef(true);
+  useEffect(() => {
+    openRef.current = true;
+    return () => {
+      openRef.current = false;
+    };
+  }, []);
+  const isOpen = useCallback(() => openRef.current, []);
+  const closeSheet = useCallback(() => {
+    openRef.current = false;
+    close();
+  }, [close]);
+  return { openRef, isOpen, closeSheet };
+}

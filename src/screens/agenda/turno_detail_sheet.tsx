@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { APPOINTMENT_STATUSES, type Appointment } from '../../models/appointment';
 import { AppointmentService } from '../../services/appointment_service';
 import { useWatch } from '../../providers/registry';
@@ -10,7 +10,7 @@ import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { StatusBadge } from '../../widgets/status_badge';
 import { AppIcon } from '../../widgets/app_icon';
-import { SheetHandle, useDragSize, useSheetDialogs, type QuestionSpec, type SheetDialogLook } from '../../widgets/sheet_dialogs';
+import { SheetHandle, useDragSize, useSheetDialogs, useSheetOpen, type QuestionSpec, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import {
   clockLabel,
   confirmReschedule,
@@ -86,20 +86,9 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
   const [newTime, setNewTime] = useState<ClockTime>(slot.time);
 
   // False once the sheet closes or goes away: later replies change nothing here.
-  const openRef = useRef(true);
   const savingRef = useRef(false);
   const reschedulingRef = useRef(false);
-  useEffect(() => {
-    openRef.current = true;
-    return () => {
-      openRef.current = false;
-    };
-  }, []);
-  const isOpen = useCallback(() => openRef.current, []);
-  const closeSheet = useCallback(() => {
-    openRef.current = false;
-    close();
-  }, [close]);
+  const { isOpen, closeSheet } = useSheetOpen(close);
 
   // The header follows the day's list, so a status change shows at once.
   const current = agenda.appointments.find((a) => a.id === appointment.id) ?? appointment;

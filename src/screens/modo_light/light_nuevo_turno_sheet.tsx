@@ -10,7 +10,7 @@ import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
-import { SheetHandle, useDragSize, useSheetDialogs, type SheetDialogLook } from '../../widgets/sheet_dialogs';
+import { SheetHandle, useDragSize, useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { PatientStep } from './light_nuevo_turno_patient';
 import {
   blockedReasonOf,
@@ -150,21 +150,10 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
   const [paymentType, setPaymentType] = useState<'Coseguro' | 'Particular'>('Coseguro');
 
   // False once the sheet closes or goes away: later answers change nothing here.
-  const openRef = useRef(true);
   const savingRef = useRef(false);
   // One picker at a time, as a repeated tap must not stack a second one.
   const pickingRef = useRef(false);
-  useEffect(() => {
-    openRef.current = true;
-    return () => {
-      openRef.current = false;
-    };
-  }, []);
-  const isOpen = useCallback(() => openRef.current, []);
-  const closeSheet = useCallback(() => {
-    openRef.current = false;
-    closeSheetValue();
-  }, [closeSheetValue]);
+  const { openRef, isOpen, closeSheet } = useSheetOpen(closeSheetValue);
 
   // The form as the save reads it, always the latest.
   const formRef = useRef<NuevoTurnoForm & { blocked: string | null; blockedConfirmed: boolean }>(null!);
@@ -175,7 +164,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
       const list = await svc.schedule.getConsultationTypes({ doctorId: typesDoctorId(doctors, selected) });
       if (openRef.current) setTypes(list);
     },
-    [svc, doctors],
+    [svc, doctors, openRef],
   );
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type HTMLAttributes } from 'react';
+import { useEffect, useRef, useState, type HTMLAttributes } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { PatientDetail } from '../../models/patient';
 import { AppointmentService } from '../../services/appointment_service';
@@ -9,6 +9,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { useDragSize } from './light_sheet_dialogs';
+import { useSheetOpen } from '../../widgets/sheet_dialogs';
 import {
   EMPTY_PACIENTE_FORM,
   GENDER_CHOICES,
@@ -102,18 +103,8 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
   const [form, setForm] = useState<PacienteForm>(EMPTY_PACIENTE_FORM);
 
   // False once the sheet closes or goes away: later answers change nothing here.
-  const openRef = useRef(true);
   const savingRef = useRef(false);
-  useEffect(() => {
-    openRef.current = true;
-    return () => {
-      openRef.current = false;
-    };
-  }, []);
-  const closeSheet = useCallback(() => {
-    openRef.current = false;
-    closeSheetValue();
-  }, [closeSheetValue]);
+  const { openRef, closeSheet } = useSheetOpen(closeSheetValue);
 
   useEffect(() => {
     if (patientId === '') {
@@ -133,7 +124,7 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
         if (openRef.current) setLoading(false);
       }
     })();
-  }, [svc, patientId]);
+  }, [svc, patientId, openRef]);
 
   const change = (patch: Partial<PacienteForm>) => setForm((f) => ({ ...f, ...patch }));
 

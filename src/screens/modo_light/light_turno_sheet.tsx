@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { ConsultationType } from '../../models/doctor_control';
 import type { JsonMap } from '../../services/api_service';
@@ -15,6 +15,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { useDragSize, useSheetDialogs } from './light_sheet_dialogs';
+import { useSheetOpen } from '../../widgets/sheet_dialogs';
 import {
   MODALITIES,
   creationText,
@@ -174,27 +175,16 @@ export function LightTurnoSheetView({
   const [types, setTypes] = useState<readonly ConsultationType[]>([]);
 
   // False once the sheet closes or goes away: later answers change nothing here.
-  const openRef = useRef(true);
   const savingRef = useRef(false);
   const formRef = useRef(form);
   formRef.current = form;
-  useEffect(() => {
-    openRef.current = true;
-    return () => {
-      openRef.current = false;
-    };
-  }, []);
-  const isOpen = useCallback(() => openRef.current, []);
-  const closeSheet = useCallback(() => {
-    openRef.current = false;
-    closeSheetValue();
-  }, [closeSheetValue]);
+  const { openRef, isOpen, closeSheet } = useSheetOpen(closeSheetValue);
 
   useEffect(() => {
     void svc.schedule.getConsultationTypes().then((list) => {
       if (openRef.current) setTypes(list);
     });
-  }, [svc]);
+  }, [svc, openRef]);
 
   const change = (patch: Partial<TurnoForm>) => setForm((f) => ({ ...f, ...patch }));
 
