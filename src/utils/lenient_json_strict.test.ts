@@ -15,7 +15,7 @@ describe('strict number readers', () => {
     ['.5', undefined, undefined],
     ['5.', undefined, undefined],
     ['abc', undefined, undefined],
-    ['99999999999999999999', undefined, 99999999999999999999],
+    ['99999999999999999999', undefined, 1e20],
   ])('%j reads as the integer %j and the decimal %j', (text, integer, decimal) => {
     expect(integerFromText(text)).toBe(integer);
     expect(decimalFromText(text)).toBe(decimal);
