@@ -5,6 +5,7 @@ import type { IconName, IconVariant } from '../widgets/icon_set';
 import { ScaleDownText } from '../widgets/scale_down_text';
 import { AgendaScreen } from './agenda/agenda_screen';
 import { ModoLightScreen } from './modo_light/modo_light_screen';
+import PacientesScreen from './pacientes/pacientes_screen';
 import './main_navigation.css';
 
 /** One tab of the doctor's home: its bar item and its screen. */
@@ -26,6 +27,7 @@ export interface ShellTab {
 export const SHELL_TABS: readonly ShellTab[] = [
   { id: 'agenda', label: 'Agenda', icon: 'view_list', iconVariant: 'round', build: () => <AgendaScreen /> },
   { id: 'modo_light', label: 'Modo Light', icon: 'bolt', iconVariant: 'round', build: () => <ModoLightScreen /> },
+  { id: 'pacientes', label: 'Pacientes', icon: 'people_outline', iconVariant: 'round', build: () => <PacientesScreen /> },
 ];
 
 function NavItem({

@@ -1,6 +1,16 @@
+import { PatientDocument } from '../models/health_passport';
 import { Patient, PatientDetail } from '../models/patient';
+import { Env } from '../env';
 import { apiPath } from '../utils/api_path';
-import { ApiService, isJsonMap, type BearerTokenSource, type JsonMap, type JsonValue } from './api_service';
+import {
+  ApiService,
+  fetchDecoded,
+  isJsonMap,
+  RequestTimeoutError,
+  type BearerTokenSource,
+  type JsonMap,
+  type JsonValue,
+} from './api_service';
 import { ListRowTypeError } from './appointment_service';
 import { AuthService } from './auth_service';
 
@@ -9,6 +19,20 @@ const QUICK_REGISTER = '/medical/patients/quick-register';
 /** Shorter searches are not sent. */
 const MIN_SEARCH_LENGTH = 2;
 const SEARCH_LIMIT = '20';
+const UPLOAD_PATH = '/medical/patients/files/upload';
+/** A dead connection must not keep an upload running for ever. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** Where a patient's documents came from. */
+export type DocumentSource = 'manual' | 'whatsapp';
+
+/** An upload the server refused, or one that got no answer in time. */
+export class DocumentUploadError extends Error {
+  constructor(readonly statusCode: number | null) {
+    super(`Error al subir documento (${statusCode === null ? 'sin respuesta' : statusCode})`);
+    this.name = 'DocumentUploadError';
+  }
+}
 
 export interface QuickRegisterInput {
   firstName: string;
@@ -77,6 +101,54 @@ export class PatientService {
    */
   async updatePatient(id: string, data: JsonMap): Promise<void> {
     await this._api.put(apiPath`/medical/patients/${id}`, updateBody(data));
+  }
+
+  /** Records the patient's data-sharing consent. */
+  async acceptTerms(id: string): Promise<void> {
+    await this._api.post(apiPath`/medical/patients/${id}/accept-terms`, { dataSharingConsent: true });
+  }
+
+  /** The patient's documents of one source, in the server's order; every row must be an object. */
+  async getDocuments(id: string, source: DocumentSource): Promise<PatientDocument[]> {
+    const reply = await this._api.get(apiPath`/medical/patient/${id}/documents`, { params: { source } });
+    return ApiService.unwrapList(reply).map((row, i) => {
+      if (!isJsonMap(row)) throw new ListRowTypeError(i);
+      return PatientDocument.fromJson(row);
+    });
+  }
+
+  /**
+   * Uploads one file (as a file picker gives it: its bytes and its name) to the patient's
+   * documents under a category. Sent once, without the JSON client; a status of 400 or more,
+   * or no answer within two minutes, fails with `DocumentUploadError`.
+   */
+  async uploadDocument(id: string, file: Blob, fileName: string, category: string): Promise<void> {
+    const form = new FormData();
+    form.append('patientId', id);
+    form.append('category', category);
+    form.append('file', file, fileName);
+    const headers = await this.authHeaders();
+    let status: number;
+    try {
+      ({ status } = await fetchDecoded(Env.apiBase + UPLOAD_PATH, { method: 'POST', headers, body: form }, UPLOAD_TIMEOUT_MS));
+    } catch (e) {
+      if (e instanceof RequestTimeoutError) throw new DocumentUploadError(null);
+      throw e;
+    }
+    if (status >= 400) throw new DocumentUploadError(status);
+  }
+
+  async deleteDocument(documentId: string): Promise<void> {
+    await this._api.delete(apiPath`/medical/patients/documents/${documentId}`);
+  }
+
+  /**
+   * The header protected images are loaded with. Unlike the JSON client it is always sent,
+   * with nothing after "Bearer " when no doctor is signed in.
+   */
+  async authHeaders(): Promise<Record<string, string>> {
+    const token = await this._auth.getToken();
+    return { Authorization: `Bearer ${token ?? ''}` };
   }
 }
 

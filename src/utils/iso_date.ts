@@ -114,3 +114,19 @@ function daysInMonth(year: number, month: number): number {
   }
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
+
+/**
+ * A server date or date-time as a point in time on the phone: a text with a zone is that
+ * instant; a zone-less one is the phone's local wall time, and a date alone its local
+ * midnight. Null when the text is not an ISO date.
+ */
+export function parseIsoLocal(text: string): Date | null {
+  const parts = parseIsoParts(text);
+  if (!parts) return null;
+  const instant = isoInstantMs(parts);
+  if (instant !== null) return new Date(instant);
+  const d = new Date(0);
+  d.setFullYear(parts.year, parts.month - 1, parts.day);
+  d.setHours(parts.hour, parts.minute, parts.second, parts.ms);
+  return d;
+}

@@ -48,3 +48,24 @@ export function toDouble(value: JsonValue | undefined): number | undefined {
   if (!DECIMAL_TEXT.test(text)) return undefined;
   return Number(text);
 }
+
+/**
+ * A text read strictly as a decimal integer: optional sign and digits only ("12", "-3").
+ * Blanks, commas, fractions and any other junk give undefined, as does a value beyond the
+ * safe integer range.
+ */
+export function integerFromText(text: string): number | undefined {
+  if (!INTEGER_TEXT.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/**
+ * A text read strictly as a decimal number with a point ("72.5", "-3", "10.25"). Blanks, a
+ * decimal comma, exponents and any other junk give undefined.
+ */
+export function decimalFromText(text: string): number | undefined {
+  if (!DECIMAL_TEXT.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}

@@ -105,6 +105,11 @@ import deleteOutlineOutlined from '@material-design-icons/svg/outlined/delete_ou
 import shieldRound from '@material-design-icons/svg/round/shield.svg?url';
 import shieldOutlined from '@material-design-icons/svg/outlined/shield.svg?url';
 
+import searchRound from '@material-design-icons/svg/round/search.svg?url';
+import searchOutlined from '@material-design-icons/svg/outlined/search.svg?url';
+import personSearchRound from '@material-design-icons/svg/round/person_search.svg?url';
+import personSearchOutlined from '@material-design-icons/svg/outlined/person_search.svg?url';
+
 export type IconVariant = 'round' | 'outlined';
 
 export const ICONS = {
@@ -159,6 +164,8 @@ export const ICONS = {
   access_time: { round: accessTimeRound, outlined: accessTimeOutlined },
   delete_outline: { round: deleteOutlineRound, outlined: deleteOutlineOutlined },
   shield: { round: shieldRound, outlined: shieldOutlined },
+  search: { round: searchRound, outlined: searchOutlined },
+  person_search: { round: personSearchRound, outlined: personSearchOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

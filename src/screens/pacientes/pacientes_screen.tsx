@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Patient } from '../../models/patient';
+import { PatientService } from '../../services/patient_service';
+import { useTr } from '../../i18n/use_tr';
+import { errorText } from '../../utils/error_text';
+import { AppIcon } from '../../widgets/app_icon';
+import { showCenteredSheet } from '../../widgets/centered_sheet';
+import { EmptyState } from '../../widgets/glass_card';
+import { NuevoPacienteSheet } from './nuevo_paciente_sheet';
+import { searchBody, searchSent, tileLetter, tileLines } from './pacientes_logic';
+import './pacientes.css';
+
+/** What the tab needs of the patient client. */
+export type PatientSearchSource = Pick<PatientService, 'searchPatients'>;
+
+export interface PacientesScreenProps {
+  /** Tests hand in a stub; the tab otherwise makes a patient client of its own. */
+  service?: PatientSearchSource;
+  /** Opens a patient's chart. Until the chart screen joins the app a tap does nothing. */
+  onOpenPatient?: (patientId: string) => void;
+}
+
+const HINT = 'Buscar por nombre, apellido o DNI…';
+
+/**
+ * The "Pacientes" tab: finds the practice's patients by name, surname or DNI as the doctor
+ * types, and registers a new one with "Nuevo". Built once by the shell and kept alive.
+ */
+export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps = {}) {
+  const t = useTr();
+  const [patients] = useState<PatientSearchSource>(() => service ?? new PatientService());
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<readonly Patient[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  /** Number of the latest search; only its reply is applied. */
+  const latest = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const search = (value: string) => {
+    const run = ++latest.current;
+    if (!searchSent(value)) {
+      // No reply will come for this text, and none of the earlier ones will be applied.
+      setResults([]);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    patients.searchPatients(value).then(
+      (found) => {
+        if (!mounted.current || run !== latest.current) return;
+        setResults(found);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (!mounted.current || run !== latest.current) return;
+        setError(errorText(e));
+        setLoading(false);
+      },
+    );
+  };
+
+  const onChange = (value: string) => {
+    setText(value);
+    search(value);
+  };
+
+  const clear = () => {
+    setText('');
+    latest.current++;
+    setResults([]);
+    setLoading(false);
+  };
+
+  const openNuevo = () => {
+    void showCenteredSheet<string>(() => <NuevoPacienteSheet />);
+  };
+
+  const body = searchBody(text, loading, error, results.length);
+
+  return (
+    <div className="qv-pacientes" data-testid="pacientes-screen">
+      <header className="qv-pacientes__header">
+        <h1 className="qv-pacientes__title">{t('Pacientes')}</h1>
+      </header>
+      <div className="qv-pacientes__search">
+        <label className="qv-pacientes__field">
+          <AppIcon name="search" size={20} className="qv-pacientes__field-icon" />
+          <input
+            className="qv-pacientes__input"
+            type="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder={HINT}
+            aria-label={HINT}
+            value={text}
+            onChange={(e) => onChange(e.target.value)}
+            data-testid="pacientes-search"
+          />
+          {text !== '' && (
+            <button type="button" className="qv-pacientes__clear" onClick={clear} aria-label="Limpiar" data-testid="pacientes-clear">
+              <AppIcon name="close" size={18} />
+            </button>
+          )}
+        </label>
+      </div>
+      <div className="qv-pacientes__divider" />
+      <div className="qv-pacientes__body" data-testid="pacientes-body">
+        {body === 'loading' && (
+          <div className="qv-pacientes__center">
+            <span className="qv-pacientes__progress" role="progressbar" data-testid="pacientes-loading" />
+          </div>
+        )}
+        {body === 'error' && (
+          <div className="qv-pacientes__center">
+            <p className="qv-pacientes__error" data-testid="pacientes-error">
+              {error}
+            </p>
+          </div>
+        )}
+        {body === 'results' && (
+          <ul className="qv-pacientes__list" data-testid="pacientes-list">
+            {results.map((p, i) => (
+              <li key={`${p.id}-${i}`} className="qv-pacientes__item">
+                <PatientTile patient={p} onTap={() => onOpenPatient?.(p.id)} />
+              </li>
+            ))}
+          </ul>
+        )}
+        {body === 'empty' && (
+          <EmptyState className="qv-pacientes__center" icon="person_search" title="Sin resultados" subtitle="Usá el botón + para registrar un paciente nuevo" />
+        )}
+        {body === 'hint' && <EmptyState className="qv-pacientes__center" icon="search" title="Ingresá al menos 2 caracteres para buscar" />}
+      </div>
+      <button type="button" className="qv-pacientes__fab" onClick={openNuevo} data-testid="pacientes-nuevo">
+        <AppIcon name="person_add" size={22} />
+        <span>{t('Nuevo')}</span>
+      </button>
+    </div>
+  );
+}
+
+function PatientTile({ patient, onTap }: { patient: Patient; onTap: () => void }) {
+  const lines = tileLines(patient);
+  return (
+    <button type="button" className="qv-pacientes__tile" onClick={onTap} data-testid="pacientes-tile">
+      <span className="qv-pacientes__avatar" aria-hidden="true">
+        {tileLetter(patient)}
+      </span>
+      <span className="qv-pacientes__tile-text">
+        <span className="qv-pacientes__tile-title">{patient.fullName}</span>
+        {lines.map((line) => (
+          <span key={line} className="qv-pacientes__tile-line">
+            {line}
+          </span>
+        ))}
+      </span>
+      <AppIcon name="chevron_right" size={22} className="qv-pacientes__chevron" />
+    </button>
+  );
+}
+
+export default PacientesScreen;

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { withStubFetch } from '../test/stub_fetch';
+import { ApiService, ApiException } from './api_service';
+import { PassportService } from './passport_service';
+
+const stub = withStubFetch();
+const service = () => new PassportService(new ApiService({ getToken: async () => 'tok' }));
+
+describe('PassportService passport', () => {
+  it.each<[string, unknown, string | null]>([
+    ['reads the object under "data"', { data: { id: 'hp1', token: 'abc' } }, 'abc'],
+    ['reads a bare object', { id: 'hp1', token: 'abc' }, 'abc'],
+    ['reads the outer object when "data" is not one, and finds no id there', { data: [] }, null],
+    ['gives null for a reply that is not an object', ['x'], null],
+    ['gives null for an empty reply', undefined, null],
+    ['gives null without an id', { token: 'abc', id: null }, null],
+  ])('getHealthPassport %s', async (_, json, token) => {
+    stub.answer = () => ({ json });
+    const p = await service().getHealthPassport('p/1');
+    expect(p === null ? null : p.token).toBe(token);
+    expect(stub.seen[0].path).toBe('/medical/tesmark/passport/p%2F1');
+    expect(stub.seen[0].headers['authorization']).toBe('Bearer tok');
+  });
+
+  it('getHealthPassport raises a 404 with the server message', async () => {
+    stub.answer = () => ({ status: 404, json: { message: 'El paciente no tiene pasaporte' } });
+    await expect(service().getHealthPassport('p1')).rejects.toSatisfy(
+      (e: unknown) => e instanceof ApiException && e.statusCode === 404 && e.message === 'El paciente no tiene pasaporte',
+    );
+  });
+
+  it('createPassport reads the reply when it carries the token, else reads the passport again', async () => {
+    stub.answer = () => ({ status: 201, json: { id: 'hp1', token: 'new' } });
+    expect((await service().createPassport('p1'))?.token).toBe('new');
+    expect(stub.seen.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/medical/tesmark/passport', '{"patientId":"p1"}']]);
+
+    stub.seen = [];
+    stub.answer = (req) => (req.method === 'POST' ? { status: 201, json: { data: { id: 'hp1', token: 'new' } } } : { json: { data: { id: 'hp1', token: 'again' } } });
+    expect((await service().createPassport('p1'))?.token).toBe('again');
+    expect(stub.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /medical/tesmark/passport', 'GET /medical/tesmark/passport/p1']);
+  });
+});
+
+describe('PassportService lists', () => {
+  const study = { id: 's1', modality: 'CT', files_count: 3 };
+  it.each<[string, unknown, number]>([
+    ['a bare array', [study, study], 2],
+    ['an array under "data"', { data: [study] }, 0],
+  ])('studies and reports take only %s', async (_, json, count) => {
+    stub.answer = () => ({ json });
+    expect(await service().getDicomStudies('p1')).toHaveLength(count);
+    expect(await service().getImagingReports('p1')).toHaveLength(count);
+    expect(stub.seen.map((r) => r.path)).toEqual(['/dicom/patient/p1/studies', '/imaging-reports?patientId=p1']);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a bare array', [{ id: 'r1' }], 1],
+    ['"data"', { data: [{ id: 'r1' }, { id: 'r2' }] }, 2],
+    ['"items" when "data" is null', { data: null, items: [{ id: 'r1' }] }, 1],
+    ['nothing', {}, 0],
+    ['"data" that is not an array', { data: { id: 'r1' } }, 0],
+    ['one bad element, which empties the list', [{ id: 'r1' }, { id: 2 }], 0],
+    ['a row that is not an object', [{ id: 'r1' }, 'x'], 0],
+  ])('prescriptions, history and notes read %s', async (_, json, count) => {
+    stub.answer = () => ({ json });
+    expect(await service().getPrescriptions('p1')).toHaveLength(count);
+    expect(await service().getHistory('p1')).toHaveLength(count);
+    expect(await service().getClinicalNotes('p1')).toHaveLength(count);
+    expect(await service().getLabResults('p1')).toHaveLength(count);
+    expect(stub.seen.map((r) => r.path)).toEqual([
+      '/medical/prescriptions/patient/p1',
+      '/medical-history/patient/p1',
+      '/medical/clinical-notes/patient/p1',
+      '/medical/lab-results/patient/p1',
+    ]);
+  });
+
+  it('empties the lab list when one result is a number', async () => {
+    stub.answer = () => ({ json: { data: [{ testName: 'Glucemia', result: '98' }, { testName: 'Urea', result: 31 }] } });
+    expect(await service().getLabResults('p1')).toEqual([]);
+  });
+
+  it('turns every failure into an empty result', async () => {
+    stub.answer = () => ({ status: 500, json: { message: 'Caído' } });
+    expect(await service().getPrescriptions('p1')).toEqual([]);
+    expect(await service().getDicomStudies('p1')).toEqual([]);
+    stub.answer = () => ({ text: 'no es json' });
+    expect(await service().getHistory('p1')).toEqual([]);
+    stub.answer = () => ({ status: 401 });
+    const v = await service().getVaccines('p1');
+    expect([v.vaccines, v.pending, v.scheduleSource]).toEqual([[], [], undefined]);
+  });
+
+  it('reads vaccines, pending doses and the calendar', async () => {
+    stub.answer = () => ({
+      json: { vaccines: [{ vaccine_name: 'BCG', dose_number: '1' }], pending: [{ vaccine: 'Hepatitis B', mandatory: false }], scheduleSource: 'Calendario nacional' },
+    });
+    const v = await service().getVaccines('p1');
+    expect(v.vaccines.map((x) => [x.vaccineName, x.doseNumber])).toEqual([['BCG', 1]]);
+    expect(v.pending.map((x) => [x.vaccine, x.mandatory])).toEqual([['Hepatitis B', false]]);
+    expect(v.scheduleSource).toBe('Calendario nacional');
+    expect(stub.seen[0].path).toBe('/kinora/clinic/patient/p1/vaccines');
+
+    stub.answer = () => ({ json: ['x'] });
+    expect((await service().getVaccines('p1')).vaccines).toEqual([]);
+    stub.answer = () => ({ json: { vaccines: null, pending: [{}] } });
+    expect((await service().getVaccines('p1')).pending).toHaveLength(1);
+  });
+});
