@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
 import { appSettings, overrideSettingsForTesting, type AppSettings } from '../config/settings';
 import { FixedPackageInfo, setPackageInfoForTesting } from '../platform/package_info';
-import { MemoryAppendableFiles } from '../platform/appendable_file';
+import { createHash } from 'node:crypto';
+import { MemoryAppendableFiles, READ_CHUNK_BYTES } from '../platform/appendable_file';
 import { RecordingInstaller } from '../platform/installer';
 import { RecordingUrlLauncher } from '../platform/url_launcher';
 import { appStore, fakeApkBytes, DEFAULT_APK_SIZE } from '../../fake-backend/routes/app';
@@ -11,6 +12,7 @@ import {
   UpdateCheckService,
   downloadUpdate,
   downloadWithResume,
+  fileSha256,
   isAllowedUpdateUrl,
   type UpdateDownloadOptions,
   type UpdateInfo,
@@ -296,6 +298,18 @@ describe('downloadUpdate', () => {
     await control({ sha256: 'apk' });
     const announced = appStore(fake.backend.ctx).update.sha256!;
     expect(await downloadUpdate(update({ sha256: announced.toUpperCase() }), options())).toBe('installed');
+  });
+
+  it('hashes the file piece by piece, never reading it whole', async () => {
+    const file = await files.open('big.apk');
+    const bytes = fakeApkBytes(5 * READ_CHUNK_BYTES + 123);
+    await file.append(bytes);
+    expect(await fileSha256(file)).toBe(createHash('sha256').update(bytes).digest('hex'));
+    expect(files.largestRead).toBeLessThanOrEqual(READ_CHUNK_BYTES);
+
+    const empty = await files.open('empty.apk');
+    await empty.truncate();
+    expect(await fileSha256(empty)).toBe(createHash('sha256').digest('hex'));
   });
 
   it('treats an installer refusal as a failure', async () => {

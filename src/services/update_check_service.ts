@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { appSettings, type AppSettings } from '../config/settings';
 import { appendableFiles, type AppendableFile, type AppendableFiles } from '../platform/appendable_file';
 import { installer as platformInstaller, type Installer } from '../platform/installer';
@@ -412,14 +414,15 @@ export async function downloadWithResume(
   }
 }
 
-function hex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+/** The file's SHA-256 in lower-case hex, hashed piece by piece as it is read. */
+export async function fileSha256(file: AppendableFile): Promise<string> {
+  const hash = sha256.create();
+  await file.readChunks((bytes) => hash.update(bytes));
+  return bytesToHex(hash.digest());
 }
 
 async function checkSha256(file: AppendableFile, announced: string): Promise<void> {
-  const bytes = await file.readAll();
-  const digest = hex(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-  if (digest !== announced.toLowerCase()) {
+  if ((await fileSha256(file)) !== announced.toLowerCase()) {
     throw new UpdateDownloadError('El archivo descargado no coincide con su SHA-256');
   }
 }
