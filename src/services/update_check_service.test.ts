@@ -25,6 +25,7 @@ let installer: RecordingInstaller;
 let launcher: RecordingUrlLauncher;
 let waits: number[];
 let failures: string[];
+let rejections: string[];
 
 beforeEach(() => {
   overrideSettingsForTesting({ makerBase: fake.backend.origin, updateHosts: '', updateLoopbackHttp: true });
@@ -34,6 +35,7 @@ beforeEach(() => {
   launcher = new RecordingUrlLauncher();
   waits = [];
   failures = [];
+  rejections = [];
 });
 
 afterEach(() => {
@@ -189,6 +191,7 @@ function options(extra: Partial<UpdateDownloadOptions> = {}): UpdateDownloadOpti
       waits.push(ms);
     },
     onFailure: (text) => failures.push(text),
+    onRejected: (text) => rejections.push(text),
     ...extra,
   };
 }
@@ -288,16 +291,22 @@ describe('downloadUpdate', () => {
     expect(failures).toEqual(['Exception: HTTP 503']);
   });
 
-  it('deletes a file whose SHA-256 differs from the announced one', async () => {
-    expect(await downloadUpdate(update({ sha256: 'ab'.repeat(32) }), options())).toBe('failed');
+  it('deletes and reports a file whose SHA-256 differs from the announced one, and opens nothing', async () => {
+    expect(await downloadUpdate(update({ sha256: 'ab'.repeat(32) }), options())).toBe('rejected');
     expect(files.files.size).toBe(0);
     expect(installer.installed).toEqual([]);
-    expect(failures[0]).toContain('SHA-256');
-    expect(launcher.launched).toHaveLength(1);
+    expect(rejections).toEqual(['Exception: El archivo descargado no coincide con su SHA-256']);
+    expect(failures).toEqual([]);
+    expect(launcher.launched).toEqual([]);
 
+    // The next press downloads it anew, from the start.
     await control({ sha256: 'apk' });
     const announced = appStore(fake.backend.ctx).update.sha256!;
     expect(await downloadUpdate(update({ sha256: announced.toUpperCase() }), options())).toBe('installed');
+    expect(ranges()).toEqual([
+      [null, 200],
+      [null, 200],
+    ]);
   });
 
   it('hashes the file piece by piece, never reading it whole', async () => {

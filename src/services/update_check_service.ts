@@ -421,9 +421,12 @@ export async function fileSha256(file: AppendableFile): Promise<string> {
   return bytesToHex(hash.digest());
 }
 
+/** A downloaded file that is not the announced one: it must never be installed or opened. */
+class UpdateVerificationError extends UpdateDownloadError {}
+
 async function checkSha256(file: AppendableFile, announced: string): Promise<void> {
   if ((await fileSha256(file)) !== announced.toLowerCase()) {
-    throw new UpdateDownloadError('El archivo descargado no coincide con su SHA-256');
+    throw new UpdateVerificationError('El archivo descargado no coincide con su SHA-256');
   }
 }
 
@@ -439,6 +442,8 @@ export interface UpdateDownloadOptions extends DownloadWithResumeOptions {
   isShown?: () => boolean;
   /** Called, while the dialog is shown, with the failure's text before the browser opens. */
   onFailure?: (failureText: string) => void;
+  /** Called, while the dialog is shown, with the failure's text when the file failed its check. */
+  onRejected?: (failureText: string) => void;
   files?: AppendableFiles;
   installer?: Installer;
   launcher?: UrlLauncher;
@@ -448,9 +453,11 @@ export interface UpdateDownloadOptions extends DownloadWithResumeOptions {
  * - `ignored`: the address is empty, not an address or not allowed; nothing was done;
  * - `installed`: the file was handed to the installer (it stays in the temporary folder);
  * - `failed`: the file was deleted, `onFailure` told and the address opened in the browser;
+ * - `rejected`: the file was not the announced one (SHA-256): it was deleted and `onRejected`
+ *   told; nothing opens the address, since whatever it serves is not what was announced;
  * - `abandoned`: the dialog went away before the hand-off or the failure notice.
  */
-export type UpdateDownloadResult = 'ignored' | 'installed' | 'failed' | 'abandoned';
+export type UpdateDownloadResult = 'ignored' | 'installed' | 'failed' | 'rejected' | 'abandoned';
 
 /** Downloads the update with resumption, checks it and hands it to the installer. Never rejects. */
 export async function downloadUpdate(update: UpdateInfo, options: UpdateDownloadOptions = {}): Promise<UpdateDownloadResult> {
@@ -473,6 +480,10 @@ export async function downloadUpdate(update: UpdateInfo, options: UpdateDownload
   } catch (e) {
     await file?.delete().catch(() => undefined);
     if (!isShown()) return 'abandoned';
+    if (e instanceof UpdateVerificationError) {
+      options.onRejected?.(updateFailureText(e));
+      return 'rejected';
+    }
     options.onFailure?.(updateFailureText(e));
     await openUpdateInBrowser(url, options.launcher ?? urlLauncher());
     return 'failed';
