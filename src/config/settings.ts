@@ -26,7 +26,10 @@ export interface AppSettings {
    * empty means the maker's host and the API hosts.
    */
   updateHosts: string;
-  /** Demo and test builds: updates may also come over plain HTTP from a loopback host. */
+  /**
+   * Demo and test builds: updates, and passport links of a configured web base, may also come
+   * over plain HTTP from a loopback host.
+   */
   updateLoopbackHttp: boolean;
   /** The browser build's stand-in for the installed build number. */
   appBuild: string;

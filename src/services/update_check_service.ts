@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { appSettings, type AppSettings } from '../config/settings';
+import { isLoopbackHost } from '../utils/loopback_host';
 import { appendableFiles, type AppendableFile, type AppendableFiles } from '../platform/appendable_file';
 import { installer as platformInstaller, type Installer } from '../platform/installer';
 import { packageInfo } from '../platform/package_info';
@@ -73,10 +74,6 @@ export function updateHostRules(settings: Readonly<AppSettings> = appSettings())
   return entries.map(hostRuleOf).filter((r): r is HostRule => r !== null);
 }
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
 /**
  * True when the address may be downloaded and handed to the installer: HTTPS from a host on
  * the allow-list (plain HTTP from a loopback host only where the build settings allow it).
@@ -90,7 +87,7 @@ export function isAllowedUpdateUrl(address: string, settings: Readonly<AppSettin
   }
   const hostname = url.hostname.toLowerCase();
   const secure = url.protocol === 'https:';
-  const loopbackHttp = url.protocol === 'http:' && settings.updateLoopbackHttp && isLoopback(hostname);
+  const loopbackHttp = url.protocol === 'http:' && settings.updateLoopbackHttp && isLoopbackHost(hostname);
   if (!secure && !loopbackHttp) return false;
   const port = url.port !== '' ? url.port : secure ? '443' : '80';
   return updateHostRules(settings).some((r) => r.hostname === hostname && (r.port === '' || r.port === port));
