@@ -50,7 +50,7 @@ test('first run: splash, market selector without an update check, "Brasil" opens
   expect(await navState(page)).toEqual({ depth: 1, name: '/login' });
 });
 
-test('a stored doctor opens the shell; a passport link then clears it into the patient sign-in', async ({ page, request }) => {
+test('a stored doctor opens the shell; a passport link then clears it into the patient sign-in', async ({ page, request, baseURL }) => {
   const session = (await (await request.post('/__control/auth-token', { data: { email: 'valeria.sosa@consultorio-demo.test' } })).json()) as {
     token: string;
     user: unknown;
@@ -63,9 +63,15 @@ test('a stored doctor opens the shell; a passport link then clears it into the p
   // Links that carry no passport token change nothing.
   expect(await hook(page, 'openLink', 'quorvel://passport?token=')).toBe(1);
   expect(await hook(page, 'openLink', 'https://app.example.com.ar/turnos/123')).toBe(1);
+  // Nor do passport pages of a host the build does not name, or tokens of another shape.
+  expect(await hook(page, 'openLink', 'https://passport.elsewhere.test/mi/pp-token-123')).toBe(1);
+  expect(await hook(page, 'openLink', `${baseURL}/mi/..%2Fpp-token-123`)).toBe(1);
+  expect(await hook(page, 'openLink', 'quorvel://passport?token=../me')).toBe(1);
   expect(await navState(page)).toEqual({ depth: 1, name: '/home' });
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
 
-  await hook(page, 'openLink', 'https://app.example.com.ar/mi/pp-token-123');
+  // The build's web host (loopback HTTP, allowed in test builds).
+  await hook(page, 'openLink', `${baseURL}/mi/pp-token-123`);
   await expect.poll(() => navState(page)).toEqual({ depth: 1, name: '/patient-login' });
 });
 

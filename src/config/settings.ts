@@ -12,6 +12,11 @@ export interface AppSettings {
   /** In-browser hooks that stand in for the phone (push, links, installer); demo and test builds only. */
   testHooks: boolean;
   /**
+   * The phone build carries its push-messaging configuration (Firebase's google-services.json);
+   * without it the phone app never touches the push plugin. The browser's stand-in ignores it.
+   */
+  pushEnabled: boolean;
+  /**
    * The maker's web site (absolute, no path, no trailing slash): the version manifest
    * "/version.json" and the default APK lie at its root.
    */
@@ -21,7 +26,10 @@ export interface AppSettings {
    * empty means the maker's host and the API hosts.
    */
   updateHosts: string;
-  /** Demo and test builds: updates may also come over plain HTTP from a loopback host. */
+  /**
+   * Demo and test builds: updates, and passport links of a configured web base, may also come
+   * over plain HTTP from a loopback host.
+   */
   updateLoopbackHttp: boolean;
   /** The browser build's stand-in for the installed build number. */
   appBuild: string;
@@ -42,6 +50,7 @@ export function readSettings(env: EnvSource): AppSettings {
     webBaseBr: text(env, 'VITE_WEB_BASE_BR'),
     waBase: text(env, 'VITE_WHATSAPP_BASE'),
     testHooks: text(env, 'VITE_TEST_HOOKS') === '1',
+    pushEnabled: text(env, 'VITE_PUSH_ENABLED') === '1',
     makerBase: text(env, 'VITE_MAKER_BASE'),
     updateHosts: text(env, 'VITE_UPDATE_HOSTS'),
     updateLoopbackHttp: text(env, 'VITE_UPDATE_LOOPBACK_HTTP') === '1',

@@ -1,6 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNativePlatform } from './platform_info';
-import { base64ToBytes, bytesToBase64 } from './temp_files';
+import { bytesToBase64 } from './temp_files';
+
+/** The largest piece `readChunks` hands out from a file kept in memory. */
+export const READ_CHUNK_BYTES = 64 * 1024;
 
 /**
  * A file in the phone's temporary folder that grows by appending, for downloads that
@@ -17,8 +21,11 @@ export interface AppendableFile {
   truncate(): Promise<void>;
   /** Adds the bytes at the end, creating the file when missing. */
   append(bytes: Uint8Array): Promise<void>;
-  /** The whole content. */
-  readAll(): Promise<Uint8Array>;
+  /**
+   * Hands the content to `onChunk` in order, one piece at a time, so a large file is never
+   * held whole. Fails when the file does not exist.
+   */
+  readChunks(onChunk: (bytes: Uint8Array) => void): Promise<void>;
   /** Removes the file; a missing file is not a failure. */
   delete(): Promise<void>;
 }
@@ -71,10 +78,17 @@ class CapacitorAppendableFile implements AppendableFile {
     await Filesystem.appendFile({ path: this._name, directory: Directory.Cache, data: bytesToBase64(bytes) });
   }
 
-  async readAll(): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path: this._name, directory: Directory.Cache });
-    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    return base64ToBytes(data);
+  async readChunks(onChunk: (bytes: Uint8Array) => void): Promise<void> {
+    // Streamed from the web view's own file server: each read asks for the next piece only
+    // once the last one is used, so memory stays at one piece whatever the file's size.
+    const res = await fetch(Capacitor.convertFileSrc(this.uri), { cache: 'no-store' });
+    const reader = res.ok ? (res.body?.getReader() ?? null) : null;
+    if (!reader) throw new AppendableFileError(`No se pudo leer el archivo: ${this.path}`);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      onChunk(value);
+    }
   }
 
   async delete(): Promise<void> {
@@ -102,11 +116,13 @@ class CapacitorAppendableFiles implements AppendableFiles {
 
 /**
  * Files kept in memory as growing blobs: the browser build (demo, end-to-end tests) and unit
- * tests. `failAppendWith` makes every append fail.
+ * tests. `failAppendWith` makes every append fail; `largestRead` is the most bytes any one
+ * read has taken out of a file.
  */
 export class MemoryAppendableFiles implements AppendableFiles {
   readonly files = new Map<string, Blob>();
   failAppendWith: Error | null = null;
+  largestRead = 0;
 
   constructor(readonly root = '/tmp/quorvel') {}
 
@@ -146,10 +162,14 @@ class MemoryAppendableFile implements AppendableFile {
     this._files.files.set(this.path, new Blob([before, bytes.slice() as BlobPart]));
   }
 
-  async readAll(): Promise<Uint8Array> {
-    const bytes = await this._files.bytesOf(this.path);
-    if (!bytes) throw new AppendableFileError(`No existe el archivo: ${this.path}`);
-    return bytes;
+  async readChunks(onChunk: (bytes: Uint8Array) => void): Promise<void> {
+    const blob = this._files.files.get(this.path);
+    if (!blob) throw new AppendableFileError(`No existe el archivo: ${this.path}`);
+    for (let at = 0; at < blob.size; at += READ_CHUNK_BYTES) {
+      const piece = new Uint8Array(await blob.slice(at, at + READ_CHUNK_BYTES).arrayBuffer());
+      this._files.largestRead = Math.max(this._files.largestRead, piece.length);
+      onChunk(piece);
+    }
   }
 
   async delete(): Promise<void> {

@@ -66,7 +66,9 @@ export class RecordingInstaller implements Installer {
   result: FileOpenResult = { ok: true };
 
   async install(file: AppendableFile): Promise<FileOpenResult> {
-    this.installed.push({ path: file.path, bytes: await file.readAll() });
+    const pieces: Uint8Array[] = [];
+    await file.readChunks((bytes) => pieces.push(bytes));
+    this.installed.push({ path: file.path, bytes: new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer()) });
     return this.result;
   }
 }

@@ -1,4 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNativePlatform } from './platform_info';
 
 export interface OrientationLock {
@@ -6,11 +5,14 @@ export interface OrientationLock {
   lockPortrait(): Promise<void>;
 }
 
-class CapacitorOrientation implements OrientationLock {
-  async lockPortrait(): Promise<void> {
-    // "portrait" lets the sensor choose between portrait up and portrait down.
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  }
+/**
+ * On the phone the activity is declared "sensorPortrait" in the Android manifest, which is
+ * exactly portrait up and portrait down, turning with the sensor. The orientation plugin can
+ * only pin one of the two ("portrait" means portrait up), and any lock it sets replaces the
+ * manifest's, so nothing is asked of it: the declared orientation is the lock.
+ */
+class NativeOrientation implements OrientationLock {
+  async lockPortrait(): Promise<void> {}
 }
 
 class BrowserOrientation implements OrientationLock {
@@ -22,7 +24,7 @@ class BrowserOrientation implements OrientationLock {
 let instance: OrientationLock | null = null;
 
 export function orientation(): OrientationLock {
-  instance ??= isNativePlatform() ? new CapacitorOrientation() : new BrowserOrientation();
+  instance ??= isNativePlatform() ? new NativeOrientation() : new BrowserOrientation();
   return instance;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Listener = (event: unknown) => void;
 const plugin = vi.hoisted(() => {
@@ -9,6 +9,7 @@ const plugin = vi.hoisted(() => {
       for (const l of listeners.get(name) ?? []) l(event);
     },
     register: vi.fn(async () => undefined),
+    requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
   };
 });
 
@@ -16,7 +17,7 @@ vi.mock('./platform_info', () => ({ isNativePlatform: () => true }));
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     register: plugin.register,
-    requestPermissions: async () => ({ receive: 'granted' }),
+    requestPermissions: plugin.requestPermissions,
     addListener: async (name: string, fn: Listener) => {
       plugin.listeners.set(name, [...(plugin.listeners.get(name) ?? []), fn]);
       return { remove: async () => undefined };
@@ -24,12 +25,15 @@ vi.mock('@capacitor/push-notifications', () => ({
   },
 }));
 
+import { overrideSettingsForTesting, resetSettingsForTesting } from '../config/settings';
 import { pushMessageFrom, pushMessaging, setPushMessagingForTesting } from './push_messages';
 
 afterEach(() => {
   setPushMessagingForTesting(null);
+  resetSettingsForTesting();
   plugin.listeners.clear();
   plugin.register.mockReset();
+  plugin.requestPermissions.mockClear();
 });
 
 describe('pushMessageFrom', () => {
@@ -48,7 +52,25 @@ describe('pushMessageFrom', () => {
   });
 });
 
+describe('on a phone build without its Firebase configuration', () => {
+  it('says so at start and never touches the plugin', async () => {
+    overrideSettingsForTesting({ pushEnabled: false });
+    const push = pushMessaging();
+    await expect(push.initialize()).resolves.toBe('not-configured');
+    await expect(push.requestPermission()).resolves.toBe('denied');
+    await expect(push.getToken()).resolves.toBeNull();
+    push.onTokenRefresh(() => undefined)();
+    push.onForegroundMessage(() => undefined)();
+    push.onMessageOpened(() => undefined)();
+    await expect(push.initialMessage()).resolves.toBeNull();
+    expect(plugin.register).not.toHaveBeenCalled();
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    expect(plugin.listeners.size).toBe(0);
+  });
+});
+
 describe('on the phone', () => {
+  beforeEach(() => overrideSettingsForTesting({ pushEnabled: true }));
   it('the first token after register() answers getToken; later different tokens are refreshes', async () => {
     const push = pushMessaging();
     const refreshes: string[] = [];

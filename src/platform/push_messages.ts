@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { appSettings } from '../config/settings';
 import { isNativePlatform } from './platform_info';
 import { registerTestHook } from './test_hooks';
 
@@ -20,10 +21,19 @@ export interface PushMessage {
 /** "prompt": not decided yet (or provisional); only "denied" stops the push set-up. */
 export type PushPermission = 'granted' | 'denied' | 'prompt';
 
+/**
+ * What `initialize` finds:
+ * - `ready`: push messages can be set up;
+ * - `not-configured`: a phone build without its Firebase configuration (`VITE_PUSH_ENABLED`
+ *   off): push messages are off for the app's whole run;
+ * - `unavailable`: the phone lacks the push plugin or the platform failed to start.
+ */
+export type PushSupport = 'ready' | 'not-configured' | 'unavailable';
+
 /** The phone's push-messaging platform (Firebase Cloud Messaging on Android). */
 export interface PushMessaging {
-  /** Checks that the platform is there; fails when it is not. */
-  initialize(): Promise<void>;
+  /** Checks that the platform is there and configured. */
+  initialize(): Promise<PushSupport>;
   /** Asks the user for permission to show notifications. */
   requestPermission(): Promise<PushPermission>;
   /** The device token, or null when the platform gives none. */
@@ -101,9 +111,9 @@ class CapacitorPushMessaging implements PushMessaging {
   private _waiters: TokenWaiter[] = [];
   private readonly _refresh = new Set<(token: string) => void>();
 
-  async initialize(): Promise<void> {
+  async initialize(): Promise<PushSupport> {
     // The messaging platform itself starts natively from the app's Firebase settings.
-    if (!Capacitor.isPluginAvailable('PushNotifications')) throw new Error('Push messaging is not available');
+    return Capacitor.isPluginAvailable('PushNotifications') ? 'ready' : 'unavailable';
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -180,6 +190,41 @@ class CapacitorPushMessaging implements PushMessaging {
 }
 
 /**
+ * A phone build without a Firebase configuration. The plugin's `register()` would bring the
+ * app down there (the messaging platform was never initialised natively), so nothing here
+ * touches the plugin: no permission question, no token, no messages.
+ */
+export class UnconfiguredPushMessaging implements PushMessaging {
+  async initialize(): Promise<PushSupport> {
+    return 'not-configured';
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    return 'denied';
+  }
+
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+
+  onTokenRefresh(): () => void {
+    return () => undefined;
+  }
+
+  onForegroundMessage(): () => void {
+    return () => undefined;
+  }
+
+  onMessageOpened(): () => void {
+    return () => undefined;
+  }
+
+  async initialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+}
+
+/**
  * Stand-in for the demo, the end-to-end tests and unit tests. Nothing happens on its own:
  * the permission question waits for `grant()` or `deny()`, the device token is what
  * `setToken` last gave (none at first), and messages arrive through `deliver` and `open`.
@@ -195,7 +240,9 @@ export class BrowserPushMessaging implements PushMessaging {
   private readonly _foreground = new Set<(message: PushMessage) => void>();
   private readonly _opened = new Set<(message: PushMessage) => void>();
 
-  async initialize(): Promise<void> {}
+  async initialize(): Promise<PushSupport> {
+    return 'ready';
+  }
 
   requestPermission(): Promise<PushPermission> {
     this.permissionRequests++;
@@ -284,8 +331,12 @@ function browserMessaging(): BrowserPushMessaging {
 
 let instance: PushMessaging | null = null;
 
+function nativeMessaging(): PushMessaging {
+  return appSettings().pushEnabled ? new CapacitorPushMessaging() : new UnconfiguredPushMessaging();
+}
+
 export function pushMessaging(): PushMessaging {
-  instance ??= isNativePlatform() ? new CapacitorPushMessaging() : browserMessaging();
+  instance ??= isNativePlatform() ? nativeMessaging() : browserMessaging();
   return instance;
 }
 

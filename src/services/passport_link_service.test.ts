@@ -1,24 +1,52 @@
-import { describe, expect, it } from 'vitest';
-import { handleDeepLink, initDeepLinks, passportLinkToken, type DeepLinkRouting } from './passport_link_service';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  PASSPORT_TOKEN_MAX_LENGTH,
+  handleDeepLink,
+  initDeepLinks,
+  passportLinkToken,
+  type DeepLinkRouting,
+} from './passport_link_service';
+import { appSettings, overrideSettingsForTesting, resetSettingsForTesting, type AppSettings } from '../config/settings';
 import { FakeAppLinks } from '../platform/app_links';
 import type { NavigatorState } from '../navigation/navigation_stack';
 
+const SETTINGS: AppSettings = {
+  ...appSettings(),
+  webBaseAr: 'https://app.example.com.ar',
+  webBaseBr: 'https://app.example.com.br',
+  updateLoopbackHttp: false,
+};
+
+beforeEach(() => overrideSettingsForTesting(SETTINGS));
+afterEach(() => resetSettingsForTesting());
+
+const JWT = `eyJhbGciOiJIUzI1NiJ9.${'eyJzdWIiOiJwcDEiLCJ0eXAiOiJwYXRpZW50In0'}.${'x'.repeat(32)}`;
+
 describe('the passport token of a link', () => {
   it.each([
-    // The web host's passport page, and any other host or scheme with the same path.
-    ['https://app.example.com.ar/mi/abc123', 'abc123'],
-    ['http://localhost:5780/mi/abc123?utm=x#top', 'abc123'],
-    ['https://app.example.com.br/mi/abc123/emergencia', 'abc123'],
-    ['ftp://elsewhere.test/mi/xyz', 'xyz'],
-    ['quorvel://passport/mi/from-path?token=from-query', 'from-path'],
+    // A market's web host: the passport page, with or without a further segment.
+    ['https://app.example.com.ar/mi/qv7Hc2LmX9pR4tWz1aFe', 'qv7Hc2LmX9pR4tWz1aFe'],
+    ['https://app.example.com.br/mi/abc123?utm=x#top', 'abc123'],
+    ['https://APP.example.com.ar/mi/abc123/emergencia', 'abc123'],
+    ['https://app.example.com.ar:443/mi/pp-token_1', 'pp-token_1'],
+    [`https://app.example.com.ar/mi/${JWT}`, JWT],
     ['https://app.example.com.ar/mi/', null],
     ['https://app.example.com.ar/mi//abc', null],
     ['https://app.example.com.ar/mi', null],
     ['https://app.example.com.ar/MI/abc', null],
     ['https://app.example.com.ar/pasaporte/abc', null],
     ['https://app.example.com.ar/x/mi/abc', null],
-    // The app's own scheme: the query first, else the last path segment.
+    // Anywhere else the same path does not count.
+    ['http://app.example.com.ar/mi/abc123', null],
+    ['https://app.example.com.ar:8443/mi/abc123', null],
+    ['https://evil.example.com/mi/abc123', null],
+    ['https://app.example.com.ar.evil.test/mi/abc123', null],
+    ['ftp://app.example.com.ar/mi/xyz', null],
+    ['http://localhost:5780/mi/abc123', null],
+    // The app's own scheme: "/mi/" first, then the query, else the last path segment.
+    ['quorvel://passport/mi/from-path?token=from-query', 'from-path'],
     ['quorvel://passport?token=tok-1', 'tok-1'],
+    [`quorvel://passport?token=${JWT}`, JWT],
     ['quorvel://passport/ignored?token=tok-1', 'tok-1'],
     ['quorvel://passport/seg-a/seg-b?token=', 'seg-b'],
     ['quorvel://passport/seg-a', 'seg-a'],
@@ -26,11 +54,43 @@ describe('the passport token of a link', () => {
     ['quorvel://passport', null],
     ['quorvel://passport/', null],
     ['quorvel://other?token=tok-1', null],
-    ['quorvel://other/tok-1', null],
+    ['quorvel://other/mi/tok-1', null],
     ['otherapp://passport?token=tok-1', null],
     ['not a link', null],
   ])('%s gives %s', (link, token) => {
-    expect(passportLinkToken(link)).toBe(token);
+    expect(passportLinkToken(link, SETTINGS)).toBe(token);
+  });
+
+  it.each([
+    ['a parent folder', 'quorvel://passport?token=..'],
+    ['a path climbing out', 'quorvel://passport?token=../../me/device-token'],
+    ['an escaped parent folder', 'https://app.example.com.ar/mi/%2e%2e%2fme'],
+    ['a dot alone', 'quorvel://passport?token=.'],
+    ['a leading dot', 'quorvel://passport?token=.abc'],
+    ['a blank', 'quorvel://passport?token=%20%20'],
+    ['a space inside', 'quorvel://passport?token=abc%20def'],
+    ['an escape in the path', 'https://app.example.com.ar/mi/abc%00def'],
+    ['a query in the token', 'quorvel://passport?token=abc%3Fx%3D1'],
+    ['markup', 'quorvel://passport?token=%3Cscript%3E'],
+    ['letters outside ASCII', 'quorvel://passport?token=se%C3%B1a'],
+    ['an over-long token', `quorvel://passport?token=${'a'.repeat(PASSPORT_TOKEN_MAX_LENGTH + 1)}`],
+  ])('refuses %s', (_name, link) => {
+    expect(passportLinkToken(link, SETTINGS)).toBeNull();
+  });
+
+  it('takes plain HTTP only from a configured loopback web host, in builds that allow it', () => {
+    const local: AppSettings = { ...SETTINGS, webBaseAr: 'http://localhost:5780', webBaseBr: 'http://127.0.0.1:5780' };
+    expect(passportLinkToken('http://localhost:5780/mi/abc', local)).toBeNull();
+    const demo: AppSettings = { ...local, updateLoopbackHttp: true };
+    expect(passportLinkToken('http://localhost:5780/mi/abc', demo)).toBe('abc');
+    expect(passportLinkToken('http://127.0.0.1:5780/mi/abc', demo)).toBe('abc');
+    expect(passportLinkToken('http://127.0.0.1:5999/mi/abc', demo)).toBeNull();
+    expect(passportLinkToken('http://10.0.0.5:5780/mi/abc', { ...demo, webBaseAr: 'http://10.0.0.5:5780' })).toBeNull();
+  });
+
+  it('accepts the longest token it allows', () => {
+    const token = 'a'.repeat(PASSPORT_TOKEN_MAX_LENGTH);
+    expect(passportLinkToken(`quorvel://passport?token=${token}`, SETTINGS)).toBe(token);
   });
 });
 

@@ -1,3 +1,5 @@
+import { appSettings, type AppSettings } from '../config/settings';
+import { isLoopbackHost } from '../utils/loopback_host';
 import type { AppLinks } from '../platform/app_links';
 import type { NavigatorState } from '../navigation/navigation_stack';
 
@@ -6,39 +8,78 @@ import type { NavigatorState } from '../navigation/navigation_stack';
  * `Env.passportUrl` builds) and the app's own "quorvel://passport?token=…" take the user into
  * patient mode with the stack cleared. The token only decides whether a link counts: it is
  * neither kept nor handed to the screen that opens.
+ *
+ * Any app on the phone can hand the app a link, so a link counts only from where the app's
+ * own links come from: a market's configured web host over HTTPS (plain HTTP only from a
+ * loopback host, in the builds that allow it, as for updates) or the app's own scheme; and only
+ * with a token of the shape tokens have.
  */
 
 const WEB_PREFIX = '/mi/';
 const APP_SCHEME = 'quorvel:';
 const APP_HOST = 'passport';
 
+/** Longer than any token the backend hands out (passport tokens, JWT access tokens). */
+export const PASSPORT_TOKEN_MAX_LENGTH = 4096;
+
 /**
- * The passport token a link carries, or null when it carries none (an empty token included).
- * - any link whose path begins with "/mi/", whatever its scheme and host: the path segment
- *   after "/mi/";
- * - "quorvel://passport": the query parameter "token", else the last path segment.
+ * The shape of every token: URL-safe base64 characters ("A-Z", "a-z", "0-9", "-", "_") in runs
+ * joined by single dots (a JWT is three such runs), so no blank, no "%" escape, no "." or ".."
+ * segment and no other character.
  */
-export function passportLinkToken(link: string): string | null {
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*$/;
+
+export function isPassportTokenShape(token: string): boolean {
+  return token.length <= PASSPORT_TOKEN_MAX_LENGTH && TOKEN_SHAPE.test(token);
+}
+
+function originOf(base: string): string | null {
+  try {
+    const url = new URL(base.trim());
+    return url.hostname === '' ? null : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the link is on one of the markets' web hosts, over a scheme links may use. */
+function isPassportWebOrigin(url: URL, settings: Readonly<AppSettings>): boolean {
+  const secure = url.protocol === 'https:';
+  const loopbackHttp = url.protocol === 'http:' && settings.updateLoopbackHttp && isLoopbackHost(url.hostname);
+  if (!secure && !loopbackHttp) return false;
+  return [settings.webBaseAr, settings.webBaseBr].some((base) => originOf(base) === url.origin);
+}
+
+/**
+ * The passport token a link carries, or null when the link does not count.
+ * - a link on a market's web host, or of the app's own scheme and host, whose path begins with
+ *   "/mi/": the path segment after "/mi/";
+ * - otherwise "quorvel://passport": the query parameter "token", else the last path segment;
+ * - in every case only a token of the expected shape (an empty one never is).
+ */
+export function passportLinkToken(link: string, settings: Readonly<AppSettings> = appSettings()): string | null {
   let url: URL;
   try {
     url = new URL(link.trim());
   } catch {
     return null;
   }
+  const appLink = url.protocol === APP_SCHEME && url.hostname.toLowerCase() === APP_HOST;
+  if (!appLink && !isPassportWebOrigin(url, settings)) return null;
   const path = url.pathname;
   let token: string | null = null;
   if (path.startsWith(WEB_PREFIX)) {
     const rest = path.slice(WEB_PREFIX.length);
     const end = rest.indexOf('/');
     token = end < 0 ? rest : rest.slice(0, end);
-  } else if (url.protocol === APP_SCHEME && url.hostname.toLowerCase() === APP_HOST) {
+  } else if (appLink) {
     token = url.searchParams.get('token');
     if ((token === null || token === '') && path !== '' && path !== '/') {
       const segments = path.split('/');
       token = segments[segments.length - 1];
     }
   }
-  return token === null || token === '' ? null : token;
+  return token !== null && isPassportTokenShape(token) ? token : null;
 }
 
 export interface DeepLinkRouting {

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotificationService, PUSH_CHANNEL, routeForPushType } from './push_notification_service';
 import { AuthService } from './auth_service';
 import { withFakeBackend } from '../test/fake_backend';
-import { BrowserPushMessaging, pushMessageFrom, setPushMessagingForTesting } from '../platform/push_messages';
+import {
+  BrowserPushMessaging,
+  UnconfiguredPushMessaging,
+  pushMessageFrom,
+  setPushMessagingForTesting,
+} from '../platform/push_messages';
 import { BrowserLocalNotifier, setLocalNotificationsForTesting } from '../platform/local_notifications';
 import { appNavigatorKey } from '../navigation/app_navigator';
 import { NavigationStack, type NavHost } from '../navigation/navigation_stack';
@@ -267,11 +272,46 @@ describe('device-token registration', () => {
   });
 });
 
-describe('failures never reach the caller', () => {
-  it('initializeFirebase swallows a platform failure', async () => {
+describe('a build without push messages', () => {
+  it('says so once at start, and then every set-up does nothing at all', async () => {
+    const unconfigured = new UnconfiguredPushMessaging();
+    setPushMessagingForTesting(unconfigured);
+    const initialize = vi.spyOn(unconfigured, 'initialize');
+    const permission = vi.spyOn(unconfigured, 'requestPermission');
+    const channel = vi.spyOn(local, 'createChannel');
+    expect(service().pushSupport).toBeNull();
+    await service().initializeFirebase();
+    expect(service().pushSupport).toBe('not-configured');
+    await signInDoctor();
+    await service().setupForDoctor();
+    await service().setupForPatient();
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(permission).not.toHaveBeenCalled();
+    expect(channel).not.toHaveBeenCalled();
+    expect(service().channelReady).toBe(false);
+    expect(registrations()).toEqual([]);
+  });
+
+  it('a platform that fails to start counts as unavailable, and nothing asks for permission', async () => {
     vi.spyOn(push, 'initialize').mockRejectedValue(new Error('no platform'));
     await expect(service().initializeFirebase()).resolves.toBeUndefined();
+    expect(service().pushSupport).toBe('unavailable');
+    push.grant();
+    await service().setupForDoctor();
+    expect(push.permissionRequests).toBe(0);
   });
+
+  it('a build with push messages is ready, also when a set-up comes before the start asked', async () => {
+    await signInDoctor();
+    push.grant();
+    push.setToken('tok-1');
+    await service().setupForDoctor();
+    expect(service().pushSupport).toBe('ready');
+    expect(registrations()).toEqual(['doctor u1 tok-1']);
+  });
+});
+
+describe('failures never reach the caller', () => {
 
   it('a failing channel set-up ends the set-up quietly; the next set-up makes the channel', async () => {
     const create = vi.spyOn(local, 'createChannel').mockRejectedValueOnce(new Error('no notifications'));

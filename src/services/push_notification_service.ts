@@ -1,6 +1,6 @@
 import { appNavigatorKey } from '../navigation/app_navigator';
 import { localNotifications, type LocalNotifier, type NotificationChannelSpec } from '../platform/local_notifications';
-import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push_messages';
+import { pushMessaging, type PushMessage, type PushMessaging, type PushSupport } from '../platform/push_messages';
 import { registerTestHook } from '../platform/test_hooks';
 import { PatientSessionProvider } from '../providers/patient_session_provider';
 import { ApiService } from './api_service';
@@ -60,7 +60,8 @@ interface SignIn {
  * One instance for the app (`PushNotificationService.instance`). It listens to the platform
  * with one set of listeners for the app's whole run; token refreshes go to the sign-in of the
  * latest set-up. Each sign-in registers a device token once; a new sign-in registers again.
- * The set-ups are started without waiting and never fail.
+ * The set-ups are started without waiting and never fail. Whether the platform is there is
+ * found once, at start (`pushSupport`); when it is not, every set-up does nothing.
  */
 export class PushNotificationService {
   private static _i: PushNotificationService | null = null;
@@ -79,6 +80,8 @@ export class PushNotificationService {
   private _channelReady = false;
   private _lastToken: string | null = null;
 
+  private _support: Promise<PushSupport> | null = null;
+  private _supportFound: PushSupport | null = null;
   private _channel: Promise<void> | null = null;
   private _tapHooked = false;
   private _listening = false;
@@ -100,13 +103,31 @@ export class PushNotificationService {
     return this._lastToken;
   }
 
+  /**
+   * What the start found about push messages on this build: "ready", or why they are off
+   * ("not-configured": a phone build without its Firebase configuration; "unavailable").
+   * Null until the platform has been asked.
+   */
+  get pushSupport(): PushSupport | null {
+    return this._supportFound;
+  }
+
+  /** Asks the platform once whether push messages can work; a failure counts as unavailable. */
+  private _prepare(): Promise<PushSupport> {
+    this._support ??= pushMessaging()
+      .initialize()
+      .catch((): PushSupport => 'unavailable')
+      .then((support) => {
+        this._supportFound = support;
+        return support;
+      });
+    return this._support;
+  }
+
   /** Prepares the messaging platform at start. Never fails: start-up always goes on. */
   async initializeFirebase(): Promise<void> {
-    try {
-      await pushMessaging().initialize();
-    } catch {
-      // Without the platform the app runs without push messages.
-    }
+    // Without the platform the app runs without push messages; `pushSupport` says why.
+    await this._prepare();
     // Demo and test builds: start a set-up by hand where no sign-in screen does it yet.
     registerTestHook('pushSetup', {
       doctor: () => this.setupForDoctor(),
@@ -137,6 +158,7 @@ export class PushNotificationService {
 
   private async _setupFor(signInKey: () => Promise<string>, register: (deviceToken: string) => Promise<void>): Promise<void> {
     try {
+      if ((await this._prepare()) !== 'ready') return;
       const key = await signInKey();
       let signIn = this._signIns.get(key);
       if (!signIn) {

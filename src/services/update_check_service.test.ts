@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
 import { appSettings, overrideSettingsForTesting, type AppSettings } from '../config/settings';
 import { FixedPackageInfo, setPackageInfoForTesting } from '../platform/package_info';
-import { MemoryAppendableFiles } from '../platform/appendable_file';
+import { createHash } from 'node:crypto';
+import { MemoryAppendableFiles, READ_CHUNK_BYTES } from '../platform/appendable_file';
 import { RecordingInstaller } from '../platform/installer';
 import { RecordingUrlLauncher } from '../platform/url_launcher';
 import { appStore, fakeApkBytes, DEFAULT_APK_SIZE } from '../../fake-backend/routes/app';
@@ -11,6 +12,7 @@ import {
   UpdateCheckService,
   downloadUpdate,
   downloadWithResume,
+  fileSha256,
   isAllowedUpdateUrl,
   type UpdateDownloadOptions,
   type UpdateInfo,
@@ -23,6 +25,7 @@ let installer: RecordingInstaller;
 let launcher: RecordingUrlLauncher;
 let waits: number[];
 let failures: string[];
+let rejections: string[];
 
 beforeEach(() => {
   overrideSettingsForTesting({ makerBase: fake.backend.origin, updateHosts: '', updateLoopbackHttp: true });
@@ -32,6 +35,7 @@ beforeEach(() => {
   launcher = new RecordingUrlLauncher();
   waits = [];
   failures = [];
+  rejections = [];
 });
 
 afterEach(() => {
@@ -187,6 +191,7 @@ function options(extra: Partial<UpdateDownloadOptions> = {}): UpdateDownloadOpti
       waits.push(ms);
     },
     onFailure: (text) => failures.push(text),
+    onRejected: (text) => rejections.push(text),
     ...extra,
   };
 }
@@ -286,16 +291,34 @@ describe('downloadUpdate', () => {
     expect(failures).toEqual(['Exception: HTTP 503']);
   });
 
-  it('deletes a file whose SHA-256 differs from the announced one', async () => {
-    expect(await downloadUpdate(update({ sha256: 'ab'.repeat(32) }), options())).toBe('failed');
+  it('deletes and reports a file whose SHA-256 differs from the announced one, and opens nothing', async () => {
+    expect(await downloadUpdate(update({ sha256: 'ab'.repeat(32) }), options())).toBe('rejected');
     expect(files.files.size).toBe(0);
     expect(installer.installed).toEqual([]);
-    expect(failures[0]).toContain('SHA-256');
-    expect(launcher.launched).toHaveLength(1);
+    expect(rejections).toEqual(['Exception: El archivo descargado no coincide con su SHA-256']);
+    expect(failures).toEqual([]);
+    expect(launcher.launched).toEqual([]);
 
+    // The next press downloads it anew, from the start.
     await control({ sha256: 'apk' });
     const announced = appStore(fake.backend.ctx).update.sha256!;
     expect(await downloadUpdate(update({ sha256: announced.toUpperCase() }), options())).toBe('installed');
+    expect(ranges()).toEqual([
+      [null, 200],
+      [null, 200],
+    ]);
+  });
+
+  it('hashes the file piece by piece, never reading it whole', async () => {
+    const file = await files.open('big.apk');
+    const bytes = fakeApkBytes(5 * READ_CHUNK_BYTES + 123);
+    await file.append(bytes);
+    expect(await fileSha256(file)).toBe(createHash('sha256').update(bytes).digest('hex'));
+    expect(files.largestRead).toBeLessThanOrEqual(READ_CHUNK_BYTES);
+
+    const empty = await files.open('empty.apk');
+    await empty.truncate();
+    expect(await fileSha256(empty)).toBe(createHash('sha256').digest('hex'));
   });
 
   it('treats an installer refusal as a failure', async () => {

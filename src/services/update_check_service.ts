@@ -1,4 +1,7 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { appSettings, type AppSettings } from '../config/settings';
+import { isLoopbackHost } from '../utils/loopback_host';
 import { appendableFiles, type AppendableFile, type AppendableFiles } from '../platform/appendable_file';
 import { installer as platformInstaller, type Installer } from '../platform/installer';
 import { packageInfo } from '../platform/package_info';
@@ -71,10 +74,6 @@ export function updateHostRules(settings: Readonly<AppSettings> = appSettings())
   return entries.map(hostRuleOf).filter((r): r is HostRule => r !== null);
 }
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
 /**
  * True when the address may be downloaded and handed to the installer: HTTPS from a host on
  * the allow-list (plain HTTP from a loopback host only where the build settings allow it).
@@ -88,7 +87,7 @@ export function isAllowedUpdateUrl(address: string, settings: Readonly<AppSettin
   }
   const hostname = url.hostname.toLowerCase();
   const secure = url.protocol === 'https:';
-  const loopbackHttp = url.protocol === 'http:' && settings.updateLoopbackHttp && isLoopback(hostname);
+  const loopbackHttp = url.protocol === 'http:' && settings.updateLoopbackHttp && isLoopbackHost(hostname);
   if (!secure && !loopbackHttp) return false;
   const port = url.port !== '' ? url.port : secure ? '443' : '80';
   return updateHostRules(settings).some((r) => r.hostname === hostname && (r.port === '' || r.port === port));
@@ -412,15 +411,19 @@ export async function downloadWithResume(
   }
 }
 
-function hex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+/** The file's SHA-256 in lower-case hex, hashed piece by piece as it is read. */
+export async function fileSha256(file: AppendableFile): Promise<string> {
+  const hash = sha256.create();
+  await file.readChunks((bytes) => hash.update(bytes));
+  return bytesToHex(hash.digest());
 }
 
+/** A downloaded file that is not the announced one: it must never be installed or opened. */
+class UpdateVerificationError extends UpdateDownloadError {}
+
 async function checkSha256(file: AppendableFile, announced: string): Promise<void> {
-  const bytes = await file.readAll();
-  const digest = hex(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-  if (digest !== announced.toLowerCase()) {
-    throw new UpdateDownloadError('El archivo descargado no coincide con su SHA-256');
+  if ((await fileSha256(file)) !== announced.toLowerCase()) {
+    throw new UpdateVerificationError('El archivo descargado no coincide con su SHA-256');
   }
 }
 
@@ -436,6 +439,8 @@ export interface UpdateDownloadOptions extends DownloadWithResumeOptions {
   isShown?: () => boolean;
   /** Called, while the dialog is shown, with the failure's text before the browser opens. */
   onFailure?: (failureText: string) => void;
+  /** Called, while the dialog is shown, with the failure's text when the file failed its check. */
+  onRejected?: (failureText: string) => void;
   files?: AppendableFiles;
   installer?: Installer;
   launcher?: UrlLauncher;
@@ -445,9 +450,11 @@ export interface UpdateDownloadOptions extends DownloadWithResumeOptions {
  * - `ignored`: the address is empty, not an address or not allowed; nothing was done;
  * - `installed`: the file was handed to the installer (it stays in the temporary folder);
  * - `failed`: the file was deleted, `onFailure` told and the address opened in the browser;
+ * - `rejected`: the file was not the announced one (SHA-256): it was deleted and `onRejected`
+ *   told; nothing opens the address, since whatever it serves is not what was announced;
  * - `abandoned`: the dialog went away before the hand-off or the failure notice.
  */
-export type UpdateDownloadResult = 'ignored' | 'installed' | 'failed' | 'abandoned';
+export type UpdateDownloadResult = 'ignored' | 'installed' | 'failed' | 'rejected' | 'abandoned';
 
 /** Downloads the update with resumption, checks it and hands it to the installer. Never rejects. */
 export async function downloadUpdate(update: UpdateInfo, options: UpdateDownloadOptions = {}): Promise<UpdateDownloadResult> {
@@ -470,6 +477,10 @@ export async function downloadUpdate(update: UpdateInfo, options: UpdateDownload
   } catch (e) {
     await file?.delete().catch(() => undefined);
     if (!isShown()) return 'abandoned';
+    if (e instanceof UpdateVerificationError) {
+      options.onRejected?.(updateFailureText(e));
+      return 'rejected';
+    }
     options.onFailure?.(updateFailureText(e));
     await openUpdateInBrowser(url, options.launcher ?? urlLauncher());
     return 'failed';

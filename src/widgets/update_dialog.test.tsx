@@ -175,6 +175,18 @@ describe('UpdateDialog', () => {
     expect(modal()).toEqual({ backdropDismiss: true, canDismiss: true });
   });
 
+  it('tells a download that failed its check without the browser notice', async () => {
+    const { download, text } = show(MANDATORY);
+    fireEvent.click(screen.getByText(DOWNLOAD));
+    act(() => download.calls[0].onRejected?.('Exception: El archivo descargado no coincide con su SHA-256'));
+    await download.finish('rejected');
+    expect(text()).toContain(
+      'La descarga no pasó la verificación y se borró sin instalarse. (Exception: El archivo descargado no coincide con su SHA-256)',
+    );
+    expect(text()).not.toContain('navegador');
+    expect(screen.getByText(DOWNLOAD)).toBeTruthy();
+  });
+
   it('goes back to idle after the hand-off, staying open', async () => {
     const { download, text } = show(MANDATORY);
     fireEvent.click(screen.getByText(DOWNLOAD));

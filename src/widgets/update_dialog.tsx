@@ -81,6 +81,11 @@ export function UpdateDialog({ update, onClosed, download = downloadUpdate }: Up
         const notice = tRef.current('No se pudo instalar automáticamente. Abriendo en el navegador…');
         setState({ downloading: false, progress: 0, error: `${notice} (${failure})` });
       },
+      onRejected: (failure) => {
+        if (!mounted.current) return;
+        const notice = tRef.current('La descarga no pasó la verificación y se borró sin instalarse.');
+        setState({ downloading: false, progress: 0, error: `${notice} (${failure})` });
+      },
     });
     if (result === 'installed' && mounted.current) setState((s) => ({ ...s, downloading: false }));
   }, [download, update]);
