@@ -4,6 +4,7 @@ import type { Patient } from '../../models/patient';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { arWallTime, hhmm, parseArWall, toApiIso } from '../../utils/ar_time';
 import { errorText } from '../../utils/error_text';
+import { LONG_MONTHS, LONG_WEEKDAYS } from './modo_light_dates';
 import { dayLabel, dayOf, dayText, isOverlapRefusal, overlapConflictText, slotOf, timeLabel, timeOf, type CalendarDay, type TimeOfDay } from './sheet_shared';
 
 /*
@@ -159,26 +160,10 @@ export function typeItemLabel(t: ConsultationType): string {
   return `${t.name} · ${t.durationMinutes} min`;
 }
 
-const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'] as const;
-const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
-
 /** "Lunes 5 · Enero de 2026", always in Spanish. */
 export function turnoHeaderDate(d: TurnoDay): string {
   const weekday = (arWallTime(d.year, d.month, d.day).getDay() + 6) % 7;
-  return `${WEEKDAYS[weekday]} ${d.day} · ${MONTHS[d.month - 1]} de ${d.year}`;
+  return `${LONG_WEEKDAYS[weekday]} ${d.day} · ${LONG_MONTHS[d.month - 1]} de ${d.year}`;
 }
 
 /** The day the picker opens at: the sheet's day, brought inside the picker's range. */
