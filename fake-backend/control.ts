@@ -120,13 +120,22 @@ export async function applyFault(rule: FaultRule, req: Request, res: Response): 
   return true;
 }
 
-/** Lets the route answer as usual, but sends that answer only after the rule's delay, or drops it. */
+/**
+ * Lets the route answer as usual, but sends that answer only after the rule's delay, or
+ * drops it. A drop sends the head first, so the browser does not send the request again
+ * on a fresh connection (as it may after a connection lost before any answer).
+ */
 function holdAnswer(rule: FaultRule, req: Request, res: Response): void {
   const end = res.end.bind(res) as (...args: unknown[]) => Response;
   res.end = ((...args: unknown[]) => {
     setTimeout(() => {
-      if (rule.drop) req.socket.destroy();
-      else if (!req.socket.destroyed) end(...args);
+      if (req.socket.destroyed) return;
+      if (!rule.drop) {
+        end(...args);
+        return;
+      }
+      res.flushHeaders();
+      setTimeout(() => req.socket.destroy(), 50);
     }, rule.delayMs ?? 0);
     return res;
   }) as Response['end'];
