@@ -63,8 +63,9 @@ test.describe('Modo Light sheets', () => {
     await expect(s.getByTestId('lt-patient-dni')).toHaveText('DNI 35667788');
     await expect(s.getByTestId('lt-time')).toHaveText('10:00');
     await expect(s.getByTestId('lt-modality')).toHaveValue('Presencial');
-    // The doctor's types are listed: the first is shown, nothing is picked.
-    await expect(s.getByTestId('lt-type').locator('option:checked')).toHaveText('Consulta general · 30 min');
+    // The doctor's types are listed, yet the row shows the appointment's own reason until a pick.
+    await expect(s.getByTestId('lt-type').locator('option:checked')).toHaveText('Resultados de laboratorio');
+    await expect(s.getByTestId('lt-type')).toHaveValue('');
     await shot(page, 'light_turno_sheet');
 
     await s.getByTestId('lt-notes').fill('  Trae los análisis  ');

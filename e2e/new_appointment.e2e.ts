@@ -70,7 +70,9 @@ test('from the "Agenda" tab: a patient, a consultation type and a time, and the 
   const sheet = await openSheet(page, page.getByTestId('agenda-add'));
   // The practitioner sees her own agenda: one doctor, shown read-only, with her own types.
   await expect(sheet.getByTestId('nt-doctor')).toHaveText('Sosa, Valeria');
-  await expect(sheet.getByTestId('nt-type-select').locator('option')).toHaveText(['Consulta general · 30min', 'Control · 20min', 'Primera consulta · 45min']);
+  // Nothing shows as chosen until a type is picked.
+  await expect(sheet.getByTestId('nt-type-select').locator('option')).toHaveText(['Seleccionar práctica...', 'Consulta general · 30min', 'Control · 20min', 'Primera consulta · 45min']);
+  await expect(sheet.getByTestId('nt-type-select').locator('option:checked')).toHaveText('Seleccionar práctica...');
   expect((await backend.requests()).filter((r) => r.path.endsWith('/appointment-types')).map((r) => r.path)).toEqual(['/medical/doctor/appointment-types']);
   await expect(sheet.getByTestId('nt-save')).toBeDisabled();
   await page.screenshot({ path: `${SHOTS}/nt_open.png` });
@@ -212,4 +214,154 @@ test('a weekend day needs its own confirmation, and a new blocked day asks again
 
   const [body] = await creations(backend);
   expect(body['appointmentDate']).toBe(`${sunday}T19:30:00-03:00`);
+});
+
+test('the first consultation type can be picked, and the booking carries it', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  await choosePatient(sheet, 'Giménez', 'Giménez, Valentina');
+  await sheet.getByTestId('nt-type-select').selectOption({ label: 'Consulta general · 30min' });
+  await expect(sheet.getByTestId('nt-type-select').locator('option:checked')).toHaveText('Consulta general · 30min');
+  await pickTime(page, '18', '00');
+  await confirmDayIfAsked(sheet);
+  await sheet.getByTestId('nt-consent').click();
+  await sheet.getByTestId('nt-save').click();
+  await sheetClosed(page);
+  const [body] = await creations(backend);
+  expect(body).toMatchObject({ appointmentTypeId: 'ct-d1-1', durationMinutes: 30, reason: 'Consulta general' });
+});
+
+test('a booking answered after the time limit is looked up and counts as made: one appointment, no second "Dar turno"', async ({ page, request, backend }) => {
+  test.setTimeout(120_000);
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  await choosePatient(sheet, 'Giménez', 'Giménez, Valentina');
+  await pickTime(page, '18', '00');
+  await confirmDayIfAsked(sheet);
+  await sheet.getByTestId('nt-consent').click();
+  // The server books at once but answers only after the app's 30 s limit.
+  await backend.fault({ method: 'POST', path: '/medical/appointments', afterHandling: true, delayMs: 33_000, times: 1 });
+  // The look-up answers slowly enough to be read.
+  await backend.fault({ method: 'GET', path: '/medical/appointments', delayMs: 1_500, times: 1 });
+  await sheet.getByTestId('nt-save').click();
+  await expect(sheet.getByTestId('nt-save')).toHaveText('Creando…');
+  await expect(sheet.getByTestId('nt-save')).toBeDisabled();
+  await expect(sheet.getByTestId('nt-check-text')).toHaveText('Sin respuesta del servidor: el turno pudo haberse creado. Verificando…', { timeout: 40_000 });
+  await expect(sheet.getByTestId('nt-save')).toBeDisabled();
+  await page.screenshot({ path: `${SHOTS}/nt_check_checking.png` });
+  await sheetClosed(page);
+
+  expect(await creations(backend)).toHaveLength(1);
+  const lookups = (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/medical/appointments' && r.query['patientId'] === 'p5');
+  expect(lookups).toHaveLength(1);
+  const row = page.getByTestId('agenda-row-a35');
+  await expect(row).toContainText('Giménez, Valentina');
+  await expect(row).toContainText('18:00');
+});
+
+test('a booking whose answer is cut off, with a failed look-up: nothing can be sent until a second look-up finds it', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  await choosePatient(sheet, 'Giménez', 'Giménez, Valentina');
+  await pickTime(page, '18', '00');
+  await confirmDayIfAsked(sheet);
+  await sheet.getByTestId('nt-consent').click();
+  // The server books it, and the connection breaks in the middle of its answer.
+  await backend.fault({ method: 'POST', path: '/medical/appointments', afterHandling: true, drop: true, times: 1 });
+  // The look-up fails the first time: the sheet cannot tell, and offers only to look again.
+  await backend.fault({ method: 'GET', path: '/medical/appointments', status: 500, body: { message: 'Error' }, times: 1 });
+  await sheet.getByTestId('nt-save').click();
+  await expect(sheet.getByTestId('nt-check-text')).toHaveText('No se pudo verificar si el turno se creó.');
+  await expect(sheet.getByTestId('nt-save')).toBeDisabled();
+  await expect(sheet.getByTestId('nt-save')).toHaveText('Dar turno');
+  await page.screenshot({ path: `${SHOTS}/nt_check_unknown.png` });
+  await sheet.getByTestId('nt-check-again').click();
+  await sheetClosed(page);
+  expect(await creations(backend)).toHaveLength(1);
+  await expect(page.getByTestId('agenda-row-a35')).toContainText('Giménez, Valentina');
+});
+
+test('a registration whose answer is lost finds the registered patient instead of registering twice', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  await sheet.getByTestId('nt-new-patient').click();
+  const dialog = page.getByTestId('nt-new-dialog');
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('nt-new-first').fill('Rosa');
+  await page.getByTestId('nt-new-last').fill('Quiroga');
+  await page.getByTestId('nt-new-dni').fill('30111222');
+  // The server registers her, and the connection drops before its answer.
+  await backend.fault({ method: 'POST', path: '/medical/patients/quick-register', afterHandling: true, drop: true, times: 1 });
+  await page.getByTestId('nt-new-register').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(sheet.getByTestId('nt-card-name')).toHaveText('Quiroga, Rosa');
+  await expect(sheet.getByTestId('nt-card-doc')).toHaveText('DNI 30111222');
+
+  const requests = await backend.requests();
+  expect(requests.filter((r) => r.path === '/medical/patients/quick-register')).toHaveLength(1);
+  expect(requests.filter((r) => r.method === 'GET' && r.path === '/medical/patients').map((r) => r.query['search'])).toEqual(['30111222']);
+  await confirmDayIfAsked(sheet);
+  await sheet.getByTestId('nt-consent').click();
+  await pickTime(page, '19', '00');
+  await sheet.getByTestId('nt-save').click();
+  await sheetClosed(page);
+  const [body] = await creations(backend);
+  expect(body['patientId']).toMatch(/^pq/);
+});
+
+test('the patient search shows only the latest query\'s answer, and a failed search says so with a retry', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  // The answer to "Ma" comes after the answer to "Mateo".
+  await backend.fault({ method: 'GET', path: '/medical/patients', delayMs: 1_500, times: 1 });
+  await sheet.getByTestId('nt-search').fill('Ma');
+  await sheet.getByTestId('nt-search').fill('Mateo');
+  await expect(sheet.getByTestId('nt-result')).toHaveText(['Pérez, MateoDNI 37445566']);
+  await page.waitForTimeout(2_000);
+  await expect(sheet.getByTestId('nt-result')).toHaveText(['Pérez, MateoDNI 37445566']);
+  expect((await backend.requests()).filter((r) => r.path === '/medical/patients').map((r) => r.query['search'])).toEqual(['Ma', 'Mateo']);
+
+  await backend.fault({ method: 'GET', path: '/medical/patients', status: 500, body: { message: 'Error interno' }, times: 1 });
+  await sheet.getByTestId('nt-search').fill('Martina');
+  await expect(sheet.getByTestId('nt-search-failed')).toContainText('No se pudo buscar pacientes.');
+  await expect(sheet.getByTestId('nt-result')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/nt_search_failed.png` });
+  await sheet.getByTestId('nt-search-retry').click();
+  await expect(sheet.getByTestId('nt-result')).toHaveText(['Romero, MartinaDNI 26334455']);
+  await expect(sheet.getByTestId('nt-search-failed')).toHaveCount(0);
+});
+
+test('editing the chosen patient keeps the landline and the server\'s "SINID-" document it did not touch', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  const sheet = await openSheet(page, page.getByTestId('agenda-add'));
+  await sheet.getByTestId('nt-new-patient').click();
+  await page.getByTestId('nt-new-first').fill('Rosa');
+  await page.getByTestId('nt-new-last').fill('Quiroga');
+  await page.getByTestId('nt-new-sin-dni').click();
+  await page.getByTestId('nt-new-phone').fill('0341 421 0000');
+  await page.getByTestId('nt-new-register').click();
+  await expect(page.getByTestId('nt-new-dialog')).toHaveCount(0);
+  await sheet.getByTestId('nt-card-edit').click();
+  await expect(page.getByTestId('nt-edit-dialog')).toBeVisible();
+  await expect(page.getByTestId('nt-edit-documentNumber')).toHaveValue('');
+  await page.getByTestId('nt-edit-insuranceProvider').fill('OSDE');
+  await page.getByTestId('nt-edit-save').click();
+  await expect(page.getByTestId('nt-edit-dialog')).toHaveCount(0);
+  await expect(sheet.getByTestId('nt-card-doc')).toHaveText(/^DNI\s+· OSDE$/);
+
+  // The server's record keeps its placeholder document and its landline.
+  const put = (await backend.requests()).find((r) => r.method === 'PUT' && r.path.startsWith('/medical/patients/'));
+  expect(put?.body).toMatchObject({ documentNumber: 'SINID-000001', phone: '0341 421 0000', mobile: '', insuranceProvider: 'OSDE' });
+
+  // A patient with a mobile and a landline: the edit leaves the landline alone.
+  await sheet.getByTestId('nt-card-clear').click();
+  await sheet.getByTestId('nt-search').fill('Martínez');
+  await sheet.getByTestId('nt-result').filter({ hasText: 'Martínez, Santiago' }).click();
+  await sheet.getByTestId('nt-card-edit').click();
+  await expect(page.getByTestId('nt-edit-phone')).toHaveValue('0341 455-2002');
+  await page.getByTestId('nt-edit-email').fill('santiago@correo-demo.test');
+  await page.getByTestId('nt-edit-save').click();
+  await expect(page.getByTestId('nt-edit-dialog')).toHaveCount(0);
+  const puts = (await backend.requests()).filter((r) => r.method === 'PUT' && r.path.startsWith('/medical/patients/'));
+  expect(puts[1].body).toMatchObject({ documentNumber: '28901234', phone: '0341 455-2002', mobile: '', email: 'santiago@correo-demo.test' });
 });

@@ -37,6 +37,12 @@ export interface FaultRule {
   contentType?: string;
   /** Drop the connection without answering (a socket failure on the client). */
   drop?: boolean;
+  /**
+   * Let the route handle the request first (a creation is still made), then hold its answer
+   * `delayMs` or, with `drop`, drop the connection instead of answering: a reply that comes
+   * too late, or never, for a request the server did carry out.
+   */
+  afterHandling?: boolean;
   /** How many matching requests the rule applies to; unlimited when absent. */
   times?: number;
 }
@@ -88,6 +94,10 @@ export class ControlState {
 
 /** Applies an injected fault; returns true when the request was answered (or dropped). */
 export async function applyFault(rule: FaultRule, req: Request, res: Response): Promise<boolean> {
+  if (rule.afterHandling) {
+    holdAnswer(rule, req, res);
+    return false;
+  }
   if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
   if (rule.drop) {
     req.socket.destroy();
@@ -108,6 +118,27 @@ export async function applyFault(rule: FaultRule, req: Request, res: Response): 
     res.end();
   }
   return true;
+}
+
+/**
+ * Lets the route answer as usual, but sends that answer only after the rule's delay, or
+ * drops it. A drop sends the head first, so the browser does not send the request again
+ * on a fresh connection (as it may after a connection lost before any answer).
+ */
+function holdAnswer(rule: FaultRule, req: Request, res: Response): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => Response;
+  res.end = ((...args: unknown[]) => {
+    setTimeout(() => {
+      if (req.socket.destroyed) return;
+      if (!rule.drop) {
+        end(...args);
+        return;
+      }
+      res.flushHeaders();
+      setTimeout(() => req.socket.destroy(), 50);
+    }, rule.delayMs ?? 0);
+    return res;
+  }) as Response['end'];
 }
 
 export type Middleware = (req: Request, res: Response, next: NextFunction) => void;

@@ -11,14 +11,10 @@ import { showSnack, SnackColors } from '../../widgets/snack';
 import { StatusBadge } from '../../widgets/status_badge';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetHandle, useDragSize, useSheetDialogs, useSheetOpen, type QuestionSpec, type SheetDialogLook } from '../../widgets/sheet_dialogs';
+import { dayLabel, dayText, readDay, readTime, timeLabel } from '../modo_light/sheet_shared';
 import {
-  clockLabel,
   confirmReschedule,
-  dayLabel,
-  dayText,
   initialSlot,
-  parseClockText,
-  parseDayText,
   pickerDayRange,
   questionTexts,
   type CalendarDay,
@@ -136,13 +132,13 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
   const pickNewDate = async () => {
     const { min, max } = pickerDayRange();
     const value = await dialogs.pickDay(dayText(newDate), min, max);
-    const day = value === undefined ? null : parseDayText(value);
+    const day = value === undefined ? null : readDay(value);
     if (day && isOpen()) setNewDate(day);
   };
 
   const pickNewTime = async () => {
-    const value = await dialogs.pickTime(clockLabel(newTime), 'es-AR');
-    const time = value === undefined ? null : parseClockText(value);
+    const value = await dialogs.pickTime(timeLabel(newTime), 'es-AR');
+    const time = value === undefined ? null : readTime(value);
     if (time && isOpen()) setNewTime(time);
   };
 
@@ -229,7 +225,7 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
                 </button>
                 <button type="button" className="qv-td-pick" data-testid="td-new-time" onClick={() => void pickNewTime()}>
                   <AppIcon name="access_time" size={18} color="#C0623F" />
-                  <span>{clockLabel(newTime)}</span>
+                  <span>{timeLabel(newTime)}</span>
                 </button>
               </div>
               <p className="qv-td-note">{t('Si el nuevo horario coincide con otro turno, se te avisará para confirmarlo como sobreturno.')}</p>

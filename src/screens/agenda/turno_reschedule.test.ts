@@ -8,11 +8,11 @@ import { tr } from '../../i18n/tr';
 import { arWallTime } from '../../utils/ar_time';
 import { withFakeBackend } from '../../test/fake_backend';
 import { appointmentsStore } from '../../../fake-backend/routes/appointments';
+import { readDay } from '../modo_light/sheet_shared';
 import {
   confirmReschedule,
   findConflict,
   initialSlot,
-  parseDayText,
   pickerDayRange,
   questionTexts,
   type ClockTime,
@@ -65,7 +65,7 @@ describe('where the panel starts and what the day picker offers', () => {
   it('offers yesterday to 1 January of the year after next', () => {
     expect(pickerDayRange(new Date(2026, 0, 1, 9, 0))).toEqual({ min: '2025-12-31', max: '2028-01-01' });
     expect(pickerDayRange(new Date(2027, 11, 31, 23, 0))).toEqual({ min: '2027-12-30', max: '2029-01-01' });
-    expect(parseDayText('2027-02-03T00:00:00')).toEqual({ year: 2027, month: 2, day: 3 });
+    expect(readDay('2027-02-03T00:00:00')).toEqual({ year: 2027, month: 2, day: 3 });
   });
 });
 
@@ -107,7 +107,7 @@ describe('confirmReschedule against the server', () => {
     const run: Run = { questions: [], snacks: [], closed: false };
     const service = new AppointmentService();
     const agenda = new AgendaProvider({ service });
-    const today = parseDayText(arTodayText())!;
+    const today = readDay(arTodayText())!;
     await confirmReschedule({
       appointment,
       date: today,
@@ -265,7 +265,7 @@ describe('confirmReschedule against the server', () => {
     const service = new AppointmentService();
     await confirmReschedule({
       appointment: a,
-      date: parseDayText(arTodayText())!,
+      date: readDay(arTodayText())!,
       time: { hour: 10, minute: 15 },
       lookup: service,
       update: (id, body) => service.updateAppointment(id, body),

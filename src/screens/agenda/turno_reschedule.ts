@@ -1,8 +1,21 @@
 import type { Appointment } from '../../models/appointment';
-import { ApiException, type JsonMap, type JsonValue } from '../../services/api_service';
+import { ApiException, type JsonMap } from '../../services/api_service';
 import type { AppointmentService } from '../../services/appointment_service';
-import { arWallTime, hhmm, parseArWall, toApiIso, type ArWallTime } from '../../utils/ar_time';
+import { hhmm, parseArWall, toApiIso } from '../../utils/ar_time';
 import { errorText } from '../../utils/error_text';
+import {
+  dayLabel,
+  dayOf,
+  dayText,
+  isOverlapRefusal,
+  overlapConflictText,
+  sheetPickerRange,
+  slotOf,
+  slotStart,
+  timeLabel,
+  type CalendarDay,
+  type TimeOfDay,
+} from '../modo_light/sheet_shared';
 
 /*
  * Moving an appointment of the agenda to another day and time: the local overlap look-up in
@@ -11,67 +24,16 @@ import { errorText } from '../../utils/error_text';
  * test with the dialogs answered by a stub.
  */
 
-/** A calendar day (month 1–12). */
-export interface CalendarDay {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
+export type { CalendarDay };
 /** A time of day, 24-hour. */
-export interface ClockTime {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd". */
-export function dayText(d: CalendarDay): string {
-  return `${String(d.year).padStart(4, '0')}-${pad2(d.month)}-${pad2(d.day)}`;
-}
-
-/** "dd/MM/yyyy". */
-export function dayLabel(d: CalendarDay): string {
-  return `${pad2(d.day)}/${pad2(d.month)}/${String(d.year).padStart(4, '0')}`;
-}
-
-/** "HH:mm", the time-of-day format of both UI languages. */
-export function clockLabel(t: ClockTime): string {
-  return `${pad2(t.hour)}:${pad2(t.minute)}`;
-}
-
-/** Reads "yyyy-MM-dd" (as a date picker gives it); null for anything else. */
-export function parseDayText(text: string): CalendarDay | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  return { year, month, day };
-}
-
-/** Reads "HH:mm" (also the time part of "yyyy-MM-ddTHH:mm…"); null for anything else. */
-export function parseClockText(text: string): ClockTime | null {
-  const m = /(?:^|T)(\d{2}):(\d{2})/.exec(text);
-  if (!m) return null;
-  const [hour, minute] = [Number(m[1]), Number(m[2])];
-  if (hour > 23 || minute > 59) return null;
-  return { hour, minute };
-}
+export type ClockTime = TimeOfDay;
 
 /**
  * Where the reschedule panel starts: the appointment's own start in Argentine wall time, or
  * the phone's present date and time when its date text cannot be read.
  */
 export function initialSlot(appointment: Appointment, now: Date = new Date()): { date: CalendarDay; time: ClockTime } {
-  const wall = parseArWall(appointment.appointmentDate);
-  const d: Date = wall ?? now;
-  return {
-    date: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() },
-    time: { hour: d.getHours(), minute: d.getMinutes() },
-  };
+  return slotOf(appointment.appointmentDate, now);
 }
 
 /**
@@ -79,16 +41,7 @@ export function initialSlot(appointment: Appointment, now: Date = new Date()): {
  * 1 January of the year after next, as "yyyy-MM-dd".
  */
 export function pickerDayRange(now: Date = new Date()): { min: string; max: string } {
-  const yesterday = new Date(now.getTime() - 86_400_000);
-  return {
-    min: dayText({ year: yesterday.getFullYear(), month: yesterday.getMonth() + 1, day: yesterday.getDate() }),
-    max: dayText({ year: now.getFullYear() + 2, month: 1, day: 1 }),
-  };
-}
-
-/** The wall-clock start of a chosen day and time, seconds zero. */
-export function slotStart(date: CalendarDay, time: ClockTime): ArWallTime {
-  return arWallTime(date.year, date.month, date.day, time.hour, time.minute, 0);
+  return { min: dayText(dayOf(new Date(now.getTime() - 86_400_000))), max: sheetPickerRange(now).max };
 }
 
 const MINUTE_MS = 60_000;
@@ -131,29 +84,19 @@ export type RescheduleQuestion =
 
 type Translate = (text: string) => string;
 
-function serverValue(v: JsonValue | undefined): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
 /** Title, text and button labels of a question. The server's words are used as they come. */
 export function questionTexts(q: RescheduleQuestion, t: Translate): { title: string; text: string; no: string; yes: string } {
   switch (q.kind) {
     case 'sobreturno': {
       const who = q.conflict.patient ? q.conflict.patient.fullName : t('otro paciente');
       const text =
-        `${t('El nuevo horario')} (${dayLabel(q.date)} · ${clockLabel(q.time)}) ` +
+        `${t('El nuevo horario')} (${dayLabel(q.date)} · ${timeLabel(q.time)}) ` +
         `${t('se superpone con el turno de')} ${who} (${hhmm(q.conflict.appointmentDate)} hs). ` +
         t('Si confirmás, este turno se asignará como SOBRETURNO.');
       return { title: t('Esto será un sobreturno'), text, no: t('Cancelar'), yes: t('Confirmar sobreturno') };
     }
     case 'overlap': {
-      const c = q.conflictWith;
-      const text = c
-        ? `${q.message}\n\n${serverValue(c['patientName'])}  ${serverValue(c['time'])}–${serverValue(c['endTime'])}`
-        : q.message;
-      return { title: t('El horario se superpone'), text, no: t('Cancelar'), yes: t('Confirmar sobreturno') };
+      return { title: t('El horario se superpone'), text: q.message + overlapConflictText(q), no: t('Cancelar'), yes: t('Confirmar sobreturno') };
     }
     case 'outsideHours':
       return {
@@ -185,7 +128,6 @@ export interface RescheduleContext {
   t: Translate;
 }
 
-const OVERLAP = 'APPOINTMENT_OVERLAP';
 const OUTSIDE_HOURS = 'OUTSIDE_BUSINESS_HOURS';
 
 /**
@@ -235,7 +177,7 @@ export async function confirmReschedule(ctx: RescheduleContext): Promise<void> {
       ctx.snack(`${t('Error')}: ${errorText(e)}`, 'error');
       return;
     }
-    if (e.statusCode === 409 && e.code === OVERLAP) {
+    if (isOverlapRefusal(e)) {
       const yes = await ctx.ask({ kind: 'overlap', message: e.message, conflictWith: e.conflictWith });
       if (!yes || !ctx.isOpen()) return;
       await retry(rescheduleBody(apiText, true), t('Turno reprogramado como sobreturno'));

@@ -3,25 +3,29 @@ import { describe, expect, it, vi } from 'vitest';
 import { withFakeBackend } from '../../test/fake_backend';
 import { Doctor } from '../../models/doctor';
 import { Patient } from '../../models/patient';
-import { ConsultationType } from '../../models/doctor_control';
-import { ApiException, type JsonMap } from '../../services/api_service';
+import type { JsonMap } from '../../services/api_service';
 import { AppointmentService } from '../../services/appointment_service';
 import type { Appointment } from '../../models/appointment';
 import {
   blockedReasonOf,
   buildCreateBody,
   cardDocumentLine,
-  conflictLine,
-  datePickerRange,
+  checkAllowsSending,
   editData,
   editedPatient,
   editFieldsOf,
+  findCreation,
+  isCreationOf,
+  isRegistrationOf,
   quickRegisterInput,
+  recordAfterEdit,
   registeredPatient,
   registeredPatientId,
+  registeredRecord,
+  registrationSearch,
   saveNuevoTurno,
-  shownTypeIndex,
   typesDoctorId,
+  type CreationCheck,
   type NuevoTurnoForm,
   type SaveDeps,
   type SnackTone,
@@ -101,41 +105,15 @@ describe('buildCreateBody', () => {
 });
 
 describe('consultation types and days', () => {
-  const types = [
-    new ConsultationType({ id: 'a', name: 'Consulta general', durationMinutes: 30 }),
-    new ConsultationType({ id: 'b', name: 'Control', durationMinutes: 20 }),
-  ];
-
   it('names the doctor only when the practice has more than one', () => {
     expect(typesDoctorId([sosa], sosa)).toBeUndefined();
     expect(typesDoctorId([], null)).toBeUndefined();
     expect(typesDoctorId([sosa, gomez], gomez)).toBe('d2');
   });
 
-  it('shows the chosen type, else the one named like the reason, else the first', () => {
-    expect(shownTypeIndex(types, null, '')).toBe(0);
-    expect(shownTypeIndex(types, 'b', 'otra')).toBe(1);
-    expect(shownTypeIndex(types, null, 'Control')).toBe(1);
-    expect(shownTypeIndex([], 'b', '')).toBe(-1);
-  });
-
-  it('offers 1 January 2024 to 1 January of the year after next', () => {
-    expect(datePickerRange(new Date(2026, 5, 15))).toEqual({ min: '2024-01-01', max: '2028-01-01' });
-  });
-
   it('reads the weekend and holiday rule for a calendar day', () => {
     expect(blockedReasonOf({ year: 2026, month: 3, day: 7 })).toBe('Sábado – día no laborable');
     expect(blockedReasonOf({ year: 2026, month: 3, day: 3 })).toBeNull();
-  });
-});
-
-describe('conflictLine', () => {
-  it('quotes the appointment in the way, missing parts as empty texts', () => {
-    const full = new ApiException('Se superpone', 409, 'APPOINTMENT_OVERLAP', { conflictWith: { patientName: 'Ana', time: '10:00', endTime: '10:30' } });
-    expect(conflictLine(full)).toBe('\n\nAna  10:00–10:30');
-    const partial = new ApiException('x', 409, 'APPOINTMENT_OVERLAP', { conflictWith: { time: '10:00' } });
-    expect(conflictLine(partial)).toBe('\n\n  10:00–');
-    expect(conflictLine(new ApiException('x', 409, 'APPOINTMENT_OVERLAP', {}))).toBe('');
   });
 });
 
@@ -146,6 +124,7 @@ interface Harness {
   asked: string[];
   closed: () => boolean;
   saving: boolean[];
+  checks: Array<CreationCheck['kind'] | null>;
 }
 
 function harness(f: NuevoTurnoForm, answer: boolean | null = null, blockedUnconfirmed = false): Harness {
@@ -156,6 +135,7 @@ function harness(f: NuevoTurnoForm, answer: boolean | null = null, blockedUnconf
     created: [],
     asked: [],
     saving: [],
+    checks: [],
     closed: () => !open,
     deps: {
       form: () => f,
@@ -173,6 +153,8 @@ function harness(f: NuevoTurnoForm, answer: boolean | null = null, blockedUnconf
         open = false;
       },
       t: (s) => s,
+      lookUp: (body) => findCreation((id) => service.getPatientHistory(id), body),
+      setCheck: (c) => h.checks.push(c === null ? null : c.kind),
     },
   };
   return h;
@@ -254,6 +236,49 @@ describe('saveNuevoTurno', () => {
     expect(h.saving).toEqual([true, false]);
   });
 
+  it('a creation whose answer was lost is looked up, and one the server made counts as created', async () => {
+    fake.fault({ path: '/medical/appointments', method: 'POST', afterHandling: true, drop: true, times: 1 });
+    const h = harness(form({ time: { hour: 14, minute: 5 } }));
+    await saveNuevoTurno(h.deps);
+    expect(posts()).toHaveLength(1);
+    expect(h.created.map((a) => [a.appointmentDate, a.patient?.id])).toEqual([['2026-03-02T14:05:00-03:00', 'p1']]);
+    expect(h.checks).toEqual([null, 'checking', null]);
+    expect(h.closed()).toBe(true);
+    expect(h.snacks).toEqual([]);
+  });
+
+  it('a lost creation the server did not make may be sent again; a failed look-up may not', async () => {
+    fake.fault({ path: '/medical/appointments', method: 'POST', drop: true, times: 1 });
+    const lost = harness(form({ time: { hour: 14, minute: 5 } }));
+    await saveNuevoTurno(lost.deps);
+    expect(lost.checks).toEqual([null, 'checking', 'notFound']);
+    expect([lost.closed(), lost.created, lost.saving.at(-1)]).toEqual([false, [], false]);
+
+    fake.fault({ path: '/medical/appointments', method: 'POST', drop: true, times: 1 });
+    const unknown = harness(form({ time: { hour: 14, minute: 5 } }));
+    unknown.deps.lookUp = () => Promise.reject(new Error('sin red'));
+    await saveNuevoTurno(unknown.deps);
+    expect(unknown.checks).toEqual([null, 'checking', 'unknown']);
+    expect(posts()).toHaveLength(2);
+    expect([checkAllowsSending(null), checkAllowsSending({ kind: 'notFound', body: {} }), checkAllowsSending({ kind: 'unknown', body: {} })]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('the look-up takes only the patient\'s appointment of that doctor at that moment, not cancelled', () => {
+    const body: JsonMap = { patientId: 'p1', doctorId: 'd1', appointmentDate: '2026-03-02T14:05:00-03:00' };
+    const row = (patch: Record<string, unknown>) =>
+      ({ id: 'a9', appointmentDate: '2026-03-02T17:05:00Z', status: 'scheduled', patient: lucia, doctor: { id: 'd1' }, ...patch }) as unknown as Appointment;
+    expect(isCreationOf(row({}), body)).toBe(true);
+    expect(isCreationOf(row({ appointmentDate: '2026-03-02T14:30:00-03:00' }), body)).toBe(false);
+    expect(isCreationOf(row({ doctor: { id: 'd2' } }), body)).toBe(false);
+    expect(isCreationOf(row({ status: 'cancelled' }), body)).toBe(false);
+    expect(isCreationOf(row({ patient: new Patient({ id: 'p2' }) }), body)).toBe(false);
+    expect(isCreationOf(row({ doctor: { id: 'd2' } }), { ...body, doctorId: null })).toBe(true);
+  });
+
   it('still reports a creation that lands after the sheet closed, and shows nothing for a late failure', async () => {
     const h = harness(form());
     const create = h.deps.create;
@@ -294,14 +319,58 @@ describe('the patients the step builds', () => {
     expect([p.id, p.mobile, p.email]).toEqual(['pq1', undefined, undefined]);
   });
 
-  it('edits with the mobile number as phone, and keeps only the seven trimmed values', () => {
+  it('edits with the mobile number as phone; the card keeps only the seven trimmed values', () => {
     const p = new Patient({ id: 'p3', firstName: 'Camila', lastName: 'Rodríguez', phone: '0341', mobile: '341 15', insuranceProvider: 'Dosep', dateOfBirth: '1998-07-25' });
     const fields = editFieldsOf(p);
     expect(fields).toEqual({ firstName: 'Camila', lastName: 'Rodríguez', documentNumber: '', phone: '341 15', insuranceProvider: 'Dosep', insurancePlan: '', email: '' });
     const changed = { ...fields, insurancePlan: ' 210 ' };
-    expect(Object.keys(editData(changed))).toEqual(['firstName', 'lastName', 'documentNumber', 'phone', 'insuranceProvider', 'insurancePlan', 'email']);
     const edited = editedPatient('p3', changed);
     expect([edited.phone, edited.mobile, edited.insurancePlan, edited.dateOfBirth]).toEqual(['341 15', undefined, '210', undefined]);
     expect(cardDocumentLine(edited)).toBe('DNI  · Dosep');
+  });
+
+  // Mobile and landline, and a patient registered "Sin DNI" whose document the server filled in.
+  const both = new Patient({ id: 'p3', firstName: 'Camila', lastName: 'Rodríguez', documentNumber: '30111222', phone: '0341 421 0000', mobile: '341 15 555', email: 'c@x.test' });
+  const sinId = new Patient({ id: 'pq1', firstName: 'Rosa', lastName: 'Quiroga', documentNumber: 'SINID-000001', phone: '341 555 0199' });
+  const sinIdCard = registeredPatient('pq1', { firstName: 'Rosa', lastName: 'Quiroga', dni: '', phone: '341 555 0199', sinDni: true });
+  it.each([
+    ['only the plan changed: both numbers go back as they were', both, both, { insurancePlan: ' 210 ' },
+      { firstName: 'Camila', lastName: 'Rodríguez', documentNumber: '30111222', phone: '0341 421 0000', mobile: '341 15 555', insurancePlan: '210', email: 'c@x.test' }],
+    ['the shown mobile changed: the landline stays', both, both, { phone: ' 341 15 999 ' },
+      { firstName: 'Camila', lastName: 'Rodríguez', documentNumber: '30111222', phone: '0341 421 0000', mobile: '341 15 999', email: 'c@x.test' }],
+    ['a patient without mobile: a new number is both', sinId, sinId, { phone: '341 600' },
+      { firstName: 'Rosa', lastName: 'Quiroga', documentNumber: 'SINID-000001', phone: '341 600', mobile: '341 600' }],
+    ['registered "Sin DNI", DNI left empty: the server\'s placeholder goes back', sinIdCard, sinId, { email: 'r@x.test' },
+      { firstName: 'Rosa', lastName: 'Quiroga', documentNumber: 'SINID-000001', phone: '341 555 0199', mobile: '', email: 'r@x.test' }],
+    ['a document typed in replaces the placeholder', sinIdCard, sinId, { documentNumber: ' 40999888 ' },
+      { firstName: 'Rosa', lastName: 'Quiroga', documentNumber: '40999888', phone: '341 555 0199', mobile: '' }],
+  ])('update data: %s', (_what, card, record, typed, data) => {
+    const start = editFieldsOf(card);
+    expect(editData(start, { ...start, ...typed }, record)).toEqual(data);
+  });
+
+  it('keeps the server\'s record of a registration and of an edit', () => {
+    const card = registeredPatient('pq1', { firstName: 'Rosa', lastName: 'Quiroga', dni: '', phone: '', sinDni: true });
+    const held = registeredRecord({ patientId: 'pq1', data: { id: 'pq1', firstName: 'Rosa', lastName: 'Quiroga', documentNumber: 'SINID-000001', phone: null } }, card);
+    expect([held.id, held.documentNumber, card.documentNumber]).toEqual(['pq1', 'SINID-000001', undefined]);
+    expect(registeredRecord({ id: 'pq1' }, card)).toBe(card);
+    const after = recordAfterEdit(held, { firstName: 'Rosa', phone: '341', mobile: '' });
+    expect([after.documentNumber, after.phone, after.mobile]).toEqual(['SINID-000001', '341', '']);
+  });
+
+  it.each([
+    ['the same document, however written', { documentNumber: '30.111.222' }, { dni: '30111222' }, true],
+    ['another document', { documentNumber: '30111223' }, { dni: '30111222' }, false],
+    ['"Sin DNI": the same names and the server\'s placeholder', { documentNumber: 'SINID-000004' }, { sinDni: true }, true],
+    ['"Sin DNI": the same names with accents and capitals', { firstName: 'ROSA', lastName: 'Quirogá', documentNumber: '' }, { sinDni: true }, true],
+    ['"Sin DNI": a namesake with a document of their own', { documentNumber: '20111222' }, { sinDni: true }, false],
+  ])('a registration without answer is found by %s', (_what, patient, fields, hit) => {
+    const sent = { firstName: 'Rosa', lastName: 'Quiroga', dni: '', phone: '', sinDni: false, ...fields };
+    expect(isRegistrationOf(new Patient({ id: 'x', firstName: 'Rosa', lastName: 'Quiroga', ...patient }), sent)).toBe(hit);
+  });
+
+  it('searches a registration without answer by its document, else by its names', () => {
+    expect(registrationSearch({ firstName: ' Rosa ', lastName: 'Quiroga', dni: ' 301 ', phone: '', sinDni: false })).toBe('301');
+    expect(registrationSearch({ firstName: ' Rosa ', lastName: 'Quiroga', dni: '301', phone: '', sinDni: true })).toBe('Rosa Quiroga');
   });
 });

@@ -3,69 +3,16 @@ import type { ConsultationType } from '../../models/doctor_control';
 import type { Doctor } from '../../models/doctor';
 import { Patient } from '../../models/patient';
 import { ApiException, isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
-import { arWallTime, toApiIso, type ArWallTime } from '../../utils/ar_time';
+import { arWallTime, parseArWall, toApiIso, type ArWallTime } from '../../utils/ar_time';
 import { blockedReason } from '../../utils/ar_holidays';
 import { errorText } from '../../utils/error_text';
+import { isOverlapRefusal, mayHaveBeenMade, overlapConflictText, slotStart, type CalendarDay, type TimeOfDay } from './sheet_shared';
 
 /*
  * What the new-appointment sheet decides, apart from drawing: the request body, the save
  * with its overlap and type-required answers, the consultation-type choice and the
  * patients the patient step builds itself.
  */
-
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
-
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A "yyyy-MM-dd" text as a calendar day; null when it is not a real date. */
-export function parseDay(text: string): CalendarDay | null {
-  const m = DAY_TEXT.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const check = arWallTime(year, month, day);
-  if (check.getFullYear() !== year || check.getMonth() + 1 !== month || check.getDate() !== day) return null;
-  return { year, month, day };
-}
-
-export function dayText(d: CalendarDay): string {
-  return `${d.year}-${pad2(d.month)}-${pad2(d.day)}`;
-}
-
-/** "dd/MM/yyyy". */
-export function dayLabel(d: CalendarDay): string {
-  return `${pad2(d.day)}/${pad2(d.month)}/${d.year}`;
-}
-
-/** "HH:mm", 24-hour. */
-export function timeLabel(t: TimeOfDay): string {
-  return `${pad2(t.hour)}:${pad2(t.minute)}`;
-}
-
-const TIME_TEXT = /^(\d{2}):(\d{2})/;
-
-/** The hour and minute of a picker's value ("HH:mm…" or a date-time with "T"). */
-export function parseTimeValue(text: string): TimeOfDay | null {
-  const part = text.includes('T') ? text.slice(text.indexOf('T') + 1) : text;
-  const m = TIME_TEXT.exec(part);
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  if (hour > 23 || minute > 59) return null;
-  return { hour, minute };
-}
 
 /** The day as a date whose own calendar fields are that day (midnight), for the day rules. */
 export function dayAsDate(d: CalendarDay): ArWallTime {
@@ -75,11 +22,6 @@ export function dayAsDate(d: CalendarDay): ArWallTime {
 /** Why the day needs a confirmation (weekend, holiday), or null. */
 export function blockedReasonOf(d: CalendarDay): string | null {
   return blockedReason(dayAsDate(d));
-}
-
-/** The days the date picker offers: 1 January 2024 to 1 January of the year after next. */
-export function datePickerRange(now: Date = new Date()): { min: string; max: string } {
-  return { min: '2024-01-01', max: `${now.getFullYear() + 2}-01-01` };
 }
 
 /** Everything of the form that goes into the request. */
@@ -103,12 +45,10 @@ export interface NuevoTurnoForm {
  * and "allowOverbooking" only when ticked or forced.
  */
 export function buildCreateBody(form: NuevoTurnoForm & { patient: Patient }, force: boolean): JsonMap {
-  const { date, time } = form;
-  const start = arWallTime(date.year, date.month, date.day, time.hour, time.minute, 0);
   const body: JsonMap = {
     patientId: form.patient.id,
     doctorId: form.doctor ? form.doctor.id : null,
-    appointmentDate: toApiIso(start),
+    appointmentDate: toApiIso(slotStart(form.date, form.time)),
     durationMinutes: form.durationMinutes,
   };
   if (form.typeId !== null) body['appointmentTypeId'] = form.typeId;
@@ -126,16 +66,6 @@ export function typesDoctorId(doctors: readonly Doctor[], selected: Doctor | nul
   return doctors.length > 1 && selected !== null ? selected.id : undefined;
 }
 
-/**
- * The type the dropdown shows: the first whose id is the chosen one or whose name is the
- * reason text, else the first of the list; -1 for an empty list.
- */
-export function shownTypeIndex(types: readonly ConsultationType[], chosenId: string | null, reason: string): number {
-  if (types.length === 0) return -1;
-  const i = types.findIndex((t) => (chosenId !== null && t.id === chosenId) || t.name === reason);
-  return i >= 0 ? i : 0;
-}
-
 /** "Consulta general · 30min". */
 export function typeLabel(t: ConsultationType): string {
   return `${t.name} · ${t.durationMinutes}min`;
@@ -144,17 +74,6 @@ export function typeLabel(t: ConsultationType): string {
 function textOf(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : String(v);
-}
-
-/** "\n\n" and "patientName  time–endTime" of the appointment in the way, or "" without one. */
-export function conflictLine(e: ApiException): string {
-  const c = e.conflictWith;
-  if (c === undefined) return '';
-  return `\n\n${textOf(c['patientName'])}  ${textOf(c['time'])}–${textOf(c['endTime'])}`;
-}
-
-export function isOverlapRefusal(e: unknown): e is ApiException {
-  return e instanceof ApiException && e.statusCode === 409 && e.code === 'APPOINTMENT_OVERLAP';
 }
 
 export function isTypeRequiredRefusal(e: unknown): e is ApiException {
@@ -178,12 +97,79 @@ export interface SaveDeps {
   isOpen: () => boolean;
   close: () => void;
   t: (text: string) => string;
+  /** The appointment a creation without answer may have made, or null: see `findCreation`. */
+  lookUp: (body: JsonMap) => Promise<Appointment | null>;
+  /** What the sheet tells about a creation without answer; null once that is settled. */
+  setCheck: (check: CreationCheck | null) => void;
+}
+
+/**
+ * A creation that got no answer: being looked up ("checking"), not made ("notFound", so it
+ * may be sent again), or not known because the look-up failed too ("unknown", which offers
+ * another look-up). `body` is what was sent.
+ */
+export interface CreationCheck {
+  kind: 'checking' | 'notFound' | 'unknown';
+  body: JsonMap;
+}
+
+/** "Dar turno" sends again only once a creation without answer is known not to have been made. */
+export function checkAllowsSending(check: CreationCheck | null): boolean {
+  return check === null || check.kind === 'notFound';
+}
+
+/**
+ * Whether `a` is the appointment `body` asked for: the same patient, the same doctor when
+ * one was named, the same start (as a moment), not cancelled.
+ */
+export function isCreationOf(a: Appointment, body: JsonMap): boolean {
+  const start = typeof body['appointmentDate'] === 'string' ? parseArWall(body['appointmentDate']) : null;
+  const at = parseArWall(a.appointmentDate);
+  if (start === null || at === null || start.getTime() !== at.getTime()) return false;
+  if (a.status === 'cancelled') return false;
+  if (a.patient !== undefined && a.patient.id !== body['patientId']) return false;
+  const doctorId = body['doctorId'];
+  return typeof doctorId !== 'string' || a.doctor === undefined || a.doctor.id === doctorId;
+}
+
+/** The patient's appointment of that day at that time, if the server made it. */
+export async function findCreation(history: (patientId: string) => Promise<Appointment[]>, body: JsonMap): Promise<Appointment | null> {
+  const patientId = body['patientId'];
+  if (typeof patientId !== 'string') return null;
+  return (await history(patientId)).find((a) => isCreationOf(a, body)) ?? null;
+}
+
+/**
+ * Looks for the appointment that a creation without answer may have made. A found one counts
+ * as created (it reaches `onCreated` and the sheet closes); otherwise the sheet says whether
+ * it may be sent again. Also runs once the sheet has closed, silently, so that a made
+ * appointment still reaches `onCreated`.
+ */
+export async function verifyCreation(deps: SaveDeps, body: JsonMap): Promise<void> {
+  if (deps.isOpen()) deps.setCheck({ kind: 'checking', body });
+  let found: Appointment | null;
+  try {
+    found = await deps.lookUp(body);
+  } catch {
+    if (deps.isOpen()) deps.setCheck({ kind: 'unknown', body });
+    return;
+  }
+  if (found !== null) {
+    deps.onCreated(found);
+    if (deps.isOpen()) {
+      deps.setCheck(null);
+      deps.close();
+    }
+  } else if (deps.isOpen()) {
+    deps.setCheck({ kind: 'notFound', body });
+  }
 }
 
 /**
  * Books the appointment. A refused overlap asks whether to book it as a sobreturno and, on a
- * yes while the sheet is open, sends the same form again with "allowOverbooking". Nothing is
- * shown once the sheet has closed; a created appointment still reaches `onCreated`.
+ * yes while the sheet is open, sends the same form again with "allowOverbooking". A creation
+ * without answer is looked up before anything can be sent again (`verifyCreation`). Nothing
+ * is shown once the sheet has closed; a created appointment still reaches `onCreated`.
  */
 export async function saveNuevoTurno(deps: SaveDeps, force = false): Promise<void> {
   const form = deps.form();
@@ -197,15 +183,21 @@ export async function saveNuevoTurno(deps: SaveDeps, force = false): Promise<voi
     return;
   }
   deps.setSaving(true);
+  deps.setCheck(null);
+  const body = buildCreateBody({ ...form, patient }, force);
   try {
-    const created = await deps.create(buildCreateBody({ ...form, patient }, force));
+    const created = await deps.create(body);
     deps.onCreated(created);
     if (deps.isOpen()) deps.close();
   } catch (e) {
+    if (mayHaveBeenMade(e)) {
+      await verifyCreation(deps, body);
+      return;
+    }
     if (!deps.isOpen()) return;
-    if (isOverlapRefusal(e)) {
+    if (e instanceof ApiException && isOverlapRefusal(e)) {
       deps.setSaving(false);
-      const yes = await deps.askOverlap(e.message + conflictLine(e));
+      const yes = await deps.askOverlap(e.message + overlapConflictText(e));
       if (yes && deps.isOpen()) await saveNuevoTurno(deps, true);
     } else if (isTypeRequiredRefusal(e)) {
       deps.snack(deps.t('Elegí la práctica: define cuánto dura el turno'), 'warning');
@@ -314,12 +306,90 @@ export function trimmedEdit(f: EditFields): EditFields {
   return out;
 }
 
-/** The update's data: the seven values, trimmed. */
-export function editData(f: EditFields): JsonMap {
-  return { ...trimmedEdit(f) };
+/**
+ * The update's data, in the dialog's order. A field the user changed is sent trimmed; one
+ * left alone goes back as `record` (what the server holds, as far as the step knows) has
+ * it, so that a document the server filled in ("SINID-…") is not emptied. The phone field
+ * shows the mobile when there is one: a change then writes the mobile and keeps the
+ * landline, otherwise it writes both; left alone, both numbers go back as they were.
+ */
+export function editData(start: EditFields, now: EditFields, record: Patient): JsonMap {
+  const typed = trimmedEdit(now);
+  const changed = (key: EditKey) => typed[key] !== start[key].trim();
+  const data: JsonMap = {};
+  for (const key of EDIT_KEYS) {
+    if (key === 'phone') {
+      const showedMobile = record.mobile !== undefined && record.mobile !== '';
+      data['phone'] = changed('phone') && !showedMobile ? typed.phone : (record.phone ?? '');
+      data['mobile'] = changed('phone') ? typed.phone : (record.mobile ?? '');
+      continue;
+    }
+    const kept = record[key];
+    if (changed(key) || (kept === undefined && (key === 'firstName' || key === 'lastName'))) data[key] = typed[key];
+    else if (kept !== undefined) data[key] = kept;
+  }
+  return data;
+}
+
+/** What the server holds after an update with `data`. */
+export function recordAfterEdit(record: Patient, data: JsonMap): Patient {
+  const text = (key: string, old: string | undefined) => {
+    const v = data[key];
+    return typeof v === 'string' ? v : old;
+  };
+  return new Patient({
+    id: record.id,
+    firstName: text('firstName', record.firstName),
+    lastName: text('lastName', record.lastName),
+    documentNumber: text('documentNumber', record.documentNumber),
+    phone: text('phone', record.phone),
+    mobile: text('mobile', record.mobile),
+    email: text('email', record.email),
+    insuranceProvider: text('insuranceProvider', record.insuranceProvider),
+    insurancePlan: text('insurancePlan', record.insurancePlan),
+    dateOfBirth: record.dateOfBirth,
+    gender: record.gender,
+  });
 }
 
 /** The selected patient after an edit: same id, the seven trimmed values, nothing else. */
 export function editedPatient(id: string, f: EditFields): Patient {
   return new Patient({ id, ...trimmedEdit(f) });
+}
+
+/** The server's record of a patient just registered, from the reply's "data" when it has one. */
+export function registeredRecord(reply: JsonMap, fallback: Patient): Patient {
+  const data = reply['data'];
+  return isJsonMap(data) ? Patient.fromJson({ ...data, id: fallback.id }) : fallback;
+}
+
+function folded(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .trim()
+    .toLowerCase();
+}
+
+function documentDigits(text: string): string {
+  return text.replace(/[.\-\s]/g, '');
+}
+
+/** What a search for a registration without answer asks for: the document, else the names. */
+export function registrationSearch(f: NewPatientFields): string {
+  const input = quickRegisterInput(f);
+  return input.documentNumber !== null && input.documentNumber !== '' ? input.documentNumber : `${input.firstName} ${input.lastName}`;
+}
+
+/**
+ * Whether `p` is the patient the registration asked for: the same document number when one
+ * was given; otherwise the same names and no document of its own (none, or the server's
+ * "SINID-" placeholder).
+ */
+export function isRegistrationOf(p: Patient, f: NewPatientFields): boolean {
+  const input = quickRegisterInput(f);
+  const doc = p.documentNumber ?? '';
+  if (input.documentNumber !== null && input.documentNumber !== '') return documentDigits(doc) === documentDigits(input.documentNumber);
+  const sameNames = folded(p.firstName ?? '') === folded(input.firstName) && folded(p.lastName ?? '') === folded(input.lastName);
+  return sameNames && (doc === '' || doc.startsWith('SINID-'));
 }

@@ -12,15 +12,20 @@ import {
   editData,
   editedPatient,
   editFieldsOf,
+  isRegistrationOf,
   MissingPatientIdError,
   quickRegisterInput,
+  recordAfterEdit,
   registeredPatient,
   registeredPatientId,
+  registeredRecord,
+  registrationSearch,
   searchWanted,
   type EditFields,
   type EditKey,
   type NewPatientFields,
 } from './light_nuevo_turno_logic';
+import { mayHaveBeenMade } from './sheet_shared';
 import './light_nuevo_turno_sheet.css';
 
 /*
@@ -41,31 +46,48 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
   const [search, setSearch] = useState('');
   const [results, setResults] = useState<readonly Patient[]>([]);
   const [searching, setSearching] = useState(false);
+  const [searchFailed, setSearchFailed] = useState(false);
   const [registering, setRegistering] = useState(false);
   const [editing, setEditing] = useState<Patient | null>(null);
+  // The selected patient as the server holds it, as far as the step knows: the card shows
+  // what the dialogs entered, an edit sends back what the user left alone as it was.
+  const record = useRef<Patient | null>(null);
+  // Only the reply to the latest text counts: an older one arriving later is dropped.
+  const latestSearch = useRef(0);
+
+  const select = (card: Patient, held: Patient) => {
+    record.current = held;
+    onSelected(card);
+  };
 
   const searchPatient = (text: string) => {
     setSearch(text);
+    const mine = ++latestSearch.current;
+    setSearchFailed(false);
     if (!searchWanted(text)) {
       setResults([]);
+      setSearching(false);
       return;
     }
     setSearching(true);
-    // Not debounced or ordered: each answer replaces the results when it arrives.
     service.searchPatients(text).then(
       (found) => {
-        if (!isOpen()) return;
+        if (!isOpen() || mine !== latestSearch.current) return;
         setResults(found);
         setSearching(false);
       },
       () => {
-        if (isOpen()) setSearching(false);
+        if (!isOpen() || mine !== latestSearch.current) return;
+        // A failed search is not "no match": it says so and offers to search again.
+        setResults([]);
+        setSearching(false);
+        setSearchFailed(true);
       },
     );
   };
 
   const choose = (p: Patient) => {
-    onSelected(p);
+    select(p, p);
     setResults([]);
     setSearch('');
   };
@@ -87,6 +109,14 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
           {searching && (
             <div className="qv-nt-searching" data-testid="nt-searching">
               <IonSpinner name="circular" color="primary" />
+            </div>
+          )}
+          {searchFailed && (
+            <div className="qv-nt-notice qv-nt-search-failed" role="alert" data-testid="nt-search-failed">
+              <span>{t('No se pudo buscar pacientes.')}</span>
+              <button type="button" className="qv-nt-outlined" data-testid="nt-search-retry" onClick={() => searchPatient(search)}>
+                {t('Reintentar')}
+              </button>
             </div>
           )}
           {results.length > 0 && (
@@ -114,8 +144,8 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
         <NewPatientDialog
           service={service}
           isOpen={isOpen}
-          onRegistered={(p) => {
-            if (isOpen()) onSelected(p);
+          onRegistered={(card, held) => {
+            if (isOpen()) select(card, held);
           }}
           onGone={() => setRegistering(false)}
         />
@@ -124,9 +154,10 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
         <EditPatientDialog
           service={service}
           patient={editing}
+          record={record.current !== null && record.current.id === editing.id ? record.current : editing}
           isOpen={isOpen}
-          onSaved={(p) => {
-            if (isOpen()) onSelected(p);
+          onSaved={(card, held) => {
+            if (isOpen()) select(card, held);
           }}
           onGone={() => setEditing(null)}
         />
@@ -218,6 +249,14 @@ function PatField({
   );
 }
 
+type RegistrationCheckKind = 'checking' | 'notFound' | 'unknown';
+
+const REGISTRATION_CHECK_TEXTS: Record<RegistrationCheckKind, string> = {
+  checking: 'Sin respuesta del servidor: el paciente pudo haberse registrado. Buscándolo…',
+  notFound: 'El paciente no quedó registrado. Podés registrarlo de nuevo.',
+  unknown: 'No se pudo verificar si el paciente quedó registrado.',
+};
+
 const EMPTY_NEW_PATIENT: NewPatientFields = { firstName: '', lastName: '', dni: '', phone: '', sinDni: false };
 
 function NewPatientDialog({
@@ -228,7 +267,8 @@ function NewPatientDialog({
 }: {
   service: PatientService;
   isOpen: () => boolean;
-  onRegistered: (patient: Patient) => void;
+  /** The patient for the card, and the server's record of it. */
+  onRegistered: (card: Patient, record: Patient) => void;
   onGone: () => void;
 }) {
   const t = useTr();
@@ -236,29 +276,68 @@ function NewPatientDialog({
   const [fields, setFields] = useState<NewPatientFields>(EMPTY_NEW_PATIENT);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // A registration that got no answer, while it is being settled; the fields it sent.
+  const [check, setCheck] = useState<{ kind: RegistrationCheckKind; sent: NewPatientFields } | null>(null);
+
+  const shown = () => life.isOpen() && isOpen();
+
+  /** Looks for the patient a registration without answer may have made; a found one is the registered patient. */
+  const verify = async (sent: NewPatientFields) => {
+    busyRef.current = true;
+    setBusy(true);
+    setCheck({ kind: 'checking', sent });
+    let found: Patient | undefined;
+    try {
+      found = (await service.searchPatients(registrationSearch(sent))).find((p) => isRegistrationOf(p, sent));
+    } catch {
+      busyRef.current = false;
+      if (shown()) {
+        setBusy(false);
+        setCheck({ kind: 'unknown', sent });
+      }
+      return;
+    }
+    if (found !== undefined) {
+      onRegistered(registeredPatient(found.id, sent), found);
+      if (life.isOpen()) life.close();
+      return;
+    }
+    busyRef.current = false;
+    if (shown()) {
+      setBusy(false);
+      setCheck({ kind: 'notFound', sent });
+    }
+  };
 
   const set = (patch: Partial<NewPatientFields>) => setFields((f) => ({ ...f, ...patch }));
   // Ticking "Sin DNI" empties the DNI field.
   const setSinDni = (sinDni: boolean) => set(sinDni ? { sinDni, dni: '' } : { sinDni });
 
   const register = async () => {
-    if (busyRef.current) return;
+    if (busyRef.current || (check !== null && check.kind !== 'notFound')) return;
     if (fields.firstName.trim() === '' || fields.lastName.trim() === '') {
       showSnack(t('Nombre y apellido requeridos'));
       return;
     }
     busyRef.current = true;
     setBusy(true);
+    setCheck(null);
+    const sent = fields;
     try {
-      const reply = await service.quickRegister(quickRegisterInput(fields));
+      const reply = await service.quickRegister(quickRegisterInput(sent));
       const id = registeredPatientId(reply);
       // Without an id there is no patient to book for.
       if (id === '') throw new MissingPatientIdError();
-      onRegistered(registeredPatient(id, fields));
+      const card = registeredPatient(id, sent);
+      onRegistered(card, registeredRecord(reply, card));
       if (life.isOpen()) life.close();
     } catch (e) {
       busyRef.current = false;
-      if (life.isOpen() && isOpen()) {
+      if (mayHaveBeenMade(e)) {
+        if (shown()) await verify(sent);
+        return;
+      }
+      if (shown()) {
         setBusy(false);
         showSnack(`${t('Error')}: ${errorText(e)}`, { color: SnackColors.error });
       }
@@ -299,12 +378,28 @@ function NewPatientDialog({
           <input type="checkbox" checked={fields.sinDni} onChange={(e) => setSinDni(e.target.checked)} />
           <span>{t('Sin DNI')}</span>
         </label>
+        {check !== null && (
+          <div className="qv-nt-notice qv-nt-check" role="status" data-testid="nt-new-check" data-kind={check.kind}>
+            <span data-testid="nt-new-check-text">{t(REGISTRATION_CHECK_TEXTS[check.kind])}</span>
+            {check.kind === 'unknown' && (
+              <button type="button" className="qv-nt-outlined" data-testid="nt-new-check-again" onClick={() => void verify(check.sent)}>
+                {t('Verificar de nuevo')}
+              </button>
+            )}
+          </div>
+        )}
         <div className="qv-nt-divider" />
         <div className="qv-nt-dialog__buttons">
           <button type="button" className="qv-nt-outlined" data-testid="nt-new-cancel" onClick={() => life.close()}>
             {t('Cancelar')}
           </button>
-          <button type="button" className="qv-nt-filled qv-nt-filled--amber" data-testid="nt-new-register" disabled={busy} onClick={() => void register()}>
+          <button
+            type="button"
+            className="qv-nt-filled qv-nt-filled--amber"
+            data-testid="nt-new-register"
+            disabled={busy || (check !== null && check.kind !== 'notFound')}
+            onClick={() => void register()}
+          >
             {busy ? 'Registrando...' : 'Registrar'}
           </button>
         </div>
@@ -326,19 +421,24 @@ const EDIT_FIELDS: ReadonlyArray<{ key: EditKey; label: string; type?: HTMLInput
 function EditPatientDialog({
   service,
   patient,
+  record,
   isOpen,
   onSaved,
   onGone,
 }: {
   service: PatientService;
   patient: Patient;
+  /** The patient as the server holds it: what a field left alone goes back as. */
+  record: Patient;
   isOpen: () => boolean;
-  onSaved: (patient: Patient) => void;
+  /** The patient for the card, and the server's record after the update. */
+  onSaved: (card: Patient, record: Patient) => void;
   onGone: () => void;
 }) {
   const t = useTr();
   const life = useDialogLife(onGone);
-  const [fields, setFields] = useState<EditFields>(() => editFieldsOf(patient));
+  const [start] = useState<EditFields>(() => editFieldsOf(patient));
+  const [fields, setFields] = useState<EditFields>(start);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
@@ -348,8 +448,9 @@ function EditPatientDialog({
     savingRef.current = true;
     setSaving(true);
     try {
-      await service.updatePatient(patient.id, editData(fields));
-      onSaved(editedPatient(patient.id, fields));
+      const data = editData(start, fields, record);
+      await service.updatePatient(patient.id, data);
+      onSaved(editedPatient(patient.id, fields), recordAfterEdit(record, data));
       if (life.isOpen()) life.close();
     } catch (e) {
       savingRef.current = false;

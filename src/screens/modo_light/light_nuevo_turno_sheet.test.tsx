@@ -96,8 +96,10 @@ describe('LightNuevoTurnoSheet', () => {
     expect(screen.queryByTestId('nt-doctor-select')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('nt-type-select')).toBeTruthy());
     expect(s.typeLoads).toEqual([undefined]);
-    // The first type shows, yet nothing is chosen.
-    expect(within(screen.getByTestId('nt-type-select')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Consulta general · 30min', 'Control · 20min']);
+    // Nothing shows as chosen until the user picks a type.
+    const types = screen.getByTestId('nt-type-select') as HTMLSelectElement;
+    expect(within(types).getAllByRole('option').map((o) => o.textContent)).toEqual(['Seleccionar práctica...', 'Consulta general · 30min', 'Control · 20min']);
+    expect(types.selectedOptions[0].textContent).toBe('Seleccionar práctica...');
     expect(screen.queryByTestId('nt-blocked')).toBeNull();
 
     expect((save() as HTMLButtonElement).disabled).toBe(true);
@@ -244,7 +246,7 @@ describe('LightNuevoTurnoSheet', () => {
     expect(screen.queryByTestId('nt-patient-card')).toBeNull();
   });
 
-  it('edits the chosen patient: phone from the mobile number, seven values sent, the card updated', async () => {
+  it('edits the chosen patient: phone from the mobile number, what was left alone sent as it was, the card updated', async () => {
     const s = await open('2026-03-02', [sosa]);
     await pickLucia();
     fireEvent.click(screen.getByTitle('Editar datos'));
@@ -258,8 +260,50 @@ describe('LightNuevoTurnoSheet', () => {
     fireEvent.click(screen.getByTestId('nt-edit-save'));
     await waitFor(() => expect(screen.getByTestId('nt-card-name').textContent).toContain('Fernández, Lucía Inés'));
     expect(s.updates).toEqual([
-      ['p1', { firstName: 'Lucía Inés', lastName: 'Fernández', documentNumber: '32456789', phone: '341 555', insuranceProvider: '', insurancePlan: '', email: '' }],
+      // The phone field was left alone: the landline and the mobile go back as they were.
+      ['p1', { firstName: 'Lucía Inés', lastName: 'Fernández', documentNumber: '32456789', phone: '0341', mobile: '341 555', insuranceProvider: '' }],
     ]);
     expect(screen.getByTestId('nt-card-doc').textContent).toBe('DNI 32456789');
+  });
+
+  it('the first type shown can be picked, and then is what the booking carries', async () => {
+    const s = await open('2026-03-02', [sosa]);
+    const types = (await screen.findByTestId('nt-type-select')) as HTMLSelectElement;
+    fireEvent.change(types, { target: { value: '0' } });
+    expect(types.selectedOptions[0].textContent).toBe('Consulta general · 30min');
+    await pickLucia();
+    tick('nt-consent');
+    fireEvent.click(save());
+    await waitFor(() => expect(s.bodies).toHaveLength(1));
+    expect(s.bodies[0]).toMatchObject({ appointmentTypeId: 'own-a', reason: 'Consulta general', durationMinutes: 30 });
+  });
+
+  it('only the reply to the latest search counts, and a failed search says so and searches again', async () => {
+    const pending = new Map<string, { resolve: (p: Patient[]) => void; reject: (e: Error) => void }>();
+    const s = stubs();
+    s.services.patients.searchPatients = (q: string) =>
+      new Promise<Patient[]>((resolve, reject) => {
+        s.searches.push(q);
+        pending.set(q, { resolve, reject });
+      });
+    await open('2026-03-02', [sosa], s);
+    const search = screen.getByTestId('nt-search');
+    fireEvent.change(search, { target: { value: 'Ma' } });
+    fireEvent.change(search, { target: { value: 'Mateo' } });
+    const mateo = new Patient({ id: 'p2', firstName: 'Mateo', lastName: 'Pérez' });
+    await act(async () => pending.get('Mateo')!.resolve([mateo]));
+    await act(async () => pending.get('Ma')!.resolve([mateo, lucia, sinDoc]));
+    expect(screen.getAllByTestId('nt-result').map((r) => r.textContent)).toEqual(['Pérez, MateoDNI —']);
+
+    fireEvent.change(search, { target: { value: 'Mateo P' } });
+    await act(async () => pending.get('Mateo P')!.reject(new Error('sin red')));
+    expect(screen.getByTestId('nt-search-failed').textContent).toContain('No se pudo buscar pacientes.');
+    expect(screen.queryByTestId('nt-results')).toBeNull();
+    expect(screen.queryByTestId('nt-searching')).toBeNull();
+    fireEvent.click(screen.getByTestId('nt-search-retry'));
+    expect(s.searches).toEqual(['Ma', 'Mateo', 'Mateo P', 'Mateo P']);
+    expect(screen.queryByTestId('nt-search-failed')).toBeNull();
+    await act(async () => pending.get('Mateo P')!.resolve([mateo]));
+    expect(screen.getAllByTestId('nt-result')).toHaveLength(1);
   });
 });

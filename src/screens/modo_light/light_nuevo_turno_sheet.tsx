@@ -12,22 +12,20 @@ import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { SheetHandle, useDragSize, useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { PatientStep } from './light_nuevo_turno_patient';
+import { ConsultationTypeSelect } from '../../widgets/consultation_type_select';
 import {
   blockedReasonOf,
-  datePickerRange,
-  dayLabel,
-  dayText,
-  parseDay,
-  parseTimeValue,
+  checkAllowsSending,
+  findCreation,
   saveNuevoTurno,
-  shownTypeIndex,
-  timeLabel,
   typeLabel,
   typesDoctorId,
-  type CalendarDay,
+  verifyCreation,
+  type CreationCheck,
   type NuevoTurnoForm,
-  type TimeOfDay,
+  type SaveDeps,
 } from './light_nuevo_turno_logic';
+import { dayLabel, dayOf, dayText, readDay, readTime, sheetPickerRange, timeLabel, timeOf, type CalendarDay, type TimeOfDay } from './sheet_shared';
 import './light_nuevo_turno_sheet.css';
 
 const PRIMARY = '#C0623F';
@@ -71,10 +69,6 @@ export const LightNuevoTurnoSheet = {
   },
 };
 
-function todayOf(now: Date): CalendarDay {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
-
 const LOOK: SheetDialogLook = { className: 'qv-nt-dialog', questionTestId: 'nt-overlap', pickerTestId: 'nt-picker' };
 
 function SectionLabel({ text }: { text: string }) {
@@ -108,6 +102,27 @@ function CheckRow({ checked, onToggle, children, testId, className }: { checked:
   );
 }
 
+const CHECK_TEXTS: Record<CreationCheck['kind'], string> = {
+  checking: 'Sin respuesta del servidor: el turno pudo haberse creado. Verificando…',
+  notFound: 'El turno no se creó. Podés darlo de nuevo.',
+  unknown: 'No se pudo verificar si el turno se creó.',
+};
+
+/** What the sheet knows of a creation that got no answer, above its footer. */
+function CreationCheckNotice({ check, onVerify }: { check: CreationCheck; onVerify: () => void }) {
+  const t = useTr();
+  return (
+    <div className="qv-nt-notice qv-nt-check" role="status" data-testid="nt-check" data-kind={check.kind}>
+      <span data-testid="nt-check-text">{t(CHECK_TEXTS[check.kind])}</span>
+      {check.kind === 'unknown' && (
+        <button type="button" className="qv-nt-outlined" data-testid="nt-check-again" onClick={onVerify}>
+          {t('Verificar de nuevo')}
+        </button>
+      )}
+    </div>
+  );
+}
+
 /**
  * The new-appointment form: patient, doctor, consultation type, date and time, reason and
  * note, the sobreturno tick and the patient's consent, with the reception's coverage and
@@ -123,11 +138,8 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
   const drag = useDragSize({ min: 0.5, start: 0.94, max: 0.97, measure: '.qv-nt-panel' });
   const dialogs = useSheetDialogs(LOOK);
 
-  const [selectedDate, setSelectedDate] = useState<CalendarDay>(() => parseDay(day) ?? todayOf(new Date()));
-  const [time, setTime] = useState<TimeOfDay>(() => {
-    const now = new Date();
-    return { hour: now.getHours(), minute: now.getMinutes() };
-  });
+  const [selectedDate, setSelectedDate] = useState<CalendarDay>(() => readDay(day) ?? dayOf(new Date()));
+  const [time, setTime] = useState<TimeOfDay>(() => timeOf(new Date()));
   const [doctor, setDoctor] = useState<Doctor | null>(doctors.length > 0 ? doctors[0] : null);
   const [types, setTypes] = useState<readonly ConsultationType[]>([]);
   const [typeId, setTypeId] = useState<string | null>(null);
@@ -136,9 +148,11 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
   const [notes, setNotes] = useState('');
   const [sobreturno, setSobreturno] = useState(false);
   const [consent, setConsent] = useState(false);
-  const [blocked, setBlocked] = useState<string | null>(() => blockedReasonOf(parseDay(day) ?? todayOf(new Date())));
+  const [blocked, setBlocked] = useState<string | null>(() => blockedReasonOf(readDay(day) ?? dayOf(new Date())));
   const [blockedConfirmed, setBlockedConfirmed] = useState(false);
   const [saving, setSaving] = useState(false);
+  // A creation that got no answer, while it is being settled.
+  const [check, setCheck] = useState<CreationCheck | null>(null);
   const [patient, setPatient] = useState<Patient | null>(null);
 
   // Screen-only reception fields.
@@ -186,35 +200,50 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
     void loadConsultTypes(d);
   };
 
-  const chooseType = (index: number) => {
-    const type = types[index];
-    if (type === undefined) return;
+  const chooseType = (type: ConsultationType) => {
     setReason(type.name);
     setDuration(type.durationMinutes);
     setTypeId(type.id);
   };
 
+  const saveDeps = (): SaveDeps => ({
+    form: () => formRef.current,
+    blockedUnconfirmed: () => formRef.current.blocked !== null && !formRef.current.blockedConfirmed,
+    create: (body) => svc.appointments.createAppointment(body),
+    onCreated,
+    askOverlap: (content) =>
+      openRef.current
+        ? dialogs.ask({ title: t('El horario se superpone'), text: content, no: t('Cancelar'), yes: t('Agendar como sobreturno'), yesColor: RED })
+        : Promise.resolve(false),
+    snack: (text, tone) => showSnack(text, { color: tone === 'warning' ? SnackColors.warning : RED }),
+    setSaving: (v) => {
+      if (openRef.current) setSaving(v);
+    },
+    isOpen,
+    close: closeSheet,
+    t,
+    lookUp: (body) => findCreation((patientId) => svc.appointments.getPatientHistory(patientId), body),
+    setCheck: (c) => {
+      if (openRef.current) setCheck(c);
+    },
+  });
+
   const save = async () => {
     if (savingRef.current) return;
     savingRef.current = true;
     try {
-      await saveNuevoTurno({
-        form: () => formRef.current,
-        blockedUnconfirmed: () => formRef.current.blocked !== null && !formRef.current.blockedConfirmed,
-        create: (body) => svc.appointments.createAppointment(body),
-        onCreated,
-        askOverlap: (content) =>
-          openRef.current
-            ? dialogs.ask({ title: t('El horario se superpone'), text: content, no: t('Cancelar'), yes: t('Agendar como sobreturno'), yesColor: RED })
-            : Promise.resolve(false),
-        snack: (text, tone) => showSnack(text, { color: tone === 'warning' ? SnackColors.warning : RED }),
-        setSaving: (v) => {
-          if (openRef.current) setSaving(v);
-        },
-        isOpen,
-        close: closeSheet,
-        t,
-      });
+      await saveNuevoTurno(saveDeps());
+    } finally {
+      savingRef.current = false;
+    }
+  };
+
+  /** Looks again for the appointment of a creation that got no answer. */
+  const verifyAgain = async () => {
+    if (savingRef.current || check === null) return;
+    savingRef.current = true;
+    try {
+      await verifyCreation(saveDeps(), check.body);
     } finally {
       savingRef.current = false;
     }
@@ -223,10 +252,10 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
   const pickDate = async () => {
     if (pickingRef.current) return;
     pickingRef.current = true;
-    const { min, max } = datePickerRange();
+    const { min, max } = sheetPickerRange(new Date());
     const value = await dialogs.pickDay(dayText(selectedDate), min, max);
     pickingRef.current = false;
-    const picked = value === undefined ? null : parseDay(value.slice(0, 10));
+    const picked = value === undefined ? null : readDay(value);
     if (picked === null || !openRef.current) return;
     setSelectedDate(picked);
     checkBlocked(picked);
@@ -237,12 +266,11 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
     pickingRef.current = true;
     const value = await dialogs.pickTime(timeLabel(time), 'es-AR');
     pickingRef.current = false;
-    const picked = value === undefined ? null : parseTimeValue(value);
+    const picked = value === undefined ? null : readTime(value);
     if (picked !== null && openRef.current) setTime(picked);
   };
 
-  const canSave = !saving && consent && (blocked === null || blockedConfirmed);
-  const typeIndex = shownTypeIndex(types, typeId, reason);
+  const canSave = !saving && consent && (blocked === null || blockedConfirmed) && checkAllowsSending(check);
   const doctorIndex = doctor === null ? -1 : doctors.indexOf(doctor);
 
   return (
@@ -295,13 +323,15 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
 
           <SectionLabel text="Práctica / Tipo" />
           {types.length > 0 && (
-            <select className="qv-nt-input qv-nt-select qv-nt-gap" data-testid="nt-type-select" value={typeIndex} onChange={(e) => chooseType(Number(e.target.value))}>
-              {types.map((type, i) => (
-                <option key={type.id + i} value={i}>
-                  {typeLabel(type)}
-                </option>
-              ))}
-            </select>
+            <ConsultationTypeSelect
+              className="qv-nt-input qv-nt-select qv-nt-gap"
+              testId="nt-type-select"
+              types={types}
+              chosenId={typeId}
+              placeholder={t('Seleccionar práctica...')}
+              itemLabel={typeLabel}
+              onChoose={chooseType}
+            />
           )}
           <input className="qv-nt-input" data-testid="nt-reason" value={reason} placeholder={t('Ej: Consulta general')} onChange={(e) => setReason(e.target.value)} />
 
@@ -396,6 +426,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
           </CheckRow>
         </div>
 
+        {check !== null && <CreationCheckNotice check={check} onVerify={() => void verifyAgain()} />}
         <div className="qv-nt-footer">
           <button type="button" className="qv-nt-outlined" data-testid="nt-cancel" onClick={() => closeSheet()}>
             {t('Cancelar')}

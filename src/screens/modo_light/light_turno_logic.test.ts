@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Appointment, type AppointmentInit } from '../../models/appointment';
-import { ConsultationType } from '../../models/doctor_control';
 import { Patient } from '../../models/patient';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import {
@@ -11,7 +10,7 @@ import {
   reminderNumber,
   reminderText,
   saveTurno,
-  shownTypeIndex,
+  ownPracticeText,
   statusChoicesFor,
   turnoHeaderDate,
   type TurnoForm,
@@ -111,12 +110,11 @@ describe('the save body', () => {
     expect(buildUpdateBody(f, false)['type']).toBe('home');
   });
 
-  it('shows the type named like the practice text, else the first, without picking it', () => {
-    const types = [new ConsultationType({ id: 't1', name: 'Consulta', durationMinutes: 20 }), new ConsultationType({ id: 't2', name: 'Control' })];
-    expect(shownTypeIndex(types, null, 'Control')).toBe(1);
-    expect(shownTypeIndex(types, null, 'Otra cosa')).toBe(0);
-    expect(shownTypeIndex(types, 't1', 'Control')).toBe(0);
-    expect(shownTypeIndex([], null, '')).toBe(-1);
+  it('the practice row shows what the appointment holds: its practice text and its reason', () => {
+    expect(ownPracticeText('Ecografía', 'Control anual')).toBe('Ecografía · Control anual');
+    expect(ownPracticeText('', ' Control ')).toBe('Control');
+    expect(ownPracticeText('Control', 'Control')).toBe('Control');
+    expect(ownPracticeText('', undefined)).toBe('');
   });
 });
 

@@ -1,9 +1,11 @@
 import type { Appointment } from '../../models/appointment';
 import type { ConsultationType } from '../../models/doctor_control';
 import type { Patient } from '../../models/patient';
-import { ApiException, type JsonMap, type JsonValue } from '../../services/api_service';
+import { ApiException, type JsonMap } from '../../services/api_service';
 import { arWallTime, hhmm, parseArWall, toApiIso } from '../../utils/ar_time';
 import { errorText } from '../../utils/error_text';
+import { LONG_MONTHS, LONG_WEEKDAYS } from './modo_light_dates';
+import { dayLabel, dayOf, dayText, isOverlapRefusal, overlapConflictText, slotOf, timeLabel, timeOf, type CalendarDay, type TimeOfDay } from './sheet_shared';
 
 /*
  * What the light appointment sheet decides apart from drawing: how it reads the
@@ -11,17 +13,8 @@ import { errorText } from '../../utils/error_text';
  * the fixed Spanish header date, the creation line and the WhatsApp reminder.
  */
 
-export interface TurnoDay {
-  year: number;
-  /** 1–12. */
-  month: number;
-  day: number;
-}
-
-export interface TurnoTime {
-  hour: number;
-  minute: number;
-}
+export type TurnoDay = CalendarDay;
+export type TurnoTime = TimeOfDay;
 
 export type Modality = 'Presencial' | 'Telemedicina' | 'Domicilio';
 
@@ -116,12 +109,11 @@ export interface TurnoForm {
 
 /** The state the sheet opens with, from the appointment (`now` when its date does not read). */
 export function initialTurnoForm(appointment: Appointment, now: Date): TurnoForm {
-  const wall = parseArWall(appointment.appointmentDate);
-  const at = wall ?? now;
+  const { date, time } = slotOf(appointment.appointmentDate, now);
   const { modality, practice } = readModality(appointment.type);
   return {
-    date: { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() },
-    time: { hour: at.getHours(), minute: at.getMinutes() },
+    date,
+    time,
     duration: appointment.durationMinutes,
     durationText: String(appointment.durationMinutes),
     typeId: null,
@@ -155,13 +147,12 @@ export function buildUpdateBody(form: TurnoForm, force: boolean): JsonMap {
 }
 
 /**
- * The type the drop-down shows: the first whose id is the picked one or whose name is the
- * practice text, else the first; -1 for no types. Showing one picks nothing.
+ * What the appointment itself holds as its practice: its practice text (a type that names
+ * no modality) and its reason, joined by " · " when both are there and differ.
  */
-export function shownTypeIndex(types: readonly ConsultationType[], typeId: string | null, practice: string): number {
-  if (types.length === 0) return -1;
-  const i = types.findIndex((t) => (typeId !== null && t.id === typeId) || t.name === practice);
-  return i >= 0 ? i : 0;
+export function ownPracticeText(practice: string, reason: string | undefined): string {
+  const parts = [practice.trim(), (reason ?? '').trim()].filter((p) => p !== '');
+  return [...new Set(parts)].join(' · ');
 }
 
 /** "Control · 20 min". */
@@ -169,75 +160,15 @@ export function typeItemLabel(t: ConsultationType): string {
   return `${t.name} · ${t.durationMinutes} min`;
 }
 
-const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'] as const;
-const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
-
 /** "Lunes 5 · Enero de 2026", always in Spanish. */
 export function turnoHeaderDate(d: TurnoDay): string {
   const weekday = (arWallTime(d.year, d.month, d.day).getDay() + 6) % 7;
-  return `${WEEKDAYS[weekday]} ${d.day} · ${MONTHS[d.month - 1]} de ${d.year}`;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "dd/MM/yyyy". */
-export function turnoDayLabel(d: TurnoDay): string {
-  return `${pad2(d.day)}/${pad2(d.month)}/${d.year}`;
-}
-
-/** "yyyy-MM-dd", as the date picker takes it. */
-export function turnoDayText(d: TurnoDay): string {
-  return `${String(d.year).padStart(4, '0')}-${pad2(d.month)}-${pad2(d.day)}`;
-}
-
-/** "HH:mm". */
-export function turnoTimeLabel(t: TurnoTime): string {
-  return `${pad2(t.hour)}:${pad2(t.minute)}`;
-}
-
-/** The day of a picker's value ("yyyy-MM-dd…"); null when it is not a real date. */
-export function pickedDay(text: string): TurnoDay | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const check = arWallTime(year, month, day);
-  if (check.getFullYear() !== year || check.getMonth() + 1 !== month || check.getDate() !== day) return null;
-  return { year, month, day };
-}
-
-/** The time of a picker's value ("HH:mm…" or a date-time with "T"); null when it does not read. */
-export function pickedTime(text: string): TurnoTime | null {
-  const part = text.includes('T') ? text.slice(text.indexOf('T') + 1) : text;
-  const m = /^(\d{2}):(\d{2})/.exec(part);
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour > 23 || minute > 59 ? null : { hour, minute };
-}
-
-/** The days the date picker offers: 1 January 2024 to 1 January of the year after next. */
-export function turnoPickerRange(now: Date): { min: string; max: string } {
-  return { min: '2024-01-01', max: `${now.getFullYear() + 2}-01-01` };
+  return `${LONG_WEEKDAYS[weekday]} ${d.day} · ${LONG_MONTHS[d.month - 1]} de ${d.year}`;
 }
 
 /** The day the picker opens at: the sheet's day, brought inside the picker's range. */
 export function pickerStartDay(d: TurnoDay, range: { min: string; max: string }): string {
-  const text = turnoDayText(d);
+  const text = dayText(d);
   if (text < range.min) return range.min;
   if (text > range.max) return range.max;
   return text;
@@ -247,7 +178,7 @@ export function pickerStartDay(d: TurnoDay, range: { min: string; max: string })
 export function creationText(text: string): string {
   const wall = parseArWall(text);
   if (!wall) return text;
-  return `${pad2(wall.getDate())}/${pad2(wall.getMonth() + 1)}/${wall.getFullYear()} ${pad2(wall.getHours())}:${pad2(wall.getMinutes())}`;
+  return `${dayLabel(dayOf(wall))} ${timeLabel(timeOf(wall))}`;
 }
 
 /** The number the reminder goes to: the mobile, else the phone; "" without one. */
@@ -279,23 +210,6 @@ export function documentLine(patient: Patient | undefined): string {
   const insurance = patient?.insuranceProvider;
   if (insurance !== undefined && insurance !== '') line += ` · ${insurance}`;
   return line;
-}
-
-function textOf(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-/** "\n\n" and "patientName  time–endTime" of the appointment in the way; "" without one. */
-export function overlapConflictText(e: ApiException): string {
-  const c = e.conflictWith;
-  if (c === undefined) return '';
-  return `\n\n${textOf(c['patientName'])}  ${textOf(c['time'])}–${textOf(c['endTime'])}`;
-}
-
-/** The server's overlap refusal, which may be answered by moving as a sobreturno. */
-export function isOverlapRefusal(e: ApiException): boolean {
-  return e.statusCode === 409 && e.code === 'APPOINTMENT_OVERLAP';
 }
 
 /** What a save needs from the sheet. */

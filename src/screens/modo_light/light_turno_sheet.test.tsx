@@ -194,15 +194,18 @@ describe('LightTurnoSheetView', () => {
     expect(stub.calls).toEqual(['delete a1']);
   });
 
-  it('with types loaded, shows one without picking it; a pick sets practice, duration and id', async () => {
+  it('with types loaded, shows the appointment\'s own practice and reason until a pick, which sets practice, duration and id', async () => {
     const stub = new Stub();
     stub.types = [new ConsultationType({ id: 't1', name: 'Consulta', durationMinutes: 20 }), new ConsultationType({ id: 't2', name: 'Ecografía', durationMinutes: 40 })];
-    const { log } = await open(appt({ type: 'Ecografía' }), stub);
-    await screen.findByTestId('lt-type');
-    expect(value('lt-type')).toBe('1');
+    const { log } = await open(appt({ type: 'Ecografía', reason: 'Control anual' }), stub);
+    const types = (await screen.findByTestId('lt-type')) as HTMLSelectElement;
+    // Nothing is chosen: no type of the list is shown as the appointment's, not even the one named like it.
+    expect(value('lt-type')).toBe('');
+    expect(types.selectedOptions[0].textContent).toBe('Ecografía · Control anual');
     expect(value('lt-modality')).toBe('Presencial');
-    expect(screen.getByTestId('lt-type').textContent).toContain('Consulta · 20 min');
+    expect(types.textContent).toContain('Consulta · 20 min');
     fireEvent.change(screen.getByTestId('lt-type'), { target: { value: '0' } });
+    expect(types.selectedOptions[0].textContent).toBe('Consulta · 20 min');
     expect(value('lt-duration')).toBe('20');
     fireEvent.change(screen.getByTestId('lt-duration'), { target: { value: '2a5' } });
     expect(value('lt-duration')).toBe('25');

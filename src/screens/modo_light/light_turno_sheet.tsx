@@ -21,25 +21,22 @@ import {
   creationText,
   documentLine,
   initialTurnoForm,
+  ownPracticeText,
   patientInitials,
-  pickedDay,
-  pickedTime,
   pickerStartDay,
   reminderNumber,
   reminderText,
   saveTurno,
-  shownTypeIndex,
   statusChoicesFor,
-  turnoDayLabel,
   turnoHeaderDate,
-  turnoPickerRange,
-  turnoTimeLabel,
   typeItemLabel,
   typedDuration,
   type Modality,
   type StatusChoice,
   type TurnoForm,
 } from './light_turno_logic';
+import { dayLabel, readDay, readTime, sheetPickerRange, timeLabel } from './sheet_shared';
+import { ConsultationTypeSelect } from '../../widgets/consultation_type_select';
 import './light_sheets.css';
 
 const PRIMARY = '#C0623F';
@@ -171,6 +168,7 @@ export function LightTurnoSheetView({
   const drag = useDragSize();
 
   const [form, setForm] = useState<TurnoForm>(() => initialTurnoForm(appointment, now()));
+  const [initialPractice] = useState(form.practice);
   const [saving, setSaving] = useState(false);
   const [types, setTypes] = useState<readonly ConsultationType[]>([]);
 
@@ -258,15 +256,15 @@ export function LightTurnoSheetView({
   };
 
   const pickDate = async () => {
-    const range = turnoPickerRange(now());
+    const range = sheetPickerRange(now());
     const value = await dialogs.pickDay(pickerStartDay(formRef.current.date, range), range.min, range.max);
-    const day = value === undefined ? null : pickedDay(value);
+    const day = value === undefined ? null : readDay(value);
     if (day !== null && openRef.current) change({ date: day });
   };
 
   const pickTime = async () => {
-    const value = await dialogs.pickTime(turnoTimeLabel(formRef.current.time), language === 'pt' ? 'pt-BR' : 'es-AR');
-    const time = value === undefined ? null : pickedTime(value);
+    const value = await dialogs.pickTime(timeLabel(formRef.current.time), language === 'pt' ? 'pt-BR' : 'es-AR');
+    const time = value === undefined ? null : readTime(value);
     if (time !== null && openRef.current) change({ time });
   };
 
@@ -276,13 +274,12 @@ export function LightTurnoSheetView({
     setForm((f) => ({ ...f, durationText: digits, duration: n ?? f.duration }));
   };
 
-  const pickType = (index: number) => {
-    const type = types[index];
-    if (type === undefined) return;
+  const pickType = (type: ConsultationType) => {
     change({ practice: type.name, duration: type.durationMinutes, durationText: String(type.durationMinutes), typeId: type.id });
   };
 
-  const typeIndex = shownTypeIndex(types, form.typeId, form.practice);
+  // Until a type is picked, the practice row shows what the appointment itself holds.
+  const ownPractice = ownPracticeText(initialPractice, appointment.reason);
   const header = `${t('TURNO')} · ${turnoHeaderDate(form.date).toUpperCase()}`;
   const name = patient ? patient.fullName : '—';
 
@@ -332,13 +329,13 @@ export function LightTurnoSheetView({
             <Field label="Fecha">
               <button type="button" className="qv-ls-box" data-testid="lt-date" onClick={() => void pickDate()}>
                 <AppIcon name="calendar_today" size={18} color={PRIMARY} />
-                <span>{turnoDayLabel(form.date)}</span>
+                <span>{dayLabel(form.date)}</span>
               </button>
             </Field>
             <Field label="Hora">
               <button type="button" className="qv-ls-box qv-ls-box--accent" data-testid="lt-time" onClick={() => void pickTime()}>
                 <AppIcon name="access_time" size={18} color={PRIMARY} />
-                <span>{turnoTimeLabel(form.time)}</span>
+                <span>{timeLabel(form.time)}</span>
               </button>
             </Field>
           </div>
@@ -376,17 +373,19 @@ export function LightTurnoSheetView({
                 className="qv-ls-input"
                 data-testid="lt-practice"
                 value={form.practice}
-                placeholder={t('Ej: consulta · 20 min')}
+                placeholder={form.practice === '' && appointment.reason ? appointment.reason : t('Ej: consulta · 20 min')}
                 onChange={(e) => change({ practice: e.target.value })}
               />
             ) : (
-              <select className="qv-ls-input qv-ls-select" data-testid="lt-type" value={typeIndex} onChange={(e) => pickType(Number(e.target.value))}>
-                {types.map((type, i) => (
-                  <option key={`${i}:${type.id}`} value={i}>
-                    {typeItemLabel(type)}
-                  </option>
-                ))}
-              </select>
+              <ConsultationTypeSelect
+                className="qv-ls-input qv-ls-select"
+                testId="lt-type"
+                types={types}
+                chosenId={form.typeId}
+                placeholder={ownPractice === '' ? '—' : ownPractice}
+                itemLabel={typeItemLabel}
+                onChoose={pickType}
+              />
             )}
           </Field>
 

@@ -1,17 +1,14 @@
 import type { Appointment } from '../../models/appointment';
 import type { Doctor } from '../../models/doctor';
-import type { JsonMap } from '../../services/api_service';
 import { LightNuevoTurnoSheet } from './light_nuevo_turno_sheet';
 import { LightPacienteSheet } from './light_paciente_sheet';
-import { LightTurnoSheet } from './light_turno_sheet';
+import { LightTurnoSheet, type LightTurnoShowOptions } from './light_turno_sheet';
 
 /*
  * The sheets the "Modo Light" tab opens, and what it hands each of them. The tab applies
  * what a sheet reports to its own list through these callbacks, without a reload.
  *
- * The three sheets are not built yet: until they are, each opener below does nothing, so a
- * tap on a card, on a patient's name or on the add button opens nothing. A sheet joins the
- * tab by replacing the body of its opener (each presents itself with `showCenteredSheet`).
+ * Each sheet presents itself with `showCenteredSheet`; the tab does not wait for it.
  */
 
 /** What the new-appointment sheet is given. */
@@ -25,17 +22,7 @@ export interface LightNuevoTurnoRequest {
 }
 
 /** What the light appointment sheet is given for one appointment. */
-export interface LightTurnoRequest {
-  appointment: Appointment;
-  /** The tab's day in long form ("Lunes 14 · Diciembre 2026"), quoted in the WhatsApp reminder. */
-  dateLabel: string;
-  /** After a successful save, with the body that was sent. */
-  onSaved: (body: JsonMap) => void;
-  onCancelled: () => void;
-  onDeleted: () => void;
-  /** "Ver ficha": the sheet has closed itself; the tab opens the patient sheet. */
-  onOpenPatient: () => void;
-}
+export type LightTurnoRequest = LightTurnoShowOptions;
 
 /** Opens the new-appointment sheet on the tab's day; the tab does not wait for it. */
 export function openLightNuevoTurnoSheet(request: LightNuevoTurnoRequest): void {
