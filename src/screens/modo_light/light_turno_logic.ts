@@ -51,6 +51,16 @@ export function readModality(type: string | undefined): { modality: Modality; pr
   return modality === undefined ? { modality: 'Presencial', practice: text } : { modality, practice: '' };
 }
 
+/**
+ * How an appointment's type text is shown on cards and history rows: the modality's label
+ * of this sheet ("Presencial", "Telemedicina", "Domicilio") for a modality code, any other
+ * text (a practice's name) as it is.
+ */
+export function modalityLabel(type: string): string {
+  const { modality, practice } = readModality(type);
+  return practice === '' && type !== '' ? modality : type;
+}
+
 /** The "type" sent for a modality; "home" is read back as "Domicilio". */
 export function modalityToApi(modality: Modality): string {
   switch (modality) {
