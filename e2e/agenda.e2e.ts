@@ -201,3 +201,26 @@ test('switching tabs and back keeps the day and the scroll, and loads nothing', 
   expect(await requestCount(page, backend)).toBe(before);
   await page.screenshot({ path: '/tmp/agenda-scrolled.png' });
 });
+
+test("a doctor whose practice's doctors cannot be read sees the day's error, never the whole practice's day", async ({ page, request, backend }) => {
+  // The agenda reads the doctors first; only that read fails.
+  await backend.fault({ path: '/medical/doctors', method: 'GET', status: 500, body: { message: 'Sin profesionales' }, times: 1 });
+  await openHome(page, request);
+  const error = page.getByTestId('agenda-error');
+  await expect(error).toContainText('Error al cargar turnos');
+  await expect(error).toContainText('Sin profesionales');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.getByTestId('agenda-count')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/agenda-doctors-error.png' });
+
+  await error.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(rows(page)).toHaveCount(12);
+  await expect(page.getByTestId('agenda-doctor')).toHaveText('/ Sosa, Valeria');
+  await page.waitForLoadState('networkidle');
+  // No day was ever asked for without her own doctor, in either tab.
+  const dayLoads = (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/medical/appointments');
+  expect(dayLoads.length).toBeGreaterThan(0);
+  expect(dayLoads.every((r) => r.query['doctorId'] === 'd1')).toBe(true);
+  const doctorReads = (await backend.requests()).filter((r) => r.path === '/medical/doctors');
+  expect(doctorReads.length).toBeGreaterThanOrEqual(2);
+});

@@ -78,13 +78,8 @@ test.describe('Modo Light sheets', () => {
 
     const [put] = await puts(backend);
     expect(put.path).toMatch(/^\/medical\/appointments\/a\d+$/);
-    expect(put.body).toEqual({
-      appointmentDate: `${arDay(0).toISOString().slice(0, 10)}T10:00:00-03:00`,
-      durationMinutes: 30,
-      status: 'waiting',
-      type: 'in_person',
-      notes: 'Trae los análisis',
-    });
+    // Only what was changed in the sheet.
+    expect(put.body).toEqual({ status: 'waiting', notes: 'Trae los análisis' });
     // The card shows the new state at once, without a reload.
     await expect(card(light, 'López, Joaquín').getByTestId('light-status')).toHaveText('En espera');
   });

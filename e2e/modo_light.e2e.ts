@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openModoLightTab, seedSession } from './fixtures';
+import { test, expect, openModoLightTab, pickTimeWith, seedSession, type FakeBackendControl } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR;
 
@@ -203,4 +203,144 @@ test.describe('Modo Light', () => {
     const sent = loads.slice(-3).map((r) => r.query['doctorId'] ?? '-');
     expect(sent).toEqual(['-', 'd2', '-']);
   });
+
+  test('cards and history rows name the modality as the appointment sheet does', async ({ page }) => {
+    await openModoLight(page);
+    const light = tab(page);
+    const card = (name: string) => light.getByTestId('light-card').filter({ hasText: name });
+    await expect(card('Pérez, Mateo').getByTestId('light-desc')).toHaveText('Telemedicina');
+    await expect(card('López, Joaquín').getByTestId('light-desc')).toHaveText('Presencial');
+    await card('López, Joaquín').getByTestId('light-patient').click();
+    const rows = page.getByTestId('light-paciente').getByTestId('lp-history-row');
+    await expect(rows.first()).toBeVisible();
+    const texts = await rows.allTextContents();
+    expect(texts.every((t) => t.endsWith('Presencial'))).toBe(true);
+    expect(texts.some((t) => t.includes('in_person'))).toBe(false);
+  });
+
+  test('one change per card: a second tap waits, and a refusal leaves card and server agreeing', async ({ page, backend }) => {
+    await openModoLight(page);
+    const light = tab(page);
+    const card = () => light.getByTestId('light-card').filter({ hasText: 'López, Joaquín' });
+    await expect(card().getByTestId('light-status')).toHaveText('Confirmada');
+    await backend.fault({ method: 'PUT', path: '/medical/appointments/*', delayMs: 1000, status: 500, body: { message: 'Error interno' }, times: 1 });
+    await card().getByTestId('light-advance').click();
+    await expect(card().getByTestId('light-status')).toHaveText('En espera');
+    // While the first change waits, the play button sends nothing.
+    await card().getByTestId('light-advance').click();
+    await expect(page.locator('ion-toast.qv-snack')).toHaveJSProperty('message', 'Error al actualizar estado');
+    await expect(card().getByTestId('light-status')).toHaveText('Confirmada');
+    const sent = (await backend.requests()).filter((r) => r.method === 'PUT');
+    expect(sent.map((r) => r.body)).toEqual([{ status: 'waiting' }]);
+
+    // What the card shows is what the server has.
+    await light.getByTestId('day-refresh').click();
+    await expect(light.getByTestId('light-count')).toHaveText('12 turnos · por estado');
+    await expect(card().getByTestId('light-status')).toHaveText('Confirmada');
+
+    // Once the change has ended, the next tap goes through.
+    await card().getByTestId('light-advance').click();
+    await expect(card().getByTestId('light-status')).toHaveText('En espera');
+    await expect.poll(async () => (await backend.requests()).filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ status: 'waiting' }, { status: 'waiting' }]);
+  });
+
+  test('a note saved in the appointment sheet keeps a state changed meanwhile in the "Agenda" tab', async ({ page, backend }) => {
+    await openModoLight(page);
+    const light = tab(page);
+    const card = () => light.getByTestId('light-card').filter({ hasText: 'López, Joaquín' });
+    await expect(card().getByTestId('light-status')).toHaveText('Confirmada');
+
+    // In the "Agenda" tab López moves on to the waiting room.
+    await page.getByTestId('nav-agenda').click();
+    const row = page.locator('[data-testid^="agenda-row-"]').filter({ hasText: 'López, Joaquín' });
+    await row.getByTestId('row-advance').click();
+    await expect(row).toHaveAttribute('data-status', 'waiting');
+
+    // "Modo Light" still shows what it loaded; a note is written on that card.
+    await page.getByTestId('nav-modo_light').click();
+    await expect(card().getByTestId('light-status')).toHaveText('Confirmada');
+    await card().click();
+    const sheet = page.getByTestId('light-turno');
+    await sheet.getByTestId('lt-notes').fill('Trae los análisis');
+    await sheet.getByTestId('lt-save').click();
+    await expect(sheet).toHaveCount(0);
+    const puts = (await backend.requests()).filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => r.body)).toEqual([{ status: 'waiting' }, { notes: 'Trae los análisis' }]);
+
+    await light.getByTestId('day-refresh').click();
+    await expect(card().getByTestId('light-status')).toHaveText('En espera');
+  });
+
+  test('a move saved in the appointment sheet shows on the card at once, in display order', async ({ page, backend }) => {
+    await openModoLight(page);
+    const light = tab(page);
+    const card = (name: string) => light.getByTestId('light-card').filter({ hasText: name });
+    const sheet = page.getByTestId('light-turno');
+    const dayLoads = async () => (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/medical/appointments').length;
+    const loads = await dayLoads();
+
+    // López from 10:00 to 17:00, a free time: after the rest of the day, before the finished ones.
+    await card('López, Joaquín').click();
+    await pickTimeWith(page, { field: 'lt-time', picker: 'lt-picker' }, '17', '00');
+    await sheet.getByTestId('lt-save').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(card('López, Joaquín').getByTestId('light-time')).toHaveText('17:00');
+    await expect(light.getByTestId('light-patient')).toHaveText([
+      'Rodríguez, Camila',
+      'Giménez, Valentina',
+      'Martínez, Santiago',
+      'Pérez, Mateo',
+      'Benítez, Agustín',
+      '—',
+      'Acuña, Sofía',
+      'Silva, João',
+      'López, Joaquín',
+      'Fernández, Lucía',
+      'Álvarez, Benjamín',
+      'Romero, Martina',
+    ]);
+
+    // Pérez onto Benítez's 11:00, kept as a sobreturno: "⚡", among the sobreturnos.
+    await card('Pérez, Mateo').click();
+    await pickTimeWith(page, { field: 'lt-time', picker: 'lt-picker' }, '11', '00');
+    await sheet.getByTestId('lt-save').click();
+    await page.getByTestId('lt-dialog').getByTestId('lt-dialog-yes').click();
+    await expect(sheet).toHaveCount(0);
+    const perez = card('Pérez, Mateo');
+    await expect(perez.getByTestId('light-time')).toHaveText('11:00');
+    await expect(perez.getByTestId('light-overbook')).toHaveCount(1);
+    await expect(light.getByTestId('light-patient').nth(2)).toHaveText('Pérez, Mateo');
+    await expect(light.getByTestId('light-overbook')).toHaveCount(2);
+    // Shown without a reload.
+    expect(await dayLoads()).toBe(loads);
+  });
+
+  test('a booking answered without the appointment is a failure: the sheet stays, no blank card, the day loads again', async ({ page, backend }) => {
+    await openModoLight(page);
+    const light = tab(page);
+    await expect(light.getByTestId('light-card')).toHaveCount(12);
+    await light.getByTestId('light-add').click();
+    const sheet = page.getByTestId('nuevo-turno');
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(400);
+    await sheet.getByTestId('nt-search').fill('Giménez');
+    await sheet.getByTestId('nt-result').filter({ hasText: 'Giménez, Valentina' }).click();
+    await pickTimeWith(page, { field: 'nt-time', picker: 'nt-picker' }, '18', '00');
+    if (await sheet.getByTestId('nt-blocked').isVisible()) await sheet.getByTestId('nt-blocked-confirm').click();
+    await sheet.getByTestId('nt-type-select').selectOption({ label: 'Control · 20min' });
+    await sheet.getByTestId('nt-consent').locator('input').check();
+
+    await backend.fault({ method: 'POST', path: '/medical/appointments', status: 201, body: {}, times: 1 });
+    const before = await dayLoadCount(backend);
+    await sheet.getByTestId('nt-save').click();
+    await expect(page.locator('ion-toast.qv-snack').filter({ hasText: 'El servidor no devolvió el turno creado' })).toBeVisible();
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => dayLoadCount(backend)).toBe(before + 1);
+    await expect(light.getByTestId('light-card')).toHaveCount(12);
+    await expect(light.getByTestId('light-count')).toHaveText('12 turnos · por estado');
+  });
 });
+
+async function dayLoadCount(backend: FakeBackendControl): Promise<number> {
+  return (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/medical/appointments').length;
+}

@@ -205,6 +205,12 @@ export class Appointment {
     return new Appointment({ ...this.fields(), status, notes });
   }
 
+  /** The same appointment with the given fields replaced; an absent or undefined field keeps its value. */
+  copyWithChanges(changes: Partial<Omit<AppointmentInit, 'id'>>): Appointment {
+    const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as Partial<AppointmentInit>;
+    return new Appointment({ ...this.fields(), ...given, id: this.id });
+  }
+
   private fields(): AppointmentInit {
     return {
       id: this.id,

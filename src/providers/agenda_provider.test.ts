@@ -3,6 +3,7 @@ import { Appointment } from '../models/appointment';
 import { Doctor } from '../models/doctor';
 import { ApiException, type JsonMap } from '../services/api_service';
 import { AppointmentService } from '../services/appointment_service';
+import { setClockForTesting } from '../utils/clock';
 import { AgendaProvider, arTodayText, findOwnDoctor } from './agenda_provider';
 
 /** An appointment client that answers from memory and records what it was asked. */
@@ -43,20 +44,55 @@ const doc = (id: string, userId?: string, email?: string) => new Doctor({ id, us
 const appt = (id: string, time: string, status: string) =>
   new Appointment({ id, appointmentDate: `2026-03-10T${time}:00-03:00`, status });
 
+/** Runs `run` with the phone set to another time zone. */
+function inZone<T>(zone: string, run: () => T): T {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return run();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
+}
+
 function setup() {
   const stub = new StubService();
-  const agenda = new AgendaProvider({ service: stub, now: () => new Date('2026-03-10T02:30:00Z') });
+  // 23:30 of 9 March on the phone, in whatever zone the tests run.
+  const agenda = new AgendaProvider({ service: stub, now: () => new Date(2026, 2, 9, 23, 30) });
   let notifications = 0;
   agenda.addListener(() => notifications++);
   return { stub, agenda, notified: () => notifications };
 }
 
 describe('the day of today', () => {
-  it("is Argentina's calendar day, whatever the phone's zone", () => {
-    // 02:30 UTC on the 10th is still the 9th in Argentina.
-    expect(arTodayText(new Date('2026-03-10T02:30:00Z'))).toBe('2026-03-09');
-    expect(arTodayText(new Date('2026-03-10T03:00:00Z'))).toBe('2026-03-10');
-    expect(setup().agenda.date).toBe('2026-03-09');
+  // 03:30 UTC on the 10th: already the 10th in Argentina, still 22:30 of the 9th in Rio Branco.
+  const lateInTheWest = new Date('2026-03-10T03:30:00Z');
+
+  it.each([
+    ['America/Rio_Branco', '2026-03-09'],
+    ['America/Argentina/Buenos_Aires', '2026-03-10'],
+    ['Asia/Tokyo', '2026-03-10'],
+  ])("is the phone's local date in %s", (zone, day) => {
+    inZone(zone, () => {
+      const agenda = new AgendaProvider({ service: new StubService(), now: () => lateInTheWest });
+      expect(agenda.date).toBe(day);
+      agenda.reset();
+      expect(agenda.date).toBe(day);
+    });
+  });
+
+  it("comes from the app's clock when none is given", () => {
+    setClockForTesting(() => lateInTheWest);
+    try {
+      expect(inZone('America/Rio_Branco', () => new AgendaProvider({ service: new StubService() }).date)).toBe('2026-03-09');
+    } finally {
+      setClockForTesting(null);
+    }
+  });
+
+  it("arTodayText still tells Argentina's date, the server's day", () => {
+    expect(inZone('America/Rio_Branco', () => arTodayText(lateInTheWest))).toBe('2026-03-10');
   });
 });
 
@@ -95,13 +131,36 @@ describe('doctor matching', () => {
     expect(stub.calls).toEqual(['getDoctors', `getAppointments 2026-03-09 ${filter ?? '-'}`]);
   });
 
-  it('becomes ready and loads all doctors when the doctors cannot be fetched', async () => {
+  it("a practitioner whose practice's doctors cannot be read gets the day's failure, never the whole practice's day", async () => {
     const { stub, agenda } = setup();
     stub.doctors = new ApiException('Error 500', 500);
     stub.day = [appt('a1', '09:00', 'scheduled')];
     await agenda.initForUser('u1', 'DOCTOR', 'd1', '');
+    expect([agenda.ready, agenda.loading, agenda.doctorId, agenda.error, agenda.appointments]).toEqual([true, false, null, 'Error 500', []]);
+    expect(stub.calls).toEqual(['getDoctors']);
+
+    // "Reintentar", another day, the refresh button: the doctors are read again first.
+    await agenda.setDate('2026-03-11');
+    expect([agenda.error, agenda.loading]).toEqual(['Error 500', false]);
+    stub.doctors = [doc('d1', 'u1'), doc('d2', 'u2')];
+    await agenda.loadAppointments();
+    expect(stub.calls).toEqual(['getDoctors', 'getDoctors', 'getDoctors', 'getAppointments 2026-03-11 d1']);
+    expect([agenda.error, agenda.doctorId, agenda.appointments.map((a) => a.id)]).toEqual([null, 'd1', ['a1']]);
+    // Once read, they are not asked for again.
+    await agenda.loadAppointments();
+    expect(stub.calls.at(-1)).toBe('getAppointments 2026-03-11 d1');
+    expect(stub.calls.filter((c) => c === 'getDoctors')).toHaveLength(3);
+  });
+
+  it('another role without the doctors list still gets every doctor\'s day', async () => {
+    const { stub, agenda } = setup();
+    stub.doctors = new ApiException('Error 500', 500);
+    stub.day = [appt('a1', '09:00', 'scheduled')];
+    await agenda.initForUser('u7', 'RECEPTIONIST', '', '');
     expect([agenda.ready, agenda.doctorId, agenda.doctors, agenda.error]).toEqual([true, null, [], null]);
     expect(agenda.appointments.map((a) => a.id)).toEqual(['a1']);
+    await agenda.loadAppointments();
+    expect(stub.calls).toEqual(['getDoctors', 'getAppointments 2026-03-09 -', 'getAppointments 2026-03-09 -']);
   });
 
   it("starts a new user from nothing: the last user's filter, day and appointments are gone", async () => {

@@ -7,6 +7,7 @@ import { AppointmentService } from '../services/appointment_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/error_text';
 import { AR_TIME_ZONE } from '../utils/ar_time';
+import { localDayText, now as clockNow } from '../utils/clock';
 
 /** The roles that see only their own doctor's agenda (matched exactly). */
 export const PRACTITIONER_ROLES: readonly string[] = [
@@ -23,8 +24,11 @@ export function isPractitionerRole(role: string): boolean {
   return PRACTITIONER_ROLES.includes(role);
 }
 
-/** Today's date in Argentina's wall time, "yyyy-MM-dd". */
-export function arTodayText(now: Date = new Date()): string {
+/**
+ * Argentina's calendar date of a moment, "yyyy-MM-dd": the day the server files it under.
+ * The agenda's own "today" is the phone's local date (`localDayText`), not this.
+ */
+export function arTodayText(now: Date = clockNow()): string {
   return format(now, 'yyyy-MM-dd', { in: tz(AR_TIME_ZONE) });
 }
 
@@ -63,7 +67,7 @@ function replaceById(list: readonly Appointment[], appointment: Appointment): Ap
 
 export interface AgendaProviderOptions {
   service?: AppointmentService;
-  /** The clock that tells today's date. */
+  /** The clock that tells today's date (the app's clock by default). */
   now?: () => Date;
 }
 
@@ -86,12 +90,19 @@ export class AgendaProvider extends ChangeNotifier {
   private _loadSeq = 0;
   /** Changes at every reset, so answers meant for an earlier user are dropped. */
   private _session = 0;
+  /** The signed-in user as `initForUser` was given it. */
+  private _user: { userId: string; role: string; doctorId: string; email: string } | null = null;
+  /**
+   * A practitioner whose practice's doctors could not be read: until they are, no day is
+   * loaded, since without the own doctor the day would be the whole practice's.
+   */
+  private _doctorsMissing = false;
 
   constructor(options: AgendaProviderOptions = {}) {
     super();
     this.service = options.service ?? new AppointmentService();
-    this._now = options.now ?? (() => new Date());
-    this._date = arTodayText(this._now());
+    this._now = options.now ?? clockNow;
+    this._date = localDayText(this._now());
   }
 
   /** The day shown, "yyyy-MM-dd". */
@@ -147,43 +158,80 @@ export class AgendaProvider extends ChangeNotifier {
     this._appointments = [];
     this._loading = false;
     this._error = null;
-    this._date = arTodayText(this._now());
+    this._user = null;
+    this._doctorsMissing = false;
+    this._date = localDayText(this._now());
   }
 
   /**
    * Sets the agenda up for the signed-in user (each text may be empty): chooses the doctor
-   * filter and the doctors list, becomes ready and loads the day. Never fails.
+   * filter and the doctors list, becomes ready and loads the day. Never fails. For the
+   * practitioner roles a failed doctors read is the day's failure (kept in `error`, retried
+   * by the next load); other roles get every doctor's day without the list.
    */
   async initForUser(userId: string, role: string, doctorId: string, email: string): Promise<void> {
     this._forgetUser();
     const session = this._session;
+    this._user = { userId, role, doctorId, email };
     this.notifyListeners();
+    const failure = await this._readDoctors();
+    if (session !== this._session) return;
+    this._ready = true;
+    if (failure !== null && this._doctorsMissing) {
+      this._error = errorText(failure);
+      this.notifyListeners();
+      return;
+    }
+    this.notifyListeners();
+    await this.loadAppointments();
+  }
+
+  /** Reads the practice's doctors and chooses the filter; gives the failure, if any. */
+  private async _readDoctors(): Promise<unknown> {
+    const user = this._user;
+    if (user === null) return null;
+    const session = this._session;
+    const practitioner = isPractitionerRole(user.role);
     try {
       const fetched = await this.service.getDoctors();
-      if (session !== this._session) return;
-      const own = isPractitionerRole(role) ? findOwnDoctor(fetched, { userId, doctorId, email }) : undefined;
+      if (session !== this._session) return null;
+      const own = practitioner ? findOwnDoctor(fetched, user) : undefined;
       if (own) {
         this._doctorId = own.id;
         this._doctors = [own];
       } else {
         this._doctors = fetched;
       }
-    } catch {
-      // The agenda still opens, with all doctors' appointments.
-      if (session !== this._session) return;
+      this._doctorsMissing = false;
+      return null;
+    } catch (e) {
+      if (session !== this._session) return null;
+      this._doctorsMissing = practitioner;
+      return e;
     }
-    this._ready = true;
-    this.notifyListeners();
-    await this.loadAppointments();
   }
 
-  /** Reloads the selected day. Never fails: a failure is kept in `error`. */
+  /**
+   * Reloads the selected day (for a practitioner still without the practice's doctors, they
+   * are read first). Never fails: a failure is kept in `error`.
+   */
   async loadAppointments(): Promise<void> {
     if (!this._ready) return;
     const seq = ++this._loadSeq;
+    const session = this._session;
     this._loading = true;
     this._error = null;
     this.notifyListeners();
+    if (this._doctorsMissing) {
+      const failure = await this._readDoctors();
+      if (seq !== this._loadSeq || session !== this._session) return;
+      if (failure !== null) {
+        this._error = errorText(failure);
+        this._loading = false;
+        this.notifyListeners();
+        return;
+      }
+    }
     try {
       const list = await this.service.getAppointments(this._date, this._doctorId);
       if (seq !== this._loadSeq) return;

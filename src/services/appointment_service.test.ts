@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
 import { ApiException, ApiService, UnauthorizedException, type JsonMap } from './api_service';
-import { AppointmentService } from './appointment_service';
+import { AppointmentService, UnreadableCreationError } from './appointment_service';
 import { arTodayText } from '../providers/agenda_provider';
 import { JsonFieldTypeError } from '../models/agenda_json';
 
@@ -127,9 +127,17 @@ describe('writes', () => {
     expect((await s.getAppointments(today(), 'd1')).map((a) => a.id)).toContain(created.id);
   });
 
-  it('gives an empty appointment for an empty reply', async () => {
-    fake.fault({ path: '/medical/appointments', method: 'POST', status: 201, body: {} });
-    expect(await service().createAppointment(booking('18:00'))).toMatchObject({ id: '', appointmentDate: '', status: 'scheduled', durationMinutes: 30 });
+  it.each<[string, { body?: unknown; rawBody?: string }]>([
+    ['an empty object', { body: {} }],
+    ['an empty body', { rawBody: '' }],
+    ['a list', { body: [{ id: 'a1', appointmentDate: '2026-03-10T09:00:00-03:00' }] }],
+    ['a record without its date', { body: { data: { id: 'a99' } } }],
+    ['a record without its id', { body: { data: { appointmentDate: '2026-03-10T09:00:00-03:00' } } }],
+  ])('fails a creation answered with %s: the booking is not known', async (_title, reply) => {
+    fake.fault({ path: '/medical/appointments', method: 'POST', status: 201, ...reply });
+    const e = await failure(service().createAppointment(booking('18:00')));
+    expect(e).toBeInstanceOf(UnreadableCreationError);
+    expect((e as Error).message).toBe('El servidor no devolvió el turno creado. Revisá la agenda antes de volver a intentarlo.');
   });
 
   it('refuses an overlap with the nested body, unless booked as a sobreturno', async () => {

@@ -15,6 +15,17 @@ export class ListRowTypeError extends TypeError {
   }
 }
 
+/**
+ * A creation the server accepted without naming the created appointment (no id or no date
+ * in its reply): the booking may or may not exist, so the day has to be read again.
+ */
+export class UnreadableCreationError extends Error {
+  constructor() {
+    super('El servidor no devolvió el turno creado. Revisá la agenda antes de volver a intentarlo.');
+    this.name = 'UnreadableCreationError';
+  }
+}
+
 function readRows<T>(reply: JsonValue | undefined, read: (json: JsonMap) => T): T[] {
   return ApiService.unwrapList(reply).map((row, i) => {
     if (!isJsonMap(row)) throw new ListRowTypeError(i);
@@ -62,10 +73,15 @@ export class AppointmentService {
     return readRows(reply, Doctor.fromJson);
   }
 
-  /** Books an appointment with the caller's body, unchanged; gives the server's record of it. */
+  /**
+   * Books an appointment with the caller's body, unchanged; gives the server's record of it.
+   * A reply without the created appointment's id or date fails with `UnreadableCreationError`.
+   */
   async createAppointment(body: JsonMap): Promise<Appointment> {
     const reply = await this._api.post(APPOINTMENTS, body);
-    return Appointment.fromJson(ApiService.unwrapMap(reply));
+    const created = Appointment.fromJson(ApiService.unwrapMap(reply));
+    if (created.id === '' || created.appointmentDate === '') throw new UnreadableCreationError();
+    return created;
   }
 
   /** Sends any change of one appointment; the reply is not read. */

@@ -42,6 +42,49 @@ describe('parseArWall', () => {
   });
 });
 
+describe('on a phone in any zone', () => {
+  /** Runs `run` with the phone set to `zone`. */
+  function inZone<T>(zone: string, run: () => T): T {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      return run();
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  }
+
+  // Chile skips its midnight of 6 September 2026 (summer time starts), Tokyo is far ahead,
+  // Argentina is the backend's own zone.
+  it.each(['America/Santiago', 'Asia/Tokyo', 'America/Argentina/Buenos_Aires', 'America/Rio_Branco'])(
+    'reads and writes back the same wall time in %s',
+    (zone) => {
+      inZone(zone, () => {
+        const cases: Array<[string, string, string]> = [
+          ['2026-09-06', '2026-09-06 00:00:00', '2026-09-06T00:00:00-03:00'],
+          ['2026-09-06T00:30:00', '2026-09-06 00:30:00', '2026-09-06T00:30:00-03:00'],
+          ['2026-09-06T03:30:00Z', '2026-09-06 00:30:00', '2026-09-06T00:30:00-03:00'],
+          ['2026-04-04T23:30:00-03:00', '2026-04-04 23:30:00', '2026-04-04T23:30:00-03:00'],
+          ['2026-03-29T02:30:00', '2026-03-29 02:30:00', '2026-03-29T02:30:00-03:00'],
+        ];
+        for (const [text, fields, api] of cases) {
+          const v = parseArWall(text);
+          expect([text, wall(v), toApiIso(v!)]).toEqual([text, fields, api]);
+        }
+        expect(parseArWall('2026-09-06')!.getTime()).toBe(Date.UTC(2026, 8, 6, 3));
+        const built = arWallTime(2026, 9, 6, 0, 15);
+        expect([wall(built), toApiIso(built), format(built, 'yyyy-MM-dd HH:mm')]).toEqual([
+          '2026-09-06 00:15:00',
+          '2026-09-06T00:15:00-03:00',
+          '2026-09-06 00:15',
+        ]);
+        expect(hhmm('2026-09-06T00:05:00')).toBe('00:05');
+      });
+    },
+  );
+});
+
 describe('hhmm', () => {
   it.each([
     ['2024-03-10T13:05:00Z', '10:05'],

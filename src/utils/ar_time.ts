@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import { isoInstantMs, msToUtcFields, parseIsoParts } from './iso_date';
+import { isoInstantMs, parseIsoParts, utcFieldsToMs } from './iso_date';
 
 /**
  * Argentine wall time.
@@ -10,7 +10,12 @@ import { isoInstantMs, msToUtcFields, parseIsoParts } from './iso_date';
  * `getSeconds()`) are the Argentine wall-clock fields. Because the fields live in that zone
  * and not in the phone's, they are the same on a phone set to any zone; `getTime()` is the
  * real instant, so values compare with each other and with `arNow()`; and date-fns
- * (`format`, `addDays`, `startOfDay`, `isSameDay`, …) works on them in Argentine terms.
+ * (`format`, `addDays`, `isSameDay`, …) reads them in Argentine terms.
+ *
+ * Values are built from their instant, never by setting fields on a date: a field setter
+ * goes through the phone's own zone, and on a phone whose zone skips an hour (Chile's
+ * midnight in September) it lands an hour off. So make a changed value with `arWallTime`
+ * rather than with `setHours` or `startOfDay`.
  *
  * The zone is the fixed offset rather than "America/Argentina/Buenos_Aires": the two agree
  * for every date since 2009, and for older dates (summer time, local mean time) the fixed
@@ -34,10 +39,8 @@ const AR_OFFSET_MINUTES = -180;
 
 /** A wall-clock value with the given fields (month 1–12). Years below 100 are taken literally. */
 export function arWallTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): ArWallTime {
-  const d = new TZDate(0, AR_WALL_ZONE);
-  d.setFullYear(year, month - 1, day);
-  d.setHours(hour, minute, second, 0);
-  return d;
+  const fieldsAsUtc = utcFieldsToMs({ year, month, day, hour, minute, second, ms: 0 });
+  return new TZDate(fieldsAsUtc - AR_OFFSET_MINUTES * 60_000, AR_WALL_ZONE);
 }
 
 /** The present moment as Argentine wall time. */
@@ -61,8 +64,7 @@ export function parseArWall(text: string | null | undefined): ArWallTime | null 
   if (instant === null) {
     return arWallTime(parts.year, parts.month, parts.day, parts.hour, parts.minute, parts.second);
   }
-  const f = msToUtcFields(instant + AR_OFFSET_MINUTES * 60_000);
-  return arWallTime(f.year, f.month, f.day, f.hour, f.minute, f.second);
+  return new TZDate(Math.floor(instant / 1000) * 1000, AR_WALL_ZONE);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettingsForTesting } from '../config/settings';
+import { MarketProvider } from '../providers/market_provider';
 import { waNumber, waUrl } from './phone';
 
 describe('waNumber', () => {
@@ -17,6 +18,30 @@ describe('waNumber', () => {
     [null, null],
   ])('%j → %j', (typed, expected) => {
     expect(waNumber(typed)).toBe(expected);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    // A Brazilian number in international form stays as it is, in either market.
+    ['+55 31 95555-2012', '5531955552012', '5531955552012'],
+    ['+55 (11) 3456-7890', '551134567890', '551134567890'],
+    // Without a country code: Argentine in the AR market, Brazilian in the BR market.
+    ['(31) 95555-2012', '54931955552012', '5531955552012'],
+    ['031 95555-2012', '54931955552012', '5531955552012'],
+    // Area code 54 (Rio Grande do Sul) without a country code is Brazilian there.
+    ['54 99123-4567', '54991234567', '5554991234567'],
+    // Argentine numbers in international form keep the Argentine rules in both markets.
+    ['+54 9 11 4567-8901', '5491145678901', '5491145678901'],
+    ['+54 11 4567-8901', '5491145678901', '5491145678901'],
+    ['12345', null, null],
+  ])('%j → %j in AR, %j in BR', (typed, ar, br) => {
+    expect([waNumber(typed, 'AR'), waNumber(typed, 'BR')]).toEqual([ar, br]);
+  });
+
+  it("follows the app's market when none is given", async () => {
+    const market = new MarketProvider();
+    expect(waNumber('(31) 95555-2012')).toBe('54931955552012');
+    await market.setMarket('BR');
+    expect(waNumber('(31) 95555-2012')).toBe('5531955552012');
   });
 });
 

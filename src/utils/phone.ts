@@ -1,24 +1,49 @@
 import { appSettings } from '../config/settings';
+import { MarketProvider, type Market } from '../providers/market_provider';
+
+/** A Brazilian number in international form: "55", a two-digit area code and 8 or 9 digits. */
+function isBrazilianInternational(digits: string): boolean {
+  return digits.startsWith('55') && (digits.length === 12 || digits.length === 13);
+}
 
 /**
- * The digits of an Argentine mobile number in international form ("549" + area code + line)
- * from a number as a user typed it; null when it holds fewer than 6 digits.
+ * The digits of a mobile number in international form from a number as a user typed it;
+ * null when it holds fewer than 6 digits. `market` is the app's market unless given.
  *
+ * A Brazilian number in international form (12 or 13 digits beginning with "55"; no
+ * Argentine area code begins with 5) stays as it is, in either market. In the BR market
+ * any other number without a country code is Brazilian: "55" and its digits, a leading
+ * trunk "0" dropped; a number there that begins with "54" and is long enough to hold a
+ * country code is Argentine and follows the rules below.
+ *
+ * Argentine numbers ("549" + area code + line):
  *   "011 4567-8901"    → "5491145678901"   (leading 0 dropped)
  *   "+54 9 11 ..."     → digits unchanged
  *   "+54 11 ..."       → "549" + the digits after "54"
  *   "15 4567 8901"     → "549" + the digits after "15"
  *   anything else      → "549" + all the digits
  */
-export function waNumber(phone: string | null | undefined): string | null {
+export function waNumber(phone: string | null | undefined, market: Market = currentMarket()): string | null {
   if (phone === null || phone === undefined) return null;
   const digits = phone.replace(/\D/g, '');
   if (digits.length < 6) return null;
+  if (isBrazilianInternational(digits)) return digits;
+  if (market === 'BR' && !(digits.startsWith('54') && digits.length >= 12)) {
+    return `55${digits.replace(/^0+/, '')}`;
+  }
+  return argentineNumber(digits);
+}
+
+function argentineNumber(digits: string): string {
   if (digits.startsWith('549')) return digits;
   if (digits.startsWith('54')) return `549${digits.slice(2)}`;
   if (digits.startsWith('0')) return `549${digits.slice(1)}`;
   if (digits.startsWith('15')) return `549${digits.slice(2)}`;
   return `549${digits}`;
+}
+
+function currentMarket(): Market {
+  return MarketProvider.current?.market ?? 'AR';
 }
 
 /**

@@ -68,8 +68,8 @@ describe('pages and days', () => {
 describe('MiniCalendarStrip', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    // Thursday 12 March 2026, 23:30 in Argentina.
-    vi.setSystemTime(new Date('2026-03-13T02:30:00Z'));
+    // Thursday 12 March 2026, 23:30 on the phone, in whatever zone the tests run.
+    vi.setSystemTime(new Date(2026, 2, 12, 23, 30));
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -100,6 +100,22 @@ describe('MiniCalendarStrip', () => {
     expect(screen.getByTestId('strip-day-2026-03-11').className).toContain('qv-day-cell--selected');
     // Only the pages near the middle exist.
     expect(document.querySelectorAll('[data-page]').length).toBeLessThan(30);
+  });
+
+  it("rings the phone's local date, not Argentina's", () => {
+    // 22:30 of the 12th in Rio Branco (UTC−5) is already the 13th in Argentina.
+    vi.setSystemTime(new Date('2026-03-13T03:30:00Z'));
+    const before = process.env.TZ;
+    process.env.TZ = 'America/Rio_Branco';
+    try {
+      renderStrip('2026-03-11');
+      expect(screen.getByTestId('strip-day-2026-03-12').className).toContain('qv-day-cell--today');
+      expect(screen.getByTestId('strip-day-2026-03-13').className).not.toContain('qv-day-cell--today');
+      // The strip is anchored on that day too.
+      expect(document.querySelector('[data-page="1000"]')?.getAttribute('data-day')).toBe('2026-03-12');
+    } finally {
+      process.env.TZ = before;
+    }
   });
 
   it('steps a day forward and back from the selected day, weekends included', () => {

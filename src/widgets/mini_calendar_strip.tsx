@@ -3,7 +3,7 @@ import { addDays, differenceInCalendarDays, format, isValid } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import { useWatch } from '../providers/registry';
 import { LocaleProviderKey } from '../providers/app_providers';
-import { arTodayText } from '../providers/agenda_provider';
+import { localDayText } from '../utils/clock';
 import { AppIcon } from './app_icon';
 import './agenda_widgets.css';
 
@@ -144,7 +144,7 @@ export interface MiniCalendarStripProps {
 export function MiniCalendarStrip({ selectedDate, onDateSelected }: MiniCalendarStripProps) {
   const language = useWatch(LocaleProviderKey).language;
   // The day the strip was created: page numbering stays anchored to it for its whole life.
-  const [baseDay] = useState(() => arTodayText());
+  const [baseDay] = useState(() => localDayText());
   const pagerRef = useRef<HTMLDivElement>(null);
   const [pageWidth, setPageWidth] = useState(0);
   const [middlePage, setMiddlePage] = useState(STRIP_START_PAGE);
@@ -241,7 +241,7 @@ export function MiniCalendarStrip({ selectedDate, onDateSelected }: MiniCalendar
     if (day !== null) onDateSelected(day);
   };
 
-  const today = arTodayText();
+  const today = localDayText();
   const pages: number[] = [];
   for (let p = Math.max(0, middlePage - WINDOW); p <= Math.min(lastPage, middlePage + WINDOW); p++) pages.push(p);
 

@@ -52,7 +52,7 @@ afterEach(() => setUrlLauncherForTesting(null));
 async function renderAgenda(day: Appointment[], options: { role?: string; ready?: boolean } = {}) {
   const stub = new StubService();
   stub.day = day;
-  const agenda = new AgendaProvider({ service: stub, now: () => new Date('2026-03-10T15:00:00Z') });
+  const agenda = new AgendaProvider({ service: stub, now: () => new Date(2026, 2, 10, 12, 0) });
   const registry = new ProviderRegistry(APP_PROVIDER_KEYS);
   registry.put(AgendaProviderKey, agenda);
   render(

@@ -72,12 +72,14 @@ export function AgendaScreen() {
   // A tap opens the appointment's detail sheet; the tab does not wait for it.
   const onOpen = useCallback((appointment: Appointment) => openTurnoDetailSheet(appointment), []);
 
-  // A new appointment reloads the day; the created one itself is not used.
+  // A new appointment reloads the day (so does a booking the server took without naming it);
+  // the created one itself is not used.
   const openNuevoTurno = () =>
     openLightNuevoTurnoSheet({
       doctors: agenda.doctors,
       initialDate: agenda.date,
       onCreated: () => void agenda.loadAppointments(),
+      onCreationUnconfirmed: () => void agenda.loadAppointments(),
     });
 
   const appointments = agenda.appointments;

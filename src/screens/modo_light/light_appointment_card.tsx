@@ -4,6 +4,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { appointmentStatusLook, hexWithAlpha } from '../../widgets/appointment_status';
 import { waUrl } from '../../utils/phone';
 import { urlLauncher } from '../../platform/url_launcher';
+import { modalityLabel } from './light_turno_logic';
 import './modo_light.css';
 
 const PHONE_GREEN = '#4F7C5E';
@@ -27,8 +28,8 @@ export interface LightCardValues {
 }
 
 /**
- * The mobile before the phone and the type before the reason; only an absent value falls
- * through, so a present but empty one shows empty.
+ * The mobile before the phone and the type (a modality by its label) before the reason;
+ * only an absent value falls through, so a present but empty one shows empty.
  */
 export function lightCardValues(appointment: Appointment): LightCardValues {
   const patient = appointment.patient;
@@ -36,7 +37,7 @@ export function lightCardValues(appointment: Appointment): LightCardValues {
     patientName: patient ? patient.fullName : '—',
     phone: patient ? (patient.mobile ?? patient.phone ?? '') : '',
     insurance: patient?.insuranceProvider ?? PARTICULAR,
-    description: appointment.type ?? appointment.reason ?? '—',
+    description: appointment.type !== undefined ? modalityLabel(appointment.type) : (appointment.reason ?? '—'),
     doctor: appointment.doctor?.fullName ?? '',
   };
 }

@@ -3,6 +3,7 @@ import type { ConsultationType } from '../../models/doctor_control';
 import type { Doctor } from '../../models/doctor';
 import { Patient } from '../../models/patient';
 import { ApiException, isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
+import { UnreadableCreationError } from '../../services/appointment_service';
 import { arWallTime, parseArWall, toApiIso, type ArWallTime } from '../../utils/ar_time';
 import { blockedReason } from '../../utils/ar_holidays';
 import { errorText } from '../../utils/error_text';
@@ -90,6 +91,8 @@ export interface SaveDeps {
   blockedUnconfirmed: () => boolean;
   create: (body: JsonMap) => Promise<Appointment>;
   onCreated: (appointment: Appointment) => void;
+  /** The server took the booking without naming it (told even once the sheet has closed). */
+  onCreationUnconfirmed?: () => void;
   /** The overlap question with its content text; true to book as a sobreturno. */
   askOverlap: (content: string) => Promise<boolean>;
   snack: (text: string, tone: SnackTone) => void;
@@ -190,6 +193,7 @@ export async function saveNuevoTurno(deps: SaveDeps, force = false): Promise<voi
     deps.onCreated(created);
     if (deps.isOpen()) deps.close();
   } catch (e) {
+    if (e instanceof UnreadableCreationError) deps.onCreationUnconfirmed?.();
     if (mayHaveBeenMade(e)) {
       await verifyCreation(deps, body);
       return;

@@ -50,12 +50,15 @@ export interface LightNuevoTurnoSheetProps {
   doctors: readonly Doctor[];
   /** Told once about each appointment the server created, before the sheet closes. */
   onCreated: (appointment: Appointment) => void;
+  /** Told when the server took a booking without naming the appointment. */
+  onCreationUnconfirmed?: () => void;
   services?: NuevoTurnoServices;
 }
 
 export interface LightNuevoTurnoShowOptions {
   doctors: readonly Doctor[];
   onCreated: (appointment: Appointment) => void;
+  onCreationUnconfirmed?: () => void;
   day: string;
 }
 
@@ -64,7 +67,12 @@ export const LightNuevoTurnoSheet = {
   /** Opens the sheet as a centred dialog; completes when it closes, with no value. */
   async show(options: LightNuevoTurnoShowOptions): Promise<void> {
     await showCenteredSheet<void>(() => (
-      <LightNuevoTurnoSheetView day={options.day} doctors={options.doctors} onCreated={options.onCreated} />
+      <LightNuevoTurnoSheetView
+        day={options.day}
+        doctors={options.doctors}
+        onCreated={options.onCreated}
+        onCreationUnconfirmed={options.onCreationUnconfirmed}
+      />
     ));
   },
 };
@@ -128,7 +136,7 @@ function CreationCheckNotice({ check, onVerify }: { check: CreationCheck; onVeri
  * note, the sobreturno tick and the patient's consent, with the reception's coverage and
  * payment blocks (shown only: never sent or kept). Shown inside `showCenteredSheet`.
  */
-export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: LightNuevoTurnoSheetProps) {
+export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUnconfirmed, services }: LightNuevoTurnoSheetProps) {
   const t = useTr();
   const closeSheetValue = useCloseSheet<void>();
   const [svc] = useState<NuevoTurnoServices>(
@@ -211,6 +219,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, services }: 
     blockedUnconfirmed: () => formRef.current.blocked !== null && !formRef.current.blockedConfirmed,
     create: (body) => svc.appointments.createAppointment(body),
     onCreated,
+    onCreationUnconfirmed,
     askOverlap: (content) =>
       openRef.current
         ? dialogs.ask({ title: t('El horario se superpone'), text: content, no: t('Cancelar'), yes: t('Agendar como sobreturno'), yesColor: RED })

@@ -3,6 +3,7 @@ import type { PatientDetail } from '../../models/patient';
 import type { JsonMap } from '../../services/api_service';
 import { hhmm, parseArWall } from '../../utils/ar_time';
 import { appointmentStatusLook } from '../../widgets/appointment_status';
+import { modalityLabel } from './light_turno_logic';
 
 /*
  * What the light patient sheet decides apart from drawing: the form it fills from the
@@ -94,7 +95,7 @@ export interface HistoryRow {
   /** "05/01/2026  10:30  · Confirmada". */
   text: string;
   color: string;
-  /** The appointment's type when it has one. */
+  /** The appointment's type when it has one (a modality by its label). */
   type: string | null;
 }
 
@@ -104,7 +105,7 @@ export function historyRow(a: Appointment): HistoryRow {
   return {
     text: `${historyDate(a.appointmentDate)}  ${hhmm(a.appointmentDate)}  · ${look.label}`,
     color: look.color,
-    type: a.type !== undefined && a.type !== '' ? a.type : null,
+    type: a.type !== undefined && a.type !== '' ? modalityLabel(a.type) : null,
   };
 }
 

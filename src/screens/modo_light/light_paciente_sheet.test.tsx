@@ -114,7 +114,7 @@ describe('LightPacienteSheetView', () => {
     expect(text('lp-insurance')).toBe('Obra social: OSDE');
     const rows = screen.getAllByTestId('lp-history-row').map((r) => r.textContent);
     expect(rows).toEqual([
-      '02/01/2026  10:30  · Completadoin_person',
+      '02/01/2026  10:30  · CompletadoPresencial',
       '03/01/2026  10:30  · mystery',
       '04/01/2026  10:30  · Cancelado',
       '05/01/2026  10:30  · En espera',

@@ -62,42 +62,33 @@ describe('the save body', () => {
   const ordered = (body: JsonMap) => Object.entries(body);
 
   it.each<[string, Partial<TurnoForm>, boolean, Array<[string, unknown]>]>([
+    ['as opened: nothing', {}, false, []],
+    ['a note alone: the state is not sent back', { notes: ' Trae estudios ' }, false, [['notes', 'Trae estudios']]],
     [
-      'as opened (in person, no practice)',
-      {},
+      'telemedicine, a moved day and time, a trimmed practice',
+      { modality: 'Telemedicina', time: { hour: 8, minute: 5 }, date: { year: 2026, month: 3, day: 2 }, practice: '  Control  ' },
       false,
-      [['appointmentDate', '2026-01-05T10:30:00-03:00'], ['durationMinutes', 45], ['status', 'confirmed'], ['type', 'in_person'], ['notes', '']],
+      [['appointmentDate', '2026-03-02T08:05:00-03:00'], ['type', 'telemedicine'], ['reason', 'Control']],
     ],
+    ['only the time moved', { time: { hour: 11, minute: 0 } }, false, [['appointmentDate', '2026-01-05T11:00:00-03:00']]],
     [
-      'telemedicine, a moved time, trimmed practice and notes',
-      { modality: 'Telemedicina', time: { hour: 8, minute: 5 }, date: { year: 2026, month: 3, day: 2 }, practice: '  Control  ', notes: ' Trae estudios ' },
-      false,
-      [['appointmentDate', '2026-03-02T08:05:00-03:00'], ['durationMinutes', 45], ['status', 'confirmed'], ['type', 'telemedicine'], ['reason', 'Control'], ['notes', 'Trae estudios']],
-    ],
-    [
-      'a home visit keeps its modality as "home"; a blank practice sends no reason',
+      'a home visit is "home"; a blank practice sends no reason; a state chosen in the sheet is sent',
       { modality: 'Domicilio', practice: '   ', status: 'waiting' },
       false,
-      [['appointmentDate', '2026-01-05T10:30:00-03:00'], ['durationMinutes', 45], ['status', 'waiting'], ['type', 'home'], ['notes', '']],
+      [['status', 'waiting'], ['type', 'home']],
     ],
-    [
-      'a cleared duration sends the last valid one',
-      { durationText: '', duration: 25 },
-      false,
-      [['appointmentDate', '2026-01-05T10:30:00-03:00'], ['durationMinutes', 25], ['status', 'confirmed'], ['type', 'in_person'], ['notes', '']],
-    ],
+    ['a state chosen and put back sends nothing', { status: 'confirmed' }, false, []],
+    ['a cleared duration sends the last valid one', { durationText: '', duration: 25 }, false, [['durationMinutes', 25]]],
+    ['notes changed only in their blanks are not a change', { notes: '   ' }, false, []],
     [
       'a picked type sends its id; an edited duration wins; forced adds allowOverbooking last',
-      { typeId: 't2', practice: 'Control', duration: 20, durationText: '35' },
+      { typeId: 't2', practice: 'Control', duration: 20, durationText: '35', time: { hour: 12, minute: 0 } },
       true,
       [
-        ['appointmentDate', '2026-01-05T10:30:00-03:00'],
+        ['appointmentDate', '2026-01-05T12:00:00-03:00'],
         ['durationMinutes', 35],
         ['appointmentTypeId', 't2'],
-        ['status', 'confirmed'],
-        ['type', 'in_person'],
         ['reason', 'Control'],
-        ['notes', ''],
         ['allowOverbooking', true],
       ],
     ],
@@ -105,9 +96,15 @@ describe('the save body', () => {
     expect(ordered(buildUpdateBody(base(patch), force))).toEqual(entries);
   });
 
-  it('"home" reads back as Domicilio and saves as "home" again', () => {
-    const f = initialTurnoForm(appt({ type: 'home' }), NOW);
-    expect(buildUpdateBody(f, false)['type']).toBe('home');
+  it('a practice read from the type is sent only once edited; the modality only once changed', () => {
+    const f = initialTurnoForm(appt({ type: 'Ecografía', status: 'in_progress', notes: 'Ayuno' }), NOW);
+    expect(buildUpdateBody({ ...f, notes: 'Ayuno de 8 h' }, false)).toEqual({ notes: 'Ayuno de 8 h' });
+    // Edited, the practice moves to the reason and the type becomes the modality.
+    expect(Object.entries(buildUpdateBody({ ...f, practice: 'Ecografía renal' }, false))).toEqual([
+      ['type', 'in_person'],
+      ['reason', 'Ecografía renal'],
+    ]);
+    expect(buildUpdateBody({ ...initialTurnoForm(appt({ type: 'home' }), NOW), modality: 'Presencial' }, false)).toEqual({ type: 'in_person' });
   });
 
   it('the practice row shows what the appointment holds: its practice text and its reason', () => {
@@ -147,7 +144,7 @@ describe('saveTurno', () => {
     const log: string[] = [];
     const d: TurnoSaveDeps & { open: boolean } = {
       open: true,
-      form: () => initialTurnoForm(appt(), NOW),
+      form: () => ({ ...initialTurnoForm(appt(), NOW), time: { hour: 10, minute: 15 } }),
       update,
       onSaved: (body) => log.push(`saved ${JSON.stringify(body)}`),
       askOverlap: async (content) => {
@@ -198,6 +195,15 @@ describe('saveTurno', () => {
     const broken = deps(vi.fn().mockRejectedValue(new Error('Exception: sin red')));
     await saveTurno(broken.d);
     expect(broken.log).toEqual(['saving true', 'error Error: sin red', 'saving false']);
+  });
+
+  it('with nothing changed, closes the sheet without a request', async () => {
+    const update = vi.fn<(body: JsonMap) => Promise<void>>();
+    const { d, log } = deps(update);
+    d.form = () => initialTurnoForm(appt(), NOW);
+    await saveTurno(d);
+    expect(update).not.toHaveBeenCalled();
+    expect(log).toEqual(['close']);
   });
 
   it('a sheet closed during the request still reports the save, and shows no failure', async () => {

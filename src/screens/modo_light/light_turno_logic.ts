@@ -44,6 +44,16 @@ export function readModality(type: string | undefined): { modality: Modality; pr
   return modality === undefined ? { modality: 'Presencial', practice: text } : { modality, practice: '' };
 }
 
+/**
+ * How an appointment's type text is shown on cards and history rows: the modality's label
+ * of this sheet ("Presencial", "Telemedicina", "Domicilio") for a modality code, any other
+ * text (a practice's name) as it is.
+ */
+export function modalityLabel(type: string): string {
+  const { modality, practice } = readModality(type);
+  return practice === '' && type !== '' ? modality : type;
+}
+
 /** The "type" sent for a modality; "home" is read back as "Domicilio". */
 export function modalityToApi(modality: Modality): string {
   switch (modality) {
@@ -91,6 +101,17 @@ export function typedDuration(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** The values the sheet opened with; a save sends only what differs from them. */
+export interface TurnoOpened {
+  readonly date: TurnoDay;
+  readonly time: TurnoTime;
+  readonly duration: number;
+  readonly status: string;
+  readonly modality: Modality;
+  readonly practice: string;
+  readonly notes: string;
+}
+
 /** The sheet's editable state as the save reads it. */
 export interface TurnoForm {
   date: TurnoDay;
@@ -105,43 +126,74 @@ export interface TurnoForm {
   modality: Modality;
   practice: string;
   notes: string;
+  /** As the sheet opened; never edited. */
+  readonly opened: TurnoOpened;
 }
 
 /** The state the sheet opens with, from the appointment (`now` when its date does not read). */
 export function initialTurnoForm(appointment: Appointment, now: Date): TurnoForm {
   const { date, time } = slotOf(appointment.appointmentDate, now);
   const { modality, practice } = readModality(appointment.type);
-  return {
+  const opened: TurnoOpened = {
     date,
     time,
     duration: appointment.durationMinutes,
-    durationText: String(appointment.durationMinutes),
-    typeId: null,
     status: appointment.status,
     modality,
     practice,
     notes: appointment.notes ?? '',
   };
+  return {
+    date: opened.date,
+    time: opened.time,
+    duration: opened.duration,
+    durationText: String(opened.duration),
+    typeId: null,
+    status: opened.status,
+    modality,
+    practice,
+    notes: opened.notes,
+    opened,
+  };
+}
+
+function sameDay(a: TurnoDay, b: TurnoDay): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+function sameTime(a: TurnoTime, b: TurnoTime): boolean {
+  return a.hour === b.hour && a.minute === b.minute;
 }
 
 /**
- * The update body, keys in this order: "appointmentDate" (Argentine wall time, "-03:00"),
- * "durationMinutes", "appointmentTypeId" (after a pick), "status", "type", "reason" (when
- * not blank), "notes" (always) and "allowOverbooking" when forced.
+ * The update body: only what the user changed since the sheet opened, so a save never puts
+ * back a value someone else changed meanwhile (a state changed in the "Agenda" tab stays).
+ * Keys in this order: "appointmentDate" (Argentine wall time, "-03:00") when the day or the
+ * time changed, "durationMinutes" when the duration changed, "appointmentTypeId" after a
+ * pick, "status" when changed, "type" when the modality changed (or the practice it named
+ * was edited), "reason" when the practice text changed and is not blank, "notes" when
+ * changed, and "allowOverbooking" when forced.
  */
 export function buildUpdateBody(form: TurnoForm, force: boolean): JsonMap {
-  const { date, time } = form;
-  const start = arWallTime(date.year, date.month, date.day, time.hour, time.minute, 0);
-  const body: JsonMap = {
-    appointmentDate: toApiIso(start),
-    durationMinutes: typedDuration(form.durationText) ?? form.duration,
-  };
+  const { date, time, opened } = form;
+  const body: JsonMap = {};
+  if (!sameDay(date, opened.date) || !sameTime(time, opened.time)) {
+    body['appointmentDate'] = toApiIso(arWallTime(date.year, date.month, date.day, time.hour, time.minute, 0));
+  }
+  const duration = typedDuration(form.durationText) ?? form.duration;
+  if (duration !== opened.duration) body['durationMinutes'] = duration;
   if (form.typeId !== null) body['appointmentTypeId'] = form.typeId;
-  body['status'] = form.status;
-  body['type'] = modalityToApi(form.modality);
+  if (form.status !== opened.status) body['status'] = form.status;
   const reason = form.practice.trim();
-  if (reason !== '') body['reason'] = reason;
-  body['notes'] = form.notes.trim();
+  const reasonChanged = reason !== '' && reason !== opened.practice.trim();
+  // A type that named a practice (not a modality) is replaced once the practice is edited,
+  // so that it does not go on naming the old one.
+  if (form.modality !== opened.modality || (reasonChanged && opened.practice !== '')) {
+    body['type'] = modalityToApi(form.modality);
+  }
+  if (reasonChanged) body['reason'] = reason;
+  const notes = form.notes.trim();
+  if (notes !== opened.notes.trim()) body['notes'] = notes;
   if (force) body['allowOverbooking'] = true;
   return body;
 }
@@ -229,15 +281,20 @@ export interface TurnoSaveDeps {
 }
 
 /**
- * Sends the sheet's changes. Success reports the body that was sent and closes the sheet
- * (the report comes also when the sheet was closed meanwhile). A refused overlap asks
+ * Sends the sheet's changes; with nothing changed it only closes the sheet. Success reports
+ * the body that was sent and closes the sheet (the report comes also when the sheet was
+ * closed meanwhile). A refused overlap asks
  * whether to move the appointment as a sobreturno and, on a yes while the sheet is open,
  * sends again with "allowOverbooking". Nothing is shown once the sheet has closed.
  */
 export async function saveTurno(deps: TurnoSaveDeps, force = false): Promise<void> {
+  const body = buildUpdateBody(deps.form(), force);
+  if (Object.keys(body).length === 0) {
+    if (deps.isOpen()) deps.close();
+    return;
+  }
   deps.setSaving(true);
   try {
-    const body = buildUpdateBody(deps.form(), force);
     await deps.update(body);
     deps.onSaved(body);
     if (deps.isOpen()) deps.close();

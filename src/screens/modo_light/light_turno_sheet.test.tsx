@@ -129,7 +129,8 @@ describe('LightTurnoSheetView', () => {
     expect(text('lt-status-label')).toBe('En espera');
     click('lt-save');
     await waitFor(() => expect(log).toContain('closed'));
-    const body = '{"appointmentDate":"2026-01-05T10:30:00-03:00","durationMinutes":45,"status":"waiting","type":"home","notes":"Viene con su hija"}';
+    // Only what was changed: the cleared duration falls back to the one it had, so it is not sent.
+    const body = '{"status":"waiting","type":"home","notes":"Viene con su hija"}';
     expect(stub.calls).toEqual([`put a1 ${body}`]);
     expect(log).toEqual([`saved ${body}`, 'closed']);
   });
@@ -138,6 +139,7 @@ describe('LightTurnoSheetView', () => {
     const stub = new Stub();
     stub.updateAnswers = [new ApiException('El horario se superpone', 409, 'APPOINTMENT_OVERLAP', { conflictWith: { patientName: 'Lucía Fernández', time: '10:00', endTime: '10:30' } })];
     const { log } = await open(appt(), stub);
+    fireEvent.change(screen.getByTestId('lt-duration'), { target: { value: '60' } });
     click('lt-save');
     expect((await screen.findByTestId('lt-dialog-text')).textContent).toBe('El horario se superpone\n\nLucía Fernández  10:00–10:30');
     expect(text('lt-dialog-title')).toBe('El horario se superpone');
@@ -146,7 +148,7 @@ describe('LightTurnoSheetView', () => {
     click('lt-dialog-yes');
     await waitFor(() => expect(log).toContain('closed'));
     expect(stub.calls).toHaveLength(2);
-    expect(stub.calls[1]).toMatch(/"notes":"Trae estudios","allowOverbooking":true}$/);
+    expect(stub.calls[1]).toBe('put a1 {"durationMinutes":60,"allowOverbooking":true}');
     expect(log[0]).toBe(`saved ${stub.calls[1].slice('put a1 '.length)}`);
   });
 
@@ -212,7 +214,7 @@ describe('LightTurnoSheetView', () => {
     click('lt-save');
     await waitFor(() => expect(log).toContain('closed'));
     expect(log[0]).toBe(
-      'saved {"appointmentDate":"2026-01-05T10:30:00-03:00","durationMinutes":25,"appointmentTypeId":"t1","status":"confirmed","type":"in_person","reason":"Consulta","notes":"Trae estudios"}',
+      'saved {"durationMinutes":25,"appointmentTypeId":"t1","type":"in_person","reason":"Consulta"}',
     );
   });
 

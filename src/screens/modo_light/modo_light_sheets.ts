@@ -19,6 +19,8 @@ export interface LightNuevoTurnoRequest {
   initialDate: string;
   /** The appointment the server created. */
   onCreated: (appointment: Appointment) => void;
+  /** The server took a booking but its reply named no appointment: the day needs reading again. */
+  onCreationUnconfirmed?: () => void;
 }
 
 /** What the light appointment sheet is given for one appointment. */
@@ -26,7 +28,12 @@ export type LightTurnoRequest = LightTurnoShowOptions;
 
 /** Opens the new-appointment sheet on the tab's day; the tab does not wait for it. */
 export function openLightNuevoTurnoSheet(request: LightNuevoTurnoRequest): void {
-  void LightNuevoTurnoSheet.show({ doctors: request.doctors, onCreated: request.onCreated, day: request.initialDate });
+  void LightNuevoTurnoSheet.show({
+    doctors: request.doctors,
+    onCreated: request.onCreated,
+    onCreationUnconfirmed: request.onCreationUnconfirmed,
+    day: request.initialDate,
+  });
 }
 
 /** Opens the light appointment sheet; the tab does not wait for it. */

@@ -271,6 +271,39 @@ describe('one-tap state change', () => {
     expect(currentSnack()).toMatchObject({ text: 'Error al actualizar estado', background: '#C0392B' });
   });
 
+  it('one change per card: taps while it waits do nothing', async () => {
+    const { state, service } = await withDay([appt('a', '09:00', 'scheduled')]);
+    const answer = deferred<void>();
+    service.status = () => answer.promise;
+    const first = state.advanceStatus(state.appointments[0]);
+    expect(state.isAdvancing('a')).toBe(true);
+    // The card now shows "waiting", whose play button would send "in_progress".
+    await state.advanceStatus(state.appointments[0]);
+    expect(service.calls.filter((c) => c.startsWith('status'))).toEqual(['status a waiting']);
+    answer.resolve();
+    await first;
+    expect(state.isAdvancing('a')).toBe(false);
+    service.status = async () => undefined;
+    await state.advanceStatus(state.appointments[0]);
+    expect(service.calls.filter((c) => c.startsWith('status'))).toEqual(['status a waiting', 'status a in_progress']);
+    expect(state.appointments[0].status).toBe('in_progress');
+  });
+
+  it('a refusal puts the former state back only on a card that still shows the refused one', async () => {
+    hideSnack();
+    const { state, service } = await withDay([appt('a', '09:00', 'scheduled')]);
+    const answer = deferred<void>();
+    service.status = () => answer.promise;
+    const done = state.advanceStatus(state.appointments[0]);
+    // Meanwhile a reload brings the card as the server now has it.
+    service.day = async () => [appt('a', '09:00', 'in_progress')];
+    await state.load();
+    answer.reject(new ApiException('Error interno', 500));
+    await done;
+    expect(state.appointments[0].status).toBe('in_progress');
+    expect(currentSnack()).toMatchObject({ text: 'Error al actualizar estado' });
+  });
+
   it('a state without a next one sends nothing', async () => {
     const { state, service } = await withDay([appt('a', '09:00', 'completed'), appt('b', '09:30', 'no_show')]);
     await state.advanceStatus(state.appointments[0]);
@@ -303,18 +336,35 @@ describe('what the sheets report', () => {
     return started(user('RECEPTIONIST'), service);
   }
 
-  it('a save changes only state and notes, keeping the order', async () => {
+  it('a save shows what it sent on the card, in display order', async () => {
     const { state } = await withDay();
     const open = state.turnoRequest(state.appointments[1], () => undefined);
-    open.onSaved({ status: 'waiting', appointmentDate: '2026-12-14T15:00:00-03:00', durationMinutes: 60 });
-    expect(state.appointments.map((a) => `${a.id}:${a.status}:${a.notes ?? ''}:${a.timeLabel}`)).toEqual([
-      'a:scheduled::09:00',
-      'b:waiting:Trae estudios:10:00',
-      'c:confirmed::11:00',
+    // Moved to 15:00 for an hour, as a sobreturno, with a new modality and reason.
+    open.onSaved({
+      appointmentDate: '2026-12-14T15:00:00-03:00',
+      durationMinutes: 60,
+      type: 'telemedicine',
+      reason: 'Control',
+      allowOverbooking: true,
+    });
+    const b = state.appointments.find((a) => a.id === 'b')!;
+    expect([b.timeLabel, b.durationMinutes, b.type, b.reason, b.allowOverbooking, b.status, b.notes]).toEqual([
+      '15:00',
+      60,
+      'telemedicine',
+      'Control',
+      true,
+      'scheduled',
+      'Trae estudios',
     ]);
-    state.turnoRequest(state.appointments[1], () => undefined).onSaved({ notes: '' });
-    expect(state.appointments[1].status).toBe('waiting');
-    expect(state.appointments[1].notes).toBe('');
+    // A sobreturno sorts before the rest of the day.
+    expect(state.appointments.map((a) => a.id)).toEqual(['b', 'a', 'c']);
+
+    state.turnoRequest(state.appointments[2], () => undefined).onSaved({ appointmentDate: '2026-12-14T08:00:00-03:00' });
+    expect(state.appointments.map((a) => `${a.id}:${a.timeLabel}`)).toEqual(['b:15:00', 'c:08:00', 'a:09:00']);
+    state.turnoRequest(state.appointments[0], () => undefined).onSaved({ notes: '' });
+    state.turnoRequest(state.appointments[1], () => undefined).onSaved({ status: 'completed' });
+    expect(state.appointments.map((a) => `${a.id}:${a.status}:${a.notes ?? ''}`)).toEqual(['b:scheduled:', 'a:scheduled:', 'c:completed:']);
   });
 
   it('a cancellation sorts again, a deletion removes, a patient request opens that patient', async () => {
@@ -337,5 +387,16 @@ describe('what the sheets report', () => {
     request.onCreated(new Appointment({ id: 'n', appointmentDate: '2026-12-20T08:00:00-03:00', status: 'waiting' }));
     expect(state.appointments.map((a) => a.id)).toEqual(['n', 'a', 'b', 'c']);
     expect(service.calls.filter((c) => c.startsWith('day'))).toHaveLength(1);
+  });
+
+  it('a booking the server did not name adds no blank card: the day is loaded again', async () => {
+    const { state, service } = await withDay();
+    const request = state.nuevoTurnoRequest();
+    request.onCreated(new Appointment({ id: '', appointmentDate: '' }));
+    request.onCreated(new Appointment({ id: 'n', appointmentDate: '' }));
+    request.onCreationUnconfirmed?.();
+    await flush();
+    expect(state.appointments.map((a) => a.id)).toEqual(['a', 'b', 'c']);
+    expect(service.calls.filter((c) => c.startsWith('day'))).toHaveLength(4);
   });
 });

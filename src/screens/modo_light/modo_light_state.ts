@@ -6,6 +6,7 @@ import type { AppointmentService } from '../../services/appointment_service';
 import { findOwnDoctor, isPractitionerRole } from '../../providers/agenda_provider';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/error_text';
+import { now as clockNow } from '../../utils/clock';
 import { tr, type LanguageSource } from '../../i18n/tr';
 import { showSnack } from '../../widgets/snack';
 import { fridayOf, longDate, mondayOf } from './modo_light_dates';
@@ -47,10 +48,20 @@ function bodyText(body: JsonMap, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+function bodyInteger(body: JsonMap, key: string): number | undefined {
+  const v = body[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+/** A created appointment the list can show: the server named it and gave its date. */
+function isShowable(appointment: Appointment): boolean {
+  return appointment.id !== '' && appointment.appointmentDate !== '';
+}
+
 export interface ModoLightStateOptions {
   service: LightAppointmentSource;
   auth: LightUser;
-  /** The phone's clock. */
+  /** The phone's clock (the app's clock by default). */
   now?: () => Date;
   /** The UI language, read when a failure is shown. */
   language?: () => LanguageSource;
@@ -83,12 +94,14 @@ export class ModoLightState extends ChangeNotifier {
   private _started = false;
   private _loadSeq = 0;
   private _weekSeq = 0;
+  /** The ids of the cards whose one-tap change is still waiting for the server. */
+  private readonly _advancing = new Set<string>();
 
   constructor(options: ModoLightStateOptions) {
     super();
     this._service = options.service;
     this._auth = options.auth;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? clockNow;
     this._language = options.language ?? (() => 'es');
     this._date = this.now();
   }
@@ -286,38 +299,68 @@ export class ModoLightState extends ChangeNotifier {
     void this.load();
   }
 
+  /** A one-tap change of this appointment is still waiting for the server. */
+  isAdvancing(id: string): boolean {
+    return this._advancing.has(id);
+  }
+
   /**
    * One tap forward along the state chain: the card changes at once; if the server refuses,
-   * it goes back to its former state and a red snack bar says so.
+   * it goes back to its former state and a red snack bar says so. A card has one change
+   * under way at most: taps meanwhile do nothing. The refusal puts the former state back
+   * only on a card that still shows the refused one (a load or a sheet may have changed it).
    */
   async advanceStatus(appointment: Appointment): Promise<void> {
     const next = appointment.nextStatusValue;
     if (next === undefined) return;
-    const former = appointment.status;
     const id = appointment.id;
+    if (this._advancing.has(id)) return;
+    this._advancing.add(id);
+    const former = appointment.status;
     this._appointments = sortAppointments(replaceEachById(this._appointments, id, (a) => a.copyWith(next)));
     this.notifyListeners();
     try {
       await this._service.updateStatus(id, next);
     } catch {
       if (!this._mounted) return;
-      this._appointments = sortAppointments(replaceEachById(this._appointments, id, (a) => a.copyWith(former)));
-      this.notifyListeners();
+      this._appointments = sortAppointments(
+        replaceEachById(this._appointments, id, (a) => (a.status === next ? a.copyWith(former) : a)),
+      );
       showSnack(tr(this._language(), 'Error al actualizar estado'), { color: 'error' });
+    } finally {
+      this._advancing.delete(id);
     }
+    if (this._mounted) this.notifyListeners();
   }
 
-  /** A created appointment joins the shown list, whatever its day, until the next load. */
+  /**
+   * A created appointment joins the shown list, whatever its day, until the next load. One
+   * the server did not name or date cannot be shown: the day is loaded again instead.
+   */
   addCreated(appointment: Appointment): void {
+    if (!isShowable(appointment)) {
+      void this.load();
+      return;
+    }
     this._appointments = sortAppointments([...this._appointments, appointment]);
     this.notifyListeners();
   }
 
-  /** A save of the appointment sheet: only its state and notes reach the list, which keeps its order. */
+  /**
+   * A save of the appointment sheet: what the body sent (time, duration, state, modality,
+   * reason, notes, sobreturno) shows on the card at once, and the list is sorted again.
+   */
   applySaved(id: string, body: JsonMap): void {
-    const status = bodyText(body, 'status');
-    const notes = bodyText(body, 'notes');
-    this._appointments = replaceEachById(this._appointments, id, (a) => a.copyWith(status ?? a.status, { notes: notes ?? a.notes }));
+    const changes = {
+      appointmentDate: bodyText(body, 'appointmentDate'),
+      durationMinutes: bodyInteger(body, 'durationMinutes'),
+      status: bodyText(body, 'status'),
+      type: bodyText(body, 'type'),
+      reason: bodyText(body, 'reason'),
+      notes: bodyText(body, 'notes'),
+      allowOverbooking: body['allowOverbooking'] === true ? true : undefined,
+    };
+    this._appointments = sortAppointments(replaceEachById(this._appointments, id, (a) => a.copyWithChanges(changes)));
     this.notifyListeners();
   }
 
@@ -337,6 +380,7 @@ export class ModoLightState extends ChangeNotifier {
       doctors: this._doctors,
       initialDate: this.dateStr,
       onCreated: (a) => this.addCreated(a),
+      onCreationUnconfirmed: () => void this.load(),
     };
   }
 
