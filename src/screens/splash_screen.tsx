@@ -185,7 +185,7 @@ export interface SplashScreenProps {
 let demoEntryTaken = false;
 
 /**
- * The first page of every start ("/", and any route name outside the table): a random picture
+ * The first page of every start ("/"): a random picture
  * or muted looping video with a small spinner, while the start-up decides where to go.
  */
 export function SplashScreen({ random, clock = systemClock, services }: SplashScreenProps) {
@@ -221,7 +221,8 @@ export function SplashScreen({ random, clock = systemClock, services }: SplashSc
       void _init(collaborators, { showUpdate, replaceWith }).catch(() => undefined);
     };
 
-    if (wantsDemoDoctor() && !demoEntryTaken) {
+    // The demo sign-in road exists in test and demo builds only: a production build drops it.
+    if (import.meta.env.MODE !== 'production' && !demoEntryTaken && wantsDemoDoctor()) {
       demoEntryTaken = true;
       // When the demo sign-in fails, the splash decides as usual.
       enterAsDemoDoctor(registry).then(
