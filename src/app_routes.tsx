@@ -4,7 +4,6 @@ import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
 import { RoleSelectorScreen } from './screens/role_selector_screen';
 import { LoginScreen } from './screens/login_screen';
-import { DoctorRegisterScreen } from './screens/doctor_register_screen';
 
 type RouteFactory = (args: unknown) => ReactElement;
 
@@ -22,8 +21,9 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
 export const FALLBACK_ROUTE = '/login';
 
 /*
- * Named routes, matched by exact name. The start path (splash, selectors, sign-ins) is
- * bundled with the app; everything beyond it is a chunk of its own.
+ * Named routes, matched by exact name. The start path (splash, market and role selectors,
+ * the sign-in) is bundled with the app; everything beyond it, the sign-up too, is a chunk of
+ * its own.
  */
 export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/', () => <SplashScreen />],
@@ -31,7 +31,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   [FALLBACK_ROUTE, () => <RoleSelectorScreen />],
   ['/home', lazyPage(async () => (await import('./screens/main_navigation')).MainNavigation)],
   ['/login-medico', () => <LoginScreen />],
-  ['/register-medico', () => <DoctorRegisterScreen />],
+  ['/register-medico', lazyPage(async () => (await import('./screens/doctor_register_screen')).DoctorRegisterScreen)],
 ];
 
 /**

@@ -12,7 +12,6 @@ import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { UpdateCheckService, type UpdateInfo } from '../services/update_check_service';
 import { PushNotificationService } from '../services/push_notification_service';
-import { showUpdateDialog } from '../widgets/update_dialog';
 import { enterAsDemoDoctor, wantsDemoDoctor } from './demo_entry';
 import './splash_screen.css';
 
@@ -217,7 +216,9 @@ export function SplashScreen({ random, clock = systemClock, services }: SplashSc
         clock: time,
         isShown,
       };
-      const showUpdate = given?.showUpdate ?? ((update: UpdateInfo) => showUpdateDialog(registry, update));
+      // The offer (and its download) is a chunk of its own, fetched only when an update was found.
+      const showUpdate =
+        given?.showUpdate ?? (async (update: UpdateInfo) => (await import('../widgets/update_dialog')).showUpdateDialog(registry, update));
       void _init(collaborators, { showUpdate, replaceWith }).catch(() => undefined);
     };
 
