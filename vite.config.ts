@@ -7,6 +7,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 4000,
+    // Icons stay files of their own (fetched and cached on first show) instead of text inside
+    // the start path's JavaScript.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   test: {
     environment: 'jsdom',

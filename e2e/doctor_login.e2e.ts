@@ -215,9 +215,9 @@ test.describe('doctor sign-up', () => {
 
     await page.getByTestId('register-go-login').click();
     await expect(page.getByTestId('register-screen')).toHaveCount(0);
-    // The sign-up screen is replaced by a new sign-in screen, above the one that opened it.
-    await expect(page.getByTestId('login-screen')).toHaveCount(2);
-    await expect(page.getByTestId('login-screen').last()).toBeVisible();
+    // The sign-up screen gives way to the sign-in that opened it: one sign-in screen, not two.
+    await expect(page.getByTestId('login-screen')).toHaveCount(1);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
   });
 
   test('a refused sign-up shows the server message in the banner and keeps the form', async ({ page }) => {

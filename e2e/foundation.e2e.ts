@@ -15,6 +15,11 @@ test('the app starts in a phone viewport, in the stored language, with Inter', a
   await page.evaluate(() => (window.__quorvel!.apiGet as (p: string) => Promise<unknown>)('/app/version').catch(() => null));
   const requests = await backend.requests();
   expect(requests.some((r) => r.market === 'BR' && r.path === '/app/version')).toBe(true);
+
+  // The Portuguese texts arrive with the stored language: the first screen after the splash reads Portuguese.
+  await expect(page.getByTestId('role-selector')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Como você quer entrar?')).toBeVisible();
+  await expect(page.getByText('Sou Médico')).toBeVisible();
 });
 
 test('without a stored language the app follows a Spanish browser', async ({ page }) => {

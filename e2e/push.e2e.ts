@@ -1,10 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
-
-interface NavState {
-  depth: number;
-  name: string | null;
-}
+import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
 
 interface DeviceTokenRecord {
   kind: string;
@@ -35,11 +30,17 @@ async function hook(page: Page, path: string, ...args: unknown[]): Promise<unkno
   );
 }
 
-async function navState(page: Page): Promise<NavState> {
-  return (await hook(page, 'navState')) as NavState;
+/** How many pages the navigator holds. */
+async function depth(page: Page): Promise<number> {
+  return ((await hook(page, 'navState')) as { depth: number }).depth;
 }
 
-async function startApp(page: Page): Promise<void> {
+/**
+ * Starts the app with its update check held back, so the splash decides nothing while the
+ * test runs: every page change comes from the messages the test sends.
+ */
+async function startApp(page: Page, backend: FakeBackendControl): Promise<void> {
+  await backend.fault({ method: 'GET', path: '/app/version', delayMs: 40_000 });
   await page.goto('/');
   await page.waitForFunction(() => Boolean(window.__quorvel?.push && window.__quorvel?.pushSetup && window.__quorvel?.navState));
 }
@@ -50,12 +51,12 @@ test('a patient registers the device; a shown message and a tapped one open thei
     refreshToken: string;
     token: string;
   };
-  await seedStorage(page, {}, {
+  await seedStorage(page, { qv_market: 'AR' }, {
     qv_patient_access_token: session.accessToken,
     qv_patient_refresh_token: session.refreshToken,
     qv_passport_qr_token: session.token,
   });
-  await startApp(page);
+  await startApp(page, backend);
 
   await hook(page, 'push.setToken', 'e2e-device-1');
   await hook(page, 'push.grant');
@@ -73,16 +74,23 @@ test('a patient registers the device; a shown message and a tapped one open thei
   const [shown] = (await hook(page, 'localNotifications.shown')) as Shown[];
   expect(shown).toMatchObject({ title: 'Mensaje de tu cirujano', channelId: 'fcm_general', payload: 'surgery_message' });
   expect(await hook(page, 'localNotifications.tap', shown.id)).toBe(true);
-  await expect.poll(() => navState(page)).toEqual({ depth: 1, name: '/patient-home' });
+  // The patient's home is not in the app yet: the tap lands on the role selector, the splash gone.
+  await expect(page.getByTestId('role-selector')).toBeVisible();
+  await expect(page.getByText('¿Cómo querés ingresar?')).toBeVisible();
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  expect(await depth(page)).toBe(1);
 
   // A message tapped in the background: the stack is cleared again, not pushed onto.
   await hook(page, 'push.open', { data: { type: 'appointment_reminder_24h' } });
-  await expect.poll(() => navState(page)).toEqual({ depth: 1, name: '/home' });
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await expect(page.getByTestId('role-selector')).toHaveCount(0);
+  expect(await depth(page)).toBe(1);
 
   // Unlisted types open nothing.
   await hook(page, 'push.open', { data: { type: 'Surgery_Message' } });
   await page.waitForTimeout(300);
-  expect(await navState(page)).toEqual({ depth: 1, name: '/home' });
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  expect(await depth(page)).toBe(1);
 
   // A data-only message shows nothing.
   await hook(page, 'push.deliver', { data: { type: 'surgery_message' } });
@@ -97,8 +105,8 @@ test('a doctor: the tap that started the app opens "/home"; refused permission r
   const login = (await (
     await request.post('/ar/v1/auth/login', { data: { email: 'valeria.sosa@consultorio-demo.test', password: 'demo1234' } })
   ).json()) as { accessToken: string };
-  await seedStorage(page, {}, { qv_access_token: login.accessToken });
-  await startApp(page);
+  await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: login.accessToken });
+  await startApp(page, backend);
 
   await hook(page, 'push.setToken', 'e2e-device-2');
   await hook(page, 'push.deny');
@@ -109,7 +117,9 @@ test('a doctor: the tap that started the app opens "/home"; refused permission r
   await hook(page, 'push.open', { data: { type: 'appointment_reminder_24h' } });
   await hook(page, 'push.grant');
   await hook(page, 'pushSetup.doctor');
-  await expect.poll(() => navState(page)).toEqual({ depth: 1, name: '/home' });
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  expect(await depth(page)).toBe(1);
   const tokens = (await (await request.get('/__control/device-tokens')).json()) as DeviceTokenRecord[];
   expect(tokens).toEqual([expect.objectContaining({ kind: 'doctor', ownerId: 'u1', deviceToken: 'e2e-device-2', platform: 'android' })]);
   const sent = (await backend.requests()).filter((r) => r.path === '/notifications/register-device-token');

@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStorage } from './fixtures';
 
-interface NavState {
-  depth: number;
-  name: string | null;
-}
-
 /** Calls one of the app's test hooks. */
 async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
   await page.waitForFunction((n) => typeof window.__quorvel?.[n] === 'function', name);
@@ -15,7 +10,8 @@ async function hook(page: Page, name: string, ...args: unknown[]): Promise<unkno
   );
 }
 
-const navState = (page: Page) => hook(page, 'navState') as Promise<NavState>;
+/** How many pages the navigator holds. */
+const depth = async (page: Page) => ((await hook(page, 'navState')) as { depth: number }).depth;
 
 /** The splash stays 5 s; leave room for the decision after it. */
 const AFTER_SPLASH = { timeout: 15_000 };
@@ -27,7 +23,9 @@ test('first run: splash, market selector without an update check, "Brasil" opens
 
   await expect(page.getByTestId('market-selector')).toBeVisible(AFTER_SPLASH);
   expect(Date.now() - started).toBeGreaterThanOrEqual(5_000);
-  expect(await navState(page)).toEqual({ depth: 1, name: '/market-selector' });
+  // The splash has been replaced, not covered.
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  expect(await depth(page)).toBe(1);
   await expect(page.getByText('Qual país você vai usar o app?')).toBeVisible();
   // The first run asks neither the backend nor the maker's manifest for an update.
   expect((await backend.requests()).map((r) => r.path)).not.toContain('/app/version');
@@ -38,7 +36,8 @@ test('first run: splash, market selector without an update check, "Brasil" opens
   await expect(page.getByText('Como você quer entrar?')).toBeVisible();
   await expect(page.getByText('Sou Médico')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
-  expect(await navState(page)).toEqual({ depth: 1, name: '/login' });
+  await expect(page.getByTestId('market-selector')).toHaveCount(0);
+  expect(await depth(page)).toBe(1);
   expect(await page.evaluate(() => [localStorage.getItem('qv.prefs.qv_market'), localStorage.getItem('qv.prefs.qv_ui_language')])).toEqual([
     'BR',
     'pt',
@@ -47,10 +46,41 @@ test('first run: splash, market selector without an update check, "Brasil" opens
   // The language switch retranslates the screen in place.
   await page.getByRole('button', { name: 'Español' }).click();
   await expect(page.getByText('¿Cómo querés ingresar?')).toBeVisible();
-  expect(await navState(page)).toEqual({ depth: 1, name: '/login' });
+  await expect(page.getByTestId('role-selector')).toHaveCount(1);
+  expect(await depth(page)).toBe(1);
 });
 
-test('a stored doctor opens the shell; a passport link then clears it into the patient sign-in', async ({ page, request, baseURL }) => {
+test('a stored patient sign-in starts on the role selector, asking for updates once', async ({ page, backend, request }) => {
+  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
+    accessToken: string;
+    refreshToken: string;
+    token: string;
+  };
+  await seedStorage(page, { qv_market: 'AR' }, {
+    qv_patient_access_token: session.accessToken,
+    qv_patient_refresh_token: session.refreshToken,
+    qv_passport_qr_token: session.token,
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+
+  // The patient's home is not in the app yet: the road to it ends on the role selector.
+  await expect(page.getByTestId('role-selector')).toBeVisible(AFTER_SPLASH);
+  await expect(page.getByText('¿Cómo querés ingresar?')).toBeVisible();
+  await expect(page.getByText('Soy Médico')).toBeVisible();
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  // Longer than a splash round: no second splash comes up and nothing asks again.
+  await page.waitForTimeout(6_000);
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  await expect(page.getByTestId('role-selector')).toBeVisible();
+  const versionChecks = (await backend.requests()).filter((r) => r.path === '/app/version');
+  expect(versionChecks).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test('a stored doctor opens the shell; a passport link then clears it into the role selector', async ({ page, request, baseURL }) => {
   const session = (await (await request.post('/__control/auth-token', { data: { email: 'valeria.sosa@consultorio-demo.test' } })).json()) as {
     token: string;
     user: unknown;
@@ -58,7 +88,9 @@ test('a stored doctor opens the shell; a passport link then clears it into the p
   await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: session.token, qv_user_data: JSON.stringify(session.user) });
   await page.goto('/');
   await expect(page.getByTestId('main-navigation')).toBeVisible(AFTER_SPLASH);
-  expect(await navState(page)).toEqual({ depth: 1, name: '/home' });
+  await expect(page.getByTestId('nav-modo_light')).toHaveText('Modo Light');
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  expect(await depth(page)).toBe(1);
 
   // Links that carry no passport token change nothing.
   expect(await hook(page, 'openLink', 'quorvel://passport?token=')).toBe(1);
@@ -67,12 +99,17 @@ test('a stored doctor opens the shell; a passport link then clears it into the p
   expect(await hook(page, 'openLink', 'https://passport.elsewhere.test/mi/pp-token-123')).toBe(1);
   expect(await hook(page, 'openLink', `${baseURL}/mi/..%2Fpp-token-123`)).toBe(1);
   expect(await hook(page, 'openLink', 'quorvel://passport?token=../me')).toBe(1);
-  expect(await navState(page)).toEqual({ depth: 1, name: '/home' });
+  await page.waitForTimeout(300);
   await expect(page.getByTestId('main-navigation')).toBeVisible();
+  expect(await depth(page)).toBe(1);
 
-  // The build's web host (loopback HTTP, allowed in test builds).
+  // The build's web host (loopback HTTP, allowed in test builds). The patient sign-in is not in
+  // the app yet: the link clears the shell into the role selector.
   await hook(page, 'openLink', `${baseURL}/mi/pp-token-123`);
-  await expect.poll(() => navState(page)).toEqual({ depth: 1, name: '/patient-login' });
+  await expect(page.getByTestId('role-selector')).toBeVisible();
+  await expect(page.getByText('¿Cómo querés ingresar?')).toBeVisible();
+  await expect(page.getByTestId('main-navigation')).toHaveCount(0);
+  expect(await depth(page)).toBe(1);
 });
 
 test('a mandatory update is offered before leaving the splash and cannot be dismissed', async ({ page, request, baseURL }) => {
@@ -92,6 +129,7 @@ test('a mandatory update is offered before leaving the splash and cannot be dism
   await page.mouse.click(8, 8);
   await page.waitForTimeout(800);
   await expect(dialog).toBeVisible();
-  expect(await navState(page)).toEqual({ depth: 1, name: '/' });
   await expect(page.getByTestId('splash-screen')).toBeAttached();
+  await expect(page.getByTestId('role-selector')).toHaveCount(0);
+  expect(await depth(page)).toBe(1);
 });

@@ -1,18 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { routeNameFor } from './app_routes';
+import { FALLBACK_ROUTE, PLANNED_ROUTES, ROUTES, UnknownRouteError, resolveRouteName } from './app_routes';
+import { NavigationStack, type NavHost, type PageEntry } from './navigation/navigation_stack';
 import { clampTextScale, applyTextScale } from './theme/text_scale';
 
 describe('route table', () => {
-  it.each([
-    ['/', '/'],
-    ['//', '/'],
-    ['/ ', '/'],
-    ['/home/', '/'],
-    ['/?x=1', '/'],
-    ['/LOGIN', '/'],
-    ['nowhere', '/'],
-  ])('%s opens %s', (name, expected) => {
-    expect(routeNameFor(name)).toBe(expected);
+  it('opens every name of the table under its own name', () => {
+    for (const [name] of ROUTES) expect(resolveRouteName(name)).toBe(name);
+  });
+
+  it('sends the roads to screens still to come to the role selector, in every build', () => {
+    for (const name of ['/patient-home', '/patient-login', '/paciente-detail']) {
+      expect(PLANNED_ROUTES.has(name)).toBe(true);
+      expect(resolveRouteName(name, true)).toBe(FALLBACK_ROUTE);
+      expect(resolveRouteName(name, false)).toBe(FALLBACK_ROUTE);
+    }
+    expect(FALLBACK_ROUTE).toBe('/login');
+  });
+
+  // Exact names only: none of these is in the table.
+  it.each(['//', '/ ', '/home/', '/?x=1', '/LOGIN', 'nowhere', ''])('"%s" is refused in test builds and opens "/login" in production', (name) => {
+    expect(() => resolveRouteName(name, true)).toThrow(UnknownRouteError);
+    expect(resolveRouteName(name, false)).toBe(FALLBACK_ROUTE);
+  });
+
+  it('refuses an unknown name by default here, before the stack changes', () => {
+    const host: NavHost = {
+      push: async () => undefined,
+      pop: async () => undefined,
+      removeIndex: async () => undefined,
+      setRoot: async () => undefined,
+    };
+    const stack = new NavigationStack(host, () => <div />, resolveRouteName);
+    stack.initialEntry('/');
+    expect(() => stack.pushNamedAndRemoveUntil('/nowhere')).toThrow('No route named "/nowhere"');
+    expect(() => stack.pushReplacementNamed('/nowhere')).toThrow(UnknownRouteError);
+    expect(stack.depth).toBe(1);
+    expect(stack.currentSettings?.name).toBe('/');
+    stack.pushReplacementNamed('/patient-home');
+    expect(stack.currentSettings?.name).toBe('/login');
+    expect((stack.entries as PageEntry[]).map((e) => e.settings.name)).toEqual(['/login']);
   });
 });
 

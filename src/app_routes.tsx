@@ -1,33 +1,79 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { RouteSettings } from './navigation/navigation_stack';
 import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
 import { RoleSelectorScreen } from './screens/role_selector_screen';
-import { MainNavigation } from './screens/main_navigation';
 import { LoginScreen } from './screens/login_screen';
-import { DoctorRegisterScreen } from './screens/doctor_register_screen';
 
 type RouteFactory = (args: unknown) => ReactElement;
 
-/** The splash decides the first route. */
-const splash: RouteFactory = () => <SplashScreen />;
+/** A page whose code is fetched the first time it opens; blank until it has arrived. */
+function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
+  const Page = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={<div className="qv-page-loading" />}>
+      <Page />
+    </Suspense>
+  );
+}
 
-/** Named routes, matched by exact name in this order. Any other name opens the splash. */
+/** The role selector: where every road without a screen of its own ends. */
+export const FALLBACK_ROUTE = '/login';
+
+/*
+ * Named routes, matched by exact name. The start path (splash, market and role selectors,
+ * the sign-in) is bundled with the app; everything beyond it, the sign-up too, is a chunk of
+ * its own.
+ */
 export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
-  ['/', splash],
+  ['/', () => <SplashScreen />],
   ['/market-selector', () => <MarketSelectorScreen />],
-  ['/login', () => <RoleSelectorScreen />],
-  ['/home', () => <MainNavigation />],
+  [FALLBACK_ROUTE, () => <RoleSelectorScreen />],
+  ['/home', lazyPage(async () => (await import('./screens/main_navigation')).MainNavigation)],
   ['/login-medico', () => <LoginScreen />],
-  ['/register-medico', () => <DoctorRegisterScreen />],
+  ['/register-medico', lazyPage(async () => (await import('./screens/doctor_register_screen')).DoctorRegisterScreen)],
 ];
 
-export function routeNameFor(name: string | null): string {
-  const hit = ROUTES.find(([n]) => n === name);
-  return hit ? hit[0] : '/';
+/**
+ * Routes whose screens are not built yet. Code that names them (a stored patient sign-in,
+ * push taps, passport links) lands on the role selector until each screen joins `ROUTES`.
+ */
+export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
+  '/paciente-detail',
+  '/patient-login',
+  '/patient-home',
+  '/patient-family',
+  '/patient-emergency-offline',
+  '/patient-access-logs',
+  '/doctor-public-edit',
+  '/doctor-online-availability',
+  '/doctor-insurance',
+]);
+
+export class UnknownRouteError extends Error {
+  constructor(readonly routeName: string) {
+    super(`No route named "${routeName}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/** Test, demo and development builds refuse a name outside the table; production falls back. */
+const REFUSE_UNKNOWN_ROUTES = import.meta.env.MODE !== 'production';
+
+/**
+ * The name a page opens under: a name of the table as it is, a planned route as the role
+ * selector. Any other name is a fault: it throws in test builds and gives the role
+ * selector in production (never the splash, which would decide the same route again).
+ */
+export function resolveRouteName(name: string, refuseUnknown: boolean = REFUSE_UNKNOWN_ROUTES): string {
+  if (ROUTES.some(([n]) => n === name)) return name;
+  if (PLANNED_ROUTES.has(name)) return FALLBACK_ROUTE;
+  if (refuseUnknown) throw new UnknownRouteError(name);
+  return FALLBACK_ROUTE;
 }
 
 export function buildRoute(settings: RouteSettings): ReactElement {
-  const hit = ROUTES.find(([n]) => n === settings.name);
-  return (hit ? hit[1] : splash)(settings.arguments);
+  const name = settings.name === null ? FALLBACK_ROUTE : resolveRouteName(settings.name);
+  const factory = ROUTES.find(([n]) => n === name)?.[1];
+  return factory ? factory(settings.arguments) : <RoleSelectorScreen />;
 }

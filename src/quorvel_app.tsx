@@ -6,7 +6,7 @@ import { registerTestHook } from './platform/test_hooks';
 import { ApiService } from './services/api_service';
 import { localeForLanguage } from './providers/locale_provider';
 import { AppNavigator, appNavigatorKey } from './navigation/app_navigator';
-import { buildRoute } from './app_routes';
+import { buildRoute, resolveRouteName } from './app_routes';
 import { appLinks } from './platform/app_links';
 import { initDeepLinks } from './services/passport_link_service';
 import { SheetHost } from './widgets/sheet_host';
@@ -19,7 +19,7 @@ function LocalizedApp() {
   }, [appLocale]);
   return (
     <IonApp>
-      <AppNavigator build={buildRoute} initialRoute="/" />
+      <AppNavigator build={buildRoute} resolveName={resolveRouteName} initialRoute="/" />
       <SheetHost />
     </IonApp>
   );

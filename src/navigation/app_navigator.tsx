@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactElemen
 import { IonNav } from '@ionic/react';
 import { backButton, pressBrowserBackButton } from '../platform/back_button';
 import { registerTestHook } from '../platform/test_hooks';
-import { NavigationStack, type NavHost, type NavigatorState, type PageEntry, type RouteBuilder, type RouteSettings } from './navigation_stack';
+import { NavigationStack, type NavHost, type NavigatorState, type PageEntry, type RouteBuilder, type RouteNameResolver, type RouteSettings } from './navigation_stack';
 
 /**
  * The one global navigator. Code without a screen (push taps, incoming links) navigates
@@ -69,9 +69,18 @@ async function handleBack(stack: NavigationStack): Promise<void> {
   if (!(await stack.maybePop())) backButton().exitApp();
 }
 
-export function AppNavigator({ build, initialRoute }: { build: RouteBuilder; initialRoute: string }): ReactElement {
+export function AppNavigator({
+  build,
+  resolveName,
+  initialRoute,
+}: {
+  build: RouteBuilder;
+  /** Maps each requested name onto the route table (the table's own names by default). */
+  resolveName?: RouteNameResolver;
+  initialRoute: string;
+}): ReactElement {
   const navRef = useRef<IonNavElement | null>(null);
-  const stack = useMemo(() => new NavigationStack(new IonNavHost(() => navRef.current), build), [build]);
+  const stack = useMemo(() => new NavigationStack(new IonNavHost(() => navRef.current), build, resolveName), [build, resolveName]);
   const root = useMemo(() => {
     const entry = stack.initialEntry(initialRoute);
     return function InitialPage() {

@@ -40,6 +40,9 @@ export interface NavHost {
 
 export type RouteBuilder = (settings: RouteSettings) => ReactElement;
 
+/** Gives the name a page opens under for a requested name; throws for a name it refuses. */
+export type RouteNameResolver = (name: string) => string;
+
 /** The navigator that the app and code without a screen use. */
 export interface NavigatorState {
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
@@ -64,6 +67,7 @@ export class NavigationStack implements NavigatorState {
   constructor(
     private readonly _host: NavHost,
     private readonly _build: RouteBuilder,
+    private readonly _resolveName: RouteNameResolver = (name) => name,
   ) {}
 
   get depth(): number {
@@ -86,7 +90,8 @@ export class NavigationStack implements NavigatorState {
   }
 
   private _named(name: string, args: unknown): PageEntry {
-    const settings: RouteSettings = { name, arguments: args };
+    // Resolved before anything changes, so a refused name leaves the stack as it was.
+    const settings: RouteSettings = { name: this._resolveName(name), arguments: args };
     return new PageEntry(this._build(settings), settings);
   }
 

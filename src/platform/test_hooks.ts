@@ -2,8 +2,8 @@ import { appSettings } from '../config/settings';
 
 /**
  * Hooks through which the end-to-end tests and the demo stand in for the phone
- * (push messages, incoming links, the installer). Only builds with VITE_TEST_HOOKS=1
- * expose them; a production build has none.
+ * (push messages, incoming links, the installer). Only test and demo builds with
+ * VITE_TEST_HOOKS=1 expose them; a production build has none.
  */
 export type TestHooks = Record<string, unknown>;
 
@@ -13,11 +13,14 @@ declare global {
   }
 }
 
+/** A build-time switch as well: a production build has no hooks whatever its settings say. */
 export function testHooksEnabled(): boolean {
-  return appSettings().testHooks;
+  return import.meta.env.MODE !== 'production' && appSettings().testHooks;
 }
 
 export function registerTestHook(name: string, hook: unknown): void {
+  // Written out here (not only through testHooksEnabled) so a production build drops the body.
+  if (import.meta.env.MODE === 'production') return;
   if (!testHooksEnabled() || typeof window === 'undefined') return;
   window.__quorvel ??= {};
   window.__quorvel[name] = hook;

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { preferences } from '../platform/preferences';
 import { deviceLocale } from '../platform/device_locale';
+import { loadPortugueseTexts, portugueseTextsLoaded } from '../i18n/tr';
 
 const LANGUAGE_KEY = 'qv_ui_language';
 
@@ -20,6 +21,8 @@ export class LocaleProvider extends ChangeNotifier {
   language = 'es';
   /** Set once someone chose a language; a stored or phone language arriving later must not undo it. */
   private _chosen = false;
+  /** Counts the choices, so a choice still waiting for its texts gives way to a later one. */
+  private _choices = 0;
 
   constructor() {
     super();
@@ -34,6 +37,7 @@ export class LocaleProvider extends ChangeNotifier {
     } else {
       next = (await deviceLocale().languageCode()) === 'pt' ? 'pt' : 'es';
     }
+    if (next === 'pt' && !portugueseTextsLoaded()) await loadPortugueseTextsOrNot();
     if (this._chosen) return;
     if (next !== this.language) {
       this.language = next;
@@ -43,7 +47,9 @@ export class LocaleProvider extends ChangeNotifier {
 
   async setLanguage(language: string): Promise<void> {
     this._chosen = true;
-    if (language === this.language) return;
+    const choice = ++this._choices;
+    if (language === 'pt' && !portugueseTextsLoaded()) await loadPortugueseTextsOrNot();
+    if (choice !== this._choices || language === this.language) return;
     this.language = language;
     this.notifyListeners();
     await preferences().setString(LANGUAGE_KEY, language);
@@ -53,6 +59,11 @@ export class LocaleProvider extends ChangeNotifier {
   get appLocale(): 'pt-BR' | 'es-AR' {
     return localeForLanguage(this.language);
   }
+}
+
+/** The Portuguese texts come before the UI turns to Portuguese; without them the texts stay Spanish. */
+function loadPortugueseTextsOrNot(): Promise<void> {
+  return loadPortugueseTexts().catch(() => undefined);
 }
 
 export function localeForLanguage(language: string): 'pt-BR' | 'es-AR' {

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonValue } from '../services/api_service';
  * Demo and test builds only: a way into the doctor's home before the start-up screens exist.
  * Opening the app at "/#demo-doctor" signs in (or keeps the stored sign-in of) the seeded
  * doctor of the fake backend, prepares the agenda for that user and opens "/home".
- * A production build has no test hooks and never takes this road.
+ * A production build (Vite's "production" mode) leaves this module out altogether.
  */
 
 export const DEMO_DOCTOR_HASH = '#demo-doctor';
@@ -16,7 +16,7 @@ export const DEMO_DOCTOR_HASH = '#demo-doctor';
 export const DEMO_DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
 
 export function wantsDemoDoctor(): boolean {
-  return testHooksEnabled() && typeof window !== 'undefined' && window.location.hash === DEMO_DOCTOR_HASH;
+  return import.meta.env.MODE !== 'production' && testHooksEnabled() && typeof window !== 'undefined' && window.location.hash === DEMO_DOCTOR_HASH;
 }
 
 /** A session token for the demo doctor from the fake backend's control interface. */

@@ -135,6 +135,16 @@ function closeScreen(): void {
 }
 
 /**
+ * After the e-mail is verified: this screen gives way to the sign-in. The sign-in screen that
+ * pushed it lies right below, so the way there is back to it (one sign-in screen, not a second
+ * one on top); opened without a page below, it is replaced by a sign-in screen.
+ */
+async function replaceBySignIn(): Promise<void> {
+  const nav = appNavigatorKey.current;
+  if (nav && !(await nav.maybePop())) void nav.pushReplacementNamed('/login-medico');
+}
+
+/**
  * A doctor's sign-up: eleven fields and the acceptance of the terms, then a view that asks
  * to verify the e-mail address, with a new verification e-mail on request. Nobody is signed
  * in here and nothing is stored.
@@ -294,7 +304,7 @@ export function DoctorRegisterScreen() {
       </p>
       <ClayButton
         label={t('Ya verifiqué, iniciar sesión')}
-        onPressed={() => void appNavigatorKey.current?.pushReplacementNamed('/login-medico')}
+        onPressed={() => void replaceBySignIn()}
         data-testid="register-go-login"
       />
       <button type="button" className="qv-signin-link centered qv-register-resend" disabled={resending} onClick={() => void resend()} data-testid="register-resend">

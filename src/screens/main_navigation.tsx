@@ -1,12 +1,14 @@
-import { useState, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { useTr } from '../i18n/use_tr';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName, IconVariant } from '../widgets/icon_set';
 import { ScaleDownText } from '../widgets/scale_down_text';
-import { AgendaScreen } from './agenda/agenda_screen';
-import { ModoLightScreen } from './modo_light/modo_light_screen';
-import PacientesScreen from './pacientes/pacientes_screen';
 import './main_navigation.css';
+
+// Each tab is a chunk of its own, fetched when the shell opens.
+const AgendaScreen = lazy(async () => ({ default: (await import('./agenda/agenda_screen')).AgendaScreen }));
+const ModoLightScreen = lazy(async () => ({ default: (await import('./modo_light/modo_light_screen')).ModoLightScreen }));
+const PacientesScreen = lazy(() => import('./pacientes/pacientes_screen'));
 
 /** One tab of the doctor's home: its bar item and its screen. */
 export interface ShellTab {
@@ -102,7 +104,7 @@ export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab
               inert={!shown}
               data-testid={`tab-${tabs[i].id}`}
             >
-              {screen}
+              <Suspense fallback={null}>{screen}</Suspense>
             </div>
           );
         })}

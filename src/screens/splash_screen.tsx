@@ -12,7 +12,6 @@ import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { UpdateCheckService, type UpdateInfo } from '../services/update_check_service';
 import { PushNotificationService } from '../services/push_notification_service';
-import { showUpdateDialog } from '../widgets/update_dialog';
 import { enterAsDemoDoctor, wantsDemoDoctor } from './demo_entry';
 import './splash_screen.css';
 
@@ -185,7 +184,7 @@ export interface SplashScreenProps {
 let demoEntryTaken = false;
 
 /**
- * The first page of every start ("/", and any route name outside the table): a random picture
+ * The first page of every start ("/"): a random picture
  * or muted looping video with a small spinner, while the start-up decides where to go.
  */
 export function SplashScreen({ random, clock = systemClock, services }: SplashScreenProps) {
@@ -217,11 +216,14 @@ export function SplashScreen({ random, clock = systemClock, services }: SplashSc
         clock: time,
         isShown,
       };
-      const showUpdate = given?.showUpdate ?? ((update: UpdateInfo) => showUpdateDialog(registry, update));
+      // The offer (and its download) is a chunk of its own, fetched only when an update was found.
+      const showUpdate =
+        given?.showUpdate ?? (async (update: UpdateInfo) => (await import('../widgets/update_dialog')).showUpdateDialog(registry, update));
       void _init(collaborators, { showUpdate, replaceWith }).catch(() => undefined);
     };
 
-    if (wantsDemoDoctor() && !demoEntryTaken) {
+    // The demo sign-in road exists in test and demo builds only: a production build drops it.
+    if (import.meta.env.MODE !== 'production' && !demoEntryTaken && wantsDemoDoctor()) {
       demoEntryTaken = true;
       // When the demo sign-in fails, the splash decides as usual.
       enterAsDemoDoctor(registry).then(

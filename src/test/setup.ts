@@ -8,6 +8,10 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { resetSettingsForTesting } from '../config/settings';
 import { resetAuthMigrationForTesting } from '../services/auth_service';
 import { PatientSessionProvider, resetPatientMigrationForTesting } from '../providers/patient_session_provider';
+import { loadPortugueseTexts } from '../i18n/tr';
+
+// The app fetches the Portuguese texts on the way to Portuguese; tests have them from the start.
+await loadPortugueseTexts();
 
 // Every test starts from empty phone storage and a Spanish phone.
 function freshPlatform(): void {
