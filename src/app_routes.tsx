@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import type { RouteSettings } from './navigation/navigation_stack';
 import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
@@ -8,6 +8,9 @@ import { LoginScreen } from './screens/login_screen';
 import { DoctorRegisterScreen } from './screens/doctor_register_screen';
 
 type RouteFactory = (args: unknown) => ReactElement;
+
+/** The patient chart loads as a chunk of its own on first use. */
+const PacienteDetailScreen = lazy(() => import('./screens/pacientes/paciente_detail_screen'));
 
 /** The splash decides the first route. */
 const splash: RouteFactory = () => <SplashScreen />;
@@ -20,6 +23,14 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/home', () => <MainNavigation />],
   ['/login-medico', () => <LoginScreen />],
   ['/register-medico', () => <DoctorRegisterScreen />],
+  [
+    '/paciente-detail',
+    (args) => (
+      <Suspense fallback={null}>
+        <PacienteDetailScreen patientId={typeof args === 'string' ? args : ''} />
+      </Suspense>
+    ),
+  ],
 ];
 
 export function routeNameFor(name: string | null): string {
