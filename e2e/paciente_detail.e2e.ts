@@ -4,7 +4,10 @@ import { test, expect, openDemoDoctor } from './fixtures';
 const SHOTS = process.env.QV_SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Let the page slide settle first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Finds a patient in the "Pacientes" tab and opens the chart; returns the chart. */
