@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
+import { test, expect, openDemoDoctor, openModoLightTab } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR;
 
@@ -144,4 +144,14 @@ test('a failed chart load shows the error, keeps the tabs, and "Reintentar" reco
   await shot(page, 'chart-error');
   await chart.getByRole('button', { name: 'Reintentar' }).click();
   await expect(chart.getByRole('heading', { name: 'Fernández, Lucía' })).toBeVisible();
+});
+
+test('the light patient sheet’s "Ver perfil completo" opens the chart', async ({ page }) => {
+  const light = await openModoLightTab(page);
+  await light.getByTestId('light-card').filter({ hasText: 'López, Joaquín' }).getByTestId('light-patient').click();
+  const sheet = page.getByTestId('light-paciente');
+  await expect(sheet.getByTestId('lp-name')).toHaveText('López, Joaquín');
+  await sheet.getByRole('button', { name: 'Ver perfil completo' }).click();
+  await expect(page.getByTestId('light-paciente')).toHaveCount(0);
+  await expect(page.getByTestId('paciente-detail').getByRole('heading', { name: 'López, Joaquín' })).toBeVisible();
 });
