@@ -17,6 +17,9 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
   );
 }
 
+/** The patient chart loads as a chunk of its own on first use. */
+const PacienteDetailScreen = lazy(() => import('./screens/pacientes/paciente_detail_screen'));
+
 /** The role selector: where every road without a screen of its own ends. */
 export const FALLBACK_ROUTE = '/login';
 
@@ -32,6 +35,14 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/home', lazyPage(async () => (await import('./screens/main_navigation')).MainNavigation)],
   ['/login-medico', () => <LoginScreen />],
   ['/register-medico', lazyPage(async () => (await import('./screens/doctor_register_screen')).DoctorRegisterScreen)],
+  [
+    '/paciente-detail',
+    (args) => (
+      <Suspense fallback={<div className="qv-page-loading" />}>
+        <PacienteDetailScreen patientId={typeof args === 'string' ? args : ''} />
+      </Suspense>
+    ),
+  ],
 ];
 
 /**
@@ -39,7 +50,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
  * push taps, passport links) lands on the role selector until each screen joins `ROUTES`.
  */
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
-  '/paciente-detail',
   '/patient-login',
   '/patient-home',
   '/patient-family',

@@ -8,6 +8,7 @@ import { useWatch } from '../../providers/registry';
 import { AgendaProviderKey, LocaleProviderKey } from '../../providers/app_providers';
 import { AppIcon } from '../../widgets/app_icon';
 import { EmptyState } from '../../widgets/glass_card';
+import { openPatientChart } from '../pacientes/open_chart';
 import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
 import { MiniCalendarStrip, parseDayText } from '../../widgets/mini_calendar_strip';
 import { openLightNuevoTurnoSheet } from '../modo_light/modo_light_sheets';
@@ -111,7 +112,7 @@ export function AgendaScreen() {
       <ul className="qv-agenda__list" data-testid="agenda-list">
         {appointments.map((a) => (
           <li key={a.id} className="qv-agenda__item">
-            <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} onTap={() => onOpen(a)} />
+            <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} onTap={() => onOpen(a)} onPatientTap={() => openPatientChart(a.patient?.id)} />
           </li>
         ))}
       </ul>

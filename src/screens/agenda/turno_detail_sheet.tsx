@@ -9,6 +9,8 @@ import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { StatusBadge } from '../../widgets/status_badge';
+import { ChartIcon } from '../pacientes/chart_icons';
+import { openPatientChart } from '../pacientes/open_chart';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetHandle, useDragSize, useSheetDialogs, useSheetOpen, type QuestionSpec, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { dayLabel, dayText, readDay, readTime, timeLabel } from '../modo_light/sheet_shared';
@@ -195,6 +197,21 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
             <AppIcon name="access_time" size={16} color="#78736A" />
             <span data-testid="td-when">{`${hhmm(appointment.appointmentDate)}  ·  ${appointment.durationMinutes} min`}</span>
           </div>
+          {patient && (
+            <button
+              type="button"
+              data-testid="td-open-chart"
+              onClick={() => {
+                closeSheet();
+                openPatientChart(patient.id);
+              }}
+              style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0 8px', padding: '6px 0', border: 0, background: 'transparent', color: 'var(--qv-primary)', fontSize: '0.875rem', fontWeight: 600, cursor: 'pointer' }}
+            >
+              <ChartIcon name="folder_open" size={18} />
+              {t('Ver historial completo')}
+              <ChartIcon name="chevron_right" size={18} />
+            </button>
+          )}
 
           <button type="button" className="qv-td-badge-button qv-td-status" data-testid="td-status" onClick={() => setStatusOpen((v) => !v)}>
             <StatusBadge status={current.status} sobreturno={current.allowOverbooking} />

@@ -5,6 +5,8 @@ import { AppointmentService } from '../../services/appointment_service';
 import { PatientService } from '../../services/patient_service';
 import { useTr } from '../../i18n/use_tr';
 import { errorText } from '../../utils/error_text';
+import { ChartIcon } from '../pacientes/chart_icons';
+import { openPatientChart } from '../pacientes/open_chart';
 import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
@@ -150,6 +152,12 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
   const count = history.length;
   const canSave = detail !== null && !saving;
 
+  const openFullProfile = () => {
+    if (patientId === '') return;
+    closeSheet();
+    openPatientChart(patientId);
+  };
+
   return (
     <div className="qv-ls-frame">
       <div className="qv-ls-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
@@ -165,6 +173,9 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
                 {name}
               </div>
             </div>
+            <button type="button" className="qv-ls-icon-button" title="Ver perfil completo" aria-label="Ver perfil completo" data-testid="lp-open-chart" onClick={openFullProfile}>
+              <ChartIcon name="open_in_new" size={22} color="var(--qv-primary)" />
+            </button>
             <button type="button" className="qv-ls-icon-button" aria-label="close" data-testid="lp-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color="#423E36" />
             </button>

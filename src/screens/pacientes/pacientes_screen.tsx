@@ -6,6 +6,7 @@ import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { EmptyState } from '../../widgets/glass_card';
+import { openPatientChart } from './open_chart';
 import { NuevoPacienteSheet } from './nuevo_paciente_sheet';
 import { searchBody, searchSent, tileLetter, tileLines } from './pacientes_logic';
 import './pacientes.css';
@@ -16,7 +17,7 @@ export type PatientSearchSource = Pick<PatientService, 'searchPatients'>;
 export interface PacientesScreenProps {
   /** Tests hand in a stub; the tab otherwise makes a patient client of its own. */
   service?: PatientSearchSource;
-  /** Opens a patient's chart. Until the chart screen joins the app a tap does nothing. */
+  /** Opens a patient's chart; by default through the chart's route. */
   onOpenPatient?: (patientId: string) => void;
 }
 
@@ -130,7 +131,7 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
           <ul className="qv-pacientes__list" data-testid="pacientes-list">
             {results.map((p, i) => (
               <li key={`${p.id}-${i}`} className="qv-pacientes__item">
-                <PatientTile patient={p} onTap={() => onOpenPatient?.(p.id)} />
+                <PatientTile patient={p} onTap={() => (onOpenPatient ?? openPatientChart)(p.id)} />
               </li>
             ))}
           </ul>

@@ -1,0 +1,231 @@
+import type { Appointment } from '../../models/appointment';
+import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
+import { useTr } from '../../i18n/use_tr';
+import { chartWallDate } from '../../utils/display_dates';
+import { WarmCard } from '../../widgets/glass_card';
+import { StatusBadge } from '../../widgets/status_badge';
+import { Chip, EmptyTab, SectionLabel } from './chart_components';
+import { ChartIcon } from './chart_icons';
+
+/*
+ * The chart's read-only tabs: history with consultation notes, lab results, prescriptions
+ * (with lab orders and certificates) and appointments.
+ */
+
+const ENTRY_TYPE_LABELS: Readonly<Record<string, string>> = {
+  consultation: 'Consulta',
+  diagnosis: 'Diagnóstico',
+  treatment: 'Tratamiento',
+  surgery: 'Cirugía',
+  hospitalization: 'Internación',
+  lab_result: 'Resultado de laboratorio',
+  imaging: 'Estudio por imágenes',
+  vaccination: 'Vacunación',
+  allergy: 'Alergia',
+  medication: 'Medicación',
+  procedure: 'Procedimiento',
+};
+
+/** The chip of a history entry's type: a known type's label, else the type itself, else "Registro". */
+export function entryTypeLabel(entryType: string | undefined): string {
+  if (entryType === undefined) return 'Registro';
+  return Object.hasOwn(ENTRY_TYPE_LABELS, entryType) ? ENTRY_TYPE_LABELS[entryType] : entryType;
+}
+
+const STATUS_DOT_COLORS: Readonly<Record<string, string>> = {
+  waiting: '#A9742C',
+  in_progress: '#3D7A8A',
+  scheduled: '#C0623F',
+  confirmed: '#4F7C5E',
+  completed: '#78736A',
+  cancelled: '#C0392B',
+  no_show: '#A8A299',
+  rescheduled: '#7B5EA7',
+};
+
+export function statusDotColor(status: string): string {
+  return Object.hasOwn(STATUS_DOT_COLORS, status) ? STATUS_DOT_COLORS[status] : '#78736A';
+}
+
+/** The title of a prescription card: a certificate's own, then a lab order, then the number. */
+export function prescriptionTitle(rx: Prescription): string {
+  if (rx.isCertificate) return rx.parsedTitle ?? 'Certificado médico';
+  if (rx.isLabOrder) return 'Orden de laboratorio';
+  return `Receta #${rx.prescriptionNumber}`;
+}
+
+function present(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+function Spinner() {
+  return (
+    <div className="qv-chart-center" data-testid="chart-tab-loading">
+      <span className="qv-chart-spinner" role="progressbar" />
+    </div>
+  );
+}
+
+function Doctor({ name }: { name: string | undefined }) {
+  return present(name) ? <div className="qv-chart-doctor">Dr. {name}</div> : null;
+}
+
+export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; formatDate: (text: string) => string }) {
+  const date = formatDate(entry.eventDate ?? entry.createdAt);
+  const icd = [entry.icd10Code, entry.icd10Description].filter(present);
+  return (
+    <WarmCard className="qv-chart-card" data-testid="history-entry">
+      <div className="qv-chart-card__top">
+        <Chip>{entryTypeLabel(entry.entryType)}</Chip>
+        {entry.isConfidential && (
+          <span className="qv-chart-lock" title="Confidencial" data-testid="history-confidential">
+            <ChartIcon name="lock" size={16} color="#78736A" />
+          </span>
+        )}
+        <span className="qv-chart-card__date">{date}</span>
+      </div>
+      {present(entry.title) && <div className="qv-chart-card__title">{entry.title}</div>}
+      {present(entry.description) && <div className="qv-chart-card__body">{entry.description}</div>}
+      {icd.length > 0 && <div className="qv-chart-card__grey">CIE-10: {icd.join(' · ')}</div>}
+      {present(entry.treatment) && <div className="qv-chart-card__body">Tratamiento: {entry.treatment}</div>}
+      <Doctor name={entry.doctorName} />
+    </WarmCard>
+  );
+}
+
+function NoteCard({ note }: { note: ClinicalNote }) {
+  return (
+    <WarmCard className="qv-chart-card" data-testid="clinical-note">
+      <div className="qv-chart-card__top">
+        <Chip>{present(note.type) ? note.type : 'Nota'}</Chip>
+        <span className="qv-chart-card__date">{chartWallDate(note.createdAt)}</span>
+      </div>
+      <div className="qv-chart-card__body">{note.content}</div>
+      <Doctor name={note.doctorName} />
+    </WarmCard>
+  );
+}
+
+export interface HistorialTabProps {
+  history: readonly MedicalRecord[];
+  notes: readonly ClinicalNote[];
+  loading: boolean;
+  onRefresh: () => void;
+}
+
+export function HistorialTab({ history, notes, loading, onRefresh }: HistorialTabProps) {
+  if (loading) return <Spinner />;
+  if (history.length === 0 && notes.length === 0) return <EmptyTab message="No hay historial clínico" icon="sticky_note_2" onRefresh={onRefresh} />;
+  return (
+    <div className="qv-chart-list">
+      {history.length > 0 && (
+        <>
+          <SectionLabel text="Historial clínico" icon="medical_information" />
+          {history.map((entry, i) => (
+            <HistoryEntryCard key={entry.id || i} entry={entry} formatDate={chartWallDate} />
+          ))}
+        </>
+      )}
+      {notes.length > 0 && (
+        <>
+          <SectionLabel text="Notas de consulta" icon="sticky_note_2" />
+          {notes.map((note, i) => (
+            <NoteCard key={note.id || i} note={note} />
+          ))}
+        </>
+      )}
+    </div>
+  );
+}
+
+export function LabsTab({ labs, loading, onRefresh }: { labs: readonly LabResult[]; loading: boolean; onRefresh: () => void }) {
+  const t = useTr();
+  if (loading) return <Spinner />;
+  if (labs.length === 0) return <EmptyTab message="No hay resultados de laboratorio" icon="science" onRefresh={onRefresh} />;
+  return (
+    <div className="qv-chart-list">
+      {labs.map((lab, i) => (
+        <WarmCard key={lab.id || i} className="qv-chart-card" data-testid="lab-result">
+          <div className="qv-chart-card__top">
+            <span className="qv-chart-card__title qv-chart-card__title--inline">{lab.testName}</span>
+            <span className="qv-chart-card__date">{chartWallDate(lab.createdAt)}</span>
+          </div>
+          {lab.result !== undefined && (
+            <div className="qv-chart-lab-row" data-testid="lab-result-value">
+              <span>{t('Resultado: ')}</span>
+              <strong>{`${lab.result} ${lab.unit ?? ''}`}</strong>
+              {lab.normalRange !== undefined && <span className="qv-chart-card__grey"> (ref: {lab.normalRange})</span>}
+            </div>
+          )}
+        </WarmCard>
+      ))}
+    </div>
+  );
+}
+
+export function RecetasTab({ prescriptions, loading, onRefresh }: { prescriptions: readonly Prescription[]; loading: boolean; onRefresh: () => void }) {
+  if (loading) return <Spinner />;
+  if (prescriptions.length === 0) return <EmptyTab message="No hay recetas" icon="medication" onRefresh={onRefresh} />;
+  return (
+    <div className="qv-chart-list">
+      {prescriptions.map((rx, i) => {
+        const body = rx.parsedBody;
+        return (
+          <WarmCard key={rx.id || i} className="qv-chart-card" data-testid="prescription">
+            <div className="qv-chart-card__top">
+              <span className="qv-chart-card__title qv-chart-card__title--inline" data-testid="prescription-title">
+                {prescriptionTitle(rx)}
+              </span>
+              {present(rx.status) && <Chip className="qv-chart-chip--neutral">{rx.status}</Chip>}
+            </div>
+            <div className="qv-chart-card__date qv-chart-card__date--below">{chartWallDate(rx.date)}</div>
+            {rx.items.length > 0 ? (
+              <>
+                <div className="qv-chart-divider" />
+                {rx.items.map((item, j) => (
+                  <div key={j} className="qv-chart-rx-item" data-testid="prescription-item">
+                    <span className="qv-chart-dot qv-chart-dot--small" />
+                    <span>{present(item.dosage) ? `${item.drugName} · ${item.dosage}` : item.drugName}</span>
+                  </div>
+                ))}
+              </>
+            ) : (
+              present(body) && (
+                <>
+                  <div className="qv-chart-divider" />
+                  <div className="qv-chart-card__body" data-testid="prescription-body">
+                    {body}
+                  </div>
+                </>
+              )
+            )}
+          </WarmCard>
+        );
+      })}
+    </div>
+  );
+}
+
+export function TurnosTab({ appointments }: { appointments: readonly Appointment[] }) {
+  if (appointments.length === 0) return <EmptyTab message="No hay turnos previos" icon="calendar_month" />;
+  return (
+    <div className="qv-chart-list qv-chart-list--tight">
+      {appointments.map((a, i) => (
+        <WarmCard key={a.id || i} className="qv-chart-card qv-chart-turno" data-testid="chart-appointment">
+          <span className="qv-chart-dot" style={{ background: statusDotColor(a.status) }} />
+          <div className="qv-chart-turno__text">
+            <div className="qv-chart-turno__when">{`${chartWallDate(a.appointmentDate)}  ${a.timeLabel}`}</div>
+            {present(a.type) && <div className="qv-chart-card__grey">{a.type}</div>}
+          </div>
+          {a.appointmentDocuments > 0 && (
+            <Chip className="qv-chart-chip--clip">
+              <ChartIcon name="attach_file" size={14} />
+              {a.appointmentDocuments}
+            </Chip>
+          )}
+          <StatusBadge status={a.status} />
+        </WarmCard>
+      ))}
+    </div>
+  );
+}

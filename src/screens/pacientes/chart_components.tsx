@@ -1,0 +1,160 @@
+import type { HTMLAttributes, ReactNode } from 'react';
+import { useTr } from '../../i18n/use_tr';
+import { WarmCard } from '../../widgets/glass_card';
+import { ChartIcon, type ChartIconName } from './chart_icons';
+
+/*
+ * The small pieces the chart's tabs and the patient sheets share. Labels and titles pass
+ * through `tr`; values are shown as they come, as text.
+ */
+
+/** The class of the patient sheets' inputs: filled white, a 10-radius outline, primary when focused. */
+export const EDIT_DEC_CLASS = 'qv-chart-edit-dec';
+
+/** An empty list: the icon, the message and, with an action, "Actualizar". */
+export function EmptyTab({ message, icon, onRefresh, testId }: { message: string; icon: ChartIconName; onRefresh?: () => void; testId?: string }) {
+  const t = useTr();
+  return (
+    <div className="qv-chart-empty" data-testid={testId}>
+      <ChartIcon name={icon} size={64} color="#D6D1C6" />
+      <p className="qv-chart-empty__message">{t(message)}</p>
+      {onRefresh && (
+        <button type="button" className="qv-chart-outlined" onClick={() => onRefresh()}>
+          <ChartIcon name="refresh" size={18} />
+          {t('Actualizar')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function SectionTitle({ title, icon }: { title: string; icon: ChartIconName }) {
+  const t = useTr();
+  return (
+    <div className="qv-chart-section-title">
+      <ChartIcon name={icon} size={20} color="var(--qv-primary)" />
+      <span>{t(title)}</span>
+    </div>
+  );
+}
+
+export interface InfoItem {
+  label: string;
+  value: string;
+}
+
+/** Label-over-value items, two to a row. */
+export function InfoGrid({ items }: { items: readonly InfoItem[] }) {
+  const t = useTr();
+  return (
+    <div className="qv-chart-info-grid">
+      {items.map((item, i) => (
+        <div key={i} className="qv-chart-info-grid__item">
+          <div className="qv-chart-info-grid__label">{t(item.label)}</div>
+          <div className="qv-chart-info-grid__value">{item.value}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function StatCard({ label, value, icon }: { label: string; value: string; icon: ChartIconName }) {
+  const t = useTr();
+  return (
+    <WarmCard className="qv-chart-stat">
+      <ChartIcon name={icon} size={22} color="var(--qv-primary)" />
+      <div className="qv-chart-stat__value">{value}</div>
+      <div className="qv-chart-stat__label">{t(label)}</div>
+    </WarmCard>
+  );
+}
+
+export function ActionBtn({
+  icon,
+  label,
+  onTap,
+  highlighted = false,
+  muted = false,
+}: {
+  icon: ChartIconName;
+  label: string;
+  onTap: () => void;
+  highlighted?: boolean;
+  muted?: boolean;
+}) {
+  const t = useTr();
+  const look = highlighted ? 'qv-chart-action--highlighted' : muted ? 'qv-chart-action--muted' : '';
+  return (
+    <button type="button" className={`qv-chart-action ${look}`} onClick={() => onTap()}>
+      <ChartIcon name={icon} size={20} />
+      <span className="qv-chart-action__label">{t(label)}</span>
+      <ChartIcon name="chevron_right" size={20} />
+    </button>
+  );
+}
+
+export function AlertBanner({ icon, title, message, color }: { icon: ChartIconName; title: string; message: string; color: string }) {
+  const t = useTr();
+  return (
+    <div
+      className="qv-chart-alert"
+      style={{ background: `color-mix(in srgb, ${color} 7%, transparent)`, borderColor: `color-mix(in srgb, ${color} 30%, transparent)` }}
+    >
+      <ChartIcon name={icon} size={22} color={color} />
+      <div>
+        <div className="qv-chart-alert__title" style={{ color }}>
+          {t(title)}
+        </div>
+        <div className="qv-chart-alert__message" style={{ color: `color-mix(in srgb, ${color} 80%, transparent)` }}>
+          {t(message)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function Section({ title }: { title: string }) {
+  const t = useTr();
+  return <h3 className="qv-chart-field-section">{t(title)}</h3>;
+}
+
+export function FieldLabel({ label }: { label: string }) {
+  const t = useTr();
+  return <div className="qv-chart-field-label">{t(label)}</div>;
+}
+
+export function Field({
+  label,
+  value,
+  onChange,
+  inputMode = 'text',
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  testId?: string;
+}) {
+  return (
+    <label className="qv-chart-field">
+      <FieldLabel label={label} />
+      <input className={EDIT_DEC_CLASS} value={value} inputMode={inputMode} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
+    </label>
+  );
+}
+
+/** A small grey upper-case heading with an icon; the text is shown as it stands. */
+export function SectionLabel({ text, icon }: { text: string; icon: ChartIconName }) {
+  return (
+    <div className="qv-chart-section-label">
+      <ChartIcon name={icon} size={16} />
+      <span>{text.toUpperCase()}</span>
+    </div>
+  );
+}
+
+/** A rounded tag. */
+export function Chip({ children, className }: { children: ReactNode; className?: string }) {
+  return <span className={`qv-chart-chip ${className ?? ''}`}>{children}</span>;
+}

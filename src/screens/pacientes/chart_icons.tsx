@@ -1,0 +1,60 @@
+/*
+ * The icons of the patient chart, bundled with it (its own chunk, not the start path).
+ */
+import { IonIcon } from '@ionic/react';
+import dashboard from '@material-design-icons/svg/round/dashboard.svg?url';
+import medicalServices from '@material-design-icons/svg/round/medical_services.svg?url';
+import science from '@material-design-icons/svg/round/science.svg?url';
+import medication from '@material-design-icons/svg/round/medication.svg?url';
+import calendarMonth from '@material-design-icons/svg/round/calendar_month.svg?url';
+import folder from '@material-design-icons/svg/round/folder.svg?url';
+import vaccines from '@material-design-icons/svg/round/vaccines.svg?url';
+import imageSearch from '@material-design-icons/svg/round/image_search.svg?url';
+import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?url';
+import healthAndSafety from '@material-design-icons/svg/round/health_and_safety.svg?url';
+import draw from '@material-design-icons/svg/round/draw.svg?url';
+import contentCut from '@material-design-icons/svg/round/content_cut.svg?url';
+import edit from '@material-design-icons/svg/round/edit.svg?url';
+import stickyNote2 from '@material-design-icons/svg/round/sticky_note_2.svg?url';
+import medicalInformation from '@material-design-icons/svg/round/medical_information.svg?url';
+import attachFile from '@material-design-icons/svg/round/attach_file.svg?url';
+import lock from '@material-design-icons/svg/round/lock.svg?url';
+import refresh from '@material-design-icons/svg/round/refresh.svg?url';
+import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?url';
+import errorOutline from '@material-design-icons/svg/round/error_outline.svg?url';
+import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?url';
+import openInNew from '@material-design-icons/svg/round/open_in_new.svg?url';
+import folderOpen from '@material-design-icons/svg/round/folder_open.svg?url';
+
+const CHART_ICONS = {
+  dashboard: dashboard,
+  medical_services: medicalServices,
+  science: science,
+  medication: medication,
+  calendar_month: calendarMonth,
+  folder: folder,
+  vaccines: vaccines,
+  image_search: imageSearch,
+  photo_library: photoLibrary,
+  health_and_safety: healthAndSafety,
+  draw: draw,
+  content_cut: contentCut,
+  edit: edit,
+  sticky_note_2: stickyNote2,
+  medical_information: medicalInformation,
+  attach_file: attachFile,
+  lock: lock,
+  refresh: refresh,
+  arrow_back: arrowBack,
+  error_outline: errorOutline,
+  chevron_right: chevronRight,
+  open_in_new: openInNew,
+  folder_open: folderOpen,
+} as const;
+
+export type ChartIconName = keyof typeof CHART_ICONS;
+
+/** A chart icon; `color` and `size` default to the surrounding text. */
+export function ChartIcon({ name, size = 24, color, className }: { name: ChartIconName; size?: number; color?: string; className?: string }) {
+  return <IonIcon src={CHART_ICONS[name]} className={className} aria-hidden style={{ fontSize: size, width: size, height: size, color }} />;
+}

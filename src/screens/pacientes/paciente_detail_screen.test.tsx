@@ -1,0 +1,104 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { PatientDetail } from '../../models/patient';
+import { ApiException } from '../../services/api_service';
+import { renderInLanguage } from '../../widgets/kit_testing';
+import { chartSubtitle, PacienteDetailScreen } from './paciente_detail_screen';
+import type { ChartClients } from './paciente_detail_state';
+
+function clients(getPatient: ChartClients['patients']['getPatient']) {
+  const calls: string[] = [];
+  const c: ChartClients = {
+    patients: { getPatient },
+    appointments: { getPatientHistory: async () => [] },
+    passport: {
+      getLabResults: async () => (calls.push('labs'), []),
+      getClinicalNotes: async () => (calls.push('notes'), []),
+      getHistory: async () => (calls.push('history'), []),
+      getPrescriptions: async () => (calls.push('rx'), []),
+    },
+    graphology: { getPatientAssessments: async () => [] },
+    surgery: { getPatientSurgeries: async () => [] },
+  };
+  return { c, calls };
+}
+
+const lucia = PatientDetail.fromJson({ id: 'p1', firstName: 'Lucía', lastName: 'Fernández', documentNumber: '32456789', medicalRecordNumber: 'HC-12' });
+
+beforeAll(() => {
+  // jsdom has no pointer events: a mouse event that carries a pointer id stands in.
+  if (typeof window.PointerEvent === 'undefined') {
+    class FakePointerEvent extends MouseEvent {
+      readonly pointerId: number;
+      readonly pointerType: string;
+      constructor(type: string, init: PointerEventInit = {}) {
+        super(type, init);
+        this.pointerId = init.pointerId ?? 0;
+        this.pointerType = init.pointerType ?? 'touch';
+      }
+    }
+    window.PointerEvent = FakePointerEvent as unknown as typeof PointerEvent;
+  }
+});
+
+describe('chart header and main load', () => {
+  it('a record that cannot be read: "Paciente", no subtitle, the error view', async () => {
+    const { c } = clients(async () => {
+      throw new ApiException('El paciente no existe', 404);
+    });
+    renderInLanguage('es', <PacienteDetailScreen patientId="zz" clients={c} />);
+    await screen.findByTestId('chart-error');
+    expect(screen.getByTestId('chart-title').textContent).toBe('Paciente');
+    expect(screen.queryByTestId('chart-subtitle')).toBeNull();
+    screen.getByText('El paciente no existe');
+  });
+
+  it('a failed reload keeps the header over the error view, and "Reintentar" recovers', async () => {
+    let fail = false;
+    const { c } = clients(async () => {
+      if (fail) throw new ApiException('Error 500', 500);
+      return lucia;
+    });
+    renderInLanguage('es', <PacienteDetailScreen patientId="p1" clients={c} />);
+    await screen.findByTestId('chart-pager');
+    expect(screen.getByTestId('chart-title').textContent).toBe('Fernández, Lucía');
+    expect(screen.getByTestId('chart-subtitle').textContent).toBe('Exp: HC-12 · DNI: 32456789');
+
+    fail = true;
+    fireEvent.click(screen.getByTestId('chart-refresh'));
+    await screen.findByTestId('chart-error');
+    expect(screen.getByTestId('chart-title').textContent).toBe('Fernández, Lucía');
+    screen.getByRole('tablist');
+
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await screen.findByTestId('chart-pager');
+  });
+
+  it('a horizontal swipe selects the next tab and loads it as a tap does', async () => {
+    const { c, calls } = clients(async () => lucia);
+    renderInLanguage('es', <PacienteDetailScreen patientId="p1" clients={c} />);
+    const pager = await screen.findByTestId('chart-pager');
+    fireEvent.click(screen.getByRole('tab', { name: 'Historial' }));
+    await waitFor(() => expect(calls).toEqual(['notes', 'history']));
+    await act(async () => {
+      fireEvent.pointerDown(pager, { pointerId: 1, clientX: 300, clientY: 400 });
+      fireEvent.pointerMove(pager, { pointerId: 1, clientX: 250, clientY: 402 });
+      fireEvent.pointerMove(pager, { pointerId: 1, clientX: 150, clientY: 405 });
+      fireEvent.pointerUp(pager, { pointerId: 1, clientX: 150, clientY: 405 });
+    });
+    await waitFor(() => expect(calls).toEqual(['notes', 'history', 'labs']));
+    expect(screen.getByRole('tab', { name: 'Labs' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('chartSubtitle', () => {
+  const now = new Date(2024, 2, 5, 12);
+  it.each<[string, Record<string, string>, string]>([
+    ['nothing present gives an empty line', {}, ''],
+    ['a baby under a year is 0 años', { dateOfBirth: '2023-06-01' }, '0 años'],
+    ['the birthday today counts', { dateOfBirth: '1987-03-05', documentNumber: '1' }, 'DNI: 1 · 37 años'],
+  ])('%s', (_, json, line) => {
+    expect(chartSubtitle(PatientDetail.fromJson({ id: 'p', ...json }), now)).toBe(line);
+  });
+});

@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { useTr } from '../../i18n/use_tr';
+import { WarmBackground } from '../../widgets/glass_card';
+import { ChartIcon, type ChartIconName } from './chart_icons';
+import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
+import { CHART_TAB, CHART_TAB_COUNT, newChartClients, PacienteDetailState, type ChartClients } from './paciente_detail_state';
+import type { PatientDetail } from '../../models/patient';
+import './paciente_detail.css';
+
+/** The twelve tabs, in order; the labels are shown as they stand. */
+export const CHART_TABS: ReadonlyArray<{ icon: ChartIconName; label: string }> = [
+  { icon: 'dashboard', label: 'Resumen' },
+  { icon: 'medical_services', label: 'Historial' },
+  { icon: 'science', label: 'Labs' },
+  { icon: 'medication', label: 'Recetas' },
+  { icon: 'calendar_month', label: 'Turnos' },
+  { icon: 'folder', label: 'Documentos' },
+  { icon: 'vaccines', label: 'Vacunas' },
+  { icon: 'image_search', label: 'Informes' },
+  { icon: 'photo_library', label: 'Estudios' },
+  { icon: 'health_and_safety', label: 'Pasaporte' },
+  { icon: 'draw', label: 'Grafología' },
+  { icon: 'content_cut', label: 'Cirugía' },
+];
+
+/** "Exp: …", "DNI: …" and the age, those present, joined by " · ". */
+export function chartSubtitle(record: PatientDetail, now: Date = new Date()): string {
+  const parts: string[] = [];
+  if (record.medicalRecordNumber) parts.push(`Exp: ${record.medicalRecordNumber}`);
+  if (record.documentNumber) parts.push(`DNI: ${record.documentNumber}`);
+  const age = record.ageYears(now);
+  if (age !== undefined) parts.push(`${age} años`);
+  return parts.join(' · ');
+}
+
+/** A swipe shorter than this (in pixels) springs back. */
+const SWIPE_MIN_PX = 56;
+/** Movement before a gesture is taken as horizontal or vertical. */
+const SLOP_PX = 8;
+
+interface Drag {
+  pointer: number;
+  x: number;
+  y: number;
+  horizontal: boolean | null;
+}
+
+/** The pages side by side; a horizontal swipe selects the next or previous tab, as a tap does. */
+function Pager({ index, onSwipe, children }: { index: number; onSwipe: (index: number) => void; children: ReactNode[] }) {
+  const drag = useRef<Drag | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+
+  const end = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    setDragging(false);
+    setOffset(0);
+    if (cancelled || d.horizontal !== true) return;
+    const dx = e.clientX - d.x;
+    if (dx <= -SWIPE_MIN_PX && index < children.length - 1) onSwipe(index + 1);
+    else if (dx >= SWIPE_MIN_PX && index > 0) onSwipe(index - 1);
+  };
+
+  return (
+    <div
+      className="qv-chart-pager"
+      data-testid="chart-pager"
+      onPointerDown={(e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.pointer !== e.pointerId) return;
+        const dx = e.clientX - d.x;
+        const dy = e.clientY - d.y;
+        if (d.horizontal === null && (Math.abs(dx) > SLOP_PX || Math.abs(dy) > SLOP_PX)) {
+          d.horizontal = Math.abs(dx) > Math.abs(dy);
+          if (d.horizontal) {
+            setDragging(true);
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          }
+        }
+        if (d.horizontal) {
+          // The first and the last page resist being pulled past the edge.
+          const atEdge = (index === 0 && dx > 0) || (index === children.length - 1 && dx < 0);
+          setOffset(atEdge ? dx / 4 : dx);
+        }
+      }}
+      onPointerUp={(e) => end(e, false)}
+      onPointerCancel={(e) => end(e, true)}
+    >
+      <div
+        className={dragging ? 'qv-chart-pager__track qv-chart-pager__track--dragging' : 'qv-chart-pager__track'}
+        style={{ transform: `translateX(calc(${-index * 100}% + ${offset}px))` }}
+      >
+        {children.map((page, i) => (
+          <div
+            key={i}
+            className="qv-chart-pager__page"
+            aria-hidden={i !== index || undefined}
+            inert={i !== index}
+            data-testid={`chart-page-${i}`}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function TabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
+  const bar = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const selected = bar.current?.querySelector<HTMLElement>('[aria-selected="true"]');
+    selected?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [index]);
+  return (
+    <div className="qv-chart-tabs" role="tablist" ref={bar} data-testid="chart-tabs">
+      {CHART_TABS.map((tab, i) => (
+        <button
+          key={tab.label}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={i === index ? 'qv-chart-tab qv-chart-tab--selected' : 'qv-chart-tab'}
+          onClick={() => onSelect(i)}
+        >
+          <ChartIcon name={tab.icon} size={18} />
+          <span>{tab.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface PacienteDetailScreenProps {
+  /** The patient's id, as the route gives it. */
+  patientId: string;
+  /** Tests hand in fakes; the chart otherwise makes its own clients at each opening. */
+  clients?: ChartClients;
+}
+
+/** The doctor's chart of one patient: header, twelve tabs over a swipeable pager. */
+export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScreenProps) {
+  const t = useTr();
+  const [state, setState] = useState<PacienteDetailState | null>(null);
+
+  useEffect(() => {
+    const opened = new PacienteDetailState(patientId, clients ?? newChartClients());
+    setState(opened);
+    void opened.loadMain();
+    return () => opened.dispose();
+  }, [patientId, clients]);
+
+  const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
+  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+
+  const record = state?.record ?? null;
+  const tab = state?.tab ?? 0;
+  const select = (i: number) => state?.selectTab(i);
+
+  let body: ReactNode;
+  if (!state || state.mainLoading) {
+    body = (
+      <div className="qv-chart-center" data-testid="chart-loading">
+        <span className="qv-chart-spinner qv-chart-spinner--large" role="progressbar" />
+      </div>
+    );
+  } else if (state.mainError !== null) {
+    body = (
+      <div className="qv-chart-center" data-testid="chart-error">
+        <div className="qv-chart-error">
+          <ChartIcon name="error_outline" size={56} color="#C0392B" />
+          <p className="qv-chart-error__text">{state.mainError}</p>
+          <button type="button" className="qv-chart-raised" onClick={() => void state.loadMain()}>
+            {t('Reintentar')}
+          </button>
+        </div>
+      </div>
+    );
+  } else {
+    const pages: ReactNode[] = Array.from({ length: CHART_TAB_COUNT }, () => null);
+    pages[CHART_TAB.historial] = (
+      <HistorialTab history={state.history} notes={state.notes} loading={state.notesLoading || state.historyLoading} onRefresh={() => state.reloadHistorial()} />
+    );
+    pages[CHART_TAB.labs] = <LabsTab labs={state.labs} loading={state.labsLoading} onRefresh={() => void state.loadLabs()} />;
+    pages[CHART_TAB.recetas] = <RecetasTab prescriptions={state.prescriptions} loading={state.rxLoading} onRefresh={() => void state.loadRx()} />;
+    pages[CHART_TAB.turnos] = <TurnosTab appointments={state.appointments} />;
+    body = (
+      <Pager index={tab} onSwipe={select}>
+        {pages}
+      </Pager>
+    );
+  }
+
+  return (
+    <div className="qv-chart" data-testid="paciente-detail">
+      <header className="qv-chart-header">
+        <div className="qv-chart-header__row">
+          <button type="button" className="qv-chart-icon-button" aria-label="back" data-testid="chart-back" onClick={() => appNavigatorKey.current?.pop()}>
+            <ChartIcon name="arrow_back" size={24} />
+          </button>
+          <div className="qv-chart-header__titles">
+            <h1 className="qv-chart-header__title" data-testid="chart-title">
+              {record ? record.fullName : 'Paciente'}
+            </h1>
+            {record && (
+              <div className="qv-chart-header__subtitle" data-testid="chart-subtitle">
+                {chartSubtitle(record)}
+              </div>
+            )}
+          </div>
+          <button
+            type="button"
+            className="qv-chart-icon-button"
+            aria-label="refresh"
+            data-testid="chart-refresh"
+            onClick={() => void state?.loadMain()}
+          >
+            <ChartIcon name="refresh" size={22} />
+          </button>
+        </div>
+        <TabBar index={tab} onSelect={select} />
+      </header>
+      <WarmBackground className="qv-chart-body">{body}</WarmBackground>
+    </div>
+  );
+}
+
+export default PacienteDetailScreen;

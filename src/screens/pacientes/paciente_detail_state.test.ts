@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { Appointment } from '../../models/appointment';
+import { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
+import { PatientDetail } from '../../models/patient';
+import { ApiException } from '../../services/api_service';
+import { CHART_TAB, PacienteDetailState, type ChartClients } from './paciente_detail_state';
+
+/** A deferred reply, settled by the test. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const lab = LabResult.fromJson({ id: 'l1', testName: 'TSH', result: '5.8' });
+const note = ClinicalNote.fromJson({ id: 'n1', content: 'Control' });
+const entry = MedicalRecord.fromJson({ id: 'h1', entryType: 'diagnosis' });
+const rx = Prescription.fromJson({ id: 'r1', prescriptionNumber: '1' });
+
+/** Clients that count each read and answer with what the test holds. */
+function countingClients(lists: { labs?: LabResult[]; notes?: ClinicalNote[]; history?: MedicalRecord[]; rx?: Prescription[] } = {}) {
+  const calls: string[] = [];
+  const clients: ChartClients = {
+    patients: {
+      getPatient: async (id) => {
+        calls.push('patient');
+        return PatientDetail.fromJson({ id, firstName: 'Lucía', lastName: 'Fernández' });
+      },
+    },
+    appointments: {
+      getPatientHistory: async () => {
+        calls.push('appointments');
+        return [];
+      },
+    },
+    passport: {
+      getLabResults: async () => (calls.push('labs'), lists.labs ?? []),
+      getClinicalNotes: async () => (calls.push('notes'), lists.notes ?? []),
+      getHistory: async () => (calls.push('history'), lists.history ?? []),
+      getPrescriptions: async () => (calls.push('rx'), lists.rx ?? []),
+    },
+    graphology: { getPatientAssessments: async () => [] },
+    surgery: { getPatientSurgeries: async () => [] },
+  };
+  return { clients, calls, lists };
+}
+
+describe('lazy loading by tab', () => {
+  it.each<[string, number, string[]]>([
+    ['Historial asks for notes and history', CHART_TAB.historial, ['notes', 'history']],
+    ['Labs asks for the lab results', CHART_TAB.labs, ['labs']],
+    ['Recetas asks for the prescriptions', CHART_TAB.recetas, ['rx']],
+    ['Turnos never asks', CHART_TAB.turnos, []],
+    ['a later tab asks nothing yet', CHART_TAB.cirugia, []],
+  ])('%s, again on every selection while the list came back empty', async (_, tab, asked) => {
+    const { clients, calls } = countingClients();
+    const state = new PacienteDetailState('p1', clients);
+    for (let i = 0; i < 2; i++) {
+      state.selectTab(tab);
+      await flush();
+      state.selectTab(CHART_TAB.resumen);
+    }
+    expect(calls).toEqual([...asked, ...asked]);
+  });
+
+  it('a filled list is not asked again by selection', async () => {
+    const { clients, calls } = countingClients({ labs: [lab], notes: [note], history: [entry], rx: [rx] });
+    const state = new PacienteDetailState('p1', clients);
+    for (let i = 0; i < 2; i++) {
+      for (const tab of [CHART_TAB.historial, CHART_TAB.labs, CHART_TAB.recetas]) {
+        state.selectTab(tab);
+        await flush();
+      }
+    }
+    expect(calls).toEqual(['notes', 'history', 'labs', 'rx']);
+    expect([state.labs, state.notes, state.history, state.prescriptions].map((l) => l.length)).toEqual([1, 1, 1, 1]);
+  });
+
+  it('a list loading keeps a second selection from asking again, and shows as loading', async () => {
+    const pending = deferred<LabResult[]>();
+    const { clients, calls } = countingClients();
+    clients.passport.getLabResults = () => (calls.push('labs'), pending.promise);
+    const state = new PacienteDetailState('p1', clients);
+    state.selectTab(CHART_TAB.labs);
+    state.selectTab(CHART_TAB.resumen);
+    state.selectTab(CHART_TAB.labs);
+    expect(calls).toEqual(['labs']);
+    expect(state.labsLoading).toBe(true);
+    pending.resolve([lab]);
+    await flush();
+    expect([state.labsLoading, state.labs.length]).toEqual([false, 1]);
+  });
+
+  it('a reply after closing changes nothing', async () => {
+    const pending = deferred<LabResult[]>();
+    const { clients } = countingClients();
+    clients.passport.getLabResults = () => pending.promise;
+    const state = new PacienteDetailState('p1', clients);
+    let notified = 0;
+    state.selectTab(CHART_TAB.labs);
+    state.addListener(() => notified++);
+    state.dispose();
+    pending.resolve([lab]);
+    await flush();
+    expect([state.labs.length, state.labsLoading, notified]).toEqual([0, true, 0]);
+  });
+});
+
+describe('main load', () => {
+  const appt = (id: string, status: string) => Appointment.fromJson({ id, appointmentDate: '2025-03-05T10:00:00', status });
+
+  it('sorts the appointments; a failed reload keeps the record and shows the failure; a retry recovers', async () => {
+    const { clients } = countingClients();
+    clients.appointments.getPatientHistory = async () => [appt('a1', 'completed'), appt('a2', 'waiting')];
+    const state = new PacienteDetailState('p1', clients);
+    expect(state.mainLoading).toBe(true);
+    await state.loadMain();
+    expect(state.appointments.map((a) => a.id)).toEqual(['a2', 'a1']);
+
+    clients.patients.getPatient = async () => {
+      throw new ApiException('Sin conexión con el servidor', 503);
+    };
+    await state.loadMain();
+    expect([state.record?.fullName, state.mainError, state.mainLoading, state.appointments.length]).toEqual([
+      'Fernández, Lucía',
+      'Sin conexión con el servidor',
+      false,
+      2,
+    ]);
+
+    clients.patients.getPatient = async (id) => PatientDetail.fromJson({ id, firstName: 'Lucía', lastName: 'Fernández Ruiz' });
+    await state.loadMain();
+    expect([state.record?.fullName, state.mainError]).toEqual(['Fernández Ruiz, Lucía', null]);
+  });
+
+  it('a failure that is not a request shows its text without "Exception: "', async () => {
+    const { clients } = countingClients();
+    clients.appointments.getPatientHistory = async () => {
+      throw new Error('Exception: respuesta inválida');
+    };
+    const state = new PacienteDetailState('p1', clients);
+    await state.loadMain();
+    expect([state.mainError, state.record]).toEqual(['respuesta inválida', null]);
+  });
+
+  it('of two overlapping loads whose first finishes last, the second one shows', async () => {
+    const first = deferred<PatientDetail>();
+    const second = deferred<PatientDetail>();
+    const { clients } = countingClients();
+    const replies = [first, second];
+    clients.patients.getPatient = () => replies.shift()!.promise;
+    const state = new PacienteDetailState('p1', clients);
+    const a = state.loadMain();
+    const b = state.loadMain();
+    second.resolve(PatientDetail.fromJson({ id: 'p1', firstName: 'Nuevo' }));
+    await b;
+    first.resolve(PatientDetail.fromJson({ id: 'p1', firstName: 'Viejo' }));
+    await a;
+    expect([state.record?.fullName, state.mainLoading]).toEqual(['Nuevo', false]);
+  });
+});

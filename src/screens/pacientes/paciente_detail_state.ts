@@ -1,0 +1,194 @@
+import type { Appointment } from '../../models/appointment';
+import { sortAppointments } from '../../models/appointment';
+import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
+import type { PatientDetail } from '../../models/patient';
+import { AppointmentService } from '../../services/appointment_service';
+import { GraphologyService } from '../../services/graphology_service';
+import { PassportService } from '../../services/passport_service';
+import { PatientService } from '../../services/patient_service';
+import { SurgeryService } from '../../services/surgery_service';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { errorText } from '../../utils/error_text';
+import { ApiService } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+
+/** The chart's tabs, in order. */
+export const CHART_TAB = {
+  resumen: 0,
+  historial: 1,
+  labs: 2,
+  recetas: 3,
+  turnos: 4,
+  documentos: 5,
+  vacunas: 6,
+  informes: 7,
+  estudios: 8,
+  pasaporte: 9,
+  grafologia: 10,
+  cirugia: 11,
+} as const;
+
+export const CHART_TAB_COUNT = 12;
+
+/** What the chart uses of its clients. */
+export interface ChartClients {
+  patients: Pick<PatientService, 'getPatient'>;
+  appointments: Pick<AppointmentService, 'getPatientHistory'>;
+  passport: Pick<PassportService, 'getHistory' | 'getClinicalNotes' | 'getLabResults' | 'getPrescriptions'>;
+  graphology: Pick<GraphologyService, 'getPatientAssessments'>;
+  surgery: Pick<SurgeryService, 'getPatientSurgeries'>;
+}
+
+/** Each client over a JSON client and a sign-in store of its own, for one opening of the chart. */
+export function newChartClients(): ChartClients {
+  const api = () => new ApiService(new AuthService());
+  return {
+    patients: new PatientService(api(), new AuthService()),
+    appointments: new AppointmentService(api()),
+    passport: new PassportService(api()),
+    graphology: new GraphologyService(api()),
+    surgery: new SurgeryService(api()),
+  };
+}
+
+/**
+ * One opening of a patient's chart: the record and appointments of the main load, the
+ * selected tab, and the lists each tab loads the first time it is selected (and again while
+ * they stay empty). Nothing survives the opening; after `dispose` late replies are dropped.
+ */
+export class PacienteDetailState extends ChangeNotifier {
+  readonly patientId: string;
+  private readonly _clients: ChartClients;
+  private _closed = false;
+  /** Number of the latest main load; only its result is applied. */
+  private _mainRun = 0;
+
+  tab = 0;
+  record: PatientDetail | null = null;
+  appointments: readonly Appointment[] = [];
+  notes: readonly ClinicalNote[] = [];
+  labs: readonly LabResult[] = [];
+  prescriptions: readonly Prescription[] = [];
+  history: readonly MedicalRecord[] = [];
+
+  mainLoading = true;
+  mainError: string | null = null;
+  notesLoading = false;
+  labsLoading = false;
+  rxLoading = false;
+  historyLoading = false;
+
+  constructor(patientId: string, clients: ChartClients = newChartClients()) {
+    super();
+    this.patientId = patientId;
+    this._clients = clients;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Selects a tab (by a tap, a swipe or a jump) and starts that tab's loads. */
+  selectTab(index: number): void {
+    if (this._closed || index === this.tab || index < 0 || index >= CHART_TAB_COUNT) return;
+    this.tab = index;
+    this.notifyListeners();
+    this.lazyLoad(index);
+  }
+
+  /** Starts the loads of a tab whose lists are still empty. */
+  lazyLoad(index: number): void {
+    switch (index) {
+      case CHART_TAB.historial:
+        if (this.notes.length === 0 && !this.notesLoading) void this.loadNotes();
+        if (this.history.length === 0 && !this.historyLoading) void this.loadHistory();
+        break;
+      case CHART_TAB.labs:
+        if (this.labs.length === 0 && !this.labsLoading) void this.loadLabs();
+        break;
+      case CHART_TAB.recetas:
+        if (this.prescriptions.length === 0 && !this.rxLoading) void this.loadRx();
+        break;
+      default:
+        // The summary and the appointments come with the main load.
+        break;
+    }
+  }
+
+  /** Reads the record, then the appointments; a failure keeps the previous ones. */
+  async loadMain(): Promise<void> {
+    if (this._closed) return;
+    const run = ++this._mainRun;
+    this.mainLoading = true;
+    this.mainError = null;
+    this.notifyListeners();
+    const current = () => !this._closed && run === this._mainRun;
+    try {
+      const record = await this._clients.patients.getPatient(this.patientId);
+      const list = await this._clients.appointments.getPatientHistory(this.patientId);
+      if (!current()) return;
+      this.record = record;
+      this.appointments = sortAppointments(list);
+    } catch (e) {
+      if (!current()) return;
+      this.mainError = errorText(e);
+    }
+    this.mainLoading = false;
+    this.notifyListeners();
+  }
+
+  loadNotes(): Promise<void> {
+    return this._loadList(
+      () => this._clients.passport.getClinicalNotes(this.patientId),
+      (busy) => (this.notesLoading = busy),
+      (list) => (this.notes = list),
+    );
+  }
+
+  loadHistory(): Promise<void> {
+    return this._loadList(
+      () => this._clients.passport.getHistory(this.patientId),
+      (busy) => (this.historyLoading = busy),
+      (list) => (this.history = list),
+    );
+  }
+
+  loadLabs(): Promise<void> {
+    return this._loadList(
+      () => this._clients.passport.getLabResults(this.patientId),
+      (busy) => (this.labsLoading = busy),
+      (list) => (this.labs = list),
+    );
+  }
+
+  loadRx(): Promise<void> {
+    return this._loadList(
+      () => this._clients.passport.getPrescriptions(this.patientId),
+      (busy) => (this.rxLoading = busy),
+      (list) => (this.prescriptions = list),
+    );
+  }
+
+  /** The empty history's "Actualizar": notes and entries at once. */
+  reloadHistorial(): void {
+    void this.loadNotes();
+    void this.loadHistory();
+  }
+
+  /** These reads never fail: a failure comes back as an empty list. */
+  private async _loadList<T>(read: () => Promise<T[]>, setBusy: (busy: boolean) => void, store: (list: T[]) => void): Promise<void> {
+    if (this._closed) return;
+    setBusy(true);
+    this.notifyListeners();
+    const list = await read();
+    if (this._closed) return;
+    store(list);
+    setBusy(false);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    super.dispose();
+  }
+}
