@@ -1,7 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /**
- * The suite's one "today" ("2026-09-16T10:30:00-03:00"), set by playwright.config.ts: the fake
+ * The suite's one "today", a date and time with its zone, set by playwright.config.ts: the fake
  * backend seeds its data for it and every page's clock starts at it.
  */
 export const SUITE_TODAY: string = (() => {
@@ -9,13 +9,6 @@ export const SUITE_TODAY: string = (() => {
   if (!today) throw new Error('QV_TODAY is not set: run the tests through playwright.config.ts');
   return today;
 })();
-
-const DAY_MS = 86_400_000;
-
-/** The Argentine date ("yyyy-MM-dd") `offset` days after the moment `today` (default: the suite's today). */
-export function arDate(offset = 0, today: string = SUITE_TODAY): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date(Date.parse(today) + offset * DAY_MS));
-}
 
 /** The fake backend's control interface, reset before every test. */
 export class FakeBackendControl {
@@ -66,7 +59,8 @@ export const test = base.extend<{ backend: FakeBackendControl } & SuiteOptions>(
     },
     { auto: true },
   ],
-  // The page's clock starts at the test's today and then runs, as a phone's does.
+  // The page's clock starts at the test's today and then runs, as a phone's does (the splash's
+  // seconds pass as they would).
   page: async ({ page, today }, provide) => {
     await page.clock.install({ time: new Date(Date.parse(today)) });
     await provide(page);
@@ -165,16 +159,12 @@ export async function pickDayWith(page: Page, ids: PickerIds, day: string): Prom
   await expect(datetime).toHaveClass(/datetime-ready/);
   await settled(picker);
   const label = datetime.locator('.calendar-month-year-toggle');
-  // The shown month's first day, whose place in the strip says which month is on screen.
-  const shownMonth = async (): Promise<number> => {
-    const first = datetime.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="1"]');
-    const [year, month] = await Promise.all([first.getAttribute('data-year'), first.getAttribute('data-month')]);
-    return Number(year) * 12 + Number(month);
-  };
+  // The first day of the strip's middle month: on screen once the calendar has come to rest.
+  const firstShown = datetime.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="1"]');
   const wanted = y * 12 + m;
   for (let steps = 0; ; steps++) {
-    await expect(datetime.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="1"]')).toBeInViewport({ ratio: 1 });
-    const shown = await shownMonth();
+    await expect(firstShown).toBeInViewport({ ratio: 1 });
+    const shown = Number(await firstShown.getAttribute('data-year')) * 12 + Number(await firstShown.getAttribute('data-month'));
     if (shown === wanted) break;
     if (steps >= 24) throw new Error(`The day picker does not reach ${day}`);
     const before = await label.innerText();
