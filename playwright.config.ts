@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import type { SuiteOptions } from './e2e/fixtures';
 import { execSync } from 'node:child_process';
 
 /** The machine's Chromium: from QV_CHROMIUM, else `chromium` on PATH. Nothing is downloaded. */
@@ -17,9 +18,19 @@ function chromiumPath(): string {
 }
 
 export const E2E_PORT = Number(process.env.QV_E2E_PORT ?? '5781');
+
+/**
+ * The suite's one "today", Argentine wall time: the fake backend seeds its data for it and every
+ * page's clock starts at it, so no test depends on the machine's calendar. A Wednesday in
+ * mid-September: the seeded week around it (Tuesday to the next Monday) holds a weekend, no
+ * holiday in either market and no month end, and neither market shifts its clocks then.
+ * `QV_TODAY` picks another moment for a whole run; a test about a particular day sets `today`.
+ * Written back to the environment so the test workers read the same value.
+ */
+const TODAY = (process.env.QV_TODAY ||= '2026-09-16T10:30:00-03:00');
 const DIST = process.env.QV_DIST ?? 'dist';
 
-export default defineConfig({
+export default defineConfig<SuiteOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
@@ -29,6 +40,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    today: TODAY,
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
@@ -50,7 +62,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx fake-backend/main.ts --port ${E2E_PORT} --static ${DIST}`,
+    command: `npx tsx fake-backend/main.ts --port ${E2E_PORT} --static ${DIST} --today ${TODAY}`,
     url: `http://127.0.0.1:${E2E_PORT}/__control/health`,
     reuseExistingServer: false,
     timeout: 60_000,

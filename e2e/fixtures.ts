@@ -1,11 +1,23 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+/**
+ * The suite's one "today", a date and time with its zone, set by playwright.config.ts: the fake
+ * backend seeds its data for it and every page's clock starts at it.
+ */
+export const SUITE_TODAY: string = (() => {
+  const today = process.env.QV_TODAY;
+  if (!today) throw new Error('QV_TODAY is not set: run the tests through playwright.config.ts');
+  return today;
+})();
+
 /** The fake backend's control interface, reset before every test. */
 export class FakeBackendControl {
   constructor(private readonly request: APIRequestContext) {}
 
-  async reset(): Promise<void> {
-    await this.request.post('/__control/reset');
+  /** Back to the seed, seeded for `today` (a date and time with its zone) or the backend's usual day. */
+  async reset(today?: string): Promise<void> {
+    const res = await this.request.post('/__control/reset', today === undefined ? undefined : { data: { today } });
+    if (!res.ok()) throw new Error(`The fake backend refused the reset: ${await res.text()}`);
   }
 
   async fault(rule: Record<string, unknown>): Promise<void> {
@@ -30,11 +42,28 @@ export async function seedStorage(page: Page, prefs: Record<string, string>, sec
   );
 }
 
-export const test = base.extend<{ backend: FakeBackendControl }>({
-  backend: async ({ request }, provide) => {
-    const control = new FakeBackendControl(request);
-    await control.reset();
-    await provide(control);
+/** What a test may set: `test.use({ today: '2026-12-31T10:30:00-03:00' })` for a test about a particular day. */
+export interface SuiteOptions {
+  /** The moment the test runs at: the fake's data is seeded for it and the page's clock starts there. */
+  today: string;
+}
+
+export const test = base.extend<{ backend: FakeBackendControl } & SuiteOptions>({
+  today: [SUITE_TODAY, { option: true }],
+  // Every test starts on freshly seeded data of its own day, whether it talks to the backend or not.
+  backend: [
+    async ({ request, today }, provide) => {
+      const control = new FakeBackendControl(request);
+      await control.reset(today);
+      await provide(control);
+    },
+    { auto: true },
+  ],
+  // The page's clock starts at the test's today and then runs, as a phone's does (the splash's
+  // seconds pass as they would).
+  page: async ({ page, today }, provide) => {
+    await page.clock.install({ time: new Date(Date.parse(today)) });
+    await provide(page);
   },
 });
 
@@ -96,20 +125,60 @@ export async function pickTimeWith(page: Page, ids: PickerIds, hour: string, min
   await expect(page.getByTestId(ids.field)).toHaveText(`${hour}:${minute}`);
 }
 
-/** Sets a day ("yyyy-MM-dd") through a sheet's day picker; the field shows "dd/MM/yyyy" afterwards. */
+/** Waits until the element stops moving: the same box on a few frames in a row. */
+async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  let same = 0;
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        same = box === last ? same + 1 : 0;
+        last = box;
+        return same;
+      },
+      { intervals: [50] },
+    )
+    .toBeGreaterThanOrEqual(3);
+}
+
+/**
+ * Sets a day ("yyyy-MM-dd") through a sheet's day picker as a person would: waits for the picker
+ * to finish opening, goes to the day's month with the month arrows, taps the day on screen and
+ * sees it chosen before "Aceptar"; the field shows "dd/MM/yyyy" afterwards. The picker is an
+ * IonDatetime: its calendar lives in the element's open shadow root, which the locators pierce.
+ * It keeps three months side by side in a scrolled strip (the shown one and its neighbours), so
+ * a day of a neighbouring month is "visible" off screen; only the shown month's days are in the
+ * viewport.
+ */
 export async function pickDayWith(page: Page, ids: PickerIds, day: string): Promise<void> {
   const [y, m, d] = day.split('-').map(Number);
   await page.getByTestId(ids.field).click();
   const picker = page.getByTestId(ids.picker);
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  await page.waitForTimeout(400);
-  const cell = picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
-  if (!(await cell.isVisible())) {
-    await picker.locator('.calendar-next-prev ion-button').nth(1).click();
-    await page.waitForTimeout(400);
+  const datetime = picker.locator('ion-datetime');
+  await expect(datetime).toHaveClass(/datetime-ready/);
+  await settled(picker);
+  const label = datetime.locator('.calendar-month-year-toggle');
+  // The first day of the strip's middle month: on screen once the calendar has come to rest.
+  const firstShown = datetime.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="1"]');
+  const wanted = y * 12 + m;
+  for (let steps = 0; ; steps++) {
+    await expect(firstShown).toBeInViewport({ ratio: 1 });
+    const shown = Number(await firstShown.getAttribute('data-year')) * 12 + Number(await firstShown.getAttribute('data-month'));
+    if (shown === wanted) break;
+    if (steps >= 24) throw new Error(`The day picker does not reach ${day}`);
+    const before = await label.innerText();
+    await datetime.locator('.calendar-next-prev ion-button').nth(shown < wanted ? 1 : 0).click();
+    await expect(label).not.toHaveText(before);
+    await settled(datetime.locator('.calendar-month:nth-of-type(2)'));
   }
+  const cell = datetime.locator(`.calendar-day:not(.calendar-day-adjacent-day)[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+  await expect(cell).toBeInViewport({ ratio: 1 });
+  const monthShown = await label.innerText();
   await cell.click();
-  await page.waitForTimeout(300);
+  await expect(cell).toHaveAttribute('aria-selected', 'true');
+  await expect(cell).toBeInViewport({ ratio: 1 });
+  await expect(label).toHaveText(monthShown);
   await page.getByTestId(`${ids.picker}-ok`).click();
   await expect(page.getByTestId(ids.field)).toHaveText(`${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`);
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openModoLightTab } from './fixtures';
+import { test, expect, openModoLightTab, pickDayWith, SUITE_TODAY } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR;
 
@@ -14,10 +14,10 @@ const DAY_MS = 86_400_000;
 const LONG_DAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 const LONG_MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
 
-/** The day `offset` days from today in Argentina, as a UTC-midnight value (the browser runs in that zone too). */
-function arDay(offset: number): Date {
+/** The day `offset` days from `today` in Argentina, as a UTC-midnight value (the browser runs in that zone too). */
+function arDay(offset: number, today: string = SUITE_TODAY): Date {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' })
-    .format(new Date())
+    .format(new Date(Date.parse(today)))
     .split('-')
     .map((x) => Number(x));
   return new Date(Date.UTC(y, m - 1, d) + offset * DAY_MS);
@@ -88,18 +88,9 @@ test.describe('Modo Light sheets', () => {
     const light = await openModoLight(page);
     await card(light, 'López, Joaquín').click();
     const s = sheet(page);
-    await s.getByTestId('lt-date').click();
-    const picker = page.getByTestId('lt-picker');
-    await expect(picker).toBeVisible();
     const tomorrow = arDay(1);
-    if (tomorrow.getUTCMonth() !== arDay(0).getUTCMonth()) {
-      await picker.locator('ion-datetime .calendar-next-prev ion-button').last().click();
-    }
-    await picker
-      .locator(`ion-datetime .calendar-day[data-day="${tomorrow.getUTCDate()}"][data-month="${tomorrow.getUTCMonth() + 1}"]`)
-      .click();
-    await picker.getByTestId('lt-picker-ok').click();
-    await expect(picker).toHaveCount(0);
+    await pickDayWith(page, { field: 'lt-date', picker: 'lt-picker' }, tomorrow.toISOString().slice(0, 10));
+    await expect(page.getByTestId('lt-picker')).toHaveCount(0);
     await expect(s.getByTestId('lt-header-date')).toHaveText(headerOf(tomorrow));
     await expect(s.getByTestId('lt-date')).toHaveText(`${two(tomorrow.getUTCDate())}/${two(tomorrow.getUTCMonth() + 1)}/${tomorrow.getUTCFullYear()}`);
 
@@ -209,5 +200,19 @@ test.describe('Modo Light sheets', () => {
     await expect(p.getByTestId('lp-first-name')).toHaveValue('');
     await expect(p.getByTestId('lp-save')).toBeDisabled();
     await shot(page, 'light_paciente_failed');
+  });
+});
+
+test.describe('Modo Light sheets on a month end', () => {
+  test.use({ today: '2026-09-30T10:30:00-03:00' });
+
+  test("picks tomorrow in the day picker's next month", async ({ page, today }) => {
+    const light = await openModoLight(page);
+    await card(light, 'López, Joaquín').click();
+    const tomorrow = arDay(1, today);
+    expect(tomorrow.toISOString().slice(0, 10)).toBe('2026-10-01');
+    await pickDayWith(page, { field: 'lt-date', picker: 'lt-picker' }, '2026-10-01');
+    await expect(page.getByTestId('lt-picker')).toHaveCount(0);
+    await expect(sheet(page).getByTestId('lt-header-date')).toHaveText(headerOf(tomorrow));
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openModoLightTab, pickTimeWith, seedSession, type FakeBackendControl } from './fixtures';
+import { test, expect, openModoLightTab, pickTimeWith, seedSession, SUITE_TODAY, type FakeBackendControl } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR;
 
@@ -14,7 +14,7 @@ const SHORT_MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'S
 /** Today in Argentina as a UTC-midnight value (the browser runs in that zone too). */
 function arToday(): Date {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' })
-    .format(new Date())
+    .format(new Date(Date.parse(SUITE_TODAY)))
     .split('-')
     .map((x) => Number(x));
   return new Date(Date.UTC(y, m - 1, d));

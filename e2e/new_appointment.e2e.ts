@@ -1,11 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, type FakeBackendControl } from './fixtures';
+import { test, expect, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, SUITE_TODAY, type FakeBackendControl } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR ?? '/tmp';
 
 /** Today in Argentina, "yyyy-MM-dd" (the day the fake seeds and both tabs open at). */
 function arToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date(Date.parse(SUITE_TODAY)));
 }
 
 function addDays(day: string, days: number): string {

@@ -1,9 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, stubWindowOpen, type FakeBackendControl } from './fixtures';
+import { test, expect, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, stubWindowOpen, SUITE_TODAY, type FakeBackendControl } from './fixtures';
 
 /** Today in Argentina, "yyyy-MM-dd" (the day the fake seeds and the agenda opens at). */
 function arToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date(Date.parse(SUITE_TODAY)));
 }
 
 /** Starts the app signed in as the seeded doctor on the "Agenda" tab. */

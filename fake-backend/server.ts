@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { ControlState, applyFault, type FaultRule, type Market } from './control';
 import { seedStore, type FakeStore } from './seed';
+import { FakeClock, momentOfSetting } from './clock';
 import { FAKE_AREAS } from './routes/index';
 
 /** What the route modules share: the data store and the control state. */
@@ -16,6 +17,8 @@ export interface FakeContext {
 export interface FakeBackendOptions {
   /** Serve the built app from this folder on the same origin. */
   staticDir?: string;
+  /** The moment the data is seeded at, and from which the fake's clock runs on; the machine's time when absent. */
+  todayMs?: number;
 }
 
 export function marketOf(res: Response): Market {
@@ -40,7 +43,8 @@ function apiRouter(market: Market, ctx: FakeContext): Router {
 }
 
 export function createFakeBackend(options: FakeBackendOptions = {}) {
-  const ctx: FakeContext = { store: seedStore(), control: new ControlState() };
+  const clockFrom = (startMs: number | undefined) => new FakeClock(startMs ?? options.todayMs);
+  const ctx: FakeContext = { store: seedStore(clockFrom(undefined)), control: new ControlState() };
   const app = express();
   app.disable('x-powered-by');
 
@@ -49,8 +53,16 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
   control.get('/health', (_req, res) => {
     res.json({ ok: true });
   });
-  control.post('/reset', (_req, res) => {
-    ctx.store = seedStore();
+  /** Back to the seed; {"today": "2026-12-31T10:30:00-03:00"} seeds it for that moment instead of the usual one. */
+  control.post('/reset', (req, res) => {
+    let startMs: number | undefined;
+    try {
+      startMs = momentOfSetting((req.body as { today?: unknown } | undefined)?.today);
+    } catch (e) {
+      res.status(400).json({ message: String(e) });
+      return;
+    }
+    ctx.store = seedStore(clockFrom(startMs));
     ctx.control.clear();
     res.json({ ok: true });
   });

@@ -2,6 +2,7 @@ import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { SEEDED_DOCTORS } from './auth';
+import { nowOf } from '../clock';
 
 /** A patient as the agenda embeds it. */
 export interface AgendaPatient {
@@ -401,7 +402,7 @@ function durationOf(v: unknown): number | null | undefined {
 /** Appointments and the practice's doctors. */
 export const appointmentsArea: FakeArea = {
   seed(store) {
-    store['appointments'] = seedAgenda(Date.now());
+    store['appointments'] = seedAgenda(nowOf(store));
   },
 
   api(router, ctx) {
@@ -461,7 +462,7 @@ export const appointmentsArea: FakeArea = {
       if (typeof status !== 'string' || !STATUS_CODES.includes(status)) return refuse(res, 400, BAD_STATUS, 'BAD_REQUEST');
       const minutes = duration ?? 30;
       if (refuseTime(res, agenda, null, doctorId, start, minutes, body)) return;
-      const now = new Date().toISOString();
+      const now = new Date(nowOf(ctx.store)).toISOString();
       const created: FakeAppointment = {
         id: `a${agenda.nextId++}`,
         doctorId,
@@ -519,7 +520,7 @@ export const appointmentsArea: FakeArea = {
       const type = optionalText(body, 'type');
       if (typeof type === 'string') a.type = type;
       if (typeof body['allowOverbooking'] === 'boolean') a.allowOverbooking = body['allowOverbooking'];
-      a.updatedAt = new Date().toISOString();
+      a.updatedAt = new Date(nowOf(ctx.store)).toISOString();
       res.json({ data: appointmentJson(agenda, a) });
     });
 

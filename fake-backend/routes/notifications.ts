@@ -5,6 +5,7 @@ import { marketOf } from '../server';
 import type { FakeStore } from '../seed';
 import { bearerUser } from './auth';
 import { passportStore } from './passport';
+import { nowOf } from '../clock';
 
 /** One call of the staff's device-token route, in the order received. */
 export interface StaffDeviceTokenRegistration {
@@ -81,7 +82,7 @@ export const notificationsArea: FakeArea = {
         market: marketOf(res),
         deviceToken,
         platform,
-        at: new Date().toISOString(),
+        at: new Date(nowOf(ctx.store)).toISOString(),
       });
       res.json({ success: true });
     });

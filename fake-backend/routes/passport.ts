@@ -6,6 +6,7 @@ import type { FakeStore } from '../seed';
 import type { Market } from '../control';
 import { marketOf } from '../server';
 import { DEMO_PASSWORD } from './auth';
+import { nowOf } from '../clock';
 
 /** One patient with a health passport. */
 export interface FakePassportPatient {
@@ -178,7 +179,7 @@ export interface PatientSession {
 /** A fresh access and refresh token pair for a patient, as a sign-in or a refresh hands it out. */
 export function issuePatientSession(store: FakeStore, p: FakePassportPatient): PatientSession {
   const passport = passportStore(store);
-  const expiresAt = Date.now() + passport.accessTokenTtlMs;
+  const expiresAt = nowOf(store) + passport.accessTokenTtlMs;
   const accessToken = newAccessToken(p, expiresAt);
   const refreshToken = `rt_${randomBytes(24).toString('base64url')}`;
   passport.accessTokens[accessToken] = { patientId: p.id, market: p.market, expiresAt, revoked: false };
@@ -220,7 +221,7 @@ function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassp
   const passport = passportStore(ctx.store);
   const token = bearerOf(req);
   const issued = token === undefined ? undefined : passport.accessTokens[token];
-  if (!issued || issued.revoked || issued.expiresAt <= Date.now() || issued.market !== marketOf(res)) return undefined;
+  if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
   return passport.patients.find((p) => p.id === issued.patientId);
 }
 
@@ -316,7 +317,7 @@ export const passportArea: FakeArea = {
         market: marketOf(res),
         deviceToken,
         platform: typeof platform === 'string' ? platform : null,
-        at: new Date().toISOString(),
+        at: new Date(nowOf(ctx.store)).toISOString(),
       });
       res.json({ success: true });
     });

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
-import type { JsonMap, JsonValue } from '../services/api_service';
+import type { JsonMap } from '../services/api_service';
 import { isoInstantMs, parseIsoParts } from '../utils/iso_date';
+import { textOr } from '../utils/lenient_json';
 
 /** What a snapshot takes from the patient's passport (the fields of a `HealthPassport`). */
 export interface EmergencySnapshotSource {
@@ -37,13 +38,6 @@ function orNull(v: string | null | undefined): string | null {
   return v === undefined ? null : v;
 }
 
-/** A stored value's text form; null for an absent or null value. */
-function textOrNull(v: JsonValue | undefined): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
 
 /** An ISO date-time: a zoned text names its instant, a zone-less one the phone's local time. */
 function parseDateTime(text: string): Date | null {
@@ -124,16 +118,16 @@ export class EmergencySnapshot implements EmergencySnapshotFields {
     const savedAtText = json['savedAt'];
     const savedAt = typeof savedAtText === 'string' ? parseDateTime(savedAtText) : null;
     return new EmergencySnapshot({
-      fullName: textOrNull(json['fullName']) ?? 'Paciente',
-      documentNumber: textOrNull(json['documentNumber']),
-      bloodType: textOrNull(json['bloodType']),
-      allergies: textOrNull(json['allergies']),
-      currentMedications: textOrNull(json['currentMedications']),
-      emergencyContactName: textOrNull(json['emergencyContactName']),
-      emergencyContactPhone: textOrNull(json['emergencyContactPhone']),
-      shortCode: textOrNull(json['shortCode']),
-      qrToken: textOrNull(json['qrToken']),
-      photoUrl: textOrNull(json['photoUrl']),
+      fullName: textOr(json['fullName'], 'Paciente'),
+      documentNumber: textOr(json['documentNumber'], null),
+      bloodType: textOr(json['bloodType'], null),
+      allergies: textOr(json['allergies'], null),
+      currentMedications: textOr(json['currentMedications'], null),
+      emergencyContactName: textOr(json['emergencyContactName'], null),
+      emergencyContactPhone: textOr(json['emergencyContactPhone'], null),
+      shortCode: textOr(json['shortCode'], null),
+      qrToken: textOr(json['qrToken'], null),
+      photoUrl: textOr(json['photoUrl'], null),
       savedAt: savedAt ?? new Date(),
     });
   }

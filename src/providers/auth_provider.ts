@@ -2,14 +2,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { AuthService } from '../services/auth_service';
 import { isJsonMap, type JsonMap, type JsonValue } from '../services/api_service';
 import { errorText } from '../utils/error_text';
-
-/** A record value's text form; nothing for an absent value. */
-function textForm(v: JsonValue | undefined): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
+import { textOr } from '../utils/lenient_json';
 
 /** The first of the keys whose value is present (not absent, not null). */
 function firstPresent(record: JsonMap, keys: string[]): JsonValue | undefined {
@@ -95,35 +88,35 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   get userId(): string {
-    return textForm(firstPresent(this._record, ['userId', 'id'])) ?? '';
+    return textOr(firstPresent(this._record, ['userId', 'id']), '');
   }
 
   get doctorId(): string {
-    const direct = textForm(firstPresent(this._record, ['doctorId', 'doctor_id']));
+    const direct = textOr(firstPresent(this._record, ['doctorId', 'doctor_id']), undefined);
     if (direct !== undefined && direct !== '') return direct;
     const doctor = this._record['doctor'];
     if (isJsonMap(doctor)) {
-      const nested = textForm(firstPresent(doctor, ['id', 'doctorId']));
+      const nested = textOr(firstPresent(doctor, ['id', 'doctorId']), undefined);
       if (nested !== undefined && nested !== '') return nested;
     }
     return '';
   }
 
   get role(): string {
-    return textForm(this._record['role']) ?? 'USER';
+    return textOr(this._record['role'], 'USER');
   }
 
   get email(): string {
-    return textForm(this._record['email']) ?? '';
+    return textOr(this._record['email'], '');
   }
 
   get fullName(): string {
-    const first = textForm(this._record['firstName']) ?? '';
-    const last = textForm(this._record['lastName']) ?? '';
+    const first = textOr(this._record['firstName'], '');
+    const last = textOr(this._record['lastName'], '');
     return `${first} ${last}`.trim();
   }
 
   get avatarUrl(): string {
-    return textForm(firstPresent(this._record, ['avatarUrl', 'avatar', 'profilePhoto'])) ?? '';
+    return textOr(firstPresent(this._record, ['avatarUrl', 'avatar', 'profilePhoto']), '');
   }
 }

@@ -1,4 +1,5 @@
 import { Env } from '../env';
+import { textForm } from '../utils/lenient_json';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
@@ -138,13 +139,6 @@ function parseJson(text: string): JsonValue {
   } catch (e) {
     throw new JsonFormatError(e);
   }
-}
-
-function textForm(v: JsonValue): string {
-  if (typeof v === 'string') return v;
-  if (v === null) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }
 
 function wait(ms: number): Promise<void> {

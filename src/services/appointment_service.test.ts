@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { withFakeBackend } from '../test/fake_backend';
+import { SEEDED_TODAY, withFakeBackend } from '../test/fake_backend';
 import { ApiException, ApiService, UnauthorizedException, type JsonMap } from './api_service';
 import { AppointmentService, UnreadableCreationError } from './appointment_service';
-import { arTodayText } from '../providers/agenda_provider';
 import { JsonFieldTypeError } from '../models/agenda_json';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ today: SEEDED_TODAY.moment });
 const service = () => new AppointmentService(new ApiService({ getToken: async () => 'tok-1' }));
-const today = () => arTodayText();
+const today = () => SEEDED_TODAY.day;
 
 function requests() {
   return fake.backend.ctx.control.requests.map((r) => ({ method: r.method, path: r.path, query: r.rawQuery, body: r.body }));

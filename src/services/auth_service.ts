@@ -10,6 +10,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from './api_service';
+import { textForm, textOr } from '../utils/lenient_json';
 
 const TOKEN_KEY = 'qv_access_token';
 const USER_KEY = 'qv_user_data';
@@ -90,19 +91,12 @@ function _isSuccess(status: number): boolean {
   return status === 200 || status === 201;
 }
 
-/** A value's text form: texts as they are, anything else written out. */
-function _textForm(v: JsonValue): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
-  return String(v);
-}
-
 /** The answer's "message" in its text form; none when absent or blank. */
 function _messageOf(body: JsonValue): string | undefined {
   if (!isJsonMap(body)) return undefined;
   const m = body['message'];
   if (m === undefined || m === null) return undefined;
-  const text = _textForm(m);
+  const text = textForm(m);
   return text.trim() === '' ? undefined : text;
 }
 
@@ -145,7 +139,7 @@ export class AuthService implements BearerTokenSource {
   get userId(): Promise<string> {
     return this.getUser().then((user) => {
       const v = user?.['userId'] ?? user?.['id'];
-      return v === undefined || v === null ? '' : _textForm(v);
+      return textOr(v, '');
     });
   }
 
@@ -165,7 +159,7 @@ export class AuthService implements BearerTokenSource {
     const body = _parse(res.text);
     if (!_isSuccess(res.status)) _fail(body, 'Número no encontrado. Verificá que esté registrado.');
     const firstName = isJsonMap(body) ? body['firstName'] : undefined;
-    return firstName === undefined || firstName === null ? '' : _textForm(firstName);
+    return textOr(firstName, '');
   }
 
   async loginWithPhone(phone: string, code: string): Promise<JsonMap> {

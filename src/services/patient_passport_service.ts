@@ -15,6 +15,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from './api_service';
+import { textForm, textOr } from '../utils/lenient_json';
 
 export const PATIENT_SESSION_EXPIRED_MESSAGE = 'Sesión de paciente expirada. Iniciá sesión nuevamente.';
 const UNSUPPORTED_METHOD_MESSAGE = 'Método no soportado';
@@ -43,17 +44,6 @@ function nonEmpty(v: string | null | undefined): v is string {
   return v !== null && v !== undefined && v !== '';
 }
 
-function textForm(v: JsonValue): string {
-  if (typeof v === 'string') return v;
-  if (v === null) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
-/** A reply value's text form; null when absent or null. */
-function textOrNull(v: JsonValue | undefined): string | null {
-  return v === undefined || v === null ? null : textForm(v);
-}
 
 function decodeOrUndefined(text: string): JsonValue | undefined {
   try {
@@ -321,13 +311,13 @@ export class PatientPassportService {
       if (res.status >= 400) return false;
       const body = decodeOrUndefined(res.text);
       if (!isJsonMap(body)) return false;
-      const accessToken = textOrNull(body['accessToken']);
-      const newRefreshToken = textOrNull(body['refreshToken']);
+      const accessToken = textOr(body['accessToken'], null);
+      const newRefreshToken = textOr(body['refreshToken'], null);
       if (accessToken === null || newRefreshToken === null) return false;
       return await PatientSessionProvider.persistTokens({
         accessToken,
         refreshToken: newRefreshToken,
-        qrToken: textOrNull(body['token']),
+        qrToken: textOr(body['token'], null),
         sessionEpoch: session,
       });
     } catch {

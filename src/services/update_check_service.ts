@@ -8,6 +8,7 @@ import { packageInfo } from '../platform/package_info';
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { ApiService, NetworkError, RequestTimeoutError, fetchDecoded, isJsonMap, type JsonMap, type JsonValue } from './api_service';
 import { AuthService } from './auth_service';
+import { textForm, textOr } from '../utils/lenient_json';
 
 /** A newer build the maker publishes. */
 export interface UpdateInfo {
@@ -96,17 +97,9 @@ export function isAllowedUpdateUrl(address: string, settings: Readonly<AppSettin
 // ---------------------------------------------------------------------------------------
 // Reading the announcements
 
-function textOf(v: JsonValue): string {
-  if (typeof v === 'string') return v;
-  if (v === null) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
 /** The field's text form, or an empty text when it is absent or null. */
 function fieldText(map: JsonMap, key: string): string {
-  const v = map[key];
-  return v === undefined || v === null ? '' : textOf(v);
+  return textOr(map[key], '');
 }
 
 function isBlank(text: string): boolean {
@@ -166,7 +159,7 @@ export class UpdateCheckService {
       return allowedOrNothing({
         version: fieldText(answer, 'latestVersion'),
         apkUrl: downloadUrl === '' ? defaultApkUrl() : downloadUrl,
-        changelog: Array.isArray(changelog) ? changelog.map(textOf).filter((line) => !isBlank(line)) : [],
+        changelog: Array.isArray(changelog) ? changelog.map(textForm).filter((line) => !isBlank(line)) : [],
         mandatory,
         build: announcedBuild(answer['latestVersionCode']),
         sha256: announcedSha256(answer),
@@ -192,9 +185,9 @@ export class UpdateCheckService {
       const changelog = body['changelog'];
       return allowedOrNothing({
         version: fieldText(body, 'latestVersionName'),
-        apkUrl: apkUrl === undefined || apkUrl === null ? defaultApkUrl() : textOf(apkUrl),
+        apkUrl: apkUrl === undefined || apkUrl === null ? defaultApkUrl() : textForm(apkUrl),
         changelog: Array.isArray(changelog)
-          ? changelog.map(textOf)
+          ? changelog.map(textForm)
           : typeof changelog === 'string' && !isBlank(changelog)
             ? [changelog]
             : [],

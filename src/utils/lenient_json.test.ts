@@ -1,8 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../services/api_service';
-import { toBool, toDouble, toInt } from './lenient_json';
+import { textForm, textOr, toBool, toDouble, toInt } from './lenient_json';
 
 describe('lenient readers', () => {
+  it.each<[JsonValue, string]>([
+    ['  as sent ', '  as sent '],
+    ['', ''],
+    [12, '12'],
+    [1.5, '1.5'],
+    [-0, '0'],
+    [1e21, '1e+21'],
+    [true, 'true'],
+    [null, 'null'],
+    [[1, 'a'], '[1,"a"]'],
+    [{ a: { b: null } }, '{"a":{"b":null}}'],
+  ])('textForm(%j) is %j', (value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+
+  it('textOr gives its fallback only for an absent value and a null', () => {
+    expect([textOr(undefined, ''), textOr(null, null), textOr(null, 'USER')]).toEqual(['', null, 'USER']);
+    expect([textOr('', 'x'), textOr(0, 'x'), textOr(false, 'x'), textOr([], 'x')]).toEqual(['', '0', 'false', '[]']);
+  });
+
   it.each<[JsonValue | undefined, number | undefined]>([
     [null, undefined],
     [undefined, undefined],

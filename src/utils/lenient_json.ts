@@ -1,19 +1,27 @@
 import type { JsonValue } from '../services/api_service';
 
 /*
- * Lenient readers: one JSON value of any kind turned into an integer, a flag or a decimal
- * number, never failing. An unreadable value gives undefined (or false for the flag); a
- * reader that needs a default applies it itself.
+ * Lenient readers: one JSON value of any kind turned into a text, an integer, a flag or a
+ * decimal number, never failing. An unreadable value gives undefined (or false for the flag);
+ * a reader that needs a default applies it itself.
  */
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const DECIMAL_TEXT = /^[+-]?\d+(\.\d+)?$/;
 
-/** The text form of a JSON value, as it would be printed. */
-function textForm(value: JsonValue): string {
+/**
+ * The text form of a JSON value, as it would be printed: a text as it is, a number or a flag
+ * as JavaScript writes it ("12", "1.5", "true"), null as "null", a list or an object as JSON.
+ */
+export function textForm(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/** The text form of a present value; `absent` for an absent value and for a JSON null. */
+export function textOr<A>(value: JsonValue | undefined, absent: A): string | A {
+  return value === undefined || value === null ? absent : textForm(value);
 }
 
 /**

@@ -2,11 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { Appointment, DoctorInfo } from '../../models/appointment';
 import { Patient } from '../../models/patient';
-import { AgendaProvider, arTodayText } from '../../providers/agenda_provider';
+import { AgendaProvider } from '../../providers/agenda_provider';
 import { AppointmentService } from '../../services/appointment_service';
 import { tr } from '../../i18n/tr';
 import { arWallTime } from '../../utils/ar_time';
-import { withFakeBackend } from '../../test/fake_backend';
+import { SEEDED_TODAY, withFakeBackend } from '../../test/fake_backend';
 import { appointmentsStore } from '../../../fake-backend/routes/appointments';
 import { readDay } from '../modo_light/sheet_shared';
 import {
@@ -94,7 +94,7 @@ describe('question texts', () => {
 });
 
 describe('confirmReschedule against the server', () => {
-  const fake = withFakeBackend();
+  const fake = withFakeBackend({ today: SEEDED_TODAY.moment });
 
   interface Run {
     questions: RescheduleQuestion[];
@@ -107,7 +107,7 @@ describe('confirmReschedule against the server', () => {
     const run: Run = { questions: [], snacks: [], closed: false };
     const service = new AppointmentService();
     const agenda = new AgendaProvider({ service });
-    const today = readDay(arTodayText())!;
+    const today = readDay(SEEDED_TODAY.day)!;
     await confirmReschedule({
       appointment,
       date: today,
@@ -131,18 +131,18 @@ describe('confirmReschedule against the server', () => {
 
   const puts = () => fake.backend.ctx.control.requests.filter((r) => r.method === 'PUT').map((r) => r.body);
   const lookups = () => fake.backend.ctx.control.requests.filter((r) => r.method === 'GET').map((r) => r.query);
-  const todayAt = (hhmm: string) => `${arTodayText()}T${hhmm}:00-03:00`;
+  const todayAt = (hhmm: string) => `${SEEDED_TODAY.day}T${hhmm}:00-03:00`;
 
   /** Today's appointment of Dr. Sosa (d1) at 15:00, 20 minutes, with a patient. */
   async function newborn(): Promise<Appointment> {
-    const day = await new AppointmentService().getAppointments(arTodayText(), 'd1');
+    const day = await new AppointmentService().getAppointments(SEEDED_TODAY.day, 'd1');
     fake.backend.ctx.control.clear();
     return day.find((a) => a.id === 'a18')!;
   }
 
   it('moves into a free slot, also where another doctor is busy, as an ordinary appointment', async () => {
     const run = await move(await newborn(), { hour: 16, minute: 0 });
-    expect(lookups()).toEqual([{ startDate: arTodayText(), endDate: arTodayText(), limit: '500', doctorId: 'd1' }]);
+    expect(lookups()).toEqual([{ startDate: SEEDED_TODAY.day, endDate: SEEDED_TODAY.day, limit: '500', doctorId: 'd1' }]);
     expect(run.questions).toEqual([]);
     expect(puts()).toEqual([{ appointmentDate: todayAt('16:00'), allowOverbooking: false }]);
     expect(run.snacks).toEqual([['Turno reprogramado', 'success']]);
@@ -265,7 +265,7 @@ describe('confirmReschedule against the server', () => {
     const service = new AppointmentService();
     await confirmReschedule({
       appointment: a,
-      date: readDay(arTodayText())!,
+      date: readDay(SEEDED_TODAY.day)!,
       time: { hour: 10, minute: 15 },
       lookup: service,
       update: (id, body) => service.updateAppointment(id, body),
