@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import type { RouteSettings } from './navigation/navigation_stack';
 import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
@@ -8,6 +8,11 @@ import { LoginScreen } from './screens/login_screen';
 import { DoctorRegisterScreen } from './screens/doctor_register_screen';
 
 type RouteFactory = (args: unknown) => ReactElement;
+
+/** Patient mode loads on first use. */
+const PatientLoginScreen = lazy(() =>
+  import('./screens/paciente_mode/patient_login_screen').then((m) => ({ default: m.PatientLoginScreen })),
+);
 
 /** The splash decides the first route. */
 const splash: RouteFactory = () => <SplashScreen />;
@@ -20,6 +25,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/home', () => <MainNavigation />],
   ['/login-medico', () => <LoginScreen />],
   ['/register-medico', () => <DoctorRegisterScreen />],
+  ['/patient-login', () => <Suspense fallback={null}><PatientLoginScreen /></Suspense>],
 ];
 
 export function routeNameFor(name: string | null): string {
