@@ -108,7 +108,9 @@ export function PatientLoginScreen() {
     ) : (
       <div className="qv-plogin-view" data-testid="wa-otp-step">
         <p className="qv-plogin-note" data-testid="wa-otp-note">
-          {`${t('Te enviamos un código por WhatsApp a')} ${s.lookupMaskedPhone ?? t('tu teléfono')}.`}
+          {`${t('Te enviamos un código por WhatsApp a')} `}
+          <strong className="qv-plogin-phone">{s.lookupMaskedPhone ?? t('tu teléfono')}</strong>
+          {'.'}
         </p>
         <CodeField
           value={s.waCode}
@@ -131,7 +133,7 @@ export function PatientLoginScreen() {
 
   return (
     <div className="qv-signin-page qv-plogin-page" data-testid="patient-login-screen">
-      <SignInBackground image={bgImage} veil="wash" />
+      <SignInBackground image={bgImage} veil="light" />
       <IonContent fullscreen>
         <div className="qv-signin-scroll qv-plogin-scroll">
           <PatientLoginBadge />
