@@ -80,7 +80,7 @@ test('a stored patient sign-in starts on the role selector, asking for updates o
   expect(errors).toEqual([]);
 });
 
-test('a stored doctor opens the shell; a passport link then clears it into the role selector', async ({ page, request, baseURL }) => {
+test('a stored doctor opens the shell; a passport link then clears it into the patient sign-in', async ({ page, request, baseURL }) => {
   const session = (await (await request.post('/__control/auth-token', { data: { email: 'valeria.sosa@consultorio-demo.test' } })).json()) as {
     token: string;
     user: unknown;
@@ -103,11 +103,11 @@ test('a stored doctor opens the shell; a passport link then clears it into the r
   await expect(page.getByTestId('main-navigation')).toBeVisible();
   expect(await depth(page)).toBe(1);
 
-  // The build's web host (loopback HTTP, allowed in test builds). The patient sign-in is not in
-  // the app yet: the link clears the shell into the role selector.
+  // The build's web host (loopback HTTP, allowed in test builds): with no patient signed in,
+  // the link clears the shell into the patient sign-in.
   await hook(page, 'openLink', `${baseURL}/mi/pp-token-123`);
-  await expect(page.getByTestId('role-selector')).toBeVisible();
-  await expect(page.getByText('¿Cómo querés ingresar?')).toBeVisible();
+  await expect(page.getByTestId('patient-login-screen')).toBeVisible();
+  await expect(page.getByTestId('wa-dni')).toBeVisible();
   await expect(page.getByTestId('main-navigation')).toHaveCount(0);
   expect(await depth(page)).toBe(1);
 });

@@ -17,6 +17,11 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
   );
 }
 
+/** Patient mode loads on first use. */
+const PatientLoginScreen = lazy(() =>
+  import('./screens/paciente_mode/patient_login_screen').then((m) => ({ default: m.PatientLoginScreen })),
+);
+
 /** The patient chart loads as a chunk of its own on first use. */
 const PacienteDetailScreen = lazy(() => import('./screens/pacientes/paciente_detail_screen'));
 
@@ -43,6 +48,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
       </Suspense>
     ),
   ],
+  ['/patient-login', () => <Suspense fallback={<div className="qv-page-loading" />}><PatientLoginScreen /></Suspense>],
 ];
 
 /**
@@ -50,7 +56,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
  * push taps, passport links) lands on the role selector until each screen joins `ROUTES`.
  */
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
-  '/patient-login',
   '/patient-home',
   '/patient-family',
   '/patient-emergency-offline',

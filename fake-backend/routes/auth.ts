@@ -288,11 +288,12 @@ export const authArea: FakeArea = {
 
   control(router, ctx) {
     /** The last WhatsApp code sent to a phone: GET /__control/whatsapp-code?phone=... */
-    router.get('/whatsapp-code', (req, res) => {
+    router.get('/whatsapp-code', (req, res, next) => {
       const auth = authStore(ctx.store);
       const user = userByPhone(auth, req.query['phone']);
       const code = user === undefined ? undefined : auth.whatsappCodes[user.id];
-      if (user === undefined || code === undefined) return refuse(res, 404, 'No se envió ningún código a ese número');
+      // Patients' codes: the passport area answers.
+      if (user === undefined || code === undefined) return next();
       res.json({ phone: user.phone, code });
     });
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeBackend, type RunningFakeBackend } from '../server';
 import { seedStore } from '../seed';
+import { MAX_OTP_SENDS, MAX_OTP_WRONG_TRIES } from './passport';
 
 let backend: RunningFakeBackend;
 
@@ -52,5 +53,67 @@ describe('patient tokens', () => {
       ['fcm-1', 'android', 'AR'],
       ['fcm-1', 'android', 'AR'],
     ]);
+  });
+});
+
+describe('WhatsApp-code sign-in', () => {
+  const randomCodes = () => call('/__control/whatsapp-code/fixed', { body: { code: null } });
+  const codeOf = async (phone: string) => call(`/__control/whatsapp-code?phone=${phone}`);
+
+  it('lookup masks the phone; the code recorded under the phone signs in once, for its own challenge only', async () => {
+    await randomCodes();
+    const found = (await call(`${AR}/find-by-dni`, { body: { documentNumber: '32456789' } })).body;
+    expect(found).toMatchObject({ firstName: 'Lucía', hasPhone: true, hasPassword: true, maskedPhone: '+54 *** *** 2001' });
+    expect(JSON.stringify(found)).not.toContain('5493415552001');
+    const challengeId = String(found['challengeId']);
+
+    expect((await call(`${AR}/otp/send`, { body: { challengeId, documentNumber: '32456789' } })).body).toMatchObject({ sent: true });
+    const recorded = await codeOf('3415552001');
+    expect(recorded.status).toBe(200);
+    const code = String(recorded.body['code']);
+    expect(code).toMatch(/^\d{4}$/);
+
+    // Another challenge of the same patient does not take this code.
+    const other = String((await call(`${AR}/find-by-dni`, { body: { documentNumber: '32456789' } })).body['challengeId']);
+    expect((await call(`${AR}/otp/verify`, { body: { code, challengeId: other } })).body).toMatchObject({ verified: false });
+
+    const ok = await call(`${AR}/otp/verify`, { body: { code, challengeId, documentNumber: '32456789' } });
+    expect(ok.body).toMatchObject({ verified: true, token: 'qv7Hc2LmX9pR4tWz1aFe', firstName: 'Lucía' });
+    expect(String(ok.body['accessToken']).split('.')).toHaveLength(3);
+    expect((await call(`${AR}/me`, { bearer: String(ok.body['accessToken']) })).status).toBe(200);
+    // Spent: the same code again fails, and the control has nothing to read.
+    expect((await call(`${AR}/otp/verify`, { body: { code, challengeId } })).body).toMatchObject({ verified: false });
+    expect((await codeOf('3415552001')).status).toBe(404);
+  });
+
+  it("the doctors' codes are still found under their phones", async () => {
+    await call('/ar/v1/auth/phone/request-otp', { body: { phone: '3415550101' } });
+    expect((await codeOf('3415550101')).body).toMatchObject({ code: '1234' });
+  });
+
+  it.each([
+    ['a password only', '29876543', { hasPhone: false, hasPassword: true, maskedPhone: null, challengeId: null }],
+    ['neither phone nor password', '41234567', { hasPhone: false, hasPassword: false, maskedPhone: null, challengeId: null }],
+  ])('a record with %s: no phone to send to', async (_name, documentNumber, expected) => {
+    expect((await call(`${AR}/find-by-dni`, { body: { documentNumber } })).body).toMatchObject(expected);
+    expect((await call(`${AR}/otp/send`, { body: { documentNumber } })).body).toEqual({ sent: false });
+  });
+
+  it('an unknown document, or one of the other market, is not found', async () => {
+    expect((await call(`${AR}/find-by-dni`, { body: { documentNumber: '11111111' } })).status).toBe(404);
+    expect((await call(`${AR}/find-by-dni`, { body: { documentNumber: '98765432100' } })).status).toBe(404);
+    expect((await call('/br/v1/medical/tesmark/passport/find-by-dni', { body: { documentNumber: '98765432100' } })).status).toBe(200);
+  });
+
+  it('429 after too many sends, and after too many wrong codes', async () => {
+    const challengeId = String((await call(`${AR}/find-by-dni`, { body: { documentNumber: '37445566' } })).body['challengeId']);
+    for (let i = 0; i < MAX_OTP_SENDS; i++) expect((await call(`${AR}/otp/send`, { body: { challengeId } })).status).toBe(200);
+    expect((await call(`${AR}/otp/send`, { body: { challengeId } })).status).toBe(429);
+
+    for (let i = 0; i < MAX_OTP_WRONG_TRIES; i++) {
+      expect((await call(`${AR}/otp/verify`, { body: { code: '0000', challengeId } })).body).toMatchObject({ verified: false });
+    }
+    // Locked: even the right code is refused now.
+    expect((await call(`${AR}/otp/verify`, { body: { code: '1234', challengeId } })).status).toBe(429);
   });
 });

@@ -1,11 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import type { Market } from '../control';
 import { marketOf } from '../server';
-import { DEMO_PASSWORD } from './auth';
+import { DEMO_PASSWORD, authStore } from './auth';
 import { nowOf } from '../clock';
 
 /** One patient with a health passport. */
@@ -64,8 +64,26 @@ export interface DeviceTokenRegistration {
   at: string;
 }
 
+/** One WhatsApp-code sign-in, opened by a lookup by document number. */
+export interface OtpChallenge {
+  id: string;
+  patientId: string;
+  /** The one code that works for this challenge: the last one sent; null before a send. */
+  code: string | null;
+  /** Spent by a right code. */
+  used: boolean;
+}
+
 export interface PassportStore {
   patients: FakePassportPatient[];
+  challenges: Record<string, OtpChallenge>;
+  /** The newest challenge of each patient, for a send or check that names only the document. */
+  latestChallenge: Record<string, string>;
+  /** The last WhatsApp code sent, by patient id. */
+  whatsappCodes: Record<string, string>;
+  /** Codes sent and wrong codes typed since the last right one, by patient id. */
+  otpSends: Record<string, number>;
+  otpWrongTries: Record<string, number>;
   accessTokens: Record<string, IssuedAccessToken>;
   refreshTokens: Record<string, IssuedRefreshToken>;
   deviceTokens: DeviceTokenRegistration[];
@@ -150,7 +168,22 @@ export const SEEDED_PASSPORT_PATIENTS: readonly FakePassportPatient[] = [
     emergencyContactName: 'Ana Souza',
     emergencyContactPhone: '21955554422',
   }),
+  // Without a phone, so no WhatsApp code: one signs in with a password, one has neither yet.
+  patient('pp4', 'AR', '29876543', 'Ramiro', 'Quiroga', 'qvM4aJ9fD2xW7pS1nCkT', 'RQ-5520', {
+    email: 'ramiro.quiroga@correo-demo.test',
+    gender: 'male',
+    bloodType: 'A-',
+  }),
+  patient('pp5', 'AR', '41234567', 'Sofía', 'Villalba', 'qvZ8eH3gU6bR1mQ5yVoN', 'SV-6174', {
+    password: null,
+    email: 'sofia.villalba@correo-demo.test',
+    gender: 'female',
+  }),
 ];
+
+/** Codes a patient may ask for, and wrong codes a patient may type, before a 429. */
+export const MAX_OTP_SENDS = 5;
+export const MAX_OTP_WRONG_TRIES = 5;
 
 export function passportStore(store: FakeStore): PassportStore {
   return store['passport'] as PassportStore;
@@ -210,6 +243,68 @@ export function patientByDocument(store: FakeStore, documentNumber: unknown): Fa
   return passportStore(store).patients.find((p) => p.documentNumber === wanted);
 }
 
+/** The patient of a document number on the market of this request's backend. */
+function patientOnMarket(ctx: FakeContext, res: Response, documentNumber: unknown): FakePassportPatient | undefined {
+  const p = patientByDocument(ctx.store, documentNumber);
+  return p && p.market === marketOf(res) ? p : undefined;
+}
+
+/** Finds the patient of a phone as people type it: with or without country code, blanks, dashes. */
+export function patientByPhone(store: FakeStore, phone: unknown): FakePassportPatient | undefined {
+  if (typeof phone !== 'string') return undefined;
+  const wanted = digits(phone);
+  if (wanted.length < 8) return undefined;
+  return passportStore(store).patients.find((p) => {
+    const own = p.phone === null ? '' : digits(p.phone);
+    return own !== '' && (own === wanted || own.endsWith(wanted) || wanted.endsWith(own));
+  });
+}
+
+/** "+54 *** *** 2001": the country code and the last four digits, never the number. */
+export function maskPhone(phone: string): string {
+  const d = digits(phone);
+  return `+${d.slice(0, 2)} *** *** ${d.slice(-4)}`;
+}
+
+function newChallenge(store: FakeStore, p: FakePassportPatient): OtpChallenge {
+  const passport = passportStore(store);
+  const challenge: OtpChallenge = { id: `ch_${randomBytes(9).toString('base64url')}`, patientId: p.id, code: null, used: false };
+  passport.challenges[challenge.id] = challenge;
+  passport.latestChallenge[p.id] = challenge.id;
+  return challenge;
+}
+
+/** The demo's fixed code (shared with the doctors' sign-in) or a random 4-digit one. */
+function newOtpCode(store: FakeStore): string {
+  return authStore(store).fixedWhatsappCode ?? String(randomInt(0, 10000)).padStart(4, '0');
+}
+
+type ChallengeLookup = { challenge: OtpChallenge; patient: FakePassportPatient } | { refusal: [number, string] };
+
+/**
+ * The challenge a send or a check names: by its id (the document, when given too, must be its
+ * patient's), else the newest challenge of the document's patient.
+ */
+function challengeFor(ctx: FakeContext, res: Response, body: Record<string, unknown>): ChallengeLookup {
+  const passport = passportStore(ctx.store);
+  const { challengeId, documentNumber } = body;
+  const byDocument = typeof documentNumber === 'string' && documentNumber !== '' ? patientOnMarket(ctx, res, documentNumber) : undefined;
+  if (typeof challengeId === 'string' && challengeId !== '') {
+    const challenge = passport.challenges[challengeId];
+    const p = challenge && passport.patients.find((x) => x.id === challenge.patientId);
+    if (!challenge || !p || p.market !== marketOf(res)) return { refusal: [400, 'La verificación venció. Volvé a ingresar tu DNI.'] };
+    if (byDocument !== undefined && byDocument.id !== p.id) return { refusal: [400, 'El DNI no corresponde a esta verificación.'] };
+    return { challenge, patient: p };
+  }
+  if (typeof documentNumber !== 'string' || documentNumber === '') return { refusal: [400, 'challengeId o documentNumber es obligatorio'] };
+  if (!byDocument) return { refusal: [404, NOT_FOUND] };
+  const latest = passport.latestChallenge[byDocument.id];
+  const challenge = latest === undefined ? undefined : passport.challenges[latest];
+  return { challenge: challenge && !challenge.used ? challenge : newChallenge(ctx.store, byDocument), patient: byDocument };
+}
+
+const NOT_FOUND = 'No encontramos un Passport con ese DNI.';
+
 function bearerOf(req: Request): string | undefined {
   const header = req.headers['authorization'];
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
@@ -265,6 +360,11 @@ export const passportArea: FakeArea = {
   seed(store) {
     const seeded: PassportStore = {
       patients: SEEDED_PASSPORT_PATIENTS.map((p) => ({ ...p })),
+      challenges: {},
+      latestChallenge: {},
+      whatsappCodes: {},
+      otpSends: {},
+      otpWrongTries: {},
       accessTokens: {},
       refreshTokens: {},
       deviceTokens: [],
@@ -274,6 +374,61 @@ export const passportArea: FakeArea = {
   },
 
   api(router, ctx) {
+    /** The WhatsApp-code sign-in, step one: who the document belongs to, and a challenge when a code can go out. */
+    router.post('/medical/tesmark/passport/find-by-dni', (req, res) => {
+      const { documentNumber } = bodyOf(req);
+      if (typeof documentNumber !== 'string' || documentNumber.trim() === '') return refuse(res, 400, 'documentNumber es obligatorio');
+      const p = patientOnMarket(ctx, res, documentNumber);
+      if (!p) return refuse(res, 404, NOT_FOUND);
+      const hasPhone = p.phone !== null && p.phone !== '';
+      res.json({
+        found: true,
+        firstName: p.firstName,
+        hasPhone,
+        maskedPhone: hasPhone ? maskPhone(p.phone!) : null,
+        hasPassword: p.password !== null,
+        challengeId: hasPhone ? newChallenge(ctx.store, p).id : null,
+      });
+    });
+
+    /** Sends a new code for a challenge (it replaces the one sent before); 429 after too many. */
+    router.post('/medical/tesmark/passport/otp/send', (req, res) => {
+      const passport = passportStore(ctx.store);
+      const found = challengeFor(ctx, res, bodyOf(req));
+      if ('refusal' in found) return refuse(res, ...found.refusal);
+      const { challenge, patient: p } = found;
+      if (p.phone === null || p.phone === '') return res.json({ sent: false });
+      if (challenge.used) return refuse(res, 400, 'La verificación venció. Volvé a ingresar tu DNI.');
+      const sends = passport.otpSends[p.id] ?? 0;
+      if (sends >= MAX_OTP_SENDS) return refuse(res, 429, 'Pediste demasiados códigos. Esperá unos minutos y volvé a intentar.');
+      passport.otpSends[p.id] = sends + 1;
+      challenge.code = newOtpCode(ctx.store);
+      passport.whatsappCodes[p.id] = challenge.code;
+      res.json({ sent: true, channel: 'whatsapp' });
+    });
+
+    /** Checks a code against its challenge: a right one signs the patient in; 429 after too many wrong ones. */
+    router.post('/medical/tesmark/passport/otp/verify', (req, res) => {
+      const passport = passportStore(ctx.store);
+      const body = bodyOf(req);
+      if (typeof body['code'] !== 'string' || body['code'].trim() === '') return refuse(res, 400, 'code es obligatorio');
+      const found = challengeFor(ctx, res, body);
+      if ('refusal' in found) return refuse(res, ...found.refusal);
+      const { challenge, patient: p } = found;
+      const wrong = passport.otpWrongTries[p.id] ?? 0;
+      if (wrong >= MAX_OTP_WRONG_TRIES) return refuse(res, 429, 'Demasiados códigos incorrectos. Esperá unos minutos y pedí uno nuevo.');
+      if (challenge.used || challenge.code === null || body['code'] !== challenge.code) {
+        passport.otpWrongTries[p.id] = wrong + 1;
+        return res.json({ verified: false, message: 'Código inválido o expirado.' });
+      }
+      challenge.used = true;
+      challenge.code = null;
+      delete passport.whatsappCodes[p.id];
+      passport.otpSends[p.id] = 0;
+      passport.otpWrongTries[p.id] = 0;
+      res.json({ verified: true, ...issuePatientSession(ctx.store, p), firstName: p.firstName });
+    });
+
     /** Spends a refresh token for a new pair; a spent, unknown or foreign one is refused. */
     router.post('/medical/tesmark/passport/auth/refresh', (req, res) => {
       const passport = passportStore(ctx.store);
@@ -324,6 +479,14 @@ export const passportArea: FakeArea = {
   },
 
   control(router, ctx) {
+    /** The last WhatsApp code sent to a patient's phone (the doctors' codes are looked up first). */
+    router.get('/whatsapp-code', (req, res) => {
+      const p = patientByPhone(ctx.store, req.query['phone']);
+      const code = p === undefined ? undefined : passportStore(ctx.store).whatsappCodes[p.id];
+      if (p === undefined || code === undefined) return refuse(res, 404, 'No se envió ningún código a ese número');
+      res.json({ phone: p.phone, code });
+    });
+
     /** A signed-in session for a patient, to start a test signed in: {"documentNumber"} → {"accessToken", "refreshToken", "token"}. */
     router.post('/patient/session', (req, res) => {
       const p = patientByDocument(ctx.store, bodyOf(req)['documentNumber']);

@@ -79,12 +79,12 @@ describe('RoleSelectorScreen', () => {
     expect(screen.queryByTestId('offline-card')).toBeNull();
   });
 
-  it('offers neither the patient sign-in nor the offline card before their screens exist', async () => {
+  it('offers the patient sign-in, but not the offline card before its screen exists', async () => {
     await secureStorage().write(EMERGENCY_SNAPSHOT_KEY, '{"name":"Ana"}');
     await show();
     await settle();
     expect(screen.getByTestId('role-doctor')).toBeTruthy();
-    expect(screen.queryByTestId('role-patient')).toBeNull();
+    expect(screen.getByTestId('role-patient')).toBeTruthy();
     expect(screen.queryByTestId('offline-card')).toBeNull();
   });
 });

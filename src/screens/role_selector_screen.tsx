@@ -8,7 +8,7 @@ import { LanguageToggle } from '../widgets/language_toggle';
 import { StartChoice, StartScreenFrame } from './start_screen_frame';
 
 // Entries whose screens are still to come: switch each on when its route joins the table.
-const OFFER_PATIENT_SIGN_IN = false; // "/patient-login"
+const OFFER_PATIENT_SIGN_IN = true; // "/patient-login"
 const OFFER_OFFLINE_CARD = false; // "/patient-emergency-offline"
 
 function RoleButton({

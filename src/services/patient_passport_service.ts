@@ -27,6 +27,7 @@ const REFRESH_TIMEOUT_MS = 20_000;
 
 const REFRESH_PATH = '/medical/tesmark/passport/auth/refresh';
 const DEVICE_TOKEN_PATH = '/medical/tesmark/passport/me/device-token';
+const SIGN_IN_BASE = '/medical/tesmark/passport';
 
 /** The sign-in calls and the token-in-path routes never carry the doctor's token. */
 const NO_BEARER: BearerTokenSource = { getToken: async () => null };
@@ -328,6 +329,89 @@ export class PatientPassportService {
   // ---------------------------------------------------------------------------------------
   // Sign-in and passport creation (token-free calls through `_api`)
   // ---------------------------------------------------------------------------------------
+
+  /** A sign-in call: POST through the token-free client; a reply that is not an object gives {}. */
+  private async _signInPost(path: string, body: JsonMap): Promise<JsonMap> {
+    const reply = await this._api.post(SIGN_IN_BASE + path, body);
+    return isJsonMap(reply) ? reply : {};
+  }
+
+  /** Sign-in with the document number and the password; gives the sign-in reply. */
+  loginWithPassword(documentNumber: string, password: string): Promise<JsonMap> {
+    return this._signInPost('/login', { documentNumber, password });
+  }
+
+  /** Looks a passport up by document number (first name, masked phone, challenge id, flags). */
+  findByDni(documentNumber: string): Promise<JsonMap> {
+    return this._signInPost('/find-by-dni', { documentNumber });
+  }
+
+  /**
+   * Asks for a WhatsApp code. Without a challenge id and a document number nothing is sent
+   * and the answer is false; otherwise true only when the reply's "sent" is the JSON value true.
+   */
+  async sendOtp(challengeId: string | null, documentNumber: string | null): Promise<boolean> {
+    const body: JsonMap = {};
+    if (nonEmpty(challengeId)) body['challengeId'] = challengeId;
+    if (nonEmpty(documentNumber)) body['documentNumber'] = documentNumber;
+    if (Object.keys(body).length === 0) return false;
+    const reply = await this._api.post(SIGN_IN_BASE + '/otp/send', body);
+    return isJsonMap(reply) && reply['sent'] === true;
+  }
+
+  /** Checks a WhatsApp code; a right one gives the sign-in reply too. */
+  verifyOtp(challengeId: string | null, code: string, documentNumber: string | null): Promise<JsonMap> {
+    const body: JsonMap = { code };
+    if (nonEmpty(challengeId)) body['challengeId'] = challengeId;
+    if (nonEmpty(documentNumber)) body['documentNumber'] = documentNumber;
+    return this._signInPost('/otp/verify', body);
+  }
+
+  /** Whether a patient record exists for a document number, before creating a passport. */
+  registerCheck(documentNumber: string): Promise<JsonMap> {
+    return this._signInPost('/register-check', { documentNumber });
+  }
+
+  /** Asks for the code that confirms the identity of an existing record at creation. */
+  registerFinishRequestOtp(documentNumber: string, email: string, phone: string): Promise<JsonMap> {
+    const body: JsonMap = { documentNumber };
+    if (email !== '') body['email'] = email;
+    if (phone !== '') body['phone'] = phone;
+    return this._signInPost('/register-finish/request-otp', body);
+  }
+
+  /** Creates the access to a passport; gives the sign-in reply. */
+  registerFinish(args: {
+    documentNumber: string;
+    email: string;
+    firstName: string;
+    lastName: string;
+    otpCode: string | null;
+    password: string;
+    phone: string;
+  }): Promise<JsonMap> {
+    const body: JsonMap = { documentNumber: args.documentNumber, password: args.password };
+    if (args.email !== '') body['email'] = args.email;
+    if (args.phone !== '') body['phone'] = args.phone;
+    if (args.firstName !== '') body['firstName'] = args.firstName;
+    if (args.lastName !== '') body['lastName'] = args.lastName;
+    if (nonEmpty(args.otpCode)) body['otpCode'] = args.otpCode;
+    return this._signInPost('/register-finish', body);
+  }
+
+  /** Asks for the code that lets a patient without a password set one up. */
+  requestSetPasswordOtp(documentNumber: string, email: string): Promise<JsonMap> {
+    const body: JsonMap = { documentNumber };
+    if (email !== '') body['email'] = email;
+    return this._signInPost('/set-password/request-otp', body);
+  }
+
+  /** Saves a new password with the code; the reply is not read. */
+  async setPassword(documentNumber: string, password: string, email: string, code: string): Promise<void> {
+    const body: JsonMap = { documentNumber, password, otpCode: code };
+    if (email !== '') body['email'] = email;
+    await this._api.post(SIGN_IN_BASE + '/set-password', body);
+  }
 
   // ---------------------------------------------------------------------------------------
   // Passport, health records and sharing

@@ -1,0 +1,317 @@
+import { ApiException, type JsonMap, type JsonValue } from '../../services/api_service';
+import type { PatientPassportService } from '../../services/patient_passport_service';
+
+/*
+ * The patient sign-in screen's state and flows, kept apart from its views so the rules can be
+ * exercised without rendering.
+ */
+
+export type Mode = 'find' | 'create';
+export type FindMethod = 'whatsapp' | 'password';
+export type WaStep = 'dni' | 'otp';
+export type PwSetupStep = 'form' | 'otp' | 'done';
+
+/** Everything the screen holds while it lives; nothing of it is stored before a sign-in. */
+export interface LoginState {
+  mode: Mode;
+  busy: boolean;
+  error: string | null;
+  method: FindMethod;
+  waStep: WaStep;
+  waDni: string;
+  waCode: string;
+  /** What the last lookup by document number gave. */
+  lookupMaskedPhone: string | null;
+  lookupFirstName: string | null;
+  lookupDni: string | null;
+  lookupChallengeId: string | null;
+  /** The password views' document number, shared by the sign-in and the set-up. */
+  pwDni: string;
+  pwPassword: string;
+  setupOn: boolean;
+  setupStep: PwSetupStep;
+  setupEmail: string;
+  setupNewPassword: string;
+  setupCode: string;
+  setupChannel: string | null;
+  setupMaskedContact: string | null;
+  crFirstName: string;
+  crLastName: string;
+  crDni: string;
+  crEmail: string;
+  crPhone: string;
+  crPassword: string;
+  consent: boolean;
+  dniChecking: boolean;
+  showCrPassword: boolean;
+  showPwPassword: boolean;
+  showSetupPassword: boolean;
+  /** The existing patient record that the creation's document check found. */
+  foundRecord: JsonMap | null;
+  identityConfirmed: boolean;
+  crCode: string;
+  codeRequested: boolean;
+  crChannel: string | null;
+  crMaskedContact: string | null;
+}
+
+export function initialLoginState(): LoginState {
+  return {
+    mode: 'find',
+    busy: false,
+    error: null,
+    method: 'whatsapp',
+    waStep: 'dni',
+    waDni: '',
+    waCode: '',
+    lookupMaskedPhone: null,
+    lookupFirstName: null,
+    lookupDni: null,
+    lookupChallengeId: null,
+    pwDni: '',
+    pwPassword: '',
+    setupOn: false,
+    setupStep: 'form',
+    setupEmail: '',
+    setupNewPassword: '',
+    setupCode: '',
+    setupChannel: null,
+    setupMaskedContact: null,
+    crFirstName: '',
+    crLastName: '',
+    crDni: '',
+    crEmail: '',
+    crPhone: '',
+    crPassword: '',
+    consent: false,
+    dniChecking: false,
+    showCrPassword: false,
+    showPwPassword: false,
+    showSetupPassword: false,
+    foundRecord: null,
+    identityConfirmed: false,
+    crCode: '',
+    codeRequested: false,
+    crChannel: null,
+    crMaskedContact: null,
+  };
+}
+
+/** The actions the one submit button can run. */
+export type SubmitAction =
+  | 'waFindByDni'
+  | 'waVerifyOtp'
+  | 'pwLogin'
+  | 'pwSetupRequestOtp'
+  | 'pwSetupConfirm'
+  | 'createFinish';
+
+/** The submit button's label (before `tr`) and action; a null action disables it. */
+export function submitButtonFor(s: LoginState): { label: string; action: SubmitAction | null } {
+  if (s.mode === 'find') {
+    if (s.method === 'whatsapp') {
+      return s.waStep === 'dni' ? { label: 'Continuar', action: 'waFindByDni' } : { label: 'Verificar', action: 'waVerifyOtp' };
+    }
+    if (!s.setupOn) return { label: 'Ingresar →', action: 'pwLogin' };
+    switch (s.setupStep) {
+      case 'form':
+        return { label: 'Enviar código de verificación →', action: 'pwSetupRequestOtp' };
+      case 'otp':
+        return { label: 'Confirmar y guardar contraseña →', action: 'pwSetupConfirm' };
+      case 'done':
+        return { label: 'Ingresar →', action: 'pwLogin' };
+    }
+  }
+  if (!s.consent) return { label: 'Aceptá los términos para continuar', action: null };
+  if (s.foundRecord === null) return { label: 'Crear acceso →', action: 'createFinish' };
+  if (!s.identityConfirmed) return { label: 'Confirmá si sos vos arriba ↑', action: null };
+  if (!s.codeRequested) return { label: 'Pedí tu código de verificación ↑', action: null };
+  if (s.crCode.trim().length < 4) return { label: 'Ingresá el código de verificación ↑', action: null };
+  return { label: 'Crear acceso →', action: 'createFinish' };
+}
+
+/**
+ * The text shown for a failure: a failed request's message; for anything else its text with
+ * the first "Exception: " and then the first "ApiException: " taken out.
+ */
+export function loginErrorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace('Exception: ', '').replace('ApiException: ', '');
+}
+
+/** A reply value's text form; null when absent or null. */
+function textOf(v: JsonValue | undefined): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function nonEmpty(v: string | null): v is string {
+  return v !== null && v !== '';
+}
+
+export const NO_SESSION_MESSAGE = 'No se recibió sesión del servidor. Intentá de nuevo.';
+export const INVALID_DNI_MESSAGE = 'Ingresá un DNI válido';
+export const SHORT_CODE_MESSAGE = 'Ingresá el código de 4 dígitos';
+export const WRONG_CODE_MESSAGE = 'Código inválido o expirado.';
+export const NOT_SENT_MESSAGE = 'No pudimos enviar el código por WhatsApp. Probá con la opción "Contraseña".';
+export const NOT_RESENT_MESSAGE = 'No pudimos reenviar el código. Probá más tarde.';
+export const NO_PHONE_WITH_PASSWORD_MESSAGE = 'Este Passport no tiene teléfono para WhatsApp. Ingresá con la opción "Contraseña".';
+export const NO_PHONE_NO_PASSWORD_MESSAGE =
+  'Este Passport no tiene teléfono ni contraseña configurados. Pedí a tu clínica que complete un contacto, o usá "Crear Passport" / "Configurá una contraseña" si tenés email registrado.';
+
+/** What the patient's app-wide sign-in offers the success path. */
+export interface PatientSignIn {
+  readonly isLoggedIn: boolean;
+  login(token: string, name: string | null): Promise<void>;
+  loginWithJwt(accessToken: string, name: string | null, refreshToken: string, options?: { qrToken?: string | null }): Promise<void>;
+  logout(): Promise<void>;
+}
+
+export interface LoginFlowDeps {
+  service: PatientPassportService;
+  read(): LoginState;
+  update(patch: Partial<LoginState>): void;
+  /** Whether the screen is still shown. */
+  mounted(): boolean;
+  session(): PatientSignIn;
+  /** Whether a patient's access token is still in storage. */
+  storedAccessToken(): Promise<string | null>;
+  startPushSetup(): void;
+  openHome(): void;
+}
+
+/** The screen's actions: the toggles, the WhatsApp-code flow and the success path. */
+export class PatientLoginFlows {
+  constructor(private readonly d: LoginFlowDeps) {}
+
+  private get s(): LoginState {
+    return this.d.read();
+  }
+
+  /** Applies a change only while the screen is shown. */
+  private apply(patch: Partial<LoginState>): void {
+    if (this.d.mounted()) this.d.update(patch);
+  }
+
+  // Toggles and steps back: they hide views and keep what those hold.
+
+  selectMode(mode: Mode): void {
+    this.d.update({ mode, error: null });
+  }
+
+  selectWhatsapp(): void {
+    this.d.update({ method: 'whatsapp', error: null });
+  }
+
+  selectPassword(): void {
+    this.d.update({ method: 'password', error: null, setupOn: false, setupStep: 'form' });
+  }
+
+  changeDni(): void {
+    this.d.update({ waStep: 'dni', error: null, waCode: '' });
+  }
+
+  /** Busy on, error cleared, the request awaited; its failure shown; busy off. */
+  private async request(work: () => Promise<void>): Promise<void> {
+    this.d.update({ busy: true, error: null });
+    try {
+      await work();
+    } catch (e) {
+      this.apply({ error: loginErrorText(e) });
+    } finally {
+      this.apply({ busy: false });
+    }
+  }
+
+  async waFindByDni(): Promise<void> {
+    const dni = this.s.waDni.trim();
+    if (dni.length < 6) {
+      this.d.update({ error: INVALID_DNI_MESSAGE });
+      return;
+    }
+    await this.request(async () => {
+      const reply = await this.d.service.findByDni(dni);
+      if (!this.d.mounted()) return;
+      const maskedPhone = textOf(reply['maskedPhone']);
+      const challengeId = textOf(reply['challengeId']);
+      this.d.update({
+        lookupFirstName: textOf(reply['firstName']),
+        lookupMaskedPhone: maskedPhone,
+        lookupDni: dni,
+        lookupChallengeId: challengeId,
+      });
+      if (reply['hasPhone'] !== true && !nonEmpty(maskedPhone)) {
+        this.d.update({
+          method: 'password',
+          pwDni: dni,
+          error: reply['hasPassword'] === true ? NO_PHONE_WITH_PASSWORD_MESSAGE : NO_PHONE_NO_PASSWORD_MESSAGE,
+        });
+        return;
+      }
+      const sent = await this.d.service.sendOtp(challengeId, dni);
+      this.apply({ waStep: 'otp', error: sent ? null : NOT_SENT_MESSAGE });
+    });
+  }
+
+  async waVerifyOtp(): Promise<void> {
+    const code = this.s.waCode.trim();
+    if (code.length < 4) {
+      this.d.update({ error: SHORT_CODE_MESSAGE });
+      return;
+    }
+    const dni = this.s.lookupDni ?? this.s.waDni.trim();
+    const { lookupChallengeId: challengeId, lookupFirstName: fallbackName } = this.s;
+    await this.request(async () => {
+      const reply = await this.d.service.verifyOtp(challengeId, code, dni);
+      if (!this.d.mounted()) return;
+      if (reply['verified'] === true || reply['accessToken'] !== undefined) {
+        await this.completeLoginFromAuthMap(reply, { fallbackName });
+        return;
+      }
+      this.d.update({ error: WRONG_CODE_MESSAGE });
+    });
+  }
+
+  async waResendOtp(): Promise<void> {
+    const dni = this.s.lookupDni ?? this.s.waDni.trim();
+    const challengeId = this.s.lookupChallengeId;
+    if (dni === '' && !nonEmpty(challengeId)) return;
+    await this.request(async () => {
+      const sent = await this.d.service.sendOtp(challengeId, dni === '' ? null : dni);
+      if (!sent) this.apply({ error: NOT_RESENT_MESSAGE });
+    });
+  }
+
+  /**
+   * The success path: stores the tokens of a sign-in reply (ending an earlier patient's
+   * session first), starts the patient push set-up and, while the screen is shown, replaces
+   * it by the patient home. A reply without usable tokens stores nothing.
+   */
+  async completeLoginFromAuthMap(reply: JsonMap, options: { fallbackName?: string | null } = {}): Promise<void> {
+    const accessToken = textOf(reply['accessToken']);
+    const refreshToken = textOf(reply['refreshToken']);
+    const qrToken = textOf(reply['token']);
+    const name = textOf(reply['firstName']) ?? options.fallbackName ?? null;
+    const session = this.d.session();
+    if (nonEmpty(accessToken) && nonEmpty(refreshToken)) {
+      await this.endEarlierSession(session);
+      await session.loginWithJwt(accessToken, name, refreshToken, { qrToken });
+    } else if (nonEmpty(qrToken)) {
+      await this.endEarlierSession(session);
+      await session.login(qrToken, name);
+    } else {
+      this.apply({ error: NO_SESSION_MESSAGE });
+      return;
+    }
+    this.d.startPushSetup();
+    if (this.d.mounted()) this.d.openHome();
+  }
+
+  /** Nothing of a patient still signed in on the phone passes to the new one. */
+  private async endEarlierSession(session: PatientSignIn): Promise<void> {
+    if (session.isLoggedIn || nonEmpty(await this.d.storedAccessToken())) await session.logout();
+  }
+}

@@ -1,0 +1,151 @@
+import { IonSpinner } from '@ionic/react';
+import { useTr } from '../../i18n/use_tr';
+import { AppIcon } from '../../widgets/app_icon';
+import type { FindMethod, Mode } from './patient_login_logic';
+
+/*
+ * The pieces of the patient sign-in screen: its bar, badge, toggles, code field, error box,
+ * submit button and the show-password button of its password fields.
+ */
+
+/** The bar over the content: the back arrow (when a page lies below) and the title. */
+export function PatientLoginTopBar({ title, onBack }: { title: string; onBack: (() => void) | null }) {
+  return (
+    <div className="qv-plogin-topbar">
+      {onBack !== null ? (
+        <button type="button" className="qv-signin-back" onClick={onBack} data-testid="patient-login-back" aria-label="←">
+          <AppIcon name="arrow_back" size={24} color="#1A1813" />
+        </button>
+      ) : (
+        <span className="qv-plogin-topbar-gap" />
+      )}
+      <h1 className="qv-plogin-title">{title}</h1>
+      <span className="qv-plogin-topbar-gap" />
+    </div>
+  );
+}
+
+export function PatientLoginBadge() {
+  const t = useTr();
+  return (
+    <div className="qv-plogin-brand">
+      <div className="qv-plogin-badge" aria-hidden="true">
+        <AppIcon name="health_and_safety" variant="outlined" size={40} color="#FFFFFF" />
+      </div>
+      <p className="qv-plogin-tagline">{t('Quorvel · Vozudi Zuzevori')}</p>
+    </div>
+  );
+}
+
+/** "+ Crear Passport" and "🔍 Ya tengo uno": the current one filled, the other grey. Not translated. */
+export function ModeToggle({ mode, onSelect }: { mode: Mode; onSelect: (mode: Mode) => void }) {
+  const button = (value: Mode, label: string, testId: string) => (
+    <button
+      type="button"
+      className={mode === value ? 'qv-plogin-mode selected' : 'qv-plogin-mode'}
+      aria-pressed={mode === value}
+      onClick={() => onSelect(value)}
+      data-testid={testId}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className="qv-plogin-modes">
+      {button('create', '+ Crear Passport', 'mode-create')}
+      {button('find', '🔍 Ya tengo uno', 'mode-find')}
+    </div>
+  );
+}
+
+/** "📱 WhatsApp" and "🔑 Contraseña": two outlined buttons, the chosen one highlighted. */
+export function MethodToggle({ method, onWhatsapp, onPassword }: { method: FindMethod; onWhatsapp: () => void; onPassword: () => void }) {
+  const t = useTr();
+  const button = (value: FindMethod, label: string, onTap: () => void, testId: string) => (
+    <button
+      type="button"
+      className={method === value ? 'qv-plogin-method selected' : 'qv-plogin-method'}
+      aria-pressed={method === value}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {t(label)}
+    </button>
+  );
+  return (
+    <div className="qv-plogin-methods">
+      {button('whatsapp', '📱 WhatsApp', onWhatsapp, 'method-whatsapp')}
+      {button('password', '🔑 Contraseña', onPassword, 'method-password')}
+    </div>
+  );
+}
+
+/** One field for a verification code: hint "0000", digits only, at most 6, large centred digits. */
+export function CodeField({
+  value,
+  onValue,
+  onSubmit,
+  testId,
+}: {
+  value: string;
+  onValue: (value: string) => void;
+  onSubmit: () => void;
+  testId: string;
+}) {
+  return (
+    <input
+      className="qv-plogin-code"
+      value={value}
+      placeholder="0000"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      enterKeyHint="done"
+      maxLength={6}
+      autoFocus
+      onChange={(e) => onValue(e.currentTarget.value)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        onSubmit();
+      }}
+      data-testid={testId}
+    />
+  );
+}
+
+/** The inline red box above the submit button; the text is shown as given. */
+export function LoginErrorBox({ text }: { text: string }) {
+  return (
+    <div className="qv-signin-banner qv-plogin-error" role="alert" data-testid="patient-login-error">
+      <AppIcon name="error_outline" size={20} color="#C0392B" />
+      <span className="qv-signin-banner-text">{text}</span>
+    </div>
+  );
+}
+
+/** The one submit button: primary, 55 % opacity when disabled, a small spinner while busy. */
+export function SubmitButton({ label, busy, onPressed }: { label: string; busy: boolean; onPressed: (() => void) | null }) {
+  const disabled = busy || onPressed === null;
+  return (
+    <button
+      type="button"
+      className="qv-signin-button qv-plogin-submit"
+      disabled={disabled}
+      aria-busy={busy}
+      onClick={() => onPressed?.()}
+      data-testid="patient-login-submit"
+    >
+      {busy ? <IonSpinner name="circular" data-testid="patient-login-busy" /> : <span>{label}</span>}
+    </button>
+  );
+}
+
+/** The show-password button of a password field; its tooltips are not translated. */
+export function EyeToggle({ shown, onToggle, testId }: { shown: boolean; onToggle: () => void; testId: string }) {
+  const tip = shown ? 'Ocultar contraseña' : 'Ver contraseña';
+  return (
+    <button type="button" className="qv-signin-suffix" onClick={onToggle} title={tip} aria-label={tip} aria-pressed={shown} data-testid={testId}>
+      <AppIcon name={shown ? 'visibility_off' : 'visibility'} size={20} />
+    </button>
+  );
+}

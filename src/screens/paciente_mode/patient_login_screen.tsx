@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonContent } from '@ionic/react';
+import { useRegistry } from '../../providers/registry';
+import { PatientSessionProviderKey } from '../../providers/app_providers';
+import { PatientSessionProvider } from '../../providers/patient_session_provider';
+import { PatientPassportService } from '../../services/patient_passport_service';
+import { PushNotificationService } from '../../services/push_notification_service';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { randomImage } from '../../config/splash_media';
+import { useTr } from '../../i18n/use_tr';
+import { GlassCard } from '../../widgets/glass_card';
+import { SignInBackground, SignInInput, SignInLabel } from '../sign_in_parts';
+import {
+  CodeField,
+  LoginErrorBox,
+  MethodToggle,
+  ModeToggle,
+  PatientLoginBadge,
+  PatientLoginTopBar,
+  SubmitButton,
+} from './patient_login_parts';
+import { PatientLoginFlows, initialLoginState, submitButtonFor, type LoginState, type SubmitAction } from './patient_login_logic';
+import '../sign_in.css';
+import './patient_login.css';
+
+/** Keeps digits only: the document and code fields take nothing else. */
+const digitsOnly = (text: string): string => text.replace(/\D/g, '');
+
+/** The patient push set-up, started without waiting; its failures stay its own. */
+function startPatientPushSetup(): void {
+  try {
+    void PushNotificationService.instance.setupForPatient().catch(() => undefined);
+  } catch {
+    // The home opens without push messages.
+  }
+}
+
+/**
+ * The one way into patient mode: find an existing passport (a WhatsApp code after a lookup by
+ * document number, or a password) or create one. Every sign-in stores the patient's tokens,
+ * starts the patient push set-up and replaces this screen by the patient home.
+ */
+export function PatientLoginScreen() {
+  const t = useTr();
+  const registry = useRegistry();
+  const [bgImage] = useState(() => randomImage());
+  const [canGoBack] = useState(() => appNavigatorKey.current?.canPop() ?? false);
+
+  // One state for the screen, read afresh by the flows after every wait.
+  const stateRef = useRef<LoginState>(initialLoginState());
+  const [, setVersion] = useState(0);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [flows] = useState(
+    () =>
+      new PatientLoginFlows({
+        service: new PatientPassportService(),
+        read: () => stateRef.current,
+        update: (patch) => {
+          stateRef.current = { ...stateRef.current, ...patch };
+          setVersion((v) => v + 1);
+        },
+        mounted: () => mounted.current,
+        session: () => registry.lookup(PatientSessionProviderKey),
+        storedAccessToken: () => PatientSessionProvider.readAccessToken(),
+        startPushSetup: startPatientPushSetup,
+        openHome: () => void appNavigatorKey.current?.pushReplacementNamed('/patient-home'),
+      }),
+  );
+  const s = stateRef.current;
+  const set = (patch: Partial<LoginState>) => {
+    stateRef.current = { ...stateRef.current, ...patch };
+    setVersion((v) => v + 1);
+  };
+
+  const actions: Partial<Record<SubmitAction, () => Promise<void>>> = {
+    waFindByDni: () => flows.waFindByDni(),
+    waVerifyOtp: () => flows.waVerifyOtp(),
+  };
+  const submit = submitButtonFor(s);
+  const run = submit.action === null ? undefined : actions[submit.action];
+
+  const whatsappView: ReactElement =
+    s.waStep === 'dni' ? (
+      <div className="qv-plogin-view" data-testid="wa-dni-step">
+        <p className="qv-plogin-note">{t('Ingresá tu DNI para encontrar tu Vozudi Zuzevori.')}</p>
+        <SignInLabel text="DNI" htmlFor="qv-plogin-wa-dni" />
+        <SignInInput
+          id="qv-plogin-wa-dni"
+          data-testid="wa-dni"
+          value={s.waDni}
+          onValue={(v) => set({ waDni: digitsOnly(v) })}
+          icon="badge"
+          inputMode="numeric"
+          autoComplete="off"
+          enterKeyHint="go"
+          onSubmit={() => {
+            if (!s.busy) void flows.waFindByDni();
+          }}
+        />
+      </div>
+    ) : (
+      <div className="qv-plogin-view" data-testid="wa-otp-step">
+        <p className="qv-plogin-note" data-testid="wa-otp-note">
+          {`${t('Te enviamos un código por WhatsApp a')} `}
+          <strong className="qv-plogin-phone">{s.lookupMaskedPhone ?? t('tu teléfono')}</strong>
+          {'.'}
+        </p>
+        <CodeField
+          value={s.waCode}
+          onValue={(v) => set({ waCode: digitsOnly(v).slice(0, 6) })}
+          onSubmit={() => {
+            if (!s.busy) void flows.waVerifyOtp();
+          }}
+          testId="wa-code"
+        />
+        <div className="qv-plogin-row">
+          <button type="button" className="qv-signin-link" disabled={s.busy} onClick={() => flows.changeDni()} data-testid="wa-change-dni">
+            {t('Cambiar DNI')}
+          </button>
+          <button type="button" className="qv-signin-link" disabled={s.busy} onClick={() => void flows.waResendOtp()} data-testid="wa-resend">
+            {t('Reenviar código')}
+          </button>
+        </div>
+      </div>
+    );
+
+  return (
+    <div className="qv-signin-page qv-plogin-page" data-testid="patient-login-screen">
+      <SignInBackground image={bgImage} veil="light" />
+      <IonContent fullscreen>
+        <div className="qv-signin-scroll qv-plogin-scroll">
+          <PatientLoginBadge />
+          <ModeToggle mode={s.mode} onSelect={(mode) => flows.selectMode(mode)} />
+          <GlassCard radius={24} padding={20} opacity={0.82} className="qv-login-card qv-plogin-card">
+            {s.mode === 'find' ? (
+              <>
+                <MethodToggle
+                  method={s.method}
+                  onWhatsapp={() => flows.selectWhatsapp()}
+                  onPassword={() => flows.selectPassword()}
+                />
+                {s.method === 'whatsapp' ? whatsappView : <div className="qv-plogin-view" data-testid="password-view" />}
+              </>
+            ) : (
+              <div className="qv-plogin-view" data-testid="create-view" />
+            )}
+            {s.error !== null && <LoginErrorBox text={t(s.error)} />}
+            <SubmitButton label={t(submit.label)} busy={s.busy} onPressed={run === undefined ? null : () => void run()} />
+          </GlassCard>
+        </div>
+      </IonContent>
+      <PatientLoginTopBar title={t('Mi Vozudi Zuzevori')} onBack={canGoBack ? () => void appNavigatorKey.current?.maybePop() : null} />
+    </div>
+  );
+}
