@@ -6,6 +6,7 @@ import { ScaleDownText } from '../widgets/scale_down_text';
 import { AgendaScreen } from './agenda/agenda_screen';
 import { ModoLightScreen } from './modo_light/modo_light_screen';
 import PacientesScreen from './pacientes/pacientes_screen';
+import { AssistantButton } from './agent/assistant_button';
 import './main_navigation.css';
 
 /** One tab of the doctor's home: its bar item and its screen. */
@@ -111,7 +112,9 @@ export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab
         <div className="qv-bottom-bar__row">
           {tabs.slice(0, split).map((tab, i) => item(tab, i))}
           {/* The assistant's button. */}
-          <div className="qv-bottom-bar__slot qv-bottom-bar__slot--centre" data-testid="nav-assistant-slot" />
+          <div className="qv-bottom-bar__slot qv-bottom-bar__slot--centre" data-testid="nav-assistant-slot">
+            <AssistantButton />
+          </div>
           {tabs.slice(split).map((tab, i) => item(tab, split + i))}
         </div>
       </nav>
