@@ -3,6 +3,7 @@ import { useTr } from '../i18n/use_tr';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName, IconVariant } from '../widgets/icon_set';
 import { ScaleDownText } from '../widgets/scale_down_text';
+import { AssistantButton } from './agent/assistant_button';
 import './main_navigation.css';
 
 // Each tab is a chunk of its own, fetched when the shell opens.
@@ -113,7 +114,9 @@ export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab
         <div className="qv-bottom-bar__row">
           {tabs.slice(0, split).map((tab, i) => item(tab, i))}
           {/* The assistant's button. */}
-          <div className="qv-bottom-bar__slot qv-bottom-bar__slot--centre" data-testid="nav-assistant-slot" />
+          <div className="qv-bottom-bar__slot qv-bottom-bar__slot--centre" data-testid="nav-assistant-slot">
+            <AssistantButton />
+          </div>
           {tabs.slice(split).map((tab, i) => item(tab, split + i))}
         </div>
       </nav>

@@ -1,6 +1,7 @@
 import { Env } from '../env';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
+import { agentKeysOf } from './agent_keys';
 import {
   JsonFormatError,
   NetworkError,
@@ -210,12 +211,15 @@ export class AuthService implements BearerTokenSource {
 
   async logout(): Promise<void> {
     await _ensureMigrated();
+    // The assistant's chat copy belongs to the user who signs out; read whose it is first.
+    const userId = await this.userId.catch(() => '');
     const secure = secureStorage();
     await secure.delete(TOKEN_KEY);
     await secure.delete(USER_KEY);
     const prefs = preferences();
     await prefs.remove(TOKEN_KEY);
     await prefs.remove(USER_KEY);
+    for (const key of agentKeysOf(userId)) await prefs.remove(key);
   }
 
   async saveLastEmail(email: string): Promise<void> {

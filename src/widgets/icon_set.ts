@@ -110,6 +110,16 @@ import searchOutlined from '@material-design-icons/svg/outlined/search.svg?url';
 import personSearchRound from '@material-design-icons/svg/round/person_search.svg?url';
 import personSearchOutlined from '@material-design-icons/svg/outlined/person_search.svg?url';
 
+import autoAwesomeRound from '@material-design-icons/svg/round/auto_awesome.svg?url';
+import autoAwesomeOutlined from '@material-design-icons/svg/outlined/auto_awesome.svg?url';
+import moreVertRound from '@material-design-icons/svg/round/more_vert.svg?url';
+import moreVertOutlined from '@material-design-icons/svg/outlined/more_vert.svg?url';
+import addCommentRound from '@material-design-icons/svg/round/add_comment.svg?url';
+import addCommentOutlined from '@material-design-icons/svg/outlined/add_comment.svg?url';
+import historyRound from '@material-design-icons/svg/round/history.svg?url';
+import historyOutlined from '@material-design-icons/svg/outlined/history.svg?url';
+import forumRound from '@material-design-icons/svg/round/forum.svg?url';
+import forumOutlined from '@material-design-icons/svg/outlined/forum.svg?url';
 export type IconVariant = 'round' | 'outlined';
 
 export const ICONS = {
@@ -166,6 +176,11 @@ export const ICONS = {
   shield: { round: shieldRound, outlined: shieldOutlined },
   search: { round: searchRound, outlined: searchOutlined },
   person_search: { round: personSearchRound, outlined: personSearchOutlined },
+  auto_awesome: { round: autoAwesomeRound, outlined: autoAwesomeOutlined },
+  more_vert: { round: moreVertRound, outlined: moreVertOutlined },
+  add_comment: { round: addCommentRound, outlined: addCommentOutlined },
+  history: { round: historyRound, outlined: historyOutlined },
+  forum: { round: forumRound, outlined: forumOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

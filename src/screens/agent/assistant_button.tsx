@@ -1,0 +1,25 @@
+import { haptics } from '../../platform/haptics';
+import { AppIcon } from '../../widgets/app_icon';
+import './assistant_button.css';
+
+/**
+ * Opens the assistant: a light haptic tap, then the chat sheet, not waited for. The sheet
+ * is its own chunk, fetched on the first tap.
+ */
+export function openAgent(): void {
+  void haptics()
+    .lightImpact()
+    .catch(() => undefined);
+  void import('./agent_chat_sheet').then((m) => m.AgentChatSheet.show());
+}
+
+/** The pulsing blue circle in the centre of the doctor's bottom bar. */
+export function AssistantButton({ onTap = openAgent }: { onTap?: () => void }) {
+  return (
+    <button type="button" className="qv-assistant-button" aria-label="Agente IA" data-testid="nav-assistant" onClick={onTap}>
+      <span className="qv-assistant-button__circle">
+        <AppIcon name="auto_awesome" size={24} color="#ffffff" />
+      </span>
+    </button>
+  );
+}
