@@ -7,7 +7,7 @@ import { withFakeBackend } from '../test/fake_backend';
 import { secureStorage } from '../platform/secure_storage';
 import { DEMO_PASSWORD, SEEDED_DOCTORS, SEEDED_USERS } from '../../fake-backend/routes/auth';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 
 beforeEach(() => {
   resetAuthMigrationForTesting();

@@ -12,7 +12,7 @@ import { clearSnacksForTesting, currentSnack } from '../widgets/snack';
 import { withFakeBackend } from '../test/fake_backend';
 import { SEEDED_DOCTORS } from '../../fake-backend/routes/auth';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
 
 /** Records where the screen goes. */

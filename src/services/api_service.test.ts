@@ -13,7 +13,7 @@ import { withFakeBackend } from '../test/fake_backend';
 import { MarketProvider } from '../providers/market_provider';
 import { Env } from '../env';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 const api = (token: string | null = 'tok-1') => new ApiService({ getToken: async () => token });
 
 async function failure(p: Promise<unknown>): Promise<unknown> {

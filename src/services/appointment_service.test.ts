@@ -7,7 +7,7 @@ import { arTodayText } from '../providers/agenda_provider';
 import { JsonFieldTypeError } from '../models/agenda_json';
 
 const fake = withFakeBackend();
-const service = () => new AppointmentService(new ApiService({ getToken: async () => 'tok-1' }));
+const service = () => new AppointmentService(new ApiService({ getToken: async () => fake.staffToken }));
 const today = () => arTodayText();
 
 function requests() {

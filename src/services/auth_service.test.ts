@@ -7,7 +7,7 @@ import { preferences, type PreferencesStore } from '../platform/preferences';
 import { secureStorage, MemorySecureStore } from '../platform/secure_storage';
 import { authStore, DEMO_PASSWORD, SEEDED_DOCTORS } from '../../fake-backend/routes/auth';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
 const anaPaula = SEEDED_DOCTORS[2];
 
