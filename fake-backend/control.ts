@@ -47,15 +47,36 @@ export interface FaultRule {
   times?: number;
 }
 
+/** Switches of the fake's strictness, all off after a reset. */
+export interface FakeSettings {
+  /** A new appointment without "appointmentTypeId" is refused with "APPOINTMENT_TYPE_REQUIRED". */
+  appointmentTypeRequired: boolean;
+}
+
+function defaultSettings(): FakeSettings {
+  return { appointmentTypeRequired: false };
+}
+
 export class ControlState {
   requests: RecordedRequest[] = [];
   faults: FaultRule[] = [];
+  settings: FakeSettings = defaultSettings();
   private _seq = 0;
 
   clear(): void {
     this.requests = [];
     this.faults = [];
+    this.settings = defaultSettings();
     this._seq = 0;
+  }
+
+  /** Takes the known switches of a control body; other keys and non-flag values are ignored. */
+  updateSettings(body: unknown): FakeSettings {
+    if (typeof body === 'object' && body !== null) {
+      const v = (body as Record<string, unknown>)['appointmentTypeRequired'];
+      if (typeof v === 'boolean') this.settings.appointmentTypeRequired = v;
+    }
+    return this.settings;
   }
 
   record(req: Request, market: Market, path: string): void {

@@ -7,6 +7,7 @@ import { ControlState, applyFault, type FaultRule, type Market } from './control
 import { seedStore, type FakeStore } from './seed';
 import { FakeClock, momentOfSetting } from './clock';
 import { FAKE_AREAS } from './routes/index';
+import { staffSignInGate } from './routes/auth';
 
 /** What the route modules share: the data store and the control state. */
 export interface FakeContext {
@@ -35,6 +36,7 @@ function apiRouter(market: Market, ctx: FakeContext): Router {
     if (rule && (await applyFault(rule, req, res))) return;
     next();
   });
+  router.use(staffSignInGate(ctx));
   for (const area of FAKE_AREAS) area.api?.(router, ctx);
   router.use((_req, res) => {
     res.status(404).json({ message: 'Not found', code: 'NOT_FOUND' });
@@ -74,6 +76,13 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
   control.delete('/faults', (_req, res) => {
     ctx.control.faults = [];
     res.json({ ok: true });
+  });
+  /** POST /__control/settings {"appointmentTypeRequired": true}: the switches given change, the rest stay. */
+  control.post('/settings', (req, res) => {
+    res.json(ctx.control.updateSettings(req.body));
+  });
+  control.get('/settings', (_req, res) => {
+    res.json(ctx.control.settings);
   });
   for (const area of FAKE_AREAS) area.control?.(control, ctx);
   control.get('/requests', (_req, res) => {

@@ -456,6 +456,10 @@ export const appointmentsArea: FakeArea = {
       const date = body['appointmentDate'];
       const start = typeof date === 'string' ? wallMsOf(date) : null;
       if (typeof date !== 'string' || start === null) return refuse(res, 400, BAD_DATE, 'BAD_REQUEST');
+      const typeId = body['appointmentTypeId'];
+      if (ctx.control.settings.appointmentTypeRequired && (typeof typeId !== 'string' || typeId === '')) {
+        return refuse(res, 400, 'Elegí el tipo de consulta del turno', 'APPOINTMENT_TYPE_REQUIRED');
+      }
       const duration = durationOf(body['durationMinutes']);
       if (duration === null) return refuse(res, 400, BAD_DURATION, 'BAD_REQUEST');
       const status = body['status'] ?? 'scheduled';

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Request, Response } from 'express';
+import type { NextFunction, Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
@@ -84,6 +84,8 @@ interface IssuedToken {
   userId: string;
   /** Handed out by a WhatsApp-code sign-in, so it may set the password (once). */
   mayResetPassword: boolean;
+  /** Withdrawn by the server (a test's revocation): every request carrying it is refused. */
+  revoked?: boolean;
 }
 
 export interface AuthStore {
@@ -144,12 +146,38 @@ function bearerOf(req: Request): string | undefined {
   return m ? m[1] : undefined;
 }
 
+/** The live (issued, not revoked) sign-in of a bearer token. */
+function liveToken(auth: AuthStore, token: string | undefined): IssuedToken | undefined {
+  const issued = token === undefined ? undefined : auth.tokens[token];
+  return issued === undefined || issued.revoked === true ? undefined : issued;
+}
+
 /** The signed-in account of a request's bearer token, for any area that needs it. */
 export function bearerUser(ctx: FakeContext, req: Request): FakeAuthUser | undefined {
   const auth = authStore(ctx.store);
-  const token = bearerOf(req);
-  const issued = token === undefined ? undefined : auth.tokens[token];
+  const issued = liveToken(auth, bearerOf(req));
   return issued === undefined ? undefined : auth.users.find((u) => u.id === issued.userId);
+}
+
+/**
+ * Whether a path below the API base belongs to the practice staff's signed-in API: every
+ * "/medical/..." route except patient mode's own (which checks the patient's tokens), and
+ * the push registration.
+ */
+export function needsStaffSignIn(path: string): boolean {
+  if (path.startsWith('/medical/tesmark/passport/')) return false;
+  return path.startsWith('/medical/') || path.startsWith('/notifications/');
+}
+
+/**
+ * Refuses, with 401, a staff route called without a live staff token: none, unknown,
+ * revoked, or a patient's (patient tokens are never staff tokens).
+ */
+export function staffSignInGate(ctx: FakeContext) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    if (!needsStaffSignIn(req.path) || bearerUser(ctx, req) !== undefined) return next();
+    refuse(res, 401, 'No autorizado');
+  };
 }
 
 /** The user record as "/auth/me" gives it. */
@@ -235,8 +263,7 @@ export const authArea: FakeArea = {
 
     router.put('/auth/set-password', (req, res) => {
       const auth = authStore(ctx.store);
-      const token = bearerOf(req);
-      const issued = token === undefined ? undefined : auth.tokens[token];
+      const issued = liveToken(auth, bearerOf(req));
       const user = issued && auth.users.find((u) => u.id === issued.userId);
       if (!issued || !user) return refuse(res, 401, 'No autorizado');
       if (!issued.mayResetPassword) return refuse(res, 403, 'Verificá tu número por WhatsApp para elegir una contraseña');
@@ -321,6 +348,33 @@ export const authArea: FakeArea = {
       const user = userByEmail(auth, bodyOf(req)['email']);
       if (!user) return refuse(res, 404, 'No such account');
       res.json({ token: issueToken(auth, user, false), user: meRecord(user) });
+    });
+
+    /**
+     * Withdraws sign-ins, as a server does when a session expires or is ended elsewhere:
+     * {"token"} withdraws that token, {"email"} every token of that account → {"revoked": n}.
+     */
+    router.post('/revoke-token', (req, res) => {
+      const auth = authStore(ctx.store);
+      const { token, email } = bodyOf(req);
+      let revoked = 0;
+      if (typeof token === 'string') {
+        const issued = liveToken(auth, token);
+        if (issued) {
+          issued.revoked = true;
+          revoked++;
+        }
+      } else {
+        const user = userByEmail(auth, email);
+        if (!user) return refuse(res, 404, 'No such account');
+        for (const issued of Object.values(auth.tokens)) {
+          if (issued.userId === user.id && issued.revoked !== true) {
+            issued.revoked = true;
+            revoked++;
+          }
+        }
+      }
+      res.json({ revoked });
     });
   },
 };

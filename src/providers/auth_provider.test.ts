@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from './auth_provider';
 import { resetAuthMigrationForTesting } from '../services/auth_service';
 import type { JsonMap } from '../services/api_service';
@@ -7,7 +7,7 @@ import { withFakeBackend } from '../test/fake_backend';
 import { secureStorage } from '../platform/secure_storage';
 import { DEMO_PASSWORD, SEEDED_DOCTORS, SEEDED_USERS } from '../../fake-backend/routes/auth';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 
 beforeEach(() => {
   resetAuthMigrationForTesting();
@@ -118,5 +118,40 @@ describe('e-mail sign-in', () => {
   it('loadFromStorage lets a broken stored record reach the caller', async () => {
     await secureStorage().write('qv_user_data', 'not json');
     await expect(new AuthProvider().loadFromStorage()).rejects.toThrow();
+  });
+});
+
+describe('the session counter', () => {
+  const valeria = SEEDED_DOCTORS[0];
+  const requests = (path: string) => fake.backend.ctx.control.requests.filter((r) => r.path === path);
+
+  it('an e-mail sign-in answered after a sign-out writes no user and no error, and is no longer busy', async () => {
+    fake.fault({ path: '/auth/me', delayMs: 150, times: 1 });
+    const auth = new AuthProvider();
+    const signIn = auth.login(valeria.email, DEMO_PASSWORD);
+    await vi.waitFor(() => expect(requests('/auth/me')).toHaveLength(1));
+    await auth.logout();
+    expect(await signIn).toBe(false);
+    expect([auth.user, auth.error, auth.isLoading]).toEqual([null, null, false]);
+    expect(await secureStorage().read('qv_access_token')).toBeNull();
+  });
+
+  it('a stored user read after a sign-out is not taken', async () => {
+    const auth = new AuthProvider();
+    await auth.login(valeria.email, DEMO_PASSWORD);
+    const other = new AuthProvider();
+    const loading = other.loadFromStorage();
+    await auth.logout();
+    await loading;
+    expect(other.user).toBeNull();
+  });
+
+  it('tells its sign-out listeners why the session ended', async () => {
+    const auth = new AuthProvider();
+    const reasons: string[] = [];
+    auth.addSignOutListener((r) => reasons.push(r));
+    await auth.logout();
+    await auth.expireSession();
+    expect(reasons).toEqual(['signed-out', 'expired']);
   });
 });

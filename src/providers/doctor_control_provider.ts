@@ -19,4 +19,13 @@ export class DoctorControlProvider extends ChangeNotifier {
     super();
     this._api = api ?? new ApiService(new AuthService());
   }
+
+  /** Forgets the signed-out doctor's profile data. */
+  reset(): void {
+    this.loading = false;
+    this.error = null;
+    this.insurancePlans = [];
+    this.availabilitySlots = [];
+    this.notifyListeners();
+  }
 }

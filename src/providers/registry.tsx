@@ -1,13 +1,16 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
-/** An app-wide state object kind: how the root creates it on first lookup. */
+/**
+ * An app-wide state object kind: how the root creates it on first lookup. `create` gets the
+ * registry, so an object can be wired to its neighbours (looked up when needed, not at creation).
+ */
 export interface ProviderKey<T extends ChangeNotifier> {
   readonly name: string;
-  create(): T;
+  create(registry: ProviderRegistry): T;
 }
 
-export function providerKey<T extends ChangeNotifier>(name: string, create: () => T): ProviderKey<T> {
+export function providerKey<T extends ChangeNotifier>(name: string, create: (registry: ProviderRegistry) => T): ProviderKey<T> {
   return { name, create };
 }
 
@@ -31,7 +34,7 @@ export class ProviderRegistry {
     if (!this._keys.includes(key)) throw new Error(`${key.name} is not registered at the root`);
     let instance = this._instances.get(key);
     if (!instance) {
-      instance = key.create();
+      instance = key.create(this);
       this._instances.set(key, instance);
     }
     return instance as T;

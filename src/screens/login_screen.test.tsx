@@ -12,7 +12,7 @@ import { clearSnacksForTesting, currentSnack } from '../widgets/snack';
 import { withFakeBackend } from '../test/fake_backend';
 import { SEEDED_DOCTORS } from '../../fake-backend/routes/auth';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
 
 /** Records where the screen goes. */
@@ -88,6 +88,27 @@ describe('e-mail sign-in', () => {
     expect(nav.calls).toEqual([]);
     await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
     expect(registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
+  });
+
+  it('stays busy while the agenda is prepared: a second tap or Enter signs in no second time', async () => {
+    fake.fault({ method: 'GET', path: '/medical/appointments', delayMs: 400 });
+    show();
+    type('login-email', valeria.email);
+    type('login-password', 'demo1234');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(requestsTo('/medical/appointments')).toHaveLength(1));
+    const button = screen.getByTestId('login-submit') as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    fireEvent.keyDown(byTestId('login-password'), { key: 'Enter' });
+    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
+    expect(requestsTo('/auth/login')).toHaveLength(1);
+  });
+
+  it('shows the notice of an expired session in the banner', async () => {
+    await act(() => registry.lookup(AuthProviderKey).expireSession());
+    show();
+    expect((await screen.findByTestId('error-banner')).textContent).toBe('Sesión expirada. Iniciá sesión nuevamente.');
   });
 
   it('checks only when sent: no at sign, empty password; nothing goes out', async () => {

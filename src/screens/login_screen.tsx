@@ -3,7 +3,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useRegistry, useWatch } from '../providers/registry';
 import { AgendaProviderKey, AuthProviderKey } from '../providers/app_providers';
 import type { AuthProvider } from '../providers/auth_provider';
-import { AuthService } from '../services/auth_service';
+import { AuthService, SignInSupersededError, doctorSessionEpoch } from '../services/auth_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { appNavigatorKey } from '../navigation/app_navigator';
 import { randomImage } from '../config/splash_media';
@@ -125,6 +125,11 @@ export function LoginScreen() {
   const [phoneFirstName, setPhoneFirstName] = useState('');
   const [sendingOtp, setSendingOtp] = useState(false);
   const [verifyingOtp, setVerifyingOtp] = useState(false);
+  // An e-mail sign-in runs, from the tap until the shell opens (the agenda preparation included).
+  const [signingIn, setSigningIn] = useState(false);
+  // Read and set without waiting for a render, so a second tap or Enter starts nothing.
+  const emailBusy = useRef(false);
+  const otpBusy = useRef(false);
   const otp = useOtpBoxes();
   // The number as typed last, for the code boxes and keyboard actions between renders.
   const phoneNow = useRef('');
@@ -138,19 +143,35 @@ export function LoginScreen() {
     [mounted, t],
   );
 
-  const goHome = useCallback(async () => {
-    if (!mounted.current) return;
+  /**
+   * Prepares the agenda and opens the shell; true when it opened. However long the
+   * preparation takes, the shell opens on a prepared agenda, and only while the session that
+   * signed in still holds (a refused token meanwhile has ended it).
+   */
+  const goHome = useCallback(async (): Promise<boolean> => {
+    if (!mounted.current) return false;
     const signedIn = registry.lookup(AuthProviderKey);
     const agenda = registry.lookup(AgendaProviderKey);
-    // However long it takes: the shell opens on a prepared agenda.
+    const session = doctorSessionEpoch();
     await agenda.initForUser(signedIn.userId, signedIn.role, signedIn.doctorId, signedIn.email);
+    if (session !== doctorSessionEpoch() || signedIn.user === null) return false;
     startDoctorPushSetup();
-    if (mounted.current) void appNavigatorKey.current?.pushReplacementNamed('/home');
+    if (!mounted.current) return false;
+    void appNavigatorKey.current?.pushReplacementNamed('/home');
+    return true;
   }, [mounted, registry]);
 
   const loadUser = useCallback(() => registry.lookup(AuthProviderKey).loadFromStorage(), [registry]);
 
-  const reset = usePasswordReset({ auth: service, mounted, showError, loadUser, goHome });
+  const reset = usePasswordReset({
+    auth: service,
+    mounted,
+    showError,
+    loadUser,
+    goHome: async () => {
+      await goHome();
+    },
+  });
 
   useEffect(() => {
     void (async () => {
@@ -165,13 +186,20 @@ export function LoginScreen() {
   }, [service, mounted]);
 
   const loginEmail = async () => {
+    if (emailBusy.current) return;
     const errors = emailFormErrors(email, password);
     setFormErrors(errors);
     if (errors.email !== undefined || errors.password !== undefined) return;
     blurFocus();
+    emailBusy.current = true;
+    setSigningIn(true);
     const ok = await auth.login(email.trim(), password);
-    if (!mounted.current || !ok) return;
-    await goHome();
+    if (!mounted.current) return;
+    // On success the form stays busy until the shell replaces this screen.
+    if (ok && (await goHome())) return;
+    if (!mounted.current) return;
+    emailBusy.current = false;
+    setSigningIn(false);
   };
 
   const phoneSendOtp = async () => {
@@ -193,19 +221,27 @@ export function LoginScreen() {
   };
 
   const phoneVerifyOtp = async (code: string) => {
+    if (otpBusy.current) return;
+    otpBusy.current = true;
     setVerifyingOtp(true);
     try {
       await service.loginWithPhone(phoneNow.current.trim(), code);
       if (!mounted.current) return;
       await loadUser();
-      await goHome();
       // On success the flag stays set until the shell replaces this screen.
+      if (await goHome()) return;
+      if (!mounted.current) return;
+      otpBusy.current = false;
+      setVerifyingOtp(false);
+      otp.clear();
     } catch (e) {
       if (!mounted.current) return;
+      otpBusy.current = false;
       setVerifyingOtp(false);
       otp.clear();
       otp.focusLater(0, 50);
-      showError(errorText(e));
+      // A sign-in overtaken by a sign-out has nothing to report.
+      if (!(e instanceof SignInSupersededError)) showError(errorText(e));
     }
   };
 
@@ -272,7 +308,7 @@ export function LoginScreen() {
           {t('¿Olvidaste tu contraseña?')}
         </button>
       </div>
-      <ClayButton label={t('Iniciar sesión')} loading={auth.isLoading} onPressed={() => void loginEmail()} data-testid="login-submit" />
+      <ClayButton label={t('Iniciar sesión')} loading={auth.isLoading || signingIn} onPressed={() => void loginEmail()} data-testid="login-submit" />
       <button type="button" className="qv-login-register" onClick={() => void appNavigatorKey.current?.pushNamed('/register-medico')} data-testid="go-register">
         {t('¿No tenés cuenta?')} <strong>{t('Registrate')}</strong>
       </button>

@@ -53,6 +53,8 @@ interface World {
   dialogMs?: number;
   /** The splash leaves the screen at this time. */
   leavesAt?: number;
+  /** The server refuses the stored session during the agenda set-up, which ends it. */
+  refusedDuringAgenda?: boolean;
 }
 
 function makeWorld(w: World) {
@@ -100,7 +102,12 @@ function makeWorld(w: World) {
         return patientIn;
       },
     },
-    agenda: { initForUser: (...args) => wait(`agenda ${args.join(' ')}`, w.agenda) },
+    agenda: {
+      initForUser: (...args) =>
+        wait(`agenda ${args.join(' ')}`, w.agenda).then(() => {
+          if (w.refusedDuringAgenda) doctorUser = null;
+        }),
+    },
     checkForUpdate: async () => {
       log.push('update.check');
       return w.update ?? null;
@@ -166,6 +173,12 @@ describe('start-up timing', () => {
       'agenda u1 DOCTOR d1 valeria.sosa@consultorio-demo.test',
       'push.doctor',
     ]);
+  });
+
+  it('a stored session the server refuses during the agenda set-up goes to the doctor sign-in, without push', async () => {
+    const { log, opened } = await run({ doctor: true, refusedDuringAgenda: true });
+    expect(opened()).toEqual({ route: '/login-medico', at: 5_000 });
+    expect(log).not.toContain('push.doctor');
   });
 
   it('an agenda set-up that hangs or fails starts no push set-up', async () => {

@@ -127,6 +127,8 @@ export async function _resolveRoute(c: SplashCollaborators): Promise<SplashDecis
     c.clock,
   );
   if (!c.isShown()) return TO_ROLE_SELECTOR;
+  // The server refused the stored session meanwhile: it has ended, and the doctor signs in again.
+  if (c.auth.user === null) return { route: '/login-medico', update };
   if (agenda.done && agenda.value) startPushSetup(() => c.push.setupForDoctor());
   return { route: '/home', update };
 }

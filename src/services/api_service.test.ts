@@ -13,7 +13,7 @@ import { withFakeBackend } from '../test/fake_backend';
 import { MarketProvider } from '../providers/market_provider';
 import { Env } from '../env';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 const api = (token: string | null = 'tok-1') => new ApiService({ getToken: async () => token });
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
@@ -172,15 +172,43 @@ describe('retry of GET', () => {
     expect(fake.backend.ctx.control.requests).toHaveLength(1);
   });
 
-  it('repeats a GET that times out', async () => {
+  it('does not repeat a GET that times out: the time-out reaches the caller after one 30 s wait', async () => {
     fake.fault({ path: '/slow', delayMs: 60_000, times: 1 });
     fake.fault({ path: '/slow', status: 200, body: [1] });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const p = api().get('/slow');
+    const p = failure(api().get('/slow'));
     await vi.waitFor(() => expect(fake.backend.ctx.control.requests).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(30_000 + 400);
+    await vi.advanceTimersByTimeAsync(30_000 + 400 + 800);
     vi.useRealTimers();
-    expect(await p).toEqual([1]);
+    expect(await p).toBeInstanceOf(RequestTimeoutError);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fake.backend.ctx.control.requests).toHaveLength(1);
+  });
+});
+
+describe('a refused token', () => {
+  function tellingSource(token: string | null) {
+    const refused: string[] = [];
+    return { source: { getToken: async () => token, onUnauthorized: (t: string) => refused.push(t) }, refused };
+  }
+
+  it('tells the token source which token a 401 refused, on reads and writes alike', async () => {
+    fake.fault({ path: '/me-only', status: 401, body: { message: 'No autorizado' } });
+    const { source, refused } = tellingSource('tok-9');
+    const api9 = new ApiService(source);
+    expect(await failure(api9.get('/me-only'))).toBeInstanceOf(UnauthorizedException);
+    expect(await failure(api9.put('/me-only', {}))).toBeInstanceOf(UnauthorizedException);
+    expect(refused).toEqual(['tok-9', 'tok-9']);
+  });
+
+  it('tells nothing for a 401 to a request without a token, nor for other refusals', async () => {
+    fake.fault({ path: '/me-only', status: 401 });
+    fake.fault({ path: '/forbidden', status: 403 });
+    const anonymous = tellingSource(null);
+    expect(await failure(new ApiService(anonymous.source).get('/me-only'))).toBeInstanceOf(UnauthorizedException);
+    const signed = tellingSource('tok-9');
+    await failure(new ApiService(signed.source).get('/forbidden'));
+    expect([anonymous.refused, signed.refused]).toEqual([[], []]);
   });
 });
 

@@ -7,6 +7,8 @@ export type JsonMap = { [key: string]: JsonValue };
 /** Where each request reads the bearer token from (the doctor's sign-in storage). */
 export interface BearerTokenSource {
   getToken(): Promise<string | null | undefined>;
+  /** Told when a request that carried `token` was answered 401 (the doctor's storage ends its session). */
+  onUnauthorized?(token: string): void;
 }
 
 /** A request that failed with an error status, carrying the server's own words. */
@@ -181,30 +183,34 @@ export class ApiService {
     return url.toString();
   }
 
-  private async _headers(): Promise<Record<string, string>> {
+  private static _headers(token: string | null | undefined): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = await this._auth.getToken();
     if (token !== null && token !== undefined) headers['Authorization'] = `Bearer ${token}`;
     return headers;
   }
 
   private async _send(method: string, url: string, body?: JsonMap): Promise<JsonValue | undefined> {
-    const headers = await this._headers();
+    const token = await this._auth.getToken();
     const res = await fetchDecoded(
       url,
-      { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+      { method, headers: ApiService._headers(token), body: body === undefined ? undefined : JSON.stringify(body) },
       REQUEST_TIMEOUT_MS,
     );
+    if (res.status === 401 && token !== null && token !== undefined) this._auth.onUnauthorized?.(token);
     return ApiService._handle(res.status, res.text);
   }
 
+  /**
+   * Repeats a read after a failed connection only. A read that timed out is not repeated:
+   * the server may still be working on it, and three waits of 30 s would keep the screen
+   * waiting a minute and a half before it says anything.
+   */
   private async _withRetry<T>(attempt: () => Promise<T>): Promise<T> {
     for (let i = 0; ; i++) {
       try {
         return await attempt();
       } catch (e) {
-        const network = e instanceof NetworkError || e instanceof RequestTimeoutError;
-        if (!network || i >= RETRY_WAITS_MS.length) throw e;
+        if (!(e instanceof NetworkError) || i >= RETRY_WAITS_MS.length) throw e;
         await wait(RETRY_WAITS_MS[i]);
       }
     }

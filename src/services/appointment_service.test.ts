@@ -6,7 +6,7 @@ import { AppointmentService, UnreadableCreationError } from './appointment_servi
 import { JsonFieldTypeError } from '../models/agenda_json';
 
 const fake = withFakeBackend({ today: SEEDED_TODAY.moment });
-const service = () => new AppointmentService(new ApiService({ getToken: async () => 'tok-1' }));
+const service = () => new AppointmentService(new ApiService({ getToken: async () => fake.staffToken }));
 const today = () => SEEDED_TODAY.day;
 
 function requests() {

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService, resetAuthMigrationForTesting } from './auth_service';
+import { AuthService, onDoctorSessionRefused, resetAuthMigrationForTesting } from './auth_service';
 import { ApiService, JsonFormatError, type JsonMap } from './api_service';
 import { withFakeBackend } from '../test/fake_backend';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { secureStorage, MemorySecureStore } from '../platform/secure_storage';
 import { authStore, DEMO_PASSWORD, SEEDED_DOCTORS } from '../../fake-backend/routes/auth';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
 const anaPaula = SEEDED_DOCTORS[2];
 
@@ -337,5 +337,83 @@ describe('reading the stored record', () => {
     expect(await auth.userId).toBe('u2');
     await secure().write('qv_user_data', '{"userId":"u7","id":"x"}');
     expect(await auth.userId).toBe('u7');
+  });
+});
+
+describe('a sign-in overtaken by a sign-out writes nothing', () => {
+  it.each([
+    ['while the sign-in is answered', '/auth/login'],
+    ['while the record is read', '/auth/me'],
+  ])('e-mail: a sign-out %s leaves no token, record or last e-mail', async (_title, slowPath) => {
+    fake.fault({ path: slowPath, delayMs: 150, times: 1 });
+    const signIn = failure(new AuthService().login(valeria.email, DEMO_PASSWORD));
+    await vi.waitFor(() => expect(requestsTo(slowPath)).toHaveLength(1));
+    await new AuthService().logout();
+    expect((await signIn).name).toBe('SignInSupersededError');
+    expect([await new AuthService().getToken(), await new AuthService().getUser(), await new AuthService().getLastEmail()]).toEqual([null, null, null]);
+  });
+
+  it('a WhatsApp sign-in answered after a sign-out stores nothing', async () => {
+    await new AuthService().requestPhoneOtp(valeria.phone);
+    const code = await whatsappCode(valeria.phone);
+    fake.fault({ path: '/auth/phone/login', delayMs: 150, times: 1 });
+    const signIn = failure(new AuthService().loginWithPhone(valeria.phone, code));
+    await vi.waitFor(() => expect(requestsTo('/auth/phone/login')).toHaveLength(1));
+    await new AuthService().logout();
+    expect((await signIn).name).toBe('SignInSupersededError');
+    expect(await new AuthService().getToken()).toBeNull();
+  });
+
+  it('of two sign-ins, the later one is kept even when the earlier one is answered last', async () => {
+    fake.fault({ path: '/auth/login', delayMs: 150, times: 1 });
+    const first = failure(new AuthService().login(anaPaula.email, DEMO_PASSWORD));
+    await vi.waitFor(() => expect(requestsTo('/auth/login')).toHaveLength(1));
+    await new AuthService().login(valeria.email, DEMO_PASSWORD);
+    expect((await first).name).toBe('SignInSupersededError');
+    expect((await new AuthService().getUser())?.['email']).toBe(valeria.email);
+    expect(await new AuthService().getLastEmail()).toBe(valeria.email);
+  });
+});
+
+describe('sign-in calls are bounded in time', () => {
+  it('an unanswered sign-in fails after 30 s with the time-out, once', async () => {
+    fake.fault({ path: '/auth/login', delayMs: 60_000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const p = failure(new AuthService().login(valeria.email, DEMO_PASSWORD));
+      await vi.waitFor(() => expect(requestsTo('/auth/login')).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect((await p).name).toBe('RequestTimeoutError');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(requestsTo('/auth/login')).toHaveLength(1);
+  });
+});
+
+describe('a refused token', () => {
+  it('tells the followers when the stored token is refused on a signed-in call, not for an older token', async () => {
+    await new AuthService().login(valeria.email, DEMO_PASSWORD);
+    let told = 0;
+    const stop = onDoctorSessionRefused(() => told++);
+    try {
+      const older = await new AuthService().getToken();
+      await fetch(`${fake.backend.origin}/__control/revoke-token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token: older }),
+      });
+      const api = new ApiService(new AuthService());
+      await failure(api.get('/medical/doctors'));
+      await vi.waitFor(() => expect(told).toBe(1));
+
+      // A newer session: a late refusal of the older token tells nobody.
+      await new AuthService().login(valeria.email, DEMO_PASSWORD);
+      new AuthService().onUnauthorized(older!);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(told).toBe(1);
+    } finally {
+      stop();
+    }
   });
 });

@@ -4,8 +4,8 @@ import { secureStorage } from '../platform/secure_storage';
 import { agentKeysOf } from './agent_keys';
 import {
   JsonFormatError,
-  NetworkError,
-  decodeBody,
+  REQUEST_TIMEOUT_MS,
+  fetchDecoded,
   isJsonMap,
   type BearerTokenSource,
   type JsonMap,
@@ -31,6 +31,40 @@ let migration: Promise<void> | null = null;
 /** Forgets the move of this "process", so a test can start as a fresh app start. */
 export function resetAuthMigrationForTesting(): void {
   migration = null;
+}
+
+/**
+ * The doctor's session on this device, process-wide like the storage it guards: it changes
+ * when a storing sign-in starts and when a sign-out starts. Every write of a sign-in (token,
+ * record, last e-mail) first checks that its session is still the current one, so a sign-in
+ * whose answers arrive after a sign-out, or after a newer sign-in began, writes nothing.
+ */
+let sessionEpoch = 0;
+
+/** The current doctor session; compare it before and after a wait to know it still holds. */
+export function doctorSessionEpoch(): number {
+  return sessionEpoch;
+}
+
+/** A sign-in overtaken by a sign-out or a newer sign-in: it stored nothing more. */
+export class SignInSupersededError extends Error {
+  constructor() {
+    super('El inicio de sesión se interrumpió.');
+    this.name = 'SignInSupersededError';
+  }
+}
+
+/** Told when the server refused the doctor's current token on a signed-in call. */
+export type SessionRefusedListener = () => void;
+
+const refusalListeners = new Set<SessionRefusedListener>();
+
+/** Follows the refusals of the current doctor token; the result stops following. */
+export function onDoctorSessionRefused(listener: SessionRefusedListener): () => void {
+  refusalListeners.add(listener);
+  return () => {
+    refusalListeners.delete(listener);
+  };
 }
 
 function _ensureMigrated(): Promise<void> {
@@ -62,22 +96,24 @@ interface RawAnswer {
   text: string;
 }
 
+/** One sign-in call, bounded by the same time limit as every other request; never repeated. */
 async function _send(method: string, path: string, options: { body?: JsonMap; bearer?: string } = {}): Promise<RawAnswer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (options.bearer !== undefined) headers['Authorization'] = `Bearer ${options.bearer}`;
-  let res: Response;
-  let bytes: Uint8Array;
-  try {
-    res = await fetch(Env.apiBase + path, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    bytes = new Uint8Array(await res.arrayBuffer());
-  } catch (e) {
-    throw new NetworkError(e);
-  }
-  return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+  const res = await fetchDecoded(
+    Env.apiBase + path,
+    { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) },
+    REQUEST_TIMEOUT_MS,
+  );
+  return { status: res.status, text: res.text };
+}
+
+/** A new session for a storing sign-in: the check its writes make. */
+function _beginSignIn(): () => void {
+  const session = ++sessionEpoch;
+  return () => {
+    if (session !== sessionEpoch) throw new SignInSupersededError();
+  };
 }
 
 function _parse(text: string): JsonValue {
@@ -145,11 +181,13 @@ export class AuthService implements BearerTokenSource {
   }
 
   async login(email: string, password: string): Promise<JsonMap> {
+    const stillCurrent = _beginSignIn();
     const res = await _send('POST', '/auth/login', { body: { email, password } });
     if (!_isSuccess(res.status)) _fail(_parse(res.text), 'Credenciales incorrectas');
     const token = _tokenOf(_parse(res.text));
     if (token === undefined) throw new Error(NO_TOKEN);
-    const user = await this._signInWith(token);
+    const user = await this._signInWith(token, stillCurrent);
+    stillCurrent();
     await this.saveLastEmail(email);
     return user;
   }
@@ -164,8 +202,9 @@ export class AuthService implements BearerTokenSource {
   }
 
   async loginWithPhone(phone: string, code: string): Promise<JsonMap> {
+    const stillCurrent = _beginSignIn();
     const token = await this.getTokenFromPhoneOtp(phone, code);
-    return this._signInWith(token);
+    return this._signInWith(token, stillCurrent);
   }
 
   /** The token for a WhatsApp code, without storing anything (for setting a password). */
@@ -184,7 +223,7 @@ export class AuthService implements BearerTokenSource {
   }
 
   async loginWithExistingToken(token: string): Promise<JsonMap> {
-    return this._signInWith(token);
+    return this._signInWith(token, _beginSignIn());
   }
 
   /** Sends the sign-up form; gives the server's message. */
@@ -202,14 +241,20 @@ export class AuthService implements BearerTokenSource {
 
   /** Reads the user record again with the stored token and stores it. */
   async refreshMe(): Promise<JsonMap> {
+    const session = sessionEpoch;
+    const stillCurrent = () => {
+      if (session !== sessionEpoch) throw new SignInSupersededError();
+    };
     const token = await this.getToken();
     if (token === null) throw new Error('No hay sesión activa');
     const user = await this._fetchMe(token);
-    await this._saveUser(user);
+    await this._saveUser(user, stillCurrent);
     return user;
   }
 
+  /** Ends the session at once (sign-ins still under way write nothing more), then clears storage. */
   async logout(): Promise<void> {
+    sessionEpoch++;
     await _ensureMigrated();
     // The assistant's chat copy belongs to the user who signs out; read whose it is first.
     const userId = await this.userId.catch(() => '');
@@ -231,15 +276,33 @@ export class AuthService implements BearerTokenSource {
   }
 
   /**
-   * Stores the token, reads and stores the record. When the record cannot be read the
-   * token is taken back out, so no request goes on carrying a session nobody sees.
+   * The server refused `sentToken` on a signed-in call. When it is still the stored token of
+   * the current session, the followers of refusals are told (once: ending the session changes
+   * it); a refusal of an older token, or with nobody signed in, tells nobody.
    */
-  private async _signInWith(token: string): Promise<JsonMap> {
-    await this._saveToken(token);
+  onUnauthorized(sentToken: string): void {
+    const session = sessionEpoch;
+    this.getToken().then(
+      (stored) => {
+        if (stored !== sentToken || session !== sessionEpoch) return;
+        for (const listener of [...refusalListeners]) listener();
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Stores the token, reads and stores the record. When the record cannot be read the
+   * token is taken back out, so no request goes on carrying a session nobody sees. Nothing is
+   * written once the sign-in's session has ended.
+   */
+  private async _signInWith(token: string, stillCurrent: () => void): Promise<JsonMap> {
+    await this._saveToken(token, stillCurrent);
     let user: JsonMap;
     try {
       user = await this._fetchMe(token);
     } catch (e) {
+      stillCurrent();
       try {
         await secureStorage().delete(TOKEN_KEY);
       } catch {
@@ -247,7 +310,7 @@ export class AuthService implements BearerTokenSource {
       }
       throw e;
     }
-    await this._saveUser(user);
+    await this._saveUser(user, stillCurrent);
     return user;
   }
 
@@ -261,14 +324,16 @@ export class AuthService implements BearerTokenSource {
     return record;
   }
 
-  private async _saveToken(token: string): Promise<void> {
+  private async _saveToken(token: string, stillCurrent: () => void): Promise<void> {
     await _ensureMigrated();
+    stillCurrent();
     await secureStorage().write(TOKEN_KEY, token);
     await preferences().remove(TOKEN_KEY);
   }
 
-  private async _saveUser(user: JsonMap): Promise<void> {
+  private async _saveUser(user: JsonMap, stillCurrent: () => void): Promise<void> {
     await _ensureMigrated();
+    stillCurrent();
     await secureStorage().write(USER_KEY, JSON.stringify(user));
     await preferences().remove(USER_KEY);
   }

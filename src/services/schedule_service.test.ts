@@ -51,6 +51,7 @@ describe('ScheduleService.getConsultationTypes', () => {
   });
 
   it('gives an empty list without a sign-in, and encodes the id', async () => {
+    await secureStorage().delete('qv_access_token');
     await expect(new ScheduleService().getConsultationTypes()).resolves.toEqual([]);
     await expect(new ScheduleService().getConsultationTypes({ doctorId: 'd 1/x' })).resolves.toEqual([]);
     expect(paths()).toContain('/medical/doctors/d%201%2Fx/appointment-types');

@@ -8,7 +8,7 @@ import { MemoryTempFiles, setTempFilesForTesting } from '../platform/temp_files'
 import { RecordingFileOpener, setFileOpenerForTesting } from '../platform/file_opener';
 import { downloadAndOpenAuthenticated, safeDownloadName, type SnackBarHost } from './download';
 
-const fake = withFakeBackend();
+const fake = withFakeBackend({ signedInAs: null });
 
 const RED = '#C0392B';
 const PDF = Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj\n', 'latin1');
