@@ -241,6 +241,7 @@ function FormSheet({ title, onSave, children }: { title: string; onSave: () => P
       <div className="qv-ped-sheet__grab" />
       <h2 className="qv-ped-sheet__title">{t(title)}</h2>
       {children}
+      <div className="qv-ped-sheet__gap" />
       <button type="button" className="qv-ped-sheet__save" data-testid="ped-sheet-save" onClick={() => void save()}>
         {saving && <span className="qv-ped-spinner qv-ped-spinner--white" aria-hidden />}
         {t('Guardar')}
