@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartWallDate } from './display_dates';
+import { asParsedLongDate, chartWallDate, writtenDayDate } from './display_dates';
 
 describe('chartWallDate', () => {
   it.each([
@@ -17,5 +17,41 @@ describe('chartWallDate', () => {
     ['2024-13-45T00:00:00', '2024-13-45'],
   ])('%s gives %s', (text, shown) => {
     expect(chartWallDate(text)).toBe(shown);
+  });
+});
+
+describe('writtenDayDate', () => {
+  it.each<[unknown, string]>([
+    ['2024-03-05T10:00:00Z', '05/03/2024'],
+    // No zone change: late at night in UTC is still that written day.
+    ['2024-03-05T01:30:00Z', '05/03/2024'],
+    ['2024-03-05', '05/03/2024'],
+    ['05/03/2024', '05/03/2024'],
+    ['2024-3-5', '2024-3-5'],
+    ['2024/03/05 10:00', '2024/03/05 10:00'],
+    ['2024-03-05-extra', '05/03/2024'],
+    [undefined, '—'],
+    [null, '—'],
+  ])('%s gives %s', (value, shown) => {
+    expect(writtenDayDate(value)).toBe(shown);
+  });
+});
+
+describe('asParsedLongDate', () => {
+  it.each<[string, string, string]>([
+    ['1985-07-20', 'es', '20 de julio de 1985'],
+    ['1985-07-20', 'pt', '20 de julho de 1985'],
+    // A zoned time gives its UTC date; a zone-less one its written date.
+    ['1985-07-20T23:30:00-03:00', 'es', '21 de julio de 1985'],
+    ['1985-07-21T01:00:00+05:00', 'pt', '20 de julho de 1985'],
+    ['1985-07-20T23:30:00', 'es', '20 de julio de 1985'],
+    ['20/07/1985', 'es', '20/07/1985'],
+    ['1985-02-30', 'es', '1985-02-30'],
+  ])('%s in %s gives %s', (text, language, shown) => {
+    expect(asParsedLongDate(text, language)).toBe(shown);
+  });
+
+  it('gives nothing for no text', () => {
+    expect(asParsedLongDate(undefined, 'es')).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import { useTr } from '../../i18n/use_tr';
 import { WarmBackground } from '../../widgets/glass_card';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
+import { ChartSummaryTab } from './chart_summary_tab';
 import { CHART_TAB, CHART_TAB_COUNT, newChartClients, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 import type { PatientDetail } from '../../models/patient';
 import './paciente_detail.css';
@@ -185,6 +186,7 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
     );
   } else {
     const pages: ReactNode[] = Array.from({ length: CHART_TAB_COUNT }, () => null);
+    pages[CHART_TAB.resumen] = <ChartSummaryTab state={state} />;
     pages[CHART_TAB.historial] = (
       <HistorialTab history={state.history} notes={state.notes} loading={state.notesLoading || state.historyLoading} onRefresh={() => state.reloadHistorial()} />
     );

@@ -1,0 +1,491 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { useTr } from '../../i18n/use_tr';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
+import { bpBody, growthBody, type BpForm, type GrowthForm } from '../../services/pediatrics_service';
+import { localDayText } from '../../utils/clock';
+import { writtenDayDate } from '../../utils/display_dates';
+import { errorText } from '../../utils/error_text';
+import { toInt } from '../../utils/lenient_json';
+import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { GrowthChartWidget } from '../../widgets/growth_chart_widget';
+import { showSnack } from '../../widgets/snack';
+import { PedIcon, type PedIconName } from './pediatria_icons';
+import { SwipePager } from './pediatria_pager';
+import { PEDIATRIA_TAB_COUNT, PediatriaState, type PediatricsClient } from './pediatria_state';
+import './pediatria.css';
+
+/*
+ * A child's pediatric follow-up: growth against the reference curves, blood pressure,
+ * vaccines and a summary, each tab loaded on demand through the screen's own client.
+ */
+
+const TAB_LABELS = ['Crecimiento', 'Presión', 'Vacunas', 'Resumen'] as const;
+
+const AMBER = '#A9742C';
+const RED = '#C0392B';
+
+/** The blood-pressure classes; any other value, and none, read as "normal". */
+export const BP_CLASSIFICATIONS: Readonly<Record<string, { label: string; color: string }>> = {
+  normal: { label: 'Normal', color: '#059669' },
+  elevated: { label: 'Elevada', color: '#CA8A04' },
+  stage1: { label: 'HTA Estadio 1', color: '#EA580C' },
+  stage2: { label: 'HTA Estadio 2 — Derivar', color: '#DC2626' },
+};
+
+export function bpClassification(value: JsonValue | undefined): { label: string; color: string } {
+  return typeof value === 'string' && Object.hasOwn(BP_CLASSIFICATIONS, value) ? BP_CLASSIFICATIONS[value] : BP_CLASSIFICATIONS['normal'];
+}
+
+/** A reply value as text, unchanged; "—" when missing. */
+export function shown(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '—';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Whole months of a reply's "age_months", 0 when missing. */
+export function ageMonthsOf(row: JsonMap): number {
+  return toInt(row['age_months']) ?? 0;
+}
+
+/** "2a 6m · P50/P62 · 05/03/2024" */
+export function bpLine(row: JsonMap): string {
+  const months = ageMonthsOf(row);
+  const years = Math.floor(months / 12);
+  const rest = months - years * 12;
+  return `${years}a ${rest}m · P${shown(row['systolic_p'])}/P${shown(row['diastolic_p'])} · ${writtenDayDate(row['measurement_date'])}`;
+}
+
+function listOf(reply: JsonMap | null, key: string): JsonMap[] {
+  const v = reply?.[key];
+  return Array.isArray(v) ? v.filter(isJsonMap) : [];
+}
+
+function mapOf(reply: JsonMap | null, key: string): JsonMap {
+  const v = reply?.[key];
+  return isJsonMap(v) ? v : {};
+}
+
+// ---------------------------------------------------------------------------------------
+// Small pieces.
+
+function Spinner() {
+  return (
+    <div className="qv-ped-center" data-testid="ped-loading">
+      <span className="qv-ped-spinner" role="progressbar" />
+    </div>
+  );
+}
+
+function EmptyState({ icon, text }: { icon: PedIconName; text: string }) {
+  const t = useTr();
+  return (
+    <div className="qv-ped-empty" data-testid="ped-empty">
+      <PedIcon name={icon} size={44} color="rgba(120, 115, 106, 0.5)" />
+      <p>{t(text)}</p>
+    </div>
+  );
+}
+
+function AddButton({ label, onTap }: { label: string; onTap: () => void }) {
+  const t = useTr();
+  return (
+    <button type="button" className="qv-ped-add" onClick={onTap}>
+      <PedIcon name="add" size={18} />
+      <span>{t(label)}</span>
+    </button>
+  );
+}
+
+/** The common tab body: pull to refresh over a padded list. */
+function TabList({ onRefresh, children, testId }: { onRefresh: () => void; children: ReactNode; testId: string }) {
+  return (
+    <IonContent className="qv-ped-tab" data-testid={testId}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void e.detail.complete();
+          onRefresh();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="qv-ped-list">{children}</div>
+    </IonContent>
+  );
+}
+
+function LegendDot({ color, label }: { color: string; label: string }) {
+  return (
+    <span className="qv-ped-legend">
+      <span className="qv-ped-legend__bar" style={{ background: color }} />
+      {label}
+    </span>
+  );
+}
+
+function ChartCard({ title, children }: { title: string; children: ReactNode }) {
+  const t = useTr();
+  return (
+    <section className="qv-ped-card qv-ped-chart-card" data-testid="ped-chart-card">
+      <div className="qv-ped-chart-card__top">
+        <h3 className="qv-ped-chart-card__title">{t(title)}</h3>
+        <div className="qv-ped-chart-card__legend">
+          <LegendDot color="#FCA5A5" label="P3/P97" />
+          <LegendDot color="#86EFAC" label="P50" />
+          <LegendDot color="#2563EB" label="Pac." />
+        </div>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+function withPercentile(value: JsonValue | undefined, percentile: JsonValue | undefined): string {
+  return value === undefined || value === null ? '—' : `${shown(value)} (P${shown(percentile)})`;
+}
+
+function MeasurementsTable({ measurements }: { measurements: readonly JsonMap[] }) {
+  const t = useTr();
+  return (
+    <div className="qv-ped-card qv-ped-table" data-testid="ped-growth-table" role="table">
+      <div className="qv-ped-table__head" role="row">
+        {['Edad', 'Peso', 'Talla', 'IMC'].map((h) => (
+          <span key={h} role="columnheader">
+            {t(h)}
+          </span>
+        ))}
+      </div>
+      {[...measurements].reverse().map((m, i) => (
+        <div key={i} className="qv-ped-table__row" role="row" data-testid="ped-growth-row">
+          <span role="cell">{`${ageMonthsOf(m)}m`}</span>
+          <span role="cell">{withPercentile(m['weight_kg'], m['weight_percentile'])}</span>
+          <span role="cell">{withPercentile(m['height_cm'], m['height_percentile'])}</span>
+          <span role="cell">{shown(m['bmi'])}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function ClassificationChip({ value }: { value: JsonValue | undefined }) {
+  const t = useTr();
+  const look = bpClassification(value);
+  return (
+    <span className="qv-ped-chip" style={{ color: look.color, background: `color-mix(in srgb, ${look.color} 12%, transparent)` }} data-testid="ped-bp-chip">
+      {t(look.label)}
+    </span>
+  );
+}
+
+function BpCard({ row }: { row: JsonMap }) {
+  return (
+    <div className="qv-ped-card qv-ped-bp" data-testid="ped-bp-card">
+      <div className="qv-ped-bp__text">
+        <div className="qv-ped-bp__value">{`${shown(row['systolic_avg'])}/${shown(row['diastolic_avg'])} mmHg`}</div>
+        <div className="qv-ped-bp__line">{bpLine(row)}</div>
+      </div>
+      <ClassificationChip value={row['classification']} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Form sheets.
+
+function FormField({ label, value, onChange, number = false, testId }: { label: string; value: string; onChange: (v: string) => void; number?: boolean; testId?: string }) {
+  const t = useTr();
+  return (
+    <label className="qv-ped-field">
+      <span className="qv-ped-field__label">{t(label)}</span>
+      <input
+        className="qv-ped-field__input"
+        value={value}
+        inputMode={number ? 'decimal' : 'text'}
+        data-testid={testId}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
+/**
+ * The sheet's frame: grab bar, title, the fields and "Guardar". `onSave` answers whether
+ * the save went through; while one runs a second tap sends nothing.
+ */
+function FormSheet({ title, onSave, children }: { title: string; onSave: () => Promise<boolean>; children: ReactNode }) {
+  const t = useTr();
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  const [saving, setSaving] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const save = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    const ok = await onSave();
+    if (ok || !mounted.current) return;
+    busy.current = false;
+    setSaving(false);
+  };
+  return (
+    <div className="qv-ped-sheet" data-testid="ped-sheet">
+      <div className="qv-ped-sheet__grab" />
+      <h2 className="qv-ped-sheet__title">{t(title)}</h2>
+      {children}
+      <div className="qv-ped-sheet__gap" />
+      <button type="button" className="qv-ped-sheet__save" data-testid="ped-sheet-save" onClick={() => void save()}>
+        {saving && <span className="qv-ped-spinner qv-ped-spinner--white" aria-hidden />}
+        {t('Guardar')}
+      </button>
+    </div>
+  );
+}
+
+type Tr = (text: string) => string;
+
+/** Runs one save of a sheet: closes it, warns in amber, reloads the tab; a failure keeps it open. */
+async function runSave(
+  state: PediatriaState,
+  t: Tr,
+  close: CloseSheet<void>,
+  send: () => Promise<JsonMap>,
+  alertsOf: (reply: JsonMap) => string[],
+  reload: () => Promise<void>,
+): Promise<boolean> {
+  let reply: JsonMap;
+  try {
+    reply = await send();
+  } catch (e) {
+    if (!state.closed) showSnack(`${t('Error')}: ${errorText(e)}`, { color: RED });
+    return false;
+  }
+  if (state.closed) return true;
+  close();
+  const alerts = alertsOf(reply);
+  if (alerts.length > 0) showSnack(t(alerts.join('\n')), { color: AMBER });
+  void reload();
+  return true;
+}
+
+function listAt(reply: JsonMap, key: string): JsonValue[] {
+  const v = reply[key];
+  return Array.isArray(v) ? v : [];
+}
+
+function GrowthSheet({ state, close }: { state: PediatriaState; close: CloseSheet<void> }) {
+  const t = useTr();
+  const [form, setForm] = useState<GrowthForm>(() => ({
+    measurementDate: localDayText(),
+    ageMonths: '',
+    weeksGestation: '',
+    weightKg: '',
+    heightCm: '',
+    headCircumferenceCm: '',
+  }));
+  const set = (key: keyof GrowthForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }));
+  const onSave = () =>
+    runSave(
+      state,
+      t,
+      close,
+      () => state.client.addGrowth(state.patientId, growthBody(form)),
+      (reply) => listAt(reply, 'growthAlerts').map((a) => (isJsonMap(a) ? shown(a['message']) : shown(a))),
+      () => state.reloadGrowth(),
+    );
+  return (
+    <FormSheet title="Nueva medición de crecimiento" onSave={onSave}>
+      <FormField label="Fecha (YYYY-MM-DD)" value={form.measurementDate} onChange={set('measurementDate')} testId="ped-growth-date" />
+      <FormField label="Edad (meses) — opcional" value={form.ageMonths} onChange={set('ageMonths')} number />
+      <FormField label="Semanas gestación (prematuro) — opcional" value={form.weeksGestation} onChange={set('weeksGestation')} number />
+      <FormField label="Peso (kg)" value={form.weightKg} onChange={set('weightKg')} number />
+      <FormField label="Talla (cm)" value={form.heightCm} onChange={set('heightCm')} number />
+      <FormField label="P. cefálico (cm)" value={form.headCircumferenceCm} onChange={set('headCircumferenceCm')} number />
+    </FormSheet>
+  );
+}
+
+function BpSheet({ state, close }: { state: PediatriaState; close: CloseSheet<void> }) {
+  const t = useTr();
+  const [form, setForm] = useState<BpForm>(() => ({
+    measurementDate: localDayText(),
+    ageMonths: '',
+    heightCm: '',
+    gender: 'M',
+    systolic1: '',
+    diastolic1: '',
+    systolic2: '',
+    diastolic2: '',
+    systolic3: '',
+    diastolic3: '',
+  }));
+  const set = (key: Exclude<keyof BpForm, 'gender'>) => (v: string) => setForm((f) => ({ ...f, [key]: v }));
+  const onSave = () =>
+    runSave(
+      state,
+      t,
+      close,
+      () => state.client.addBP(state.patientId, bpBody(form)),
+      (reply) => listAt(reply, 'alerts').map(shown),
+      () => state.reloadBp(),
+    );
+  const sexChip = (sex: 'M' | 'F') => (
+    <button
+      type="button"
+      className={form.gender === sex ? 'qv-ped-choice qv-ped-choice--selected' : 'qv-ped-choice'}
+      aria-pressed={form.gender === sex}
+      onClick={() => setForm((f) => ({ ...f, gender: sex }))}
+    >
+      {form.gender === sex && <PedIcon name="check" size={16} />}
+      {sex}
+    </button>
+  );
+  return (
+    <FormSheet title="Nueva medición de presión" onSave={onSave}>
+      <FormField label="Fecha (YYYY-MM-DD)" value={form.measurementDate} onChange={set('measurementDate')} testId="ped-bp-date" />
+      <div className="qv-ped-row">
+        <FormField label="Edad (meses)" value={form.ageMonths} onChange={set('ageMonths')} number />
+        <FormField label="Talla (cm)" value={form.heightCm} onChange={set('heightCm')} number />
+      </div>
+      <div className="qv-ped-sex">
+        <span>{t('Sexo:')}</span>
+        {sexChip('M')}
+        {sexChip('F')}
+      </div>
+      <div className="qv-ped-caption">{t('Tomas (sistólica / diastólica)')}</div>
+      {([1, 2, 3] as const).map((n) => (
+        <div key={n} className="qv-ped-row qv-ped-row--tight">
+          <FormField label={`Sist. ${n}`} value={form[`systolic${n}`]} onChange={set(`systolic${n}`)} number />
+          <FormField label={`Diast. ${n}`} value={form[`diastolic${n}`]} onChange={set(`diastolic${n}`)} number />
+        </div>
+      ))}
+    </FormSheet>
+  );
+}
+
+function openSheet(build: (close: CloseSheet<void>) => ReactNode): void {
+  void showCenteredSheet<void>((close) => build(close));
+}
+
+// ---------------------------------------------------------------------------------------
+// Tabs.
+
+function GrowthTab({ state }: { state: PediatriaState }) {
+  const t = useTr();
+  if (state.growthLoading) return <Spinner />;
+  const reply = state.growth;
+  const measurements = listOf(reply, 'measurements');
+  const sexLabel = t(reply?.['sex'] === 'female' ? 'Niñas' : 'Niños');
+  return (
+    <TabList onRefresh={() => void state.loadGrowth()} testId="ped-growth-tab">
+      <AddButton label="Agregar medición" onTap={() => openSheet((close) => <GrowthSheet state={state} close={close} />)} />
+      {measurements.length === 0 ? (
+        <EmptyState icon="show_chart" text="Sin mediciones de crecimiento" />
+      ) : (
+        <>
+          <ChartCard title={`${t('Peso-para-edad')} (${sexLabel}) · OMS`}>
+            <GrowthChartWidget measurements={measurements} reference={mapOf(reply, 'whoWeightReference')} metric="weight" height={220} />
+          </ChartCard>
+          <ChartCard title={`${t('Talla-para-edad')} (${sexLabel}) · OMS`}>
+            <GrowthChartWidget measurements={measurements} reference={mapOf(reply, 'whoHeightReference')} metric="height" height={220} />
+          </ChartCard>
+          <MeasurementsTable measurements={measurements} />
+        </>
+      )}
+    </TabList>
+  );
+}
+
+function BpTab({ state }: { state: PediatriaState }) {
+  if (state.bpLoading) return <Spinner />;
+  const measurements = listOf(state.bp, 'measurements');
+  return (
+    <TabList onRefresh={() => void state.loadBp()} testId="ped-bp-tab">
+      <AddButton label="Nueva medición" onTap={() => openSheet((close) => <BpSheet state={state} close={close} />)} />
+      {measurements.length === 0 ? (
+        <EmptyState icon="favorite_border" text="Sin registros de presión arterial" />
+      ) : (
+        [...measurements].reverse().map((row, i) => <BpCard key={i} row={row} />)
+      )}
+    </TabList>
+  );
+}
+
+function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  const t = useTr();
+  return (
+    <div className="qv-ped-tabs" role="tablist">
+      {TAB_LABELS.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={i === index ? 'qv-ped-tabs__tab qv-ped-tabs__tab--selected' : 'qv-ped-tabs__tab'}
+          onClick={() => onSelect(i)}
+        >
+          {t(label)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface PediatriaScreenProps {
+  patientId: string;
+  patientName: string;
+  /** Tests hand in a fake; the screen otherwise makes its own client at each opening. */
+  client?: PediatricsClient;
+}
+
+export function PediatriaScreen({ patientId, patientName, client }: PediatriaScreenProps) {
+  const t = useTr();
+  const [state, setState] = useState<PediatriaState | null>(null);
+
+  useEffect(() => {
+    const opened = new PediatriaState(patientId, client);
+    setState(opened);
+    void opened.loadGrowth();
+    return () => opened.dispose();
+  }, [patientId, client]);
+
+  const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
+  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+
+  const tab = state?.tab ?? 0;
+  const pages: ReactNode[] = Array.from({ length: PEDIATRIA_TAB_COUNT }, () => null);
+  if (state) {
+    pages[0] = <GrowthTab state={state} />;
+    pages[1] = <BpTab state={state} />;
+  }
+
+  return (
+    <div className="qv-ped" data-testid="pediatria-screen">
+      <header className="qv-ped-header">
+        <div className="qv-ped-header__row">
+          <button type="button" className="qv-ped-icon-button" aria-label="back" onClick={() => appNavigatorKey.current?.pop()}>
+            <PedIcon name="arrow_back" size={24} />
+          </button>
+          <div className="qv-ped-header__titles">
+            <h1 className="qv-ped-header__title">{t('Pediatría')}</h1>
+            <div className="qv-ped-header__name">{patientName}</div>
+          </div>
+        </div>
+        <TabBar index={tab} onSelect={(i) => state?.selectTab(i)} />
+      </header>
+      <SwipePager index={tab} onSwipe={(i) => state?.selectTab(i)}>
+        {pages}
+      </SwipePager>
+    </div>
+  );
+}
+
+export default PediatriaScreen;
