@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localIsoText } from '../utils/clock';
 import type { JsonMap } from '../services/api_service';
 import { isoInstantMs, parseIsoParts } from '../utils/iso_date';
 import { textOr } from '../utils/lenient_json';
@@ -31,8 +31,6 @@ export interface EmergencySnapshotFields {
   photoUrl: string | null;
   savedAt: Date;
 }
-
-const LOCAL_ISO_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 function orNull(v: string | null | undefined): string | null {
   return v === undefined ? null : v;
@@ -109,7 +107,7 @@ export class EmergencySnapshot implements EmergencySnapshotFields {
       shortCode: this.shortCode,
       qrToken: this.qrToken,
       photoUrl: this.photoUrl,
-      savedAt: format(this.savedAt, LOCAL_ISO_PATTERN),
+      savedAt: localIsoText(this.savedAt),
     };
   }
 

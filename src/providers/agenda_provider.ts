@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { tz } from '@date-fns/tz';
+import { TZDate } from '@date-fns/tz';
 import { sortAppointments, type Appointment } from '../models/appointment';
 import type { Doctor } from '../models/doctor';
 import type { JsonMap } from '../services/api_service';
@@ -7,7 +6,7 @@ import { AppointmentService } from '../services/appointment_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/error_text';
 import { AR_TIME_ZONE } from '../utils/ar_time';
-import { localDayText, now as clockNow } from '../utils/clock';
+import { dayTextOf, localDayText, now as clockNow } from '../utils/clock';
 
 /** The roles that see only their own doctor's agenda (matched exactly). */
 export const PRACTITIONER_ROLES: readonly string[] = [
@@ -29,7 +28,7 @@ export function isPractitionerRole(role: string): boolean {
  * The agenda's own "today" is the phone's local date (`localDayText`), not this.
  */
 export function arTodayText(now: Date = clockNow()): string {
-  return format(now, 'yyyy-MM-dd', { in: tz(AR_TIME_ZONE) });
+  return dayTextOf(new TZDate(now.getTime(), AR_TIME_ZONE));
 }
 
 /**

@@ -5,7 +5,6 @@ import { registerTestHook } from '../platform/test_hooks';
 import { PatientSessionProvider } from '../providers/patient_session_provider';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
-import { PatientPassportService } from './patient_passport_service';
 
 /** The channel of every notification that the app shows for a push message. */
 export const PUSH_CHANNEL: Readonly<NotificationChannelSpec> = {
@@ -152,7 +151,11 @@ export class PushNotificationService {
   setupForPatient(): Promise<void> {
     return this._setupFor(
       async () => `patient:${PatientSessionProvider.sessionEpoch}`,
-      (deviceToken) => new PatientPassportService().registerDeviceToken(deviceToken),
+      // The patient-mode client is a chunk of its own: it is fetched once a patient is signed in.
+      async (deviceToken) => {
+        const { PatientPassportService } = await import('./patient_passport_service');
+        await new PatientPassportService().registerDeviceToken(deviceToken);
+      },
     );
   }
 
