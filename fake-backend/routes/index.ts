@@ -11,6 +11,8 @@ import { scheduleArea } from './schedule';
 import { clinicalArea } from './clinical';
 import { clinicAgentArea } from './clinic_agent';
 import { pediatricsArea } from './pediatrics';
+import { graphologyArea } from './graphology';
+import { surgeryArea } from './surgery';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -34,4 +36,6 @@ export const FAKE_AREAS: FakeArea[] = [
   clinicalArea,
   clinicAgentArea,
   pediatricsArea,
+  graphologyArea,
+  surgeryArea,
 ];

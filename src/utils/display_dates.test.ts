@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asParsedLongDate, chartWallDate, writtenDayDate } from './display_dates';
+import { asParsedDateTime, asParsedLongDate, chartWallDate, writtenDayDate } from './display_dates';
 
 describe('chartWallDate', () => {
   it.each([
@@ -53,5 +53,18 @@ describe('asParsedLongDate', () => {
 
   it('gives nothing for no text', () => {
     expect(asParsedLongDate(undefined, 'es')).toBeUndefined();
+  });
+});
+
+describe('asParsedDateTime', () => {
+  it.each([
+    ['2025-10-14T13:00:00Z', '14/10/2025 13:00'],
+    ['2025-10-14T13:00:00', '14/10/2025 13:00'],
+    ['2025-10-14T10:00:00-03:00', '14/10/2025 13:00'],
+    ['2025-10-14T23:30:00-03:00', '15/10/2025 02:30'],
+    ['2025-10-14', '14/10/2025 00:00'],
+    ['pronto', null],
+  ])('%s → %s, whatever the phone’s zone', (text, shown) => {
+    expect(asParsedDateTime(text)).toBe(shown);
   });
 });

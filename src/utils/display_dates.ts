@@ -52,3 +52,16 @@ export function asParsedLongDate(text: string | undefined, language: string): st
   date.setFullYear(day.year, day.month - 1, day.day);
   return format(date, "d 'de' MMMM 'de' yyyy", { locale: language === 'pt' ? ptBR : es });
 }
+
+/**
+ * The surgery card's date-time, "dd/MM/yyyy HH:mm", from the text's own fields: a zone-less
+ * time prints as written, a zoned one in UTC; never moved to the phone's zone. Null when the
+ * text is no ISO date-time.
+ */
+export function asParsedDateTime(text: string): string | null {
+  const parts = parseIsoParts(text);
+  if (!parts) return null;
+  const instant = isoInstantMs(parts);
+  const f = instant === null ? parts : msToUtcFields(instant);
+  return `${pad2(f.day)}/${pad2(f.month)}/${f.year} ${pad2(f.hour)}:${pad2(f.minute)}`;
+}

@@ -5,6 +5,7 @@ import { WarmBackground } from '../../widgets/glass_card';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
 import { ChartSummaryTab } from './chart_summary_tab';
+import { CirugiasTab, GrafologiaTab } from './chart_grapho_surgery_tabs';
 import { CHART_TAB, CHART_TAB_COUNT, newChartClients, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 import type { PatientDetail } from '../../models/patient';
 import './paciente_detail.css';
@@ -193,6 +194,16 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
     pages[CHART_TAB.labs] = <LabsTab labs={state.labs} loading={state.labsLoading} onRefresh={() => void state.loadLabs()} />;
     pages[CHART_TAB.recetas] = <RecetasTab prescriptions={state.prescriptions} loading={state.rxLoading} onRefresh={() => void state.loadRx()} />;
     pages[CHART_TAB.turnos] = <TurnosTab appointments={state.appointments} />;
+    pages[CHART_TAB.grafologia] = (
+      <GrafologiaTab
+        assessments={state.assessments}
+        loading={state.graphologyLoading}
+        patientId={state.patientId}
+        patientName={record ? `${record.firstName ?? ''} ${record.lastName ?? ''}` : ''}
+        onAssessmentMade={() => void state.loadGraphology()}
+      />
+    );
+    pages[CHART_TAB.cirugia] = <CirugiasTab surgeries={state.surgeries} loading={state.surgeriesLoading} onRefresh={() => void state.loadSurgeries()} />;
     body = (
       <Pager index={tab} onSwipe={select}>
         {pages}

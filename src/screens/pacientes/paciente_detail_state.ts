@@ -3,13 +3,13 @@ import { sortAppointments } from '../../models/appointment';
 import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import type { PatientDetail } from '../../models/patient';
 import { AppointmentService } from '../../services/appointment_service';
-import { GraphologyService } from '../../services/graphology_service';
+import { GraphologyService, type GraphologyAssessment } from '../../services/graphology_service';
 import { PassportService } from '../../services/passport_service';
 import { PatientService } from '../../services/patient_service';
 import { SurgeryService } from '../../services/surgery_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/error_text';
-import { ApiService } from '../../services/api_service';
+import { ApiService, type JsonMap } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 
 /** The chart's tabs, in order. */
@@ -77,6 +77,10 @@ export class PacienteDetailState extends ChangeNotifier {
   labsLoading = false;
   rxLoading = false;
   historyLoading = false;
+  assessments: readonly GraphologyAssessment[] = [];
+  graphologyLoading = false;
+  surgeries: readonly JsonMap[] = [];
+  surgeriesLoading = false;
 
   constructor(patientId: string, clients: ChartClients = newChartClients()) {
     super();
@@ -108,6 +112,12 @@ export class PacienteDetailState extends ChangeNotifier {
         break;
       case CHART_TAB.recetas:
         if (this.prescriptions.length === 0 && !this.rxLoading) void this.loadRx();
+        break;
+      case CHART_TAB.grafologia:
+        if (this.assessments.length === 0 && !this.graphologyLoading) void this.loadGraphology();
+        break;
+      case CHART_TAB.cirugia:
+        if (this.surgeries.length === 0 && !this.surgeriesLoading) void this.loadSurgeries();
         break;
       default:
         // The summary and the appointments come with the main load.
@@ -173,6 +183,40 @@ export class PacienteDetailState extends ChangeNotifier {
   reloadHistorial(): void {
     void this.loadNotes();
     void this.loadHistory();
+  }
+
+  /** The patient's graphology assessments; a failure keeps the list as it was, silently. */
+  async loadGraphology(): Promise<void> {
+    if (this._closed) return;
+    this.graphologyLoading = true;
+    this.notifyListeners();
+    try {
+      const list = await this._clients.graphology.getPatientAssessments(this.patientId);
+      if (this._closed) return;
+      this.assessments = list;
+    } catch {
+      // The previous list stays.
+    }
+    if (this._closed) return;
+    this.graphologyLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The patient's surgeries and treatments; a failure keeps the list as it was, silently. */
+  async loadSurgeries(): Promise<void> {
+    if (this._closed) return;
+    this.surgeriesLoading = true;
+    this.notifyListeners();
+    try {
+      const list = await this._clients.surgery.getPatientSurgeries(this.patientId);
+      if (this._closed) return;
+      this.surgeries = list;
+    } catch {
+      // The previous list stays.
+    }
+    if (this._closed) return;
+    this.surgeriesLoading = false;
+    this.notifyListeners();
   }
 
   /** These reads never fail: a failure comes back as an empty list. */

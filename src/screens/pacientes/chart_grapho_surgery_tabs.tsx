@@ -1,0 +1,249 @@
+import type { ReactElement } from 'react';
+import type { JsonMap, JsonValue } from '../../services/api_service';
+import type { GraphologyAssessment } from '../../services/graphology_service';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { useTr } from '../../i18n/use_tr';
+import { asParsedDateTime } from '../../utils/display_dates';
+import { decimalFromText, textForm, textOr } from '../../utils/lenient_json';
+import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { WarmCard } from '../../widgets/glass_card';
+import { StatusBadge } from '../../widgets/status_badge';
+import { StaffSurgeryDetailSheet } from '../../widgets/staff_surgery_detail_sheet';
+import { GraphologyAssessmentScreen } from '../graphology/graphology_assessment_screen';
+import { GraphoIcon } from '../graphology/grapho_icons';
+import { graphoDouble, indicatorEntries, IndicatorRows, RiskBox, wholeText } from '../graphology/grapho_result';
+import { EmptyTab } from './chart_components';
+import '../graphology/graphology.css';
+
+/*
+ * The chart's last two tabs: the patient's graphology assessments (with a new one started
+ * from here and each result in a sheet) and the patient's surgeries and treatments.
+ */
+
+const TYPE_LABELS: Readonly<Record<string, string>> = {
+  NEUROMOTOR: 'Neuromotor',
+  PROJECTIVE: 'Proyectivo',
+  GRAPHOLOGICAL: 'Grafológico',
+  SIGNATURE: 'Firma',
+};
+
+/** The label of an assessment's kind (not translated); another type shows itself. */
+export function assessmentTypeLabel(type: string): string {
+  return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
+}
+
+const STATUS_COLORS: Readonly<Record<string, string>> = {
+  ANALYZED: '#4F7C5E',
+  REPORTED: '#C0623F',
+  IN_PROGRESS: '#D97706',
+  PENDING: '#78736A',
+};
+
+export function assessmentStatusColor(status: string): string {
+  return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : '#78736A';
+}
+
+/** The card's risk: the value's text as a number rounded to a whole one, else the text as it comes. */
+export function cardRiskText(value: JsonValue): string {
+  const text = textForm(value);
+  const n = decimalFromText(text);
+  return n === undefined ? text : wholeText(n);
+}
+
+/** An assessment's date: its first ten characters. */
+function assessmentDate(createdAt: string): string {
+  return createdAt.length >= 10 ? createdAt.slice(0, 10) : createdAt;
+}
+
+function present(v: JsonValue | undefined): v is JsonValue {
+  return v !== undefined && v !== null;
+}
+
+function tint(hex: string, percent: number): string {
+  return `color-mix(in srgb, ${hex} ${percent}%, transparent)`;
+}
+
+function Spinner() {
+  return (
+    <div className="qv-chart-center" data-testid="chart-tab-loading">
+      <span className="qv-chart-spinner" role="progressbar" />
+    </div>
+  );
+}
+
+function GraphologyResultSheet({ assessment, typeLabel, close }: { assessment: GraphologyAssessment; typeLabel: string; close: CloseSheet<void> }) {
+  const t = useTr();
+  const result = assessment.result;
+  if (result === undefined) {
+    return (
+      <SheetPanel className="qv-grapho-sheet qv-grapho-sheet--pending">
+        <div className="qv-grapho-waiting" data-testid="grapho-result-pending">
+          <GraphoIcon name="hourglass_empty" size={48} color="var(--qv-muted)" />
+          <div className="qv-grapho-bold">{t('Esta evaluación todavía no tiene análisis')}</div>
+          <p className="qv-grapho-grey">{t('Quedó sin terminar. Podés hacer una evaluación nueva desde el botón de arriba.')}</p>
+          <button type="button" className="qv-grapho-text-button" onClick={() => close()}>
+            {t('Cerrar')}
+          </button>
+        </div>
+      </SheetPanel>
+    );
+  }
+  const summary = textOr(result['summary'], '');
+  const indicators = indicatorEntries(result['indicators']);
+  return (
+    <SheetPanel className="qv-grapho-sheet">
+      <div className="qv-grapho-sheet__column" data-testid="grapho-result-sheet">
+        <div className="qv-grapho-sheet__header">
+          <h2 className="qv-grapho-sheet__title">
+            {t('Evaluación')} {typeLabel}
+          </h2>
+          <button type="button" className="qv-grapho-icon-button" aria-label="close" onClick={() => close()}>
+            <GraphoIcon name="close" size={22} />
+          </button>
+        </div>
+        <div className="qv-grapho-card__date">{assessmentDate(assessment.createdAt)}</div>
+        <RiskBox risk={graphoDouble(result['risk_score'])} />
+        {summary !== '' && (
+          <>
+            <div className="qv-grapho-bold">{t('Resumen clínico')}</div>
+            <p className="qv-grapho-summary">{summary}</p>
+          </>
+        )}
+        {indicators.length > 0 && (
+          <>
+            <div className="qv-grapho-bold">{t('Indicadores')}</div>
+            <IndicatorRows entries={indicators} nameWidth={130} className="qv-grapho-indicators qv-grapho-indicators--grey" />
+          </>
+        )}
+        <button type="button" className="qv-grapho-filled qv-grapho-wide" onClick={() => close()}>
+          {t('Cerrar')}
+        </button>
+      </div>
+    </SheetPanel>
+  );
+}
+
+/** Opens an assessment's result in a centred sheet; the chart does not wait for it. */
+export function showGraphologyResult(assessment: GraphologyAssessment, typeLabel: string): void {
+  void showCenteredSheet<void>((close) => <GraphologyResultSheet assessment={assessment} typeLabel={typeLabel} close={close} />);
+}
+
+function AssessmentCard({ assessment }: { assessment: GraphologyAssessment }) {
+  const t = useTr();
+  const label = assessmentTypeLabel(assessment.type);
+  const color = assessmentStatusColor(assessment.status);
+  const result = assessment.result;
+  const risk = result?.['risk_score'];
+  return (
+    <div className="qv-grapho-card" role="button" tabIndex={0} data-testid="grapho-card" onClick={() => showGraphologyResult(assessment, label)}>
+      <div className="qv-grapho-card__row">
+        <span className="qv-grapho-pill qv-grapho-pill--type">{label}</span>
+        <span className="qv-grapho-pill" data-testid="grapho-status" style={{ color, background: tint(color, 10) }}>
+          {assessment.status}
+        </span>
+      </div>
+      {result !== undefined && (
+        <>
+          <div className="qv-grapho-card__summary qv-grapho-two-lines">{textOr(result['summary'], '')}</div>
+          {present(risk) && (
+            <div className="qv-grapho-card__risk" data-testid="grapho-card-risk">
+              {t('Riesgo')}: {cardRiskText(risk)}/100
+            </div>
+          )}
+        </>
+      )}
+      <div className="qv-grapho-card__row">
+        <span className="qv-grapho-card__date">{assessmentDate(assessment.createdAt)}</span>
+        <span className="qv-grapho-card__link">{result !== undefined ? t('Ver informe →') : t('Ver detalle →')}</span>
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the assessment page; resolves with its answer (true when an assessment was made). */
+export type OpenAssessment = (patientId: string, patientName: string) => Promise<boolean | undefined>;
+
+const pushAssessment: OpenAssessment = (patientId, patientName) =>
+  appNavigatorKey.current?.push<boolean>(<GraphologyAssessmentScreen patientId={patientId} patientName={patientName} />) ?? Promise.resolve(undefined);
+
+export interface GrafologiaTabProps {
+  assessments: readonly GraphologyAssessment[];
+  loading: boolean;
+  patientId: string;
+  /** First name, a blank and last name once the record is loaded; else empty. */
+  patientName: string;
+  /** Runs after a new assessment was made. */
+  onAssessmentMade: () => void;
+  openAssessment?: OpenAssessment;
+}
+
+export function GrafologiaTab({ assessments, loading, patientId, patientName, onAssessmentMade, openAssessment = pushAssessment }: GrafologiaTabProps) {
+  const t = useTr();
+  if (loading) return <Spinner />;
+  const start = async () => {
+    const made = await openAssessment(patientId, patientName);
+    if (made === true) onAssessmentMade();
+  };
+  return (
+    <div className="qv-chart-list qv-grapho-tab">
+      <button type="button" className="qv-grapho-filled qv-grapho-new" onClick={() => void start()}>
+        <GraphoIcon name="add" size={20} />
+        {t('Nueva evaluación')}
+      </button>
+      {assessments.length === 0 ? (
+        <div className="qv-grapho-tab__empty" data-testid="grapho-empty">
+          <GraphoIcon name="draw" size={64} color="rgba(120, 115, 106, 0.4)" />
+          <p className="qv-grapho-grey">{t('Sin evaluaciones grafológicas')}</p>
+        </div>
+      ) : (
+        assessments.map((a, i) => <AssessmentCard key={`${a.id}-${i}`} assessment={a} />)
+      )}
+    </div>
+  );
+}
+
+function SurgeryCard({ surgery }: { surgery: JsonMap }) {
+  const when = asParsedDateTime(textOr(surgery['scheduled_at'], ''));
+  const acknowledged = present(surgery['patient_ack_at']);
+  const open = () => {
+    const id = textOr(surgery['id'], '');
+    void showCenteredSheet<void>((close) => <StaffSurgeryDetailSheet surgeryId={id} close={() => close()} />);
+  };
+  return (
+    <WarmCard className="qv-grapho-surgery" role="button" tabIndex={0} data-testid="surgery-card" onClick={open}>
+      <GraphoIcon name={textOr(surgery['procedure_type'], '') === 'treatment' ? 'healing' : 'content_cut'} size={26} color="var(--qv-primary)" />
+      <div className="qv-grapho-surgery__texts">
+        <div className="qv-grapho-surgery__title">{textOr(surgery['title'], '')}</div>
+        {when !== null && (
+          <div className="qv-grapho-card__date" data-testid="surgery-date">
+            {when}
+          </div>
+        )}
+      </div>
+      {!acknowledged && (
+        <span data-testid="surgery-unacknowledged" title="Sin confirmar">
+          <GraphoIcon name="priority_high" size={20} color="#A9742C" />
+        </span>
+      )}
+      <StatusBadge status={textOr(surgery['status'], '')} />
+    </WarmCard>
+  );
+}
+
+export interface CirugiasTabProps {
+  surgeries: readonly JsonMap[];
+  loading: boolean;
+  onRefresh: () => void;
+}
+
+export function CirugiasTab({ surgeries, loading, onRefresh }: CirugiasTabProps): ReactElement {
+  if (loading) return <Spinner />;
+  if (surgeries.length === 0) return <EmptyTab message="No hay cirugías ni tratamientos registrados" icon="content_cut" onRefresh={onRefresh} testId="surgery-empty" />;
+  return (
+    <div className="qv-chart-list qv-grapho-tab">
+      {surgeries.map((s, i) => (
+        <SurgeryCard key={i} surgery={s} />
+      ))}
+    </div>
+  );
+}
