@@ -8,6 +8,7 @@ import { passportArea } from './passport';
 import { appArea } from './app';
 import { notificationsArea } from './notifications';
 import { scheduleArea } from './schedule';
+import { longDayArea } from './long_day';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -20,4 +21,4 @@ export interface FakeArea {
   root?(router: Router, ctx: FakeContext): void;
 }
 
-export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea, scheduleArea];
+export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea, scheduleArea, longDayArea];
