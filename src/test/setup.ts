@@ -8,6 +8,10 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { resetSettingsForTesting } from '../config/settings';
 import { resetAuthMigrationForTesting } from '../services/auth_service';
 import { PatientSessionProvider, resetPatientMigrationForTesting } from '../providers/patient_session_provider';
+import { setListViewportForTesting } from '../widgets/windowed_list';
+
+/** A phone's width and a height that holds every row a test shows. */
+export const TEST_VIEWPORT = { width: 412, height: 8000 };
 
 // Every test starts from empty phone storage and a Spanish phone.
 function freshPlatform(): void {
@@ -20,6 +24,8 @@ function freshPlatform(): void {
   resetAuthMigrationForTesting();
   resetPatientMigrationForTesting();
   PatientSessionProvider.clearInstanceForTesting();
+  // jsdom has no layout: long lists lay out as on a screen tall enough for a test's rows.
+  setListViewportForTesting(TEST_VIEWPORT);
 }
 
 freshPlatform();
