@@ -3,16 +3,19 @@
  * the fake backend with a day of 2,000 appointments for the seeded doctor, opens the app in
  * the machine's Chromium at a phone's size with the CPU slowed down four times, and prints,
  * for the "Agenda" and the "Modo Light" tab, the time from a reload to the first rows on
- * screen and the longest task while the list is scrolled from top to bottom.
+ * screen, the longest task while the list is flung down, and the longest while it jumps a
+ * screen a frame to its end.
  *
  *   npm run bench:agenda                      (build, then measure)
  *   npm run bench:agenda -- --no-build        (measure the last build)
  *   npm run bench:agenda -- --count 1000 --throttle 6
+ *   npm run bench:agenda -- --no-build --profile   (also writes CPU profiles under .tmp/)
  *
  * Not a test: it prints figures and fails only when the app cannot be driven.
  */
 import { execFileSync, execSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startFakeBackend } from '../fake-backend/server';
 
 function option(name: string, fallback: string): string {
@@ -60,69 +63,88 @@ function build(): void {
   });
 }
 
-interface Figures {
-  rows: number;
+interface LoadFigures {
   /** From the reload tap to the first frame with rows. */
   firstRowsMs: number;
   /** From the reload tap to the end of the day's reply. */
   replyMs: number | null;
-  longestTaskLoadingMs: number;
-  longestTaskScrollingMs: number;
-  longestFrameScrollingMs: number;
-  scrollFrames: number;
-  rowsInDom: number;
+  longestTaskMs: number;
 }
 
-/**
- * In the page: taps `refreshId`, waits for rows under `listId`, then scrolls the list's
- * scroll box to its end a screen at a time, one step per frame.
- */
-async function measure(page: Page, refreshId: string, listId: string, rowSelector: string): Promise<Figures> {
+interface ScrollFigures {
+  longestTaskMs: number;
+  longestFrameMs: number;
+  frames: number;
+  rowsInPage: number;
+}
+
+/** In the page: records long tasks from now on; `stop` gives the longest one between two moments. */
+const LONG_TASKS = `
+  window.__benchTasks = [];
+  window.__benchObserver?.disconnect();
+  window.__benchObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchTasks.push({ start: e.startTime, duration: e.duration });
+  });
+  window.__benchObserver.observe({ type: 'longtask', buffered: false });
+`;
+
+/** In the page: taps `refreshId` and waits for the list to go (the progress indicator) and its rows to come. */
+async function load(page: Page, refreshId: string, listId: string, rowSelector: string): Promise<LoadFigures> {
+  await page.evaluate(LONG_TASKS);
   return page.evaluate(
     async ({ refreshId, listId, rowSelector }) => {
       const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-      const tasks: Array<{ start: number; duration: number }> = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-      });
-      observer.observe({ type: 'longtask', buffered: false });
-      const longestBetween = (from: number, to: number) =>
-        tasks.filter((t) => t.start >= from && t.start < to).reduce((m, t) => Math.max(m, t.duration), 0);
-
+      const rows = () => document.querySelector(`[data-testid="${listId}"]`)?.querySelectorAll(rowSelector).length ?? 0;
       performance.clearResourceTimings();
       const refresh = document.querySelector<HTMLElement>(`[data-testid="${refreshId}"]`);
       if (!refresh) throw new Error(`no ${refreshId}`);
       const t0 = performance.now();
       refresh.click();
-      // First wait for the list to go (the reload shows its progress indicator), then for rows.
-      const visibleRows = () => {
-        const list = document.querySelector(`[data-testid="${listId}"]`);
-        return list === null ? 0 : list.querySelectorAll(rowSelector).length;
-      };
-      while (visibleRows() > 0 && performance.now() - t0 < 60_000) await frame();
-      while (visibleRows() === 0 && performance.now() - t0 < 120_000) await frame();
+      while (rows() > 0 && performance.now() - t0 < 60_000) await frame();
+      while (rows() === 0 && performance.now() - t0 < 120_000) await frame();
       await frame();
       const t1 = performance.now();
+      await new Promise((r) => setTimeout(r, 300));
       const reply = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/medical/appointments'))
         .map((e) => (e as PerformanceResourceTiming).responseEnd - t0)
         .filter((ms) => ms > 0);
+      const tasks = (window as unknown as { __benchTasks: Array<{ start: number; duration: number }> }).__benchTasks;
+      return {
+        firstRowsMs: t1 - t0,
+        replyMs: reply.length > 0 ? Math.max(...reply) : null,
+        longestTaskMs: tasks.filter((t) => t.start >= t0 && t.start < t1).reduce((m, t) => Math.max(m, t.duration), 0),
+      };
+    },
+    { refreshId, listId, rowSelector },
+  );
+}
 
-      // Let what the load left behind settle, then scroll to the end.
-      await new Promise((r) => setTimeout(r, 500));
+/**
+ * In the page: scrolls the list from its top, `step` pixels a frame (or a screen a frame),
+ * for at most `maxFrames` frames or to its end.
+ */
+async function scroll(page: Page, listId: string, rowSelector: string, step: number | 'screen', maxFrames: number): Promise<ScrollFigures> {
+  await page.evaluate(LONG_TASKS);
+  return page.evaluate(
+    async ({ listId, rowSelector, step, maxFrames }) => {
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
       const host = document.querySelector(`[data-testid="${listId}"]`)?.closest('ion-content') as
         | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
         | null;
       if (!host) throw new Error(`no scroll box around ${listId}`);
       const box = await host.getScrollElement();
+      box.scrollTop = 0;
+      await frame();
+      await new Promise((r) => setTimeout(r, 300));
       const s0 = performance.now();
       let last = await frame();
       let longestFrame = 0;
       let frames = 0;
-      const step = box.clientHeight;
-      while (box.scrollTop + box.clientHeight < box.scrollHeight - 1 && frames < 5000) {
-        box.scrollTop += step;
+      const px = step === 'screen' ? box.clientHeight : step;
+      while (box.scrollTop + box.clientHeight < box.scrollHeight - 1 && frames < maxFrames) {
+        box.scrollTop += px;
         const now = await frame();
         longestFrame = Math.max(longestFrame, now - last);
         last = now;
@@ -131,32 +153,55 @@ async function measure(page: Page, refreshId: string, listId: string, rowSelecto
       await frame();
       const s1 = performance.now();
       await new Promise((r) => setTimeout(r, 100));
-      observer.disconnect();
+      const tasks = (window as unknown as { __benchTasks: Array<{ start: number; duration: number }> }).__benchTasks;
       return {
-        rows: 0,
-        firstRowsMs: t1 - t0,
-        replyMs: reply.length > 0 ? Math.max(...reply) : null,
-        longestTaskLoadingMs: longestBetween(t0, t1),
-        longestTaskScrollingMs: longestBetween(s0, s1),
-        longestFrameScrollingMs: longestFrame,
-        scrollFrames: frames,
-        rowsInDom: visibleRows(),
+        longestTaskMs: tasks.filter((t) => t.start >= s0 && t.start < s1).reduce((m, t) => Math.max(m, t.duration), 0),
+        longestFrameMs: longestFrame,
+        frames,
+        rowsInPage: document.querySelector(`[data-testid="${listId}"]`)?.querySelectorAll(rowSelector).length ?? 0,
       };
     },
-    { refreshId, listId, rowSelector },
+    { listId, rowSelector, step, maxFrames },
   );
 }
 
-function report(tab: string, f: Figures): void {
+/** A fling's speed: 120 px a frame is 7,200 px a second at 60 frames a second. */
+const FLING_PX = 120;
+const FLING_FRAMES = 400;
+
+async function measureTab(
+  page: Page,
+  cdp: CDPSession,
+  tab: string,
+  ids: { refresh: string; list: string; count: string; row: string },
+): Promise<void> {
+  const profile = process.argv.includes('--profile');
+  const profiled = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+    if (!profile) return run();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+    const result = await run();
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    const file = `.tmp/bench-${tab.replace(' ', '-').toLowerCase()}-${name}.cpuprofile`;
+    writeFileSync(file, JSON.stringify(taken));
+    process.stdout.write(`CPU profile: ${file}\n`);
+    return result;
+  };
+  const loaded = await profiled('load', () => load(page, ids.refresh, ids.list, ids.row));
+  const rows = Number(((await page.getByTestId(ids.count).textContent()) ?? '').split(' ')[0]);
+  const fling = await profiled('fling', () => scroll(page, ids.list, ids.row, FLING_PX, FLING_FRAMES));
+  const jumps = await profiled('jumps', () => scroll(page, ids.list, ids.row, 'screen', 5000));
+
   const ms = (n: number) => `${Math.round(n)} ms`;
   const longTask = (n: number) => (n === 0 ? 'none over 50 ms' : ms(n));
   process.stdout.write(
     [
-      `${tab} (${f.rows} appointments, CPU ${THROTTLE}x slower)`,
-      `  first rows after a reload:   ${ms(f.firstRowsMs)}${f.replyMs === null ? '' : ` (the day's reply was in at ${ms(f.replyMs)})`}`,
-      `  longest task while loading:  ${longTask(f.longestTaskLoadingMs)}`,
-      `  longest task while scrolling: ${longTask(f.longestTaskScrollingMs)} (longest frame ${ms(f.longestFrameScrollingMs)}, ${f.scrollFrames} screens scrolled)`,
-      `  rows in the page at the end: ${f.rowsInDom}`,
+      `${tab} (${rows} appointments, CPU ${THROTTLE}x slower)`,
+      `  first rows after a reload:      ${ms(loaded.firstRowsMs)}${loaded.replyMs === null ? '' : ` (the day's reply was in at ${ms(loaded.replyMs)})`}`,
+      `  longest task while loading:     ${longTask(loaded.longestTaskMs)}`,
+      `  longest task while scrolling:   ${longTask(fling.longestTaskMs)} (a fling of ${FLING_PX} px a frame, ${fling.frames} frames; longest frame ${ms(fling.longestFrameMs)})`,
+      `  longest task jumping to the end: ${longTask(jumps.longestTaskMs)} (a screen a frame, ${jumps.frames} screens; longest frame ${ms(jumps.longestFrameMs)})`,
+      `  rows in the page at the end:    ${jumps.rowsInPage}`,
       '',
     ].join('\n'),
   );
@@ -199,26 +244,28 @@ async function main(): Promise<void> {
       [session.token, JSON.stringify(session.user)] as const,
     );
     const page = await context.newPage();
-    page.setDefaultTimeout(180_000);
+    page.setDefaultTimeout(Number(option('timeout', '180000')));
+    page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
     await page.goto('/#demo-doctor');
     const agendaRows = page.locator('[data-testid="agenda-list"] [data-testid^="agenda-row-"]');
-    await agendaRows.first().waitFor();
+    await agendaRows
+      .first()
+      .waitFor()
+      .catch(async (e: unknown) => {
+        await page.screenshot({ path: '.tmp/bench-failed.png' });
+        process.stderr.write('The agenda did not show; the page as it was: .tmp/bench-failed.png\n');
+        throw e;
+      });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const countText = async (id: string) => (await page.getByTestId(id).textContent()) ?? '';
-
-    const agenda = await measure(page, 'agenda-refresh', 'agenda-list', '[data-testid^="agenda-row-"]');
-    agenda.rows = Number((await countText('agenda-count')).split(' ')[0]);
-    report('Agenda', agenda);
+    await measureTab(page, cdp, 'Agenda', { refresh: 'agenda-refresh', list: 'agenda-list', count: 'agenda-count', row: '[data-testid^="agenda-row-"]' });
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByTestId('nav-modo_light').click();
     await page.locator('[data-testid="light-list"] [data-testid="light-card"]').first().waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const light = await measure(page, 'day-refresh', 'light-list', '[data-testid="light-card"]');
-    light.rows = Number((await countText('light-count')).split(' ')[0]);
-    report('Modo Light', light);
+    await measureTab(page, cdp, 'Modo Light', { refresh: 'day-refresh', list: 'light-list', count: 'light-count', row: '[data-testid="light-card"]' });
   } finally {
     await browser.close();
     await backend.close();

@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
 import type { Appointment } from '../models/appointment';
 import { isoInstantMs, parseIsoParts } from '../utils/iso_date';
-import { ICONS } from './icon_set';
+import { MaskIcon } from './mask_icon';
 import { ScaleDownText, textWidthEm } from './scale_down_text';
 import './agenda_widgets.css';
 
@@ -95,7 +94,7 @@ export function ApptElapsed({ appointment }: { appointment: Appointment }) {
   return (
     <ScaleDownText className="qv-appt-elapsed" style={{ color }} fitEm={ICON_EM + textWidthEm(label.text)} data-testid="appt-elapsed">
       <span className="qv-appt-elapsed__line" data-overdue={label.overdue || undefined}>
-        <IonIcon src={ICONS.schedule.round} aria-hidden="true" className="qv-appt-elapsed__icon" style={{ color }} />
+        <MaskIcon name="schedule" size="1.05em" color={color} />
         {label.text}
       </span>
     </ScaleDownText>

@@ -1,5 +1,5 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { measureElement as measuredSize, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import './windowed_list.css';
 
 /*
@@ -43,7 +43,9 @@ export interface WindowedListProps<T> {
   gap?: number;
   paddingStart?: number;
   paddingEnd?: number;
+  /** A stable function (not made anew at each render). */
   itemKey: (item: T, index: number) => string;
+  /** A row's content; while only the scrolling changes, it is made once per item and reused. */
   renderItem: (item: T, index: number) => ReactNode;
   className?: string;
   itemClassName?: (index: number) => string;
@@ -65,16 +67,43 @@ export function WindowedList<T>({
   'data-testid': testId,
 }: WindowedListProps<T>) {
   const testRect = fixedViewport;
+  const [screen] = useState(screenRect);
+  // The keys and the size guess stay the same functions while the list does: a new key
+  // function makes the list lay out every row again, two thousand of them on a long day.
+  const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
+  const getItemKey = useCallback((index: number) => keys[index], [keys]);
+  const guess = useCallback(() => estimateSize, [estimateSize]);
+  // While the list only scrolls (its owner has not rendered again), a row's content is made
+  // once per item and reused: scrolling places rows and never renders the shown ones again.
+  // A new render of the owner (a new `renderItem`) makes every row's content anew.
+  const made = useRef<{ render: WindowedListProps<T>['renderItem']; nodes: WeakMap<object, ReactNode> } | null>(null);
+  if (made.current === null || made.current.render !== renderItem) made.current = { render: renderItem, nodes: new WeakMap() };
+  const nodes = made.current.nodes;
+  const content = (item: T, index: number): ReactNode => {
+    if (typeof item !== 'object' || item === null) return renderItem(item, index);
+    let node = nodes.get(item);
+    if (node === undefined) {
+      node = renderItem(item, index);
+      nodes.set(item, node);
+    }
+    return node;
+  };
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index], index),
+    estimateSize: guess,
+    getItemKey,
     gap,
     paddingStart,
     paddingEnd,
+    // A row that is not laid out (its page still hidden) keeps its estimate: taken as 0 high,
+    // every row of a long day would fit the window and be put in at once.
+    measureElement: (element, entry, instance) => {
+      const size = measuredSize(element, entry, instance);
+      return size > 0 ? size : estimateSize;
+    },
     overscan: 10,
-    initialRect: testRect ?? screenRect(),
+    initialRect: testRect ?? screen,
     ...(testRect !== null
       ? {
           observeElementRect: (_instance: unknown, report: (rect: Rect) => void) => {
@@ -96,7 +125,7 @@ export function WindowedList<T>({
           className={itemClassName ? `qv-windowed__item ${itemClassName(row.index)}` : 'qv-windowed__item'}
           style={{ transform: `translateY(${row.start}px)` }}
         >
-          {renderItem(items[row.index], row.index)}
+          {content(items[row.index], row.index)}
         </div>
       ))}
     </div>

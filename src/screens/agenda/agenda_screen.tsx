@@ -18,6 +18,9 @@ import './agenda_screen.css';
 /** A row's height before it is measured: name, DNI, phone, practice and doctor lines. */
 const ROW_ESTIMATE = 124;
 
+const appointmentKey = (a: Appointment) => a.id;
+const rowClass = (i: number) => (i > 0 ? 'qv-agenda__item qv-agenda__item--divided' : 'qv-agenda__item');
+
 /** The selected day as a long date: "martes 10 · marzo de 2026"; the text itself when unreadable. */
 export function longDate(day: string, language: string): string {
   const d = parseDayText(day);
@@ -115,8 +118,8 @@ export function AgendaScreen() {
         items={appointments}
         scrollElement={scrollElement}
         estimateSize={ROW_ESTIMATE}
-        itemKey={(a) => a.id}
-        itemClassName={(i) => (i > 0 ? 'qv-agenda__item qv-agenda__item--divided' : 'qv-agenda__item')}
+        itemKey={appointmentKey}
+        itemClassName={rowClass}
         renderItem={(a) => <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} onTap={() => onOpen(a)} />}
         className="qv-agenda__list"
         data-testid="agenda-list"

@@ -18,6 +18,8 @@ import './modo_light.css';
 /** A card's height before it is measured, and the room between cards. */
 const CARD_ESTIMATE = 128;
 const CARD_GAP = 10;
+const cardKey = (a: Appointment, i: number) => `${i}:${a.id}`;
+const cardClass = () => 'qv-ml-list__item';
 
 export interface ModoLightScreenProps {
   /** Tests hand in a stub; the tab otherwise makes an appointment client of its own. */
@@ -208,8 +210,8 @@ function DayList({
         estimateSize={CARD_ESTIMATE}
         gap={CARD_GAP}
         paddingStart={6}
-        itemKey={(a, i) => `${i}:${a.id}`}
-        itemClassName={() => 'qv-ml-list__item'}
+        itemKey={cardKey}
+        itemClassName={cardClass}
         renderItem={(a) => (
           <LightAppointmentCard
             appointment={a}
