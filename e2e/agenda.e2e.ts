@@ -224,3 +224,21 @@ test("a doctor whose practice's doctors cannot be read sees the day's error, nev
   const doctorReads = (await backend.requests()).filter((r) => r.path === '/medical/doctors');
   expect(doctorReads.length).toBeGreaterThanOrEqual(2);
 });
+
+test("the phone's text scale reaches the rows: at 1.3 a row's text is 1.3 times larger", async ({ page, request }) => {
+  // The browser's default text size stands in for the phone's setting: 24px is a scale of 1.5,
+  // shown at the largest the app allows, 1.3.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+  await openHome(page, request);
+  const row = rows(page).filter({ hasText: 'López, Joaquín' });
+  await expect(row).toBeVisible();
+  const sizes = await row.evaluate((el) => {
+    const px = (sel: string) => getComputedStyle(el.querySelector(sel)!).fontSize;
+    return { root: getComputedStyle(document.documentElement).fontSize, name: px('[data-testid="row-patient"]'), practice: px('.qv-agenda-row__practice') };
+  });
+  // 15px and 12px at the normal scale.
+  expect(sizes).toEqual({ root: '20.8px', name: '19.5px', practice: '15.6px' });
+  await page.screenshot({ path: '.tmp/agenda-text-scale-1.3.png' });
+});

@@ -56,6 +56,8 @@ export interface AppointmentsStore {
   patients: AgendaPatient[];
   appointments: FakeAppointment[];
   nextId: number;
+  /** Set by a test's long day: lists come back with up to this many, whatever the limit asked. */
+  listCap?: number;
 }
 
 export function appointmentsStore(store: FakeStore): AppointmentsStore {
@@ -438,7 +440,7 @@ export const appointmentsArea: FakeArea = {
           return true;
         })
         .sort((x, y) => (x.start ?? 0) - (y.start ?? 0))
-        .slice(0, limit);
+        .slice(0, Math.max(limit, agenda.listCap ?? 0));
       res.json({ data: list.map(({ a }) => appointmentJson(agenda, a)) });
     });
 

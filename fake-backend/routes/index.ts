@@ -13,6 +13,7 @@ import { clinicAgentArea } from './clinic_agent';
 import { pediatricsArea } from './pediatrics';
 import { graphologyArea } from './graphology';
 import { surgeryArea } from './surgery';
+import { longDayArea } from './long_day';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -38,4 +39,5 @@ export const FAKE_AREAS: FakeArea[] = [
   pediatricsArea,
   graphologyArea,
   surgeryArea,
+  longDayArea,
 ];

@@ -18,9 +18,24 @@ class CapacitorTextZoom implements TextScaleSource {
   }
 }
 
+/** A CSS pixel size as computed, "20.8px". */
+const PIXELS = /^(\d+(?:\.\d+)?)px$/;
+
+/**
+ * In the browser the stand-in for the phone's setting is the browser's own default text size
+ * (the size of "medium", 16px unless the user changed it).
+ */
 class BrowserTextZoom implements TextScaleSource {
   async preferredScale(): Promise<number> {
-    return 1;
+    if (typeof document === 'undefined' || document.body === null) return 1;
+    const probe = document.createElement('span');
+    probe.style.fontSize = 'medium';
+    probe.style.position = 'absolute';
+    probe.style.visibility = 'hidden';
+    document.body.appendChild(probe);
+    const size = PIXELS.exec(getComputedStyle(probe).fontSize);
+    probe.remove();
+    return size === null ? 1 : Number(size[1]) / 16;
   }
 }
 

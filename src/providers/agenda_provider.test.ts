@@ -262,6 +262,21 @@ describe('status changes', () => {
     expect(notified()).toBe(n + 1);
   });
 
+  it('sorts the day once per change of it, not at every read', async () => {
+    const { stub, agenda } = await readyWith([appt('a1', '09:00', 'scheduled'), appt('a2', '10:00', 'waiting')]);
+    const sorted = agenda.appointments;
+    expect(sorted.map((a) => a.id)).toEqual(['a2', 'a1']);
+    expect(agenda.appointments).toBe(sorted);
+    await agenda.advanceStatus(sorted[1]);
+    const changed = agenda.appointments;
+    expect(changed).not.toBe(sorted);
+    expect(changed.map((a) => `${a.id} ${a.status}`)).toEqual(['a1 waiting', 'a2 waiting']);
+    expect(agenda.appointments).toBe(changed);
+    stub.day = [appt('a3', '08:00', 'scheduled')];
+    await agenda.setDate('2026-03-11');
+    expect(agenda.appointments.map((a) => a.id)).toEqual(['a3']);
+  });
+
   it('puts the old state back silently when the server refuses', async () => {
     const { stub, agenda } = await readyWith([appt('a1', '09:00', 'waiting'), appt('a2', '10:00', 'scheduled')]);
     const before = agenda.appointments;

@@ -96,6 +96,9 @@ export class AgendaProvider extends ChangeNotifier {
    * loaded, since without the own doctor the day would be the whole practice's.
    */
   private _doctorsMissing = false;
+  /** `appointments` in display order, and the list it was sorted from. */
+  private _sorted: readonly Appointment[] = [];
+  private _sortedFrom: readonly Appointment[] | null = null;
 
   constructor(options: AgendaProviderOptions = {}) {
     super();
@@ -133,9 +136,13 @@ export class AgendaProvider extends ChangeNotifier {
     return this._error;
   }
 
-  /** The day in display order, a new list on every read. */
-  get appointments(): Appointment[] {
-    return sortAppointments(this._appointments);
+  /** The day in display order; sorted once per change of the day's list, not at every read. */
+  get appointments(): readonly Appointment[] {
+    if (this._sortedFrom !== this._appointments) {
+      this._sorted = sortAppointments(this._appointments);
+      this._sortedFrom = this._appointments;
+    }
+    return this._sorted;
   }
 
   /**

@@ -12,6 +12,10 @@ import { loadPortugueseTexts } from '../i18n/tr';
 
 // The app fetches the Portuguese texts on the way to Portuguese; tests have them from the start.
 await loadPortugueseTexts();
+import { setListViewportForTesting } from '../widgets/windowed_list';
+
+/** A phone's width and a height that holds every row a test shows. */
+export const TEST_VIEWPORT = { width: 412, height: 8000 };
 
 // Every test starts from empty phone storage and a Spanish phone.
 function freshPlatform(): void {
@@ -24,6 +28,8 @@ function freshPlatform(): void {
   resetAuthMigrationForTesting();
   resetPatientMigrationForTesting();
   PatientSessionProvider.clearInstanceForTesting();
+  // jsdom has no layout: long lists lay out as on a screen tall enough for a test's rows.
+  setListViewportForTesting(TEST_VIEWPORT);
 }
 
 freshPlatform();

@@ -1,10 +1,11 @@
 import type { MouseEvent } from 'react';
 import type { Appointment } from '../models/appointment';
 import { hhmm } from '../utils/ar_time';
+import { timeLabel } from './time_label';
 import { waUrl } from '../utils/phone';
 import { urlLauncher } from '../platform/url_launcher';
 import { useTr } from '../i18n/use_tr';
-import { AppIcon } from './app_icon';
+import { MaskIcon } from './mask_icon';
 import { StatusBadge } from './status_badge';
 import { ApptElapsed } from './appt_elapsed';
 import { ScaleDownText } from './scale_down_text';
@@ -86,7 +87,7 @@ export function AgendaRowWidget({ appointment, onAdvance, onTap, onPatientTap }:
     >
       <div className="qv-agenda-row__time-col">
         <ScaleDownText className={sobreturno ? 'qv-agenda-row__time qv-agenda-row__time--st' : 'qv-agenda-row__time'}>
-          {hhmm(appointment.appointmentDate)}
+          {timeLabel(appointment.appointmentDate)}
         </ScaleDownText>
         {sobreturno && <span className="qv-agenda-row__st">{t('ST')}</span>}
         <ApptElapsed appointment={appointment} />
@@ -108,14 +109,14 @@ export function AgendaRowWidget({ appointment, onAdvance, onTap, onPatientTap }:
             onClick={own(() => void openWhatsApp(phone, appointment))}
             data-testid="row-whatsapp"
           >
-            <AppIcon name="message" size={14} color="#25D366" />
+            <MaskIcon name="message" size={14} color="#25D366" />
             <span>{phone}</span>
           </button>
         )}
         <div className="qv-agenda-row__line qv-agenda-row__practice">{practiceLine(appointment)}</div>
         {doctor && (
           <div className="qv-agenda-row__line qv-agenda-row__doctor">
-            <AppIcon name="person" size={13} />
+            <MaskIcon name="person" size={13} />
             <span>{doctor.fullName}</span>
           </div>
         )}
@@ -125,7 +126,7 @@ export function AgendaRowWidget({ appointment, onAdvance, onTap, onPatientTap }:
         <StatusBadge status={appointment.status} sobreturno={sobreturno} />
         {canAdvance && (
           <button type="button" className="qv-advance-button" onClick={own(onAdvance)} data-testid="row-advance">
-            <AppIcon name="play_arrow" size={20} color="#C0623F" />
+            <MaskIcon name="play_arrow" size={20} color="#C0623F" />
           </button>
         )}
       </div>

@@ -103,6 +103,24 @@ describe('ApptElapsed', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('runs one clock for all labels shown, however many', () => {
+    const many = Array.from({ length: 40 }, (_, i) => appt({ id: `a${i}`, status: 'waiting', updatedAt: minutesAgo(i) }));
+    const view = renderInLanguage(
+      'es',
+      <div>
+        {many.map((a) => (
+          <ApptElapsed key={a.id} appointment={a} />
+        ))}
+      </div>,
+    );
+    expect(vi.getTimerCount()).toBe(1);
+    expect(screen.getAllByTestId('appt-elapsed')[5].textContent).toBe('5m');
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getAllByTestId('appt-elapsed')[5].textContent).toBe('6m');
+    view.rerender(<div />);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows nothing for a change in the future', () => {
     renderInLanguage('es', <ApptElapsed appointment={appt({ updatedAt: minutesAgo(-1) })} />);
     expect(screen.queryByTestId('appt-elapsed')).toBeNull();

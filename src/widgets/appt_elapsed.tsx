@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { Appointment } from '../models/appointment';
 import { isoInstantMs, parseIsoParts } from '../utils/iso_date';
-import { AppIcon } from './app_icon';
-import { ScaleDownText } from './scale_down_text';
+import { MaskIcon } from './mask_icon';
+import { ScaleDownText, textWidthEm } from './scale_down_text';
 import './agenda_widgets.css';
 
 /** How often the label is brought up to date. */
@@ -54,21 +54,47 @@ export function elapsedLabel(appointment: Appointment, nowMs: number): ElapsedLa
   return { text: overdue ? `${text} !` : text, overdue };
 }
 
+/*
+ * One clock for every elapsed label on screen: a single 30-second timer runs while at least
+ * one label is shown, and each tick re-renders the labels that listen to it.
+ */
+const clockListeners = new Set<() => void>();
+let clockTimer: ReturnType<typeof setInterval> | null = null;
+let clockTick = 0;
+
+function subscribeClock(listener: () => void): () => void {
+  clockListeners.add(listener);
+  clockTimer ??= setInterval(() => {
+    clockTick++;
+    for (const l of [...clockListeners]) l();
+  }, ELAPSED_TICK_MS);
+  return () => {
+    clockListeners.delete(listener);
+    if (clockListeners.size === 0 && clockTimer !== null) {
+      clearInterval(clockTimer);
+      clockTimer = null;
+    }
+  };
+}
+
+/** Re-renders the caller at every tick of the shared 30-second clock. */
+export function useElapsedClock(): number {
+  return useSyncExternalStore(subscribeClock, () => clockTick);
+}
+
+/** The label's icon and the gap after it, in ems of the label's size. */
+const ICON_EM = 1.35;
+
 /** The small clock label under a row's time; refreshed every 30 seconds while shown. */
 export function ApptElapsed({ appointment }: { appointment: Appointment }) {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), ELAPSED_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
+  useElapsedClock();
   const label = elapsedLabel(appointment, Date.now());
   if (label === null) return null;
   const color = label.overdue ? '#C0392B' : '#78736A';
   return (
-    <ScaleDownText className="qv-appt-elapsed" style={{ color }} data-testid="appt-elapsed">
+    <ScaleDownText className="qv-appt-elapsed" style={{ color }} fitEm={ICON_EM + textWidthEm(label.text)} data-testid="appt-elapsed">
       <span className="qv-appt-elapsed__line" data-overdue={label.overdue || undefined}>
-        <AppIcon name="schedule" size={11} color={color} />
+        <MaskIcon name="schedule" size="1.05em" color={color} />
         {label.text}
       </span>
     </ScaleDownText>

@@ -11,6 +11,7 @@ import { AgendaProviderKey, APP_PROVIDER_KEYS } from '../../providers/app_provid
 import { overrideSettingsForTesting } from '../../config/settings';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { openLightNuevoTurnoSheet, type LightNuevoTurnoRequest } from '../modo_light/modo_light_sheets';
+import { setListViewportForTesting } from '../../widgets/windowed_list';
 import { AgendaScreen, countLine, longDate } from './agenda_screen';
 
 vi.mock('../modo_light/modo_light_sheets', () => ({ openLightNuevoTurnoSheet: vi.fn() }));
@@ -99,6 +100,21 @@ describe('AgendaScreen', () => {
     expect(within(rowOf('st')).getByText('⚡ SOBRETURNO')).toBeTruthy();
     expect(within(rowOf('st')).queryByTestId('row-advance')).toBeNull();
     expect(within(rowOf('late')).getByTestId('row-advance')).toBeTruthy();
+  });
+
+  it('puts only the rows of the visible window of a long day into the page', async () => {
+    setListViewportForTesting({ width: 412, height: 915 });
+    const day = Array.from({ length: 2000 }, (_, i) =>
+      appt(`a${i}`, `${String(8 + Math.floor(i / 200)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`),
+    );
+    const { agenda } = await renderAgenda(day);
+    expect(screen.getByTestId('agenda-count').textContent).toBe('2000 turnos · ordenados por estado');
+    const shown = screen.getAllByTestId(/^agenda-row-/);
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(30);
+    expect(shown[0].dataset['testid']).toBe(`agenda-row-${agenda.appointments[0].id}`);
+    // The list keeps the room of every row, so it scrolls as far as the whole day.
+    expect(Number.parseFloat(screen.getByTestId('agenda-list').style.height)).toBeGreaterThan(2000 * 100);
   });
 
   it('shows no doctor line under the date for an agenda of all doctors', async () => {

@@ -11,9 +11,16 @@ import { EmptyState } from '../../widgets/glass_card';
 import { openPatientChart } from '../pacientes/open_chart';
 import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
 import { MiniCalendarStrip, parseDayText } from '../../widgets/mini_calendar_strip';
+import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { openLightNuevoTurnoSheet } from '../modo_light/modo_light_sheets';
 import { openTurnoDetailSheet } from './turno_detail_sheet';
 import './agenda_screen.css';
+
+/** A row's height before it is measured: name, DNI, phone, practice and doctor lines. */
+const ROW_ESTIMATE = 124;
+
+const appointmentKey = (a: Appointment) => a.id;
+const rowClass = (i: number) => (i > 0 ? 'qv-agenda__item qv-agenda__item--divided' : 'qv-agenda__item');
 
 /** The selected day as a long date: "martes 10 · marzo de 2026"; the text itself when unreadable. */
 export function longDate(day: string, language: string): string {
@@ -69,6 +76,7 @@ function AgendaAppBar({ agenda, language }: { agenda: AgendaProvider; language: 
 export function AgendaScreen() {
   const agenda = useWatch(AgendaProviderKey);
   const language = useWatch(LocaleProviderKey).language;
+  const [contentRef, scrollElement] = useIonScrollElement();
 
   // A tap opens the appointment's detail sheet; the tab does not wait for it.
   const onOpen = useCallback((appointment: Appointment) => openTurnoDetailSheet(appointment), []);
@@ -109,13 +117,23 @@ export function AgendaScreen() {
     );
   } else {
     body = (
-      <ul className="qv-agenda__list" data-testid="agenda-list">
-        {appointments.map((a) => (
-          <li key={a.id} className="qv-agenda__item">
-            <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} onTap={() => onOpen(a)} onPatientTap={() => openPatientChart(a.patient?.id)} />
-          </li>
-        ))}
-      </ul>
+      <WindowedList
+        items={appointments}
+        scrollElement={scrollElement}
+        estimateSize={ROW_ESTIMATE}
+        itemKey={appointmentKey}
+        itemClassName={rowClass}
+        renderItem={(a) => <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} onTap={() => onOpen(a)} onPatientTap={() => openPatientChart(a.patient?.id)} />}
+        className="qv-agenda__list"
+        data-testid="agenda-list"
+      />
+    );
+    // Room after the last row, so the floating add button never covers its advance button.
+    body = (
+      <>
+        {body}
+        <div className="qv-agenda__end-room" aria-hidden="true" />
+      </>
     );
   }
 
@@ -128,7 +146,7 @@ export function AgendaScreen() {
           {countLine(appointments.length)}
         </div>
       )}
-      <IonContent className="qv-agenda__body" data-testid="agenda-body">
+      <IonContent ref={contentRef} className="qv-agenda__body" data-testid="agenda-body">
         <IonRefresher
           slot="fixed"
           disabled={!showingList}

@@ -1,6 +1,7 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { Appointment } from '../../models/appointment';
-import { AppIcon } from '../../widgets/app_icon';
+import { MaskIcon } from '../../widgets/mask_icon';
+import { timeLabel } from '../../widgets/time_label';
 import { appointmentStatusLook, hexWithAlpha } from '../../widgets/appointment_status';
 import { waUrl } from '../../utils/phone';
 import { urlLauncher } from '../../platform/url_launcher';
@@ -76,7 +77,7 @@ function PlayButton({ onTap }: { onTap: () => void }) {
         onTap();
       }}
     >
-      <AppIcon name="play_arrow" size={18} />
+      <MaskIcon name="play_arrow" size={18} />
     </button>
   );
 }
@@ -134,7 +135,7 @@ export function LightAppointmentCard({ appointment, onTap, onPatientTap, onAdvan
       <div className="qv-ml-card__body">
         <div className="qv-ml-card__line qv-ml-card__head">
           <span className="qv-ml-card__time" data-testid="light-time">
-            {appointment.timeLabel}
+            {timeLabel(appointment.appointmentDate)}
           </span>
           <span className="qv-ml-card__duration">{`${appointment.durationMinutes}min`}</span>
           {appointment.allowOverbooking && (
@@ -159,7 +160,7 @@ export function LightAppointmentCard({ appointment, onTap, onPatientTap, onAdvan
               data-testid="light-phone"
               onClick={own(() => openWhatsApp(values.phone))}
             >
-              <AppIcon name="phone" size={13} />
+              <MaskIcon name="phone" size={13} />
               <span>{values.phone}</span>
             </button>
           )}
@@ -171,14 +172,14 @@ export function LightAppointmentCard({ appointment, onTap, onPatientTap, onAdvan
           </span>
           {values.doctor !== '' && (
             <span className="qv-ml-card__doctor" data-testid="light-doctor">
-              <AppIcon name="person_outline" size={13} />
+              <MaskIcon name="person_outline" size={13} />
               <span>{values.doctor}</span>
             </span>
           )}
         </div>
       </div>
       <span className="qv-ml-card__chevron" aria-hidden="true">
-        <AppIcon name="chevron_right" size={20} color="#A8A299" />
+        <MaskIcon name="chevron_right" size={20} color="#A8A299" />
       </span>
     </div>
   );

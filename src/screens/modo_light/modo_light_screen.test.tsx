@@ -7,6 +7,7 @@ import { ApiException } from '../../services/api_service';
 import { ProviderRegistry, RegistryScope } from '../../providers/registry';
 import { AuthProviderKey, LocaleProviderKey } from '../../providers/app_providers';
 import { AuthProvider } from '../../providers/auth_provider';
+import { setListViewportForTesting } from '../../widgets/windowed_list';
 import { ModoLightScreen } from './modo_light_screen';
 import type { LightAppointmentSource } from './modo_light_state';
 
@@ -72,6 +73,18 @@ describe('ModoLightScreen', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(service.days.map((d) => d.split(' ')[1])).toEqual(['-', 'd2']);
+  });
+
+  it('puts only the cards of the visible window of a long day into the page', async () => {
+    setListViewportForTesting({ width: 412, height: 915 });
+    const service = new Stub();
+    service.answer = async () => Array.from({ length: 2000 }, (_, i) => at(`${String(8 + Math.floor(i / 200)).padStart(2, '0')}:00`, `a${i}`, 'scheduled', `P${i}`));
+    await renderTab('RECEPTIONIST', service);
+    expect(screen.getByTestId('light-count').textContent).toBe('2000 turnos · por estado');
+    const cards = screen.getAllByTestId('light-card');
+    expect(cards.length).toBeGreaterThan(3);
+    expect(cards.length).toBeLessThan(30);
+    expect(cards[0].dataset['id']).toBe('a0');
   });
 
   it('a practitioner sees no chip row', async () => {

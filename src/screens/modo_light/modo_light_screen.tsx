@@ -12,7 +12,14 @@ import { CalendarPanel } from './modo_light_calendars';
 import { dayCountText, doctorShortName, shortDate } from './modo_light_dates';
 import { ModoLightState, type LightAppointmentSource } from './modo_light_state';
 import { openLightNuevoTurnoSheet, openLightPacienteSheet, openLightTurnoSheet } from './modo_light_sheets';
+import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import './modo_light.css';
+
+/** A card's height before it is measured, and the room between cards. */
+const CARD_ESTIMATE = 128;
+const CARD_GAP = 10;
+const cardKey = (a: Appointment, i: number) => `${i}:${a.id}`;
+const cardClass = () => 'qv-ml-list__item';
 
 export interface ModoLightScreenProps {
   /** Tests hand in a stub; the tab otherwise makes an appointment client of its own. */
@@ -157,6 +164,7 @@ function DayList({
   onNew: () => void;
 }) {
   const t = useTr();
+  const [contentRef, scrollElement] = useIonScrollElement();
   if (state.loading) {
     return (
       <div className="qv-ml-center" data-testid="light-loading">
@@ -192,21 +200,30 @@ function DayList({
     void state.load().finally(() => e.detail.complete());
   };
   return (
-    <IonContent className="qv-ml-list" data-testid="light-list">
+    <IonContent ref={contentRef} className="qv-ml-list" data-testid="light-list">
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="qv-ml-list__cards">
-        {state.appointments.map((a, i) => (
+      <WindowedList
+        items={state.appointments}
+        scrollElement={scrollElement}
+        estimateSize={CARD_ESTIMATE}
+        gap={CARD_GAP}
+        paddingStart={6}
+        itemKey={cardKey}
+        itemClassName={cardClass}
+        renderItem={(a) => (
           <LightAppointmentCard
-            key={`${i}:${a.id}`}
             appointment={a}
             onTap={() => onOpen(a)}
             onPatientTap={() => onPatient(a)}
             onAdvance={a.nextStatusValue !== undefined ? () => void state.advanceStatus(a) : undefined}
           />
-        ))}
-      </div>
+        )}
+        className="qv-ml-list__cards"
+      />
+      {/* Room after the last card, so the floating add button never covers its play button. */}
+      <div className="qv-ml-list__end-room" aria-hidden="true" />
     </IonContent>
   );
 }
