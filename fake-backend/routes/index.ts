@@ -5,6 +5,7 @@ import { authArea } from './auth';
 import { appointmentsArea } from './appointments';
 import { patientsArea } from './patients';
 import { passportArea } from './passport';
+import { patientHomeArea } from './patient_home';
 import { appArea } from './app';
 import { notificationsArea } from './notifications';
 import { scheduleArea } from './schedule';
@@ -20,4 +21,4 @@ export interface FakeArea {
   root?(router: Router, ctx: FakeContext): void;
 }
 
-export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea, scheduleArea];
+export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, patientHomeArea, appArea, notificationsArea, scheduleArea];
