@@ -1,4 +1,5 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
+import { IonPage } from '@ionic/react';
 import type { RouteSettings } from './navigation/navigation_stack';
 import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
@@ -8,6 +9,9 @@ import { LoginScreen } from './screens/login_screen';
 import { DoctorRegisterScreen } from './screens/doctor_register_screen';
 
 type RouteFactory = (args: unknown) => ReactElement;
+
+/** Patient mode is a chunk of its own: the page shows at once, its content once loaded. */
+const PatientHomeBody = lazy(() => import('./screens/paciente_mode/patient_home_screen').then((m) => ({ default: m.PatientHomeBody })));
 
 /** The splash decides the first route. */
 const splash: RouteFactory = () => <SplashScreen />;
@@ -20,6 +24,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/home', () => <MainNavigation />],
   ['/login-medico', () => <LoginScreen />],
   ['/register-medico', () => <DoctorRegisterScreen />],
+  ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={null}><PatientHomeBody /></Suspense></IonPage>],
 ];
 
 export function routeNameFor(name: string | null): string {

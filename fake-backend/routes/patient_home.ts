@@ -328,7 +328,8 @@ function formOf(req: Request): FormPart[] {
 }
 
 function storeUpload(ctx: FakeContext, market: Market, part: FormPart, prefix: string): string {
-  const ext = /\.([a-z0-9]+)$/i.exec(part.fileName ?? '')?.[1]?.toLowerCase() ?? 'bin';
+  const fromType = /^[a-z]+\/([a-z0-9]+)/i.exec(part.contentType ?? '')?.[1]?.toLowerCase().replace('jpeg', 'jpg');
+  const ext = /\.([a-z0-9]+)$/i.exec(part.fileName ?? '')?.[1]?.toLowerCase() ?? fromType ?? 'bin';
   const name = `${prefix}-${randomBytes(4).toString('hex')}.${ext}`;
   homeStore(ctx.store).uploads[`${market}/${name}`] = { contentType: part.contentType ?? 'application/octet-stream', bytes: part.data };
   return `/uploads/${name}`;
