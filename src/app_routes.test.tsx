@@ -36,7 +36,7 @@ describe('route table', () => {
     expect(() => stack.pushReplacementNamed('/nowhere')).toThrow(UnknownRouteError);
     expect(stack.depth).toBe(1);
     expect(stack.currentSettings?.name).toBe('/');
-    stack.pushReplacementNamed('/patient-home');
+    stack.pushReplacementNamed('/patient-family');
     expect(stack.currentSettings?.name).toBe('/login');
     expect((stack.entries as PageEntry[]).map((e) => e.settings.name)).toEqual(['/login']);
   });

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { IonPage } from '@ionic/react';
 import type { RouteSettings } from './navigation/navigation_stack';
 import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
@@ -16,6 +17,9 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
     </Suspense>
   );
 }
+
+/** Patient mode is a chunk of its own: the page shows at once, its content once loaded. */
+const PatientHomeBody = lazy(() => import('./screens/paciente_mode/patient_home_screen').then((m) => ({ default: m.PatientHomeBody })));
 
 /** Patient mode loads on first use. */
 const PatientLoginScreen = lazy(() =>
@@ -49,6 +53,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
     ),
   ],
   ['/patient-login', () => <Suspense fallback={<div className="qv-page-loading" />}><PatientLoginScreen /></Suspense>],
+  ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={<div className="qv-page-loading" />}><PatientHomeBody /></Suspense></IonPage>],
 ];
 
 /**
@@ -56,7 +61,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
  * push taps, passport links) lands on the role selector until each screen joins `ROUTES`.
  */
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
-  '/patient-home',
   '/patient-family',
   '/patient-emergency-offline',
   '/patient-access-logs',

@@ -166,6 +166,8 @@ export function bearerUser(ctx: FakeContext, req: Request): FakeAuthUser | undef
  */
 export function needsStaffSignIn(path: string): boolean {
   if (path.startsWith('/medical/tesmark/passport/')) return false;
+  // A doctor's public page and availability are read without a sign-in.
+  if (path.startsWith('/medical/public/')) return false;
   return path.startsWith('/medical/') || path.startsWith('/notifications/');
 }
 

@@ -5,6 +5,7 @@ import { authArea } from './auth';
 import { appointmentsArea } from './appointments';
 import { patientsArea } from './patients';
 import { passportArea } from './passport';
+import { patientHomeArea } from './patient_home';
 import { appArea } from './app';
 import { notificationsArea } from './notifications';
 import { scheduleArea } from './schedule';
@@ -40,4 +41,5 @@ export const FAKE_AREAS: FakeArea[] = [
   graphologyArea,
   surgeryArea,
   longDayArea,
+  patientHomeArea,
 ];

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { EmergencyCacheService } from '../services/emergency_cache_service';
+import { PatientLocalNotifications } from '../services/patient_local_notifications';
 
 /** Secure keys of the patient's sign-in. */
 export const PATIENT_ACCESS_TOKEN_KEY = 'qv_patient_access_token';
@@ -216,6 +217,9 @@ export class PatientSessionProvider extends ChangeNotifier {
     await prefs.remove(PASSPORT_TOKEN_KEY);
     await prefs.remove(PASSPORT_TOKEN_NAME_KEY);
     await new EmergencyCacheService().clear();
+    // The reminders of this patient's appointments go too; a failure to withdraw them does
+    // not keep anybody signed in.
+    await PatientLocalNotifications.instance.cancelAll().catch(() => undefined);
     this.notifyListeners();
   }
 

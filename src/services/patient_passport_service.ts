@@ -1,7 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Env } from '../env';
 import { isNativePlatform } from '../platform/platform_info';
-import { PatientSessionProvider, isJwtShaped } from '../providers/patient_session_provider';
+import { DicomStudy, HealthPassport, PatientDocument } from '../models/health_passport';
+import { secureStorage } from '../platform/secure_storage';
+import { PASSPORT_QR_TOKEN_KEY, PatientSessionProvider, isJwtShaped } from '../providers/patient_session_provider';
+import { apiPath } from '../utils/api_path';
+import { EmergencyCacheService } from './emergency_cache_service';
 import {
   ApiException,
   ApiService,
@@ -28,6 +32,14 @@ const REFRESH_TIMEOUT_MS = 20_000;
 const REFRESH_PATH = '/medical/tesmark/passport/auth/refresh';
 const DEVICE_TOKEN_PATH = '/medical/tesmark/passport/me/device-token';
 const SIGN_IN_BASE = '/medical/tesmark/passport';
+const LOGOUT_PATH = '/medical/tesmark/passport/auth/logout';
+const PASSPORT_ME = '/medical/tesmark/passport/me';
+const FAMILY_ME = '/medical/tesmark/passport/family/me';
+
+const NO_REMOVE_SESSION_MESSAGE = 'Sin sesión para eliminar familiar';
+const NO_CONFIRM_SESSION_MESSAGE = 'Sin sesión para confirmar familiar';
+const NO_SHARE_SESSION_MESSAGE = 'Sin sesión para compartir el carnet';
+const NO_PASSPORT_SESSION_MESSAGE = 'Sin sesión de paciente';
 
 /** The sign-in calls and the token-in-path routes never carry the doctor's token. */
 const NO_BEARER: BearerTokenSource = { getToken: async () => null };
@@ -56,6 +68,48 @@ function decodeOrUndefined(text: string): JsonValue | undefined {
 
 function patientExpired(): UnauthorizedException {
   return new UnauthorizedException(PATIENT_SESSION_EXPIRED_MESSAGE);
+}
+
+/** The reply when it is a JSON object, else an empty map. */
+function mapOrEmpty(reply: JsonValue | null | undefined): JsonMap {
+  return isJsonMap(reply) ? reply : {};
+}
+
+/** Copies of the entries as JSON objects; an entry of another kind fails the call. */
+function listOfMaps(list: readonly JsonValue[]): JsonMap[] {
+  return list.map((entry) => {
+    if (!isJsonMap(entry)) throw new TypeError('Entrada de lista inválida');
+    return { ...entry };
+  });
+}
+
+/** The list under `key` of a JSON object; absent or null gives [], and a non-list fails. */
+function listUnder(reply: JsonValue | null | undefined, key: string): JsonMap[] {
+  if (!isJsonMap(reply)) return [];
+  const value = reply[key];
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" no es una lista`);
+  return listOfMaps(value);
+}
+
+/** A capped read: the empty page on any failure but an expired sign-in. */
+async function capped<T>(read: () => Promise<CappedList<T>>): Promise<CappedList<T>> {
+  try {
+    return await read();
+  } catch (e) {
+    if (e instanceof UnauthorizedException) throw e;
+    return CappedList.empty;
+  }
+}
+
+/** A family read: the reply as a map; {} on any failure but an expired sign-in. */
+async function familyMap(read: () => Promise<JsonValue | null | undefined>): Promise<JsonMap> {
+  try {
+    return mapOrEmpty(await read());
+  } catch (e) {
+    if (e instanceof UnauthorizedException) throw e;
+    return {};
+  }
 }
 
 /** Reads a file the phone handed over (camera, file picker) by its local path. */
@@ -417,12 +471,295 @@ export class PatientPassportService {
   // Passport, health records and sharing
   // ---------------------------------------------------------------------------------------
 
+  /** The raw passport with the server's keys; a reply that is not a JSON object gives {}. */
+  async getMyPassportRaw(token: string): Promise<JsonMap> {
+    return mapOrEmpty(await this._readOnRoad(token, PASSPORT_ME, (t) => apiPath`/medical/tesmark/passport/my/${t}`));
+  }
+
+  async getMyPassport(token: string): Promise<HealthPassport> {
+    return HealthPassport.fromJson(await this.getMyPassportRaw(token));
+  }
+
+  async getVaccines(token: string): Promise<JsonMap> {
+    return mapOrEmpty(
+      await this._readOnRoad(token, `${PASSPORT_ME}/vaccines`, (t) => apiPath`/medical/tesmark/passport/my/${t}/vaccines`),
+    );
+  }
+
+  async getBP(token: string): Promise<JsonMap> {
+    return mapOrEmpty(await this._readOnRoad(token, `${PASSPORT_ME}/bp`, (t) => apiPath`/medical/tesmark/passport/my/${t}/bp`));
+  }
+
+  async getGrowth(token: string): Promise<JsonMap> {
+    return mapOrEmpty(
+      await this._readOnRoad(token, `${PASSPORT_ME}/growth`, (t) => apiPath`/medical/tesmark/passport/my/${t}/growth`),
+    );
+  }
+
+  /** One page of the passport's documents; the empty page on any failure but an expired sign-in. */
+  async getMyDocumentsCapped(token: string): Promise<CappedList<PatientDocument>> {
+    return capped(async () =>
+      CappedList.fromReply(
+        await this._readOnRoad(token, `${PASSPORT_ME}/documents`, (t) => apiPath`/medical/tesmark/passport/my/${t}/documents`),
+        (entry) => PatientDocument.fromJson(entry),
+      ),
+    );
+  }
+
+  /** The signed-in patient's imaging studies ("me" road only), whatever passport is on show. */
+  async getMyStudies(): Promise<CappedList<DicomStudy>> {
+    return capped(async () =>
+      CappedList.fromReply(await this._patientGet(`${PASSPORT_ME}/studies`), (entry) => DicomStudy.fromJson(entry)),
+    );
+  }
+
+  async updateMyPassport(token: string, changes: JsonMap): Promise<void> {
+    if (await this._useMeRoutes(token)) {
+      await this._patientSend('PATCH', PASSPORT_ME, changes);
+      return;
+    }
+    await this._api.patch(apiPath`/medical/tesmark/passport/my/${token}`, changes);
+  }
+
+  /**
+   * Uploads the passport photo; the new photo's address, or null. Without a token the
+   * token-in-path road posts to the stored QR token.
+   */
+  async uploadPhoto(filePath: string, token: string | null): Promise<string | null> {
+    let reply: JsonMap;
+    if (await this._useMeRoutes(token)) {
+      reply = await this._multipartPost(`${PASSPORT_ME}/upload-photo`, 'photo', filePath, true);
+    } else {
+      const target = token ?? (await secureStorage().read(PASSPORT_QR_TOKEN_KEY));
+      if (!nonEmpty(target)) throw new ApiException(NO_PASSPORT_SESSION_MESSAGE, 401);
+      reply = await this._multipartPost(apiPath`/medical/tesmark/passport/upload-photo/${target}`, 'photo', filePath, false);
+    }
+    return textOr(reply['photoUrl'], null) ?? textOr(reply['photo_url'], null);
+  }
+
+  async uploadDocument(filePath: string, category: string, description: string, token: string): Promise<JsonMap> {
+    const fields: Record<string, string> = { category };
+    if (description !== '') fields['description'] = description;
+    if (await this._useMeRoutes(token)) {
+      return this._multipartPost(`${PASSPORT_ME}/upload-document`, 'file', filePath, true, { fields });
+    }
+    return this._multipartPost(apiPath`/medical/tesmark/passport/upload-document/${token}`, 'file', filePath, false, { fields });
+  }
+
+  /** A new QR token for the signed-in patient ("me" road only); the reply carries it under "token". */
+  async regenerateQr(): Promise<JsonMap> {
+    return mapOrEmpty(await this._patientSend('POST', `${PASSPORT_ME}/regenerate-qr`, {}));
+  }
+
+  /** The whole-record export's path; no request is made. */
+  async exportFolderPath(token: string): Promise<string> {
+    if (await this._useMeRoutes(token)) return `${PASSPORT_ME}/export-folder`;
+    return apiPath`/medical/tesmark/passport/my/${token}/export-folder`;
+  }
+
+  /**
+   * A temporary link to the emergency data, always on the token-in-path road. An access token
+   * never goes into the path: it gives way to the stored QR token, and with none stored the call
+   * fails before any request.
+   */
+  async createEmergencyShare(token: string, message: string, recipientEmail: string): Promise<JsonMap> {
+    const owner = await this._ownerToken(token, NO_SHARE_SESSION_MESSAGE);
+    const body: JsonMap = {};
+    if (message !== '') body['message'] = message;
+    if (recipientEmail !== '') body['recipientEmail'] = recipientEmail;
+    return mapOrEmpty(await this._api.post(apiPath`/medical/tesmark/passport/emergency-share/${owner}`, body));
+  }
+
   /** Registers the phone for push messages for the signed-in patient ("me" road only). */
   async registerDeviceToken(deviceToken: string): Promise<void> {
     await this._patientSend('POST', DEVICE_TOKEN_PATH, { deviceToken, platform: 'android' });
   }
 
+  /**
+   * Ends the session on the server. The refresh token is read for each attempt, so the repeat
+   * after a token refresh sends the new one. Every failure is swallowed.
+   */
+  async logoutRemote(): Promise<void> {
+    try {
+      await this._withOneRepeat(async (retried) => {
+        const refreshToken = await PatientSessionProvider.readRefreshToken();
+        const body: JsonMap = refreshToken === null ? {} : { refreshToken };
+        const { headers, token } = await this._meHeaders();
+        const res = await fetchDecoded(
+          Env.apiBase + LOGOUT_PATH,
+          { method: 'POST', headers, body: JSON.stringify(body) },
+          PATIENT_REQUEST_TIMEOUT_MS,
+        );
+        return this._handlePatientRes(res, retried, token);
+      });
+    } catch {
+      // Signing out on the phone goes on regardless.
+    }
+  }
+
+  /** Writes the offline emergency snapshot of the patient's own passport. */
+  async cacheEmergencySnapshot(passport: HealthPassport): Promise<void> {
+    const qrToken = passport.token ?? (await secureStorage().read(PASSPORT_QR_TOKEN_KEY));
+    await new EmergencyCacheService().saveFromPassport(passport, qrToken);
+  }
+
+  /** Reads on the road the token chooses: the "me" path, or the path that carries the token. */
+  private async _readOnRoad(
+    token: string | null,
+    mePath: string,
+    tokenPath: (token: string) => string,
+  ): Promise<JsonValue | null | undefined> {
+    if (await this._useMeRoutes(token)) return this._patientGet(mePath);
+    return this._api.get(tokenPath(token ?? ''));
+  }
+
+  /** Sends on the road the token chooses. */
+  private async _sendOnRoad(
+    method: 'POST' | 'DELETE',
+    token: string | null,
+    mePath: string,
+    tokenPath: string | ((token: string) => string),
+    body: JsonMap | null,
+  ): Promise<JsonValue | null | undefined> {
+    if (await this._useMeRoutes(token)) return this._patientSend(method, mePath, body);
+    const path = typeof tokenPath === 'string' ? tokenPath : tokenPath(token ?? '');
+    return method === 'DELETE' ? this._api.delete(path) : this._api.post(path, body ?? {});
+  }
+
+  /**
+   * The passport that owns a token-in-path family or share call: the stored QR token when the
+   * given token is an access token (JWT-shaped), else the given token. With none, the call
+   * fails with `message` before any request.
+   */
+  private async _ownerToken(token: string, message: string): Promise<string> {
+    const owner = this._isJwtLike(token) ? await secureStorage().read(PASSPORT_QR_TOKEN_KEY) : token;
+    if (!nonEmpty(owner)) throw new ApiException(message, 401);
+    return owner;
+  }
+
   // ---------------------------------------------------------------------------------------
   // Family, surgeries and appointments
   // ---------------------------------------------------------------------------------------
+
+  /** The family group's members; [] on any failure but an expired sign-in. */
+  async getFamilyMembers(token: string): Promise<JsonValue[]> {
+    try {
+      const reply = await this._readOnRoad(token, FAMILY_ME, (t) => apiPath`/medical/tesmark/passport/family/${t}`);
+      if (Array.isArray(reply)) return reply;
+      if (!isJsonMap(reply)) return [];
+      const data = reply['data'];
+      const members = reply['members'];
+      const taken = data !== null && data !== undefined ? data : members !== null && members !== undefined ? members : [];
+      if (!Array.isArray(taken)) throw new TypeError('Lista de familiares inválida');
+      return taken;
+    } catch (e) {
+      if (e instanceof UnauthorizedException) throw e;
+      return [];
+    }
+  }
+
+  async getFamilyAlerts(token: string): Promise<JsonMap> {
+    return familyMap(() => this._readOnRoad(token, `${FAMILY_ME}/alerts`, (t) => apiPath`/medical/tesmark/passport/family/${t}/alerts`));
+  }
+
+  async getFamilyTimeline(token: string): Promise<JsonMap> {
+    return familyMap(() =>
+      this._readOnRoad(token, `${FAMILY_ME}/timeline`, (t) => apiPath`/medical/tesmark/passport/family/${t}/timeline`),
+    );
+  }
+
+  async addFamilyMember(token: string, member: JsonMap): Promise<JsonMap> {
+    return mapOrEmpty(
+      await this._sendOnRoad('POST', token, FAMILY_ME, (t) => apiPath`/medical/tesmark/passport/family/${t}`, member),
+    );
+  }
+
+  async confirmFamilyMember(token: string, memberId: string, code: string): Promise<JsonMap> {
+    const body: JsonMap = { code };
+    if (await this._useMeRoutes(token)) {
+      return mapOrEmpty(await this._patientSend('POST', apiPath`/medical/tesmark/passport/family/me/confirm/${memberId}`, body));
+    }
+    const owner = await this._ownerToken(token, NO_CONFIRM_SESSION_MESSAGE);
+    return mapOrEmpty(await this._api.post(apiPath`/medical/tesmark/passport/family/${owner}/confirm/${memberId}`, body));
+  }
+
+  async removeFamilyMember(token: string, memberToken: string): Promise<void> {
+    if (await this._useMeRoutes(token)) {
+      await this._patientSend('DELETE', apiPath`/medical/tesmark/passport/family/me/${memberToken}`, null);
+      return;
+    }
+    const owner = await this._ownerToken(token, NO_REMOVE_SESSION_MESSAGE);
+    await this._api.delete(apiPath`/medical/tesmark/passport/family/${owner}/${memberToken}`);
+  }
+
+  async getMySurgeries(token: string): Promise<JsonMap[]> {
+    const reply = await this._readOnRoad(token, `${PASSPORT_ME}/surgeries`, (t) => apiPath`/medical/tesmark/passport/my/${t}/surgeries`);
+    return listOfMaps(ApiService.unwrapList(reply));
+  }
+
+  async getMySurgeryDetail(id: string, token: string): Promise<JsonMap> {
+    const reply = await this._readOnRoad(
+      token,
+      apiPath`/medical/tesmark/passport/me/surgeries/${id}`,
+      (t) => apiPath`/medical/tesmark/passport/my/${t}/surgeries/${id}`,
+    );
+    return ApiService.unwrapMap(reply);
+  }
+
+  async sendSurgeryMessage(id: string, message: string, token: string): Promise<void> {
+    await this._sendOnRoad(
+      'POST',
+      token,
+      apiPath`/medical/tesmark/passport/me/surgeries/${id}/messages`,
+      (t) => apiPath`/medical/tesmark/passport/my/${t}/surgeries/${id}/messages`,
+      { kind: 'question', body: message },
+    );
+  }
+
+  async acknowledgeSurgery(id: string, token: string): Promise<void> {
+    await this._sendOnRoad(
+      'POST',
+      token,
+      apiPath`/medical/tesmark/passport/me/surgeries/${id}/acknowledge`,
+      (t) => apiPath`/medical/tesmark/passport/my/${t}/surgeries/${id}/acknowledge`,
+      {},
+    );
+  }
+
+  /** The signed-in patient's appointments of a scope ("upcoming", "past"); "me" road only. */
+  async getMyAppointments(scope: string): Promise<JsonMap[]> {
+    const reply = await this._patientGet(`${PASSPORT_ME}/appointments?scope=${encodeURIComponent(scope)}`);
+    return listOfMaps(ApiService.unwrapList(reply));
+  }
+
+  async cancelAppointment(id: string): Promise<void> {
+    await this._patientSend('POST', apiPath`/medical/tesmark/passport/me/appointments/${id}/cancel`, {});
+  }
+
+  async confirmAppointment(id: string): Promise<void> {
+    await this._patientSend('POST', apiPath`/medical/tesmark/passport/me/appointments/${id}/confirm`, {});
+  }
+
+  async bookMyAppointment(doctorId: string, date: string, time: string, reason: string | null): Promise<JsonMap> {
+    const body: JsonMap = { doctorId, date, time };
+    if (nonEmpty(reason)) body['reason'] = reason;
+    return mapOrEmpty(await this._patientSend('POST', `${PASSPORT_ME}/appointments`, body));
+  }
+
+  async requestContactOnlyAppointment(doctorId: string, reason: string): Promise<JsonMap> {
+    const body: JsonMap = { doctorId };
+    if (reason !== '') body['reason'] = reason;
+    return mapOrEmpty(await this._patientSend('POST', `${PASSPORT_ME}/appointment-request`, body));
+  }
+
+  /** The clinics with doctors the signed-in patient may book, one map per clinic. */
+  async getBookableDoctors(): Promise<JsonMap[]> {
+    return listUnder(await this._patientGet(`${PASSPORT_ME}/bookable-doctors`), 'orgs');
+  }
+
+  /** A doctor's free times of the next 15 days, one map per day (public route). */
+  async getDoctorAvailability(doctorId: string): Promise<JsonMap[]> {
+    const reply = await this._api.get(apiPath`/medical/public/doctors/${doctorId}/availability`, { params: { days: '15' } });
+    return listUnder(reply, 'availableDays');
+  }
 }

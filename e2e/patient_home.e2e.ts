@@ -1,0 +1,117 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, seedStorage } from './fixtures';
+
+interface Pending {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string | null;
+  at: string;
+}
+
+/** A 2 × 2 PNG, the picture the patient picks from the gallery. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Starts the app with the demo patient (document 32456789) signed in, as a stored session. */
+async function signedInPatient(page: Page, request: APIRequestContext) {
+  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
+    accessToken: string;
+    refreshToken: string;
+    token: string;
+  };
+  await seedStorage(page, { qv_market: 'AR' }, {
+    qv_patient_access_token: session.accessToken,
+    qv_patient_refresh_token: session.refreshToken,
+    qv_passport_qr_token: session.token,
+  });
+  return session;
+}
+
+/** The splash shows for at least five seconds. */
+const AFTER_SPLASH = { timeout: 15_000 };
+
+async function scheduled(page: Page): Promise<Pending[]> {
+  return page.evaluate(() => {
+    const hooks = window.__quorvel?.['localNotifications'] as { scheduled: () => Pending[] } | undefined;
+    return hooks ? hooks.scheduled() : [];
+  });
+}
+
+test('the patient sees the passport, renews the QR, changes the photo and signs out, which removes the reminders', async ({ page, request, backend }) => {
+  const session = await signedInPatient(page, request);
+  await page.goto('/');
+
+  await expect(page.getByTestId('patient-home-title')).toHaveText('Mi Vozudi Zuzevori', AFTER_SPLASH);
+  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía');
+  await expect(page.getByTestId('patient-home-document')).toHaveText('DNI 32456789');
+  const qr = page.getByTestId('patient-home-qr');
+  await expect(qr).toHaveAttribute('data-qr-ready', 'true');
+  await expect(qr).toHaveAttribute('data-qr-text', /\/mi\/qv7Hc2LmX9pR4tWz1aFe$/);
+  await expect(qr.locator('img')).toBeVisible();
+  await expect(page.getByTestId('patient-home-qr-caption')).toHaveText('Código: LF-4821');
+  await expect(page.getByTestId('patient-home-vitals')).toContainText('A+');
+  await expect(page.getByTestId('patient-home-vitals')).toContainText('165 cm');
+  await expect(page.getByTestId('patient-home-vitals')).toContainText('61.5 kg');
+  await expect(page.getByTestId('patient-home-clinical')).toContainText('Penicilina');
+  await expect(page.getByTestId('patient-home-contact')).toContainText('Raúl Fernández');
+  await expect(page.getByTestId('patient-home-women')).toHaveText('Salud de la Mujer (gineco, mama, embarazo)');
+  await page.screenshot({ path: '.tmp/patient_home.png', fullPage: true });
+
+  // The three upcoming appointments get their two-hours reminder (and the later ones the day-before one).
+  await expect
+    .poll(async () => (await scheduled(page)).filter((p) => p.id >= 910000).map((p) => p.id).sort())
+    .toEqual([910000, 910001, 910002]);
+  const reminders = await scheduled(page);
+  expect(reminders.find((p) => p.id === 910001)).toMatchObject({
+    title: 'Turno en 2 horas',
+    body: 'Tenés un turno con Valeria Sosa en 2 horas',
+    channelId: 'patient_appointments',
+  });
+  expect(reminders.find((p) => p.id === 900002)).toMatchObject({
+    title: 'Turno mañana',
+    body: 'Recordatorio: turno con Carolina Benítez en Centro Pediátrico Ledesma',
+  });
+
+  // Renewing the QR: "Cancelar" changes nothing, "Regenerar" gives a new code.
+  await page.getByTestId('patient-home-renew').click();
+  await expect(page.getByTestId('patient-renew-dialog')).toContainText('Se invalidará el QR actual.');
+  await page.getByTestId('patient-renew-cancel').click();
+  await expect(page.getByTestId('patient-renew-dialog')).toHaveCount(0);
+  await page.getByTestId('patient-home-renew').click();
+  await page.getByTestId('patient-renew-ok').click();
+  await expect(page.getByText('QR regenerado. El código anterior ya no funciona.')).toBeVisible();
+  await expect(page.getByTestId('patient-home-qr')).not.toHaveAttribute('data-qr-text', /qv7Hc2LmX9pR4tWz1aFe/);
+  await expect(page.getByTestId('patient-home-qr')).toHaveAttribute('data-qr-ready', 'true');
+
+  // A new photo from the gallery.
+  await page.getByTestId('patient-home-photo-box').click();
+  await expect(page.getByTestId('patient-photo-sheet')).toContainText('Foto de perfil');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('patient-photo-gallery').click();
+  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PHOTO });
+  await expect(page.getByText('Foto actualizada')).toBeVisible();
+  const photo = page.getByTestId('patient-home-photo');
+  await expect(photo).toHaveAttribute('src', /\/ar\/uploads\/foto-pp1-[0-9a-f]+\.png$/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+
+  // Signing out: the server session ends, the role selector shows, and no reminder is left.
+  await page.getByTestId('patient-home-logout').click();
+  await expect(page.getByTestId('role-selector')).toBeVisible(AFTER_SPLASH);
+  expect(await scheduled(page)).toEqual([]);
+  const logout = (await backend.requests()).filter((r) => r.path === '/medical/tesmark/passport/auth/logout');
+  expect(logout).toHaveLength(1);
+  expect(logout[0].headers['authorization']).toBe(`Bearer ${session.accessToken}`);
+  expect(logout[0].body).toEqual({ refreshToken: session.refreshToken });
+});
+
+test('a failed passport read shows the message and "Reintentar" loads it', async ({ page, request, backend }) => {
+  await signedInPatient(page, request);
+  await backend.fault({ method: 'GET', path: '/medical/tesmark/passport/me', status: 500, body: { message: 'Servicio no disponible' }, times: 1 });
+  await page.goto('/');
+  await expect(page.getByTestId('patient-home-error-text')).toHaveText('Servicio no disponible', AFTER_SPLASH);
+  await page.getByTestId('patient-home-retry').click();
+  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía');
+});

@@ -1,0 +1,644 @@
+import { randomBytes } from 'node:crypto';
+import express, { type Request, type Response, type Router } from 'express';
+import type { FakeArea } from './index';
+import type { FakeContext } from '../server';
+import type { FakeStore } from '../seed';
+import type { Market } from '../control';
+import { marketOf } from '../server';
+import { passportStore, type FakePassportPatient } from './passport';
+
+/*
+ * Patient mode beyond the sign-in: the passport and its records on both roads (the patient's
+ * own routes with the access token, and the routes with a passport token in the path), the
+ * photo and document uploads, the emergency share, the family group, surgeries, appointments
+ * and booking, and the public availability of doctors.
+ */
+
+const DAY_MS = 86_400_000;
+const AR_OFFSET_MS = -3 * 3_600_000;
+
+interface FamilyLink {
+  ownerId: string;
+  memberPatientId: string;
+  memberId: string;
+  relationship: string;
+  consentStatus: 'active' | 'pending';
+  isMinor: boolean;
+  /** The code the invited adult received. */
+  code: string;
+}
+
+interface StoredUpload {
+  contentType: string;
+  bytes: Buffer;
+}
+
+interface HomeStore {
+  family: FamilyLink[];
+  surgeries: Record<string, Record<string, unknown>[]>;
+  documents: Record<string, Record<string, unknown>[]>;
+  studies: Record<string, Record<string, unknown>[]>;
+  vaccines: Record<string, Record<string, unknown>>;
+  bp: Record<string, Record<string, unknown>>;
+  growth: Record<string, Record<string, unknown>>;
+  appointments: Record<string, Record<string, unknown>[]>;
+  /** Served at "/{market}/uploads/{name}", where `Env.mediaUrl` points. */
+  uploads: Record<string, StoredUpload>;
+  shares: Array<{ patientId: string; message: string | null; recipientEmail: string | null; shareUrl: string }>;
+  contactRequests: Array<{ patientId: string; doctorId: string; reason: string | null }>;
+}
+
+function homeStore(store: FakeStore): HomeStore {
+  return store['patientHome'] as HomeStore;
+}
+
+// ---------------------------------------------------------------------------------------
+// Seeds
+
+/** The demo patient's children and relatives, each with a passport of their own. */
+const FAMILY_PASSPORTS: readonly FakePassportPatient[] = [
+  {
+    id: 'pp1-c1', market: 'AR', documentNumber: '56123987', password: null, firstName: 'Sofía', lastName: 'Fernández',
+    phone: null, email: null, qrToken: 'qvS0f1aKd8mT2rYc5wNh', shortCode: 'SF-7713', gender: 'female', bloodType: 'A+',
+    allergies: null, chronicConditions: null, currentMedications: null, organDonor: false, weightKg: 24.3, heightCm: 121,
+    insuranceName: 'OSDE', insuranceNumber: '61-223344-03', emergencyContactName: 'Lucía Fernández',
+    emergencyContactPhone: '3415552001', photoUrl: null,
+  },
+  {
+    id: 'pp1-r1', market: 'AR', documentNumber: '14876543', password: null, firstName: 'Raúl', lastName: 'Fernández',
+    phone: '3415557788', email: null, qrToken: 'qvR4ulF9pQ2mX7sLb3Vd', shortCode: 'RF-2290', gender: 'male', bloodType: '0+',
+    allergies: null, chronicConditions: 'Hipertensión arterial', currentMedications: 'Enalapril 10 mg', organDonor: false,
+    weightKg: 82, heightCm: 174, insuranceName: 'PAMI', insuranceNumber: null, emergencyContactName: 'Lucía Fernández',
+    emergencyContactPhone: '3415552001', photoUrl: null,
+  },
+];
+
+function arIso(now: number, dayOffset: number, hhmm: string): string {
+  const wall = now + AR_OFFSET_MS;
+  const midnight = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS) + dayOffset * DAY_MS;
+  const day = new Date(midnight).toISOString().slice(0, 10);
+  return `${day}T${hhmm}:00-03:00`;
+}
+
+function dayText(now: number, dayOffset: number): string {
+  return arIso(now, dayOffset, '00:00').slice(0, 10);
+}
+
+const CLINICS = [
+  {
+    orgId: 'o1',
+    orgName: 'Consultorio Sosa',
+    orgPhone: '5493415550100',
+    doctors: [
+      { id: 'd1', firstName: 'Valeria', lastName: 'Sosa', specialty: 'Clínica médica', isContactOnly: false, avatarUrl: null, contactPhone: null },
+      { id: 'd2', firstName: 'Martín', lastName: 'Gómez Paz', specialty: 'Cardiología', isContactOnly: false, avatarUrl: null, contactPhone: null },
+    ],
+  },
+  {
+    orgId: 'o4',
+    orgName: 'Centro Pediátrico Ledesma',
+    orgPhone: '5492615550199',
+    doctors: [
+      { id: 'd6', firstName: 'Tomás', lastName: 'Ledesma', specialty: 'Pediatría', isContactOnly: true, avatarUrl: null, contactPhone: '5492615550106' },
+      { id: 'd5', firstName: 'Carolina', lastName: 'Benítez', specialty: 'Odontopediatría', isContactOnly: false, avatarUrl: null, contactPhone: null },
+    ],
+  },
+];
+
+function appointment(now: number, id: string, day: number, time: string, doctor: string, specialty: string, org: number, status: string, reason: string) {
+  const clinic = CLINICS[org];
+  return {
+    id,
+    appointmentDate: arIso(now, day, time),
+    status,
+    doctorName: doctor,
+    specialty,
+    orgName: clinic.orgName,
+    orgPhone: clinic.orgPhone,
+    reason,
+  };
+}
+
+function seedHome(store: FakeStore): void {
+  const now = Date.now();
+  const passport = passportStore(store);
+  for (const p of FAMILY_PASSPORTS) if (!passport.patients.some((x) => x.id === p.id)) passport.patients.push({ ...p });
+  const home: HomeStore = {
+    family: [
+      { ownerId: 'pp1', memberPatientId: 'pp1-c1', memberId: 'fm1', relationship: 'daughter', consentStatus: 'active', isMinor: true, code: '' },
+      { ownerId: 'pp1', memberPatientId: 'pp1-r1', memberId: 'fm2', relationship: 'father', consentStatus: 'pending', isMinor: false, code: '482915' },
+    ],
+    surgeries: {
+      pp1: [
+        {
+          id: 's1', title: 'Colecistectomía laparoscópica', status: 'scheduled', procedure_type: 'surgery',
+          scheduled_at: arIso(now, 12, '08:00'), patient_ack_at: null, clinic_name: 'Consultorio Sosa',
+          instructions: [
+            { phase: 'pre', title: 'Ayuno', body: 'No comer ni beber nada desde 8 horas antes.' },
+            { phase: 'post', title: 'Reposo', body: 'Reposo relativo durante 7 días.' },
+          ],
+          requirements: [
+            { status: 'done', label: 'Análisis prequirúrgicos', is_mandatory: true },
+            { status: 'pending', label: 'Electrocardiograma', is_mandatory: true },
+          ],
+          documents: [],
+          messages: [],
+        },
+        {
+          id: 's2', title: 'Kinesiología de rodilla', status: 'completed', procedure_type: 'treatment',
+          scheduled_at: arIso(now, -40, '10:00'), patient_ack_at: arIso(now, -45, '18:20'), instructions: [], requirements: [], documents: [], messages: [],
+        },
+      ],
+    },
+    documents: {
+      pp1: [
+        { id: 'doc1', fileName: 'Laboratorio completo.pdf', fileUrl: '/uploads/laboratorio-completo.pdf', mimeType: 'application/pdf', category: 'laboratorio', uploadedAt: arIso(now, -20, '11:15') },
+        { id: 'doc2', fileName: 'Receta levotiroxina.pdf', fileUrl: '/uploads/receta-levotiroxina.pdf', mimeType: 'application/pdf', category: 'receta', uploadedAt: arIso(now, -60, '09:40') },
+      ],
+      'pp1-c1': [
+        { id: 'doc3', fileName: 'Certificado escolar.pdf', fileUrl: '/uploads/certificado-escolar.pdf', mimeType: 'application/pdf', category: 'otro', uploadedAt: arIso(now, -15, '16:00') },
+      ],
+    },
+    studies: {
+      pp1: [
+        { id: 'st1', modality: 'RX', study_date: dayText(now, -90), description: 'Radiografía de tórax frente', files_count: 1, created_at: arIso(now, -90, '10:30') },
+        { id: 'st2', modality: 'US', study_date: dayText(now, -30), description: 'Ecografía abdominal', files_count: 12, created_at: arIso(now, -30, '12:00') },
+      ],
+    },
+    vaccines: {
+      'pp1-c1': {
+        records: [
+          { vaccine_name: 'Triple viral', dose: '2da dosis', applied_at: dayText(now, -700) },
+          { vaccine_name: 'Hepatitis B', dose: '3ra dosis', applied_at: dayText(now, -1800) },
+        ],
+        pending: [{ vaccine_name: 'Triple bacteriana', dose: 'Refuerzo', due_at: dayText(now, 60) }],
+        totalScheduled: 12,
+        totalApplied: 11,
+      },
+    },
+    bp: {
+      'pp1-c1': { measurements: [{ systolic_avg: 100, diastolic_avg: 62, classification: 'normal', measured_at: dayText(now, -30) }] },
+    },
+    growth: {
+      'pp1-c1': {
+        measurements: [
+          { age_months: 72, weight_kg: 20.1, height_cm: 114 },
+          { age_months: 84, weight_kg: 22.4, height_cm: 118 },
+          { age_months: 90, weight_kg: 24.3, height_cm: 121 },
+        ],
+        reference: {},
+      },
+    },
+    appointments: {
+      pp1: [
+        appointment(now, 'pa1', 1, '17:00', 'Martín Gómez Paz', 'Cardiología', 0, 'scheduled', 'Holter de 24 horas'),
+        appointment(now, 'pa2', 5, '10:30', 'Valeria Sosa', 'Clínica médica', 0, 'confirmed', 'Consulta general'),
+        appointment(now, 'pa3', 9, '09:00', 'Carolina Benítez', 'Odontopediatría', 1, 'scheduled', 'Control de Sofía'),
+        appointment(now, 'pa4', -7, '09:30', 'Valeria Sosa', 'Clínica médica', 0, 'completed', 'Control de tiroides'),
+        appointment(now, 'pa5', -35, '15:00', 'Martín Gómez Paz', 'Cardiología', 0, 'cancelled', 'Electrocardiograma'),
+      ],
+    },
+    uploads: {},
+    shares: [],
+    contactRequests: [],
+  };
+  store['patientHome'] = home;
+}
+
+// ---------------------------------------------------------------------------------------
+// Helpers
+
+function bodyOf(req: Request): Record<string, unknown> {
+  const b: unknown = req.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) && !Buffer.isBuffer(b) ? (b as Record<string, unknown>) : {};
+}
+
+function refuse(res: Response, status: number, message: string): void {
+  res.status(status).json({ message, statusCode: status });
+}
+
+const UNAUTHORIZED = 'Token inválido o expirado';
+
+/** The patient of a request's live patient access token on this market (a doctor's token is refused). */
+function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
+  const passport = passportStore(ctx.store);
+  const header = req.headers['authorization'];
+  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
+  const issued = m ? passport.accessTokens[m[1]] : undefined;
+  if (!issued || issued.revoked || issued.expiresAt <= Date.now() || issued.market !== marketOf(res)) return undefined;
+  return passport.patients.find((p) => p.id === issued.patientId);
+}
+
+/** The patient whose QR token is in the path, on this market. */
+function pathPatient(ctx: FakeContext, res: Response, token: unknown): FakePassportPatient | undefined {
+  if (typeof token !== 'string') return undefined;
+  return passportStore(ctx.store).patients.find((p) => p.qrToken === token && p.market === marketOf(res));
+}
+
+/** The passport as its reads give it (snake_case keys). */
+function passportRecord(p: FakePassportPatient): Record<string, unknown> {
+  return {
+    token: p.qrToken,
+    short_code: p.shortCode,
+    first_name: p.firstName,
+    last_name: p.lastName,
+    document_number: p.documentNumber,
+    gender: p.gender,
+    blood_type: p.bloodType,
+    allergies: p.allergies,
+    chronic_conditions: p.chronicConditions,
+    current_medications: p.currentMedications,
+    organ_donor: p.organDonor,
+    weight_kg: p.weightKg,
+    height_cm: p.heightCm,
+    insurance_name: p.insuranceName,
+    insurance_number: p.insuranceNumber,
+    emergency_contact_name: p.emergencyContactName,
+    emergency_contact_phone: p.emergencyContactPhone,
+    photo_url: p.photoUrl,
+  };
+}
+
+const PASSPORT_FIELDS: ReadonlyArray<readonly [string, keyof FakePassportPatient, 'text' | 'number' | 'bool']> = [
+  ['firstName', 'firstName', 'text'], ['first_name', 'firstName', 'text'],
+  ['lastName', 'lastName', 'text'], ['last_name', 'lastName', 'text'],
+  ['gender', 'gender', 'text'],
+  ['bloodType', 'bloodType', 'text'], ['blood_type', 'bloodType', 'text'],
+  ['allergies', 'allergies', 'text'],
+  ['chronicConditions', 'chronicConditions', 'text'], ['chronic_conditions', 'chronicConditions', 'text'],
+  ['currentMedications', 'currentMedications', 'text'], ['current_medications', 'currentMedications', 'text'],
+  ['organDonor', 'organDonor', 'bool'], ['organ_donor', 'organDonor', 'bool'],
+  ['weightKg', 'weightKg', 'number'], ['weight_kg', 'weightKg', 'number'],
+  ['heightCm', 'heightCm', 'number'], ['height_cm', 'heightCm', 'number'],
+  ['insuranceName', 'insuranceName', 'text'], ['insurance_name', 'insuranceName', 'text'],
+  ['insuranceNumber', 'insuranceNumber', 'text'], ['insurance_number', 'insuranceNumber', 'text'],
+  ['emergencyContactName', 'emergencyContactName', 'text'], ['emergency_contact_name', 'emergencyContactName', 'text'],
+  ['emergencyContactPhone', 'emergencyContactPhone', 'text'], ['emergency_contact_phone', 'emergencyContactPhone', 'text'],
+];
+
+function applyChanges(p: FakePassportPatient, changes: Record<string, unknown>): void {
+  const target = p as unknown as Record<string, unknown>;
+  for (const [key, field, kind] of PASSPORT_FIELDS) {
+    if (!(key in changes)) continue;
+    const v = changes[key];
+    if (v === null) target[field] = kind === 'bool' ? false : null;
+    else if (kind === 'text' && typeof v === 'string') target[field] = v;
+    else if (kind === 'number' && typeof v === 'number') target[field] = v;
+    else if (kind === 'bool' && typeof v === 'boolean') target[field] = v;
+  }
+}
+
+/** One part of a multipart body. */
+interface FormPart {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+/** Splits a multipart/form-data body into its parts. */
+export function parseMultipart(body: Buffer, contentType: string | undefined): FormPart[] {
+  const m = contentType ? /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType) : null;
+  if (!m) return [];
+  const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
+  const parts: FormPart[] = [];
+  let start = body.indexOf(boundary);
+  while (start >= 0) {
+    const next = body.indexOf(boundary, start + boundary.length);
+    if (next < 0) break;
+    const chunk = body.subarray(start + boundary.length + 2, next - 2);
+    const split = chunk.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const head = chunk.subarray(0, split).toString('utf8');
+      const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
+      const name = /name="([^"]*)"/i.exec(disposition)?.[1];
+      const fileName = /filename="([^"]*)"/i.exec(disposition)?.[1] ?? null;
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? null;
+      if (name !== undefined) parts.push({ name, fileName, contentType: type, data: Buffer.from(chunk.subarray(split + 4)) });
+    }
+    start = next;
+  }
+  return parts;
+}
+
+const multipart = express.raw({ type: 'multipart/form-data', limit: '25mb' });
+
+function formOf(req: Request): FormPart[] {
+  return Buffer.isBuffer(req.body) ? parseMultipart(req.body, req.headers['content-type']) : [];
+}
+
+function storeUpload(ctx: FakeContext, market: Market, part: FormPart, prefix: string): string {
+  const fromType = /^[a-z]+\/([a-z0-9]+)/i.exec(part.contentType ?? '')?.[1]?.toLowerCase().replace('jpeg', 'jpg');
+  const ext = /\.([a-z0-9]+)$/i.exec(part.fileName ?? '')?.[1]?.toLowerCase() ?? fromType ?? 'bin';
+  const name = `${prefix}-${randomBytes(4).toString('hex')}.${ext}`;
+  homeStore(ctx.store).uploads[`${market}/${name}`] = { contentType: part.contentType ?? 'application/octet-stream', bytes: part.data };
+  return `/uploads/${name}`;
+}
+
+function familyOf(ctx: FakeContext, owner: FakePassportPatient) {
+  const passport = passportStore(ctx.store);
+  return homeStore(ctx.store)
+    .family.filter((f) => f.ownerId === owner.id)
+    .map((f) => {
+      const m = passport.patients.find((p) => p.id === f.memberPatientId);
+      return {
+        member_id: f.memberId,
+        token: f.consentStatus === 'active' ? m?.qrToken ?? '' : '',
+        first_name: m?.firstName ?? '',
+        last_name: m?.lastName ?? '',
+        relationship: f.relationship,
+        consent_status: f.consentStatus,
+        is_minor: f.isMinor,
+        date_of_birth: f.isMinor ? '2018-03-14' : '1958-07-02',
+        blood_type: m?.bloodType ?? null,
+      };
+    });
+}
+
+// ---------------------------------------------------------------------------------------
+// Routes
+
+type Handler = (p: FakePassportPatient, req: Request, res: Response) => void;
+
+/** The same handler on the "me" path (access token) and on the path with the passport token. */
+function bothRoads(router: Router, ctx: FakeContext, method: 'get' | 'post' | 'patch' | 'delete', mePath: string, tokenPath: string, handler: Handler, ...pre: express.RequestHandler[]) {
+  router[method](mePath, ...pre, (req: Request, res: Response) => {
+    const p = bearerPatient(ctx, req, res);
+    if (!p) return refuse(res, 401, UNAUTHORIZED);
+    handler(p, req, res);
+  });
+  router[method](tokenPath, ...pre, (req: Request, res: Response) => {
+    const p = pathPatient(ctx, res, req.params['token']);
+    if (!p) return refuse(res, 404, 'Passport no encontrado');
+    handler(p, req, res);
+  });
+}
+
+/** "Me"-only routes: the signed-in patient's access token. */
+function meOnly(router: Router, ctx: FakeContext, method: 'get' | 'post', path: string, handler: Handler) {
+  router[method](path, (req: Request, res: Response) => {
+    const p = bearerPatient(ctx, req, res);
+    if (!p) return refuse(res, 401, UNAUTHORIZED);
+    handler(p, req, res);
+  });
+}
+
+const P = '/medical/tesmark/passport';
+
+export const patientHomeArea: FakeArea = {
+  seed: seedHome,
+
+  api(router, ctx) {
+    const home = () => homeStore(ctx.store);
+
+    // The passport and its records. (GET /me itself lives with the sign-in routes.)
+    router.get(`${P}/my/:token`, (req, res) => {
+      const p = pathPatient(ctx, res, req.params['token']);
+      if (!p) return refuse(res, 404, 'Passport no encontrado');
+      res.json(passportRecord(p));
+    });
+    bothRoads(router, ctx, 'patch', `${P}/me`, `${P}/my/:token`, (p, req, res) => {
+      applyChanges(p, bodyOf(req));
+      res.json(passportRecord(p));
+    });
+    bothRoads(router, ctx, 'get', `${P}/me/vaccines`, `${P}/my/:token/vaccines`, (p, _req, res) => {
+      res.json(home().vaccines[p.id] ?? { records: [], pending: [], totalScheduled: 0, totalApplied: 0 });
+    });
+    bothRoads(router, ctx, 'get', `${P}/me/bp`, `${P}/my/:token/bp`, (p, _req, res) => {
+      res.json(home().bp[p.id] ?? { measurements: [] });
+    });
+    bothRoads(router, ctx, 'get', `${P}/me/growth`, `${P}/my/:token/growth`, (p, _req, res) => {
+      res.json(home().growth[p.id] ?? { measurements: [], reference: {} });
+    });
+    bothRoads(router, ctx, 'get', `${P}/me/documents`, `${P}/my/:token/documents`, (p, _req, res) => {
+      const docs = home().documents[p.id] ?? [];
+      res.json({ data: docs, hasMore: false, totalCount: docs.length });
+    });
+    meOnly(router, ctx, 'get', `${P}/me/studies`, (p, _req, res) => {
+      const studies = home().studies[p.id] ?? [];
+      res.json({ data: studies, hasMore: false, totalCount: studies.length });
+    });
+    bothRoads(router, ctx, 'get', `${P}/me/export-folder`, `${P}/my/:token/export-folder`, (p, _req, res) => {
+      res.type('application/zip').send(Buffer.from(`Carpeta de ${p.lastName}, ${p.firstName}`));
+    });
+
+    // Uploads.
+    const photo: Handler = (p, req, res) => {
+      const part = formOf(req).find((x) => x.name === 'photo' && x.fileName !== null);
+      if (!part) return refuse(res, 400, 'Falta la foto');
+      p.photoUrl = storeUpload(ctx, marketOf(res), part, `foto-${p.id}`);
+      res.json({ photoUrl: p.photoUrl });
+    };
+    bothRoads(router, ctx, 'post', `${P}/me/upload-photo`, `${P}/upload-photo/:token`, photo, multipart);
+    const document: Handler = (p, req, res) => {
+      const form = formOf(req);
+      const file = form.find((x) => x.name === 'file' && x.fileName !== null);
+      if (!file) return refuse(res, 400, 'Falta el archivo');
+      const category = form.find((x) => x.name === 'category')?.data.toString('utf8') ?? 'otro';
+      const description = form.find((x) => x.name === 'description')?.data.toString('utf8') ?? null;
+      const entry = {
+        id: `doc-${randomBytes(3).toString('hex')}`,
+        fileName: file.fileName,
+        fileUrl: storeUpload(ctx, marketOf(res), file, 'doc'),
+        mimeType: file.contentType,
+        category,
+        description,
+        uploadedAt: new Date().toISOString(),
+      };
+      (home().documents[p.id] ??= []).unshift(entry);
+      res.json({ success: true, document: entry });
+    };
+    bothRoads(router, ctx, 'post', `${P}/me/upload-document`, `${P}/upload-document/:token`, document, multipart);
+
+    meOnly(router, ctx, 'post', `${P}/me/regenerate-qr`, (p, _req, res) => {
+      p.qrToken = `qv${randomBytes(14).toString('base64url').slice(0, 18)}`;
+      res.json({ token: p.qrToken, shortCode: p.shortCode });
+    });
+
+    router.post(`${P}/emergency-share/:token`, (req, res) => {
+      const p = pathPatient(ctx, res, req.params['token']);
+      if (!p) return refuse(res, 404, 'Passport no encontrado');
+      const { message, recipientEmail } = bodyOf(req);
+      const shareUrl = `${req.protocol}://${req.get('host') ?? 'localhost'}/e/${randomBytes(9).toString('base64url')}`;
+      home().shares.push({
+        patientId: p.id,
+        message: typeof message === 'string' ? message : null,
+        recipientEmail: typeof recipientEmail === 'string' ? recipientEmail : null,
+        shareUrl,
+      });
+      res.json({ shareUrl, expiresAt: new Date(Date.now() + DAY_MS).toISOString(), emailSent: typeof recipientEmail === 'string' });
+    });
+
+    // Family group.
+    bothRoads(router, ctx, 'get', `${P}/family/me`, `${P}/family/:token`, (p, _req, res) => {
+      res.json({ members: familyOf(ctx, p) });
+    });
+    bothRoads(router, ctx, 'get', `${P}/family/me/alerts`, `${P}/family/:token/alerts`, (p, _req, res) => {
+      const pending = home().family.filter((f) => f.ownerId === p.id && f.consentStatus === 'pending').length;
+      res.json({
+        alerts: [
+          { severity: 'medium', message: 'Sofía tiene un refuerzo de vacuna pendiente.' },
+          ...(pending > 0 ? [{ severity: 'low', message: 'Raúl todavía no confirmó su invitación.' }] : []),
+        ],
+      });
+    });
+    bothRoads(router, ctx, 'get', `${P}/family/me/timeline`, `${P}/family/:token/timeline`, (p, _req, res) => {
+      res.json({
+        events: p.id === 'pp1'
+          ? [{ title: 'Control pediátrico', event_type: 'appointment', memberName: 'Sofía', event_date: arIso(Date.now(), -30, '10:00'), clinic_name: 'Centro Pediátrico Ledesma' }]
+          : [],
+      });
+    });
+    bothRoads(router, ctx, 'post', `${P}/family/me`, `${P}/family/:token`, (p, req, res) => {
+      const b = bodyOf(req);
+      const firstName = typeof b['firstName'] === 'string' ? b['firstName'] : '';
+      if (firstName === '') return refuse(res, 400, 'El nombre es obligatorio');
+      const adult = typeof b['documentNumber'] === 'string' && b['documentNumber'] !== '' && typeof b['phone'] === 'string';
+      const member: FakePassportPatient = {
+        ...FAMILY_PASSPORTS[0], id: `${p.id}-m${randomBytes(3).toString('hex')}`, market: p.market,
+        documentNumber: typeof b['documentNumber'] === 'string' ? b['documentNumber'] : '', firstName,
+        lastName: typeof b['lastName'] === 'string' ? b['lastName'] : '', qrToken: `qv${randomBytes(14).toString('base64url').slice(0, 18)}`,
+        shortCode: `FM-${Math.floor(1000 + Math.random() * 9000)}`, gender: null, bloodType: null, weightKg: null, heightCm: null,
+      };
+      passportStore(ctx.store).patients.push(member);
+      const link: FamilyLink = {
+        ownerId: p.id, memberPatientId: member.id, memberId: `fm-${randomBytes(3).toString('hex')}`,
+        relationship: typeof b['relationship'] === 'string' ? b['relationship'] : 'other',
+        consentStatus: adult ? 'pending' : 'active', isMinor: !adult, code: adult ? '123456' : '',
+      };
+      home().family.push(link);
+      res.json(adult
+        ? { pendingConsent: true, status: 'pending', memberId: link.memberId, message: 'Le enviamos un código por WhatsApp para que confirme.' }
+        : { pendingConsent: false, status: 'active', memberId: link.memberId, token: member.qrToken });
+    });
+    bothRoads(router, ctx, 'post', `${P}/family/me/confirm/:memberId`, `${P}/family/:token/confirm/:memberId`, (p, req, res) => {
+      const link = home().family.find((f) => f.ownerId === p.id && f.memberId === req.params['memberId']);
+      if (!link) return refuse(res, 404, 'Familiar no encontrado');
+      if (bodyOf(req)['code'] !== link.code) return refuse(res, 400, 'Código incorrecto');
+      link.consentStatus = 'active';
+      res.json({ success: true, status: 'active' });
+    });
+    bothRoads(router, ctx, 'delete', `${P}/family/me/:memberToken`, `${P}/family/:token/:memberToken`, (p, req, res) => {
+      const passport = passportStore(ctx.store);
+      const family = home().family;
+      const i = family.findIndex(
+        (f) => f.ownerId === p.id && passport.patients.find((x) => x.id === f.memberPatientId)?.qrToken === req.params['memberToken'],
+      );
+      if (i < 0) return refuse(res, 404, 'Familiar no encontrado');
+      family.splice(i, 1);
+      res.json({ success: true });
+    });
+
+    // Surgeries and treatments.
+    const surgeryOf = (p: FakePassportPatient, id: unknown) => (home().surgeries[p.id] ?? []).find((s) => s['id'] === id);
+    bothRoads(router, ctx, 'get', `${P}/me/surgeries`, `${P}/my/:token/surgeries`, (p, _req, res) => {
+      res.json({
+        data: (home().surgeries[p.id] ?? []).map((s) => ({
+          id: s['id'], title: s['title'], status: s['status'], procedure_type: s['procedure_type'], scheduled_at: s['scheduled_at'], patient_ack_at: s['patient_ack_at'],
+        })),
+      });
+    });
+    bothRoads(router, ctx, 'get', `${P}/me/surgeries/:id`, `${P}/my/:token/surgeries/:id`, (p, req, res) => {
+      const s = surgeryOf(p, req.params['id']);
+      if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
+      res.json({ data: s });
+    });
+    bothRoads(router, ctx, 'post', `${P}/me/surgeries/:id/messages`, `${P}/my/:token/surgeries/:id/messages`, (p, req, res) => {
+      const s = surgeryOf(p, req.params['id']);
+      if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
+      const body = bodyOf(req)['body'];
+      if (typeof body !== 'string' || body.trim() === '') return refuse(res, 400, 'El mensaje está vacío');
+      (s['messages'] as unknown[]).push({ sender: 'patient', body, created_at: new Date().toISOString() });
+      res.json({ success: true });
+    });
+    bothRoads(router, ctx, 'post', `${P}/me/surgeries/:id/acknowledge`, `${P}/my/:token/surgeries/:id/acknowledge`, (p, req, res) => {
+      const s = surgeryOf(p, req.params['id']);
+      if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
+      s['patient_ack_at'] ??= new Date().toISOString();
+      res.json({ success: true });
+    });
+
+    // Appointments and booking ("me" only).
+    meOnly(router, ctx, 'get', `${P}/me/appointments`, (p, req, res) => {
+      const scope = req.query['scope'];
+      const nowMs = Date.now();
+      const all = home().appointments[p.id] ?? [];
+      const isPast = (a: Record<string, unknown>) => Date.parse(String(a['appointmentDate'])) < nowMs;
+      const list = scope === 'past' ? all.filter(isPast).reverse() : all.filter((a) => !isPast(a) && a['status'] !== 'cancelled');
+      res.json({ data: list });
+    });
+    for (const action of ['cancel', 'confirm'] as const) {
+      meOnly(router, ctx, 'post', `${P}/me/appointments/:id/${action}`, (p, req, res) => {
+        const a = (home().appointments[p.id] ?? []).find((x) => x['id'] === req.params['id']);
+        if (!a) return refuse(res, 404, 'Turno no encontrado');
+        a['status'] = action === 'cancel' ? 'cancelled' : 'confirmed';
+        res.json({ success: true, status: a['status'] });
+      });
+    }
+    meOnly(router, ctx, 'post', `${P}/me/appointments`, (p, req, res) => {
+      const { doctorId, date, time, reason } = bodyOf(req);
+      const doctor = CLINICS.flatMap((c) => c.doctors.map((d) => ({ ...d, clinic: c }))).find((d) => d.id === doctorId);
+      if (!doctor || typeof date !== 'string' || typeof time !== 'string') return refuse(res, 400, 'Faltan datos del turno');
+      if (doctor.isContactOnly) return refuse(res, 400, 'Este profesional no toma turnos online');
+      const entry = {
+        id: `pa-${randomBytes(3).toString('hex')}`,
+        appointmentDate: `${date}T${time}:00-03:00`,
+        status: 'scheduled',
+        doctorName: `${doctor.firstName} ${doctor.lastName}`,
+        specialty: doctor.specialty,
+        orgName: doctor.clinic.orgName,
+        orgPhone: doctor.clinic.orgPhone,
+        reason: typeof reason === 'string' ? reason : null,
+      };
+      const list = (home().appointments[p.id] ??= []);
+      list.push(entry);
+      list.sort((a, b) => String(a['appointmentDate']).localeCompare(String(b['appointmentDate'])));
+      res.json({ success: true, appointment: entry });
+    });
+    meOnly(router, ctx, 'post', `${P}/me/appointment-request`, (p, req, res) => {
+      const { doctorId, reason } = bodyOf(req);
+      if (typeof doctorId !== 'string') return refuse(res, 400, 'doctorId es obligatorio');
+      home().contactRequests.push({ patientId: p.id, doctorId, reason: typeof reason === 'string' ? reason : null });
+      res.json({ success: true, message: 'El consultorio se va a comunicar con vos.' });
+    });
+    meOnly(router, ctx, 'get', `${P}/me/bookable-doctors`, (_p, _req, res) => {
+      res.json({ orgs: CLINICS });
+    });
+
+    // Public availability: weekdays of the next `days` days (15 by default), half-hour slots.
+    router.get('/medical/public/doctors/:doctorId/availability', (req, res) => {
+      const doctor = CLINICS.flatMap((c) => c.doctors).find((d) => d.id === req.params['doctorId']);
+      if (!doctor) return refuse(res, 404, 'Profesional no encontrado');
+      const days = Math.min(60, Math.max(1, Number(req.query['days'] ?? '15') || 15));
+      const nowMs = Date.now();
+      const availableDays: Array<{ date: string; slots: string[] }> = [];
+      if (!doctor.isContactOnly) {
+        for (let d = 1; d <= days; d++) {
+          const date = dayText(nowMs, d);
+          const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
+          if (weekday === 0 || weekday === 6) continue;
+          const slots = ['09:00', '09:30', '10:00', '11:30', '15:00', '16:30'].filter((_, i) => (d + i) % 3 !== 0);
+          availableDays.push({ date, slots });
+        }
+      }
+      res.json({ doctorId: doctor.id, availableDays });
+    });
+  },
+
+  root(router, ctx) {
+    // Uploaded files, where `Env.mediaUrl` resolves a stored path ("/ar/uploads/...").
+    router.get('/:market/uploads/:name', (req, res, next) => {
+      const market = String(req.params['market']).toUpperCase();
+      const file = homeStore(ctx.store).uploads[`${market}/${String(req.params['name'])}`];
+      if (!file) return next();
+      res.type(file.contentType).send(file.bytes);
+    });
+  },
+
+  control(router, ctx) {
+    /** The emergency shares created, in order. */
+    router.get('/patient/shares', (_req, res) => {
+      res.json(homeStore(ctx.store).shares);
+    });
+  },
+};
