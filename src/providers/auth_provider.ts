@@ -75,6 +75,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async logout(): Promise<void> {
     await this.service.logout();
+    await import('../platform/network_image').then((m) => m.clearNetworkImageCache());
     this._user = null;
     this.notifyListeners();
   }

@@ -216,6 +216,7 @@ export class PatientSessionProvider extends ChangeNotifier {
     await prefs.remove(PASSPORT_TOKEN_KEY);
     await prefs.remove(PASSPORT_TOKEN_NAME_KEY);
     await new EmergencyCacheService().clear();
+    await import('../platform/network_image').then((m) => m.clearNetworkImageCache());
     this.notifyListeners();
   }
 
