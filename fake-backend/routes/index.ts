@@ -9,6 +9,7 @@ import { appArea } from './app';
 import { notificationsArea } from './notifications';
 import { scheduleArea } from './schedule';
 import { clinicalArea } from './clinical';
+import { documentsArea } from './documents';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -21,4 +22,4 @@ export interface FakeArea {
   root?(router: Router, ctx: FakeContext): void;
 }
 
-export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea, scheduleArea, clinicalArea];
+export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea, scheduleArea, clinicalArea, documentsArea];
