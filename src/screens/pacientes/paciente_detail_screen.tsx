@@ -4,9 +4,17 @@ import { useTr } from '../../i18n/use_tr';
 import { WarmBackground } from '../../widgets/glass_card';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
+import { DocumentosTab } from './chart_documents_tab';
+import { showEditPatientSheet } from './edit_patient_sheet';
 import { CHART_TAB, CHART_TAB_COUNT, newChartClients, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 import type { PatientDetail } from '../../models/patient';
 import './paciente_detail.css';
+
+/** The header's pencil: the edit sheet, and the main load again after a save. */
+async function editPatient(state: PacienteDetailState, record: PatientDetail): Promise<void> {
+  const saved = await showEditPatientSheet(record);
+  if (saved === true && !state.closed) void state.loadMain();
+}
 
 /** The twelve tabs, in order; the labels are shown as they stand. */
 export const CHART_TABS: ReadonlyArray<{ icon: ChartIconName; label: string }> = [
@@ -191,6 +199,7 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
     pages[CHART_TAB.labs] = <LabsTab labs={state.labs} loading={state.labsLoading} onRefresh={() => void state.loadLabs()} />;
     pages[CHART_TAB.recetas] = <RecetasTab prescriptions={state.prescriptions} loading={state.rxLoading} onRefresh={() => void state.loadRx()} />;
     pages[CHART_TAB.turnos] = <TurnosTab appointments={state.appointments} />;
+    pages[CHART_TAB.documentos] = <DocumentosTab docs={state.docs} />;
     body = (
       <Pager index={tab} onSwipe={select}>
         {pages}
@@ -215,6 +224,18 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
               </div>
             )}
           </div>
+          {record && state && (
+            <button
+              type="button"
+              className="qv-chart-icon-button"
+              title="Editar ficha"
+              aria-label="Editar ficha"
+              data-testid="chart-edit"
+              onClick={() => void editPatient(state, record)}
+            >
+              <ChartIcon name="edit" size={22} color="var(--qv-primary)" />
+            </button>
+          )}
           <button
             type="button"
             className="qv-chart-icon-button"
