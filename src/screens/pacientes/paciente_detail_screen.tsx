@@ -11,8 +11,8 @@ import type { PatientDetail } from '../../models/patient';
 import './paciente_detail.css';
 
 /** The header's pencil: the edit sheet, and the main load again after a save. */
-async function editPatient(state: PacienteDetailState, record: PatientDetail): Promise<void> {
-  const saved = await showEditPatientSheet(record);
+async function editPatient(state: PacienteDetailState, record: PatientDetail, editor?: ChartClients['editor']): Promise<void> {
+  const saved = await showEditPatientSheet(record, editor);
   if (saved === true && !state.closed) void state.loadMain();
 }
 
@@ -231,7 +231,7 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
               title="Editar ficha"
               aria-label="Editar ficha"
               data-testid="chart-edit"
-              onClick={() => void editPatient(state, record)}
+              onClick={() => void editPatient(state, record, clients?.editor)}
             >
               <ChartIcon name="edit" size={22} color="var(--qv-primary)" />
             </button>

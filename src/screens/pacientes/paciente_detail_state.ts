@@ -40,6 +40,8 @@ export interface ChartClients {
   surgery: Pick<SurgeryService, 'getPatientSurgeries'>;
   /** The documents tab's client; a patient client of its own when absent. */
   documents?: DocumentsClient;
+  /** The edit sheet's client; the sheet makes its own when absent. */
+  editor?: Pick<PatientService, 'updatePatient'>;
 }
 
 /** Each client over a JSON client and a sign-in store of its own, for one opening of the chart. */
