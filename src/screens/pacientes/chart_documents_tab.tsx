@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import type { PatientDocument } from '../../models/health_passport';
 import { appNavigatorKey } from '../../navigation/app_navigator';
@@ -73,12 +73,36 @@ function DeleteDialog({ fileName, onDone }: { fileName: string; onDone: (yes: bo
   );
 }
 
+/** Centres a small dialog in the sheet; a tap beside it closes it with nothing. */
+function DialogFrame({ children, onOutside }: { children: ReactNode; onOutside: () => void }) {
+  return (
+    <div
+      className="qv-docs-dialog-frame"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onOutside();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** The screen-side ports of the documents flows: the platform picker and launcher, dialogs, snack bars and the viewer. */
 export function documentsUi(t: Tr): DocumentsUi {
   return {
     pickFile: () => filePicker().pickOne(UPLOAD_EXTENSIONS),
-    pickCategory: () => showCenteredSheet<string>((close) => <CategoryDialog onDone={(key) => close(key)} />),
-    confirmDelete: async (doc: PatientDocument) => (await showCenteredSheet<boolean>((close) => <DeleteDialog fileName={doc.fileName} onDone={close} />)) === true,
+    pickCategory: () =>
+      showCenteredSheet<string>((close) => (
+        <DialogFrame onOutside={() => close()}>
+          <CategoryDialog onDone={(key) => close(key)} />
+        </DialogFrame>
+      )),
+    confirmDelete: async (doc: PatientDocument) =>
+      (await showCenteredSheet<boolean>((close) => (
+        <DialogFrame onOutside={() => close()}>
+          <DeleteDialog fileName={doc.fileName} onDone={close} />
+        </DialogFrame>
+      ))) === true,
     snack: ({ text, color, translate, errorPrefix }) => showSnack(errorPrefix ? `${t('Error')}: ${text}` : translate ? t(text) : text, { color }),
     launch: (url) => urlLauncher().openExternal(url),
     openViewer: (url, headers, title) => {
