@@ -156,11 +156,33 @@ export class MemoryImageCacheStore implements ImageCacheStore {
   }
 }
 
+/** A store that cannot be opened in this long is taken as none: images then load without the cache. */
+const STORE_OPEN_TIMEOUT_MS = 8000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('La caché de imágenes no respondió')), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
 /** The device store (SQLite index; files in the cache folder, or the browser's storage), loaded on first use. */
 function deviceStore(): () => Promise<ImageCacheStore> {
   let opening: Promise<ImageCacheStore> | null = null;
   return () => {
-    opening ??= import('./image_cache_sqlite').then((m) => m.openImageCacheStore(isNativePlatform()));
+    opening ??= withTimeout(
+      import('./image_cache_sqlite').then((m) => m.openImageCacheStore(isNativePlatform())),
+      STORE_OPEN_TIMEOUT_MS,
+    );
     const pending = opening;
     pending.catch(() => {
       if (opening === pending) opening = null;
