@@ -44,6 +44,15 @@ function png(): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
+// These tests upload, delete and edit: the fake starts from its seed before each and is put
+// back after each, so no other test meets their changes.
+test.beforeEach(async ({ backend }) => {
+  await backend.reset();
+});
+test.afterEach(async ({ backend }) => {
+  await backend.reset();
+});
+
 async function openChart(page: Page, search: string, name: string): Promise<Locator> {
   await openDemoDoctor(page, 'main-navigation', 15_000);
   await page.getByTestId('nav-pacientes').click();
@@ -120,6 +129,8 @@ test('the WhatsApp source lists what the patient sent, with no upload button', a
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('Foto lesión brazo.png');
   await expect(cards.first()).toContainText('Otro');
+  // The tapped chip stays where it was: the pager is never scrolled sideways to reach it.
+  expect((await cards.first().boundingBox())!.x).toBe(16);
   await expect(cards.first().getByTestId('docs-thumb-image')).toBeVisible();
   await expect(docsTab.getByRole('button', { name: 'Adjuntar documento (JPG / PNG / PDF)' })).toHaveCount(0);
   await shot(page, 'docs-whatsapp');
