@@ -71,17 +71,17 @@ test.describe('patient sign-in by WhatsApp code', () => {
     expect(await secure(page, 'qv_passport_token_name')).toBe(LUCIA.firstName);
   });
 
-  // Enable once the patient home is in the route table: the success path lands on it, and a
-  // restart keeps the patient signed in.
-  test.fixme('after the code the patient home shows the patient, also after a restart', async ({ page }) => {
+  // The success path lands on the patient home, and a restart keeps the patient signed in.
+  test('after the code the patient home shows the patient, also after a restart', async ({ page }) => {
     await openPatientSignIn(page);
     await page.getByTestId('wa-dni').fill(LUCIA.dni);
     await page.getByRole('button', { name: 'Continuar' }).click();
     await page.getByTestId('wa-code').fill(await whatsappCode(page, LUCIA.phone));
     await page.getByRole('button', { name: 'Verificar' }).click();
-    await expect(page.getByText(LUCIA.firstName, { exact: false }).first()).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('patient-home-name')).toContainText(LUCIA.firstName, { timeout: 10_000 });
+    await expect(page.getByTestId('patient-login-screen')).toHaveCount(0);
     await page.reload();
-    await expect(page.getByText(LUCIA.firstName, { exact: false }).first()).toBeVisible(AFTER_SPLASH);
+    await expect(page.getByTestId('patient-home-name')).toContainText(LUCIA.firstName, AFTER_SPLASH);
   });
 
   test('a record without phone lands on the password method with its message', async ({ page }) => {

@@ -50,7 +50,7 @@ test('first run: splash, market selector without an update check, "Brasil" opens
   expect(await depth(page)).toBe(1);
 });
 
-test('a stored patient sign-in starts on the role selector, asking for updates once', async ({ page, backend, request }) => {
+test('a stored patient sign-in opens the patient home once, asking for updates once', async ({ page, backend, request }) => {
   const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
     accessToken: string;
     refreshToken: string;
@@ -66,15 +66,12 @@ test('a stored patient sign-in starts on the role selector, asking for updates o
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
 
-  // The patient's home is not in the app yet: the road to it ends on the role selector.
-  await expect(page.getByTestId('role-selector')).toBeVisible(AFTER_SPLASH);
-  await expect(page.getByText('¿Cómo querés ingresar?')).toBeVisible();
-  await expect(page.getByText('Soy Médico')).toBeVisible();
+  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   // Longer than a splash round: no second splash comes up and nothing asks again.
   await page.waitForTimeout(6_000);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
-  await expect(page.getByTestId('role-selector')).toBeVisible();
+  await expect(page.getByTestId('patient-home-name')).toBeVisible();
   const versionChecks = (await backend.requests()).filter((r) => r.path === '/app/version');
   expect(versionChecks).toHaveLength(1);
   expect(errors).toEqual([]);

@@ -15,6 +15,7 @@ import { pediatricsArea } from './pediatrics';
 import { graphologyArea } from './graphology';
 import { surgeryArea } from './surgery';
 import { longDayArea } from './long_day';
+import { documentsArea } from './documents';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -42,4 +43,5 @@ export const FAKE_AREAS: FakeArea[] = [
   surgeryArea,
   longDayArea,
   patientHomeArea,
+  documentsArea,
 ];

@@ -2,6 +2,7 @@ import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { appointmentsStore, type AgendaPatient } from './appointments';
+import { bearerUser } from './auth';
 
 /** What the patients area keeps of its own; the patients themselves live with the agenda. */
 export interface PatientsStore {
@@ -51,6 +52,8 @@ function matches(p: AgendaPatient, search: string): boolean {
 }
 
 const TEXT_FIELDS = ['firstName', 'lastName', 'documentNumber', 'phone', 'mobile', 'email', 'insuranceProvider', 'insurancePlan', 'dateOfBirth', 'gender'] as const;
+/** Kept when sent, beside the agenda's own fields. */
+const EXTRA_FIELDS = ['address', 'bloodType', 'cuil', 'emergencyContactName', 'emergencyContactPhone', 'emergencyContactRelationship'] as const;
 
 function patientJson(p: AgendaPatient): Record<string, unknown> {
   return { ...p };
@@ -114,10 +117,11 @@ export const patientsArea: FakeArea = {
     });
 
     router.put('/medical/patients/:id', (req, res) => {
+      if (bearerUser(ctx, req) === undefined) return refuse(res, 401, 'Unauthorized', 'UNAUTHORIZED');
       const patient = appointmentsStore(ctx.store).patients.find((p) => p.id === req.params['id']);
       if (!patient) return refuse(res, 404, 'El paciente no existe', 'NOT_FOUND');
       const body = bodyOf(req);
-      for (const key of TEXT_FIELDS) {
+      for (const key of [...TEXT_FIELDS, ...EXTRA_FIELDS]) {
         const v = body[key];
         if (v !== undefined && v !== null && typeof v !== 'string') return refuse(res, 400, `El campo ${key} no es válido`, 'BAD_REQUEST');
       }
@@ -132,6 +136,12 @@ export const patientsArea: FakeArea = {
         } else {
           patient[key] = typeof v === 'string' && v !== '' ? v : null;
         }
+      }
+      // Fields the request does not carry stay as they were.
+      const extras = patient as AgendaPatient & Partial<Record<(typeof EXTRA_FIELDS)[number], string | null>>;
+      for (const key of EXTRA_FIELDS) {
+        const v = body[key];
+        if (v !== undefined) extras[key] = typeof v === 'string' && v !== '' ? v : null;
       }
       res.json({ data: patientJson(patient) });
     });

@@ -121,6 +121,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Signs out: storage cleared, nobody in memory, then the sign-out listeners. */
   async logout(): Promise<void> {
     await this.service.logout();
+    await import('../platform/network_image').then((m) => m.clearNetworkImageCache());
     this._user = null;
     this._isLoading = false;
     this.notifyListeners();

@@ -220,6 +220,7 @@ export class PatientSessionProvider extends ChangeNotifier {
     // The reminders of this patient's appointments go too; a failure to withdraw them does
     // not keep anybody signed in.
     await PatientLocalNotifications.instance.cancelAll().catch(() => undefined);
+    await import('../platform/network_image').then((m) => m.clearNetworkImageCache());
     this.notifyListeners();
   }
 

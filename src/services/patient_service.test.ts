@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
 import { PatientService } from './patient_service';
 import { ApiException } from './api_service';
+import { AuthService } from './auth_service';
 import { appointmentsStore } from '../../fake-backend/routes/appointments';
 
 const fake = withFakeBackend();
@@ -84,6 +85,12 @@ describe('PatientService.updatePatient', () => {
   });
 
   it('saves the record, encodes the id and lets refusals through', async () => {
+    const res = await fetch(`${fake.backend.origin}/__control/auth-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'valeria.sosa@consultorio-demo.test' }),
+    });
+    await new AuthService().loginWithExistingToken(((await res.json()) as { token: string }).token);
     await new PatientService().updatePatient('p2', { firstName: 'Santi', phone: '0341 1', insuranceProvider: 'OSDE' });
     expect(appointmentsStore(fake.backend.ctx.store).patients.find((p) => p.id === 'p2')).toMatchObject({
       firstName: 'Santi',

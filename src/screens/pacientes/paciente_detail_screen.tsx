@@ -6,9 +6,17 @@ import { ChartIcon, type ChartIconName } from './chart_icons';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
 import { ChartSummaryTab } from './chart_summary_tab';
 import { CirugiasTab, GrafologiaTab } from './chart_grapho_surgery_tabs';
+import { DocumentosTab } from './chart_documents_tab';
+import { showEditPatientSheet } from './edit_patient_sheet';
 import { CHART_TAB, CHART_TAB_COUNT, newChartClients, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 import type { PatientDetail } from '../../models/patient';
 import './paciente_detail.css';
+
+/** The header's pencil: the edit sheet, and the main load again after a save. */
+async function editPatient(state: PacienteDetailState, record: PatientDetail, editor?: ChartClients['editor']): Promise<void> {
+  const saved = await showEditPatientSheet(record, editor);
+  if (saved === true && !state.closed) void state.loadMain();
+}
 
 /** The twelve tabs, in order; the labels are shown as they stand. */
 export const CHART_TABS: ReadonlyArray<{ icon: ChartIconName; label: string }> = [
@@ -204,6 +212,7 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
       />
     );
     pages[CHART_TAB.cirugia] = <CirugiasTab surgeries={state.surgeries} loading={state.surgeriesLoading} onRefresh={() => void state.loadSurgeries()} />;
+    pages[CHART_TAB.documentos] = <DocumentosTab docs={state.docs} />;
     body = (
       <Pager index={tab} onSwipe={select}>
         {pages}
@@ -228,6 +237,18 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
               </div>
             )}
           </div>
+          {record && state && (
+            <button
+              type="button"
+              className="qv-chart-icon-button"
+              title="Editar ficha"
+              aria-label="Editar ficha"
+              data-testid="chart-edit"
+              onClick={() => void editPatient(state, record, clients?.editor)}
+            >
+              <ChartIcon name="edit" size={22} color="var(--qv-primary)" />
+            </button>
+          )}
           <button
             type="button"
             className="qv-chart-icon-button"

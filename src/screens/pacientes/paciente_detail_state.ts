@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/error_text';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { ChartDocuments, type DocumentsClient } from './chart_documents_state';
 
 /** The chart's tabs, in order. */
 export const CHART_TAB = {
@@ -37,6 +38,10 @@ export interface ChartClients {
   passport: Pick<PassportService, 'getHistory' | 'getClinicalNotes' | 'getLabResults' | 'getPrescriptions'>;
   graphology: Pick<GraphologyService, 'getPatientAssessments'>;
   surgery: Pick<SurgeryService, 'getPatientSurgeries'>;
+  /** The documents tab's client; a patient client of its own when absent. */
+  documents?: DocumentsClient;
+  /** The edit sheet's client; the sheet makes its own when absent. */
+  editor?: Pick<PatientService, 'updatePatient'>;
 }
 
 /** Each client over a JSON client and a sign-in store of its own, for one opening of the chart. */
@@ -48,6 +53,7 @@ export function newChartClients(): ChartClients {
     passport: new PassportService(api()),
     graphology: new GraphologyService(api()),
     surgery: new SurgeryService(api()),
+    documents: new PatientService(api(), new AuthService()),
   };
 }
 
@@ -81,11 +87,15 @@ export class PacienteDetailState extends ChangeNotifier {
   graphologyLoading = false;
   surgeries: readonly JsonMap[] = [];
   surgeriesLoading = false;
+  /** The documents tab: its source, list and flows. */
+  readonly docs: ChartDocuments;
 
   constructor(patientId: string, clients: ChartClients = newChartClients()) {
     super();
     this.patientId = patientId;
     this._clients = clients;
+    const docsClient = clients.documents ?? new PatientService(new ApiService(new AuthService()), new AuthService());
+    this.docs = new ChartDocuments(patientId, docsClient, () => this.notifyListeners(), () => !this._closed);
   }
 
   get closed(): boolean {
@@ -118,6 +128,9 @@ export class PacienteDetailState extends ChangeNotifier {
         break;
       case CHART_TAB.cirugia:
         if (this.surgeries.length === 0 && !this.surgeriesLoading) void this.loadSurgeries();
+        break;
+      case CHART_TAB.documentos:
+        this.docs.lazyLoad();
         break;
       default:
         // The summary and the appointments come with the main load.

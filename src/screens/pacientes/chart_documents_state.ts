@@ -1,0 +1,169 @@
+import { Env } from '../../env';
+import type { PatientDocument } from '../../models/health_passport';
+import type { PickedFile } from '../../platform/file_picker';
+import type { DocumentSource, PatientService } from '../../services/patient_service';
+import { errorText } from '../../utils/error_text';
+
+/** What the documents tab uses of the patient client. */
+export type DocumentsClient = Pick<PatientService, 'getDocuments' | 'uploadDocument' | 'deleteDocument' | 'authHeaders'>;
+
+/** Document categories, key and label, in the order of the category choice. Labels are shown as they stand. */
+export const DOCUMENT_CATEGORIES: ReadonlyArray<{ key: string; label: string }> = [
+  { key: 'estudio', label: 'Estudio médico' },
+  { key: 'imaging_report', label: 'Informe de estudio' },
+  { key: 'radiografia', label: 'Radiografía' },
+  { key: 'resonancia', label: 'Resonancia (RMN)' },
+  { key: 'tomografia', label: 'Tomografía (TC)' },
+  { key: 'ecografia', label: 'Ecografía' },
+  { key: 'electroencefalograma', label: 'Electroencefalograma (EEG)' },
+  { key: 'electromiograma', label: 'Electromiograma (EMG)' },
+  { key: 'receta', label: 'Receta' },
+  { key: 'laboratorio', label: 'Laboratorio' },
+  { key: 'otro', label: 'Otro' },
+];
+
+export const DEFAULT_DOCUMENT_CATEGORY = 'otro';
+
+/** The file types an upload accepts. */
+export const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
+
+export const PICK_FAILED_TEXT = 'No se pudo leer ese archivo. Probá elegirlo desde el almacenamiento del celular en vez de una app en la nube.';
+
+/** The label of a category key; an absent or unknown key reads "Otro". */
+export function categoryLabel(key: string | null | undefined): string {
+  return DOCUMENT_CATEGORIES.find((c) => c.key === key)?.label ?? 'Otro';
+}
+
+/** The document's absolute URL: a link beginning with "http" unchanged, anything else right after the API base. */
+export function docUrl(doc: Pick<PatientDocument, 'fileUrl'>, apiBase: string = Env.apiBase): string {
+  return doc.fileUrl.startsWith('http') ? doc.fileUrl : apiBase + doc.fileUrl;
+}
+
+export interface DocumentsSnack {
+  text: string;
+  color: 'success' | 'error';
+  translate?: boolean;
+  errorPrefix?: boolean;
+}
+
+/** What the flows need of the screen around them: the picker, dialogs, snack bars and navigation. */
+export interface DocumentsUi {
+  pickFile(): Promise<PickedFile | null>;
+  /** A category key, or undefined when the dialog is closed without one. */
+  pickCategory(): Promise<string | undefined>;
+  confirmDelete(doc: PatientDocument): Promise<boolean>;
+  /**
+   * A floating snack bar. Fixed texts arrive untranslated with `translate`; failure texts
+   * are shown as they are, after the translated "Error" and ": " with `errorPrefix`.
+   */
+  snack(snack: DocumentsSnack): void;
+  /** Hands a link to the system; may throw. */
+  launch(url: string): Promise<unknown>;
+  openViewer(url: string, headers: Record<string, string>, title: string): void;
+}
+
+/**
+ * The documents tab's part of one chart opening: the selected source and its list, the
+ * thumbnails' headers, and the upload, open and delete flows. `changed` redraws the chart;
+ * `shown` is false once the chart is gone.
+ */
+export class ChartDocuments {
+  source: DocumentSource = 'manual';
+  documents: readonly PatientDocument[] = [];
+  loading = false;
+  uploading = false;
+  imageHeaders: Record<string, string> = {};
+  /** Number of the latest list load; only its result is applied. */
+  private _run = 0;
+
+  constructor(
+    private readonly _patientId: string,
+    private readonly _client: DocumentsClient,
+    private readonly _changed: () => void,
+    private readonly _shown: () => boolean,
+  ) {}
+
+  /** The chart's lazy loader, on a move to the tab. */
+  lazyLoad(): void {
+    if (this.documents.length === 0 && !this.loading) void this.load();
+  }
+
+  /** Loads the selected source's list, then the thumbnails' headers; failures are silent and keep what was there. */
+  async load(): Promise<void> {
+    if (!this._shown()) return;
+    const run = ++this._run;
+    const source = this.source;
+    this.loading = true;
+    this._changed();
+    try {
+      const list = await this._client.getDocuments(this._patientId, source);
+      // A late list of a source no longer selected (or of an older load) is dropped.
+      if (run === this._run && source === this.source) this.documents = list;
+      this.imageHeaders = await this._client.authHeaders();
+    } catch {
+      // The list keeps what it held.
+    }
+    if (!this._shown() || run !== this._run) return;
+    this.loading = false;
+    this._changed();
+  }
+
+  switchSource(source: DocumentSource): void {
+    if (source === this.source) return;
+    this.source = source;
+    this.documents = [];
+    this._changed();
+    void this.load();
+  }
+
+  async pickAndUpload(ui: DocumentsUi): Promise<void> {
+    if (this.uploading) return;
+    this.uploading = true;
+    this._changed();
+    try {
+      const file = await ui.pickFile();
+      if (!file) {
+        if (this._shown()) ui.snack({ text: PICK_FAILED_TEXT, color: 'error', translate: true });
+        return;
+      }
+      if (!this._shown()) return;
+      const category = await ui.pickCategory();
+      if (category === undefined || !this._shown()) return;
+      await this._client.uploadDocument(this._patientId, file.blob, file.name, category);
+      await this.load();
+      if (this._shown()) ui.snack({ text: 'Documento subido correctamente', color: 'success', translate: true });
+    } catch (e) {
+      if (this._shown()) ui.snack({ text: errorText(e), color: 'error' });
+    } finally {
+      if (this._shown()) {
+        this.uploading = false;
+        this._changed();
+      }
+    }
+  }
+
+  async open(doc: PatientDocument, ui: DocumentsUi): Promise<void> {
+    if (doc.fileUrl === '') return;
+    const url = docUrl(doc);
+    if (doc.isPdf) {
+      try {
+        await ui.launch(url);
+      } catch {
+        if (this._shown()) ui.snack({ text: 'No se pudo abrir el documento', color: 'error', translate: true });
+      }
+      return;
+    }
+    const headers = await this._client.authHeaders();
+    if (this._shown()) ui.openViewer(url, headers, doc.fileName);
+  }
+
+  async remove(doc: PatientDocument, ui: DocumentsUi): Promise<void> {
+    if (!(await ui.confirmDelete(doc))) return;
+    try {
+      await this._client.deleteDocument(doc.id);
+      await this.load();
+    } catch (e) {
+      if (this._shown()) ui.snack({ text: errorText(e), color: 'error', errorPrefix: true });
+    }
+  }
+}

@@ -1,0 +1,238 @@
+import { useState, type ReactNode } from 'react';
+import { useTr } from '../../i18n/use_tr';
+import type { PatientDocument } from '../../models/health_passport';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { filePicker } from '../../platform/file_picker';
+import { urlLauncher } from '../../platform/url_launcher';
+import type { DocumentSource } from '../../services/patient_service';
+import { chartWallDate } from '../../utils/display_dates';
+import { showCenteredSheet } from '../../widgets/centered_sheet';
+import { WarmCard } from '../../widgets/glass_card';
+import { NetworkImage } from '../../widgets/network_image';
+import { showSnack } from '../../widgets/snack';
+import { EDIT_DEC_CLASS } from './chart_components';
+import {
+  categoryLabel,
+  DEFAULT_DOCUMENT_CATEGORY,
+  DOCUMENT_CATEGORIES,
+  docUrl,
+  UPLOAD_EXTENSIONS,
+  type ChartDocuments,
+  type DocumentsUi,
+} from './chart_documents_state';
+import { DocIcon, type DocIconName } from './document_icons';
+import { DocumentViewerScreen } from './document_viewer_screen';
+import './chart_documents.css';
+
+type Tr = (text: string) => string;
+
+/** The category choice of an upload: closes with a key, or with nothing. */
+function CategoryDialog({ onDone }: { onDone: (key?: string) => void }) {
+  const t = useTr();
+  const [selected, setSelected] = useState(DEFAULT_DOCUMENT_CATEGORY);
+  return (
+    <div className="qv-docs-dialog" role="dialog" aria-label={t('Categoría del documento')} data-testid="docs-category-dialog">
+      <h2 className="qv-docs-dialog__title">{t('Categoría del documento')}</h2>
+      <div className="qv-docs-select">
+        <select className={EDIT_DEC_CLASS} value={selected} onChange={(e) => setSelected(e.target.value)} data-testid="docs-category-select">
+          {DOCUMENT_CATEGORIES.map((c) => (
+            <option key={c.key} value={c.key}>
+              {c.label}
+            </option>
+          ))}
+        </select>
+        <DocIcon name="expand_more" size={22} className="qv-docs-select__arrow" />
+      </div>
+      <div className="qv-docs-dialog__actions">
+        <button type="button" className="qv-docs-text-button" onClick={() => onDone()} data-testid="docs-category-cancel">
+          {t('Cancelar')}
+        </button>
+        <button type="button" className="qv-docs-text-button qv-docs-text-button--strong" onClick={() => onDone(selected)} data-testid="docs-category-ok">
+          {t('Subir')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DeleteDialog({ fileName, onDone }: { fileName: string; onDone: (yes: boolean) => void }) {
+  const t = useTr();
+  return (
+    <div className="qv-docs-dialog" role="alertdialog" aria-label={t('Eliminar documento')} data-testid="docs-delete-dialog">
+      <h2 className="qv-docs-dialog__title qv-docs-dialog__title--heavy">{t('Eliminar documento')}</h2>
+      <p className="qv-docs-dialog__text">{`${t('¿Seguro que querés eliminar')} "${fileName}"?`}</p>
+      <div className="qv-docs-dialog__actions">
+        <button type="button" className="qv-docs-text-button" onClick={() => onDone(false)} data-testid="docs-delete-no">
+          {t('Cancelar')}
+        </button>
+        <button type="button" className="qv-docs-text-button qv-docs-text-button--danger" onClick={() => onDone(true)} data-testid="docs-delete-yes">
+          {t('Eliminar')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Centres a small dialog in the sheet; a tap beside it closes it with nothing. */
+function DialogFrame({ children, onOutside }: { children: ReactNode; onOutside: () => void }) {
+  return (
+    <div
+      className="qv-docs-dialog-frame"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onOutside();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The screen-side ports of the documents flows: the platform picker and launcher, dialogs, snack bars and the viewer. */
+export function documentsUi(t: Tr): DocumentsUi {
+  return {
+    pickFile: () => filePicker().pickOne(UPLOAD_EXTENSIONS),
+    pickCategory: () =>
+      showCenteredSheet<string>((close) => (
+        <DialogFrame onOutside={() => close()}>
+          <CategoryDialog onDone={(key) => close(key)} />
+        </DialogFrame>
+      )),
+    confirmDelete: async (doc: PatientDocument) =>
+      (await showCenteredSheet<boolean>((close) => (
+        <DialogFrame onOutside={() => close()}>
+          <DeleteDialog fileName={doc.fileName} onDone={close} />
+        </DialogFrame>
+      ))) === true,
+    snack: ({ text, color, translate, errorPrefix }) => showSnack(errorPrefix ? `${t('Error')}: ${text}` : translate ? t(text) : text, { color }),
+    launch: (url) => urlLauncher().openExternal(url),
+    openViewer: (url, headers, title) => {
+      void appNavigatorKey.current?.push(<DocumentViewerScreen url={url} headers={headers} title={title} />);
+    },
+  };
+}
+
+function SourceTab({ label, icon, selected, onTap }: { label: string; icon: DocIconName; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'qv-docs-source qv-docs-source--selected' : 'qv-docs-source'}
+      aria-pressed={selected}
+      onClick={() => onTap()}
+    >
+      <DocIcon name={icon} size={18} />
+      <span className="qv-docs-source__label">{label}</span>
+    </button>
+  );
+}
+
+function Thumbnail({ doc, headers }: { doc: PatientDocument; headers: Readonly<Record<string, string>> }) {
+  if (doc.isPdf) {
+    return (
+      <div className="qv-docs-thumb" data-testid="docs-thumb-pdf">
+        <DocIcon name="picture_as_pdf" size={24} color="var(--qv-primary)" />
+      </div>
+    );
+  }
+  return (
+    <div className="qv-docs-thumb">
+      <NetworkImage
+        url={docUrl(doc)}
+        headers={headers}
+        fit="cover"
+        className="qv-docs-thumb__image"
+        testId="docs-thumb-image"
+        placeholder={<span className="qv-chart-spinner qv-docs-thumb__spinner" role="progressbar" />}
+        fallback={<DocIcon name="image" size={22} color="var(--qv-primary)" />}
+      />
+    </div>
+  );
+}
+
+function DocumentCard({ doc, headers, onOpen, onDelete }: { doc: PatientDocument; headers: Readonly<Record<string, string>>; onOpen: () => void; onDelete: () => void }) {
+  return (
+    <WarmCard className="qv-docs-card" role="button" tabIndex={0} data-testid="docs-card" onClick={() => onOpen()}>
+      <Thumbnail doc={doc} headers={headers} />
+      <div className="qv-docs-card__middle">
+        <div className="qv-docs-card__name">{doc.fileName}</div>
+        <span className="qv-docs-card__pill">{categoryLabel(doc.category)}</span>
+        {doc.uploadedAt && <div className="qv-docs-card__date">{chartWallDate(doc.uploadedAt.toISOString())}</div>}
+      </div>
+      <button
+        type="button"
+        className="qv-docs-card__delete"
+        aria-label="Eliminar"
+        data-testid="docs-delete"
+        onClick={(e) => {
+          e.stopPropagation();
+          onDelete();
+        }}
+      >
+        <DocIcon name="delete_outline" size={22} color="#C0392B" />
+      </button>
+    </WarmCard>
+  );
+}
+
+/** The chart's empty view (as its other tabs show it) with this tab's icons, and no refresh. */
+function DocsEmpty({ message, icon }: { message: string; icon: DocIconName }) {
+  const t = useTr();
+  return (
+    <div className="qv-chart-empty" data-testid="docs-empty">
+      <DocIcon name={icon} size={64} color="#D6D1C6" />
+      <p className="qv-chart-empty__message">{t(message)}</p>
+    </div>
+  );
+}
+
+/** Tab 5 of the chart: the upload button, the two sources and the selected source's documents. */
+export function DocumentosTab({ docs }: { docs: ChartDocuments }) {
+  const t = useTr();
+  const ui = documentsUi(t);
+  const select = (source: DocumentSource) => docs.switchSource(source);
+  let rest;
+  if (docs.loading) {
+    rest = (
+      <div className="qv-docs-center" data-testid="docs-loading">
+        <span className="qv-chart-spinner" role="progressbar" />
+      </div>
+    );
+  } else if (docs.documents.length === 0) {
+    rest =
+      docs.source === 'whatsapp' ? (
+        <DocsEmpty message="No hay documentos recibidos por WhatsApp" icon="chat_bubble_outline" />
+      ) : (
+        <DocsEmpty message="No hay documentos cargados" icon="folder_open" />
+      );
+  } else {
+    rest = (
+      <div className="qv-docs-list">
+        {docs.documents.map((doc, i) => (
+          <DocumentCard
+            key={doc.id || i}
+            doc={doc}
+            headers={docs.imageHeaders}
+            onOpen={() => void docs.open(doc, ui)}
+            onDelete={() => void docs.remove(doc, ui)}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="qv-docs" data-testid="docs-tab">
+      <div className="qv-docs-top">
+        {docs.source === 'manual' && (
+          <button type="button" className="qv-docs-upload" disabled={docs.uploading} onClick={() => void docs.pickAndUpload(ui)} data-testid="docs-upload">
+            {docs.uploading ? <span className="qv-docs-upload__spinner" role="progressbar" /> : <DocIcon name="upload_file" size={20} />}
+            <span>{docs.uploading ? 'Subiendo...' : 'Adjuntar documento (JPG / PNG / PDF)'}</span>
+          </button>
+        )}
+        <div className="qv-docs-sources">
+          <SourceTab label="Subidos manualmente" icon="upload_file" selected={docs.source === 'manual'} onTap={() => select('manual')} />
+          <SourceTab label="Recibidos por WhatsApp" icon="chat_bubble_outline" selected={docs.source === 'whatsapp'} onTap={() => select('whatsapp')} />
+        </div>
+      </div>
+      {rest}
+    </div>
+  );
+}
