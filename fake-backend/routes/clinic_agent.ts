@@ -1,6 +1,7 @@
 import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
+import { nowOf } from '../clock';
 import { bearerUser } from './auth';
 
 interface AgentTurn {
@@ -78,7 +79,7 @@ export const clinicAgentArea: FakeArea = {
   seed(store) {
     const agent: ClinicAgentStore = { byUser: {}, nextId: 1 };
     // The demo doctor finds a short history of earlier conversations.
-    agent.byUser['u1'] = { conversations: seedFor(Date.now(), agent), asked: [] };
+    agent.byUser['u1'] = { conversations: seedFor(nowOf(store), agent), asked: [] };
     store['clinicAgent'] = agent;
   },
 
@@ -101,7 +102,7 @@ export const clinicAgentArea: FakeArea = {
       const body = typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
       const { message, conversationId } = body;
       if (typeof message !== 'string' || message.trim() === '') return refuse(res, 400, 'message es obligatorio');
-      const now = new Date().toISOString();
+      const now = new Date(nowOf(ctx.store)).toISOString();
       let conv = typeof conversationId === 'string' ? found.own.conversations.find((c) => c.id === conversationId) : undefined;
       if (!conv) {
         conv = { id: `conv-${found.agent.nextId++}`, title: titleOf(message), created_at: now, messages: [] };

@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
+import { nowOf } from '../clock';
 import { bearerUser } from './auth';
 import { appointmentsStore } from './appointments';
 
@@ -276,7 +277,7 @@ export const documentsArea: FakeArea = {
         mimeType: file.contentType ?? 'application/octet-stream',
         category: field('category') ?? null,
         source: 'manual',
-        uploadedAt: new Date().toISOString(),
+        uploadedAt: new Date(nowOf(ctx.store)).toISOString(),
         bytes: Buffer.from(file.data),
       };
       docs.documents.push(doc);

@@ -2,6 +2,7 @@ import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
+import { nowOf } from '../clock';
 import { bearerUser } from './auth';
 import { appointmentsStore, type AgendaPatient } from './appointments';
 
@@ -285,7 +286,7 @@ function ageFor(patient: AgendaPatient, given: number | null, date: string): num
 
 export const pediatricsArea: FakeArea = {
   seed(store) {
-    const now = Date.now();
+    const now = nowOf(store);
     const agenda = appointmentsStore(store);
     // Every seeded patient accepted the terms at registration, but for the toddler.
     for (const p of agenda.patients as PatientWithTerms[]) p.termsAccepted = true;
