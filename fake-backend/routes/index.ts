@@ -11,6 +11,7 @@ import { scheduleArea } from './schedule';
 import { clinicalArea } from './clinical';
 import { clinicAgentArea } from './clinic_agent';
 import { pediatricsArea } from './pediatrics';
+import { womenHealthArea } from './women_health';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -34,4 +35,5 @@ export const FAKE_AREAS: FakeArea[] = [
   clinicalArea,
   clinicAgentArea,
   pediatricsArea,
+  womenHealthArea,
 ];

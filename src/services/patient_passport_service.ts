@@ -16,6 +16,7 @@ import {
   type JsonValue,
 } from './api_service';
 import { textForm, textOr } from '../utils/lenient_json';
+import { apiPath } from '../utils/api_path';
 
 export const PATIENT_SESSION_EXPIRED_MESSAGE = 'Sesión de paciente expirada. Iniciá sesión nuevamente.';
 const UNSUPPORTED_METHOD_MESSAGE = 'Método no soportado';
@@ -425,4 +426,20 @@ export class PatientPassportService {
   // ---------------------------------------------------------------------------------------
   // Family, surgeries and appointments
   // ---------------------------------------------------------------------------------------
+
+  // ---------------------------------------------------------------------------------------
+  // Women's health (read-only)
+  // ---------------------------------------------------------------------------------------
+
+  /**
+   * One section of the passport holder's women's-health records ("gyneco", "breast",
+   * "pregnancy" or "mental"): on the "me" road for the patient's own token, else by the
+   * passport token in the path. A reply that is not an object gives {}; failures reach the caller.
+   */
+  async getWomenSection(token: string, section: string): Promise<JsonMap> {
+    const reply = (await this._useMeRoutes(token))
+      ? await this._patientGet(apiPath`/medical/tesmark/passport/me/women/${section}`)
+      : await this._api.get(apiPath`/medical/tesmark/passport/my/${token}/women/${section}`);
+    return isJsonMap(reply) ? reply : {};
+  }
 }
