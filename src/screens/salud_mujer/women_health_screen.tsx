@@ -210,15 +210,16 @@ function AddSheet({ state, section, close }: { state: WomenHealthState; section:
 
 function SectionPage({ state, section }: { state: WomenHealthState; section: WomenSection }) {
   const t = useTr();
-  if (state.loading(section)) {
+  const error = state.error(section);
+  // A section not read yet (a page the pager shows before its read starts) waits like a loading one.
+  if (state.loading(section) || (state.records(section) === undefined && error === undefined)) {
     return (
-      <div className="qv-ped-center" data-testid="wh-loading">
+      <div className="qv-ped-center" data-testid="wh-loading" data-section={section}>
         <span className="qv-ped-spinner" role="progressbar" />
       </div>
     );
   }
   const records = state.records(section) ?? [];
-  const error = state.error(section);
   let body: ReactNode;
   if (error !== undefined) {
     body = (
@@ -290,7 +291,11 @@ export function WomenHealthScreen({ patientId = null, passportToken = null, pati
   useSyncExternalStore(subscribe, () => state?.version ?? -1);
 
   const tab = state?.tab ?? 0;
-  const pages = WOMEN_SECTIONS.map((section) => (state ? <SectionPage key={section} state={state} section={section} /> : null));
+  const pages = WOMEN_SECTIONS.map((section) => (
+    <div key={section} className="qv-wh-page" data-testid={`wh-page-${section}`}>
+      {state && <SectionPage state={state} section={section} />}
+    </div>
+  ));
 
   return (
     <div className="qv-ped qv-wh" data-testid="women-health-screen">
