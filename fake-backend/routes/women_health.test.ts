@@ -42,6 +42,9 @@ describe("women's health and vaccines fake", () => {
   });
 
   it('a vaccine dose is recorded, counted once per pair in the summary, and deleted', async () => {
+    // The toddler's days follow the seed day, not the machine's calendar.
+    const vaccines = await call('GET', '/clinical-intelligence/vaccines/p15', staff);
+    expect((vaccines.body['records'] as Array<Record<string, unknown>>)[0]).toMatchObject({ vaccine_id: 'bcg', administered_date: '2024-07-07' });
     const before = await call('GET', '/clinical-intelligence/pediatric-summary/p15', staff);
     expect(before.body).toMatchObject({ vaccinesApplied: 21, totalScheduled: 24 });
     const added = await call('POST', '/clinical-intelligence/vaccines/p15', staff, { vaccineId: 'varicela', doseNumber: 1, administeredDate: '2026-09-16' });
