@@ -16,6 +16,7 @@ import { graphologyArea } from './graphology';
 import { surgeryArea } from './surgery';
 import { longDayArea } from './long_day';
 import { documentsArea } from './documents';
+import { womenHealthArea } from './women_health';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -44,4 +45,5 @@ export const FAKE_AREAS: FakeArea[] = [
   longDayArea,
   patientHomeArea,
   documentsArea,
+  womenHealthArea,
 ];

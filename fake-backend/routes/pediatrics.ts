@@ -22,7 +22,39 @@ type Sex = 'male' | 'female';
 export interface PediatricsStore {
   growth: Record<string, Row[]>;
   bp: Record<string, Row[]>;
+  /** Applied vaccine doses per patient, in the order recorded. */
+  vaccines: Record<string, Row[]>;
   nextId: number;
+}
+
+// ---------------------------------------------------------------------------------------
+// The vaccination calendar (demo data, loosely shaped like a national infant calendar).
+// "totalDoses" -1 is a yearly vaccine, with one label per dose of its schedule.
+
+export const VACCINE_CALENDAR: readonly Row[] = [
+  { id: 'bcg', vaccine: 'BCG', totalDoses: 1, schedule: ['Recién nacido'] },
+  { id: 'hepb', vaccine: 'Hepatitis B', totalDoses: 1, schedule: ['Recién nacido'] },
+  { id: 'quintuple', vaccine: 'Quíntuple (DTP-Hib-HB)', totalDoses: 4, schedule: ['2 meses', '4 meses', '6 meses'] },
+  { id: 'ipv', vaccine: 'Polio (IPV)', totalDoses: 3, schedule: ['2 meses', '4 meses', '6 meses'] },
+  { id: 'neumo', vaccine: 'Neumococo conjugada', totalDoses: 3, schedule: ['2 meses', '4 meses', '12 meses'] },
+  { id: 'rotavirus', vaccine: 'Rotavirus', totalDoses: 2, schedule: ['2 meses', '4 meses'] },
+  { id: 'menin', vaccine: 'Meningococo', totalDoses: 3, schedule: ['3 meses', '5 meses', '15 meses'] },
+  { id: 'srp', vaccine: 'Triple viral (SRP)', totalDoses: 2, schedule: ['12 meses', '5 años'] },
+  { id: 'hepa', vaccine: 'Hepatitis A', totalDoses: 1, schedule: ['12 meses'] },
+  { id: 'varicela', vaccine: 'Varicela', totalDoses: 1, schedule: ['15 meses'] },
+  { id: 'gripe', vaccine: 'Antigripal', totalDoses: -1, schedule: ['1ª dosis', '2ª dosis', 'Refuerzo anual'] },
+];
+
+function scheduledDoses(entry: Row): number {
+  const total = Number(entry['totalDoses']);
+  return total === -1 ? (entry['schedule'] as unknown[]).length : total;
+}
+
+const TOTAL_SCHEDULED = VACCINE_CALENDAR.reduce((sum, e) => sum + scheduledDoses(e), 0);
+
+/** Distinct (vaccine, dose) pairs among the records. */
+function appliedDoses(records: readonly Row[]): number {
+  return new Set(records.map((r) => `${String(r['vaccine_id'])}#${String(r['dose_number'])}`)).size;
 }
 
 export function pediatricsStore(store: FakeStore): PediatricsStore {
@@ -229,7 +261,7 @@ function seedPediatrics(patients: PatientWithTerms[]): PediatricsStore {
   const [bautista, lautaro] = patients;
   const bDob = bautista.dateOfBirth as string;
   const lDob = lautaro.dateOfBirth as string;
-  const store: PediatricsStore = { growth: {}, bp: {}, nextId: 1 };
+  const store: PediatricsStore = { growth: {}, bp: {}, vaccines: {}, nextId: 1 };
   const gid = () => `g${store.nextId++}`;
   const bid = () => `bp${store.nextId++}`;
   // [months, weight, height, head]
@@ -245,6 +277,29 @@ function seedPediatrics(patients: PatientWithTerms[]): PediatricsStore {
   ];
   const teen: Array<[number, number, number]> = [[144, 36.0, 146.2], [168, 49.5, 162.0], [192, 60.2, 172.4], [216, 66.0, 175.8]];
   store.growth['p16'] = teen.map(([m, w, h]) => growthRecord(gid(), 'male', dayAfter(lDob, m, 5), m, w, h, null, null));
+  // [vaccine, dose, months after birth, days after that, professional]
+  const doses: Array<[string, number, number, number, string]> = [
+    ['bcg', 1, 0, 1, 'Enf. Marta Ríos'], ['hepb', 1, 0, 1, 'Enf. Marta Ríos'],
+    ['quintuple', 1, 2, 4, 'Enf. Marta Ríos'], ['ipv', 1, 2, 4, 'Enf. Marta Ríos'], ['neumo', 1, 2, 4, 'Enf. Marta Ríos'], ['rotavirus', 1, 2, 4, 'Enf. Marta Ríos'],
+    ['menin', 1, 3, 6, 'Enf. Marta Ríos'],
+    ['quintuple', 2, 4, 2, 'Enf. Julián Paz'], ['ipv', 2, 4, 2, 'Enf. Julián Paz'], ['neumo', 2, 4, 2, 'Enf. Julián Paz'], ['rotavirus', 2, 4, 2, 'Enf. Julián Paz'],
+    ['menin', 2, 5, 3, 'Enf. Julián Paz'],
+    ['quintuple', 3, 6, 5, 'Enf. Julián Paz'], ['ipv', 3, 6, 5, 'Enf. Julián Paz'],
+    ['gripe', 1, 6, 20, 'Enf. Julián Paz'], ['gripe', 2, 7, 20, 'Enf. Julián Paz'],
+    ['neumo', 3, 12, 3, 'Enf. Marta Ríos'], ['srp', 1, 12, 3, 'Enf. Marta Ríos'], ['hepa', 1, 12, 3, 'Enf. Marta Ríos'],
+    ['menin', 3, 15, 8, 'Enf. Marta Ríos'],
+    // Yellow fever before a trip: outside the calendar, still a dose given.
+    ['fiebre_amarilla', 1, 18, 10, 'Vacunatorio del Viajero'],
+  ];
+  store.vaccines['p15'] = doses.map(([vaccine, dose, months, days, by]) => ({
+    id: `vr${store.nextId++}`,
+    vaccine_id: vaccine,
+    dose_number: dose,
+    administered_date: dayAfter(bDob, months, days),
+    administered_by: by,
+  }));
+  // The first quintuple dose was entered twice, the second time with the right day.
+  store.vaccines['p15'].splice(3, 0, { id: `vr${store.nextId++}`, vaccine_id: 'quintuple', dose_number: 1, administered_date: dayAfter(bDob, 2, 3), administered_by: 'Enf. Marta Ríos' });
   store.bp['p16'] = [bpRecord(bid(), { date: dayAfter(lDob, 216, 5), ageMonths: 216, heightCm: 175.8, gender: 'M', pairs: [[124, 76], [122, 74]] })];
   return store;
 }
@@ -384,6 +439,64 @@ export const pediatricsArea: FakeArea = {
       if (Object.hasOwn(BP_ALERTS, classification)) alerts.push(BP_ALERTS[classification]);
       if (pairs.length < 3) alerts.push('Se recomienda promediar tres tomas.');
       res.status(201).json({ measurement: row, alerts });
+    });
+
+    router.get('/clinical-intelligence/vaccines/:id', (req, res) => {
+      const patient = patientFor(ctx, req, res);
+      if (!patient) return;
+      res.json({ calendar: VACCINE_CALENDAR, records: pediatricsStore(ctx.store).vaccines[patient.id] ?? [], totalScheduled: TOTAL_SCHEDULED });
+    });
+
+    router.post('/clinical-intelligence/vaccines/:id', (req, res) => {
+      const patient = patientFor(ctx, req, res);
+      if (!patient) return;
+      const body = bodyOf(req);
+      const entry = VACCINE_CALENDAR.find((e) => e['id'] === body['vaccineId']);
+      if (!entry) return refuse(res, 400, 'La vacuna no está en el calendario', 'BAD_REQUEST');
+      const dose = body['doseNumber'];
+      if (typeof dose !== 'number' || !Number.isInteger(dose) || dose < 1 || dose > scheduledDoses(entry)) {
+        return refuse(res, 400, 'Número de dosis inválido', 'BAD_REQUEST');
+      }
+      const date = typeof body['administeredDate'] === 'string' ? body['administeredDate'] : '';
+      if (dayFields(date) === null) return refuse(res, 400, 'La fecha debe tener el formato AAAA-MM-DD', 'BAD_REQUEST');
+      const peds = pediatricsStore(ctx.store);
+      const row: Row = { id: `vr${peds.nextId++}`, vaccine_id: entry['id'], dose_number: dose, administered_date: date };
+      for (const [key, to] of [['administeredBy', 'administered_by'], ['batchNumber', 'batch_number']] as const) {
+        const v = body[key];
+        if (v === undefined) continue;
+        if (typeof v !== 'string') return refuse(res, 400, `El campo ${key} debe ser un texto`, 'BAD_REQUEST');
+        row[to] = v;
+      }
+      (peds.vaccines[patient.id] ??= []).push(row);
+      res.status(201).json({ record: row });
+    });
+
+    router.delete('/clinical-intelligence/vaccines/record/:recordId', (req, res) => {
+      if (bearerUser(ctx, req) === undefined) return refuse(res, 401, 'Unauthorized', 'UNAUTHORIZED');
+      const peds = pediatricsStore(ctx.store);
+      for (const list of Object.values(peds.vaccines)) {
+        const i = list.findIndex((r) => r['id'] === req.params['recordId']);
+        if (i < 0) continue;
+        list.splice(i, 1);
+        return res.json({ deleted: true });
+      }
+      refuse(res, 404, 'El registro de vacuna no existe', 'NOT_FOUND');
+    });
+
+    router.get('/clinical-intelligence/pediatric-summary/:id', (req, res) => {
+      const patient = patientFor(ctx, req, res);
+      if (!patient) return;
+      const peds = pediatricsStore(ctx.store);
+      const growth = peds.growth[patient.id] ?? [];
+      const bp = peds.bp[patient.id] ?? [];
+      const g = growth.length > 0 ? growth[growth.length - 1] : null;
+      const b = bp.length > 0 ? bp[bp.length - 1] : null;
+      res.json({
+        lastGrowth: g && { weight_kg: g['weight_kg'] ?? null, weight_percentile: g['weight_percentile'] ?? null, height_cm: g['height_cm'] ?? null, height_percentile: g['height_percentile'] ?? null, measurement_date: g['measurement_date'] },
+        lastBP: b && { classification: b['classification'], systolic_avg: b['systolic_avg'], diastolic_avg: b['diastolic_avg'], measurement_date: b['measurement_date'] },
+        vaccinesApplied: appliedDoses(peds.vaccines[patient.id] ?? []),
+        totalScheduled: TOTAL_SCHEDULED,
+      });
     });
   },
 };

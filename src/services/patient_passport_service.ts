@@ -762,4 +762,20 @@ export class PatientPassportService {
     const reply = await this._api.get(apiPath`/medical/public/doctors/${doctorId}/availability`, { params: { days: '15' } });
     return listUnder(reply, 'availableDays');
   }
+
+  // ---------------------------------------------------------------------------------------
+  // Women's health (read-only)
+  // ---------------------------------------------------------------------------------------
+
+  /**
+   * One section of the passport holder's women's-health records ("gyneco", "breast",
+   * "pregnancy" or "mental"): on the "me" road for the patient's own token, else by the
+   * passport token in the path. A reply that is not an object gives {}; failures reach the caller.
+   */
+  async getWomenSection(token: string, section: string): Promise<JsonMap> {
+    const reply = (await this._useMeRoutes(token))
+      ? await this._patientGet(apiPath`/medical/tesmark/passport/me/women/${section}`)
+      : await this._api.get(apiPath`/medical/tesmark/passport/my/${token}/women/${section}`);
+    return isJsonMap(reply) ? reply : {};
+  }
 }

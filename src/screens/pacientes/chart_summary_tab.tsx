@@ -26,11 +26,17 @@ import './chart_summary.css';
 
 const ERROR_RED = '#C0392B';
 const SUCCESS_GREEN = '#4F7C5E';
+const WOMEN_PINK = '#BE185D';
 
 const TERMS_LOOK: SheetDialogLook = { className: 'qv-summary-dialog', questionTestId: 'terms-confirm', pickerTestId: 'terms-picker' };
 
 /** A record without a readable age counts as 99. */
 const NO_AGE = 99;
+
+/** The women's-health records are offered for a gender that starts with "F", in any case. */
+export function showsWomenHealth(record: PatientDetail): boolean {
+  return (record.gender ?? '').toUpperCase().startsWith('F');
+}
 
 export function showsPediatrics(record: PatientDetail, at: Date = now()): boolean {
   return (record.ageYears(at) ?? NO_AGE) < 19;
@@ -94,6 +100,11 @@ async function openPediatrics(record: PatientDetail): Promise<void> {
   await appNavigatorKey.current?.push(<PediatriaScreen patientId={record.id} patientName={record.fullName} />);
 }
 
+async function openWomenHealth(record: PatientDetail): Promise<void> {
+  const { WomenHealthScreen } = await import('../salud_mujer/women_health_screen');
+  await appNavigatorKey.current?.push(<WomenHealthScreen patientId={record.id} patientName={record.fullName} />);
+}
+
 export interface ChartSummaryTabProps {
   state: PacienteDetailState;
   /** Tests hand in a fake; otherwise the tab makes its own client once. */
@@ -139,6 +150,12 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
         <button type="button" className="qv-summary-module" onClick={() => void openPediatrics(record)}>
           <PedIcon name="child_care" size={22} />
           {t('Pediatría · crecimiento, presión y vacunas')}
+        </button>
+      )}
+      {showsWomenHealth(record) && (
+        <button type="button" className="qv-summary-module" style={{ background: WOMEN_PINK }} onClick={() => void openWomenHealth(record)}>
+          <PedIcon name="favorite" size={22} />
+          {t('Salud de la Mujer · gineco, mama, embarazo')}
         </button>
       )}
       <Card>

@@ -4,10 +4,12 @@
  */
 import { IonIcon } from '@ionic/react';
 import add from '@material-design-icons/svg/round/add.svg?url';
+import addCircleOutline from '@material-design-icons/svg/outlined/add_circle_outline.svg?url';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?url';
 import bolt from '@material-design-icons/svg/round/bolt.svg?url';
 import calendarMonth from '@material-design-icons/svg/round/calendar_month.svg?url';
 import check from '@material-design-icons/svg/round/check.svg?url';
+import checkCircle from '@material-design-icons/svg/round/check_circle.svg?url';
 import childCare from '@material-design-icons/svg/round/child_care.svg?url';
 import emergency from '@material-design-icons/svg/round/emergency.svg?url';
 import favorite from '@material-design-icons/svg/round/favorite.svg?url';
@@ -21,13 +23,16 @@ import shield from '@material-design-icons/svg/round/shield.svg?url';
 import showChart from '@material-design-icons/svg/round/show_chart.svg?url';
 import dashboard from '@material-design-icons/svg/round/dashboard.svg?url';
 import vaccines from '@material-design-icons/svg/round/vaccines.svg?url';
+import vaccinesOutlined from '@material-design-icons/svg/outlined/vaccines.svg?url';
 
 const PED_ICONS = {
   add,
+  add_circle_outline: addCircleOutline,
   arrow_back: arrowBack,
   bolt,
   calendar_month: calendarMonth,
   check,
+  check_circle: checkCircle,
   child_care: childCare,
   dashboard,
   emergency,
@@ -41,6 +46,7 @@ const PED_ICONS = {
   shield,
   show_chart: showChart,
   vaccines,
+  vaccines_outlined: vaccinesOutlined,
 } as const;
 
 export type PedIconName = keyof typeof PED_ICONS;

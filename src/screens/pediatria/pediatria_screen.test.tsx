@@ -31,6 +31,8 @@ function fakeClient(replies: { growth?: JsonMap; bp?: JsonMap } = {}) {
     getSummary: async () => (calls.push('summary'), {}),
     addGrowth: (_id, body) => (sent.push(body), addGrowth(body)),
     addBP: (_id, body) => (sent.push(body), addBP(body)),
+    addVaccine: async () => undefined,
+    deleteVaccine: async () => undefined,
   };
   return {
     client,

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { useTr } from '../../i18n/use_tr';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
@@ -8,10 +7,12 @@ import { localDayText } from '../../utils/clock';
 import { writtenDayDate } from '../../utils/display_dates';
 import { errorText } from '../../utils/error_text';
 import { toInt } from '../../utils/lenient_json';
-import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import type { CloseSheet } from '../../widgets/centered_sheet';
 import { GrowthChartWidget } from '../../widgets/growth_chart_widget';
 import { showSnack } from '../../widgets/snack';
-import { PedIcon, type PedIconName } from './pediatria_icons';
+import { PedIcon } from './pediatria_icons';
+import { AddButton, ClassificationChip, EmptyState, FormField, FormSheet, RED, Spinner, TabList, listOf, mapOf, openSheet, shown } from './pediatria_parts';
+import { SummaryTab, VaccinesTab } from './pediatria_more_tabs';
 import { SwipePager } from './pediatria_pager';
 import { PEDIATRIA_TAB_COUNT, PediatriaState, type PediatricsClient } from './pediatria_state';
 import './pediatria.css';
@@ -24,27 +25,6 @@ import './pediatria.css';
 const TAB_LABELS = ['Crecimiento', 'Presión', 'Vacunas', 'Resumen'] as const;
 
 const AMBER = '#A9742C';
-const RED = '#C0392B';
-
-/** The blood-pressure classes; any other value, and none, read as "normal". */
-export const BP_CLASSIFICATIONS: Readonly<Record<string, { label: string; color: string }>> = {
-  normal: { label: 'Normal', color: '#059669' },
-  elevated: { label: 'Elevada', color: '#CA8A04' },
-  stage1: { label: 'HTA Estadio 1', color: '#EA580C' },
-  stage2: { label: 'HTA Estadio 2 — Derivar', color: '#DC2626' },
-};
-
-export function bpClassification(value: JsonValue | undefined): { label: string; color: string } {
-  return typeof value === 'string' && Object.hasOwn(BP_CLASSIFICATIONS, value) ? BP_CLASSIFICATIONS[value] : BP_CLASSIFICATIONS['normal'];
-}
-
-/** A reply value as text, unchanged; "—" when missing. */
-export function shown(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '—';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** Whole months of a reply's "age_months", 0 when missing. */
 export function ageMonthsOf(row: JsonMap): number {
@@ -59,64 +39,8 @@ export function bpLine(row: JsonMap): string {
   return `${years}a ${rest}m · P${shown(row['systolic_p'])}/P${shown(row['diastolic_p'])} · ${writtenDayDate(row['measurement_date'])}`;
 }
 
-function listOf(reply: JsonMap | null, key: string): JsonMap[] {
-  const v = reply?.[key];
-  return Array.isArray(v) ? v.filter(isJsonMap) : [];
-}
-
-function mapOf(reply: JsonMap | null, key: string): JsonMap {
-  const v = reply?.[key];
-  return isJsonMap(v) ? v : {};
-}
-
 // ---------------------------------------------------------------------------------------
 // Small pieces.
-
-function Spinner() {
-  return (
-    <div className="qv-ped-center" data-testid="ped-loading">
-      <span className="qv-ped-spinner" role="progressbar" />
-    </div>
-  );
-}
-
-function EmptyState({ icon, text }: { icon: PedIconName; text: string }) {
-  const t = useTr();
-  return (
-    <div className="qv-ped-empty" data-testid="ped-empty">
-      <PedIcon name={icon} size={44} color="rgba(120, 115, 106, 0.5)" />
-      <p>{t(text)}</p>
-    </div>
-  );
-}
-
-function AddButton({ label, onTap }: { label: string; onTap: () => void }) {
-  const t = useTr();
-  return (
-    <button type="button" className="qv-ped-add" onClick={onTap}>
-      <PedIcon name="add" size={18} />
-      <span>{t(label)}</span>
-    </button>
-  );
-}
-
-/** The common tab body: pull to refresh over a padded list. */
-function TabList({ onRefresh, children, testId }: { onRefresh: () => void; children: ReactNode; testId: string }) {
-  return (
-    <IonContent className="qv-ped-tab" data-testid={testId}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void e.detail.complete();
-          onRefresh();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="qv-ped-list">{children}</div>
-    </IonContent>
-  );
-}
 
 function LegendDot({ color, label }: { color: string; label: string }) {
   return (
@@ -171,16 +95,6 @@ function MeasurementsTable({ measurements }: { measurements: readonly JsonMap[] 
   );
 }
 
-export function ClassificationChip({ value }: { value: JsonValue | undefined }) {
-  const t = useTr();
-  const look = bpClassification(value);
-  return (
-    <span className="qv-ped-chip" style={{ color: look.color, background: `color-mix(in srgb, ${look.color} 12%, transparent)` }} data-testid="ped-bp-chip">
-      {t(look.label)}
-    </span>
-  );
-}
-
 function BpCard({ row }: { row: JsonMap }) {
   return (
     <div className="qv-ped-card qv-ped-bp" data-testid="ped-bp-card">
@@ -195,60 +109,6 @@ function BpCard({ row }: { row: JsonMap }) {
 
 // ---------------------------------------------------------------------------------------
 // Form sheets.
-
-function FormField({ label, value, onChange, number = false, testId }: { label: string; value: string; onChange: (v: string) => void; number?: boolean; testId?: string }) {
-  const t = useTr();
-  return (
-    <label className="qv-ped-field">
-      <span className="qv-ped-field__label">{t(label)}</span>
-      <input
-        className="qv-ped-field__input"
-        value={value}
-        inputMode={number ? 'decimal' : 'text'}
-        data-testid={testId}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
-  );
-}
-
-/**
- * The sheet's frame: grab bar, title, the fields and "Guardar". `onSave` answers whether
- * the save went through; while one runs a second tap sends nothing.
- */
-function FormSheet({ title, onSave, children }: { title: string; onSave: () => Promise<boolean>; children: ReactNode }) {
-  const t = useTr();
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  const [saving, setSaving] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    const ok = await onSave();
-    if (ok || !mounted.current) return;
-    busy.current = false;
-    setSaving(false);
-  };
-  return (
-    <div className="qv-ped-sheet" data-testid="ped-sheet">
-      <div className="qv-ped-sheet__grab" />
-      <h2 className="qv-ped-sheet__title">{t(title)}</h2>
-      {children}
-      <div className="qv-ped-sheet__gap" />
-      <button type="button" className="qv-ped-sheet__save" data-testid="ped-sheet-save" onClick={() => void save()}>
-        {saving && <span className="qv-ped-spinner qv-ped-spinner--white" aria-hidden />}
-        {t('Guardar')}
-      </button>
-    </div>
-  );
-}
 
 type Tr = (text: string) => string;
 
@@ -371,10 +231,6 @@ function BpSheet({ state, close }: { state: PediatriaState; close: CloseSheet<vo
   );
 }
 
-function openSheet(build: (close: CloseSheet<void>) => ReactNode): void {
-  void showCenteredSheet<void>((close) => build(close));
-}
-
 // ---------------------------------------------------------------------------------------
 // Tabs.
 
@@ -465,6 +321,8 @@ export function PediatriaScreen({ patientId, patientName, client }: PediatriaScr
   if (state) {
     pages[0] = <GrowthTab state={state} />;
     pages[1] = <BpTab state={state} />;
+    pages[2] = <VaccinesTab state={state} />;
+    pages[3] = <SummaryTab state={state} />;
   }
 
   return (

@@ -7,7 +7,7 @@ export const PEDIATRIA_TAB = { crecimiento: 0, presion: 1, vacunas: 2, resumen: 
 export const PEDIATRIA_TAB_COUNT = 4;
 
 /** What the screen uses of its client. */
-export type PediatricsClient = Pick<PediatricsService, 'getGrowth' | 'addGrowth' | 'getBP' | 'addBP' | 'getVaccines' | 'getSummary'>;
+export type PediatricsClient = Pick<PediatricsService, 'getGrowth' | 'addGrowth' | 'getBP' | 'addBP' | 'getVaccines' | 'addVaccine' | 'deleteVaccine' | 'getSummary'>;
 
 type ReplyKey = 'growth' | 'bp' | 'vaccines' | 'summary';
 
@@ -95,6 +95,11 @@ export class PediatriaState extends ChangeNotifier {
   reloadBp(): Promise<void> {
     this.bp = null;
     return this.loadBp();
+  }
+
+  reloadVaccines(): Promise<void> {
+    this.vaccines = null;
+    return this.loadVaccines();
   }
 
   private async _load(key: ReplyKey, flag: `${ReplyKey}Loading`, read: () => Promise<JsonMap>): Promise<void> {

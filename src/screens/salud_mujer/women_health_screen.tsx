@@ -1,0 +1,334 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useTr } from '../../i18n/use_tr';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import type { JsonMap } from '../../services/api_service';
+import {
+  WOMEN_SECTIONS,
+  womenRecordBody,
+  type BreastStudy,
+  type MentalSessionType,
+  type WomenSection,
+} from '../../services/women_health_service';
+import { localDayText } from '../../utils/clock';
+import { errorText } from '../../utils/error_text';
+import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { showSnack } from '../../widgets/snack';
+import { PedIcon } from '../pediatria/pediatria_icons';
+import { SwipePager } from '../pediatria/pediatria_pager';
+import {
+  WOMEN_SECTION_LABELS,
+  WomenHealthState,
+  dueDateText,
+  pregnancyProgress,
+  pregnancyWeek,
+  recordCardText,
+  type DoctorWomenClient,
+  type PatientWomenClient,
+} from './women_health_state';
+import '../pediatria/pediatria.css';
+import './women_health.css';
+
+/*
+ * A patient's women's-health records in four sections: gynecological controls, breast
+ * studies, pregnancy and mental health. The doctor adds records from the chart; in patient
+ * mode the passport holder reads them, and nothing can be added.
+ */
+
+// ---------------------------------------------------------------------------------------
+// Cards.
+
+function PregnancyCard({ record }: { record: JsonMap }) {
+  const t = useTr();
+  const week = pregnancyWeek(record['lmp_date']);
+  const due = dueDateText(record['edd_date']);
+  return (
+    <section className="qv-wh-pregnancy" data-testid="wh-pregnancy-card">
+      <div className="qv-wh-pregnancy__kicker">{t('EMBARAZO EN CURSO')}</div>
+      <div className="qv-wh-pregnancy__week">{week === null ? 'Semana —' : `Semana ${week}`}</div>
+      {week !== null && (
+        <div className="qv-wh-pregnancy__track" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={pregnancyProgress(week)} data-testid="wh-pregnancy-bar">
+          <div className="qv-wh-pregnancy__bar" style={{ width: `${pregnancyProgress(week) * 100}%` }} />
+        </div>
+      )}
+      <div className="qv-wh-pregnancy__due">{`${t('FPP')}: ${due ?? '—'}`}</div>
+    </section>
+  );
+}
+
+function RecordCard({ section, record }: { section: WomenSection; record: JsonMap }) {
+  const { title, lines } = recordCardText(section, record);
+  return (
+    <section className="qv-wh-record" data-testid="wh-record-card">
+      <h3 className="qv-wh-record__title">{title}</h3>
+      {lines.map((line, i) => (
+        <div key={i} className="qv-wh-record__line">
+          {line}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// The add sheet.
+
+interface FieldSpec {
+  label: string;
+  key: string;
+  number?: boolean;
+  today?: boolean;
+}
+
+type ChipRow = 'study' | 'session';
+
+const SECTION_FIELDS: Readonly<Record<WomenSection, ReadonlyArray<FieldSpec | ChipRow>>> = {
+  gyneco: [
+    { label: 'Fecha (YYYY-MM-DD)', key: 'controlDate', today: true },
+    { label: 'Motivo', key: 'reason' },
+    { label: 'Resultado PAP', key: 'papResult' },
+    { label: 'Colposcopía', key: 'colposcopyResult' },
+    { label: 'HPV', key: 'hpvResult' },
+    { label: 'Notas', key: 'notes' },
+  ],
+  breast: [
+    { label: 'Fecha (YYYY-MM-DD)', key: 'controlDate', today: true },
+    'study',
+    { label: 'BI-RADS (0-6)', key: 'birads', number: true },
+    { label: 'Hallazgos', key: 'findings' },
+    { label: 'Notas', key: 'notes' },
+  ],
+  pregnancy: [
+    { label: 'FUM — última menstruación (YYYY-MM-DD)', key: 'lmpDate' },
+    { label: 'Grupo y factor', key: 'bloodType' },
+    { label: 'Notas', key: 'notes' },
+  ],
+  mental: [
+    { label: 'Fecha (YYYY-MM-DD)', key: 'sessionDate', today: true },
+    'session',
+    { label: 'Profesional', key: 'professional' },
+    { label: 'Escala (ej: PHQ-9)', key: 'scaleName' },
+    { label: 'Puntaje', key: 'scaleScore', number: true },
+    { label: 'Notas', key: 'notes' },
+  ],
+};
+
+const CHOICES: Readonly<Record<ChipRow, { caption: string; options: ReadonlyArray<{ label: string; value: string }> }>> = {
+  study: { caption: 'Estudio: ', options: [{ label: 'Mamografía', value: 'mamografia' }, { label: 'Ecografía', value: 'ecografia' }] },
+  session: { caption: 'Tipo: ', options: [{ label: 'Sesión', value: 'sesion' }, { label: 'Evaluación', value: 'evaluacion' }] },
+};
+
+function initialTexts(section: WomenSection): Record<string, string> {
+  const today = localDayText();
+  const texts: Record<string, string> = {};
+  for (const f of SECTION_FIELDS[section]) if (typeof f !== 'string' && f.today) texts[f.key] = today;
+  return texts;
+}
+
+function AddSheet({ state, section, close }: { state: WomenHealthState; section: WomenSection; close: CloseSheet<void> }) {
+  const t = useTr();
+  const [texts, setTexts] = useState<Record<string, string>>(() => initialTexts(section));
+  const [study, setStudy] = useState<BreastStudy>('mamografia');
+  const [session, setSession] = useState<MentalSessionType>('sesion');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (busy || state.patientId === null) return;
+    setBusy(true);
+    try {
+      await state.doctor.addRecord(state.patientId, section, womenRecordBody(section, texts, { studyType: study, sessionType: session }));
+    } catch (e) {
+      if (mounted.current) setBusy(false);
+      if (!state.closed) showSnack(`${t('Error')}: ${errorText(e)}`);
+      return;
+    }
+    if (state.closed) return;
+    close();
+    void state.reload(section);
+  };
+
+  const chipRow = (row: ChipRow) => {
+    const chosen = row === 'study' ? study : session;
+    return (
+      <div key={row} className="qv-wh-choices">
+        <span>{t(CHOICES[row].caption)}</span>
+        {CHOICES[row].options.map((o) => (
+          <button
+            key={o.value}
+            type="button"
+            aria-pressed={chosen === o.value}
+            className={chosen === o.value ? 'qv-ped-choice qv-ped-choice--selected' : 'qv-ped-choice'}
+            onClick={() => (row === 'study' ? setStudy(o.value as BreastStudy) : setSession(o.value as MentalSessionType))}
+          >
+            {chosen === o.value && <PedIcon name="check" size={16} />}
+            {t(o.label)}
+          </button>
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <div className="qv-ped-sheet" data-testid="wh-sheet">
+      <div className="qv-ped-sheet__grab" />
+      <h2 className="qv-ped-sheet__title">{t(WOMEN_SECTION_LABELS[section])}</h2>
+      {SECTION_FIELDS[section].map((f) =>
+        typeof f === 'string' ? (
+          chipRow(f)
+        ) : (
+          <label key={f.key} className="qv-ped-field">
+            <span className="qv-ped-field__label">{t(f.label)}</span>
+            <input
+              className="qv-ped-field__input"
+              value={texts[f.key] ?? ''}
+              inputMode={f.number ? 'numeric' : 'text'}
+              onChange={(e) => {
+                const value = f.number ? e.target.value.replace(/\D/g, '') : e.target.value;
+                setTexts((old) => ({ ...old, [f.key]: value }));
+              }}
+            />
+          </label>
+        ),
+      )}
+      <div className="qv-ped-sheet__gap" />
+      <button type="button" className="qv-ped-sheet__save" data-testid="wh-sheet-save" disabled={busy} aria-busy={busy} aria-label={t('Guardar')} onClick={() => void save()}>
+        {busy ? <span className="qv-ped-spinner qv-ped-spinner--white qv-wh-save-spinner" role="progressbar" /> : t('Guardar')}
+      </button>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Sections.
+
+function SectionPage({ state, section }: { state: WomenHealthState; section: WomenSection }) {
+  const t = useTr();
+  const error = state.error(section);
+  // A section not read yet (a page the pager shows before its read starts) waits like a loading one.
+  if (state.loading(section) || (state.records(section) === undefined && error === undefined)) {
+    return (
+      <div className="qv-ped-center" data-testid="wh-loading" data-section={section}>
+        <span className="qv-ped-spinner" role="progressbar" />
+      </div>
+    );
+  }
+  const records = state.records(section) ?? [];
+  let body: ReactNode;
+  if (error !== undefined) {
+    body = (
+      <div className="qv-wh-error" data-testid="wh-error">
+        <PedIcon name="favorite_border" size={36} color="rgba(192, 57, 43, 0.6)" />
+        <p>{error}</p>
+        <button type="button" className="qv-wh-retry" onClick={() => void state.loadSection(section)}>
+          {t('Reintentar')}
+        </button>
+      </div>
+    );
+  } else if (records.length === 0) {
+    body = <p className="qv-wh-none">{t('Sin registros')}</p>;
+  } else {
+    body = records.map((r, i) => <RecordCard key={i} section={section} record={r} />);
+  }
+  return (
+    <IonContent className="qv-ped-tab" data-testid={`wh-section-${section}`}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void e.detail.complete();
+          void state.reload(section);
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="qv-ped-list">
+        {!state.readOnly && (
+          <button
+            type="button"
+            className="qv-ped-add qv-wh-add"
+            onClick={() => void showCenteredSheet<void>((close) => <AddSheet state={state} section={section} close={close} />)}
+          >
+            <PedIcon name="add" size={18} />
+            <span>{`${t('Agregar')} ${t(WOMEN_SECTION_LABELS[section]).toLocaleLowerCase()}`}</span>
+          </button>
+        )}
+        {section === 'pregnancy' && records.length > 0 && <PregnancyCard record={records[0]} />}
+        {body}
+      </div>
+    </IonContent>
+  );
+}
+
+export interface WomenHealthScreenProps {
+  /** The doctor's road: the screen is editable exactly when it has a patient id. */
+  patientId?: string | null;
+  /** Patient mode's road: the passport on show. */
+  passportToken?: string | null;
+  patientName: string;
+  /** Tests hand in fakes; the screen otherwise makes its own clients at each opening. */
+  doctorClient?: DoctorWomenClient;
+  patientClient?: PatientWomenClient;
+}
+
+export function WomenHealthScreen({ patientId = null, passportToken = null, patientName, doctorClient, patientClient }: WomenHealthScreenProps) {
+  const t = useTr();
+  const [state, setState] = useState<WomenHealthState | null>(null);
+
+  useEffect(() => {
+    const opened = new WomenHealthState({ patientId, passportToken, doctor: doctorClient, patient: patientClient });
+    setState(opened);
+    void opened.loadSection(WOMEN_SECTIONS[0]);
+    return () => opened.dispose();
+  }, [patientId, passportToken, doctorClient, patientClient]);
+
+  const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
+  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+
+  const tab = state?.tab ?? 0;
+  const pages = WOMEN_SECTIONS.map((section) => (
+    <div key={section} className="qv-wh-page" data-testid={`wh-page-${section}`}>
+      {state && <SectionPage state={state} section={section} />}
+    </div>
+  ));
+
+  return (
+    <div className="qv-ped qv-wh" data-testid="women-health-screen">
+      <header className="qv-ped-header">
+        <div className="qv-ped-header__row">
+          <button type="button" className="qv-ped-icon-button" aria-label="back" onClick={() => appNavigatorKey.current?.pop()}>
+            <PedIcon name="arrow_back" size={24} />
+          </button>
+          <div className="qv-ped-header__titles">
+            <h1 className="qv-ped-header__title">{t('Salud de la Mujer')}</h1>
+            <div className="qv-ped-header__name">{patientName}</div>
+          </div>
+        </div>
+        <div className="qv-ped-tabs" role="tablist">
+          {WOMEN_SECTIONS.map((section, i) => (
+            <button
+              key={section}
+              type="button"
+              role="tab"
+              aria-selected={i === tab}
+              className={i === tab ? 'qv-ped-tabs__tab qv-ped-tabs__tab--selected' : 'qv-ped-tabs__tab'}
+              onClick={() => state?.selectTab(i)}
+            >
+              {t(WOMEN_SECTION_LABELS[section])}
+            </button>
+          ))}
+        </div>
+      </header>
+      <SwipePager index={tab} onSwipe={(i) => state?.selectTab(i)}>
+        {pages}
+      </SwipePager>
+    </div>
+  );
+}
+
+export default WomenHealthScreen;

@@ -1,0 +1,191 @@
+import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
+import { PatientPassportService } from '../../services/patient_passport_service';
+import { WOMEN_SECTIONS, WomenHealthService, type WomenSection } from '../../services/women_health_service';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { now } from '../../utils/clock';
+import { writtenDayDate } from '../../utils/display_dates';
+import { errorText } from '../../utils/error_text';
+import { parseIsoLocal } from '../../utils/iso_date';
+import { textForm } from '../../utils/lenient_json';
+
+/** The sections in tab order, with their labels (translated where shown). */
+export const WOMEN_SECTION_LABELS: Readonly<Record<WomenSection, string>> = {
+  gyneco: 'Ginecología',
+  breast: 'Mama',
+  pregnancy: 'Embarazo',
+  mental: 'Salud Mental',
+};
+
+export type DoctorWomenClient = Pick<WomenHealthService, 'getSection' | 'addRecord'>;
+export type PatientWomenClient = Pick<PatientPassportService, 'getWomenSection'>;
+
+/**
+ * One opening of the women's-health records: the selected section and each section's
+ * records, loaded once. Editable with a patient id (the doctor's client); read-only without
+ * one (patient mode's client, by passport token). A read-only failure is shown in its section
+ * and not kept, so selecting the section again or pulling to refresh tries again.
+ */
+export class WomenHealthState extends ChangeNotifier {
+  readonly patientId: string | null;
+  readonly passportToken: string | null;
+  readonly doctor: DoctorWomenClient;
+  readonly patient: PatientWomenClient;
+  private _closed = false;
+
+  tab = 0;
+  private readonly _records = new Map<WomenSection, JsonMap[]>();
+  private readonly _loading = new Set<WomenSection>();
+  private readonly _errors = new Map<WomenSection, string>();
+
+  constructor(args: { patientId: string | null; passportToken: string | null; doctor?: DoctorWomenClient; patient?: PatientWomenClient }) {
+    super();
+    this.patientId = args.patientId;
+    this.passportToken = args.passportToken;
+    this.doctor = args.doctor ?? new WomenHealthService();
+    this.patient = args.patient ?? new PatientPassportService();
+  }
+
+  get readOnly(): boolean {
+    return this.patientId === null;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  records(section: WomenSection): JsonMap[] | undefined {
+    return this._records.get(section);
+  }
+
+  loading(section: WomenSection): boolean {
+    return this._loading.has(section);
+  }
+
+  error(section: WomenSection): string | undefined {
+    return this._errors.get(section);
+  }
+
+  selectTab(index: number): void {
+    if (this._closed || index === this.tab || index < 0 || index >= WOMEN_SECTIONS.length) return;
+    this.tab = index;
+    this.notifyListeners();
+    void this.loadSection(WOMEN_SECTIONS[index]);
+  }
+
+  /** Reads a section unless it is stored or being read. */
+  async loadSection(section: WomenSection): Promise<void> {
+    if (this._closed || this._records.has(section) || this._loading.has(section)) return;
+    this._loading.add(section);
+    this._errors.delete(section);
+    this.notifyListeners();
+    let reply: JsonMap;
+    try {
+      reply = this.patientId !== null ? await this.doctor.getSection(this.patientId, section) : await this.patient.getWomenSection(this.passportToken ?? '', section);
+    } catch (e) {
+      if (this._closed) return;
+      this._loading.delete(section);
+      this._errors.set(section, errorText(e));
+      this.notifyListeners();
+      return;
+    }
+    if (this._closed) return;
+    const list = reply['records'];
+    this._records.set(section, Array.isArray(list) ? list.filter(isJsonMap) : []);
+    this._loading.delete(section);
+    this.notifyListeners();
+  }
+
+  /** Forgets a section's records and reads it again. */
+  reload(section: WomenSection): Promise<void> {
+    this._records.delete(section);
+    return this.loadSection(section);
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    super.dispose();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// What the cards show.
+
+const DAY_MS = 86_400_000;
+
+function has(record: JsonMap, key: string): boolean {
+  return record[key] !== undefined && record[key] !== null;
+}
+
+/** A record value as written; "" for none. */
+export function valueText(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/**
+ * The pregnancy week on `at`: whole days since the last period (its first 10 characters,
+ * the phone's local midnight), divided by 7 towards zero. Null without a readable date.
+ */
+export function pregnancyWeek(lmp: JsonValue | undefined, at: Date = now()): number | null {
+  if (lmp === undefined || lmp === null) return null;
+  const text = textForm(lmp);
+  if (text.length < 10) return null;
+  const start = parseIsoLocal(text.slice(0, 10));
+  if (start === null) return null;
+  const days = Math.floor((at.getTime() - start.getTime()) / DAY_MS);
+  return Math.trunc(days / 7);
+}
+
+/** The bar of a week out of 40, within 0..1. */
+export function pregnancyProgress(week: number): number {
+  return Math.min(1, Math.max(0, week / 40));
+}
+
+/** The due date as the record writes it: its first 10 characters, a shorter text whole; null without one. */
+export function dueDateText(edd: JsonValue | undefined): string | null {
+  if (edd === undefined || edd === null) return null;
+  const text = textForm(edd);
+  return text.length >= 10 ? text.slice(0, 10) : text;
+}
+
+export interface RecordCardText {
+  title: string;
+  lines: string[];
+}
+
+/** The card of a record: its date as title and the section's lines, then the notes when written. */
+export function recordCardText(section: WomenSection, r: JsonMap): RecordCardText {
+  const lines: string[] = [];
+  const line = (prefix: string, key: string) => {
+    if (has(r, key)) lines.push(prefix + valueText(r[key]));
+  };
+  let title: string;
+  switch (section) {
+    case 'gyneco':
+      title = writtenDayDate(r['control_date']);
+      line('Motivo: ', 'reason');
+      line('PAP: ', 'pap_result');
+      line('Colpo: ', 'colposcopy_result');
+      line('HPV: ', 'hpv_result');
+      break;
+    case 'breast':
+      title = writtenDayDate(r['control_date']);
+      lines.push(`Estudio: ${has(r, 'study_type') ? valueText(r['study_type']) : '—'}`);
+      line('BI-RADS: ', 'birads');
+      line('Hallazgos: ', 'findings');
+      break;
+    case 'pregnancy':
+      title = writtenDayDate(r['created_at']);
+      lines.push(`FUM: ${writtenDayDate(r['lmp_date'])} · FPP: ${writtenDayDate(r['edd_date'])}`);
+      line('Grupo: ', 'blood_type');
+      lines.push(`Estado: ${has(r, 'status') ? valueText(r['status']) : 'active'}`);
+      break;
+    case 'mental':
+      title = writtenDayDate(r['session_date']);
+      lines.push(`Tipo: ${has(r, 'session_type') ? valueText(r['session_type']) : 'sesión'}`);
+      line('Profesional: ', 'professional');
+      if (has(r, 'scale_name')) lines.push(`${valueText(r['scale_name'])}: ${has(r, 'scale_score') ? valueText(r['scale_score']) : '—'}`);
+      break;
+  }
+  if (has(r, 'notes') && valueText(r['notes']) !== '') lines.push(`Notas: ${valueText(r['notes'])}`);
+  return { title, lines };
+}
