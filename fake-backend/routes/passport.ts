@@ -321,6 +321,12 @@ function samePhone(a: string, b: string): boolean {
   return x !== '' && y !== '' && (x === y || x.endsWith(y) || y.endsWith(x));
 }
 
+/** A number typed without its country code, as WhatsApp needs it ("549" for an Argentine mobile). */
+function withCountryCode(phone: string, market: Market): string {
+  if (phone.length > 11) return phone;
+  return `${market === 'AR' ? '549' : '55'}${phone}`;
+}
+
 function newQrToken(): string {
   return `qv${randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 18)}`;
 }
@@ -604,7 +610,7 @@ export const passportArea: FakeArea = {
         return refuse(res, 400, 'Ese celular no coincide con el de tu ficha.');
       }
       let sent: SentCode;
-      if (phone !== '') sent = sendVerificationCode(ctx.store, dni, { phone });
+      if (phone !== '') sent = sendVerificationCode(ctx.store, dni, { phone: r.phone ?? withCountryCode(phone, r.market) });
       else if (r.phone !== null && r.phone !== '') sent = sendVerificationCode(ctx.store, dni, { phone: r.phone });
       else if (r.email !== null && r.email !== '') sent = sendVerificationCode(ctx.store, dni, { email: r.email });
       else return refuse(res, 400, 'Ingresá tu número de celular (sin 0 ni 15)');
@@ -645,7 +651,7 @@ export const passportArea: FakeArea = {
         if (phone.length < 8) return refuse(res, 400, 'Ingresá tu número de celular (sin 0 ni 15)');
         created = patient(`pp_${randomBytes(4).toString('hex')}`, marketOf(res), dni, firstName, lastName, newQrToken(), newShortCode(firstName, lastName), {
           password,
-          phone,
+          phone: withCountryCode(phone, marketOf(res)),
           email: email === '' ? null : email,
         });
       }
