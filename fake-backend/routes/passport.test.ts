@@ -117,3 +117,38 @@ describe('WhatsApp-code sign-in', () => {
     expect((await call(`${AR}/otp/verify`, { body: { code: '1234', challengeId } })).status).toBe(429);
   });
 });
+
+describe('passport creation', () => {
+  it('a practice record is claimed only with the code sent for it; then it is a passport', async () => {
+    const check = await call(`${AR}/register-check`, { body: { documentNumber: '35111222' } });
+    expect(check.body).toEqual({
+      exists: true,
+      firstName: 'Valentina',
+      lastName: 'Giménez',
+      hasPhone: true,
+      maskedPhone: '+54 *** *** 2030',
+      hasEmail: false,
+      maskedEmail: null,
+    });
+    const finish = { documentNumber: '35111222', password: 'clave12', phone: '3415552030' };
+    expect((await call(`${AR}/register-finish`, { body: finish })).status).toBe(400);
+    // Nobody else's number gets the record's code.
+    expect((await call(`${AR}/register-finish/request-otp`, { body: { documentNumber: '35111222', phone: '3415550000' } })).status).toBe(400);
+    const sent = await call(`${AR}/register-finish/request-otp`, { body: { documentNumber: '35111222', phone: '3415552030' } });
+    expect(sent.body).toEqual({ sent: true, channel: 'whatsapp', maskedContact: '+54 *** *** 2030' });
+    const { code } = (await call('/__control/whatsapp-code?phone=3415552030')).body;
+    const created = await call(`${AR}/register-finish`, { body: { ...finish, otpCode: code } });
+    expect([created.status, created.body['firstName'], String(created.body['accessToken']).split('.').length]).toEqual([201, 'Valentina', 3]);
+    expect((await call(`${AR}/register-check`, { body: { documentNumber: '35111222' } })).status).toBe(409);
+    expect((await call(`${AR}/login`, { body: { documentNumber: '35111222', password: 'clave12' } })).status).toBe(200);
+  });
+
+  it('a password set-up sends its code to the record and saves the password with it', async () => {
+    const sent = await call(`${AR}/set-password/request-otp`, { body: { documentNumber: '41234567' } });
+    expect(sent.body).toEqual({ sent: true, channel: 'email', maskedContact: 'so***@correo-demo.test' });
+    const { code } = (await call('/__control/whatsapp-code?email=sofia.villalba@correo-demo.test')).body;
+    expect((await call(`${AR}/login`, { body: { documentNumber: '41234567', password: 'nueva12' } })).status).toBe(400);
+    expect((await call(`${AR}/set-password`, { body: { documentNumber: '41234567', password: 'nueva12', otpCode: code } })).status).toBe(200);
+    expect((await call(`${AR}/login`, { body: { documentNumber: '41234567', password: 'nueva12' } })).body['firstName']).toBe('Sofía');
+  });
+});

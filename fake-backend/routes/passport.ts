@@ -74,6 +74,24 @@ export interface OtpChallenge {
   used: boolean;
 }
 
+/** A patient record a practice registered; its person can claim it as a passport. */
+export interface PracticeRecord {
+  market: Market;
+  documentNumber: string;
+  firstName: string;
+  lastName: string;
+  phone: string | null;
+  email: string | null;
+}
+
+/** A verification code and where it went. */
+export interface SentCode {
+  code: string;
+  channel: 'whatsapp' | 'email';
+  /** The phone digits or the e-mail address it went to. */
+  to: string;
+}
+
 export interface PassportStore {
   patients: FakePassportPatient[];
   challenges: Record<string, OtpChallenge>;
@@ -87,6 +105,10 @@ export interface PassportStore {
   accessTokens: Record<string, IssuedAccessToken>;
   refreshTokens: Record<string, IssuedRefreshToken>;
   deviceTokens: DeviceTokenRegistration[];
+  /** Patient records that practices keep, whose people have no passport access yet. */
+  practiceRecords: PracticeRecord[];
+  /** The last code sent for a password set-up or to confirm a record at creation, by document. */
+  verificationCodes: Record<string, SentCode>;
   /** How long a new access token lives. */
   accessTokenTtlMs: number;
 }
@@ -181,6 +203,12 @@ export const SEEDED_PASSPORT_PATIENTS: readonly FakePassportPatient[] = [
   }),
 ];
 
+/** Records of practices, not yet claimed: one reachable by phone, one only by e-mail. */
+export const SEEDED_PRACTICE_RECORDS: readonly PracticeRecord[] = [
+  { market: 'AR', documentNumber: '35111222', firstName: 'Valentina', lastName: 'Giménez', phone: '5493415552030', email: null },
+  { market: 'AR', documentNumber: '38999000', firstName: 'Joaquín', lastName: 'Medina', phone: null, email: 'joaquin.medina@correo-demo.test' },
+];
+
 /** Codes a patient may ask for, and wrong codes a patient may type, before a 429. */
 export const MAX_OTP_SENDS = 5;
 export const MAX_OTP_WRONG_TRIES = 5;
@@ -266,6 +294,48 @@ export function maskPhone(phone: string): string {
   return `+${d.slice(0, 2)} *** *** ${d.slice(-4)}`;
 }
 
+/** "jo***@correo-demo.test": the first two letters and the domain. */
+export function maskEmail(email: string): string {
+  const at = email.indexOf('@');
+  if (at < 0) return '***';
+  return `${email.slice(0, Math.min(2, at))}***${email.slice(at)}`;
+}
+
+/** Sends a verification code to a phone (by WhatsApp) or an e-mail and keeps it for the document. */
+function sendVerificationCode(store: FakeStore, documentNumber: string, to: { phone: string } | { email: string }): SentCode {
+  const sent: SentCode =
+    'phone' in to
+      ? { code: newOtpCode(store), channel: 'whatsapp', to: digits(to.phone) }
+      : { code: newOtpCode(store), channel: 'email', to: to.email };
+  passportStore(store).verificationCodes[documentNumber] = sent;
+  return sent;
+}
+
+function maskedContactOf(sent: SentCode): string {
+  return sent.channel === 'email' ? maskEmail(sent.to) : maskPhone(sent.to);
+}
+
+function samePhone(a: string, b: string): boolean {
+  const x = digits(a);
+  const y = digits(b);
+  return x !== '' && y !== '' && (x === y || x.endsWith(y) || y.endsWith(x));
+}
+
+/** A number typed without its country code, as WhatsApp needs it ("549" for an Argentine mobile). */
+function withCountryCode(phone: string, market: Market): string {
+  if (phone.length > 11) return phone;
+  return `${market === 'AR' ? '549' : '55'}${phone}`;
+}
+
+function newQrToken(): string {
+  return `qv${randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 18)}`;
+}
+
+function newShortCode(firstName: string, lastName: string): string {
+  const initials = `${firstName.charAt(0)}${lastName.charAt(0)}`.toUpperCase();
+  return `${initials}-${String(randomInt(1000, 10000))}`;
+}
+
 function newChallenge(store: FakeStore, p: FakePassportPatient): OtpChallenge {
   const passport = passportStore(store);
   const challenge: OtpChallenge = { id: `ch_${randomBytes(9).toString('base64url')}`, patientId: p.id, code: null, used: false };
@@ -304,11 +374,23 @@ function challengeFor(ctx: FakeContext, res: Response, body: Record<string, unkn
 }
 
 const NOT_FOUND = 'No encontramos un Passport con ese DNI.';
+const WRONG_CODE = 'Código inválido o expirado.';
+const PASSPORT_EXISTS = 'Ya existe un Passport con ese DNI. Ingresá con "Ya tengo uno".';
+const MIN_PASSWORD = 6;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
 
 function bearerOf(req: Request): string | undefined {
   const header = req.headers['authorization'];
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
   return m ? m[1] : undefined;
+}
+
+/** The unclaimed practice record of a document on this market. */
+function practiceRecordOf(ctx: FakeContext, res: Response, dni: string): PracticeRecord | undefined {
+  return passportStore(ctx.store).practiceRecords.find((r) => r.documentNumber === dni && r.market === marketOf(res));
 }
 
 /** The patient of a request's live access token on this market's backend. */
@@ -355,6 +437,15 @@ function passportRecord(p: FakePassportPatient): Record<string, unknown> {
   };
 }
 
+const PRIVACY_PAGE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Política de Privacidad · Quorvel</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>Política de Privacidad</h1>
+<p>Quorvel administra los datos personales y de salud de los pacientes para uso interno, estadístico y de investigación en salud pública, conforme a la Ley 25.326 de Protección de Datos Personales.</p>
+<p>Podés pedir el acceso, la corrección o la supresión de tus datos escribiendo a privacidad@quorvel.example.</p>
+</body></html>`;
+
 /** Patient mode: passports, the patient's tokens and device registration. */
 export const passportArea: FakeArea = {
   seed(store) {
@@ -368,6 +459,8 @@ export const passportArea: FakeArea = {
       accessTokens: {},
       refreshTokens: {},
       deviceTokens: [],
+      practiceRecords: SEEDED_PRACTICE_RECORDS.map((r) => ({ ...r })),
+      verificationCodes: {},
       accessTokenTtlMs: ACCESS_TOKEN_TTL_MS,
     };
     store['passport'] = seeded;
@@ -429,6 +522,143 @@ export const passportArea: FakeArea = {
       res.json({ verified: true, ...issuePatientSession(ctx.store, p), firstName: p.firstName });
     });
 
+    /** Sign-in with the document number and the password (the password compared as sent). */
+    router.post('/medical/tesmark/passport/login', (req, res) => {
+      const { documentNumber, password } = bodyOf(req);
+      if (text(documentNumber) === '' || typeof password !== 'string' || password === '') {
+        return refuse(res, 400, 'documentNumber y password son obligatorios');
+      }
+      const p = patientOnMarket(ctx, res, documentNumber);
+      if (p && p.password === null) return refuse(res, 400, 'Este Passport todavía no tiene contraseña. Configurá una con el código de verificación.');
+      if (!p || p.password !== password) return refuse(res, 400, 'DNI o contraseña incorrectos.');
+      res.json({ ...issuePatientSession(ctx.store, p), firstName: p.firstName });
+    });
+
+    /**
+     * Password set-up, step one: a code to the record's phone by WhatsApp, else to its e-mail.
+     * An e-mail, when given, must be the record's.
+     */
+    router.post('/medical/tesmark/passport/set-password/request-otp', (req, res) => {
+      const body = bodyOf(req);
+      if (text(body['documentNumber']) === '') return refuse(res, 400, 'documentNumber es obligatorio');
+      const p = patientOnMarket(ctx, res, body['documentNumber']);
+      if (!p) return refuse(res, 404, NOT_FOUND);
+      const email = text(body['email']).toLowerCase();
+      if (email !== '' && (p.email === null || p.email.toLowerCase() !== email)) {
+        return refuse(res, 400, 'El email no coincide con el de tu Passport.');
+      }
+      let sent: SentCode;
+      if (p.phone !== null && p.phone !== '') sent = sendVerificationCode(ctx.store, p.documentNumber, { phone: p.phone });
+      else if (p.email !== null && p.email !== '') sent = sendVerificationCode(ctx.store, p.documentNumber, { email: p.email });
+      else return refuse(res, 400, 'Tu Passport no tiene teléfono ni email para enviarte el código. Pedí a tu clínica que complete un contacto.');
+      res.json({ sent: true, channel: sent.channel, maskedContact: maskedContactOf(sent) });
+    });
+
+    /** Password set-up, step two: the code sent and the new password. */
+    router.post('/medical/tesmark/passport/set-password', (req, res) => {
+      const body = bodyOf(req);
+      const p = patientOnMarket(ctx, res, body['documentNumber']);
+      if (!p) return refuse(res, 404, NOT_FOUND);
+      const { password, otpCode } = body;
+      if (typeof password !== 'string' || password.length < MIN_PASSWORD) return refuse(res, 400, 'La contraseña debe tener al menos 6 caracteres');
+      const codes = passportStore(ctx.store).verificationCodes;
+      const sent = codes[p.documentNumber];
+      if (sent === undefined || text(otpCode) !== sent.code) return refuse(res, 400, WRONG_CODE);
+      delete codes[p.documentNumber];
+      p.password = password;
+      res.json({ success: true });
+    });
+
+    /**
+     * Before creating a passport: a practice's record of the document, not yet claimed, answers
+     * "exists" with its names and masked contacts. A document that already has a passport is refused.
+     */
+    router.post('/medical/tesmark/passport/register-check', (req, res) => {
+      const { documentNumber } = bodyOf(req);
+      const dni = digits(text(documentNumber));
+      if (dni.length < 6) return refuse(res, 400, 'DNI inválido');
+      if (patientOnMarket(ctx, res, dni)) return refuse(res, 409, PASSPORT_EXISTS);
+      const r = practiceRecordOf(ctx, res, dni);
+      if (!r) return res.json({ exists: false });
+      const hasPhone = r.phone !== null && r.phone !== '';
+      const hasEmail = r.email !== null && r.email !== '';
+      res.json({
+        exists: true,
+        firstName: r.firstName,
+        lastName: r.lastName,
+        hasPhone,
+        maskedPhone: hasPhone ? maskPhone(r.phone!) : null,
+        hasEmail,
+        maskedEmail: hasEmail ? maskEmail(r.email!) : null,
+      });
+    });
+
+    /**
+     * The code that confirms who claims a practice's record: to the phone typed, else to the
+     * record's phone, else to the record's e-mail.
+     */
+    router.post('/medical/tesmark/passport/register-finish/request-otp', (req, res) => {
+      const body = bodyOf(req);
+      const dni = digits(text(body['documentNumber']));
+      if (dni === '') return refuse(res, 400, 'documentNumber es obligatorio');
+      const r = practiceRecordOf(ctx, res, dni);
+      if (!r) return refuse(res, 404, 'No encontramos una ficha con ese DNI.');
+      const phone = digits(text(body['phone']));
+      if (phone !== '' && phone.length < 8) return refuse(res, 400, 'Ingresá tu número de celular (sin 0 ni 15)');
+      // A record with a phone only takes that phone: nobody else's number gets its code.
+      if (phone !== '' && r.phone !== null && r.phone !== '' && !samePhone(phone, r.phone)) {
+        return refuse(res, 400, 'Ese celular no coincide con el de tu ficha.');
+      }
+      let sent: SentCode;
+      if (phone !== '') sent = sendVerificationCode(ctx.store, dni, { phone: r.phone ?? withCountryCode(phone, r.market) });
+      else if (r.phone !== null && r.phone !== '') sent = sendVerificationCode(ctx.store, dni, { phone: r.phone });
+      else if (r.email !== null && r.email !== '') sent = sendVerificationCode(ctx.store, dni, { email: r.email });
+      else return refuse(res, 400, 'Ingresá tu número de celular (sin 0 ni 15)');
+      res.json({ sent: true, channel: sent.channel, maskedContact: maskedContactOf(sent) });
+    });
+
+    /**
+     * Creates the passport access and signs the patient in. A practice's record is claimed
+     * only with the code sent for it; a new document needs names and a phone.
+     */
+    router.post('/medical/tesmark/passport/register-finish', (req, res) => {
+      const passport = passportStore(ctx.store);
+      const body = bodyOf(req);
+      const dni = digits(text(body['documentNumber']));
+      if (dni.length < 6) return refuse(res, 400, 'DNI inválido');
+      const { password } = body;
+      if (typeof password !== 'string' || password.length < MIN_PASSWORD) return refuse(res, 400, 'La contraseña debe tener al menos 6 caracteres');
+      if (patientByDocument(ctx.store, dni)) return refuse(res, 409, PASSPORT_EXISTS);
+      const phone = digits(text(body['phone']));
+      const email = text(body['email']);
+      const record = practiceRecordOf(ctx, res, dni);
+      let created: FakePassportPatient;
+      if (record) {
+        const sent = passport.verificationCodes[dni];
+        if (text(body['otpCode']) === '') return refuse(res, 400, 'Confirmá que sos vos con el código de verificación.');
+        if (sent === undefined || text(body['otpCode']) !== sent.code) return refuse(res, 400, WRONG_CODE);
+        delete passport.verificationCodes[dni];
+        passport.practiceRecords = passport.practiceRecords.filter((r) => r !== record);
+        created = patient(`pp_${randomBytes(4).toString('hex')}`, record.market, dni, record.firstName, record.lastName, newQrToken(), newShortCode(record.firstName, record.lastName), {
+          password,
+          phone: sent.channel === 'whatsapp' ? sent.to : record.phone,
+          email: email !== '' ? email : record.email,
+        });
+      } else {
+        const firstName = text(body['firstName']);
+        const lastName = text(body['lastName']);
+        if (firstName === '' || lastName === '') return refuse(res, 400, 'Nombre y apellido son obligatorios');
+        if (phone.length < 8) return refuse(res, 400, 'Ingresá tu número de celular (sin 0 ni 15)');
+        created = patient(`pp_${randomBytes(4).toString('hex')}`, marketOf(res), dni, firstName, lastName, newQrToken(), newShortCode(firstName, lastName), {
+          password,
+          phone: withCountryCode(phone, marketOf(res)),
+          email: email === '' ? null : email,
+        });
+      }
+      passport.patients.push(created);
+      res.status(201).json({ ...issuePatientSession(ctx.store, created), firstName: created.firstName });
+    });
+
     /** Spends a refresh token for a new pair; a spent, unknown or foreign one is refused. */
     router.post('/medical/tesmark/passport/auth/refresh', (req, res) => {
       const passport = passportStore(ctx.store);
@@ -478,13 +708,31 @@ export const passportArea: FakeArea = {
     });
   },
 
+  root(router) {
+    /** The maker's privacy page, opened outside the app from the passport creation. */
+    router.get('/privacidad', (_req, res) => {
+      res.type('html').send(PRIVACY_PAGE);
+    });
+  },
+
   control(router, ctx) {
     /** The last WhatsApp code sent to a patient's phone (the doctors' codes are looked up first). */
     router.get('/whatsapp-code', (req, res) => {
-      const p = patientByPhone(ctx.store, req.query['phone']);
-      const code = p === undefined ? undefined : passportStore(ctx.store).whatsappCodes[p.id];
-      if (p === undefined || code === undefined) return refuse(res, 404, 'No se envió ningún código a ese número');
-      res.json({ phone: p.phone, code });
+      const passport = passportStore(ctx.store);
+      const { phone, email } = req.query;
+      // Codes of a password set-up or a record's confirmation: by the phone or e-mail they went to.
+      const sent = Object.values(passport.verificationCodes)
+        .reverse()
+        .find((c) =>
+          typeof email === 'string'
+            ? c.channel === 'email' && c.to.toLowerCase() === email.toLowerCase()
+            : typeof phone === 'string' && c.channel === 'whatsapp' && samePhone(c.to, phone),
+        );
+      const p = patientByPhone(ctx.store, phone);
+      const code = p === undefined ? undefined : passport.whatsappCodes[p.id];
+      if (code !== undefined && p !== undefined) return res.json({ phone: p.phone, code });
+      if (sent !== undefined) return res.json(sent.channel === 'email' ? { email: sent.to, code: sent.code } : { phone: sent.to, code: sent.code });
+      refuse(res, 404, 'No se envió ningún código a ese número');
     });
 
     /** A signed-in session for a patient, to start a test signed in: {"documentNumber"} → {"accessToken", "refreshToken", "token"}. */

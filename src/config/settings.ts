@@ -33,6 +33,11 @@ export interface AppSettings {
   updateLoopbackHttp: boolean;
   /** The browser build's stand-in for the installed build number. */
   appBuild: string;
+  /**
+   * The host of the maker's privacy page (absolute, no path, no trailing slash), the same for
+   * every market; the page lies at "/privacidad".
+   */
+  privacyBase: string;
 }
 
 type EnvSource = Record<string, string | boolean | undefined>;
@@ -55,6 +60,7 @@ export function readSettings(env: EnvSource): AppSettings {
     updateHosts: text(env, 'VITE_UPDATE_HOSTS'),
     updateLoopbackHttp: text(env, 'VITE_UPDATE_LOOPBACK_HTTP') === '1',
     appBuild: text(env, 'VITE_APP_BUILD'),
+    privacyBase: text(env, 'VITE_PRIVACY_BASE'),
   };
 }
 

@@ -120,6 +120,12 @@ import historyRound from '@material-design-icons/svg/round/history.svg?url';
 import historyOutlined from '@material-design-icons/svg/outlined/history.svg?url';
 import forumRound from '@material-design-icons/svg/round/forum.svg?url';
 import forumOutlined from '@material-design-icons/svg/outlined/forum.svg?url';
+import smartphoneRound from '@material-design-icons/svg/round/smartphone.svg?url';
+import smartphoneOutlined from '@material-design-icons/svg/outlined/smartphone.svg?url';
+import pinRound from '@material-design-icons/svg/round/pin.svg?url';
+import pinOutlined from '@material-design-icons/svg/outlined/pin.svg?url';
+import checkCircleRound from '@material-design-icons/svg/round/check_circle.svg?url';
+import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?url';
 export type IconVariant = 'round' | 'outlined';
 
 export const ICONS = {
@@ -181,6 +187,9 @@ export const ICONS = {
   add_comment: { round: addCommentRound, outlined: addCommentOutlined },
   history: { round: historyRound, outlined: historyOutlined },
   forum: { round: forumRound, outlined: forumOutlined },
+  smartphone: { round: smartphoneRound, outlined: smartphoneOutlined },
+  pin: { round: pinRound, outlined: pinOutlined },
+  check_circle: { round: checkCircleRound, outlined: checkCircleOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

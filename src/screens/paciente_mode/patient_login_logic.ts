@@ -11,6 +11,14 @@ export type FindMethod = 'whatsapp' | 'password';
 export type WaStep = 'dni' | 'otp';
 export type PwSetupStep = 'form' | 'otp' | 'done';
 
+/** What the creation's document check tells of an existing patient record. */
+export interface FoundRecord {
+  firstName: string | null;
+  lastName: string | null;
+  hasPhone: boolean;
+  hasEmail: boolean;
+}
+
 /** Everything the screen holds while it lives; nothing of it is stored before a sign-in. */
 export interface LoginState {
   mode: Mode;
@@ -47,7 +55,9 @@ export interface LoginState {
   showPwPassword: boolean;
   showSetupPassword: boolean;
   /** The existing patient record that the creation's document check found. */
-  foundRecord: JsonMap | null;
+  foundRecord: FoundRecord | null;
+  /** The trimmed document the last answered creation check was for. */
+  checkedDni: string | null;
   identityConfirmed: boolean;
   crCode: string;
   codeRequested: boolean;
@@ -89,6 +99,7 @@ export function initialLoginState(): LoginState {
     showPwPassword: false,
     showSetupPassword: false,
     foundRecord: null,
+    checkedDni: null,
     identityConfirmed: false,
     crCode: '',
     codeRequested: false,
@@ -161,6 +172,37 @@ export const NOT_RESENT_MESSAGE = 'No pudimos reenviar el código. Probá más t
 export const NO_PHONE_WITH_PASSWORD_MESSAGE = 'Este Passport no tiene teléfono para WhatsApp. Ingresá con la opción "Contraseña".';
 export const NO_PHONE_NO_PASSWORD_MESSAGE =
   'Este Passport no tiene teléfono ni contraseña configurados. Pedí a tu clínica que complete un contacto, o usá "Crear Passport" / "Configurá una contraseña" si tenés email registrado.';
+
+export const PW_MISSING_MESSAGE = 'Ingresá tu DNI y contraseña';
+export const SETUP_MISSING_MESSAGE = 'Ingresá tu DNI y una contraseña';
+export const SHORT_PASSWORD_MESSAGE = 'La contraseña debe tener al menos 6 caracteres';
+export const SETUP_SHORT_CODE_MESSAGE = 'Ingresá el código de verificación';
+export const NOT_ME_MESSAGE = 'Revisá el DNI e ingresalo de nuevo.';
+export const PHONE_MESSAGE = 'Ingresá tu número de celular (sin 0 ni 15)';
+export const DNI_REQUIRED_MESSAGE = 'El DNI es obligatorio';
+export const NAMES_REQUIRED_MESSAGE = 'Nombre y apellido son obligatorios';
+
+/** The phone as sent: every character that is not a digit taken out. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** The summary of a creation check's reply, or none when its "exists" is not true. */
+export function foundRecordOf(reply: JsonMap): FoundRecord | null {
+  if (reply['exists'] !== true) return null;
+  return {
+    firstName: textOf(reply['firstName']),
+    lastName: textOf(reply['lastName']),
+    hasPhone: reply['hasPhone'] === true,
+    hasEmail: reply['hasEmail'] === true,
+  };
+}
+
+/** The full URL of the maker's privacy page; none when the build names no host. */
+export function privacyPolicyUrl(base: string): string | null {
+  const host = base.trim().replace(/\/+$/, '');
+  return host === '' ? null : `${host}/privacidad`;
+}
 
 /** What the patient's app-wide sign-in offers the success path. */
 export interface PatientSignIn {
@@ -282,6 +324,200 @@ export class PatientLoginFlows {
     await this.request(async () => {
       const sent = await this.d.service.sendOtp(challengeId, dni === '' ? null : dni);
       if (!sent) this.apply({ error: NOT_RESENT_MESSAGE });
+    });
+  }
+
+  // Password sign-in and set-up.
+
+  /** "¿No tenés contraseña todavía? Configurá una →". */
+  openSetup(): void {
+    this.d.update({ setupOn: true, setupStep: 'form', error: null });
+  }
+
+  /** "← Volver": from the code back to the form, from the form back to the sign-in. */
+  setupBack(): void {
+    if (this.s.setupStep === 'otp') this.d.update({ setupStep: 'form', error: null, setupCode: '' });
+    else this.d.update({ setupOn: false, setupStep: 'form', error: null });
+  }
+
+  async pwLogin(): Promise<void> {
+    const dni = this.s.pwDni.trim();
+    const password = this.s.pwPassword;
+    if (dni.length < 6 || password === '') {
+      this.d.update({ error: PW_MISSING_MESSAGE });
+      return;
+    }
+    await this.request(async () => {
+      const reply = await this.d.service.loginWithPassword(dni, password);
+      if (!this.d.mounted()) return;
+      await this.completeLoginFromAuthMap(reply);
+    });
+  }
+
+  async pwSetupRequestOtp(): Promise<void> {
+    const dni = this.s.pwDni.trim();
+    const password = this.s.setupNewPassword;
+    if (dni.length < 6 || password === '') {
+      this.d.update({ error: SETUP_MISSING_MESSAGE });
+      return;
+    }
+    if (password.length < 6) {
+      this.d.update({ error: SHORT_PASSWORD_MESSAGE });
+      return;
+    }
+    const email = this.s.setupEmail.trim();
+    await this.request(async () => {
+      const reply = await this.d.service.requestSetPasswordOtp(dni, email);
+      this.apply({ setupStep: 'otp', setupChannel: textOf(reply['channel']), setupMaskedContact: textOf(reply['maskedContact']) });
+    });
+  }
+
+  async pwSetupConfirm(): Promise<void> {
+    const dni = this.s.pwDni.trim();
+    const password = this.s.setupNewPassword;
+    const code = this.s.setupCode.trim();
+    if (code.length < 4) {
+      this.d.update({ error: SETUP_SHORT_CODE_MESSAGE });
+      return;
+    }
+    const email = this.s.setupEmail.trim();
+    await this.request(async () => {
+      await this.d.service.setPassword(dni, password, email, code);
+      this.apply({ setupStep: 'done', pwPassword: password });
+    });
+  }
+
+  // Passport creation.
+
+  /** Every edit of the creation's document returns the form to a new record. */
+  editCreateDni(text: string): void {
+    this.d.update({ crDni: text, foundRecord: null, codeRequested: false, crCode: '' });
+  }
+
+  /** The creation's document check (the field's done action); it shows nothing on failure. */
+  async checkCreateDni(text: string): Promise<void> {
+    const dni = text.trim();
+    if (dni.length < 6) {
+      this.d.update({ foundRecord: null, identityConfirmed: false, codeRequested: false });
+      return;
+    }
+    await this.runCreateCheck(dni);
+  }
+
+  private checkTurn = 0;
+
+  /**
+   * Looks the document up among the practices' records. Its answer counts only while the
+   * field still holds the document it checked. Gives the failure, or null when it answered.
+   */
+  private async runCreateCheck(dni: string): Promise<{ failure: unknown } | null> {
+    const turn = ++this.checkTurn;
+    this.d.update({ dniChecking: true });
+    let found: FoundRecord | null = null;
+    let failed: { failure: unknown } | null = null;
+    try {
+      found = foundRecordOf(await this.d.service.registerCheck(dni));
+    } catch (e) {
+      failed = { failure: e };
+    }
+    if (!this.d.mounted()) return failed;
+    if (this.s.crDni.trim() === dni) {
+      this.d.update({
+        foundRecord: found,
+        checkedDni: failed === null ? dni : this.s.checkedDni,
+        identityConfirmed: false,
+        codeRequested: false,
+        crCode: '',
+      });
+    }
+    if (turn === this.checkTurn) this.d.update({ dniChecking: false });
+    return failed;
+  }
+
+  /** "Sí, soy yo →". */
+  confirmIdentity(): void {
+    this.d.update({ identityConfirmed: true, error: null });
+  }
+
+  /** "No soy yo": the record put aside and the document emptied. */
+  notMe(): void {
+    this.d.update({ foundRecord: null, crDni: '', error: NOT_ME_MESSAGE });
+  }
+
+  /** Tap on the consent box or its checkbox. */
+  setConsent(consent: boolean): void {
+    this.d.update({ consent });
+  }
+
+  async crRequestOtp(): Promise<void> {
+    const dni = this.s.crDni.trim();
+    if (dni === '') return;
+    const phone = phoneDigits(this.s.crPhone);
+    const record = this.s.foundRecord;
+    const phoneRequired = record === null || record.hasPhone || !record.hasEmail;
+    if (phoneRequired && phone.length < 8) {
+      this.d.update({ error: PHONE_MESSAGE });
+      return;
+    }
+    const email = this.s.crEmail.trim();
+    await this.request(async () => {
+      const reply = await this.d.service.registerFinishRequestOtp(dni, email, phone);
+      this.apply({ codeRequested: true, crChannel: textOf(reply['channel']), crMaskedContact: textOf(reply['maskedContact']) });
+    });
+  }
+
+  /**
+   * "Crear acceso →". A document no check has answered for is checked first: a record found
+   * there moves the form to "¿Sos vos?" and nothing is created.
+   */
+  async createFinish(): Promise<void> {
+    const dni = this.s.crDni.trim();
+    if (dni === '') {
+      this.d.update({ error: DNI_REQUIRED_MESSAGE });
+      return;
+    }
+    const password = this.s.crPassword;
+    if (password.length < 6) {
+      this.d.update({ error: SHORT_PASSWORD_MESSAGE });
+      return;
+    }
+    if (this.s.foundRecord === null && dni.length >= 6 && this.s.checkedDni !== dni) {
+      this.d.update({ busy: true, error: null });
+      const failed = await this.runCreateCheck(dni);
+      if (!this.d.mounted()) return;
+      this.d.update({ busy: false, error: failed === null ? null : loginErrorText(failed.failure) });
+      if (failed !== null) return;
+      // The field changed while the check ran, or the check found a record: nothing is created.
+      if (this.s.crDni.trim() !== dni || this.s.foundRecord !== null) return;
+    }
+    const s = this.s;
+    const record = s.foundRecord;
+    const firstName = s.crFirstName.trim();
+    const lastName = s.crLastName.trim();
+    const phone = phoneDigits(s.crPhone);
+    if (record === null) {
+      if (firstName === '' || lastName === '') {
+        this.d.update({ error: NAMES_REQUIRED_MESSAGE });
+        return;
+      }
+      if (phone.length < 8) {
+        this.d.update({ error: PHONE_MESSAGE });
+        return;
+      }
+    }
+    const args = {
+      documentNumber: dni,
+      email: s.crEmail.trim(),
+      firstName,
+      lastName,
+      otpCode: record === null ? null : s.crCode.trim(),
+      password,
+      phone,
+    };
+    await this.request(async () => {
+      const reply = await this.d.service.registerFinish(args);
+      if (!this.d.mounted()) return;
+      await this.completeLoginFromAuthMap(reply);
     });
   }
 

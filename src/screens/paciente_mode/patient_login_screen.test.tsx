@@ -10,6 +10,7 @@ import {
   initialLoginState,
   loginErrorText,
   submitButtonFor,
+  type FoundRecord,
   type LoginState,
   type PatientSignIn,
 } from './patient_login_logic';
@@ -37,7 +38,7 @@ const JWT = `${'h'.repeat(20)}.${'p'.repeat(20)}.${'s'.repeat(20)}`;
 
 describe('submit button', () => {
   const state = (patch: Partial<LoginState>): LoginState => ({ ...initialLoginState(), ...patch });
-  const found: JsonMap = { exists: true, firstName: 'Ana' };
+  const found: FoundRecord = { firstName: 'Ana', lastName: null, hasPhone: true, hasEmail: false };
 
   it.each<[string, Partial<LoginState>, string, boolean]>([
     ['WhatsApp, document step', {}, 'Continuar', true],

@@ -19,7 +19,10 @@ import {
   PatientLoginTopBar,
   SubmitButton,
 } from './patient_login_parts';
-import { PatientLoginFlows, initialLoginState, submitButtonFor, type LoginState, type SubmitAction } from './patient_login_logic';
+import { PatientLoginFlows, initialLoginState, privacyPolicyUrl, submitButtonFor, type LoginState, type SubmitAction } from './patient_login_logic';
+import { CreateView, PasswordView } from './patient_login_views';
+import { appSettings } from '../../config/settings';
+import { urlLauncher } from '../../platform/url_launcher';
 import '../sign_in.css';
 import './patient_login.css';
 
@@ -33,6 +36,12 @@ function startPatientPushSetup(): void {
   } catch {
     // The home opens without push messages.
   }
+}
+
+/** The maker's privacy page, outside the app; nothing happens when it can't be opened. */
+function openPrivacyPolicy(): void {
+  const url = privacyPolicyUrl(appSettings().privacyBase);
+  if (url !== null) void urlLauncher().openExternal(url);
 }
 
 /**
@@ -79,9 +88,13 @@ export function PatientLoginScreen() {
     setVersion((v) => v + 1);
   };
 
-  const actions: Partial<Record<SubmitAction, () => Promise<void>>> = {
+  const actions: Record<SubmitAction, () => Promise<void>> = {
     waFindByDni: () => flows.waFindByDni(),
     waVerifyOtp: () => flows.waVerifyOtp(),
+    pwLogin: () => flows.pwLogin(),
+    pwSetupRequestOtp: () => flows.pwSetupRequestOtp(),
+    pwSetupConfirm: () => flows.pwSetupConfirm(),
+    createFinish: () => flows.createFinish(),
   };
   const submit = submitButtonFor(s);
   const run = submit.action === null ? undefined : actions[submit.action];
@@ -146,10 +159,10 @@ export function PatientLoginScreen() {
                   onWhatsapp={() => flows.selectWhatsapp()}
                   onPassword={() => flows.selectPassword()}
                 />
-                {s.method === 'whatsapp' ? whatsappView : <div className="qv-plogin-view" data-testid="password-view" />}
+                {s.method === 'whatsapp' ? whatsappView : <PasswordView s={s} set={set} flows={flows} />}
               </>
             ) : (
-              <div className="qv-plogin-view" data-testid="create-view" />
+              <CreateView s={s} set={set} flows={flows} onOpenPrivacy={openPrivacyPolicy} />
             )}
             {s.error !== null && <LoginErrorBox text={t(s.error)} />}
             <SubmitButton label={t(submit.label)} busy={s.busy} onPressed={run === undefined ? null : () => void run()} />
