@@ -10,6 +10,7 @@ import { notificationsArea } from './notifications';
 import { scheduleArea } from './schedule';
 import { clinicalArea } from './clinical';
 import { clinicAgentArea } from './clinic_agent';
+import { voiceArea } from '../voice';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -22,4 +23,4 @@ export interface FakeArea {
   root?(router: Router, ctx: FakeContext): void;
 }
 
-export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea, scheduleArea, clinicalArea, clinicAgentArea];
+export const FAKE_AREAS: FakeArea[] = [authArea, appointmentsArea, patientsArea, passportArea, appArea, notificationsArea, scheduleArea, clinicalArea, clinicAgentArea, voiceArea];

@@ -120,6 +120,14 @@ import historyRound from '@material-design-icons/svg/round/history.svg?url';
 import historyOutlined from '@material-design-icons/svg/outlined/history.svg?url';
 import forumRound from '@material-design-icons/svg/round/forum.svg?url';
 import forumOutlined from '@material-design-icons/svg/outlined/forum.svg?url';
+import micRound from '@material-design-icons/svg/round/mic.svg?url';
+import micOutlined from '@material-design-icons/svg/outlined/mic.svg?url';
+import stopRound from '@material-design-icons/svg/round/stop.svg?url';
+import stopOutlined from '@material-design-icons/svg/outlined/stop.svg?url';
+import volumeUpRound from '@material-design-icons/svg/round/volume_up.svg?url';
+import volumeUpOutlined from '@material-design-icons/svg/outlined/volume_up.svg?url';
+import volumeOffRound from '@material-design-icons/svg/round/volume_off.svg?url';
+import volumeOffOutlined from '@material-design-icons/svg/outlined/volume_off.svg?url';
 export type IconVariant = 'round' | 'outlined';
 
 export const ICONS = {
@@ -180,6 +188,10 @@ export const ICONS = {
   more_vert: { round: moreVertRound, outlined: moreVertOutlined },
   add_comment: { round: addCommentRound, outlined: addCommentOutlined },
   history: { round: historyRound, outlined: historyOutlined },
+  mic: { round: micRound, outlined: micOutlined },
+  stop: { round: stopRound, outlined: stopOutlined },
+  volume_up: { round: volumeUpRound, outlined: volumeUpOutlined },
+  volume_off: { round: volumeOffRound, outlined: volumeOffOutlined },
   forum: { round: forumRound, outlined: forumOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
