@@ -78,7 +78,8 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
       return;
     }
     started = true;
-    socket.emit('ready');
+    // The agent takes a moment to get ready, as the real one does.
+    later(400, () => socket.emit('ready'));
   });
   socket.on('audio', (payload: unknown) => {
     const data = payloadObject(payload)['data'];
