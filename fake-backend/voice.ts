@@ -71,8 +71,16 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
     });
   };
 
+  // Read as each packet arrives: a "stop" followed at once by the client's leaving is still seen
+  // (the named handlers below are skipped for packets of a socket that has just disconnected).
+  socket.onAny((event: string, payload: unknown) => {
+    if (event === 'audio') {
+      const data = payloadObject(payload)['data'];
+      log({ market, event, bytes: typeof data === 'string' ? Buffer.from(data, 'base64').length : 0 });
+    } else if (event === 'start') log({ market, event, payload });
+    else log({ market, event });
+  });
   socket.on('start', (payload: unknown) => {
-    log({ market, event: 'start', payload });
     if (!tokenUser(ctx, payloadObject(payload)['token'])) {
       socket.emit('error', { message: 'Sesión inválida. Volvé a iniciar sesión.' });
       return;
@@ -84,13 +92,11 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
   socket.on('audio', (payload: unknown) => {
     const data = payloadObject(payload)['data'];
     const bytes = typeof data === 'string' ? Buffer.from(data, 'base64').length : 0;
-    log({ market, event: 'audio', bytes });
     if (!started || replying) return;
     heard += bytes;
     if (heard >= SECOND_OF_AUDIO) reply();
   });
   socket.on('stop', () => {
-    log({ market, event: 'stop' });
     started = false;
   });
   socket.on('disconnect', () => {

@@ -198,13 +198,20 @@ class WebSpeech extends HandledSpeech {
       onResult({ words: words.trim(), final });
       restartPause();
     };
-    rec.onerror = (e) => this.error(e.error);
+    // Listening that never starts ends the wait too, with its error or its end.
+    let started: () => void = () => undefined;
+    rec.onerror = (e) => {
+      this.error(e.error);
+      started();
+    };
     rec.onend = () => {
       if (this.current === rec) this.clearTimers();
       this.status('notListening');
       this.status('done');
+      started();
     };
     await new Promise<void>((resolve) => {
+      started = resolve;
       rec.onstart = () => {
         this.status('listening');
         resolve();
