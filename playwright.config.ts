@@ -56,6 +56,10 @@ export default defineConfig<SuiteOptions>({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A fake microphone, granted without asking, and sound that plays without a tap first.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
     screenshot: 'only-on-failure',

@@ -8,6 +8,7 @@ import { seedStore, type FakeStore } from './seed';
 import { FakeClock, momentOfSetting } from './clock';
 import { FAKE_AREAS } from './routes/index';
 import { staffSignInGate } from './routes/auth';
+import { attachVoiceServer } from './voice';
 
 /** What the route modules share: the data store and the control state. */
 export interface FakeContext {
@@ -128,12 +129,14 @@ export function startFakeBackend(port = 0, options: FakeBackendOptions = {}, hos
     const server: Server = app.listen(port, host, () => {
       const { port: p } = server.address() as AddressInfo;
       const origin = `http://${host}:${p}`;
+      const voice = attachVoiceServer(server, ctx);
       resolve({
         origin,
         apiBase: (m) => `${origin}/${m.toLowerCase()}/v1`,
         ctx,
         close: () =>
           new Promise<void>((done) => {
+            voice.close();
             server.closeAllConnections();
             server.close(() => done());
           }),

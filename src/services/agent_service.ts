@@ -176,8 +176,13 @@ export class AgentService {
     if (key !== null) await preferences().remove(key);
   }
 
-  private async _getToken(): Promise<string | null> {
+  /** The doctor's token, as the sign-in stored it; the voice connection starts with it. */
+  async getToken(): Promise<string | null> {
     return this._auth.getToken();
+  }
+
+  private async _getToken(): Promise<string | null> {
+    return this.getToken();
   }
 
   private async _authHeaders(): Promise<Record<string, string>> {

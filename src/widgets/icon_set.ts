@@ -126,6 +126,14 @@ import pinRound from '@material-design-icons/svg/round/pin.svg?url';
 import pinOutlined from '@material-design-icons/svg/outlined/pin.svg?url';
 import checkCircleRound from '@material-design-icons/svg/round/check_circle.svg?url';
 import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?url';
+import micRound from '@material-design-icons/svg/round/mic.svg?url';
+import micOutlined from '@material-design-icons/svg/outlined/mic.svg?url';
+import stopRound from '@material-design-icons/svg/round/stop.svg?url';
+import stopOutlined from '@material-design-icons/svg/outlined/stop.svg?url';
+import volumeUpRound from '@material-design-icons/svg/round/volume_up.svg?url';
+import volumeUpOutlined from '@material-design-icons/svg/outlined/volume_up.svg?url';
+import volumeOffRound from '@material-design-icons/svg/round/volume_off.svg?url';
+import volumeOffOutlined from '@material-design-icons/svg/outlined/volume_off.svg?url';
 export type IconVariant = 'round' | 'outlined';
 
 export const ICONS = {
@@ -186,6 +194,10 @@ export const ICONS = {
   more_vert: { round: moreVertRound, outlined: moreVertOutlined },
   add_comment: { round: addCommentRound, outlined: addCommentOutlined },
   history: { round: historyRound, outlined: historyOutlined },
+  mic: { round: micRound, outlined: micOutlined },
+  stop: { round: stopRound, outlined: stopOutlined },
+  volume_up: { round: volumeUpRound, outlined: volumeUpOutlined },
+  volume_off: { round: volumeOffRound, outlined: volumeOffOutlined },
   forum: { round: forumRound, outlined: forumOutlined },
   smartphone: { round: smartphoneRound, outlined: smartphoneOutlined },
   pin: { round: pinRound, outlined: pinOutlined },

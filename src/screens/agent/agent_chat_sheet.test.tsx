@@ -74,6 +74,9 @@ class Stub implements AgentChatServices {
   async deleteConversationRemote(id: string) {
     this.calls.push(`delete ${id}`);
   }
+  async getToken() {
+    return null;
+  }
 }
 
 // jsdom lays nothing out and has no scrolling.

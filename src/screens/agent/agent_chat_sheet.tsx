@@ -17,6 +17,7 @@ import {
   historyRowOf,
   readReply,
 } from './agent_chat_logic';
+import { useAgentVoice, type AgentVoiceDeps } from './agent_voice';
 import './agent_chat_sheet.css';
 
 /** What the sheet asks of the assistant's client; each opening makes its own. */
@@ -32,6 +33,7 @@ export type AgentChatServices = Pick<
   | 'listConversations'
   | 'getConversationMessages'
   | 'deleteConversationRemote'
+  | 'getToken'
 >;
 
 const AGENT_LOOK: SheetDialogLook = { className: 'qv-agent-dialog', questionTestId: 'agent-dialog', pickerTestId: 'agent-picker' };
@@ -143,7 +145,7 @@ function OptionsMenu({ entries, onPick }: { entries: readonly MenuEntry[]; onPic
  * The chat sheet's content, shown inside `showCenteredSheet`. Everything it loads or sends
  * goes through its own client; after the sheet closes, late answers change nothing on screen.
  */
-export function AgentChatSheetView({ service }: { service?: AgentChatServices }) {
+export function AgentChatSheetView({ service, voice: voiceDeps }: { service?: AgentChatServices; voice?: AgentVoiceDeps }) {
   const t = useTr();
   const auth = useWatch(AuthProviderKey);
   const closeValue = useCloseSheet<void>();
@@ -214,19 +216,31 @@ export function AgentChatSheetView({ service }: { service?: AgentChatServices })
     el.style.height = `${el.scrollHeight}px`;
   }, [input, loading]);
 
+  const sendRef = useRef<(text: string) => void>(() => undefined);
+  const voice = useAgentVoice(voiceDeps, {
+    openRef,
+    getToken: () => svc.getToken(),
+    setInput,
+    send: (text) => sendRef.current(text),
+    append,
+  });
+
   const send = async (text: string) => {
     const question = text.trim();
     if (question === '' || sendingRef.current) return;
     sendingRef.current = true;
+    void voice.stopSpeech();
     append(new AgentMessage('user', question, false, new Date()));
     setSending(true);
     setInput('');
     scrollToBottom();
     try {
       let reply: JsonMap;
+      let replyText: string;
       try {
         reply = await svc.sendMessage(question, currentId.current);
         const read = readReply(reply);
+        replyText = read.text;
         if (read.conversationId !== null) currentId.current = read.conversationId;
         if (openRef.current) {
           append(new AgentMessage('assistant', read.text, read.fromCache, new Date()));
@@ -242,12 +256,15 @@ export function AgentChatSheetView({ service }: { service?: AgentChatServices })
       }
       scrollToBottom();
       void svc.saveMessages(live.current);
+      void voice.speak(replyText);
     } finally {
       sendingRef.current = false;
     }
   };
+  sendRef.current = (text) => void send(text);
 
   const newConversation = async () => {
+    await voice.stopSpeech();
     await svc.clearConversation();
     if (!openRef.current) return;
     replaceAll([]);
@@ -256,6 +273,7 @@ export function AgentChatSheetView({ service }: { service?: AgentChatServices })
 
   const loadConversation = async (id: string) => {
     let list: AgentMessage[];
+    await voice.stopSpeech();
     try {
       list = await svc.getConversationMessages(id);
       await svc.selectConversation(id);
@@ -384,12 +402,20 @@ export function AgentChatSheetView({ service }: { service?: AgentChatServices })
               {t('Hola')}, {greetingName(auth.fullName)}
             </div>
           </div>
+          <HeaderIconButton
+            icon={voice.voiceReplies ? 'volume_up' : 'volume_off'}
+            size={18}
+            tooltip={voice.voiceReplies ? 'Silenciar voz' : 'Activar voz'}
+            testId="agent-voice-replies"
+            onPress={() => void voice.toggleVoice()}
+          />
           <OptionsMenu entries={entries} onPick={pick} />
           <HeaderIconButton icon="close" size={20} testId="agent-close" onPress={() => closeSheet()} />
         </header>
         <div className="qv-agent-body">{body}</div>
         {!loading && (
           <div className="qv-agent-input-bar">
+            {voice.strip}
             <div className="qv-agent-input-row">
               <textarea
                 ref={fieldRef}
@@ -402,6 +428,7 @@ export function AgentChatSheetView({ service }: { service?: AgentChatServices })
                 onChange={(e) => setInput(e.target.value)}
                 onKeyDown={onKey}
               />
+              {voice.micButton}
               <button
                 type="button"
                 className={sending ? 'qv-agent-send qv-agent-send--busy' : 'qv-agent-send'}
