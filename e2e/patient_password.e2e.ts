@@ -130,13 +130,13 @@ test.describe('patient password sign-in and passport creation', () => {
     await expect(submit(page)).toHaveText('Aceptá los términos para continuar');
   });
 
-  // Enable once the patient home is in the route table: every way in lands on it.
-  test.fixme('lands on the home showing the patient\'s name', async ({ page }) => {
+  // Every way in lands on the patient home.
+  test('lands on the home showing the patient\'s name', async ({ page }) => {
     await openPatientSignIn(page);
     await page.getByTestId('method-password').click();
     await page.getByTestId('pw-dni').fill('32456789');
     await page.getByTestId('pw-password').fill('demo1234');
     await submit(page).click();
-    await expect(page.getByText('Lucía', { exact: false }).first()).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', { timeout: 10_000 });
   });
 });
