@@ -231,7 +231,7 @@ function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassp
   const header = req.headers['authorization'];
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
   const issued = m ? passport.accessTokens[m[1]] : undefined;
-  if (!issued || issued.revoked || issued.expiresAt <= Date.now() || issued.market !== marketOf(res)) return undefined;
+  if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
   return passport.patients.find((p) => p.id === issued.patientId);
 }
 
