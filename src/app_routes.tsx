@@ -21,6 +21,13 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
 /** Patient mode is a chunk of its own: the page shows at once, its content once loaded. */
 const PatientHomeBody = lazy(() => import('./screens/paciente_mode/patient_home_screen').then((m) => ({ default: m.PatientHomeBody })));
 
+/** The family group: a chunk of its own, shown like the home. */
+const PatientFamilyBody = lazy(() =>
+  import('./screens/paciente_mode/patient_family_screen').then((m) => ({
+    default: (props: { args: unknown }) => <m.PatientFamilyBody {...m.familyRouteProps(props.args)} />,
+  })),
+);
+
 /** Patient mode loads on first use. */
 const PatientLoginScreen = lazy(() =>
   import('./screens/paciente_mode/patient_login_screen').then((m) => ({ default: m.PatientLoginScreen })),
@@ -54,6 +61,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ],
   ['/patient-login', () => <Suspense fallback={<div className="qv-page-loading" />}><PatientLoginScreen /></Suspense>],
   ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={<div className="qv-page-loading" />}><PatientHomeBody /></Suspense></IonPage>],
+  ['/patient-family', (args) => <IonPage data-testid="patient-family"><Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyBody args={args} /></Suspense></IonPage>],
 ];
 
 /**
@@ -61,7 +69,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
  * push taps, passport links) lands on the role selector until each screen joins `ROUTES`.
  */
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
-  '/patient-family',
   '/patient-emergency-offline',
   '/patient-access-logs',
   '/doctor-public-edit',

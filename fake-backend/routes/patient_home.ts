@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import express, { type Request, type Response, type Router } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
@@ -7,6 +7,8 @@ import { nowOf } from '../clock';
 import type { Market } from '../control';
 import { marketOf } from '../server';
 import { passportStore, type FakePassportPatient } from './passport';
+import { authStore } from './auth';
+import { nowOf } from '../clock';
 
 /*
  * Patient mode beyond the sign-in: the passport and its records on both roads (the patient's
@@ -27,6 +29,8 @@ interface FamilyLink {
   isMinor: boolean;
   /** The code the invited adult received. */
   code: string;
+  /** "yyyy-MM-dd" as the patient gave it. */
+  dateOfBirth?: string;
 }
 
 interface StoredUpload {
@@ -124,10 +128,12 @@ function seedHome(store: FakeStore): void {
   const now = nowOf(store);
   const passport = passportStore(store);
   for (const p of FAMILY_PASSPORTS) if (!passport.patients.some((x) => x.id === p.id)) passport.patients.push({ ...p });
+  // Raúl's invitation is pending: the code went to his phone.
+  passport.whatsappCodes['pp1-r1'] = '4829';
   const home: HomeStore = {
     family: [
       { ownerId: 'pp1', memberPatientId: 'pp1-c1', memberId: 'fm1', relationship: 'daughter', consentStatus: 'active', isMinor: true, code: '' },
-      { ownerId: 'pp1', memberPatientId: 'pp1-r1', memberId: 'fm2', relationship: 'father', consentStatus: 'pending', isMinor: false, code: '482915' },
+      { ownerId: 'pp1', memberPatientId: 'pp1-r1', memberId: 'fm2', relationship: 'father', consentStatus: 'pending', isMinor: false, code: '4829' },
     ],
     surgeries: {
       pp1: [
@@ -350,10 +356,45 @@ function familyOf(ctx: FakeContext, owner: FakePassportPatient) {
         relationship: f.relationship,
         consent_status: f.consentStatus,
         is_minor: f.isMinor,
-        date_of_birth: f.isMinor ? '2018-03-14' : '1958-07-02',
+        date_of_birth: f.dateOfBirth ?? (f.isMinor ? '2018-03-14' : '1958-07-02'),
         blood_type: m?.bloodType ?? null,
       };
     });
+}
+
+/** Whole years on the Argentine calendar day of `now`; null for a text that is not a past "yyyy-MM-dd". */
+function ageOn(dateOfBirth: string, now: number): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateOfBirth);
+  if (!m) return null;
+  const [y, mo, d] = dayText(now, 0).split('-').map(Number);
+  const by = Number(m[1]);
+  const bm = Number(m[2]);
+  const bd = Number(m[3]);
+  if (bm < 1 || bm > 12 || bd < 1 || bd > 31) return null;
+  const age = y - by - (mo < bm || (mo === bm && d < bd) ? 1 : 0);
+  return age < 0 ? null : age;
+}
+
+/** A dozen events of the demo patient's family, newest first. */
+function familyEvents(now: number): Record<string, unknown>[] {
+  const ev = (day: number, title: string | null, type: string, member: string | null, clinic: string | null) => ({
+    ...(title === null ? {} : { title }), event_type: type, ...(member === null ? {} : { memberName: member }),
+    event_date: arIso(now, day, '10:00'), ...(clinic === null ? {} : { clinic_name: clinic }),
+  });
+  return [
+    ev(-2, 'Control de presión arterial', 'vital_sign', 'Raúl', 'Consultorio Sosa'),
+    ev(-5, 'Vacuna antigripal aplicada', 'vaccine', 'Lucía', null),
+    ev(-9, 'Control odontológico', 'appointment', 'Sofía', 'Centro Pediátrico Ledesma'),
+    ev(-14, 'Resultado de laboratorio cargado', 'study', 'Lucía', 'Consultorio Sosa'),
+    ev(-20, 'Electrocardiograma', 'study', 'Raúl', 'Consultorio Sosa'),
+    ev(-30, 'Control pediátrico', 'appointment', 'Sofía', 'Centro Pediátrico Ledesma'),
+    ev(-41, null, 'prescription', 'Raúl', null),
+    ev(-55, 'Ecografía abdominal', 'study', 'Lucía', 'Consultorio Sosa'),
+    ev(-63, 'Certificado escolar emitido', 'document', 'Sofía', 'Centro Pediátrico Ledesma'),
+    ev(-77, 'Consulta de cardiología', 'appointment', 'Raúl', 'Consultorio Sosa'),
+    ev(-90, 'Radiografía de tórax', 'study', 'Lucía', 'Consultorio Sosa'),
+    ev(-120, 'Vacuna triple viral (2da dosis)', 'vaccine', 'Sofía', null),
+  ];
 }
 
 // ---------------------------------------------------------------------------------------
@@ -475,48 +516,72 @@ export const patientHomeArea: FakeArea = {
       res.json({ members: familyOf(ctx, p) });
     });
     bothRoads(router, ctx, 'get', `${P}/family/me/alerts`, `${P}/family/:token/alerts`, (p, _req, res) => {
-      const pending = home().family.filter((f) => f.ownerId === p.id && f.consentStatus === 'pending').length;
+      const passport = passportStore(ctx.store);
+      const pending = home()
+        .family.filter((f) => f.ownerId === p.id && f.consentStatus === 'pending')
+        .map((f) => passport.patients.find((x) => x.id === f.memberPatientId)?.firstName ?? 'Un familiar');
       res.json({
-        alerts: [
-          { severity: 'medium', message: 'Sofía tiene un refuerzo de vacuna pendiente.' },
-          ...(pending > 0 ? [{ severity: 'low', message: 'Raúl todavía no confirmó su invitación.' }] : []),
-        ],
-      });
-    });
-    bothRoads(router, ctx, 'get', `${P}/family/me/timeline`, `${P}/family/:token/timeline`, (p, _req, res) => {
-      res.json({
-        events: p.id === 'pp1'
-          ? [{ title: 'Control pediátrico', event_type: 'appointment', memberName: 'Sofía', event_date: arIso(nowOf(ctx.store), -30, '10:00'), clinic_name: 'Centro Pediátrico Ledesma' }]
+        alerts: p.id === 'pp1'
+          ? [
+              { severity: 'high', message: 'Raúl tiene la presión alta en su último control: pedile que consulte a su cardiólogo.' },
+              { severity: 'medium', message: 'Sofía tiene un refuerzo de vacuna pendiente.' },
+              ...pending.map((name) => ({ severity: 'low', message: `${name} todavía no confirmó su invitación.` })),
+              { severity: 'info', message: 'Hay antecedentes de hipertensión en la familia: controlá tu presión una vez al año.' },
+            ]
           : [],
       });
     });
+    bothRoads(router, ctx, 'get', `${P}/family/me/timeline`, `${P}/family/:token/timeline`, (p, _req, res) => {
+      const now = nowOf(ctx.store);
+      res.json({ events: p.id === 'pp1' ? familyEvents(now) : [] });
+    });
     bothRoads(router, ctx, 'post', `${P}/family/me`, `${P}/family/:token`, (p, req, res) => {
       const b = bodyOf(req);
-      const firstName = typeof b['firstName'] === 'string' ? b['firstName'] : '';
-      if (firstName === '') return refuse(res, 400, 'El nombre es obligatorio');
-      const adult = typeof b['documentNumber'] === 'string' && b['documentNumber'] !== '' && typeof b['phone'] === 'string';
+      const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string).trim() : '');
+      const firstName = text('firstName');
+      const lastName = text('lastName');
+      if (firstName === '' || lastName === '') return refuse(res, 400, 'Nombre y apellido son obligatorios');
+      const dateOfBirth = text('dateOfBirth');
+      const age = ageOn(dateOfBirth, nowOf(ctx.store));
+      if (age === null) return refuse(res, 400, 'La fecha de nacimiento no es válida (AAAA-MM-DD)');
+      const minor = age < 18;
+      const phone = text('phone');
+      if (!minor && phone.replace(/\D/g, '').length < 8) return refuse(res, 400, 'El teléfono del familiar es obligatorio para un adulto');
+      const documentNumber = text('documentNumber').replace(/\D/g, '');
+      if (documentNumber !== '' && passportStore(ctx.store).patients.some((x) => x.documentNumber === documentNumber && x.market === p.market)) {
+        return refuse(res, 409, 'Ya existe un passport con ese DNI');
+      }
       const member: FakePassportPatient = {
         ...FAMILY_PASSPORTS[0], id: `${p.id}-m${randomBytes(3).toString('hex')}`, market: p.market,
-        documentNumber: typeof b['documentNumber'] === 'string' ? b['documentNumber'] : '', firstName,
-        lastName: typeof b['lastName'] === 'string' ? b['lastName'] : '', qrToken: `qv${randomBytes(14).toString('base64url').slice(0, 18)}`,
+        documentNumber, firstName, lastName, phone: minor ? null : phone,
+        qrToken: `qv${randomBytes(14).toString('base64url').slice(0, 18)}`,
         shortCode: `FM-${Math.floor(1000 + Math.random() * 9000)}`, gender: null, bloodType: null, weightKg: null, heightCm: null,
+        insuranceName: null, insuranceNumber: null, emergencyContactName: `${p.firstName} ${p.lastName}`, emergencyContactPhone: p.phone,
       };
       passportStore(ctx.store).patients.push(member);
+      const code = minor ? '' : authStore(ctx.store).fixedWhatsappCode ?? String(randomInt(0, 10000)).padStart(4, '0');
+      if (!minor) passportStore(ctx.store).whatsappCodes[member.id] = code;
+      const relationship = text('relationship');
       const link: FamilyLink = {
         ownerId: p.id, memberPatientId: member.id, memberId: `fm-${randomBytes(3).toString('hex')}`,
-        relationship: typeof b['relationship'] === 'string' ? b['relationship'] : 'other',
-        consentStatus: adult ? 'pending' : 'active', isMinor: !adult, code: adult ? '123456' : '',
+        relationship: relationship === '' ? 'other' : relationship,
+        consentStatus: minor ? 'active' : 'pending', isMinor: minor, code, dateOfBirth,
       };
       home().family.push(link);
-      res.json(adult
-        ? { pendingConsent: true, status: 'pending', memberId: link.memberId, message: 'Le enviamos un código por WhatsApp para que confirme.' }
-        : { pendingConsent: false, status: 'active', memberId: link.memberId, token: member.qrToken });
+      res.status(201).json(minor
+        ? { pendingConsent: false, status: 'active', memberId: link.memberId, token: member.qrToken, message: `Perfil de ${firstName} creado. Ya está a tu cargo.` }
+        : { pendingConsent: true, status: 'pending', memberId: link.memberId });
     });
     bothRoads(router, ctx, 'post', `${P}/family/me/confirm/:memberId`, `${P}/family/:token/confirm/:memberId`, (p, req, res) => {
       const link = home().family.find((f) => f.ownerId === p.id && f.memberId === req.params['memberId']);
       if (!link) return refuse(res, 404, 'Familiar no encontrado');
-      if (bodyOf(req)['code'] !== link.code) return refuse(res, 400, 'Código incorrecto');
+      if (link.consentStatus === 'active') return res.json({ success: true, status: 'active' });
+      const code = bodyOf(req)['code'];
+      if (typeof code !== 'string' || code === '') return refuse(res, 400, 'Ingresá el código que recibió tu familiar');
+      if (code !== link.code) return refuse(res, 400, 'Código incorrecto');
       link.consentStatus = 'active';
+      link.code = '';
+      delete passportStore(ctx.store).whatsappCodes[link.memberPatientId];
       res.json({ success: true, status: 'active' });
     });
     bothRoads(router, ctx, 'delete', `${P}/family/me/:memberToken`, `${P}/family/:token/:memberToken`, (p, req, res) => {

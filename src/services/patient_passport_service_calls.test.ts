@@ -47,7 +47,7 @@ const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
   ['getFamilyMembers', 'GET', `${P}/family/me`, (t) => `${P}/family/${t}`, (s, t) => s.getFamilyMembers(t)],
   ['getFamilyAlerts', 'GET', `${P}/family/me/alerts`, (t) => `${P}/family/${t}/alerts`, (s, t) => s.getFamilyAlerts(t)],
   ['getFamilyTimeline', 'GET', `${P}/family/me/timeline`, (t) => `${P}/family/${t}/timeline`, (s, t) => s.getFamilyTimeline(t)],
-  ['addFamilyMember', 'POST', `${P}/family/me`, (t) => `${P}/family/${t}`, (s, t) => s.addFamilyMember(t, { firstName: 'Tomás', relationship: 'son' })],
+  ['addFamilyMember', 'POST', `${P}/family/me`, (t) => `${P}/family/${t}`, (s, t) => s.addFamilyMember(t, { firstName: 'Tomás', lastName: 'Fernández', relationship: 'son', dateOfBirth: '2019-04-02' })],
   ['confirmFamilyMember', 'POST', `${P}/family/me/confirm/fm2`, (t) => `${P}/family/${t}/confirm/fm2`, (s, t) => s.confirmFamilyMember(t, 'fm2', '482915').catch(() => undefined)],
   ['removeFamilyMember', 'DELETE', `${P}/family/me/${CHILD}`, (t) => `${P}/family/${t}/${CHILD}`, (s, t) => s.removeFamilyMember(t, CHILD).catch(() => undefined)],
   ['getMySurgeries', 'GET', `${P}/me/surgeries`, (t) => `${P}/my/${t}/surgeries`, (s, t) => s.getMySurgeries(t)],

@@ -323,6 +323,11 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     if (mounted.current) void appNavigatorKey.current?.pushReplacementNamed('/');
   };
 
+  const openFamily = (holderName: string) => {
+    const used = currentToken();
+    if (nonEmpty(used)) void appNavigatorKey.current?.pushNamed('/patient-family', { token: used, holderName });
+  };
+
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
   };
@@ -431,7 +436,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
         )}
 
         <div className="qv-phome__actions">
-          {!isMemberView && actionButton('group', t('Mi Familia (perfiles vinculados)'), notYet)}
+          {!isMemberView && actionButton('group', t('Mi Familia (perfiles vinculados)'), () => openFamily(p.fullName))}
           {actionButton('child_care', t('Pediatría (crecimiento, presión, vacunas)'), notYet)}
           {actionButton('folder_shared', t('Mis Estudios y Documentos'), notYet)}
           {/* The studies read is always the signed-in patient's: a relative's view leaves it out. */}

@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApiException, UnauthorizedException, type JsonMap, type JsonValue } from '../../services/api_service';
+import { setClockForTesting } from '../../utils/clock';
+import { renderInLanguage } from '../../widgets/kit_testing';
+import { SheetHost } from '../../widgets/sheet_host';
+import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
+import { PatientFamilyBody, familyRouteProps, type PatientFamilyService } from './patient_family_screen';
+
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@ionic/react')>()),
+  IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
+}));
+
+const TODAY = new Date(2025, 5, 10, 12, 0);
+
+/** A client with canned reads; additions, confirmations and removals are recorded. */
+class FamilyStub implements PatientFamilyService {
+  members: JsonValue[] | Error = [];
+  alerts: JsonMap = {};
+  timeline: JsonMap = {};
+  added: JsonMap[] = [];
+  addReply: JsonMap | Error = { status: 'active' };
+  removed: string[] = [];
+  confirmed: Array<[string, string]> = [];
+  getFamilyMembers = async () => {
+    if (this.members instanceof Error) throw this.members;
+    return this.members;
+  };
+  getFamilyAlerts = async () => this.alerts;
+  getFamilyTimeline = async () => this.timeline;
+  addFamilyMember = async (_token: string, body: JsonMap) => {
+    this.added.push(body);
+    if (this.addReply instanceof Error) throw this.addReply;
+    return this.addReply;
+  };
+  confirmFamilyMember = async (_token: string, id: string, code: string) => {
+    this.confirmed.push([id, code]);
+    return {};
+  };
+  removeFamilyMember = async (_token: string, memberToken: string) => {
+    this.removed.push(memberToken);
+  };
+}
+
+let stub: FamilyStub;
+beforeEach(() => {
+  setClockForTesting(() => TODAY);
+  stub = new FamilyStub();
+});
+afterEach(async () => {
+  // Sheets live in one app-wide stack: dismiss what a test left open.
+  for (const backdrop of screen.queryAllByTestId('sheet-backdrop')) fireEvent.click(backdrop);
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  setClockForTesting(null);
+  clearSnacksForTesting();
+});
+
+async function show() {
+  renderInLanguage('es', (
+    <>
+      <SheetHost />
+      <PatientFamilyBody token="tok" holderName="Fernández, Lucía" service={stub} />
+    </>
+  ));
+  await waitFor(() => expect(screen.queryByTestId('family-loading')).toBeNull());
+}
+
+const cards = () => screen.queryAllByTestId('family-member');
+const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
+
+describe('PatientFamilyScreen', () => {
+  it('reads each member card by its consent and minor state', async () => {
+    stub.members = [
+      { first_name: 'Ana', last_name: 'Paz', relationship: 'mother', token: 't-ana', date_of_birth: '1960-06-10' },
+      { first_name: 'Sofía', relationship: 'daughter', consent_status: 'pending', is_minor: true, member_id: 'fm1' },
+      { first_name: 'Raúl', relationship: 'father', consent_status: 'pending' },
+      { first_name: 'Luz', relationship: 'tía', is_minor: 1 },
+      { relationship: 'son', is_minor: '1' },
+    ];
+    await show();
+    const [ana, sofia, raul, luz, none] = cards().map((c) => within(c));
+    expect(ana.getByTestId('family-member-line').textContent).toBe('Madre · 65 años');
+    expect(ana.queryByTestId('family-member-badge')).toBeNull();
+    expect(ana.getByTestId('family-member-more')).toBeTruthy();
+    expect(ana.queryByTestId('family-member-code')).toBeNull();
+
+    expect(sofia.getByTestId('family-member-badge').textContent).toBe('Pendiente');
+    expect((sofia.getByTestId('family-member-code') as HTMLButtonElement).disabled).toBe(false);
+    expect((raul.getByTestId('family-member-code') as HTMLButtonElement).disabled).toBe(true);
+
+    expect(luz.getByTestId('family-member-badge').textContent).toBe('A cargo');
+    expect(luz.getByTestId('family-member-line').textContent).toBe('tía');
+    expect(none.getByTestId('family-member-name').textContent).toBe('Sin nombre');
+    expect(none.queryByTestId('family-member-badge')).toBeNull();
+    expect(screen.getByTestId('family-members-heading').textContent).toBe('Miembros (5)');
+  });
+
+  it('offers only "Quitar del grupo" for a member without a token, and it only closes the sheet', async () => {
+    stub.members = [{ first_name: 'Ana' }];
+    await show();
+    fireEvent.click(screen.getByTestId('family-member-more'));
+    const sheet = await screen.findByTestId('family-member-actions');
+    expect(sheet.textContent).toBe('Quitar del grupo');
+    fireEvent.click(screen.getByTestId('family-action-remove'));
+    await waitFor(() => expect(screen.queryByTestId('family-member-actions')).toBeNull());
+    expect(screen.queryByTestId('family-remove-dialog')).toBeNull();
+    expect(stub.removed).toEqual([]);
+  });
+
+  it('removes a member only when the dialog says "Quitar", and reloads', async () => {
+    stub.members = [{ first_name: 'Ana', last_name: 'Paz', token: 't-ana' }];
+    await show();
+    const askRemoval = async () => {
+      fireEvent.click(screen.getByTestId('family-member-more'));
+      fireEvent.click(await screen.findByTestId('family-action-remove'));
+      return screen.findByTestId('family-remove-dialog');
+    };
+    expect((await askRemoval()).textContent).toContain('¿Quitar a Ana Paz del grupo familiar?');
+    // A tap outside the dialog removes nothing.
+    fireEvent.click(within(screen.getByTestId('family-remove-dialog').closest('[role="dialog"]') as HTMLElement).getByTestId('sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('family-remove-dialog')).toBeNull());
+    expect(stub.removed).toEqual([]);
+
+    await askRemoval();
+    stub.members = [];
+    fireEvent.click(screen.getByTestId('family-remove-yes'));
+    await waitFor(() => expect(screen.getByTestId('family-empty').textContent).toBe('Todavía no agregaste miembros'));
+    expect(stub.removed).toEqual(['t-ana']);
+  });
+
+  it('shows the expired sign-in as the error view, with "Volver" and "Reintentar"', async () => {
+    stub.members = new UnauthorizedException('Sesión de paciente expirada. Iniciá sesión nuevamente.');
+    await show();
+    expect(screen.getByTestId('family-error-text').textContent).toBe('Sesión de paciente expirada. Iniciá sesión nuevamente.');
+    expect(screen.getByTestId('family-back').textContent).toBe('Volver');
+    stub.members = [{ first_name: 'Ana' }];
+    fireEvent.click(screen.getByTestId('family-retry'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    // The add button stays on every view.
+    expect(screen.getByTestId('family-add').textContent).toBe('Agregar');
+  });
+
+  it('with no members (the client turns a 500 into []) shows the holder, 0 and the empty text', async () => {
+    await show();
+    expect(screen.getByTestId('family-holder').textContent).toContain('Fernández, Lucía');
+    expect(screen.getByTestId('family-holder').textContent).toContain('Titular');
+    expect(screen.getByTestId('family-members-heading').textContent).toBe('Miembros (0)');
+    expect(screen.queryAllByTestId('family-alert')).toHaveLength(0);
+    expect(screen.queryAllByTestId('family-event')).toHaveLength(0);
+  });
+
+  it('shows the alerts and the first ten of twelve events; an "events" that is not a list is an error', async () => {
+    stub.alerts = { alerts: [{ severity: 'high', message: 'Alta' }, { message: 'Sin severidad' }] };
+    stub.timeline = { events: Array.from({ length: 12 }, (_, i) => ({ title: `E${i + 1}`, event_date: '2024-03-05' })) };
+    await show();
+    await waitFor(() => expect(screen.queryAllByTestId('family-event')).toHaveLength(10));
+    expect(screen.queryAllByTestId('family-event').at(-1)?.textContent).toContain('E10');
+    expect(screen.getAllByTestId('family-alert').map((a) => a.textContent)).toEqual(['Alta', 'Sin severidad']);
+  });
+
+  it('shows the error view when "events" holds something other than a list', async () => {
+    stub.members = [{ first_name: 'Ana' }];
+    stub.timeline = { events: 'x' };
+    await show();
+    await waitFor(() => expect(screen.queryByTestId('family-error')).not.toBeNull());
+  });
+
+  it('refuses "Continuar →" without both names', async () => {
+    await show();
+    fireEvent.click(screen.getByTestId('family-add'));
+    type('family-add-first-name', 'Ana');
+    type('family-add-dob', '2015-01-05');
+    fireEvent.click(await screen.findByTestId('family-add-next'));
+    expect(currentSnack()?.text).toBe('Nombre y apellido son obligatorios');
+    expect(screen.getByTestId('family-add-title').textContent).toBe('Agregar familiar · paso 1/2');
+  });
+});
+
+describe('adding a member', () => {
+  async function openSheet() {
+    await show();
+    fireEvent.click(screen.getByTestId('family-add'));
+    await screen.findByTestId('family-add-sheet');
+    type('family-add-first-name', ' Marta ');
+    type('family-add-last-name', 'Paz');
+  }
+
+  it('asks for the date first, then follows the age: going back to make a minor drops the phone', async () => {
+    await openSheet();
+    type('family-add-dob', '2007-6');
+    fireEvent.click(screen.getByTestId('family-add-next'));
+    expect(currentSnack()?.text).toBe('La fecha de nacimiento define si es menor o adulto');
+    clearSnacksForTesting();
+
+    // Turns 18 today: an adult, who needs a phone with 8 digits.
+    type('family-add-dob', '2007-06-10');
+    fireEvent.click(screen.getByTestId('family-add-next'));
+    expect(screen.getByTestId('family-add-kind').textContent).toContain('Adulto · requiere consentimiento');
+    expect(screen.getByTestId('family-add-summary').textContent).toBe('Marta Paz · 18 años · Hijo');
+    type('family-add-phone', '+54 341-55');
+    fireEvent.click(screen.getByTestId('family-add-submit'));
+    expect(currentSnack()?.text).toBe('Ingresá el teléfono del familiar');
+    expect(stub.added).toEqual([]);
+    clearSnacksForTesting();
+
+    fireEvent.click(screen.getByTestId('family-add-back'));
+    type('family-add-dob', '2007-06-11');
+    fireEvent.click(screen.getByTestId('family-add-next'));
+    expect(screen.getByTestId('family-add-kind').textContent).toContain('Menor · a tu cargo');
+    expect(screen.queryByTestId('family-add-phone')).toBeNull();
+    expect(screen.getByTestId('family-add-submit').textContent).toBe('Crear perfil');
+    await act(async () => fireEvent.click(screen.getByTestId('family-add-submit')));
+    expect(stub.added).toEqual([{ firstName: 'Marta', lastName: 'Paz', relationship: 'son', dateOfBirth: '2007-06-11' }]);
+    await waitFor(() => expect(screen.queryByTestId('family-add-sheet')).toBeNull());
+    expect(currentSnack()).toMatchObject({ text: 'Familiar agregado', background: '#4F7C5E', durationMs: 5000 });
+  });
+
+  it.each([
+    ['a date that gives no age', '05/01/2015'],
+    ['a future date', '2030-01-01'],
+  ])('makes %s an adult, sent with the phone as typed', async (_, dob) => {
+    stub.addReply = { status: 'pending' };
+    await openSheet();
+    type('family-add-dob', dob);
+    type('family-add-dni', ' 30111222 ');
+    fireEvent.click(screen.getByTestId('family-add-next'));
+    expect(screen.getByTestId('family-add-submit').textContent).toBe('Enviar invitación');
+    type('family-add-phone', '+54 341-555 12');
+    await act(async () => fireEvent.click(screen.getByTestId('family-add-submit')));
+    expect(stub.added[0]).toEqual({ firstName: 'Marta', lastName: 'Paz', relationship: 'son', dateOfBirth: dob, documentNumber: '30111222', phone: '+54 341-555 12' });
+    await waitFor(() => expect(currentSnack()?.text).toBe('Invitación enviada. Cuando tenga el código, tocá Confirmar en su tarjeta.'));
+  });
+
+  it('keeps the sheet on its second step after a refusal, with the server\'s message', async () => {
+    stub.addReply = new ApiException('Ya existe un passport con ese DNI', 409);
+    await openSheet();
+    type('family-add-dob', '2015-01-05');
+    fireEvent.click(screen.getByTestId('family-add-next'));
+    await act(async () => fireEvent.click(screen.getByTestId('family-add-submit')));
+    expect(currentSnack()?.text).toBe('Ya existe un passport con ese DNI');
+    expect(screen.getByTestId('family-add-title').textContent).toBe('Agregar familiar · paso 2/2');
+    expect((screen.getByTestId('family-add-submit') as HTMLButtonElement).disabled).toBe(false);
+    clearSnacksForTesting();
+
+    stub.addReply = new Error('Failed to fetch');
+    await act(async () => fireEvent.click(screen.getByTestId('family-add-submit')));
+    expect(currentSnack()?.text).toBe('Error: Failed to fetch');
+  });
+
+  it('sends the trimmed code, an empty one too, and closes the dialog after a success', async () => {
+    stub.members = [{ first_name: 'Raúl', consent_status: 'pending', member_id: 'fm2' }];
+    await show();
+    fireEvent.click(screen.getByTestId('family-member-code'));
+    expect((await screen.findByTestId('family-code-title')).textContent).toBe('Confirmar a Raúl');
+    await act(async () => fireEvent.click(screen.getByTestId('family-code-confirm')));
+    expect(stub.confirmed).toEqual([['fm2', '']]);
+    await waitFor(() => expect(screen.queryByTestId('family-code-dialog')).toBeNull());
+  });
+
+  it('names a member without a name "el familiar" and keeps the dialog open with the server\'s refusal', async () => {
+    stub.members = [{ consent_status: 'pending', member_id: 'fm3' }];
+    stub.confirmFamilyMember = async () => {
+      throw new ApiException('Código incorrecto', 400);
+    };
+    await show();
+    fireEvent.click(screen.getByTestId('family-member-code'));
+    expect((await screen.findByTestId('family-code-title')).textContent).toBe('Confirmar a el familiar');
+    type('family-code-input', ' 12 ');
+    await act(async () => fireEvent.click(screen.getByTestId('family-code-confirm')));
+    expect(currentSnack()?.text).toBe('Código incorrecto');
+    expect((screen.getByTestId('family-code-input') as HTMLInputElement).value).toBe(' 12 ');
+  });
+});
+
+describe('the route', () => {
+  it('takes token and holderName, each empty when absent', () => {
+    expect(familyRouteProps({ token: 'qr', holderName: 'Lucía' })).toEqual({ token: 'qr', holderName: 'Lucía' });
+    expect(familyRouteProps({ token: 'qr' })).toEqual({ token: 'qr', holderName: '' });
+    expect(familyRouteProps(undefined)).toEqual({ token: '', holderName: '' });
+  });
+});
