@@ -8,7 +8,6 @@ import type { Market } from '../control';
 import { marketOf } from '../server';
 import { passportStore, type FakePassportPatient } from './passport';
 import { authStore } from './auth';
-import { nowOf } from '../clock';
 
 /*
  * Patient mode beyond the sign-in: the passport and its records on both roads (the patient's
@@ -51,6 +50,8 @@ interface HomeStore {
   uploads: Record<string, StoredUpload>;
   shares: Array<{ patientId: string; message: string | null; recipientEmail: string | null; shareUrl: string }>;
   contactRequests: Array<{ patientId: string; doctorId: string; reason: string | null }>;
+  /** Slots taken by bookings, as "doctorId date time"; the availability leaves them out. */
+  bookedSlots: string[];
 }
 
 function homeStore(store: FakeStore): HomeStore {
@@ -208,6 +209,7 @@ function seedHome(store: FakeStore): void {
     uploads: {},
     shares: [],
     contactRequests: [],
+    bookedSlots: [],
   };
   store['patientHome'] = home;
 }
@@ -646,6 +648,9 @@ export const patientHomeArea: FakeArea = {
       const doctor = CLINICS.flatMap((c) => c.doctors.map((d) => ({ ...d, clinic: c }))).find((d) => d.id === doctorId);
       if (!doctor || typeof date !== 'string' || typeof time !== 'string') return refuse(res, 400, 'Faltan datos del turno');
       if (doctor.isContactOnly) return refuse(res, 400, 'Este profesional no toma turnos online');
+      const slot = `${doctor.id} ${date} ${time}`;
+      if (home().bookedSlots.includes(slot)) return refuse(res, 409, 'Ese horario ya no está disponible');
+      home().bookedSlots.push(slot);
       const entry = {
         id: `pa-${randomBytes(3).toString('hex')}`,
         appointmentDate: `${date}T${time}:00-03:00`,
@@ -683,7 +688,9 @@ export const patientHomeArea: FakeArea = {
           const date = dayText(nowMs, d);
           const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
           if (weekday === 0 || weekday === 6) continue;
-          const slots = ['09:00', '09:30', '10:00', '11:30', '15:00', '16:30'].filter((_, i) => (d + i) % 3 !== 0);
+          const slots = ['09:00', '09:30', '10:00', '11:30', '15:00', '16:30']
+            .filter((_, i) => (d + i) % 3 !== 0)
+            .filter((time) => !homeStore(ctx.store).bookedSlots.includes(`${doctor.id} ${date} ${time}`));
           availableDays.push({ date, slots });
         }
       }
@@ -705,6 +712,10 @@ export const patientHomeArea: FakeArea = {
     /** The emergency shares created, in order. */
     router.get('/patient/shares', (_req, res) => {
       res.json(homeStore(ctx.store).shares);
+    });
+    /** The contact requests left for contact-only doctors, in order. */
+    router.get('/patient/contact-requests', (_req, res) => {
+      res.json(homeStore(ctx.store).contactRequests);
     });
   },
 };

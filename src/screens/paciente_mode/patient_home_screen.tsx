@@ -189,6 +189,18 @@ function PhotoBox({ passport, memberView, onTap }: { passport: HealthPassport; m
 /** Does nothing yet: the screens these buttons open come later. */
 const notYet = () => undefined;
 
+/** The patient's appointments; its code loads on first use. */
+async function openAppointments(): Promise<void> {
+  const { PatientAppointmentsScreen } = await import('./patient_appointments_screen');
+  await appNavigatorKey.current?.push(<PatientAppointmentsScreen />);
+}
+
+/** The first booking step; the home ignores its result. */
+async function openBooking(): Promise<void> {
+  const { PatientBookDoctorPickerScreen } = await import('./patient_booking_doctor_picker');
+  await appNavigatorKey.current?.push(<PatientBookDoctorPickerScreen />);
+}
+
 export interface PatientHomeScreenProps {
   /** A family member's passport token: the member view. Without it, the patient's own view. */
   token?: string;
@@ -399,9 +411,9 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
         <div className="qv-phome__actions">
           {actionButton('edit_note', isMemberView ? t('Completar/editar sus datos') : t('Editar mis datos personales'), notYet)}
           {!isMemberView && [
-            actionButton('event_available', t('Mis turnos'), notYet),
+            actionButton('event_available', t('Mis turnos'), () => void openAppointments()),
             actionButton('content_cut', t('Mis cirugías y tratamientos'), notYet),
-            actionButton('add_circle', t('Pedir turno'), notYet),
+            actionButton('add_circle', t('Pedir turno'), () => void openBooking()),
             actionButton('visibility', t('Quién vio mi carnet'), notYet),
             actionButton('wifi_off', t('Carnet de emergencia offline'), notYet),
             actionButton('emergency_share', t('Compartir en emergencia (link temporal)'), notYet),

@@ -1,0 +1,112 @@
+import { useRef, useState } from 'react';
+import { useTr } from '../../i18n/use_tr';
+import { PatientPassportService } from '../../services/patient_passport_service';
+import { errorText } from '../../utils/error_text';
+import { patientWaUrl } from '../../utils/patient_whatsapp';
+import { showSnack, SnackColors } from '../../widgets/snack';
+import { BookingIcon, BookingPage, closePage, FilledButton, openPatientWhatsApp, useMounted } from './patient_booking_parts';
+
+/** What the contact request needs of the patient-mode client. */
+export type ContactRequestService = Pick<PatientPassportService, 'requestContactOnlyAppointment'>;
+
+export interface PatientContactOnlyRequestScreenProps {
+  doctorId: string;
+  /** The doctor's name without a title. */
+  doctorName: string;
+  clinicName: string | null;
+  /** The doctor's own contact phone, else the clinic's. */
+  phone: string | null;
+  service?: ContactRequestService;
+}
+
+/**
+ * For a doctor without online booking: WhatsApp when a usable phone is known, and a request
+ * for the clinic to call back. "Volver" after a sent request closes with true.
+ */
+export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicName, phone, service }: PatientContactOnlyRequestScreenProps) {
+  const t = useTr();
+  const serviceRef = useRef<ContactRequestService | null>(null);
+  serviceRef.current ??= service ?? new PatientPassportService();
+  const mounted = useMounted();
+  const [reason, setReason] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const waLink = patientWaUrl(phone, `Hola, soy paciente de Quorvel. Quiero consultar disponibilidad con ${doctorName}.`);
+
+  const sendRequest = async () => {
+    setSending(true);
+    try {
+      await serviceRef.current!.requestContactOnlyAppointment(doctorId, reason.trim());
+      if (mounted.current) setSent(true);
+    } catch (e) {
+      if (mounted.current) showSnack(errorText(e), { color: SnackColors.error });
+    }
+    if (mounted.current) setSending(false);
+  };
+
+  const body = sent ? (
+    <div className="qv-pbook__center" data-testid="pbook-contact-sent">
+      <BookingIcon name="check_circle" size={64} color="#4F7C5E" />
+      <p className="qv-pbook__strong">{t('¡Listo! Tu solicitud fue enviada')}</p>
+      <p>{t('La clínica te va a contactar para coordinar el turno.')}</p>
+      <button type="button" className="qv-pbook__raised" onClick={() => closePage(true)} data-testid="pbook-contact-back">
+        {t('Volver')}
+      </button>
+    </div>
+  ) : (
+    <div className="qv-pbook__form" data-testid="pbook-contact-form">
+      <div className="qv-pbook__note">
+        <BookingIcon name="info" size={22} color="var(--qv-primary)" />
+        <span>{t('Este profesional no tiene reserva de turnos online — coordina directamente por teléfono o WhatsApp.')}</span>
+      </div>
+      <div className="qv-pbook__heading" data-testid="pbook-contact-doctor">
+        Dr./Dra. {doctorName}
+      </div>
+      {clinicName !== null && clinicName !== '' && (
+        <div className="qv-pbook__clinic" data-testid="pbook-contact-clinic">
+          <BookingIcon name="local_hospital" size={18} />
+          <span>{clinicName}</span>
+        </div>
+      )}
+      {waLink !== null && (
+        <>
+          <FilledButton
+            label={t('Escribir por WhatsApp')}
+            icon="chat"
+            color="#25D366"
+            onTap={() => void openPatientWhatsApp(waLink)}
+            testId="pbook-contact-whatsapp"
+          />
+          <div className="qv-pbook__or" data-testid="pbook-contact-or">
+            <hr />
+            <span>{t('o')}</span>
+            <hr />
+          </div>
+        </>
+      )}
+      <div className="qv-pbook__label">{t('Dejá tu pedido y la clínica te contacta')}</div>
+      <textarea
+        className="qv-pbook__textarea"
+        rows={3}
+        placeholder={t('Motivo de la consulta (opcional)')}
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+        data-testid="pbook-contact-reason"
+      />
+      <FilledButton
+        label={t('Pedir que me contacten')}
+        onTap={() => void sendRequest()}
+        disabled={sending}
+        busy={sending}
+        testId="pbook-contact-send"
+      />
+    </div>
+  );
+
+  return (
+    <BookingPage title={t('Solicitar turno')} testId="pbook-contact-request">
+      {body}
+    </BookingPage>
+  );
+}

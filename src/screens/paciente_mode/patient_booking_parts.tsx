@@ -1,0 +1,158 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import chat from '@material-design-icons/svg/round/chat.svg?url';
+import checkCircle from '@material-design-icons/svg/round/check_circle.svg?url';
+import eventAvailable from '@material-design-icons/svg/round/event_available.svg?url';
+import info from '@material-design-icons/svg/round/info.svg?url';
+import type { JsonMap, JsonValue } from '../../services/api_service';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { urlLauncher } from '../../platform/url_launcher';
+import { textOr } from '../../utils/lenient_json';
+import { AppIcon } from '../../widgets/app_icon';
+import type { IconName } from '../../widgets/icon_set';
+import { SheetPanel } from '../../widgets/centered_sheet';
+import './patient_booking.css';
+
+/* Pieces shared by the appointments screen and the booking steps. */
+
+const EXTRA_ICONS = { chat, check_circle: checkCircle, event_available: eventAvailable, info } as const;
+
+export type BookingIconName = IconName | keyof typeof EXTRA_ICONS;
+
+export function BookingIcon({ name, size = 22, color, className }: { name: BookingIconName; size?: number; color?: string; className?: string }) {
+  if (name in EXTRA_ICONS) {
+    const src = EXTRA_ICONS[name as keyof typeof EXTRA_ICONS];
+    return <IonIcon src={src} aria-hidden={true} className={className} style={{ fontSize: size, width: size, height: size, color }} />;
+  }
+  return <AppIcon name={name as IconName} size={size} color={color} className={className} />;
+}
+
+/** The text form of a map's value; an empty text when the key is missing or null. */
+export function textOf(map: JsonMap, key: string): string {
+  return textOr(map[key] as JsonValue | undefined, '');
+}
+
+/** A text of the server as an optional value: none when it is empty. */
+export function nonEmptyOrNull(text: string | null | undefined): string | null {
+  return text === null || text === undefined || text === '' ? null : text;
+}
+
+/** True while the calling screen is on show. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Closes the page the caller is on, handing `value` to the page that opened it. */
+export function closePage(value?: boolean): void {
+  appNavigatorKey.current?.pop(value);
+}
+
+/** Opens a WhatsApp link outside the app; a link that nothing takes does nothing. */
+export async function openPatientWhatsApp(url: string): Promise<void> {
+  await urlLauncher().openExternal(url);
+}
+
+/** A page of patient mode's booking area: white bar with a back arrow and the title, warm page below. */
+export function BookingPage({
+  title,
+  testId,
+  children,
+  fixed,
+  belowBar,
+}: {
+  title: string;
+  testId: string;
+  children: ReactNode;
+  /** Stays put over the scrolling content (a floating button). */
+  fixed?: ReactNode;
+  /** Under the bar, in the header (a tab bar). */
+  belowBar?: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="qv-pbook__toolbar">
+          <button type="button" slot="start" className="qv-pbook__back" aria-label="Volver" onClick={() => closePage()} data-testid="pbook-back">
+            <AppIcon name="arrow_back" size={24} />
+          </button>
+          <IonTitle data-testid="pbook-title">{title}</IonTitle>
+        </IonToolbar>
+        {belowBar}
+      </IonHeader>
+      <IonContent className="qv-pbook">
+        {children}
+        {fixed}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function CenteredSpinner({ testId }: { testId: string }) {
+  return (
+    <div className="qv-pbook__center" data-testid={testId}>
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/** A full-width filled button that shows a small white spinner while busy. */
+export function FilledButton({
+  label,
+  onTap,
+  disabled = false,
+  busy = false,
+  color,
+  icon,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  color?: string;
+  icon?: BookingIconName;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="qv-pbook__filled"
+      style={color === undefined ? undefined : { background: color }}
+      disabled={disabled}
+      aria-busy={busy}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {busy ? (
+        <IonSpinner name="crescent" className="qv-pbook__busy" />
+      ) : (
+        <>
+          {icon !== undefined && <BookingIcon name={icon} size={20} color="#ffffff" />}
+          <span>{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+/** A small dialog's face: a title, a text and a row of buttons. */
+export function BookingDialog({ title, text, children, testId }: { title: string; text: string; children: ReactNode; testId: string }) {
+  return (
+    <SheetPanel className="qv-pbook__dialog">
+      <div role="alertdialog" data-testid={testId}>
+        <h2 className="qv-pbook__dialog-title">{title}</h2>
+        <p className="qv-pbook__dialog-text" data-testid={`${testId}-text`}>
+          {text}
+        </p>
+        <div className="qv-pbook__dialog-actions">{children}</div>
+      </div>
+    </SheetPanel>
+  );
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { ApiException, type JsonMap } from '../../services/api_service';
+import { bookingDayLabel, PatientBookSlotPickerScreen, type SlotPickerService } from './patient_booking_slot_picker';
+import { FakeNavigator, renderScreen } from './patient_booking_testing';
+
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@ionic/react')>()),
+  IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
+}));
+
+class Stub implements SlotPickerService {
+  days: JsonMap[] = [];
+  readFailure: Error | null = null;
+  bookFailures: Error[] = [];
+  booked: Array<[string, string, string, string | null]> = [];
+  getDoctorAvailability = async () => {
+    if (this.readFailure) throw this.readFailure;
+    return this.days;
+  };
+  bookMyAppointment = async (doctorId: string, date: string, time: string, reason: string | null) => {
+    this.booked.push([doctorId, date, time, reason]);
+    const failure = this.bookFailures.shift();
+    if (failure) throw failure;
+    return {};
+  };
+}
+
+let nav: FakeNavigator;
+beforeEach(() => {
+  nav = new FakeNavigator();
+  nav.install();
+});
+afterEach(() => {
+  appNavigatorKey.current = null;
+});
+
+async function open(stub: Stub, language = 'es') {
+  renderScreen(<PatientBookSlotPickerScreen doctorId="d1" doctorLabel="Dr./Dra. Valeria Sosa" clinicName="Consultorio Sosa" service={stub} />, language);
+  await waitFor(() => expect(screen.queryByTestId('pbook-slots-loading')).toBeNull());
+}
+
+const chips = (id: string) => screen.queryAllByTestId(id);
+const labels = (id: string) => chips(id).map((c) => c.textContent);
+const pressed = (id: string) => chips(id).filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent);
+const confirmButton = () => screen.getByTestId('pbook-slot-confirm') as HTMLButtonElement;
+
+const DAYS: JsonMap[] = [
+  { date: '2026-09-16', slots: [] },
+  { date: '2026-09-17', slots: ['09:00', '09:30'] },
+  { date: '2026-09-18' },
+  { date: '2026-09-21', slots: ['15:00'] },
+];
+
+describe('PatientBookSlotPickerScreen', () => {
+  it('offers only days with slots, the first chosen and no time; another day clears the time', async () => {
+    const stub = new Stub();
+    stub.days = DAYS;
+    await open(stub, 'pt');
+    expect(labels('pbook-day-chip')).toEqual(['jue 17 sep', 'lun 21 sep']);
+    expect(pressed('pbook-day-chip')).toEqual(['jue 17 sep']);
+    expect(labels('pbook-time-chip')).toEqual(['09:00', '09:30']);
+    expect(confirmButton().disabled).toBe(true);
+
+    fireEvent.click(chips('pbook-time-chip')[1]);
+    fireEvent.click(chips('pbook-time-chip')[1]);
+    expect(pressed('pbook-time-chip')).toEqual(['09:30']);
+    expect(confirmButton().disabled).toBe(false);
+
+    fireEvent.click(chips('pbook-day-chip')[1]);
+    expect(labels('pbook-time-chip')).toEqual(['15:00']);
+    expect(pressed('pbook-time-chip')).toEqual([]);
+    expect(confirmButton().disabled).toBe(true);
+  });
+
+  it.each<{ days: JsonMap[] }>([{ days: [{ date: '2026-09-17', slots: [] }, { date: '2026-09-18' }] }, { days: [] }])('shows the no-slots view for %j', async ({ days }) => {
+    const stub = new Stub();
+    stub.days = days;
+    await open(stub);
+    expect(screen.getByTestId('pbook-no-slots').textContent).toContain('No hay horarios disponibles en los próximos días.');
+  });
+
+  it('shows a failed read’s text in the no-slots view, and "Reintentar" reads again', async () => {
+    const stub = new Stub();
+    stub.readFailure = new ApiException('Profesional no encontrado', 404);
+    await open(stub);
+    expect(screen.getByTestId('pbook-no-slots-error').textContent).toBe('Profesional no encontrado');
+    stub.readFailure = null;
+    stub.days = DAYS;
+    fireEvent.click(screen.getByTestId('pbook-slots-retry'));
+    await waitFor(() => expect(labels('pbook-day-chip')).toHaveLength(2));
+    expect(screen.queryByTestId('pbook-slot-error')).toBeNull();
+  });
+
+  it('books the texts as the server gave them, without a blank reason, and closes with true after the dialog', async () => {
+    const stub = new Stub();
+    stub.days = [{ date: '17/09', slots: ['9 hs'] }];
+    await open(stub);
+    fireEvent.click(chips('pbook-time-chip')[0]);
+    fireEvent.change(screen.getByTestId('pbook-slot-reason'), { target: { value: '   ' } });
+    fireEvent.click(confirmButton());
+    expect((await screen.findByTestId('pbook-booked-dialog-text')).textContent).toBe(
+      'Tu turno con Dr./Dra. Valeria Sosa el 17/09 a las 9 hs quedó agendado.',
+    );
+    expect(stub.booked).toEqual([['d1', '17/09', '9 hs', null]]);
+    expect(nav.popped).toEqual([]);
+    fireEvent.click(screen.getByTestId('pbook-booked-ok'));
+    await waitFor(() => expect(nav.popped).toEqual([true]));
+  });
+
+  it('shows a failed booking in the red box and lets a second try succeed; dismissing the dialog still closes with true', async () => {
+    const stub = new Stub();
+    stub.days = DAYS;
+    stub.bookFailures = [new ApiException('Ese horario ya no está disponible', 409)];
+    await open(stub);
+    fireEvent.click(chips('pbook-time-chip')[0]);
+    fireEvent.change(screen.getByTestId('pbook-slot-reason'), { target: { value: '  Control anual ' } });
+    fireEvent.click(confirmButton());
+    expect((await screen.findByTestId('pbook-slot-error')).textContent).toBe('Ese horario ya no está disponible');
+    expect(confirmButton().disabled).toBe(false);
+    expect(pressed('pbook-time-chip')).toEqual(['09:00']);
+
+    fireEvent.click(confirmButton());
+    await screen.findByTestId('pbook-booked-dialog');
+    expect(stub.booked).toEqual([
+      ['d1', '2026-09-17', '09:00', 'Control anual'],
+      ['d1', '2026-09-17', '09:00', 'Control anual'],
+    ]);
+    fireEvent.click(screen.getByTestId('sheet-backdrop'));
+    await waitFor(() => expect(nav.popped).toEqual([true]));
+  });
+});
+
+describe('bookingDayLabel', () => {
+  it.each([
+    ['2026-09-17', 'jue 17 sep'],
+    ['2026-12-31', 'jue 31 dic'],
+    ['pronto', 'pronto'],
+  ])('%s → %s', (text, label) => {
+    expect(bookingDayLabel(text)).toBe(label);
+  });
+});
