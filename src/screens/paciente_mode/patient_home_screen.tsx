@@ -323,6 +323,11 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     if (mounted.current) void appNavigatorKey.current?.pushReplacementNamed('/');
   };
 
+  const openSurgeries = async () => {
+    const { PatientSurgeriesScreen } = await import('./patient_surgeries_screen');
+    if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen token={currentToken()} />);
+  };
+
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
   };
@@ -395,7 +400,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
           {actionButton('edit_note', isMemberView ? t('Completar/editar sus datos') : t('Editar mis datos personales'), notYet)}
           {!isMemberView && [
             actionButton('event_available', t('Mis turnos'), notYet),
-            actionButton('content_cut', t('Mis cirugías y tratamientos'), notYet),
+            actionButton('content_cut', t('Mis cirugías y tratamientos'), () => void openSurgeries()),
             actionButton('add_circle', t('Pedir turno'), notYet),
             actionButton('visibility', t('Quién vio mi carnet'), notYet),
             actionButton('wifi_off', t('Carnet de emergencia offline'), notYet),
