@@ -5,6 +5,7 @@ import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import type { Market } from '../control';
 import { marketOf } from '../server';
+import { nowOf } from '../clock';
 import { passportStore, type FakePassportPatient } from './passport';
 
 /*
@@ -120,7 +121,7 @@ function appointment(now: number, id: string, day: number, time: string, doctor:
 }
 
 function seedHome(store: FakeStore): void {
-  const now = Date.now();
+  const now = nowOf(store);
   const passport = passportStore(store);
   for (const p of FAMILY_PASSPORTS) if (!passport.patients.some((x) => x.id === p.id)) passport.patients.push({ ...p });
   const home: HomeStore = {
@@ -243,7 +244,7 @@ function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassp
   const header = req.headers['authorization'];
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
   const issued = m ? passport.accessTokens[m[1]] : undefined;
-  if (!issued || issued.revoked || issued.expiresAt <= Date.now() || issued.market !== marketOf(res)) return undefined;
+  if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
   return passport.patients.find((p) => p.id === issued.patientId);
 }
 
@@ -461,7 +462,7 @@ export const patientHomeArea: FakeArea = {
         mimeType: file.contentType,
         category,
         description,
-        uploadedAt: new Date().toISOString(),
+        uploadedAt: new Date(nowOf(ctx.store)).toISOString(),
       };
       (home().documents[p.id] ??= []).unshift(entry);
       res.json({ success: true, document: entry });
@@ -484,7 +485,7 @@ export const patientHomeArea: FakeArea = {
         recipientEmail: typeof recipientEmail === 'string' ? recipientEmail : null,
         shareUrl,
       });
-      res.json({ shareUrl, expiresAt: new Date(Date.now() + DAY_MS).toISOString(), emailSent: typeof recipientEmail === 'string' });
+      res.json({ shareUrl, expiresAt: new Date(nowOf(ctx.store) + DAY_MS).toISOString(), emailSent: typeof recipientEmail === 'string' });
     });
 
     // Family group.
@@ -503,7 +504,7 @@ export const patientHomeArea: FakeArea = {
     bothRoads(router, ctx, 'get', `${P}/family/me/timeline`, `${P}/family/:token/timeline`, (p, _req, res) => {
       res.json({
         events: p.id === 'pp1'
-          ? [{ title: 'Control pediátrico', event_type: 'appointment', memberName: 'Sofía', event_date: arIso(Date.now(), -30, '10:00'), clinic_name: 'Centro Pediátrico Ledesma' }]
+          ? [{ title: 'Control pediátrico', event_type: 'appointment', memberName: 'Sofía', event_date: arIso(nowOf(ctx.store), -30, '10:00'), clinic_name: 'Centro Pediátrico Ledesma' }]
           : [],
       });
     });
@@ -566,13 +567,13 @@ export const patientHomeArea: FakeArea = {
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
       const body = bodyOf(req)['body'];
       if (typeof body !== 'string' || body.trim() === '') return refuse(res, 400, 'El mensaje está vacío');
-      (s['messages'] as unknown[]).push({ sender: 'patient', body, created_at: new Date().toISOString() });
+      (s['messages'] as unknown[]).push({ sender: 'patient', body, created_at: new Date(nowOf(ctx.store)).toISOString() });
       res.json({ success: true });
     });
     bothRoads(router, ctx, 'post', `${P}/me/surgeries/:id/acknowledge`, `${P}/my/:token/surgeries/:id/acknowledge`, (p, req, res) => {
       const s = surgeryOf(p, req.params['id']);
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
-      s['patient_ack_at'] = new Date().toISOString();
+      s['patient_ack_at'] = new Date(nowOf(ctx.store)).toISOString();
       s['ackStatus'] = 'ok';
       res.json({ success: true });
     });
@@ -588,7 +589,7 @@ export const patientHomeArea: FakeArea = {
     // Appointments and booking ("me" only).
     meOnly(router, ctx, 'get', `${P}/me/appointments`, (p, req, res) => {
       const scope = req.query['scope'];
-      const nowMs = Date.now();
+      const nowMs = nowOf(ctx.store);
       const all = home().appointments[p.id] ?? [];
       const isPast = (a: Record<string, unknown>) => Date.parse(String(a['appointmentDate'])) < nowMs;
       const list = scope === 'past' ? all.filter(isPast).reverse() : all.filter((a) => !isPast(a) && a['status'] !== 'cancelled');
@@ -637,7 +638,7 @@ export const patientHomeArea: FakeArea = {
       const doctor = CLINICS.flatMap((c) => c.doctors).find((d) => d.id === req.params['doctorId']);
       if (!doctor) return refuse(res, 404, 'Profesional no encontrado');
       const days = Math.min(60, Math.max(1, Number(req.query['days'] ?? '15') || 15));
-      const nowMs = Date.now();
+      const nowMs = nowOf(ctx.store);
       const availableDays: Array<{ date: string; slots: string[] }> = [];
       if (!doctor.isContactOnly) {
         for (let d = 1; d <= days; d++) {
