@@ -40,7 +40,6 @@ test('the patient confirms the instructions of a surgery, writes to the clinic a
   await expect(card(page, 'Infiltración de rodilla').getByTestId('surgery-card-notice')).toHaveCount(0);
   await expect(card(page, 'Kinesiología de rodilla').getByTestId('surgery-card-status')).toHaveText('Completada');
   await expect(card(page, 'Kinesiología de rodilla').getByTestId('surgery-card-notice')).toHaveCount(0);
-  await page.screenshot({ path: '.tmp/patient_surgeries.png', fullPage: true });
 
   await surgery.click();
   await expect(page.getByTestId('surgery-title')).toHaveText('Colecistectomía laparoscópica');
@@ -80,7 +79,8 @@ test('the patient confirms the instructions of a surgery, writes to the clinic a
   const theirsBox = (await theirs.boundingBox())!;
   expect(mineBox.x + mineBox.width).toBeGreaterThan(theirsBox.x + theirsBox.width + 20);
   expect(mineBox.x).toBeGreaterThan(theirsBox.x + 20);
-  await page.screenshot({ path: '.tmp/patient_surgery_confirmed.png', fullPage: true });
+  await mine.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '.tmp/patient_surgery_confirmed.png' });
 
   const sent = (await backend.requests()).filter((r) => r.method === 'POST' && r.path.includes('/surgeries/'));
   expect(sent.map((r) => [r.path.replace(/^.*\/passport/, ''), r.body])).toEqual([
@@ -91,6 +91,7 @@ test('the patient confirms the instructions of a surgery, writes to the clinic a
   await page.getByTestId('surgery-back').last().click();
   await expect(page.getByTestId('surgeries-title')).toBeVisible();
   await expect(card(page, 'Colecistectomía laparoscópica').getByTestId('surgery-card-notice')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/patient_surgeries.png', animations: 'disabled' });
 });
 
 test('a treatment whose instructions changed after the confirmation asks for it again', async ({ page, request }) => {
