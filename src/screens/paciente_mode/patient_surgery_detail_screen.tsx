@@ -48,16 +48,18 @@ export function ackBlock(ackStatus: string): { color: string; icon: SurgeryIconN
  */
 export function documentAddress(fileUrl: string, apiBase: string): string | null {
   const address = fileUrl.startsWith('http') ? fileUrl : `${apiBase}${fileUrl}`;
-  let url: URL;
-  let api: URL;
+  const url = parseUrl(address);
+  if (url === null) return null;
+  if (url.protocol === 'https:') return address;
+  return url.origin === parseUrl(apiBase)?.origin ? address : null;
+}
+
+function parseUrl(text: string): URL | null {
   try {
-    url = new URL(address);
-    api = new URL(apiBase);
+    return new URL(text);
   } catch {
     return null;
   }
-  if (url.protocol === 'https:') return address;
-  return url.origin === api.origin ? address : null;
 }
 
 const REQUIREMENT_LOOK: Readonly<Record<string, { icon: SurgeryIconName; color: string }>> = {
