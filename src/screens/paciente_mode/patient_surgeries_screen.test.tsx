@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { NavigatorState } from '../../navigation/navigation_stack';

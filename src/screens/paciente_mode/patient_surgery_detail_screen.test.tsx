@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 describe('the confirmation block', () => {
-  it.each([
+  it.each<{ name: string; procedure: JsonMap; color: string; text: string; button: boolean }>([
     {
       name: 'no state, though a confirmation date',
       procedure: { patient_ack_at: '2026-09-01T10:00:00' },
