@@ -140,21 +140,39 @@ function seedHome(store: FakeStore): void {
       pp1: [
         {
           id: 's1', title: 'Colecistectomía laparoscópica', status: 'scheduled', procedure_type: 'surgery',
-          scheduled_at: arIso(now, 12, '08:00'), patient_ack_at: null, clinic_name: 'Consultorio Sosa',
+          scheduled_at: arIso(now, 12, '08:00'), patient_ack_at: null, ackStatus: 'none', clinic_name: 'Consultorio Sosa',
+          surgeonName: 'Martín Gómez Paz', operating_room_free_text: 'Quirófano 2, Sanatorio Parque', estimated_duration_minutes: 90,
           instructions: [
             { phase: 'pre', title: 'Ayuno', body: 'No comer ni beber nada desde 8 horas antes.' },
+            { phase: 'pre', title: 'Medicación', body: 'Suspender la aspirina 7 días antes. Traer la medicación habitual.' },
             { phase: 'post', title: 'Reposo', body: 'Reposo relativo durante 7 días.' },
           ],
           requirements: [
             { status: 'done', label: 'Análisis prequirúrgicos', is_mandatory: true },
+            { status: 'waived', label: 'Radiografía de tórax', is_mandatory: false },
             { status: 'pending', label: 'Electrocardiograma', is_mandatory: true },
           ],
-          documents: [],
-          messages: [],
+          documents: [
+            { file_name: 'Consentimiento informado.pdf', file_url: '/files/consentimiento-colecistectomia.pdf' },
+            { file_name: 'Guía de preparación.pdf', file_url: 'https://www.consultoriososa.com.ar/guias/colecistectomia.pdf' },
+          ],
+          messages: [
+            { sender: 'clinic', body: 'Hola Lucía, te esperamos a las 7:30 en la admisión del sanatorio.', created_at: arIso(now, -2, '10:15') },
+          ],
+        },
+        {
+          id: 's3', title: 'Infiltración de rodilla', status: 'ready', procedure_type: 'treatment',
+          scheduled_at: arIso(now, 5, '16:30'), patient_ack_at: arIso(now, -6, '19:05'), ackStatus: 'stale',
+          surgeonName: 'Valeria Sosa', estimated_duration_minutes: 30,
+          instructions: [
+            { phase: 'pre', title: 'Antes de venir', body: 'Venir con ropa cómoda que permita descubrir la rodilla.' },
+            { phase: 'post', title: 'Hielo', body: 'Aplicar hielo 20 minutos cada 4 horas durante 2 días.' },
+          ],
+          requirements: [], documents: [], messages: [],
         },
         {
           id: 's2', title: 'Kinesiología de rodilla', status: 'completed', procedure_type: 'treatment',
-          scheduled_at: arIso(now, -40, '10:00'), patient_ack_at: arIso(now, -45, '18:20'), instructions: [], requirements: [], documents: [], messages: [],
+          scheduled_at: arIso(now, -40, '10:00'), patient_ack_at: arIso(now, -45, '18:20'), ackStatus: 'ok', instructions: [], requirements: [], documents: [], messages: [],
         },
       ],
     },
@@ -622,8 +640,17 @@ export const patientHomeArea: FakeArea = {
     bothRoads(router, ctx, 'post', `${P}/me/surgeries/:id/acknowledge`, `${P}/my/:token/surgeries/:id/acknowledge`, (p, req, res) => {
       const s = surgeryOf(p, req.params['id']);
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
-      s['patient_ack_at'] ??= new Date(nowOf(ctx.store)).toISOString();
+      s['patient_ack_at'] = new Date(nowOf(ctx.store)).toISOString();
+      s['ackStatus'] = 'ok';
       res.json({ success: true });
+    });
+    // A procedure's attached files, at the relative addresses its documents carry.
+    router.get('/files/:name', (req, res) => {
+      const known = Object.values(home().surgeries).some((list) =>
+        list.some((s) => (s['documents'] as Array<Record<string, unknown>>).some((d) => d['file_url'] === `/files/${req.params['name']}`)),
+      );
+      if (!known) return refuse(res, 404, 'Archivo no encontrado');
+      res.type('application/pdf').send(Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'));
     });
 
     // Appointments and booking ("me" only).

@@ -340,6 +340,11 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     if (nonEmpty(used)) void appNavigatorKey.current?.pushNamed('/patient-family', { token: used, holderName });
   };
 
+  const openSurgeries = async () => {
+    const { PatientSurgeriesScreen } = await import('./patient_surgeries_screen');
+    if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen token={currentToken()} />);
+  };
+
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
   };
@@ -412,7 +417,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
           {actionButton('edit_note', isMemberView ? t('Completar/editar sus datos') : t('Editar mis datos personales'), notYet)}
           {!isMemberView && [
             actionButton('event_available', t('Mis turnos'), () => void openAppointments()),
-            actionButton('content_cut', t('Mis cirugías y tratamientos'), notYet),
+            actionButton('content_cut', t('Mis cirugías y tratamientos'), () => void openSurgeries()),
             actionButton('add_circle', t('Pedir turno'), () => void openBooking()),
             actionButton('visibility', t('Quién vio mi carnet'), notYet),
             actionButton('wifi_off', t('Carnet de emergencia offline'), notYet),
