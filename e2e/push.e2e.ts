@@ -74,16 +74,14 @@ test('a patient registers the device; a shown message and a tapped one open thei
   const [shown] = (await hook(page, 'localNotifications.shown')) as Shown[];
   expect(shown).toMatchObject({ title: 'Mensaje de tu cirujano', channelId: 'fcm_general', payload: 'surgery_message' });
   expect(await hook(page, 'localNotifications.tap', shown.id)).toBe(true);
-  // The patient's home is not in the app yet: the tap lands on the role selector, the splash gone.
-  await expect(page.getByTestId('role-selector')).toBeVisible();
-  await expect(page.getByText('¿Cómo querés ingresar?')).toBeVisible();
+  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía');
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   expect(await depth(page)).toBe(1);
 
   // A message tapped in the background: the stack is cleared again, not pushed onto.
   await hook(page, 'push.open', { data: { type: 'appointment_reminder_24h' } });
   await expect(page.getByTestId('main-navigation')).toBeVisible();
-  await expect(page.getByTestId('role-selector')).toHaveCount(0);
+  await expect(page.getByTestId('patient-home-name')).toHaveCount(0);
   expect(await depth(page)).toBe(1);
 
   // Unlisted types open nothing.
