@@ -21,6 +21,14 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
 /** Patient mode is a chunk of its own: the page shows at once, its content once loaded. */
 const PatientHomeBody = lazy(() => import('./screens/paciente_mode/patient_home_screen').then((m) => ({ default: m.PatientHomeBody })));
 
+/** The access log and the offline emergency card come with patient mode's code. */
+const PatientAccessLogsBody = lazy(() =>
+  import('./screens/paciente_mode/patient_access_logs_screen').then((m) => ({ default: m.PatientAccessLogsBody })),
+);
+const PatientEmergencyOfflineBody = lazy(() =>
+  import('./screens/paciente_mode/patient_emergency_offline_screen').then((m) => ({ default: m.PatientEmergencyOfflineBody })),
+);
+
 /** Patient mode loads on first use. */
 const PatientLoginScreen = lazy(() =>
   import('./screens/paciente_mode/patient_login_screen').then((m) => ({ default: m.PatientLoginScreen })),
@@ -54,6 +62,8 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ],
   ['/patient-login', () => <Suspense fallback={<div className="qv-page-loading" />}><PatientLoginScreen /></Suspense>],
   ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={<div className="qv-page-loading" />}><PatientHomeBody /></Suspense></IonPage>],
+  ['/patient-emergency-offline', () => <IonPage data-testid="patient-emergency-offline"><Suspense fallback={<div className="qv-page-loading" />}><PatientEmergencyOfflineBody /></Suspense></IonPage>],
+  ['/patient-access-logs', () => <IonPage data-testid="patient-access-logs"><Suspense fallback={<div className="qv-page-loading" />}><PatientAccessLogsBody /></Suspense></IonPage>],
 ];
 
 /**
@@ -62,8 +72,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
  */
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
   '/patient-family',
-  '/patient-emergency-offline',
-  '/patient-access-logs',
   '/doctor-public-edit',
   '/doctor-online-availability',
   '/doctor-insurance',

@@ -9,7 +9,7 @@ import { StartChoice, StartScreenFrame } from './start_screen_frame';
 
 // Entries whose screens are still to come: switch each on when its route joins the table.
 const OFFER_PATIENT_SIGN_IN = true; // "/patient-login"
-const OFFER_OFFLINE_CARD = false; // "/patient-emergency-offline"
+const OFFER_OFFLINE_CARD = true; // "/patient-emergency-offline"
 
 function RoleButton({
   icon,
