@@ -64,6 +64,8 @@ export function RoleSelectorScreen({ offers = OFFERS }: { offers?: RoleSelectorO
     const _checkEmergencySnapshot = async () => {
       const stored = await new EmergencyCacheService().hasSnapshot();
       if (mounted) setHasSnapshot(stored);
+      // The card is for moments without a network: fetch its code while there may be one.
+      if (stored) void import('./paciente_mode/patient_emergency_offline_screen').catch(() => undefined);
     };
     // Without an answer the entry stays hidden.
     _checkEmergencySnapshot().catch(() => undefined);

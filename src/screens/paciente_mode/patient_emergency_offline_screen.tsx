@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import QRCode from 'qrcode';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { EmergencySnapshot } from '../../models/emergency_snapshot';
@@ -21,14 +22,12 @@ function filled(v: string | null): v is string {
   return v !== null && v !== '';
 }
 
-/** The QR code of the public passport link, drawn on the phone (the library loads on first use). */
+/** The QR code of the public passport link, drawn on the phone (the library ships with the card: no network needed). */
 function OfflineQr({ text }: { text: string }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void import('qrcode')
-      .then((QRCode) => QRCode.toString(text, { type: 'svg', margin: 1, width: 160, errorCorrectionLevel: 'M' }))
-      .then(
+    QRCode.toString(text, { type: 'svg', margin: 1, width: 160, errorCorrectionLevel: 'M' }).then(
         (svg) => {
           if (live) setUrl(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
         },

@@ -186,6 +186,9 @@ function PhotoBox({ passport, memberView, onTap }: { passport: HealthPassport; m
   );
 }
 
+/** The offline card must open without a network: its code is fetched as soon as the home's is. */
+let offlineCardModule = import('./patient_emergency_offline_screen');
+
 /** Does nothing yet: the screens these buttons open come later. */
 const notYet = () => undefined;
 
@@ -340,7 +343,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
   };
 
   const openOfflineCard = async () => {
-    const { PatientEmergencyOfflineScreen } = await import('./patient_emergency_offline_screen');
+    const { PatientEmergencyOfflineScreen } = await offlineCardModule.catch(() => (offlineCardModule = import('./patient_emergency_offline_screen')));
     await appNavigatorKey.current?.push(<PatientEmergencyOfflineScreen />);
   };
 
