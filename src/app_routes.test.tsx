@@ -9,7 +9,7 @@ describe('route table', () => {
   });
 
   it('sends the roads to screens still to come to the role selector, in every build', () => {
-    for (const name of ['/patient-emergency-offline', '/patient-access-logs', '/doctor-insurance']) {
+    for (const name of ['/doctor-public-edit', '/doctor-online-availability', '/doctor-insurance']) {
       expect(PLANNED_ROUTES.has(name)).toBe(true);
       expect(resolveRouteName(name, true)).toBe(FALLBACK_ROUTE);
       expect(resolveRouteName(name, false)).toBe(FALLBACK_ROUTE);
@@ -36,7 +36,7 @@ describe('route table', () => {
     expect(() => stack.pushReplacementNamed('/nowhere')).toThrow(UnknownRouteError);
     expect(stack.depth).toBe(1);
     expect(stack.currentSettings?.name).toBe('/');
-    stack.pushReplacementNamed('/patient-emergency-offline');
+    stack.pushReplacementNamed('/doctor-insurance');
     expect(stack.currentSettings?.name).toBe('/login');
     expect((stack.entries as PageEntry[]).map((e) => e.settings.name)).toEqual(['/login']);
   });

@@ -28,6 +28,14 @@ const PatientFamilyBody = lazy(() =>
   })),
 );
 
+/** The access log and the offline emergency card come with patient mode's code. */
+const PatientAccessLogsBody = lazy(() =>
+  import('./screens/paciente_mode/patient_access_logs_screen').then((m) => ({ default: m.PatientAccessLogsBody })),
+);
+const PatientEmergencyOfflineBody = lazy(() =>
+  import('./screens/paciente_mode/patient_emergency_offline_screen').then((m) => ({ default: m.PatientEmergencyOfflineBody })),
+);
+
 /** Patient mode loads on first use. */
 const PatientLoginScreen = lazy(() =>
   import('./screens/paciente_mode/patient_login_screen').then((m) => ({ default: m.PatientLoginScreen })),
@@ -62,6 +70,8 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/patient-login', () => <Suspense fallback={<div className="qv-page-loading" />}><PatientLoginScreen /></Suspense>],
   ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={<div className="qv-page-loading" />}><PatientHomeBody /></Suspense></IonPage>],
   ['/patient-family', (args) => <IonPage data-testid="patient-family"><Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyBody args={args} /></Suspense></IonPage>],
+  ['/patient-emergency-offline', () => <IonPage data-testid="patient-emergency-offline"><Suspense fallback={<div className="qv-page-loading" />}><PatientEmergencyOfflineBody /></Suspense></IonPage>],
+  ['/patient-access-logs', () => <IonPage data-testid="patient-access-logs"><Suspense fallback={<div className="qv-page-loading" />}><PatientAccessLogsBody /></Suspense></IonPage>],
 ];
 
 /**
@@ -69,8 +79,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
  * push taps, passport links) lands on the role selector until each screen joins `ROUTES`.
  */
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
-  '/patient-emergency-offline',
-  '/patient-access-logs',
   '/doctor-public-edit',
   '/doctor-online-availability',
   '/doctor-insurance',

@@ -6,6 +6,7 @@ import { appointmentsArea } from './appointments';
 import { patientsArea } from './patients';
 import { passportArea } from './passport';
 import { patientHomeArea } from './patient_home';
+import { patientProfileArea } from './patient_profile';
 import { appArea } from './app';
 import { notificationsArea } from './notifications';
 import { scheduleArea } from './schedule';
@@ -34,6 +35,8 @@ export const FAKE_AREAS: FakeArea[] = [
   authArea,
   appointmentsArea,
   patientsArea,
+  // Before the sign-in and home areas: it answers the whole passport's reads and changes.
+  patientProfileArea,
   passportArea,
   appArea,
   notificationsArea,

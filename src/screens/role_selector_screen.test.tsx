@@ -79,12 +79,12 @@ describe('RoleSelectorScreen', () => {
     expect(screen.queryByTestId('offline-card')).toBeNull();
   });
 
-  it('offers the patient sign-in, but not the offline card before its screen exists', async () => {
+  it('offers the patient sign-in and, with a stored card, the offline card', async () => {
     await secureStorage().write(EMERGENCY_SNAPSHOT_KEY, '{"name":"Ana"}');
     await show();
     await settle();
     expect(screen.getByTestId('role-doctor')).toBeTruthy();
     expect(screen.getByTestId('role-patient')).toBeTruthy();
-    expect(screen.queryByTestId('offline-card')).toBeNull();
+    expect(screen.getByTestId('offline-card')).toBeTruthy();
   });
 });

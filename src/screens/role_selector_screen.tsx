@@ -9,7 +9,7 @@ import { StartChoice, StartScreenFrame } from './start_screen_frame';
 
 // Entries whose screens are still to come: switch each on when its route joins the table.
 const OFFER_PATIENT_SIGN_IN = true; // "/patient-login"
-const OFFER_OFFLINE_CARD = false; // "/patient-emergency-offline"
+const OFFER_OFFLINE_CARD = true; // "/patient-emergency-offline"
 
 function RoleButton({
   icon,
@@ -64,6 +64,8 @@ export function RoleSelectorScreen({ offers = OFFERS }: { offers?: RoleSelectorO
     const _checkEmergencySnapshot = async () => {
       const stored = await new EmergencyCacheService().hasSnapshot();
       if (mounted) setHasSnapshot(stored);
+      // The card is for moments without a network: fetch its code while there may be one.
+      if (stored) void import('./paciente_mode/patient_emergency_offline_screen').catch(() => undefined);
     };
     // Without an answer the entry stays hidden.
     _checkEmergencySnapshot().catch(() => undefined);

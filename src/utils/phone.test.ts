@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettingsForTesting } from '../config/settings';
 import { MarketProvider } from '../providers/market_provider';
-import { waNumber, waUrl } from './phone';
+import { NO_WA_NUMBER, patientWaUrl, waNumber, waUrl } from './phone';
 
 describe('waNumber', () => {
   it.each([
@@ -63,5 +63,29 @@ describe('waUrl', () => {
     expect(waUrl('12345', { text: 'Hola' })).toBeNull();
     overrideSettingsForTesting({ waBase: '' });
     expect(waUrl('1145678901')).toBeNull();
+  });
+});
+
+describe('patientWaUrl', () => {
+  beforeEach(() => overrideSettingsForTesting({ waBase: 'https://wa.me/' }));
+
+  it.each<[string | null, string | null]>([
+    ['+54 9 341 555-0101', 'https://wa.me/5493415550101?text=Hola%20%26%20chau%3F'],
+    ['3415-5501', 'https://wa.me/34155501?text=Hola%20%26%20chau%3F'],
+    ['341-5550', null],
+    [null, null],
+  ])('%j → %j (digits as they are, from 8 on)', (phone, url) => {
+    expect(patientWaUrl(phone, 'Hola & chau?')).toBe(url);
+  });
+
+  it('without a number opens the chat picker, the text one query value', () => {
+    const url = patientWaUrl(NO_WA_NUMBER, 'Link: https://x.test/e/1?a=1&b=2');
+    expect(url).toBe('https://wa.me/?text=Link%3A%20https%3A%2F%2Fx.test%2Fe%2F1%3Fa%3D1%26b%3D2');
+    expect(new URL(url!).searchParams.get('text')).toBe('Link: https://x.test/e/1?a=1&b=2');
+  });
+
+  it('gives nothing without a configured base', () => {
+    overrideSettingsForTesting({ waBase: '' });
+    expect(patientWaUrl(NO_WA_NUMBER, 'x')).toBeNull();
   });
 });

@@ -60,3 +60,30 @@ export function waUrl(phone: string | null | undefined, options: { text?: string
   const query = text !== null && text !== undefined && text.length > 0 ? `?text=${encodeURIComponent(text)}` : '';
   return `${base}/${number}${query}`;
 }
+
+/** Asks `patientWaUrl` for a chat without a number. */
+export const NO_WA_NUMBER: unique symbol = Symbol('no WhatsApp number');
+
+/** The fewest digits a phone needs before patient mode offers WhatsApp for it. */
+const PATIENT_WA_MIN_DIGITS = 8;
+
+/**
+ * Patient mode's WhatsApp click-to-chat link: `phone`'s digits as they are (no country code
+ * added or removed), or no number at all when `phone` is the `NO_WA_NUMBER` mark (the chat
+ * then lets the user pick whom to write to), and `text` as one encoded query value, so "&"
+ * and "?" in it reach the chat intact.
+ *
+ * Null when the phone has fewer than 8 digits (a missing phone too) or no click-to-chat base
+ * is configured (setting `waBase`).
+ */
+export function patientWaUrl(phone: string | null | undefined | typeof NO_WA_NUMBER, text: string): string | null {
+  const base = appSettings().waBase.replace(/\/+$/, '');
+  if (base.length === 0) return null;
+  let number = '';
+  if (phone !== NO_WA_NUMBER) {
+    const digits = (phone ?? '').replace(/\D/g, '');
+    if (digits.length < PATIENT_WA_MIN_DIGITS) return null;
+    number = digits;
+  }
+  return `${base}/${number}?text=${encodeURIComponent(text)}`;
+}

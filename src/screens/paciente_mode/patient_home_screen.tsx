@@ -186,6 +186,9 @@ function PhotoBox({ passport, memberView, onTap }: { passport: HealthPassport; m
   );
 }
 
+/** The offline card must open without a network: its code is fetched as soon as the home's is. */
+let offlineCardModule = import('./patient_emergency_offline_screen');
+
 /** Does nothing yet: the screens these buttons open come later. */
 const notYet = () => undefined;
 
@@ -345,6 +348,34 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen token={currentToken()} />);
   };
 
+  const openProfileEditor = async () => {
+    const used = currentToken();
+    if (!nonEmpty(used)) {
+      showSnack(t('Este familiar aún no confirmó el consentimiento. No se puede editar hasta que acepte.'));
+      return;
+    }
+    const { PatientProfileEditScreen } = await import('./patient_profile_edit_screen');
+    const saved = await appNavigatorKey.current?.push<boolean>(<PatientProfileEditScreen token={used} />);
+    if (saved === true && mounted.current) void load();
+  };
+
+  const openAccessLogs = async () => {
+    const { PatientAccessLogsScreen } = await import('./patient_access_logs_screen');
+    await appNavigatorKey.current?.push(<PatientAccessLogsScreen token={currentToken() ?? undefined} />);
+  };
+
+  const openOfflineCard = async () => {
+    const { PatientEmergencyOfflineScreen } = await offlineCardModule.catch(() => (offlineCardModule = import('./patient_emergency_offline_screen')));
+    await appNavigatorKey.current?.push(<PatientEmergencyOfflineScreen />);
+  };
+
+  const openEmergencyShare = async (p: HealthPassport) => {
+    const used = nonEmpty(currentToken()) ? currentToken() : p.token;
+    if (!nonEmpty(used)) return;
+    const { PatientEmergencyShareSheet } = await import('./patient_emergency_share_sheet');
+    await showCenteredSheet<void>((close) => <PatientEmergencyShareSheet token={used} close={close} />);
+  };
+
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
   };
@@ -414,14 +445,14 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
         </div>
 
         <div className="qv-phome__actions">
-          {actionButton('edit_note', isMemberView ? t('Completar/editar sus datos') : t('Editar mis datos personales'), notYet)}
+          {actionButton('edit_note', isMemberView ? t('Completar/editar sus datos') : t('Editar mis datos personales'), () => void openProfileEditor())}
           {!isMemberView && [
             actionButton('event_available', t('Mis turnos'), () => void openAppointments()),
             actionButton('content_cut', t('Mis cirugías y tratamientos'), () => void openSurgeries()),
             actionButton('add_circle', t('Pedir turno'), () => void openBooking()),
-            actionButton('visibility', t('Quién vio mi carnet'), notYet),
-            actionButton('wifi_off', t('Carnet de emergencia offline'), notYet),
-            actionButton('emergency_share', t('Compartir en emergencia (link temporal)'), notYet),
+            actionButton('visibility', t('Quién vio mi carnet'), () => void openAccessLogs()),
+            actionButton('wifi_off', t('Carnet de emergencia offline'), () => void openOfflineCard()),
+            actionButton('emergency_share', t('Compartir en emergencia (link temporal)'), () => void openEmergencyShare(p)),
           ]}
         </div>
 

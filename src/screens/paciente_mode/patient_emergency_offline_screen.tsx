@@ -1,0 +1,157 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import QRCode from 'qrcode';
+import { Env } from '../../env';
+import { useTr } from '../../i18n/use_tr';
+import type { EmergencySnapshot } from '../../models/emergency_snapshot';
+import { EmergencyCacheService } from '../../services/emergency_cache_service';
+import { ExtraIcon, PatientPageHeader, type ExtraIconName } from './patient_extra_icons';
+import './patient_emergency_offline_screen.css';
+
+/** Where the card reads its snapshot from. */
+export type SnapshotSource = Pick<EmergencyCacheService, 'load'>;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm" of the phone's local time. */
+export function savedAtText(at: Date): string {
+  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+function filled(v: string | null): v is string {
+  return v !== null && v !== '';
+}
+
+/** The QR code of the public passport link, drawn on the phone (the library ships with the card: no network needed). */
+function OfflineQr({ text }: { text: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    QRCode.toString(text, { type: 'svg', margin: 1, width: 160, errorCorrectionLevel: 'M' }).then(
+        (svg) => {
+          if (live) setUrl(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  return (
+    <div className="qv-poffline__qr" data-testid="emergency-offline-qr" data-qr-text={text} data-qr-ready={url === null ? 'false' : 'true'}>
+      {url === null ? <IonSpinner name="crescent" /> : <img src={url} alt="QR" width={160} height={160} />}
+    </div>
+  );
+}
+
+function DataTile({ icon, color, label, value }: { icon: ExtraIconName; color: string; label: string; value: string }) {
+  return (
+    <div className="qv-poffline__tile" data-testid="emergency-offline-tile">
+      <span className="qv-poffline__tile-icon" style={{ background: `${color}1a` }}>
+        <ExtraIcon name={icon} size={22} color={color} />
+      </span>
+      <span className="qv-poffline__tile-text">
+        <span className="qv-poffline__tile-label">{label}</span>
+        <span className="qv-poffline__tile-value">{value}</span>
+      </span>
+    </div>
+  );
+}
+
+export interface PatientEmergencyOfflineScreenProps {
+  /** Unit tests hand in a fake; the card otherwise reads the phone's stored snapshot. */
+  source?: SnapshotSource;
+}
+
+/**
+ * The emergency card from the snapshot stored on the phone, with the passport's QR code:
+ * no request is made, so it works without a network.
+ */
+export function PatientEmergencyOfflineScreen(props: PatientEmergencyOfflineScreenProps) {
+  return (
+    <IonPage data-testid="patient-emergency-offline">
+      <PatientEmergencyOfflineBody {...props} />
+    </IonPage>
+  );
+}
+
+export function PatientEmergencyOfflineBody({ source }: PatientEmergencyOfflineScreenProps) {
+  const t = useTr();
+  const [loading, setLoading] = useState(true);
+  const [snapshot, setSnapshot] = useState<EmergencySnapshot | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    (source ?? new EmergencyCacheService())
+      .load()
+      .catch(() => null)
+      .then((read) => {
+        if (!mounted) return;
+        setSnapshot(read);
+        setLoading(false);
+      });
+    return () => {
+      mounted = false;
+    };
+  }, [source]);
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className="qv-ppage__center" data-testid="emergency-offline-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (snapshot === null) {
+    body = (
+      <div className="qv-ppage__center" data-testid="emergency-offline-empty">
+        {t('No hay datos de emergencia guardados.\nAbrí tu Vozudi Zuzevori con conexión al menos una vez.')}
+      </div>
+    );
+  } else {
+    const s = snapshot;
+    const contact = filled(s.emergencyContactName)
+      ? s.emergencyContactPhone !== null
+        ? `${s.emergencyContactName}\n${s.emergencyContactPhone}`
+        : s.emergencyContactName
+      : null;
+    body = (
+      <div className="qv-ppage__list" data-testid="emergency-offline">
+        <div className="qv-poffline__notice" data-testid="emergency-offline-notice">
+          <ExtraIcon name="wifi_off" size={18} color="#A9742C" />
+          <span>{`Datos de emergencia al ${savedAtText(s.savedAt)} · sin red`}</span>
+        </div>
+        <div className="qv-poffline__card">
+          <span className="qv-poffline__brand">{t('EMERGENCIA · VOZUDI ZUZEVORI')}</span>
+          <span className="qv-poffline__name" data-testid="emergency-offline-name">
+            {s.fullName}
+          </span>
+          {s.documentNumber !== null && (
+            <span className="qv-poffline__document" data-testid="emergency-offline-document">
+              {`DNI ${s.documentNumber}`}
+            </span>
+          )}
+          {s.qrToken !== null && <OfflineQr text={Env.passportUrl(s.qrToken)} />}
+          {s.shortCode !== null && (
+            <span className="qv-poffline__code" data-testid="emergency-offline-code">
+              {`Código: ${s.shortCode}`}
+            </span>
+          )}
+        </div>
+        <div className="qv-poffline__tiles">
+          {filled(s.bloodType) && <DataTile icon="water_drop" color="#C0392B" label="Grupo sanguíneo" value={s.bloodType} />}
+          {filled(s.allergies) && <DataTile icon="warning" color="#A9742C" label="Alergias" value={s.allergies} />}
+          {filled(s.currentMedications) && <DataTile icon="medication" color="#4F7C5E" label="Medicación" value={s.currentMedications} />}
+          {contact !== null && <DataTile icon="emergency" color="#C0623F" label="Contacto de emergencia" value={contact} />}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <PatientPageHeader title={t('Carnet de emergencia')} testId="emergency-offline" />
+      <IonContent className="qv-ppage">{body}</IonContent>
+    </>
+  );
+}

@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useTr } from '../../i18n/use_tr';
+import { clipboard } from '../../platform/clipboard';
+import { urlLauncher } from '../../platform/url_launcher';
+import type { JsonMap } from '../../services/api_service';
+import { PatientPassportService } from '../../services/patient_passport_service';
+import { parseIsoLocal } from '../../utils/iso_date';
+import { textForm } from '../../utils/lenient_json';
+import { NO_WA_NUMBER, patientWaUrl } from '../../utils/phone';
+import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { showSnack } from '../../widgets/snack';
+import { ExtraIcon } from './patient_extra_icons';
+import './patient_emergency_share_sheet.css';
+
+/** What the share sheet needs of the patient-mode client. */
+export type EmergencyShareService = Pick<PatientPassportService, 'createEmergencyShare'>;
+
+const RED = '#C0392B';
+const GREEN = '#4F7C5E';
+
+/** The share as the sheet shows it. */
+export interface EmergencyShare {
+  link: string;
+  expiresAt: Date | null;
+  emailSent: boolean;
+}
+
+/** Reads the server's answer; null when it carries no link. */
+export function readShareReply(reply: JsonMap): EmergencyShare | null {
+  const url = reply['shareUrl'];
+  if (url === undefined || url === null) return null;
+  const expires = reply['expiresAt'];
+  return {
+    link: textForm(url),
+    expiresAt: expires === undefined || expires === null ? null : parseIsoLocal(textForm(expires)),
+    emailSent: reply['emailSent'] === true,
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "Expira: HH:mm" in the phone's local time (a zoned instant is converted, so a UTC time does
+ * not read three hours off), with " · Email enviado ✓" when the server sent the link by
+ * e-mail; empty without an expiry.
+ */
+export function expiryLine(share: EmergencyShare, t: (s: string) => string): string {
+  if (share.expiresAt === null) return '';
+  const at = share.expiresAt;
+  const line = `${t('Expira')}: ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return share.emailSent ? `${line} · ${t('Email enviado')} ✓` : line;
+}
+
+/** The WhatsApp message that carries the link. */
+export function shareMessage(link: string, t: (s: string) => string): string {
+  return `🚨 ${t('Historia Clínica de Emergencia (válido 120 min)')}:\n${link}`;
+}
+
+export interface PatientEmergencyShareSheetProps {
+  /** The home's token, else the passport's own. */
+  token: string;
+  close: CloseSheet<void>;
+  /** The patient-mode client; a new one by default. */
+  service?: EmergencyShareService;
+}
+
+/**
+ * Creates a temporary link to the emergency data (blood group, allergies, medication and
+ * emergency contact), optionally e-mailed by the server, then offers to copy it or send it
+ * on WhatsApp. Each opening starts with an empty form.
+ */
+export function PatientEmergencyShareSheet({ token, close, service }: PatientEmergencyShareSheetProps) {
+  const t = useTr();
+  const serviceRef = useRef<EmergencyShareService | null>(null);
+  serviceRef.current ??= service ?? new PatientPassportService();
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [share, setShare] = useState<EmergencyShare | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const create = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const reply = await serviceRef.current!.createEmergencyShare(token, message.trim(), email.trim());
+      if (!mounted.current) return;
+      const read = readShareReply(reply);
+      if (read === null) setError(t('No se pudo generar el link de emergencia'));
+      else setShare(read);
+    } catch (e) {
+      // The failure's text is shown as it is, prefix and all.
+      if (mounted.current) setError(`${t('Error')}: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const copy = async () => {
+    if (share === null) return;
+    await clipboard().writeText(share.link);
+    if (mounted.current) showSnack(t('Link copiado'), { color: GREEN });
+  };
+
+  const shareWhatsApp = async () => {
+    if (share === null) return;
+    const url = patientWaUrl(NO_WA_NUMBER, shareMessage(share.link, t));
+    if (url !== null) await urlLauncher().openExternal(url);
+  };
+
+  return (
+    <SheetPanel className="qv-pshare">
+      <div data-testid="emergency-share-sheet">
+        <div className="qv-pshare__head">
+          <ExtraIcon name="emergency_share" size={26} color={RED} />
+          <h2 className="qv-pshare__title">{t('Compartir en emergencia')}</h2>
+          <button type="button" className="qv-pshare__close" onClick={() => close()} aria-label="Cerrar" data-testid="emergency-share-close">
+            <ExtraIcon name="close" size={22} />
+          </button>
+        </div>
+        <p className="qv-pshare__intro">
+          {t(
+            'Genera un link temporal (120 minutos) con tus datos de emergencia — grupo sanguíneo, alergias, medicación y contacto — para compartir con quien te esté atendiendo.',
+          )}
+        </p>
+        {share === null ? (
+          <div className="qv-pshare__form">
+            <input
+              className="qv-pshare__input"
+              type="email"
+              inputMode="email"
+              placeholder={t('Email del destinatario (opcional)')}
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              data-testid="emergency-share-email"
+            />
+            <textarea
+              className="qv-pshare__input qv-pshare__textarea"
+              rows={2}
+              placeholder={t('Mensaje adicional (opcional)')}
+              value={message}
+              onChange={(e) => setMessage(e.target.value)}
+              data-testid="emergency-share-message"
+            />
+            {error !== null && (
+              <p className="qv-pshare__error" data-testid="emergency-share-error">
+                {error}
+              </p>
+            )}
+            <button type="button" className="qv-pshare__create" disabled={busy} onClick={() => void create()} data-testid="emergency-share-create">
+              {busy ? <IonSpinner name="crescent" className="qv-pshare__spinner" /> : `🚨 ${t('Compartir por 120 minutos')}`}
+            </button>
+          </div>
+        ) : (
+          <div className="qv-pshare__result" data-testid="emergency-share-result">
+            <div className="qv-pshare__link" data-testid="emergency-share-link">
+              {share.link}
+            </div>
+            <div className="qv-pshare__expiry" data-testid="emergency-share-expiry">
+              {expiryLine(share, t)}
+            </div>
+            <div className="qv-pshare__buttons">
+              <button type="button" className="qv-pshare__copy" onClick={() => void copy()} data-testid="emergency-share-copy">
+                <ExtraIcon name="content_copy" size={18} />
+                <span>{t('Copiar')}</span>
+              </button>
+              <button type="button" className="qv-pshare__wa" onClick={() => void shareWhatsApp()} data-testid="emergency-share-whatsapp">
+                <ExtraIcon name="chat" size={18} color="#ffffff" />
+                <span>WhatsApp</span>
+              </button>
+            </div>
+          </div>
+        )}
+      </div>
+    </SheetPanel>
+  );
+}
