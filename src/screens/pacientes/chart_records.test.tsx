@@ -149,11 +149,12 @@ describe('passport load and creation', () => {
     expect(screen.getByTestId('passport-create').textContent).toContain('Crear Vozudi Zuzevori');
   });
 
-  it.each([
+  type Create = () => Promise<HealthPassport | null>;
+  it.each<[string, Create, PassportSnack, string | undefined]>([
     ['a passport', async () => passport({ token: 'new' }), { text: 'Passport creado', color: 'success', translate: true }, 'new'],
     ['none', async () => null, { text: 'No se pudo crear el pasaporte', color: 'error', translate: true }, undefined],
     ['a failure', () => Promise.reject(new ApiException('Sin permiso', 403)), { text: 'Sin permiso', color: 'error', translate: false }, undefined],
-  ] as const)('a creation answering %s', async (_name, create, snack, token) => {
+  ])('a creation answering %s', async (_name, create, snack, token) => {
     const snacks: PassportSnack[] = [];
     const { tab } = passportTab(client({ createPassport: create }));
     await tab.create((s) => snacks.push(s));
