@@ -19,6 +19,7 @@ import { longDayArea } from './long_day';
 import { documentsArea } from './documents';
 import { womenHealthArea } from './women_health';
 import { voiceArea } from '../voice';
+import { chartRecordsArea } from './chart_records';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -51,4 +52,5 @@ export const FAKE_AREAS: FakeArea[] = [
   documentsArea,
   womenHealthArea,
   voiceArea,
+  chartRecordsArea,
 ];

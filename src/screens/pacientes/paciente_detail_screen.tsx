@@ -7,6 +7,8 @@ import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_t
 import { ChartSummaryTab } from './chart_summary_tab';
 import { CirugiasTab, GrafologiaTab } from './chart_grapho_surgery_tabs';
 import { DocumentosTab } from './chart_documents_tab';
+import { EstudiosTab, InformesTab, VacunasTab } from './chart_imaging_tabs';
+import { PasaporteTab } from './chart_passport_tab';
 import { showEditPatientSheet } from './edit_patient_sheet';
 import { CHART_TAB, CHART_TAB_COUNT, newChartClients, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 import type { PatientDetail } from '../../models/patient';
@@ -213,6 +215,10 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
     );
     pages[CHART_TAB.cirugia] = <CirugiasTab surgeries={state.surgeries} loading={state.surgeriesLoading} onRefresh={() => void state.loadSurgeries()} />;
     pages[CHART_TAB.documentos] = <DocumentosTab docs={state.docs} />;
+    pages[CHART_TAB.vacunas] = <VacunasTab imaging={state.imaging} />;
+    pages[CHART_TAB.informes] = <InformesTab imaging={state.imaging} />;
+    pages[CHART_TAB.estudios] = <EstudiosTab imaging={state.imaging} headers={state.docs.imageHeaders} />;
+    pages[CHART_TAB.pasaporte] = <PasaporteTab tab={state.passportTab} recordProvider={record?.insuranceProvider ?? undefined} />;
     body = (
       <Pager index={tab} onSwipe={select}>
         {pages}

@@ -12,6 +12,7 @@ import { errorText } from '../../utils/error_text';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChartDocuments, type DocumentsClient } from './chart_documents_state';
+import { ChartImaging, ChartPassport, type RecordsClient } from './chart_records_state';
 
 /** The chart's tabs, in order. */
 export const CHART_TAB = {
@@ -40,6 +41,8 @@ export interface ChartClients {
   surgery: Pick<SurgeryService, 'getPatientSurgeries'>;
   /** The documents tab's client; a patient client of its own when absent. */
   documents?: DocumentsClient;
+  /** The passport, vaccines, reports and studies tabs' client; a passport client of its own when absent. */
+  records?: RecordsClient;
   /** The edit sheet's client; the sheet makes its own when absent. */
   editor?: Pick<PatientService, 'updatePatient'>;
 }
@@ -54,6 +57,7 @@ export function newChartClients(): ChartClients {
     graphology: new GraphologyService(api()),
     surgery: new SurgeryService(api()),
     documents: new PatientService(api(), new AuthService()),
+    records: new PassportService(api()),
   };
 }
 
@@ -89,6 +93,10 @@ export class PacienteDetailState extends ChangeNotifier {
   surgeriesLoading = false;
   /** The documents tab: its source, list and flows. */
   readonly docs: ChartDocuments;
+  /** The passport tab. */
+  readonly passportTab: ChartPassport;
+  /** The vaccines, imaging reports and studies tabs. */
+  readonly imaging: ChartImaging;
 
   constructor(patientId: string, clients: ChartClients = newChartClients()) {
     super();
@@ -96,6 +104,12 @@ export class PacienteDetailState extends ChangeNotifier {
     this._clients = clients;
     const docsClient = clients.documents ?? new PatientService(new ApiService(new AuthService()), new AuthService());
     this.docs = new ChartDocuments(patientId, docsClient, () => this.notifyListeners(), () => !this._closed);
+    const records = clients.records ?? new PassportService(new ApiService(new AuthService()));
+    this.passportTab = new ChartPassport(patientId, records, () => this.notifyListeners(), () => !this._closed);
+    const loadHeaders = async () => {
+      this.docs.imageHeaders = await docsClient.authHeaders();
+    };
+    this.imaging = new ChartImaging(patientId, records, loadHeaders, () => this.notifyListeners(), () => !this._closed);
   }
 
   get closed(): boolean {
@@ -131,6 +145,18 @@ export class PacienteDetailState extends ChangeNotifier {
         break;
       case CHART_TAB.documentos:
         this.docs.lazyLoad();
+        break;
+      case CHART_TAB.vacunas:
+        this.imaging.lazyLoadVaccines();
+        break;
+      case CHART_TAB.informes:
+        this.imaging.lazyLoadReports();
+        break;
+      case CHART_TAB.estudios:
+        this.imaging.lazyLoadStudies();
+        break;
+      case CHART_TAB.pasaporte:
+        this.passportTab.lazyLoad();
         break;
       default:
         // The summary and the appointments come with the main load.

@@ -1,0 +1,266 @@
+import { Env } from '../../env';
+import { useTr } from '../../i18n/use_tr';
+import type { DicomStudy, ImagingReportSummary, PendingVaccine, VaccineRecord } from '../../models/health_passport';
+import { apiPath } from '../../utils/api_path';
+import { chartWallDate } from '../../utils/display_dates';
+import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/download';
+import { showCenteredSheet } from '../../widgets/centered_sheet';
+import { WarmCard } from '../../widgets/glass_card';
+import { NetworkImage } from '../../widgets/network_image';
+import { hideSnack, showSnack } from '../../widgets/snack';
+import { EmptyTab } from './chart_components';
+import {
+  reportPdfName,
+  reportStatusLabel,
+  STUDY_PREVIEW_TILES,
+  studyDialogTitle,
+  studyPdfName,
+  type ChartImaging,
+} from './chart_records_state';
+import { RecordIcon, type RecordIconName } from './record_icons';
+import './chart_records.css';
+
+type Tr = (text: string) => string;
+
+/** The chart's snack bars, for the downloads. */
+const chartSnacks: SnackBarHost = {
+  showSnack: (text, options) => void showSnack(text, { color: options?.color, durationMs: options?.durationMs }),
+  hideCurrentSnack: () => hideSnack(),
+};
+
+function Spinner() {
+  return (
+    <div className="qv-chart-center" data-testid="chart-tab-loading">
+      <span className="qv-chart-spinner" role="progressbar" />
+    </div>
+  );
+}
+
+function present(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+function SectionLabel({ text, icon }: { text: string; icon: RecordIconName }) {
+  return (
+    <div className="qv-records-section-label">
+      <RecordIcon name={icon} size={15} color="var(--qv-muted)" />
+      <span>{text.toUpperCase()}</span>
+    </div>
+  );
+}
+
+function VaccineCard({ dose }: { dose: VaccineRecord }) {
+  const second = [chartWallDate(dose.administrationDate)];
+  if (dose.doseNumber !== undefined) second.push(`Dosis ${dose.doseNumber}`);
+  const where = [dose.clinicName, dose.administeredBy].filter((x): x is string => x !== undefined);
+  return (
+    <WarmCard className="qv-chart-card" data-testid="vaccine-card">
+      <div className="qv-chart-card__top">
+        <span className="qv-chart-card__title qv-chart-card__title--inline">{dose.vaccineName}</span>
+        {dose.verified && <RecordIcon name="verified" size={18} color="#4F7C5E" />}
+      </div>
+      <div className="qv-chart-card__grey">{second.join(' · ')}</div>
+      {where.length > 0 && <div className="qv-chart-card__grey">{where.join(' — ')}</div>}
+      {present(dose.notes) && <div className="qv-chart-card__body">{dose.notes}</div>}
+    </WarmCard>
+  );
+}
+
+function PendingCard({ dose }: { dose: PendingVaccine }) {
+  return (
+    <WarmCard className="qv-records-pending" data-testid="pending-card">
+      {dose.mandatory ? <RecordIcon name="priority_high" size={20} color="#C0392B" /> : <RecordIcon name="info" size={20} color="#A8A299" />}
+      <div className="qv-records-pending__texts">
+        <div className="qv-chart-card__title">{dose.vaccine}</div>
+        {dose.description !== undefined && <div className="qv-chart-card__grey">{dose.description}</div>}
+      </div>
+      {dose.targetAge !== undefined && <div className="qv-records-pending__age">{dose.targetAge}</div>}
+    </WarmCard>
+  );
+}
+
+export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
+  if (imaging.vaccinesLoading) return <Spinner />;
+  if (imaging.vaccines.length === 0 && imaging.pending.length === 0) {
+    return <EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.loadVaccines()} testId="vaccines-empty" />;
+  }
+  return (
+    <div className="qv-chart-list" data-testid="vaccines-tab">
+      {imaging.vaccines.length > 0 && (
+        <>
+          <SectionLabel text="Vacunas aplicadas" icon="vaccines" />
+          {imaging.vaccines.map((dose, i) => (
+            <VaccineCard key={i} dose={dose} />
+          ))}
+        </>
+      )}
+      {imaging.pending.length > 0 && (
+        <>
+          <SectionLabel text="Pendientes según calendario" icon="schedule" />
+          {imaging.scheduleSource !== undefined && <div className="qv-records-source">{imaging.scheduleSource}</div>}
+          <div className="qv-chart-list--tight qv-records-column">
+            {imaging.pending.map((dose, i) => (
+              <PendingCard key={i} dose={dose} />
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function reportDate(r: ImagingReportSummary): string {
+  return chartWallDate(r.studyDate ?? r.createdAt);
+}
+
+function StatusPill({ report }: { report: ImagingReportSummary }) {
+  return (
+    <span className={report.isSigned ? 'qv-records-pill qv-records-pill--signed' : 'qv-records-pill'} data-testid="report-status">
+      {reportStatusLabel(report.status)}
+    </span>
+  );
+}
+
+function openImagingReport(r: ImagingReportSummary, t: Tr): void {
+  const lines: Array<[string, string]> = [
+    ['Estado', reportStatusLabel(r.status)],
+    ['Fecha del estudio', reportDate(r)],
+  ];
+  if (r.signedDoctorName !== undefined) lines.push(['Médico', r.signedDoctorName]);
+  if (r.reportNumber !== undefined) lines.push(['N° de informe', r.reportNumber]);
+  void showCenteredSheet<boolean>((close) => (
+    <div
+      className="qv-records-dialog-frame"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      <div className="qv-records-dialog" data-testid="report-dialog">
+        <h2 className="qv-records-dialog__title">{r.studyTitle ?? 'Informe de estudio'}</h2>
+        {lines.map(([caption, value]) => (
+          <div key={caption} className="qv-records-dialog__line">
+            {t(caption)}: {value}
+          </div>
+        ))}
+        {r.isCritical && <div className="qv-records-critical">{t('Marcado como hallazgo crítico')}</div>}
+        <div className="qv-records-dialog__actions">
+          <button type="button" className="qv-records-text-button" onClick={() => close()}>
+            {t('Cerrar')}
+          </button>
+          {r.isSigned && (
+            <button type="button" className="qv-records-filled" onClick={() => close(true)} data-testid="report-pdf">
+              <RecordIcon name="picture_as_pdf" size={18} color="#ffffff" />
+              {t('Ver PDF')}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  )).then((pdf) => {
+    if (pdf === true) void downloadAndOpenAuthenticated(chartSnacks, reportPdfName(r), apiPath`/imaging-reports/${r.id}/pdf`);
+  });
+}
+
+export function InformesTab({ imaging }: { imaging: ChartImaging }) {
+  const t = useTr();
+  if (imaging.reportsLoading) return <Spinner />;
+  if (imaging.reports.length === 0) {
+    return <EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.loadReports()} testId="reports-empty" />;
+  }
+  return (
+    <div className="qv-chart-list" data-testid="reports-tab">
+      {imaging.reports.map((r, i) => (
+        <WarmCard key={i} className="qv-chart-card qv-records-tappable" data-testid="report-card" role="button" onClick={() => openImagingReport(r, t)}>
+          <div className="qv-chart-card__top">
+            <span className="qv-chart-card__title qv-chart-card__title--inline">{r.studyTitle ?? 'Informe de estudio'}</span>
+            {r.isCritical && <RecordIcon name="warning" size={18} color="#C0392B" />}
+            <StatusPill report={r} />
+          </div>
+          <div className="qv-chart-card__grey">{reportDate(r)}</div>
+          {r.signedDoctorName !== undefined && <div className="qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
+        </WarmCard>
+      ))}
+    </div>
+  );
+}
+
+function studyDate(s: DicomStudy): string | null {
+  const text = s.studyDate ?? s.createdAt;
+  return text === undefined ? null : chartWallDate(text);
+}
+
+/** The address of a study's preview image `i`. */
+export function studyPreviewUrl(s: DicomStudy, i: number, apiBase: string = Env.apiBase): string {
+  return apiBase + apiPath`/dicom/study/${s.id}/preview/${String(i)}`;
+}
+
+function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>, t: Tr): void {
+  const date = studyDate(s);
+  void showCenteredSheet<boolean>((close) => (
+    <div
+      className="qv-records-dialog-frame"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      <div className="qv-records-dialog qv-records-dialog--study" data-testid="study-dialog">
+        <h2 className="qv-records-dialog__title">{studyDialogTitle(s)}</h2>
+        {date !== null && <div className="qv-chart-card__grey">{date}</div>}
+        <div className="qv-records-preview-note">{t('Vista previa — para el diagnóstico definitivo, usá el visor clínico con el estudio completo.')}</div>
+        <div className="qv-records-grid">
+          {Array.from({ length: STUDY_PREVIEW_TILES }, (_, i) => (
+            <div key={i} className="qv-records-tile" data-testid="study-tile">
+              <NetworkImage
+                url={studyPreviewUrl(s, i)}
+                headers={headers}
+                fit="cover"
+                className="qv-records-tile__img"
+                testId="study-tile-image"
+                placeholder={<div className="qv-records-tile__wait" />}
+                fallback={null}
+              />
+            </div>
+          ))}
+        </div>
+        <div className="qv-records-dialog__actions qv-records-dialog__actions--spread">
+          <button type="button" className="qv-records-text-button" onClick={() => close()}>
+            {t('Cerrar')}
+          </button>
+          <button type="button" className="qv-records-filled" onClick={() => close(true)} data-testid="study-export">
+            <RecordIcon name="picture_as_pdf" size={18} color="#ffffff" />
+            {t('Exportar PDF')}
+          </button>
+        </div>
+      </div>
+    </div>
+  )).then((pdf) => {
+    if (pdf === true) void downloadAndOpenAuthenticated(chartSnacks, studyPdfName(s), apiPath`/dicom/study/${s.id}/export/pdf`);
+  });
+}
+
+export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; headers: Readonly<Record<string, string>> }) {
+  const t = useTr();
+  if (imaging.studiesLoading) return <Spinner />;
+  if (imaging.studies.length === 0) {
+    return <EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.loadStudies()} testId="studies-empty" />;
+  }
+  return (
+    <div className="qv-chart-list" data-testid="studies-tab">
+      {imaging.studies.map((s, i) => {
+        const date = studyDate(s);
+        return (
+          <WarmCard key={i} className="qv-chart-card qv-records-tappable" data-testid="study-card" role="button" onClick={() => openDicomStudy(s, headers, t)}>
+            <div className="qv-chart-card__top">
+              <span className="qv-records-pill">{s.modality ?? 'DICOM'}</span>
+              {date !== null && <span className="qv-chart-card__date">{date}</span>}
+            </div>
+            <div className="qv-chart-card__title">{present(s.description) ? s.description : 'Estudio sin descripción'}</div>
+            <div className="qv-chart-card__grey">
+              {s.filesCount} {t('imágenes')}
+            </div>
+          </WarmCard>
+        );
+      })}
+    </div>
+  );
+}
