@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { setPreferencesForTesting, MemoryPreferences } from '../platform/preferences';
 import { setSecureStorageForTesting, MemorySecureStore } from '../platform/secure_storage';
 import { setDeviceLocaleForTesting, FixedDeviceLocale } from '../platform/device_locale';
@@ -13,6 +13,10 @@ import { loadPortugueseTexts } from '../i18n/tr';
 // The app fetches the Portuguese texts on the way to Portuguese; tests have them from the start.
 await loadPortugueseTexts();
 import { setListViewportForTesting } from '../widgets/windowed_list';
+
+// Sheets and dialogs animate in; on a loaded machine (CI, or the suite in two zones at once) a
+// second is not always enough for them to appear.
+configure({ asyncUtilTimeout: 5_000 });
 
 /** A phone's width and a height that holds every row a test shows. */
 export const TEST_VIEWPORT = { width: 412, height: 8000 };

@@ -106,6 +106,8 @@ describe('PediatriaScreen vaccines tab', () => {
     fireEvent.click(recorded);
     fireEvent.click(await screen.findByTestId('ped-dose-delete-no'));
     await waitFor(() => expect(screen.queryByTestId('ped-dose-delete')).toBeNull());
+    // The dialog's overlay has left too before the chip is tapped again.
+    await waitFor(() => expect(document.querySelector('.qv-ped-dialog')).toBeNull());
     expect(f.calls).toEqual(['growth', 'vaccines']);
     fireEvent.click(screen.getAllByTestId('ped-dose')[0]);
     expect((await screen.findByTestId('ped-dose-delete-text')).textContent).toBe('¿Eliminar este registro de vacuna?');
