@@ -7,6 +7,7 @@ import { nowOf } from '../clock';
 import type { Market } from '../control';
 import { marketOf } from '../server';
 import { passportStore, type FakePassportPatient } from './passport';
+import { recordPdf } from './patient_records';
 
 /*
  * Patient mode beyond the sign-in: the passport and its records on both roads (the patient's
@@ -49,7 +50,7 @@ interface HomeStore {
   contactRequests: Array<{ patientId: string; doctorId: string; reason: string | null }>;
 }
 
-function homeStore(store: FakeStore): HomeStore {
+export function homeStore(store: FakeStore): HomeStore {
   return store['patientHome'] as HomeStore;
 }
 
@@ -221,7 +222,7 @@ function refuse(res: Response, status: number, message: string): void {
 const UNAUTHORIZED = 'Token inválido o expirado';
 
 /** The patient of a request's live patient access token on this market (a doctor's token is refused). */
-function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
+export function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
   const passport = passportStore(ctx.store);
   const header = req.headers['authorization'];
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
@@ -420,7 +421,7 @@ export const patientHomeArea: FakeArea = {
       res.json({ data: studies, hasMore: false, totalCount: studies.length });
     });
     bothRoads(router, ctx, 'get', `${P}/me/export-folder`, `${P}/my/:token/export-folder`, (p, _req, res) => {
-      res.type('application/zip').send(Buffer.from(`Carpeta de ${p.lastName}, ${p.firstName}`));
+      res.type('application/pdf').send(recordPdf(`Historia completa de ${p.lastName}, ${p.firstName}`));
     });
 
     // Uploads.
