@@ -55,9 +55,10 @@ export function patientDocumentUrl(fileUrl: string, apiBase: string = Env.apiBas
   return fileUrl.startsWith('http') ? fileUrl : apiBase + fileUrl;
 }
 
+/** The origin of an address; a relative one (an API base without host) is on the page's own origin. */
 function originOf(url: string): string | null {
   try {
-    const origin = new URL(url).origin;
+    const origin = new URL(url, globalThis.location?.href).origin;
     return origin === 'null' ? null : origin;
   } catch {
     return null;
@@ -69,7 +70,7 @@ function originOf(url: string): string | null {
  * API's own origin leave the app.
  */
 export function isLaunchableDocumentUrl(url: string, apiBase: string = Env.apiBase): boolean {
-  if (url.startsWith('https://')) return originOf(url) !== null;
+  if (url.startsWith('https://')) return true;
   const own = originOf(apiBase);
   return own !== null && originOf(url) === own;
 }

@@ -451,10 +451,10 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
 
         <div className="qv-phome__actions">
           {!isMemberView && actionButton('group', t('Mi Familia (perfiles vinculados)'), notYet)}
-          {actionButton('child_care', t('Pediatría (crecimiento, presión, vacunas)'), () => openRecords(p, 'pediatrics'), 'patient-home-pediatrics')}
-          {actionButton('folder_shared', t('Mis Estudios y Documentos'), () => openRecords(p, 'documents'), 'patient-home-documents')}
+          {actionButton('child_care', t('Pediatría (crecimiento, presión, vacunas)'), () => void openRecords(p, 'pediatrics'))}
+          {actionButton('folder_shared', t('Mis Estudios y Documentos'), () => void openRecords(p, 'documents'))}
           {/* The studies read is always the signed-in patient's: a relative's view leaves it out. */}
-          {!isMemberView && actionButton('photo_library', t('Mis Estudios (radiografías, TAC, RMN...)'), () => openRecords(p, 'studies'), 'patient-home-studies')}
+          {!isMemberView && actionButton('photo_library', t('Mis Estudios (radiografías, TAC, RMN...)'), () => void openRecords(p, 'studies'))}
           {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), notYet)}
           {showWomen && actionButton('favorite', t('Salud de la Mujer (gineco, mama, embarazo)'), notYet, 'patient-home-women')}
         </div>
