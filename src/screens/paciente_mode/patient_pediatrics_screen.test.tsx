@@ -12,7 +12,7 @@ describe('pediatrics readings', () => {
   });
 
   it('reads a missing or unknown class as "Normal", and a missing average as "—"', () => {
-    expect([{}, { classification: 'critica' }, { classification: 'stage2' }].map((m) => bpClassOf(m))).toEqual([
+    expect(([{}, { classification: 'critica' }, { classification: 'stage2' }] as JsonMap[]).map((m) => bpClassOf(m))).toEqual([
       { label: 'Normal', color: '#059669' }, { label: 'Normal', color: '#059669' }, { label: 'HTA Estadio 2', color: '#DC2626' },
     ]);
     expect([bpValueText({ systolic_avg: 112, diastolic_avg: 71 }), bpValueText({ systolic_avg: '110' })]).toEqual(['112/71 mmHg', '110/— mmHg']);
