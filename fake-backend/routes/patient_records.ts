@@ -91,16 +91,19 @@ function seedRecords(store: FakeStore): void {
     uploadedAt: `${dayText(now, -75)}T14:20:00-03:00`,
   });
 
-  const growth = home.growth[CHILD];
-  if (growth) {
-    const measurements = Array.isArray(growth['measurements']) ? growth['measurements'] : [];
-    const oldest = measurements.reduce((m: number, r: unknown) => Math.max(m, Number((r as Record<string, unknown>)['age_months'] ?? 0)), 0);
-    home.growth[CHILD] = {
-      measurements: [{ age_months: 24, weight_kg: 12.1, height_cm: 86.5 }, { age_months: 48, weight_kg: 16.0, height_cm: 102 }, ...measurements],
-      whoWeightReference: referenceFor('weight', 'female', oldest),
-      whoHeightReference: referenceFor('height', 'female', oldest),
-    };
-  }
+  // Her follow-up from the first months to five years, the span of the WHO standard's curves.
+  home.growth[CHILD] = {
+    measurements: [
+      { age_months: 6, weight_kg: 7.4, height_cm: 66 },
+      { age_months: 12, weight_kg: 9.1, height_cm: 74.5 },
+      { age_months: 24, weight_kg: 11.8, height_cm: 86.9 },
+      { age_months: 36, weight_kg: 14.2, height_cm: 96.1 },
+      { age_months: 48, weight_kg: 16.3, height_cm: 103.4 },
+      { age_months: 60, weight_kg: 18.6, height_cm: 110.2 },
+    ],
+    whoWeightReference: referenceFor('weight', 'female', 60),
+    whoHeightReference: referenceFor('height', 'female', 60),
+  };
   const pressures: Array<[number, number, string, number]> = [
     [98, 60, 'normal', -400], [101, 63, 'normal', -330], [104, 66, 'normal', -260], [109, 70, 'elevated', -200],
     [103, 64, 'normal', -140], [112, 71, 'elevated', -80], [100, 62, 'normal', -30],
