@@ -18,6 +18,7 @@ import { surgeryArea } from './surgery';
 import { longDayArea } from './long_day';
 import { documentsArea } from './documents';
 import { womenHealthArea } from './women_health';
+import { patientRecordsArea } from './patient_records';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
 
@@ -51,6 +52,7 @@ export const FAKE_AREAS: FakeArea[] = [
   patientHomeArea,
   documentsArea,
   womenHealthArea,
+  patientRecordsArea,
   voiceArea,
   chartRecordsArea,
 ];

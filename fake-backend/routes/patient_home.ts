@@ -8,6 +8,7 @@ import type { Market } from '../control';
 import { marketOf } from '../server';
 import { passportStore, type FakePassportPatient } from './passport';
 import { authStore } from './auth';
+import { recordPdf } from './patient_records';
 
 /*
  * Patient mode beyond the sign-in: the passport and its records on both roads (the patient's
@@ -54,7 +55,7 @@ interface HomeStore {
   bookedSlots: string[];
 }
 
-function homeStore(store: FakeStore): HomeStore {
+export function homeStore(store: FakeStore): HomeStore {
   return store['patientHome'] as HomeStore;
 }
 
@@ -247,7 +248,7 @@ function refuse(res: Response, status: number, message: string): void {
 const UNAUTHORIZED = 'Token inválido o expirado';
 
 /** The patient of a request's live patient access token on this market (a doctor's token is refused). */
-function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
+export function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
   const passport = passportStore(ctx.store);
   const header = req.headers['authorization'];
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
@@ -481,7 +482,7 @@ export const patientHomeArea: FakeArea = {
       res.json({ data: studies, hasMore: false, totalCount: studies.length });
     });
     bothRoads(router, ctx, 'get', `${P}/me/export-folder`, `${P}/my/:token/export-folder`, (p, _req, res) => {
-      res.type('application/zip').send(Buffer.from(`Carpeta de ${p.lastName}, ${p.firstName}`));
+      res.type('application/pdf').send(recordPdf(`Historia completa de ${p.lastName}, ${p.firstName}`));
     });
 
     // Uploads.

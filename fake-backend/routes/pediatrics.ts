@@ -95,7 +95,7 @@ function curvesAt(metric: 'weight' | 'height', sex: Sex, month: number): number[
 }
 
 /** Monthly points to 60 months; for a boy past five years, then yearly points to 228. */
-function referenceFor(metric: 'weight' | 'height', sex: Sex, oldestMonth: number): Record<string, number[]> {
+export function referenceFor(metric: 'weight' | 'height', sex: Sex, oldestMonth: number): Record<string, number[]> {
   const ref: Record<string, number[]> = {};
   for (let m = 0; m <= 60; m++) ref[String(m)] = curvesAt(metric, sex, m);
   if (sex === 'male' && oldestMonth > 60) for (let m = 72; m <= 228; m += 12) ref[String(m)] = curvesAt(metric, sex, m);

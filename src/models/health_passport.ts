@@ -236,9 +236,12 @@ export class PatientDocument {
     readonly category: string | undefined,
     readonly source: string,
     readonly uploadedAt: Date | null,
+    /** The upload time as the server wrote it. */
+    readonly uploadedAtText: string | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonMap): PatientDocument {
+    const uploadedAtText = anyText(json, 'uploadedAt', 'uploaded_at');
     return new PatientDocument(
       anyText(json, 'id') ?? '',
       anyText(json, 'fileName', 'file_name') ?? 'Documento',
@@ -246,7 +249,8 @@ export class PatientDocument {
       anyText(json, 'mimeType', 'mime_type', 'file_type'),
       anyText(json, 'category'),
       anyText(json, 'source') ?? 'manual',
-      parseIsoLocal(anyText(json, 'uploadedAt', 'uploaded_at') ?? ''),
+      parseIsoLocal(uploadedAtText ?? ''),
+      uploadedAtText,
     );
   }
 

@@ -136,6 +136,15 @@ export function setLocalFileReaderForTesting(reader: LocalFileReader | null): vo
 }
 
 function fileNameOf(path: string): string {
+  // A picked file handed over as a blob: address carries its own name after "#".
+  const hash = path.indexOf('#');
+  if (path.startsWith('blob:') && hash >= 0 && hash < path.length - 1) {
+    try {
+      return decodeURIComponent(path.slice(hash + 1));
+    } catch {
+      // Not a readable name: fall back to the address.
+    }
+  }
   const withoutQuery = path.split(/[?#]/)[0];
   const name = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
   return name === '' ? 'archivo' : name;

@@ -376,6 +376,25 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     await showCenteredSheet<void>((close) => <PatientEmergencyShareSheet token={used} close={close} />);
   };
 
+  /** The documents, studies and pediatrics pages, given `_token` or else the passport's own token. */
+  const openRecords = async (p: HealthPassport, page: 'documents' | 'studies' | 'pediatrics') => {
+    const own = currentToken();
+    const given = nonEmpty(own) ? own : p.token ?? null;
+    if (page !== 'studies' && !nonEmpty(given)) return;
+    const records = await import('./patient_records_screens');
+    if (!mounted.current) return;
+    const used = given ?? '';
+    const element =
+      page === 'documents' ? (
+        <records.PatientDocumentsScreen token={used} />
+      ) : page === 'studies' ? (
+        <records.PatientStudiesScreen token={used} />
+      ) : (
+        <records.PatientPediatricsScreen token={used} name={p.fullName} />
+      );
+    void appNavigatorKey.current?.push(element);
+  };
+
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
   };
@@ -485,10 +504,10 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
 
         <div className="qv-phome__actions">
           {!isMemberView && actionButton('group', t('Mi Familia (perfiles vinculados)'), () => openFamily(p.fullName))}
-          {actionButton('child_care', t('Pediatría (crecimiento, presión, vacunas)'), notYet)}
-          {actionButton('folder_shared', t('Mis Estudios y Documentos'), notYet)}
+          {actionButton('child_care', t('Pediatría (crecimiento, presión, vacunas)'), () => void openRecords(p, 'pediatrics'))}
+          {actionButton('folder_shared', t('Mis Estudios y Documentos'), () => void openRecords(p, 'documents'))}
           {/* The studies read is always the signed-in patient's: a relative's view leaves it out. */}
-          {!isMemberView && actionButton('photo_library', t('Mis Estudios (radiografías, TAC, RMN...)'), notYet)}
+          {!isMemberView && actionButton('photo_library', t('Mis Estudios (radiografías, TAC, RMN...)'), () => void openRecords(p, 'studies'))}
           {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), notYet)}
           {showWomen && actionButton('favorite', t('Salud de la Mujer (gineco, mama, embarazo)'), notYet, 'patient-home-women')}
         </div>

@@ -1,0 +1,384 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { Env } from '../../env';
+import { useTr } from '../../i18n/use_tr';
+import type { PatientDocument } from '../../models/health_passport';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { filePicker } from '../../platform/file_picker';
+import { imagePicker } from '../../platform/image_picker';
+import { urlLauncher } from '../../platform/url_launcher';
+import { PatientPassportService } from '../../services/patient_passport_service';
+import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/download';
+import { errorText } from '../../utils/error_text';
+import { isoInstantMs, msToUtcFields, parseIsoParts } from '../../utils/iso_date';
+import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { WarmCard } from '../../widgets/glass_card';
+import { NetworkImage } from '../../widgets/network_image';
+import { hideSnack, showSnack, SnackColors } from '../../widgets/snack';
+import { DocumentViewerScreen } from '../pacientes/document_viewer_screen';
+import { RecordIcon, RecordsEmptyView, RecordsErrorView, RecordsPage, RecordsSpinner, type RecordIconName } from './patient_records_parts';
+
+/** What the documents page needs of the patient-mode client. */
+export type PatientDocumentsService = Pick<PatientPassportService, 'getMyDocumentsCapped' | 'uploadDocument' | 'exportFolderPath' | 'authHeaders'>;
+
+type Translate = (text: string) => string;
+
+/** The stored category keys and their labels, in the order of the category choice. */
+export const PATIENT_DOCUMENT_CATEGORIES: ReadonlyArray<{ key: string; label: string }> = [
+  { key: 'estudio', label: 'Estudio médico' },
+  { key: 'imaging_report', label: 'Informe de estudio' },
+  { key: 'radiografia', label: 'Radiografía' },
+  { key: 'resonancia', label: 'Resonancia (RMN)' },
+  { key: 'tomografia', label: 'Tomografía (TC)' },
+  { key: 'ecografia', label: 'Ecografía' },
+  { key: 'electroencefalograma', label: 'Electroencefalograma (EEG)' },
+  { key: 'electromiograma', label: 'Electromiograma (EMG)' },
+  { key: 'receta', label: 'Receta' },
+  { key: 'laboratorio', label: 'Laboratorio' },
+  { key: 'otro', label: 'Otro' },
+];
+
+export const DEFAULT_UPLOAD_CATEGORY = 'estudio';
+const UPLOAD_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'webp'] as const;
+const PHOTO_MAX_WIDTH = 2000;
+export const UNREADABLE_PICK_TEXT =
+  'No se pudo leer ese archivo. Probá elegirlo desde el almacenamiento del celular en vez de una app en la nube.';
+const EXPORT_FILE_NAME = 'historial_completo.pdf';
+
+/** The label of a stored category key; an unknown or missing key reads "Otro". */
+export function patientCategoryLabel(key: string | undefined): string {
+  return PATIENT_DOCUMENT_CATEGORIES.find((c) => c.key === key)?.label ?? 'Otro';
+}
+
+/** A document's address: a link beginning with "http" unchanged, anything else right after the API base. */
+export function patientDocumentUrl(fileUrl: string, apiBase: string = Env.apiBase): string {
+  return fileUrl.startsWith('http') ? fileUrl : apiBase + fileUrl;
+}
+
+/** The origin of an address; a relative one (an API base without host) is on the page's own origin. */
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url, globalThis.location?.href).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a PDF's address may be handed to the system: only https links and links on the
+ * API's own origin leave the app.
+ */
+export function isLaunchableDocumentUrl(url: string, apiBase: string = Env.apiBase): boolean {
+  if (url.startsWith('https://')) return true;
+  const own = originOf(apiBase);
+  return own !== null && originOf(url) === own;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "dd/MM/yyyy" of the upload time as the server wrote it: a zoned time gives its UTC day, never the phone's. */
+export function uploadedDayText(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const parts = parseIsoParts(text);
+  if (!parts) return null;
+  const instant = isoInstantMs(parts);
+  const f = instant === null ? parts : msToUtcFields(instant);
+  return `${pad2(f.day)}/${pad2(f.month)}/${f.year}`;
+}
+
+/** The snack bars of the whole-record download. */
+const downloadSnacks: SnackBarHost = {
+  showSnack: (text, options) => void showSnack(text, { color: options?.color, durationMs: options?.durationMs }),
+  hideCurrentSnack: () => hideSnack(),
+};
+
+type UploadSource = 'camera' | 'gallery' | 'file';
+
+function SourceRow({ icon, label, onTap, testId }: { icon: RecordIconName; label: string; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className="qv-pdocs__source" onClick={onTap} data-testid={testId}>
+      <span className="qv-pdocs__source-icon">
+        <RecordIcon name={icon} size={22} color="var(--qv-primary)" />
+      </span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function SourceSheet({ t, close }: { t: Translate; close: CloseSheet<UploadSource> }) {
+  return (
+    <SheetPanel className="qv-prec__sheet">
+      <div data-testid="pdocs-source-sheet">
+        <SourceRow icon="photo_camera" label={t('Foto con la cámara')} onTap={() => close('camera')} testId="pdocs-source-camera" />
+        <SourceRow icon="photo_library" label={t('Imagen de la galería')} onTap={() => close('gallery')} testId="pdocs-source-gallery" />
+        <SourceRow icon="insert_drive_file" label={t('Archivo (PDF / imagen)')} onTap={() => close('file')} testId="pdocs-source-file" />
+      </div>
+    </SheetPanel>
+  );
+}
+
+interface UploadDetails {
+  category: string;
+  description: string;
+}
+
+function DetailsDialog({ t, close }: { t: Translate; close: CloseSheet<UploadDetails | false> }) {
+  const [category, setCategory] = useState(DEFAULT_UPLOAD_CATEGORY);
+  const [description, setDescription] = useState('');
+  return (
+    <SheetPanel className="qv-prec__sheet">
+      <div role="dialog" aria-label={t('Subir estudio')} data-testid="pdocs-details">
+        <h2 className="qv-prec__sheet-title">{t('Subir estudio')}</h2>
+        <label className="qv-prec__field">
+          <span className="qv-prec__field-label">{t('Categoría')}</span>
+          <select className="qv-prec__input" value={category} onChange={(e) => setCategory(e.target.value)} data-testid="pdocs-category">
+            {PATIENT_DOCUMENT_CATEGORIES.map((c) => (
+              <option key={c.key} value={c.key}>
+                {t(c.label)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="qv-prec__field">
+          <span className="qv-prec__field-label">{t('Descripción (opcional)')}</span>
+          <textarea className="qv-prec__input" rows={2} value={description} onChange={(e) => setDescription(e.target.value)} data-testid="pdocs-description" />
+        </label>
+        <div className="qv-prec__sheet-actions">
+          <button type="button" className="qv-prec__text-button" onClick={() => close(false)} data-testid="pdocs-details-cancel">
+            {t('Cancelar')}
+          </button>
+          <button type="button" className="qv-prec__filled-button" onClick={() => close({ category, description })} data-testid="pdocs-details-ok">
+            {t('Subir')}
+          </button>
+        </div>
+      </div>
+    </SheetPanel>
+  );
+}
+
+function Thumbnail({ doc }: { doc: PatientDocument }) {
+  if (doc.isPdf) {
+    return (
+      <div className="qv-pdocs__thumb" data-testid="pdocs-thumb-pdf">
+        <RecordIcon name="picture_as_pdf" size={24} color="#C0392B" />
+      </div>
+    );
+  }
+  const imageIcon = <RecordIcon name="image" size={22} color="var(--qv-primary)" />;
+  return (
+    <div className="qv-pdocs__thumb">
+      {doc.fileUrl === '' ? (
+        <span data-testid="pdocs-thumb-icon">{imageIcon}</span>
+      ) : (
+        <NetworkImage
+          url={patientDocumentUrl(doc.fileUrl)}
+          headers={{}}
+          fit="cover"
+          className="qv-pdocs__thumb-image"
+          testId="pdocs-thumb-image"
+          placeholder={<span className="qv-prec__spinner qv-prec__spinner--small" role="progressbar" />}
+          fallback={<span data-testid="pdocs-thumb-icon">{imageIcon}</span>}
+        />
+      )}
+    </div>
+  );
+}
+
+function DocumentCard({ doc, onOpen }: { doc: PatientDocument; onOpen: () => void }) {
+  const day = uploadedDayText(doc.uploadedAtText);
+  return (
+    <WarmCard className="qv-pdocs__card" padding={12} role="button" tabIndex={0} onClick={onOpen} data-testid="pdocs-card">
+      <Thumbnail doc={doc} />
+      <div className="qv-pdocs__middle">
+        <div className="qv-pdocs__name" data-testid="pdocs-name">
+          {doc.fileName}
+        </div>
+        <div className="qv-pdocs__meta">
+          <span className="qv-prec__chip" data-testid="pdocs-category-chip">
+            {patientCategoryLabel(doc.category)}
+          </span>
+          {day !== null && (
+            <span className="qv-pdocs__date" data-testid="pdocs-date">
+              {day}
+            </span>
+          )}
+        </div>
+      </div>
+      <RecordIcon name="chevron_right" size={22} color="var(--qv-hint)" />
+    </WarmCard>
+  );
+}
+
+export interface PatientDocumentsScreenProps {
+  /** The passport token on show, given to every request. */
+  token: string;
+  /** The patient-mode client; a new one by default. */
+  service?: PatientDocumentsService;
+}
+
+/**
+ * The documents of one passport in patient mode: opening them (a PDF outside the app, an
+ * image in the viewer), uploading a new one from the camera, the gallery or the phone's
+ * storage, and exporting the whole record as one PDF.
+ */
+export function PatientDocumentsScreen({ token, service }: PatientDocumentsScreenProps) {
+  const t = useTr();
+  const serviceRef = useRef<PatientDocumentsService | null>(null);
+  serviceRef.current ??= service ?? new PatientPassportService();
+  const mounted = useRef(true);
+  const uploadingRef = useRef(false);
+  const [documents, setDocuments] = useState<readonly PatientDocument[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [exporting, setExporting] = useState(false);
+
+  const load = useCallback(async (): Promise<void> => {
+    if (!mounted.current) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const page = await serviceRef.current!.getMyDocumentsCapped(token);
+      if (!mounted.current) return;
+      setDocuments(page.items);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  }, [token]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const openDocument = async (doc: PatientDocument) => {
+    if (doc.fileUrl === '') return;
+    const url = patientDocumentUrl(doc.fileUrl);
+    if (doc.isPdf) {
+      // Only https links and the API's own files leave the app; any other does nothing.
+      if (!isLaunchableDocumentUrl(url)) return;
+      try {
+        await urlLauncher().openExternal(url);
+      } catch {
+        if (mounted.current) showSnack(t('No se pudo abrir el documento'), { color: SnackColors.error });
+      }
+      return;
+    }
+    void appNavigatorKey.current?.push(<DocumentViewerScreen url={url} headers={{}} title={doc.fileName} />);
+  };
+
+  const pickPath = async (source: UploadSource): Promise<string | null> => {
+    if (source === 'file') {
+      const picked = await filePicker().pickOne(UPLOAD_EXTENSIONS);
+      if (picked === null) return null;
+      // The file travels as a local address; its name rides after "#" for the upload.
+      return `${URL.createObjectURL(picked.blob)}#${encodeURIComponent(picked.name)}`;
+    }
+    const image = await imagePicker().pickImage(source, { maxWidth: PHOTO_MAX_WIDTH });
+    return image === null || image.path === '' ? null : image.path;
+  };
+
+  const startUpload = async () => {
+    if (uploadingRef.current) return;
+    uploadingRef.current = true;
+    setUploading(true);
+    try {
+      const source = await showCenteredSheet<UploadSource>((close) => <SourceSheet t={t} close={close} />);
+      if (source === undefined || !mounted.current) return;
+      const path = await pickPath(source);
+      if (path === null) {
+        if (mounted.current) showSnack(t(UNREADABLE_PICK_TEXT), { color: SnackColors.error });
+        return;
+      }
+      if (!mounted.current) return;
+      const details = await showCenteredSheet<UploadDetails | false>((close) => <DetailsDialog t={t} close={close} />);
+      if (details === undefined || details === false || !mounted.current) return;
+      await serviceRef.current!.uploadDocument(path, details.category, details.description.trim(), token);
+      await load();
+      if (mounted.current) showSnack(t('Documento subido correctamente'));
+    } catch (e) {
+      if (mounted.current) showSnack(errorText(e), { color: SnackColors.error });
+    } finally {
+      uploadingRef.current = false;
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  const exportFolder = async () => {
+    setExporting(true);
+    try {
+      const svc = serviceRef.current!;
+      const path = await svc.exportFolderPath(token);
+      const headers = await svc.authHeaders();
+      if (mounted.current) await downloadAndOpenAuthenticated(downloadSnacks, EXPORT_FILE_NAME, path, { headers });
+    } catch (e) {
+      if (mounted.current) showSnack(errorText(e), { color: SnackColors.error });
+    } finally {
+      if (mounted.current) setExporting(false);
+    }
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void load().finally(() => event.detail.complete());
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = <RecordsSpinner testId="pdocs-loading" />;
+  } else if (error !== null) {
+    body = <RecordsErrorView message={error} onRetry={() => void load()} />;
+  } else if (documents.length === 0) {
+    body = <RecordsEmptyView icon="folder_open" message={t('Todavía no hay documentos cargados')} hint={t('Subí un estudio con el botón de abajo')} />;
+  } else {
+    body = (
+      <div className="qv-prec__list qv-pdocs__list" data-testid="pdocs-list">
+        {documents.map((doc, i) => (
+          <DocumentCard key={doc.id || i} doc={doc} onOpen={() => void openDocument(doc)} />
+        ))}
+      </div>
+    );
+  }
+
+  const exportLabel = t('Exportar todo en PDF');
+  return (
+    <RecordsPage
+      title={t('Mis estudios y documentos')}
+      testId="patient-documents"
+      actions={
+        <IonButton
+          onClick={() => void exportFolder()}
+          disabled={exporting || documents.length === 0}
+          title={exportLabel}
+          aria-label={exportLabel}
+          data-testid="pdocs-export"
+        >
+          {exporting ? <span className="qv-prec__spinner qv-prec__spinner--small" role="progressbar" /> : <RecordIcon name="picture_as_pdf" size={24} />}
+        </IonButton>
+      }
+      after={
+        <button type="button" className="qv-pdocs__fab" disabled={uploading} onClick={() => void startUpload()} data-testid="pdocs-upload">
+          {uploading ? <span className="qv-prec__spinner qv-prec__spinner--small qv-prec__spinner--white" role="progressbar" /> : <RecordIcon name="upload" size={22} color="#ffffff" />}
+          <span>{uploading ? t('Subiendo…') : t('Subir estudio')}</span>
+        </button>
+      }
+    >
+      {!loading && documents.length > 0 && error === null && (
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {body}
+    </RecordsPage>
+  );
+}
+
+export default PatientDocumentsScreen;

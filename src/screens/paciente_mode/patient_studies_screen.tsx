@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { Env } from '../../env';
+import { useTr } from '../../i18n/use_tr';
+import type { DicomStudy } from '../../models/health_passport';
+import { PatientPassportService } from '../../services/patient_passport_service';
+import { apiPath } from '../../utils/api_path';
+import { errorText } from '../../utils/error_text';
+import { isoInstantMs, msToUtcFields, parseIsoParts } from '../../utils/iso_date';
+import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { WarmCard } from '../../widgets/glass_card';
+import { NetworkImage } from '../../widgets/network_image';
+import { RecordIcon, RecordsEmptyView, RecordsErrorView, RecordsPage, RecordsSpinner } from './patient_records_parts';
+
+/** What the studies page needs of the patient-mode client. */
+export type PatientStudiesService = Pick<PatientPassportService, 'getMyStudies' | 'authHeaders'>;
+
+type Translate = (text: string) => string;
+
+/** The preview grid always has nine cells, whatever the study's file count says. */
+export const PREVIEW_CELLS = 9;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * A study's date as "dd/MM/yyyy" of the text's own fields (a zoned time gives its UTC day);
+ * no text gives ""; a text that is no ISO date-time is shown unchanged.
+ */
+export function studyDateText(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  const parts = parseIsoParts(text);
+  if (!parts) return text;
+  const instant = isoInstantMs(parts);
+  const f = instant === null ? parts : msToUtcFields(instant);
+  return `${pad2(f.day)}/${pad2(f.month)}/${f.year}`;
+}
+
+/** The date a study's card and preview show: its study date, else when it was loaded. */
+export function studyShownDate(study: DicomStudy): string {
+  return studyDateText(study.studyDate ?? study.createdAt);
+}
+
+/** Preview n (0 to 8) of a study; "" for an id that cannot be a path segment (the cell stays empty). */
+export function previewImageUrl(studyId: string, index: number): string {
+  try {
+    return Env.apiBase + apiPath`/medical/tesmark/passport/me/studies/${studyId}/preview/${String(index)}`;
+  } catch {
+    return '';
+  }
+}
+
+/** The preview's title: the description, else the modality, else "Estudio". */
+export function previewTitle(study: DicomStudy, t: Translate): string {
+  if (study.description !== undefined && study.description !== '') return study.description;
+  if (study.modality !== undefined && study.modality !== '') return study.modality;
+  return t('Estudio');
+}
+
+function modalityOf(study: DicomStudy): string {
+  return study.modality !== undefined && study.modality !== '' ? study.modality : 'DICOM';
+}
+
+function StudyPreview({ study, headers, t, close }: { study: DicomStudy; headers: Readonly<Record<string, string>>; t: Translate; close: CloseSheet<void> }) {
+  const date = studyShownDate(study);
+  return (
+    <SheetPanel className="qv-pstudies__preview">
+      <div data-testid="pstudies-preview">
+        <div className="qv-pstudies__preview-head">
+          <h2 className="qv-pstudies__preview-title" data-testid="pstudies-preview-title">
+            {previewTitle(study, t)}
+          </h2>
+          <button type="button" className="qv-pstudies__close" onClick={() => close()} aria-label={t('Cerrar')} data-testid="pstudies-preview-close">
+            <RecordIcon name="close" size={22} />
+          </button>
+        </div>
+        <div className="qv-pstudies__preview-date" data-testid="pstudies-preview-date">
+          {date}
+        </div>
+        <div className="qv-pstudies__grid" data-testid="pstudies-grid">
+          {Array.from({ length: PREVIEW_CELLS }, (_, i) => (
+            <div key={i} className="qv-pstudies__cell" data-testid="pstudies-cell">
+              <NetworkImage
+                url={previewImageUrl(study.id, i)}
+                headers={headers}
+                fit="cover"
+                className="qv-pstudies__cell-image"
+                testId="pstudies-cell-image"
+                placeholder={<span className="qv-pstudies__cell-loading" />}
+                fallback={null}
+              />
+            </div>
+          ))}
+        </div>
+        <p className="qv-pstudies__note">{t('Vista previa — para el diagnóstico definitivo, tu médico ve el estudio completo en el visor clínico.')}</p>
+      </div>
+    </SheetPanel>
+  );
+}
+
+function StudyCard({ study, t, onOpen }: { study: DicomStudy; t: Translate; onOpen: () => void }) {
+  const description = study.description !== undefined && study.description !== '' ? study.description : t('Estudio sin descripción');
+  return (
+    <WarmCard className="qv-pstudies__card" role="button" tabIndex={0} onClick={onOpen} data-testid="pstudies-card">
+      <div className="qv-pstudies__top">
+        <span className="qv-prec__chip" data-testid="pstudies-modality">
+          {modalityOf(study)}
+        </span>
+        <span className="qv-pstudies__date" data-testid="pstudies-date">
+          {studyShownDate(study)}
+        </span>
+      </div>
+      <div className="qv-pstudies__description" data-testid="pstudies-description">
+        {description}
+      </div>
+      <div className="qv-pstudies__count" data-testid="pstudies-count">{`${study.filesCount} ${t('imágenes')}`}</div>
+    </WarmCard>
+  );
+}
+
+export interface PatientStudiesScreenProps {
+  /** The passport token on show; the studies are always the signed-in patient's. */
+  token: string;
+  service?: PatientStudiesService;
+}
+
+/** The signed-in patient's imaging studies, each with a grid of up to nine server-rendered previews. */
+export function PatientStudiesScreen({ service }: PatientStudiesScreenProps) {
+  const t = useTr();
+  const serviceRef = useRef<PatientStudiesService | null>(null);
+  serviceRef.current ??= service ?? new PatientPassportService();
+  const mounted = useRef(true);
+  const [studies, setStudies] = useState<readonly DicomStudy[]>([]);
+  const [headers, setHeaders] = useState<Readonly<Record<string, string>>>({});
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useCallback(async (): Promise<void> => {
+    if (!mounted.current) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const svc = serviceRef.current!;
+      const page = await svc.getMyStudies();
+      const read = await svc.authHeaders();
+      if (!mounted.current) return;
+      setStudies(page.items);
+      setHeaders(read);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const openStudy = (study: DicomStudy) => {
+    void showCenteredSheet<void>((close) => <StudyPreview study={study} headers={headers} t={t} close={close} />);
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void load().finally(() => event.detail.complete());
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = <RecordsSpinner testId="pstudies-loading" />;
+  } else if (error !== null) {
+    body = <RecordsErrorView message={error} onRetry={() => void load()} />;
+  } else if (studies.length === 0) {
+    body = (
+      <RecordsEmptyView
+        icon="photo_library"
+        message={t('Todavía no tenés estudios cargados')}
+        hint={t('Acá van a aparecer las radiografías, ecografías y otros estudios que te cargue tu médico')}
+      />
+    );
+  } else {
+    body = (
+      <div className="qv-prec__list" data-testid="pstudies-list">
+        {studies.map((study, i) => (
+          <StudyCard key={study.id || i} study={study} t={t} onOpen={() => openStudy(study)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <RecordsPage title={t('Mis estudios')} testId="patient-studies">
+      {!loading && studies.length > 0 && error === null && (
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {body}
+    </RecordsPage>
+  );
+}
+
+export default PatientStudiesScreen;
