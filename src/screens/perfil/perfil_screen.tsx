@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth_service';
 import { ApiService } from '../../services/api_service';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { UpdateCheckService, openUpdateInBrowser, type UpdateInfo } from '../../services/update_check_service';
-import { imagePicker, type ImageSource } from '../../platform/image_picker';
+import { imagePicker, type ImageSource, type PickedImage } from '../../platform/image_picker';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
 import { Env } from '../../env';
@@ -268,7 +268,13 @@ export function PerfilScreen() {
     }
     const source = await showCenteredSheet<ImageSource>((close) => <PhotoSourceSheet t={t} close={close} />);
     if (source === undefined || !mounted.current) return;
-    const picked = await imagePicker().pickImage(source, { maxWidth: 1200 });
+    let picked: PickedImage | null;
+    try {
+      picked = await imagePicker().pickImage(source, { maxWidth: 1200 });
+    } catch (e) {
+      if (mounted.current) showSnack(`${t('Error al subir foto')}: ${errorText(e)}`, { color: 'error' });
+      return;
+    }
     if (picked === null || !mounted.current) return;
     const setLocal = kind === 'cover' ? setLocalCover : setLocalAvatar;
     const setBusy = kind === 'cover' ? setCoverUploading : setAvatarUploading;
