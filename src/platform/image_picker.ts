@@ -42,9 +42,18 @@ async function reencoded(source: Blob, maxWidth: number): Promise<PickedImage> {
   return { path: URL.createObjectURL(blob), name: `photo_${Date.now()}.jpg` };
 }
 
+export interface PickImageOptions {
+  maxWidth: number;
+  /**
+   * Draw the picture again and hand over a fresh JPEG (at most `maxWidth` wide, quality 85):
+   * none of the file's metadata, such as where it was taken, survives.
+   */
+  reencode?: boolean;
+}
+
 /** Asks the platform for one image; null when the user cancels. */
 export interface ImagePicker {
-  pickImage(source: ImageSource, options: { maxWidth: number }): Promise<PickedImage | null>;
+  pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null>;
 }
 
 function isCancel(e: unknown): boolean {
@@ -53,7 +62,7 @@ function isCancel(e: unknown): boolean {
 }
 
 class CapacitorImagePicker implements ImagePicker {
-  async pickImage(source: ImageSource, options: { maxWidth: number }): Promise<PickedImage | null> {
+  async pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null> {
     try {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
@@ -63,10 +72,12 @@ class CapacitorImagePicker implements ImagePicker {
         correctOrientation: true,
         saveToGallery: false,
       });
-      const path = photo.webPath ?? photo.path;
+      const path = photo.path ?? photo.webPath;
       if (path === undefined || path === '') return null;
-      // The plugin keeps the file's metadata; a fresh encoding drops it.
-      const original = await (await fetch(path)).blob();
+      if (options.reencode !== true) return { path };
+      // The plugin keeps the file's metadata; a fresh encoding drops it. The web view reads
+      // the file through its web path.
+      const original = await (await fetch(photo.webPath ?? path)).blob();
       return await reencoded(original, options.maxWidth);
     } catch (e) {
       if (isCancel(e)) return null;
@@ -77,10 +88,11 @@ class CapacitorImagePicker implements ImagePicker {
 
 /**
  * The browser's stand-in: a file chooser for one image (the camera road opens the same
- * chooser, with the capture hint); the picked file is re-encoded and handed over as a blob: URL.
+ * chooser, with the capture hint); the picked file (re-encoded when asked) is handed over as a
+ * blob: URL.
  */
 class BrowserImagePicker implements ImagePicker {
-  pickImage(source: ImageSource, options: { maxWidth: number }): Promise<PickedImage | null> {
+  pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -97,6 +109,7 @@ class BrowserImagePicker implements ImagePicker {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file) return done(null);
+        if (options.reencode !== true) return done({ path: URL.createObjectURL(file), name: file.name });
         settled = true;
         input.remove();
         reencoded(file, options.maxWidth).then(resolve, reject);

@@ -270,7 +270,8 @@ export function PerfilScreen() {
     if (source === undefined || !mounted.current) return;
     let picked: PickedImage | null;
     try {
-      picked = await imagePicker().pickImage(source, { maxWidth: 1200 });
+      // Re-encoded, so no location data of the photo reaches the public page.
+      picked = await imagePicker().pickImage(source, { maxWidth: 1200, reencode: true });
     } catch (e) {
       if (mounted.current) showSnack(`${t('Error al subir foto')}: ${errorText(e)}`, { color: 'error' });
       return;
