@@ -11,5 +11,6 @@ export VITE_WEB_BASE_AR="http://localhost:$PORT"
 export VITE_WEB_BASE_BR="http://127.0.0.1:$PORT"
 export VITE_MAKER_BASE="http://127.0.0.1:$PORT"
 export VITE_PRIVACY_BASE="http://127.0.0.1:$PORT"
+export VITE_PUBLIC_PROFILE_BASE="http://127.0.0.1:$PORT/perfil-publico"
 npx vite build --mode e2e --logLevel warn --outDir "$OUT" --emptyOutDir
 QV_E2E_PORT="$PORT" QV_DIST="$OUT" npx playwright test --output ".tmp/results-$PORT" "$@"

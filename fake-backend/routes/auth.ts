@@ -48,6 +48,8 @@ export interface FakeAuthUser {
   verified: boolean;
   /** What the sign-up form sent, kept as received. */
   signUp?: Record<string, unknown>;
+  /** The account's photo, once the practice's public page has one. */
+  avatarUrl?: string;
 }
 
 export type SeededUser = Omit<FakeAuthUser, 'password' | 'signUp'>;
@@ -186,6 +188,7 @@ export function staffSignInGate(ctx: FakeContext) {
 export function meRecord(u: FakeAuthUser): Record<string, unknown> {
   const record: Record<string, unknown> = { id: u.id, email: u.email, firstName: u.firstName, lastName: u.lastName };
   if (u.role !== undefined) record['role'] = u.role;
+  if (u.avatarUrl !== undefined) record['avatarUrl'] = u.avatarUrl;
   if (u.doctorId !== undefined) {
     if (u.doctorLink === 'doctor') record['doctor'] = { id: u.doctorId };
     else record[u.doctorLink ?? 'doctorId'] = u.doctorId;

@@ -19,6 +19,7 @@ import { longDayArea } from './long_day';
 import { documentsArea } from './documents';
 import { womenHealthArea } from './women_health';
 import { patientRecordsArea } from './patient_records';
+import { doctorProfileArea } from './doctor_profile';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
 
@@ -53,6 +54,7 @@ export const FAKE_AREAS: FakeArea[] = [
   documentsArea,
   womenHealthArea,
   patientRecordsArea,
+  doctorProfileArea,
   voiceArea,
   chartRecordsArea,
 ];

@@ -38,6 +38,11 @@ export interface AppSettings {
    * every market; the page lies at "/privacidad".
    */
   privacyBase: string;
+  /**
+   * The address of the doctors' public profile pages (absolute, with its scheme, no trailing
+   * slash), the same for every market; "/" and the profile's slug are appended.
+   */
+  publicProfileBase: string;
 }
 
 type EnvSource = Record<string, string | boolean | undefined>;
@@ -61,6 +66,7 @@ export function readSettings(env: EnvSource): AppSettings {
     updateLoopbackHttp: text(env, 'VITE_UPDATE_LOOPBACK_HTTP') === '1',
     appBuild: text(env, 'VITE_APP_BUILD'),
     privacyBase: text(env, 'VITE_PRIVACY_BASE'),
+    publicProfileBase: text(env, 'VITE_PUBLIC_PROFILE_BASE'),
   };
 }
 

@@ -1,6 +1,6 @@
-import type { JsonMap, JsonValue } from '../services/api_service';
+import { isJsonMap, type JsonMap, type JsonValue } from '../services/api_service';
 import { optText, textOrEmpty, valueAt } from './agenda_json';
-import { toInt } from '../utils/lenient_json';
+import { textForm, toBool, toDouble, toInt } from '../utils/lenient_json';
 
 /*
  * The records of the doctor's practice profile, read from the backend's JSON objects.
@@ -61,5 +61,637 @@ export class ConsultationType {
     if (this.color !== undefined) json['color'] = this.color;
     json['isActive'] = this.isActive;
     return json;
+  }
+}
+
+/** Any non-null value of the first present key in its text form; undefined when none. */
+function toText(json: JsonMap, ...keys: string[]): string | undefined {
+  const v = firstValue(json, ...keys);
+  return v === undefined ? undefined : textForm(v);
+}
+
+/** A flag that counts as true while every key is missing or null. */
+function flagDefaultTrue(json: JsonMap, ...keys: string[]): boolean {
+  const v = firstValue(json, ...keys);
+  return v === undefined ? true : toBool(v);
+}
+
+function flag(json: JsonMap, ...keys: string[]): boolean {
+  return toBool(firstValue(json, ...keys));
+}
+
+function intOf(json: JsonMap, ...keys: string[]): number | undefined {
+  return toInt(firstValue(json, ...keys));
+}
+
+function doubleOf(json: JsonMap, ...keys: string[]): number | undefined {
+  return toDouble(firstValue(json, ...keys));
+}
+
+const nullable = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
+
+export interface DoctorSelfProfileInit {
+  id: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  specialty?: string;
+  subspecialty?: string;
+  licenseNumber?: string;
+  licenseCountry?: string;
+  yearsExperience?: number;
+  avatarUrl?: string;
+  practiceName?: string;
+  publicSlug?: string;
+  whatsappNumber?: string;
+  scheduleMode?: string;
+  contactPhone?: string;
+  acceptsNewPatients?: boolean;
+  education?: string;
+  certifications?: string;
+  languages?: string;
+}
+
+/** The doctor's own record; its id is the doctor id by which the public profile is found. */
+export class DoctorSelfProfile {
+  readonly id: string;
+  readonly firstName: string | undefined;
+  readonly lastName: string | undefined;
+  readonly email: string | undefined;
+  readonly specialty: string | undefined;
+  readonly subspecialty: string | undefined;
+  readonly licenseNumber: string | undefined;
+  readonly licenseCountry: string | undefined;
+  readonly yearsExperience: number | undefined;
+  readonly avatarUrl: string | undefined;
+  readonly practiceName: string | undefined;
+  readonly publicSlug: string | undefined;
+  readonly whatsappNumber: string | undefined;
+  /** "system" (online booking from the weekly slots) or "contact_only". */
+  readonly scheduleMode: string;
+  readonly contactPhone: string | undefined;
+  readonly acceptsNewPatients: boolean;
+  /** A JSON array text of education entries, or older free text. */
+  readonly education: string | undefined;
+  /** A JSON array text of certification entries, or older free text. */
+  readonly certifications: string | undefined;
+  readonly languages: string | undefined;
+
+  constructor(init: DoctorSelfProfileInit) {
+    this.id = init.id;
+    this.firstName = init.firstName;
+    this.lastName = init.lastName;
+    this.email = init.email;
+    this.specialty = init.specialty;
+    this.subspecialty = init.subspecialty;
+    this.licenseNumber = init.licenseNumber;
+    this.licenseCountry = init.licenseCountry;
+    this.yearsExperience = init.yearsExperience;
+    this.avatarUrl = init.avatarUrl;
+    this.practiceName = init.practiceName;
+    this.publicSlug = init.publicSlug;
+    this.whatsappNumber = init.whatsappNumber;
+    this.scheduleMode = init.scheduleMode ?? 'system';
+    this.contactPhone = init.contactPhone;
+    this.acceptsNewPatients = init.acceptsNewPatients ?? true;
+    this.education = init.education;
+    this.certifications = init.certifications;
+    this.languages = init.languages;
+  }
+
+  static fromJson(json: JsonMap): DoctorSelfProfile {
+    return new DoctorSelfProfile({
+      id: toText(json, 'id') ?? '',
+      firstName: optText(json, 'firstName', 'first_name'),
+      lastName: optText(json, 'lastName', 'last_name'),
+      email: optText(json, 'email'),
+      specialty: optText(json, 'specialty'),
+      subspecialty: optText(json, 'subspecialty'),
+      licenseNumber: optText(json, 'license_number', 'licenseNumber'),
+      licenseCountry: optText(json, 'license_country', 'licenseCountry'),
+      yearsExperience: intOf(json, 'years_experience', 'yearsExperience'),
+      avatarUrl: optText(json, 'avatarUrl', 'avatar_url'),
+      practiceName: optText(json, 'practiceName', 'practice_name'),
+      publicSlug: optText(json, 'publicSlug', 'public_slug', 'slug'),
+      whatsappNumber: optText(json, 'whatsappNumber', 'whatsapp_number'),
+      scheduleMode: toText(json, 'schedule_mode', 'scheduleMode') ?? 'system',
+      contactPhone: optText(json, 'contact_phone', 'contactPhone'),
+      acceptsNewPatients: flagDefaultTrue(json, 'accepts_new_patients', 'acceptsNewPatients'),
+      education: toText(json, 'education'),
+      certifications: toText(json, 'certifications'),
+      languages: toText(json, 'languages'),
+    });
+  }
+
+  /** First and last name; "Médico/a" when both are empty. */
+  get fullName(): string {
+    const name = [this.firstName, this.lastName].filter((p) => p !== undefined && p !== '').join(' ');
+    return name === '' ? 'Médico/a' : name;
+  }
+
+  /** A copy with the given fields replaced (undefined in `changes` keeps nothing: it is copied as given). */
+  withFields(changes: Partial<DoctorSelfProfileInit>): DoctorSelfProfile {
+    return new DoctorSelfProfile({ ...this, ...changes });
+  }
+}
+
+export interface DoctorPublicProfileInit {
+  id?: string;
+  slug?: string;
+  doctorId?: string;
+  practiceName?: string;
+  professionals?: string;
+  specialty?: string;
+  matriculas?: string;
+  coverGradient?: string;
+  obrasSociales?: string;
+  prices?: string;
+  paymentAlias?: string;
+  notes?: string;
+  schedule?: string;
+  whatsappNumber?: string;
+  instagramUrl?: string;
+  facebookUrl?: string;
+  avatarUrl?: string;
+  coverImageUrl?: string;
+  licensePhotoUrl?: string;
+  consultationFeeParticular?: number;
+  consultationFeeNext?: number;
+  consultationFeeNextDate?: string;
+  requiresDeposit?: boolean;
+  depositType?: string;
+  depositAmount?: number;
+  depositAlias?: string;
+  depositCbu?: string;
+  depositHolderName?: string;
+  appointmentDurationMinutes?: number;
+  acceptsNewPatients?: boolean;
+  requiresAdvanceOrder?: boolean;
+  minAge?: number;
+  maxAge?: number;
+  bookingNotes?: string;
+  licenseVerified?: boolean;
+}
+
+/** The fields `copyWith` may replace. */
+export type PublicProfileChanges = Partial<
+  Pick<
+    DoctorPublicProfileInit,
+    | 'acceptsNewPatients'
+    | 'avatarUrl'
+    | 'bookingNotes'
+    | 'consultationFeeNext'
+    | 'consultationFeeNextDate'
+    | 'consultationFeeParticular'
+    | 'coverGradient'
+    | 'depositAlias'
+    | 'depositAmount'
+    | 'depositCbu'
+    | 'depositHolderName'
+    | 'depositType'
+    | 'facebookUrl'
+    | 'instagramUrl'
+    | 'licensePhotoUrl'
+    | 'matriculas'
+    | 'maxAge'
+    | 'minAge'
+    | 'notes'
+    | 'paymentAlias'
+    | 'practiceName'
+    | 'prices'
+    | 'professionals'
+    | 'requiresAdvanceOrder'
+    | 'requiresDeposit'
+    | 'specialty'
+    | 'whatsappNumber'
+  >
+> & { clearMinAge?: boolean; clearMaxAge?: boolean };
+
+/** The practice's public page with its booking and payment settings. */
+export class DoctorPublicProfile {
+  readonly id: string | undefined;
+  readonly slug: string | undefined;
+  readonly doctorId: string | undefined;
+  readonly practiceName: string;
+  readonly professionals: string | undefined;
+  readonly specialty: string | undefined;
+  readonly matriculas: string | undefined;
+  readonly coverGradient: string | undefined;
+  readonly obrasSociales: string | undefined;
+  readonly prices: string | undefined;
+  readonly paymentAlias: string | undefined;
+  readonly notes: string | undefined;
+  readonly schedule: string | undefined;
+  readonly whatsappNumber: string | undefined;
+  readonly instagramUrl: string | undefined;
+  readonly facebookUrl: string | undefined;
+  readonly avatarUrl: string | undefined;
+  readonly coverImageUrl: string | undefined;
+  readonly licensePhotoUrl: string | undefined;
+  readonly consultationFeeParticular: number | undefined;
+  readonly consultationFeeNext: number | undefined;
+  readonly consultationFeeNextDate: string | undefined;
+  readonly requiresDeposit: boolean;
+  /** "PERCENTAGE" or "FIXED". */
+  readonly depositType: string;
+  readonly depositAmount: number | undefined;
+  readonly depositAlias: string | undefined;
+  readonly depositCbu: string | undefined;
+  readonly depositHolderName: string | undefined;
+  readonly appointmentDurationMinutes: number;
+  readonly acceptsNewPatients: boolean;
+  readonly requiresAdvanceOrder: boolean;
+  readonly minAge: number | undefined;
+  readonly maxAge: number | undefined;
+  readonly bookingNotes: string | undefined;
+  /** Only read; never sent. */
+  readonly licenseVerified: boolean;
+
+  constructor(init: DoctorPublicProfileInit) {
+    this.id = init.id;
+    this.slug = init.slug;
+    this.doctorId = init.doctorId;
+    this.practiceName = init.practiceName ?? '';
+    this.professionals = init.professionals;
+    this.specialty = init.specialty;
+    this.matriculas = init.matriculas;
+    this.coverGradient = init.coverGradient;
+    this.obrasSociales = init.obrasSociales;
+    this.prices = init.prices;
+    this.paymentAlias = init.paymentAlias;
+    this.notes = init.notes;
+    this.schedule = init.schedule;
+    this.whatsappNumber = init.whatsappNumber;
+    this.instagramUrl = init.instagramUrl;
+    this.facebookUrl = init.facebookUrl;
+    this.avatarUrl = init.avatarUrl;
+    this.coverImageUrl = init.coverImageUrl;
+    this.licensePhotoUrl = init.licensePhotoUrl;
+    this.consultationFeeParticular = init.consultationFeeParticular;
+    this.consultationFeeNext = init.consultationFeeNext;
+    this.consultationFeeNextDate = init.consultationFeeNextDate;
+    this.requiresDeposit = init.requiresDeposit ?? false;
+    this.depositType = init.depositType ?? 'PERCENTAGE';
+    this.depositAmount = init.depositAmount;
+    this.depositAlias = init.depositAlias;
+    this.depositCbu = init.depositCbu;
+    this.depositHolderName = init.depositHolderName;
+    this.appointmentDurationMinutes = init.appointmentDurationMinutes ?? DEFAULT_CONSULTATION_MINUTES;
+    this.acceptsNewPatients = init.acceptsNewPatients ?? true;
+    this.requiresAdvanceOrder = init.requiresAdvanceOrder ?? false;
+    this.minAge = init.minAge;
+    this.maxAge = init.maxAge;
+    this.bookingNotes = init.bookingNotes;
+    this.licenseVerified = init.licenseVerified ?? false;
+  }
+
+  static fromJson(json: JsonMap): DoctorPublicProfile {
+    return new DoctorPublicProfile({
+      id: toText(json, 'id'),
+      slug: optText(json, 'slug'),
+      doctorId: toText(json, 'doctorId', 'doctor_id'),
+      practiceName: toText(json, 'practiceName', 'practice_name') ?? '',
+      professionals: optText(json, 'professionals'),
+      specialty: optText(json, 'specialty'),
+      matriculas: optText(json, 'matriculas'),
+      coverGradient: optText(json, 'coverGradient', 'cover_gradient'),
+      obrasSociales: optText(json, 'obrasSociales', 'obras_sociales'),
+      prices: optText(json, 'prices'),
+      paymentAlias: optText(json, 'paymentAlias', 'payment_alias'),
+      notes: optText(json, 'notes'),
+      schedule: optText(json, 'schedule'),
+      whatsappNumber: optText(json, 'whatsappNumber', 'whatsapp_number'),
+      instagramUrl: optText(json, 'instagramUrl', 'instagram_url'),
+      facebookUrl: optText(json, 'facebookUrl', 'facebook_url'),
+      avatarUrl: optText(json, 'avatarUrl', 'avatar_url'),
+      coverImageUrl: optText(json, 'coverImageUrl', 'cover_image_url'),
+      licensePhotoUrl: optText(json, 'licensePhotoUrl', 'license_photo_url'),
+      consultationFeeParticular: doubleOf(json, 'consultationFeeParticular', 'consultation_fee_particular'),
+      consultationFeeNext: doubleOf(json, 'consultationFeeNext', 'consultation_fee_next'),
+      consultationFeeNextDate: toText(json, 'consultationFeeNextDate', 'consultation_fee_next_date'),
+      requiresDeposit: flag(json, 'requiresDeposit', 'requires_deposit'),
+      depositType: toText(json, 'depositType', 'deposit_type') ?? 'PERCENTAGE',
+      depositAmount: doubleOf(json, 'depositAmount', 'deposit_amount'),
+      depositAlias: optText(json, 'depositAlias', 'deposit_alias'),
+      depositCbu: optText(json, 'depositCbu', 'deposit_cbu'),
+      depositHolderName: optText(json, 'depositHolderName', 'deposit_holder_name'),
+      appointmentDurationMinutes: intOf(json, 'appointmentDurationMinutes', 'appointment_duration_minutes') ?? DEFAULT_CONSULTATION_MINUTES,
+      acceptsNewPatients: flagDefaultTrue(json, 'acceptsNewPatients', 'accepts_new_patients'),
+      requiresAdvanceOrder: flag(json, 'requiresAdvanceOrder', 'requires_advance_order'),
+      minAge: intOf(json, 'minAge', 'min_age'),
+      maxAge: intOf(json, 'maxAge', 'max_age'),
+      bookingNotes: optText(json, 'bookingNotes', 'booking_notes'),
+      licenseVerified: flag(json, 'licenseVerified', 'license_verified'),
+    });
+  }
+
+  /** True while the profile has no id (it was never created on the server). */
+  get isEmpty(): boolean {
+    return this.id === undefined || this.id.trim() === '';
+  }
+
+  displayName(fallback: string): string {
+    const name = this.practiceName.trim();
+    return name === '' ? fallback : name;
+  }
+
+  /**
+   * A copy with the given fields replaced; an absent value keeps the current one. Only the
+   * two age limits can be emptied, through `clearMinAge` and `clearMaxAge`.
+   */
+  copyWith(changes: PublicProfileChanges): DoctorPublicProfile {
+    const { clearMinAge = false, clearMaxAge = false, ...given } = changes;
+    const next: DoctorPublicProfileInit = { ...this };
+    for (const [key, value] of Object.entries(given) as Array<[keyof DoctorPublicProfileInit, unknown]>) {
+      if (value !== undefined && value !== null) (next as Record<string, unknown>)[key] = value;
+    }
+    if (clearMinAge) next.minAge = undefined;
+    if (clearMaxAge) next.maxAge = undefined;
+    return new DoctorPublicProfile(next);
+  }
+
+  /** The body of a creation or update; the three image URLs and "doctorId" only when present. */
+  toUpdateBody(): JsonMap {
+    const body: JsonMap = {};
+    if (this.doctorId !== undefined) body['doctorId'] = this.doctorId;
+    body['practiceName'] = this.practiceName;
+    body['professionals'] = nullable(this.professionals);
+    body['specialty'] = nullable(this.specialty);
+    body['matriculas'] = nullable(this.matriculas);
+    body['coverGradient'] = nullable(this.coverGradient);
+    body['obrasSociales'] = nullable(this.obrasSociales);
+    body['prices'] = nullable(this.prices);
+    body['paymentAlias'] = nullable(this.paymentAlias);
+    body['notes'] = nullable(this.notes);
+    body['schedule'] = nullable(this.schedule);
+    body['whatsappNumber'] = nullable(this.whatsappNumber);
+    body['instagramUrl'] = nullable(this.instagramUrl);
+    body['facebookUrl'] = nullable(this.facebookUrl);
+    if (this.avatarUrl !== undefined) body['avatarUrl'] = this.avatarUrl;
+    if (this.coverImageUrl !== undefined) body['coverImageUrl'] = this.coverImageUrl;
+    if (this.licensePhotoUrl !== undefined) body['licensePhotoUrl'] = this.licensePhotoUrl;
+    body['consultationFeeParticular'] = nullable(this.consultationFeeParticular);
+    body['consultationFeeNext'] = nullable(this.consultationFeeNext);
+    body['consultationFeeNextDate'] = nullable(this.consultationFeeNextDate);
+    body['requiresDeposit'] = this.requiresDeposit;
+    body['depositType'] = this.depositType;
+    body['depositAmount'] = nullable(this.depositAmount);
+    body['depositAlias'] = nullable(this.depositAlias);
+    body['depositCbu'] = nullable(this.depositCbu);
+    body['depositHolderName'] = nullable(this.depositHolderName);
+    body['appointmentDurationMinutes'] = this.appointmentDurationMinutes;
+    body['acceptsNewPatients'] = this.acceptsNewPatients;
+    body['requiresAdvanceOrder'] = this.requiresAdvanceOrder;
+    body['minAge'] = nullable(this.minAge);
+    body['maxAge'] = nullable(this.maxAge);
+    body['bookingNotes'] = nullable(this.bookingNotes);
+    return body;
+  }
+}
+
+export interface EducationItemInit {
+  degree: string;
+  institution: string;
+  documentUrl?: string;
+  documentId?: string;
+}
+
+/** One entry of the structured education list. */
+export class EducationItem {
+  readonly degree: string;
+  readonly institution: string;
+  readonly documentUrl: string | undefined;
+  readonly documentId: string | undefined;
+
+  constructor(init: EducationItemInit) {
+    this.degree = init.degree;
+    this.institution = init.institution;
+    this.documentUrl = init.documentUrl;
+    this.documentId = init.documentId;
+  }
+
+  static fromJson(json: JsonMap): EducationItem {
+    return new EducationItem({
+      degree: toText(json, 'degree') ?? '',
+      institution: toText(json, 'institution') ?? '',
+      documentUrl: toText(json, 'documentUrl'),
+      documentId: toText(json, 'documentId'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { degree: this.degree, institution: this.institution, documentUrl: nullable(this.documentUrl), documentId: nullable(this.documentId) };
+  }
+}
+
+export interface CertificationItemInit {
+  name: string;
+  year: string;
+  documentUrl?: string;
+  documentId?: string;
+}
+
+/** One entry of the structured certification list. */
+export class CertificationItem {
+  readonly name: string;
+  readonly year: string;
+  readonly documentUrl: string | undefined;
+  readonly documentId: string | undefined;
+
+  constructor(init: CertificationItemInit) {
+    this.name = init.name;
+    this.year = init.year;
+    this.documentUrl = init.documentUrl;
+    this.documentId = init.documentId;
+  }
+
+  static fromJson(json: JsonMap): CertificationItem {
+    return new CertificationItem({
+      name: toText(json, 'name') ?? '',
+      year: toText(json, 'year') ?? '',
+      documentUrl: toText(json, 'documentUrl'),
+      documentId: toText(json, 'documentId'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { name: this.name, year: this.year, documentUrl: nullable(this.documentUrl), documentId: nullable(this.documentId) };
+  }
+}
+
+function decodeArray(raw: string | null | undefined): JsonValue[] | undefined {
+  if (raw === null || raw === undefined || raw.trim() === '') return undefined;
+  try {
+    const value = JSON.parse(raw) as JsonValue;
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The entries of a list kept as a JSON array text; elements that are not objects are
+ * skipped. Free text, a blank, or an entry the reader refuses give an empty list.
+ */
+export function parseStructuredList<T>(raw: string | null | undefined, read: (json: JsonMap) => T): T[] {
+  const items = decodeArray(raw);
+  if (items === undefined) return [];
+  try {
+    return items.filter(isJsonMap).map((item) => read({ ...item }));
+  } catch {
+    return [];
+  }
+}
+
+/** Whether the text holds a JSON array (so it is shown as entries, not as free text). */
+export function isStructuredList(raw: string | null | undefined): boolean {
+  return decodeArray(raw) !== undefined;
+}
+
+export interface InsurancePlanItemInit {
+  id?: string;
+  insuranceName: string;
+  isAccepted?: boolean;
+  requiresOrder?: boolean;
+  copayAmount?: number;
+  priceWithOs?: number;
+  notes?: string;
+}
+
+/** One accepted insurance plan of the public profile; the editor flips its two flags in place. */
+export class InsurancePlanItem {
+  readonly id: string | undefined;
+  readonly insuranceName: string;
+  isAccepted: boolean;
+  requiresOrder: boolean;
+  readonly copayAmount: number | undefined;
+  readonly priceWithOs: number | undefined;
+  readonly notes: string | undefined;
+
+  constructor(init: InsurancePlanItemInit) {
+    this.id = init.id;
+    this.insuranceName = init.insuranceName;
+    this.isAccepted = init.isAccepted ?? true;
+    this.requiresOrder = init.requiresOrder ?? false;
+    this.copayAmount = init.copayAmount;
+    this.priceWithOs = init.priceWithOs;
+    this.notes = init.notes;
+  }
+
+  static fromJson(json: JsonMap): InsurancePlanItem {
+    return new InsurancePlanItem({
+      id: toText(json, 'id'),
+      insuranceName: toText(json, 'insurance_name', 'insuranceName') ?? '',
+      isAccepted: flagDefaultTrue(json, 'is_accepted', 'isAccepted'),
+      requiresOrder: flag(json, 'requires_order', 'requiresOrder'),
+      copayAmount: doubleOf(json, 'copay_amount', 'copayAmount'),
+      priceWithOs: doubleOf(json, 'price_with_os', 'priceWithOs'),
+      notes: optText(json, 'notes'),
+    });
+  }
+
+  toSyncJson(): JsonMap {
+    return {
+      insurance_name: this.insuranceName,
+      is_accepted: this.isAccepted,
+      requires_order: this.requiresOrder,
+      copay_amount: nullable(this.copayAmount),
+      price_with_os: nullable(this.priceWithOs),
+      notes: nullable(this.notes),
+    };
+  }
+}
+
+/** The current month's figures. */
+export class FinancialSummary {
+  constructor(
+    readonly month: string | undefined,
+    readonly totalEarnings: number,
+    readonly currency: string,
+    readonly appointmentsCompleted: number,
+    readonly appointmentsScheduled: number,
+    readonly projectionEndOfMonth: number | undefined,
+  ) {}
+
+  static fromJson(json: JsonMap): FinancialSummary {
+    return new FinancialSummary(
+      toText(json, 'month'),
+      doubleOf(json, 'totalEarnings', 'total_earnings') ?? 0,
+      toText(json, 'currency') ?? 'ARS',
+      intOf(json, 'appointmentsCompleted', 'appointments_completed') ?? 0,
+      intOf(json, 'appointmentsScheduled', 'appointments_scheduled') ?? 0,
+      doubleOf(json, 'projectionEndOfMonth', 'projection_end_of_month'),
+    );
+  }
+}
+
+/** A time text cut to its first five characters ("09:00:00" → "09:00"). */
+function hhmm(text: string): string {
+  return text.length > 5 ? text.slice(0, 5) : text;
+}
+
+/** One weekly online-booking slot; day 0 is Sunday, 6 Saturday. */
+export class AvailabilitySlotItem {
+  constructor(
+    readonly id: string | undefined,
+    readonly dayOfWeek: number,
+    readonly startTime: string,
+    readonly endTime: string,
+    /** "in_person", "telemedicine" or "both". */
+    readonly consultationType: string,
+    readonly appointmentDurationMinutes: number,
+    readonly isActive: boolean,
+  ) {}
+
+  static fromJson(json: JsonMap): AvailabilitySlotItem {
+    return new AvailabilitySlotItem(
+      toText(json, 'id'),
+      intOf(json, 'day_of_week', 'dayOfWeek') ?? 0,
+      hhmm(toText(json, 'start_time', 'startTime') ?? ''),
+      hhmm(toText(json, 'end_time', 'endTime') ?? ''),
+      toText(json, 'consultation_type', 'consultationType') ?? 'in_person',
+      intOf(json, 'appointment_duration_minutes', 'appointmentDurationMinutes') ?? DEFAULT_CONSULTATION_MINUTES,
+      flagDefaultTrue(json, 'is_active', 'isActive'),
+    );
+  }
+
+  /** The creation body of one time range on several days. */
+  static createBody(args: {
+    appointmentDurationMinutes: number;
+    consultationType: string;
+    daysOfWeek: readonly number[];
+    endTime: string;
+    startTime: string;
+  }): JsonMap {
+    return {
+      days_of_week: [...args.daysOfWeek],
+      start_time: args.startTime,
+      end_time: args.endTime,
+      consultation_type: args.consultationType,
+      appointment_duration_minutes: args.appointmentDurationMinutes,
+    };
+  }
+}
+
+/** A period taken out of the agenda; the two moments stay texts. */
+export class ScheduleBlock {
+  constructor(
+    readonly id: string,
+    readonly doctorId: string,
+    readonly startsAt: string,
+    readonly endsAt: string,
+    readonly reason: string | undefined,
+    readonly createdByName: string | undefined,
+  ) {}
+
+  static fromJson(json: JsonMap): ScheduleBlock {
+    return new ScheduleBlock(
+      toText(json, 'id') ?? '',
+      toText(json, 'doctorId', 'doctor_id') ?? '',
+      toText(json, 'startsAt', 'starts_at') ?? '',
+      toText(json, 'endsAt', 'ends_at') ?? '',
+      optText(json, 'reason'),
+      optText(json, 'createdByName', 'created_by_name'),
+    );
   }
 }

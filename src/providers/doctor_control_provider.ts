@@ -1,31 +1,219 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { DoctorProfileService } from '../services/doctor_profile_service';
+import {
+  AvailabilitySlotItem,
+  DoctorPublicProfile,
+  DoctorSelfProfile,
+  FinancialSummary,
+  InsurancePlanItem,
+} from '../models/doctor_control';
+import { errorText } from '../utils/error_text';
+
+/** A refusal of the practice-profile state itself (shown as "Bad state: " and its text). */
+export class DoctorControlStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+export const PROFILE_NOT_LOADED = 'Perfil de médico no cargado';
+export const PUBLIC_PROFILE_MISSING = 'Ficha pública no creada todavía';
+
+/** A stale answer: the state was reset (sign-out, market change) while the request ran. */
+class ResetWhileWaiting extends Error {
+  constructor() {
+    super(PROFILE_NOT_LOADED);
+    this.name = 'StateError';
+  }
+}
 
 /**
- * The app-wide state of the doctor's practice profile. The profile screens load and change
- * it; at start it is empty and not loading.
+ * The app-wide state of the doctor's practice profile: the own and the public profile, the
+ * insurance plans, the weekly slots and the month's figures. The profile screens load and
+ * change it; it talks to the backend only through its own profile client.
+ *
+ * `reset` (every sign-out, and so every market change) brings it back to its start values;
+ * answers of requests begun before a reset are dropped, so the next doctor never sees, or
+ * saves over, the previous one's data.
  */
 export class DoctorControlProvider extends ChangeNotifier {
+  readonly service: DoctorProfileService;
+  selfProfile: DoctorSelfProfile | null = null;
+  publicProfile: DoctorPublicProfile | null = null;
+  insurancePlans: InsurancePlanItem[] = [];
+  availabilitySlots: AvailabilitySlotItem[] = [];
+  financialSummary: FinancialSummary | null = null;
   loading = false;
   error: string | null = null;
-  insurancePlans: unknown[] = [];
-  availabilitySlots: unknown[] = [];
 
-  /** The profile client this state talks to the backend through. */
-  protected readonly _api: ApiService;
+  /** Counts resets; an operation writes only while the count is the one it started with. */
+  private _epoch = 0;
 
-  constructor(api?: ApiService) {
+  constructor(service: DoctorProfileService = new DoctorProfileService()) {
     super();
-    this._api = api ?? new ApiService(new AuthService());
+    this.service = service;
   }
 
   /** Forgets the signed-out doctor's profile data. */
   reset(): void {
-    this.loading = false;
-    this.error = null;
+    this._epoch++;
+    this.selfProfile = null;
+    this.publicProfile = null;
     this.insurancePlans = [];
     this.availabilitySlots = [];
+    this.financialSummary = null;
+    this.loading = false;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  /** Whether no reset came in since `epoch` was taken. */
+  private _live(epoch: number): boolean {
+    return epoch === this._epoch;
+  }
+
+  private _doctorId(): string {
+    const id = this.selfProfile?.id ?? '';
+    if (id === '') throw new DoctorControlStateError(PROFILE_NOT_LOADED);
+    return id;
+  }
+
+  /** Reads the own profile, then the public one by its id. Keeps failures in `error`. */
+  async loadHub(): Promise<void> {
+    const epoch = this._epoch;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const self = await this.service.getSelfProfile();
+      if (!this._live(epoch)) return;
+      this.selfProfile = self;
+      if (self.id !== '') {
+        const pub = await this.service.getPublicProfileByDoctorId(self.id);
+        if (!this._live(epoch)) return;
+        this.publicProfile = pub;
+      }
+    } catch (e) {
+      if (!this._live(epoch)) return;
+      this.error = errorText(e);
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  async refreshPublicProfile(): Promise<void> {
+    const id = this.selfProfile?.id ?? '';
+    if (id === '') return;
+    const epoch = this._epoch;
+    const pub = await this.service.getPublicProfileByDoctorId(id);
+    if (!this._live(epoch)) return;
+    this.publicProfile = pub;
+    this.notifyListeners();
+  }
+
+  /**
+   * Creates or updates the public profile with `change` applied. It creates one only when
+   * the server confirms there is none; a failed read fails the save, so it never makes a
+   * second profile for a doctor who has one.
+   */
+  async savePublicProfile(change: (profile: DoctorPublicProfile) => DoctorPublicProfile): Promise<void> {
+    const doctorId = this._doctorId();
+    const epoch = this._epoch;
+    const current = await this.service.readPublicProfileByDoctorId(doctorId);
+    if (!this._live(epoch)) throw new ResetWhileWaiting();
+    const start =
+      current ??
+      new DoctorPublicProfile({
+        doctorId,
+        practiceName: '',
+        requiresDeposit: false,
+        depositType: 'PERCENTAGE',
+        appointmentDurationMinutes: 30,
+        acceptsNewPatients: true,
+        requiresAdvanceOrder: false,
+        licenseVerified: false,
+      });
+    const body = change(start).toUpdateBody();
+    const saved =
+      current === null || current.id === undefined
+        ? await this.service.createPublicProfile(body)
+        : await this.service.updatePublicProfile(current.id, body);
+    if (!this._live(epoch)) throw new ResetWhileWaiting();
+    this.publicProfile = saved;
+    this.notifyListeners();
+  }
+
+  async saveAcademicInfo(args: Parameters<DoctorProfileService['updateAcademicInfo']>[0]): Promise<void> {
+    const epoch = this._epoch;
+    await this.service.updateAcademicInfo(args);
+    const self = await this.service.getSelfProfile();
+    if (!this._live(epoch)) return;
+    this.selfProfile = self;
+    this.notifyListeners();
+  }
+
+  async setScheduleMode(mode: string, contactPhone?: string | null): Promise<void> {
+    const epoch = this._epoch;
+    await this.service.setScheduleMode(mode, contactPhone);
+    if (!this._live(epoch) || this.selfProfile === null) return;
+    this.selfProfile = this.selfProfile.withFields({
+      scheduleMode: mode,
+      contactPhone: contactPhone ?? this.selfProfile.contactPhone,
+    });
+    this.notifyListeners();
+  }
+
+  async loadInsurancePlans(): Promise<void> {
+    const id = this.publicProfile?.id;
+    if (id === undefined) return;
+    const epoch = this._epoch;
+    const plans = await this.service.getInsurancePlans(id);
+    if (!this._live(epoch)) return;
+    this.insurancePlans = plans;
+    this.notifyListeners();
+  }
+
+  async syncInsurancePlans(plans: InsurancePlanItem[]): Promise<void> {
+    const id = this.publicProfile?.id;
+    if (id === undefined) throw new DoctorControlStateError(PUBLIC_PROFILE_MISSING);
+    const epoch = this._epoch;
+    await this.service.syncInsurancePlans(id, plans);
+    if (!this._live(epoch)) return;
+    this.insurancePlans = plans;
+    this.notifyListeners();
+  }
+
+  async loadAvailabilitySlots(): Promise<void> {
+    const epoch = this._epoch;
+    const slots = await this.service.getAvailabilitySlots();
+    if (!this._live(epoch)) return;
+    this.availabilitySlots = slots;
+    this.notifyListeners();
+  }
+
+  async createAvailabilitySlots(args: Parameters<DoctorProfileService['createAvailabilitySlots']>[0]): Promise<void> {
+    await this.service.createAvailabilitySlots(args);
+    await this.loadAvailabilitySlots();
+  }
+
+  async deleteAvailabilitySlot(id: string): Promise<void> {
+    const epoch = this._epoch;
+    await this.service.deleteAvailabilitySlot(id);
+    if (!this._live(epoch)) return;
+    this.availabilitySlots = this.availabilitySlots.filter((s) => s.id !== id);
+    this.notifyListeners();
+  }
+
+  async loadFinancialSummary(): Promise<void> {
+    const epoch = this._epoch;
+    const summary = await this.service.getFinancialSummary();
+    if (!this._live(epoch)) return;
+    this.financialSummary = summary;
     this.notifyListeners();
   }
 }

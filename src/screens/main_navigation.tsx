@@ -10,6 +10,7 @@ import './main_navigation.css';
 const AgendaScreen = lazy(async () => ({ default: (await import('./agenda/agenda_screen')).AgendaScreen }));
 const ModoLightScreen = lazy(async () => ({ default: (await import('./modo_light/modo_light_screen')).ModoLightScreen }));
 const PacientesScreen = lazy(() => import('./pacientes/pacientes_screen'));
+const PerfilScreen = lazy(() => import('./perfil/perfil_screen'));
 
 /** One tab of the doctor's home: its bar item and its screen. */
 export interface ShellTab {
@@ -31,6 +32,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
   { id: 'agenda', label: 'Agenda', icon: 'view_list', iconVariant: 'round', build: () => <AgendaScreen /> },
   { id: 'modo_light', label: 'Modo Light', icon: 'bolt', iconVariant: 'round', build: () => <ModoLightScreen /> },
   { id: 'pacientes', label: 'Pacientes', icon: 'people_outline', iconVariant: 'round', build: () => <PacientesScreen /> },
+  { id: 'perfil', label: 'Perfil', icon: 'person_outline', iconVariant: 'round', build: () => <PerfilScreen /> },
 ];
 
 function NavItem({

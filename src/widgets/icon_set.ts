@@ -134,6 +134,22 @@ import volumeUpRound from '@material-design-icons/svg/round/volume_up.svg?url';
 import volumeUpOutlined from '@material-design-icons/svg/outlined/volume_up.svg?url';
 import volumeOffRound from '@material-design-icons/svg/round/volume_off.svg?url';
 import volumeOffOutlined from '@material-design-icons/svg/outlined/volume_off.svg?url';
+import photoCameraRound from '@material-design-icons/svg/round/photo_camera.svg?url';
+import photoCameraOutlined from '@material-design-icons/svg/outlined/photo_camera.svg?url';
+import photoLibraryRound from '@material-design-icons/svg/round/photo_library.svg?url';
+import photoLibraryOutlined from '@material-design-icons/svg/outlined/photo_library.svg?url';
+import linkRound from '@material-design-icons/svg/round/link.svg?url';
+import linkOutlined from '@material-design-icons/svg/outlined/link.svg?url';
+import contentCopyRound from '@material-design-icons/svg/round/content_copy.svg?url';
+import contentCopyOutlined from '@material-design-icons/svg/outlined/content_copy.svg?url';
+import shareRound from '@material-design-icons/svg/round/share.svg?url';
+import shareOutlined from '@material-design-icons/svg/outlined/share.svg?url';
+import logoutRound from '@material-design-icons/svg/round/logout.svg?url';
+import logoutOutlined from '@material-design-icons/svg/outlined/logout.svg?url';
+import publicRound from '@material-design-icons/svg/round/public.svg?url';
+import publicOutlined from '@material-design-icons/svg/outlined/public.svg?url';
+import translateRound from '@material-design-icons/svg/round/translate.svg?url';
+import translateOutlined from '@material-design-icons/svg/outlined/translate.svg?url';
 export type IconVariant = 'round' | 'outlined';
 
 export const ICONS = {
@@ -202,6 +218,14 @@ export const ICONS = {
   smartphone: { round: smartphoneRound, outlined: smartphoneOutlined },
   pin: { round: pinRound, outlined: pinOutlined },
   check_circle: { round: checkCircleRound, outlined: checkCircleOutlined },
+  photo_camera: { round: photoCameraRound, outlined: photoCameraOutlined },
+  photo_library: { round: photoLibraryRound, outlined: photoLibraryOutlined },
+  link: { round: linkRound, outlined: linkOutlined },
+  content_copy: { round: contentCopyRound, outlined: contentCopyOutlined },
+  share: { round: shareRound, outlined: shareOutlined },
+  logout: { round: logoutRound, outlined: logoutOutlined },
+  public: { round: publicRound, outlined: publicOutlined },
+  translate: { round: translateRound, outlined: translateOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

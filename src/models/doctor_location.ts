@@ -1,0 +1,68 @@
+import type { JsonMap, JsonValue } from '../services/api_service';
+import { textOr, toBool as lenientBool } from '../utils/lenient_json';
+
+/** A location's flags: null counts as true, anything else as the lenient reader says. */
+function toBool(value: JsonValue | undefined): boolean {
+  return value === null || value === undefined ? true : lenientBool(value);
+}
+
+function text(json: JsonMap, ...keys: string[]): string {
+  for (const key of keys) {
+    const v = json[key];
+    if (v !== undefined && v !== null) return textOr(v, '');
+  }
+  return '';
+}
+
+export interface DoctorLocationInit {
+  id: string;
+  name: string;
+  addressLine1: string;
+  city: string;
+  phone: string;
+  email: string;
+  isActive?: boolean;
+}
+
+/** A practice location: the doctor's own ("loc_" ids) or the site of an associated clinic. */
+export class DoctorLocation {
+  readonly id: string;
+  readonly name: string;
+  readonly addressLine1: string;
+  readonly city: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly isActive: boolean;
+
+  constructor(init: DoctorLocationInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.addressLine1 = init.addressLine1;
+    this.city = init.city;
+    this.phone = init.phone;
+    this.email = init.email;
+    this.isActive = init.isActive ?? true;
+  }
+
+  static fromJson(json: JsonMap): DoctorLocation {
+    const active = json['is_active'] ?? json['isActive'];
+    return new DoctorLocation({
+      id: text(json, 'id'),
+      name: text(json, 'name'),
+      addressLine1: text(json, 'address_line1', 'addressLine1'),
+      city: text(json, 'city'),
+      phone: text(json, 'phone'),
+      email: text(json, 'email'),
+      isActive: toBool(active),
+    });
+  }
+
+  toBody(): JsonMap {
+    return { name: this.name, address_line1: this.addressLine1, city: this.city, phone: this.phone, email: this.email };
+  }
+
+  /** A location the doctor created (the server's own have other ids). */
+  get isPersonal(): boolean {
+    return this.id.startsWith('loc_');
+  }
+}
