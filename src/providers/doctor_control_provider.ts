@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { DoctorProfileService } from '../services/doctor_profile_service';
-import {
+import type { DoctorProfileService } from '../services/doctor_profile_service';
+import type {
   AvailabilitySlotItem,
   DoctorPublicProfile,
   DoctorSelfProfile,
@@ -42,7 +42,7 @@ class ResetWhileWaiting extends Error {
  * saves over, the previous one's data.
  */
 export class DoctorControlProvider extends ChangeNotifier {
-  readonly service: DoctorProfileService;
+  private _service: DoctorProfileService | null;
   selfProfile: DoctorSelfProfile | null = null;
   publicProfile: DoctorPublicProfile | null = null;
   insurancePlans: InsurancePlanItem[] = [];
@@ -54,9 +54,21 @@ export class DoctorControlProvider extends ChangeNotifier {
   /** Counts resets; an operation writes only while the count is the one it started with. */
   private _epoch = 0;
 
-  constructor(service: DoctorProfileService = new DoctorProfileService()) {
+  /**
+   * The state is created at start-up, with the other app-wide objects; its client and records
+   * are a chunk of their own, fetched on the first request.
+   */
+  constructor(service: DoctorProfileService | null = null) {
     super();
-    this.service = service;
+    this._service = service;
+  }
+
+  private async _client(): Promise<DoctorProfileService> {
+    if (this._service === null) {
+      const { DoctorProfileService } = await import('../services/doctor_profile_service');
+      this._service ??= new DoctorProfileService();
+    }
+    return this._service;
   }
 
   /** Forgets the signed-out doctor's profile data. */
@@ -90,11 +102,11 @@ export class DoctorControlProvider extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
-      const self = await this.service.getSelfProfile();
+      const self = await (await this._client()).getSelfProfile();
       if (!this._live(epoch)) return;
       this.selfProfile = self;
       if (self.id !== '') {
-        const pub = await this.service.getPublicProfileByDoctorId(self.id);
+        const pub = await (await this._client()).getPublicProfileByDoctorId(self.id);
         if (!this._live(epoch)) return;
         this.publicProfile = pub;
       }
@@ -110,7 +122,7 @@ export class DoctorControlProvider extends ChangeNotifier {
     const id = this.selfProfile?.id ?? '';
     if (id === '') return;
     const epoch = this._epoch;
-    const pub = await this.service.getPublicProfileByDoctorId(id);
+    const pub = await (await this._client()).getPublicProfileByDoctorId(id);
     if (!this._live(epoch)) return;
     this.publicProfile = pub;
     this.notifyListeners();
@@ -124,8 +136,9 @@ export class DoctorControlProvider extends ChangeNotifier {
   async savePublicProfile(change: (profile: DoctorPublicProfile) => DoctorPublicProfile): Promise<void> {
     const doctorId = this._doctorId();
     const epoch = this._epoch;
-    const current = await this.service.readPublicProfileByDoctorId(doctorId);
+    const current = await (await this._client()).readPublicProfileByDoctorId(doctorId);
     if (!this._live(epoch)) throw new ResetWhileWaiting();
+    const { DoctorPublicProfile } = await import('../models/doctor_control');
     const start =
       current ??
       new DoctorPublicProfile({
@@ -141,8 +154,8 @@ export class DoctorControlProvider extends ChangeNotifier {
     const body = change(start).toUpdateBody();
     const saved =
       current === null || current.id === undefined
-        ? await this.service.createPublicProfile(body)
-        : await this.service.updatePublicProfile(current.id, body);
+        ? await (await this._client()).createPublicProfile(body)
+        : await (await this._client()).updatePublicProfile(current.id, body);
     if (!this._live(epoch)) throw new ResetWhileWaiting();
     this.publicProfile = saved;
     this.notifyListeners();
@@ -150,8 +163,8 @@ export class DoctorControlProvider extends ChangeNotifier {
 
   async saveAcademicInfo(args: Parameters<DoctorProfileService['updateAcademicInfo']>[0]): Promise<void> {
     const epoch = this._epoch;
-    await this.service.updateAcademicInfo(args);
-    const self = await this.service.getSelfProfile();
+    await (await this._client()).updateAcademicInfo(args);
+    const self = await (await this._client()).getSelfProfile();
     if (!this._live(epoch)) return;
     this.selfProfile = self;
     this.notifyListeners();
@@ -159,7 +172,7 @@ export class DoctorControlProvider extends ChangeNotifier {
 
   async setScheduleMode(mode: string, contactPhone?: string | null): Promise<void> {
     const epoch = this._epoch;
-    await this.service.setScheduleMode(mode, contactPhone);
+    await (await this._client()).setScheduleMode(mode, contactPhone);
     if (!this._live(epoch) || this.selfProfile === null) return;
     this.selfProfile = this.selfProfile.withFields({
       scheduleMode: mode,
@@ -172,7 +185,7 @@ export class DoctorControlProvider extends ChangeNotifier {
     const id = this.publicProfile?.id;
     if (id === undefined) return;
     const epoch = this._epoch;
-    const plans = await this.service.getInsurancePlans(id);
+    const plans = await (await this._client()).getInsurancePlans(id);
     if (!this._live(epoch)) return;
     this.insurancePlans = plans;
     this.notifyListeners();
@@ -182,7 +195,7 @@ export class DoctorControlProvider extends ChangeNotifier {
     const id = this.publicProfile?.id;
     if (id === undefined) throw new DoctorControlStateError(PUBLIC_PROFILE_MISSING);
     const epoch = this._epoch;
-    await this.service.syncInsurancePlans(id, plans);
+    await (await this._client()).syncInsurancePlans(id, plans);
     if (!this._live(epoch)) return;
     this.insurancePlans = plans;
     this.notifyListeners();
@@ -190,20 +203,20 @@ export class DoctorControlProvider extends ChangeNotifier {
 
   async loadAvailabilitySlots(): Promise<void> {
     const epoch = this._epoch;
-    const slots = await this.service.getAvailabilitySlots();
+    const slots = await (await this._client()).getAvailabilitySlots();
     if (!this._live(epoch)) return;
     this.availabilitySlots = slots;
     this.notifyListeners();
   }
 
   async createAvailabilitySlots(args: Parameters<DoctorProfileService['createAvailabilitySlots']>[0]): Promise<void> {
-    await this.service.createAvailabilitySlots(args);
+    await (await this._client()).createAvailabilitySlots(args);
     await this.loadAvailabilitySlots();
   }
 
   async deleteAvailabilitySlot(id: string): Promise<void> {
     const epoch = this._epoch;
-    await this.service.deleteAvailabilitySlot(id);
+    await (await this._client()).deleteAvailabilitySlot(id);
     if (!this._live(epoch)) return;
     this.availabilitySlots = this.availabilitySlots.filter((s) => s.id !== id);
     this.notifyListeners();
@@ -211,7 +224,7 @@ export class DoctorControlProvider extends ChangeNotifier {
 
   async loadFinancialSummary(): Promise<void> {
     const epoch = this._epoch;
-    const summary = await this.service.getFinancialSummary();
+    const summary = await (await this._client()).getFinancialSummary();
     if (!this._live(epoch)) return;
     this.financialSummary = summary;
     this.notifyListeners();

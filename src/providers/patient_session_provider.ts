@@ -2,7 +2,6 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { EmergencyCacheService } from '../services/emergency_cache_service';
-import { PatientLocalNotifications } from '../services/patient_local_notifications';
 
 /** Secure keys of the patient's sign-in. */
 export const PATIENT_ACCESS_TOKEN_KEY = 'qv_patient_access_token';
@@ -219,7 +218,9 @@ export class PatientSessionProvider extends ChangeNotifier {
     await new EmergencyCacheService().clear();
     // The reminders of this patient's appointments go too; a failure to withdraw them does
     // not keep anybody signed in.
-    await PatientLocalNotifications.instance.cancelAll().catch(() => undefined);
+    await import('../services/patient_local_notifications')
+      .then((m) => m.PatientLocalNotifications.instance.cancelAll())
+      .catch(() => undefined);
     await import('../platform/network_image').then((m) => m.clearNetworkImageCache());
     this.notifyListeners();
   }
