@@ -17,6 +17,7 @@ import { surgeryArea } from './surgery';
 import { longDayArea } from './long_day';
 import { documentsArea } from './documents';
 import { womenHealthArea } from './women_health';
+import { kinoraArea } from './kinora';
 import { voiceArea } from '../voice';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
@@ -47,5 +48,6 @@ export const FAKE_AREAS: FakeArea[] = [
   patientHomeArea,
   documentsArea,
   womenHealthArea,
+  kinoraArea,
   voiceArea,
 ];
