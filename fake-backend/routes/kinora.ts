@@ -104,7 +104,8 @@ function bodyOf(req: Request): Row {
 
 /** The passport named by a path token, or a refusal already sent. */
 function passportOf(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
-  const token = req.params['token'] ?? '';
+  const raw: unknown = req.params['token'];
+  const token = typeof raw === 'string' ? raw : '';
   if (token.split('.').length === 3 && token.length > 40) {
     refuse(res, 400, 'Token de passport inválido: se esperaba el código QR, no un token de sesión');
     return undefined;

@@ -323,6 +323,14 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     if (mounted.current) void appNavigatorKey.current?.pushReplacementNamed('/');
   };
 
+  const openIdentity = async (p: HealthPassport) => {
+    const own = currentToken();
+    const used = nonEmpty(own) ? own : p.token;
+    if (!nonEmpty(used)) return;
+    const { PatientGeneticIdentityScreen } = await import('./kinora_identity_screen');
+    if (mounted.current) void appNavigatorKey.current?.push(<PatientGeneticIdentityScreen token={used} />);
+  };
+
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
   };
@@ -436,7 +444,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
           {actionButton('folder_shared', t('Mis Estudios y Documentos'), notYet)}
           {/* The studies read is always the signed-in patient's: a relative's view leaves it out. */}
           {!isMemberView && actionButton('photo_library', t('Mis Estudios (radiografías, TAC, RMN...)'), notYet)}
-          {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), notYet)}
+          {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), () => void openIdentity(p), 'patient-home-identity')}
           {showWomen && actionButton('favorite', t('Salud de la Mujer (gineco, mama, embarazo)'), notYet, 'patient-home-women')}
         </div>
       </div>
