@@ -177,7 +177,7 @@ export function PatientGeneticIdentityScreen({ token, service }: PatientGeneticI
   }, [load]);
 
   const openSheet = async (which: 'node' | 'note') => {
-    const svc = serviceRef.current as PatientKinoraService;
+    const svc = serviceRef.current!;
     const saved = await showCenteredSheet<boolean>((close) =>
       which === 'node' ? (
         <AddTreeNodeSheet service={svc} token={token} close={close} />

@@ -122,7 +122,7 @@ export function AddTimelineNoteSheet({
   language,
   close,
 }: {
-  service: PatientKinoraService;
+  service: Pick<PatientKinoraService, 'addTimelineNote'>;
   token: string;
   language: string;
   close: CloseSheet<boolean>;

@@ -91,7 +91,7 @@ function trimmedOrNone(text: string): string | null {
 }
 
 /** The sheet that adds a relative; closes with true once saved. */
-export function AddTreeNodeSheet({ service, token, close }: { service: PatientKinoraService; token: string; close: CloseSheet<boolean> }) {
+export function AddTreeNodeSheet({ service, token, close }: { service: Pick<PatientKinoraService, 'addFamilyTreeNode'>; token: string; close: CloseSheet<boolean> }) {
   const t = useTr();
   const [relationship, setRelationship] = useState('father');
   const [firstName, setFirstName] = useState('');

@@ -444,7 +444,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
           {actionButton('folder_shared', t('Mis Estudios y Documentos'), notYet)}
           {/* The studies read is always the signed-in patient's: a relative's view leaves it out. */}
           {!isMemberView && actionButton('photo_library', t('Mis Estudios (radiografías, TAC, RMN...)'), notYet)}
-          {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), () => void openIdentity(p), 'patient-home-identity')}
+          {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), () => void openIdentity(p))}
           {showWomen && actionButton('favorite', t('Salud de la Mujer (gineco, mama, embarazo)'), notYet, 'patient-home-women')}
         </div>
       </div>
