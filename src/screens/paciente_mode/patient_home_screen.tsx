@@ -395,6 +395,14 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     void appNavigatorKey.current?.push(element);
   };
 
+  const openIdentity = async (p: HealthPassport) => {
+    const own = currentToken();
+    const used = nonEmpty(own) ? own : p.token;
+    if (!nonEmpty(used)) return;
+    const { PatientGeneticIdentityScreen } = await import('./kinora_identity_screen');
+    if (mounted.current) void appNavigatorKey.current?.push(<PatientGeneticIdentityScreen token={used} />);
+  };
+
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
   };
@@ -508,7 +516,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
           {actionButton('folder_shared', t('Mis Estudios y Documentos'), () => void openRecords(p, 'documents'))}
           {/* The studies read is always the signed-in patient's: a relative's view leaves it out. */}
           {!isMemberView && actionButton('photo_library', t('Mis Estudios (radiografías, TAC, RMN...)'), () => void openRecords(p, 'studies'))}
-          {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), notYet)}
+          {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), () => void openIdentity(p))}
           {showWomen && actionButton('favorite', t('Salud de la Mujer (gineco, mama, embarazo)'), notYet, 'patient-home-women')}
         </div>
       </div>

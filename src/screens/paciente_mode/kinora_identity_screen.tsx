@@ -1,0 +1,246 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useTr } from '../../i18n/use_tr';
+import { FamilyTreeNode, GeneticRisks, HealthScore, TimelineEvent } from '../../models/kinora_models';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { LocaleProviderKey } from '../../providers/app_providers';
+import { useWatch } from '../../providers/registry';
+import { PatientKinoraService } from '../../services/patient_kinora_service';
+import { errorText } from '../../utils/error_text';
+import { AppIcon } from '../../widgets/app_icon';
+import { showCenteredSheet } from '../../widgets/centered_sheet';
+import { EmptyState } from '../../widgets/glass_card';
+import { showSnack } from '../../widgets/snack';
+import { SwipePager } from '../pediatria/pediatria_pager';
+import { AddTimelineNoteSheet, TimelineTab } from './kinora_timeline_tab';
+import { AddTreeNodeSheet, TreeTab } from './kinora_tree_tab';
+import './kinora.css';
+
+const TABS = ['Score', 'Árbol', 'Historia'] as const;
+
+const RISK_LEVELS: Readonly<Record<string, { label: string; color: string }>> = {
+  HIGH: { label: 'Riesgo alto', color: '#C0392B' },
+  MEDIUM: { label: 'Riesgo moderado', color: '#A9742C' },
+};
+const LOW_RISK = { label: 'Riesgo bajo', color: '#4F7C5E' };
+
+/** The label and colour of a risk level; the comparison is exact, anything unknown reads low. */
+export function riskLevel(level: string): { label: string; color: string } {
+  return Object.hasOwn(RISK_LEVELS, level) ? RISK_LEVELS[level] : LOW_RISK;
+}
+
+/** A part's share of its maximum, between 0 and 1; a maximum below 1 gives an empty bar. */
+export function breakdownBarValue(score: number, max: number): number {
+  const v = max >= 1 ? score / max : 0;
+  return Math.min(1, Math.max(0, v));
+}
+
+interface Identity {
+  score: HealthScore | null;
+  risks: GeneticRisks;
+  tree: FamilyTreeNode[];
+  timeline: TimelineEvent[];
+}
+
+function ScoreTab({ score, risks }: { score: HealthScore | null; risks: GeneticRisks }) {
+  const t = useTr();
+  const rows: Array<[string, string]> = [
+    ['Cardiovascular', risks.cardiovascular],
+    ['Diabetes', risks.diabetes],
+    ['Hipertensión', risks.hypertension],
+    ['Cáncer', risks.cancer],
+    ['Salud mental', risks.mentalHealth],
+  ];
+  return (
+    <div className="qv-kin-list" data-testid="kinora-score-tab">
+      {score === null ? (
+        <p className="qv-kin-empty" data-testid="kinora-no-score">
+          {t('Sin datos disponibles')}
+        </p>
+      ) : (
+        <>
+          <div className="qv-kin-score">
+            <span className="qv-kin-score__value" data-testid="kinora-score-value">
+              {score.score}
+            </span>
+            <span className="qv-kin-score__tier" data-testid="kinora-score-tier">
+              {score.tier}
+            </span>
+            <span className="qv-kin-score__of">{t('sobre 1000 puntos posibles')}</span>
+          </div>
+          {score.breakdown.map((item, i) => {
+            const value = breakdownBarValue(item.score, item.max);
+            return (
+              <div key={i} className="qv-kin-card" data-testid="kinora-breakdown">
+                <div className="qv-kin-breakdown__row">
+                  <span>{t(item.label)}</span>
+                  <span className="qv-kin-breakdown__points">{`${item.score}/${item.max}`}</span>
+                </div>
+                <div className="qv-kin-bar" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={value} data-testid="kinora-breakdown-bar">
+                  <div className="qv-kin-bar__fill" style={{ width: `${value * 100}%` }} />
+                </div>
+              </div>
+            );
+          })}
+          {score.recommendations.length > 0 && (
+            <div className="qv-kin-recs" data-testid="kinora-recommendations">
+              <div className="qv-kin-recs__title">{t('Para mejorar tu score')}</div>
+              {score.recommendations.map((r, i) => (
+                <div key={i} className="qv-kin-recs__line">{`→ ${r}`}</div>
+              ))}
+            </div>
+          )}
+        </>
+      )}
+      <h3 className="qv-kin-heading">{t('Riesgos Genéticos')}</h3>
+      <p className="qv-kin-sub">{t('Calculados a partir de tu árbol genealógico. Agregá más familiares para un perfil más preciso.')}</p>
+      {rows.map(([name, level]) => {
+        const look = riskLevel(level);
+        return (
+          <div key={name} className="qv-kin-card qv-kin-risk" data-testid="kinora-risk">
+            <span>{t(name)}</span>
+            <span className="qv-kin-pill" style={{ color: look.color, background: `${look.color}1f` }} data-testid="kinora-risk-level">
+              {t(look.label)}
+            </span>
+          </div>
+        );
+      })}
+      {risks.dataPoints === 0 && (
+        <p className="qv-kin-note" data-testid="kinora-no-data-note">
+          {t('Todavía no cargaste familiares en el árbol — los riesgos de acá son un punto de partida, no un diagnóstico.')}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** What the screen needs of the identity client. */
+export type KinoraClient = Pick<
+  PatientKinoraService,
+  'getScore' | 'getGeneticRisks' | 'getFamilyTree' | 'getTimeline' | 'addFamilyTreeNode' | 'addTimelineNote'
+>;
+
+export interface PatientGeneticIdentityScreenProps {
+  /** The passport on show: the patient's own or a family member's. */
+  token: string;
+  /** The identity client; a new one by default. */
+  service?: KinoraClient;
+}
+
+/**
+ * The patient's "Identidad Genética": the health score with its parts and the hereditary
+ * risks, the family tree and the medical timeline, in three tabs. Saving a relative or a
+ * note in their sheets reloads all four parts, on the tab that was open.
+ */
+export function PatientGeneticIdentityScreen({ token, service }: PatientGeneticIdentityScreenProps) {
+  const t = useTr();
+  const language = useWatch(LocaleProviderKey).language;
+  const serviceRef = useRef<KinoraClient | null>(null);
+  serviceRef.current ??= service ?? new PatientKinoraService();
+  const [tab, setTab] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [identity, setIdentity] = useState<Identity | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const hasIdentity = useRef(false);
+  const mounted = useRef(true);
+
+  const load = useCallback(async (): Promise<void> => {
+    const svc = serviceRef.current!;
+    setLoading(true);
+    try {
+      const [score, risks, tree, timeline] = await Promise.all([
+        svc.getScore(token),
+        svc.getGeneticRisks(token),
+        svc.getFamilyTree(token),
+        svc.getTimeline(token),
+      ]);
+      if (!mounted.current) return;
+      hasIdentity.current = true;
+      setIdentity({ score, risks, tree, timeline });
+      setError(null);
+    } catch (e) {
+      if (!mounted.current) return;
+      // Default content after a failure would read as a reassuring result: the first load
+      // shows the failure instead; a later one keeps what was shown and says why it is old.
+      if (hasIdentity.current) showSnack(errorText(e), { color: 'error' });
+      else setError(errorText(e));
+    }
+    if (mounted.current) setLoading(false);
+  }, [token]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const openSheet = async (which: 'node' | 'note') => {
+    const svc = serviceRef.current!;
+    const saved = await showCenteredSheet<boolean>((close) =>
+      which === 'node' ? (
+        <AddTreeNodeSheet service={svc} token={token} close={close} />
+      ) : (
+        <AddTimelineNoteSheet service={svc} token={token} language={language} close={close} />
+      ),
+    );
+    if (saved === true && mounted.current) void load();
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className="qv-kin-center" data-testid="kinora-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (identity === null) {
+    body = <EmptyState icon="error_outline" title="No se pudo cargar tu identidad genética" subtitle={error ?? ''} onRetry={() => void load()} className="qv-kin-error" />;
+  } else {
+    body = (
+      <SwipePager index={tab} onSwipe={setTab}>
+        {[
+          <ScoreTab key="score" score={identity.score} risks={identity.risks} />,
+          <TreeTab key="tree" tree={identity.tree} onAdd={() => void openSheet('node')} />,
+          <TimelineTab key="timeline" timeline={identity.timeline} onAdd={() => void openSheet('note')} />,
+        ]}
+      </SwipePager>
+    );
+  }
+
+  return (
+    <IonPage data-testid="kinora-identity">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="qv-kin-toolbar">
+          <IonButtons slot="start">
+            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label={t('Volver')} data-testid="kinora-back">
+              <AppIcon name="arrow_back" size={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('Identidad Genética')}</IonTitle>
+        </IonToolbar>
+        <div className="qv-kin-tabs" role="tablist">
+          {TABS.map((name, i) => (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              aria-selected={i === tab}
+              className={i === tab ? 'qv-kin-tabs__tab qv-kin-tabs__tab--selected' : 'qv-kin-tabs__tab'}
+              onClick={() => setTab(i)}
+              data-testid={`kinora-tab-${i}`}
+            >
+              {t(name)}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <IonContent className="qv-kin" scrollY={false}>
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default PatientGeneticIdentityScreen;
