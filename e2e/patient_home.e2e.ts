@@ -115,3 +115,17 @@ test('a failed passport read shows the message and "Reintentar" loads it', async
   await page.getByTestId('patient-home-retry').click();
   await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía');
 });
+
+test("the home's women's-health button opens her records read-only, by her passport token", async ({ page, request, backend }) => {
+  const session = await signedInPatient(page, request);
+  await page.goto('/');
+  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
+  await page.getByTestId('patient-home-women').click();
+  await expect(page.getByTestId('wh-record-card').first()).toBeVisible({ timeout: 10_000 });
+  // Read-only: nothing offers to add a record.
+  await expect(page.getByRole('button', { name: 'Agregar' })).toHaveCount(0);
+  const reads = (await backend.requests()).filter((r) => r.path.includes('/women/'));
+  expect(reads.length).toBeGreaterThan(0);
+  // Her own access token is stored, so the reads go by the "me" road with it.
+  expect(reads.every((r) => r.headers['authorization'] === `Bearer ${session.accessToken}`)).toBe(true);
+});

@@ -190,7 +190,6 @@ function PhotoBox({ passport, memberView, onTap }: { passport: HealthPassport; m
 let offlineCardModule = import('./patient_emergency_offline_screen');
 
 /** Does nothing yet: the screens these buttons open come later. */
-const notYet = () => undefined;
 
 /** The patient's appointments; its code loads on first use. */
 async function openAppointments(): Promise<void> {
@@ -395,6 +394,15 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     void appNavigatorKey.current?.push(element);
   };
 
+  /** Women's health, read-only: the passport on show, by its own token. */
+  const openWomenHealth = async (p: HealthPassport) => {
+    const own = currentToken();
+    const used = nonEmpty(own) ? own : p.token;
+    if (!nonEmpty(used)) return;
+    const { WomenHealthScreen } = await import('../salud_mujer/women_health_screen');
+    if (mounted.current) void appNavigatorKey.current?.push(<WomenHealthScreen passportToken={used} patientName={p.fullName} />);
+  };
+
   const openIdentity = async (p: HealthPassport) => {
     const own = currentToken();
     const used = nonEmpty(own) ? own : p.token;
@@ -517,7 +525,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
           {/* The studies read is always the signed-in patient's: a relative's view leaves it out. */}
           {!isMemberView && actionButton('photo_library', t('Mis Estudios (radiografías, TAC, RMN...)'), () => void openRecords(p, 'studies'))}
           {actionButton('biotech', t('Identidad Genética (score, árbol, historia)'), () => void openIdentity(p))}
-          {showWomen && actionButton('favorite', t('Salud de la Mujer (gineco, mama, embarazo)'), notYet, 'patient-home-women')}
+          {showWomen && actionButton('favorite', t('Salud de la Mujer (gineco, mama, embarazo)'), () => void openWomenHealth(p), 'patient-home-women')}
         </div>
       </div>
     );
