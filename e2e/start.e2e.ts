@@ -17,12 +17,13 @@ const depth = async (page: Page) => ((await hook(page, 'navState')) as { depth: 
 const AFTER_SPLASH = { timeout: 15_000 };
 
 test('first run: splash, market selector without an update check, "Brasil" opens the role selector in Portuguese', async ({ page, backend, request }) => {
-  const started = Date.now();
+  // A measured duration, not the calendar: the monotonic clock.
+  const started = performance.now();
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
 
   await expect(page.getByTestId('market-selector')).toBeVisible(AFTER_SPLASH);
-  expect(Date.now() - started).toBeGreaterThanOrEqual(5_000);
+  expect(performance.now() - started).toBeGreaterThanOrEqual(5_000);
   // The splash has been replaced, not covered.
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   expect(await depth(page)).toBe(1);

@@ -11,7 +11,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { EmptyState } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
-import { SwipePager } from '../pediatria/pediatria_pager';
+import { SwipePager } from '../../widgets/swipe_pager';
 import { AddTimelineNoteSheet, TimelineTab } from './kinora_timeline_tab';
 import { AddTreeNodeSheet, TreeTab } from './kinora_tree_tab';
 import './kinora.css';

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { useTr } from '../../i18n/use_tr';
 import { WarmBackground } from '../../widgets/glass_card';
+import { SwipePager } from '../../widgets/swipe_pager';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
 import { ChartSummaryTab } from './chart_summary_tab';
@@ -44,85 +45,6 @@ export function chartSubtitle(record: PatientDetail, now: Date = new Date()): st
   const age = record.ageYears(now);
   if (age !== undefined) parts.push(`${age} años`);
   return parts.join(' · ');
-}
-
-/** A swipe shorter than this (in pixels) springs back. */
-const SWIPE_MIN_PX = 56;
-/** Movement before a gesture is taken as horizontal or vertical. */
-const SLOP_PX = 8;
-
-interface Drag {
-  pointer: number;
-  x: number;
-  y: number;
-  horizontal: boolean | null;
-}
-
-/** The pages side by side; a horizontal swipe selects the next or previous tab, as a tap does. */
-function Pager({ index, onSwipe, children }: { index: number; onSwipe: (index: number) => void; children: ReactNode[] }) {
-  const drag = useRef<Drag | null>(null);
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-
-  const end = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    setDragging(false);
-    setOffset(0);
-    if (cancelled || d.horizontal !== true) return;
-    const dx = e.clientX - d.x;
-    if (dx <= -SWIPE_MIN_PX && index < children.length - 1) onSwipe(index + 1);
-    else if (dx >= SWIPE_MIN_PX && index > 0) onSwipe(index - 1);
-  };
-
-  return (
-    <div
-      className="qv-chart-pager"
-      data-testid="chart-pager"
-      onPointerDown={(e) => {
-        if (e.pointerType === 'mouse' && e.button !== 0) return;
-        drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.pointer !== e.pointerId) return;
-        const dx = e.clientX - d.x;
-        const dy = e.clientY - d.y;
-        if (d.horizontal === null && (Math.abs(dx) > SLOP_PX || Math.abs(dy) > SLOP_PX)) {
-          d.horizontal = Math.abs(dx) > Math.abs(dy);
-          if (d.horizontal) {
-            setDragging(true);
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-          }
-        }
-        if (d.horizontal) {
-          // The first and the last page resist being pulled past the edge.
-          const atEdge = (index === 0 && dx > 0) || (index === children.length - 1 && dx < 0);
-          setOffset(atEdge ? dx / 4 : dx);
-        }
-      }}
-      onPointerUp={(e) => end(e, false)}
-      onPointerCancel={(e) => end(e, true)}
-    >
-      <div
-        className={dragging ? 'qv-chart-pager__track qv-chart-pager__track--dragging' : 'qv-chart-pager__track'}
-        style={{ transform: `translateX(calc(${-index * 100}% + ${offset}px))` }}
-      >
-        {children.map((page, i) => (
-          <div
-            key={i}
-            className="qv-chart-pager__page"
-            aria-hidden={i !== index || undefined}
-            inert={i !== index}
-            data-testid={`chart-page-${i}`}
-          >
-            {page}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
 }
 
 function TabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
@@ -220,9 +142,9 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
     pages[CHART_TAB.estudios] = <EstudiosTab imaging={state.imaging} headers={state.docs.imageHeaders} />;
     pages[CHART_TAB.pasaporte] = <PasaporteTab tab={state.passportTab} recordProvider={record?.insuranceProvider ?? undefined} />;
     body = (
-      <Pager index={tab} onSwipe={select}>
+      <SwipePager index={tab} onSwipe={select} className="qv-chart-pager" testId="chart-pager" pageTestId="chart-page">
         {pages}
-      </Pager>
+      </SwipePager>
     );
   }
 

@@ -13,7 +13,7 @@ import { showSnack } from '../../widgets/snack';
 import { PedIcon } from './pediatria_icons';
 import { AddButton, ClassificationChip, EmptyState, FormField, FormSheet, RED, Spinner, TabList, listOf, mapOf, openSheet, shown } from './pediatria_parts';
 import { SummaryTab, VaccinesTab } from './pediatria_more_tabs';
-import { SwipePager } from './pediatria_pager';
+import { SwipePager } from '../../widgets/swipe_pager';
 import { PEDIATRIA_TAB_COUNT, PediatriaState, type PediatricsClient } from './pediatria_state';
 import './pediatria.css';
 

@@ -15,7 +15,7 @@ import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
 import { PedIcon } from '../pediatria/pediatria_icons';
-import { SwipePager } from '../pediatria/pediatria_pager';
+import { SwipePager } from '../../widgets/swipe_pager';
 import {
   WOMEN_SECTION_LABELS,
   WomenHealthState,

@@ -12,8 +12,19 @@ interface Drag {
   horizontal: boolean | null;
 }
 
+export interface SwipePagerProps {
+  index: number;
+  onSwipe: (index: number) => void;
+  children: ReactNode[];
+  /** The screen's class prefix: "<prefix>", "<prefix>__track", "<prefix>__page". */
+  className?: string;
+  /** The pager's test id; each page is "<page test id>-<i>". */
+  testId?: string;
+  pageTestId?: string;
+}
+
 /** Pages side by side; a horizontal swipe selects the next or previous page, as a tap on its tab does. */
-export function SwipePager({ index, onSwipe, children }: { index: number; onSwipe: (index: number) => void; children: ReactNode[] }) {
+export function SwipePager({ index, onSwipe, children, className = 'qv-ped-pager', testId = 'ped-pager', pageTestId = 'ped-page' }: SwipePagerProps) {
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -32,8 +43,8 @@ export function SwipePager({ index, onSwipe, children }: { index: number; onSwip
 
   return (
     <div
-      className="qv-ped-pager"
-      data-testid="ped-pager"
+      className={className}
+      data-testid={testId}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
@@ -59,11 +70,11 @@ export function SwipePager({ index, onSwipe, children }: { index: number; onSwip
       onPointerCancel={(e) => end(e, true)}
     >
       <div
-        className={dragging ? 'qv-ped-pager__track qv-ped-pager__track--dragging' : 'qv-ped-pager__track'}
+        className={dragging ? `${className}__track ${className}__track--dragging` : `${className}__track`}
         style={{ transform: `translateX(calc(${-index * 100}% + ${offset}px))` }}
       >
         {children.map((page, i) => (
-          <div key={i} className="qv-ped-pager__page" aria-hidden={i !== index || undefined} inert={i !== index} data-testid={`ped-page-${i}`}>
+          <div key={i} className={`${className}__page`} aria-hidden={i !== index || undefined} inert={i !== index} data-testid={`${pageTestId}-${i}`}>
             {page}
           </div>
         ))}
