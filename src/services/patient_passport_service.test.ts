@@ -211,6 +211,9 @@ describe('token refresh', () => {
     expirePatientAccess(fake.backend.ctx.store, lucia().id);
     fault({ path: REFRESH, delayMs: 300 });
     const request = new Probe().registerDeviceToken('device-a');
+    // On a slow machine the request may fail before the sign-out below ends: it is checked
+    // after that, so it must not count as unhandled meanwhile.
+    request.catch(() => undefined);
     await vi.waitFor(() => expect(requests(REFRESH)).toHaveLength(1));
     let notified = 0;
 
