@@ -6,9 +6,9 @@ const trailing = (s: string): string => /\s*$/.exec(s)?.[0] ?? '';
 const lineBreaks = (s: string): number => s.split('\n').length - 1;
 
 describe('TR_TABLE', () => {
-  it('holds 796 unique keys with no repeated rows', () => {
-    expect(TR_ROWS).toHaveLength(796);
-    expect(TR_TABLE.size).toBe(796);
+  it('holds 797 unique keys with no repeated rows', () => {
+    expect(TR_ROWS).toHaveLength(797);
+    expect(TR_TABLE.size).toBe(797);
   });
 
   it('gives every key a non-empty value that keeps its outer blanks and line breaks', () => {

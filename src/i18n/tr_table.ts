@@ -608,6 +608,7 @@ export const TR_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Editar producto", "Editar produto"],
   ["Nuevo producto", "Novo produto"],
   ["Completá título y precio", "Preencha o título e o preço"],
+  ["Escribí el precio sin puntos de miles (45000)", "Escreva o preço sem pontos de milhar (45000)"],
   ["Título *", "Título *"],
   ["Ej: Consulta Online, Guía PDF...", "Ex.: Consulta Online, Guia em PDF..."],
   ["Descripción corta", "Descrição curta"],

@@ -432,6 +432,9 @@ export function PerfilScreen() {
 
         {publicProfile?.slug ? <ShareProfileCard slug={publicProfile.slug} /> : null}
 
+        {/* agenda set-up cards (practitioner roles) */}
+
+        {/* practice hub (practitioner roles) */}
 
         <Section title="App" />
         <InfoCard testId="perfil-app">

@@ -1,0 +1,78 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+
+/** The practice-profile editors that the "Perfil" tab opens. */
+export type PracticeEditor =
+  | 'publicEdit'
+  | 'academic'
+  | 'onlineAvailability'
+  | 'insurance'
+  | 'billing'
+  | 'locations'
+  | 'store'
+  | 'schedule';
+
+/** An editor opens by its route name, or as a screen of its own chunk pushed as a page. */
+type EditorEntry = { route: string } | { load: () => Promise<ComponentType> };
+
+/*
+ * The editors that exist. A card whose editor is not listed shows, and its tap does
+ * nothing. Each editor is a chunk of its own, fetched the first time it opens.
+ */
+const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
+  // publicEdit
+
+  // academic
+
+  // onlineAvailability
+
+  // insurance
+
+  // billing
+
+  // locations
+
+  // store
+
+  // schedule
+};
+
+const lazyScreens = new Map<PracticeEditor, ComponentType>();
+
+function screenOf(key: PracticeEditor, load: () => Promise<ComponentType>): ComponentType {
+  let screen = lazyScreens.get(key);
+  if (screen === undefined) {
+    screen = lazy(async () => ({ default: await load() }));
+    lazyScreens.set(key, screen);
+  }
+  return screen;
+}
+
+export function hasPracticeEditor(key: PracticeEditor): boolean {
+  return EDITORS[key] !== undefined;
+}
+
+/** The page element of an editor pushed as a screen (none for editors opened by name). */
+export function practiceEditorElement(key: PracticeEditor): ReactElement | null {
+  const entry = EDITORS[key];
+  if (entry === undefined || !('load' in entry)) return null;
+  const Screen = screenOf(key, entry.load);
+  return (
+    <Suspense fallback={<div className="qv-page-loading" />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** Opens an editor; nothing happens for one that is not built. Its result is not used. */
+export function openPracticeEditor(key: PracticeEditor): void {
+  const entry = EDITORS[key];
+  const nav = appNavigatorKey.current;
+  if (entry === undefined || nav === null) return;
+  if ('route' in entry) {
+    void nav.pushNamed(entry.route);
+    return;
+  }
+  const element = practiceEditorElement(key);
+  if (element !== null) void nav.push(element);
+}
