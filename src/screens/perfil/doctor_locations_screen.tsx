@@ -219,9 +219,6 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
           const v = e.target.value;
           setValues((old) => ({ ...old, [f.key]: v }));
         }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void save();
-        }}
         data-testid={`location-field-${f.key}`}
       />
     </label>
