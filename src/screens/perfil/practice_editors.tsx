@@ -30,7 +30,7 @@ const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
 
   // billing
 
-  // locations
+  locations: { load: async () => (await import('./doctor_locations_screen')).DoctorLocationsScreen },
 
   // store
 

@@ -1,0 +1,370 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useTr } from '../../i18n/use_tr';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { DoctorLocation } from '../../models/doctor_location';
+import { ApiException } from '../../services/api_service';
+import { DoctorProfileService } from '../../services/doctor_profile_service';
+import { AppIcon } from '../../widgets/app_icon';
+import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { showSnack } from '../../widgets/snack';
+import './doctor_locations_screen.css';
+
+type Translate = (text: string) => string;
+
+/** What the screen and its editor need of the profile client. */
+export type DoctorLocationsService = Pick<DoctorProfileService, 'getLocations' | 'createLocation' | 'updateLocation' | 'deleteLocation'>;
+
+const DELETE_RED = '#C0392B';
+
+/** The text of a failure as it is shown after a colon: its message, or its text form. */
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The card's second line: the non-empty ones of address and city; none when both are empty. */
+export function locationPlaceLine(location: DoctorLocation): string | null {
+  const parts = [location.addressLine1, location.city].filter((p) => p !== '');
+  return parts.length === 0 ? null : parts.join(' · ');
+}
+
+function PageHeader({ title }: { title: string }) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="qv-dloc__toolbar">
+        <IonButtons slot="start">
+          <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="locations-back">
+            <AppIcon name="arrow_back" size={24} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function ErrorState({ t, text, onRetry }: { t: Translate; text: string; onRetry: () => void }) {
+  return (
+    <div className="qv-dloc__center" data-testid="locations-error">
+      <AppIcon name="error_outline" size={56} color={DELETE_RED} />
+      <p className="qv-dloc__error-text" data-testid="locations-error-text">{`${t('No se pudo cargar')}: ${text}`}</p>
+      <button type="button" className="qv-dloc__primary qv-dloc__primary--inline" onClick={onRetry} data-testid="locations-retry">
+        {t('Reintentar')}
+      </button>
+    </div>
+  );
+}
+
+function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; location: DoctorLocation; onEdit: () => void; onDelete: () => void }) {
+  // Only the doctor's own locations ("loc_" ids, case matters) are editable here.
+  const personal = location.isPersonal;
+  const place = locationPlaceLine(location);
+  return (
+    <div className="qv-dloc__card" data-testid="location-card" data-id={location.id}>
+      <div className="qv-dloc__card-head">
+        <span className="qv-dloc__card-name" data-testid="location-name">
+          {location.name === '' ? t('Nueva ubicación') : location.name}
+        </span>
+        {personal ? (
+          <>
+            <button type="button" className="qv-dloc__icon-button" aria-label={t('Editar ubicación')} onClick={onEdit} data-testid="location-edit">
+              <AppIcon name="edit" size={20} color="var(--qv-muted)" />
+            </button>
+            <button type="button" className="qv-dloc__icon-button" aria-label={t('Eliminar ubicación')} onClick={onDelete} data-testid="location-delete">
+              <AppIcon name="delete_outline" size={20} color={DELETE_RED} />
+            </button>
+          </>
+        ) : (
+          <span className="qv-dloc__pill" data-testid="location-clinic-pill">
+            {t('Clínica asociada')}
+          </span>
+        )}
+      </div>
+      {place !== null && (
+        <div className="qv-dloc__card-line" data-testid="location-place">
+          {place}
+        </div>
+      )}
+      {location.phone !== '' && (
+        <div className="qv-dloc__card-line qv-dloc__card-phone" data-testid="location-phone">
+          <AppIcon name="phone" size={16} color="var(--qv-muted)" />
+          <span>{location.phone}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DeleteDialog({ t, name, close }: { t: Translate; name: string; close: CloseSheet<boolean> }) {
+  return (
+    <SheetPanel className="qv-dloc__dialog">
+      <div role="alertdialog" data-testid="location-delete-dialog">
+        <h2 className="qv-dloc__dialog-title">{t('Eliminar ubicación')}</h2>
+        <p className="qv-dloc__dialog-text" data-testid="location-delete-text">{`${t('¿Eliminar la ubicación')} "${name}"?`}</p>
+        <div className="qv-dloc__dialog-actions">
+          <button type="button" className="qv-dloc__text-button" onClick={() => close(false)} data-testid="location-delete-no">
+            {t('Cancelar')}
+          </button>
+          <button type="button" className="qv-dloc__text-button" style={{ color: DELETE_RED }} onClick={() => close(true)} data-testid="location-delete-yes">
+            {t('Eliminar')}
+          </button>
+        </div>
+      </div>
+    </SheetPanel>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return <span className="qv-dloc__label">{text}</span>;
+}
+
+interface EditorField {
+  key: 'name' | 'address' | 'city' | 'phone' | 'email';
+  label: string;
+  hint: string;
+  inputMode?: 'tel' | 'email';
+}
+
+const FIELDS: Readonly<Record<EditorField['key'], EditorField>> = {
+  name: { key: 'name', label: 'Nombre del lugar', hint: 'Clínica Santa Rosa · Consultorio Particular' },
+  address: { key: 'address', label: 'Dirección completa', hint: 'Av. Colón 1234, Piso 3, Of. 12' },
+  city: { key: 'city', label: 'Ciudad', hint: 'San Luis' },
+  phone: { key: 'phone', label: 'Teléfono', hint: '2664-123456', inputMode: 'tel' },
+  email: { key: 'email', label: 'Email de contacto (opcional)', hint: 'consultorio@ejemplo.com', inputMode: 'email' },
+};
+
+type EditorValues = Record<EditorField['key'], string>;
+
+/**
+ * Creates a location, or changes the one given. Closes with true after a save; the close icon
+ * and a tap outside close it with nothing. It never touches the screen's list.
+ */
+function LocationEditorSheet({ t, service, location, close }: { t: Translate; service: DoctorLocationsService; location: DoctorLocation | null; close: CloseSheet<boolean> }) {
+  const [values, setValues] = useState<EditorValues>(() => ({
+    name: location?.name ?? '',
+    address: location?.addressLine1 ?? '',
+    city: location?.city ?? '',
+    phone: location?.phone ?? '',
+    email: location?.email ?? '',
+  }));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const nameInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    open.current = true;
+    // The modal is still entering on mount: focus once it is on screen.
+    const timer = setTimeout(() => nameInput.current?.focus(), 150);
+    return () => {
+      open.current = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const save = async () => {
+    if (saving) return;
+    const name = values.name.trim();
+    if (name === '') {
+      setError(t('El nombre de la sede es obligatorio'));
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    const edited = new DoctorLocation({
+      id: location?.id ?? '',
+      name,
+      addressLine1: values.address.trim(),
+      city: values.city.trim(),
+      phone: values.phone.trim(),
+      email: values.email.trim(),
+    });
+    try {
+      if (location === null) await service.createLocation(edited);
+      else await service.updateLocation(location.id, edited);
+      if (!open.current) return;
+      open.current = false;
+      close(true);
+    } catch (e) {
+      if (!open.current) return;
+      setError(e instanceof ApiException ? e.message : `${t('Error al guardar')}: ${failureText(e)}`);
+    } finally {
+      if (open.current) setSaving(false);
+    }
+  };
+
+  const field = (f: EditorField, extra?: { inputRef?: typeof nameInput }) => (
+    <label className="qv-dloc__field">
+      <Label text={t(f.label)} />
+      <input
+        ref={extra?.inputRef}
+        className="qv-dloc__input"
+        type={f.inputMode === 'email' ? 'email' : f.inputMode === 'tel' ? 'tel' : 'text'}
+        inputMode={f.inputMode}
+        placeholder={t(f.hint)}
+        value={values[f.key]}
+        onChange={(e) => {
+          const v = e.target.value;
+          setValues((old) => ({ ...old, [f.key]: v }));
+        }}
+        data-testid={`location-field-${f.key}`}
+      />
+    </label>
+  );
+
+  return (
+    <SheetPanel className="qv-dloc__editor">
+      <div data-testid="location-editor">
+        <div className="qv-dloc__editor-head">
+          <h2 className="qv-dloc__editor-title">{t(location === null ? 'Nueva ubicación' : 'Editar ubicación')}</h2>
+          <button
+            type="button"
+            className="qv-dloc__icon-button"
+            aria-label="close"
+            onClick={() => {
+              open.current = false;
+              close();
+            }}
+            data-testid="location-editor-close"
+          >
+            <AppIcon name="close" size={22} />
+          </button>
+        </div>
+        {error !== null && (
+          <div className="qv-dloc__editor-error" data-testid="location-editor-error">
+            {error}
+          </div>
+        )}
+        {field(FIELDS.name, { inputRef: nameInput })}
+        {field(FIELDS.address)}
+        <div className="qv-dloc__row">
+          {field(FIELDS.city)}
+          {field(FIELDS.phone)}
+        </div>
+        {field(FIELDS.email)}
+        <button type="button" className="qv-dloc__primary" disabled={saving} aria-busy={saving || undefined} onClick={() => void save()} data-testid="location-save">
+          {saving ? <IonSpinner name="crescent" className="qv-dloc__spinner" /> : t('Guardar ubicación')}
+        </button>
+      </div>
+    </SheetPanel>
+  );
+}
+
+export interface DoctorLocationsScreenProps {
+  /** Tests hand in a stub; the screen otherwise keeps a profile client of its own. */
+  service?: DoctorLocationsService;
+}
+
+/**
+ * The places where the doctor sees patients: the doctor's own ones, which are added, changed
+ * and deleted here, and the sites of associated clinics, shown read-only. The list only
+ * changes by reading it again whole.
+ */
+export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = {}) {
+  const t = useTr();
+  const [client] = useState<DoctorLocationsService>(() => service ?? new DoctorProfileService());
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [locations, setLocations] = useState<DoctorLocation[]>([]);
+  const mounted = useRef(true);
+
+  const load = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await client.getLocations();
+      if (mounted.current) setLocations(list);
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [client]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const openEditor = async (location: DoctorLocation | null) => {
+    const saved = await showCenteredSheet<boolean>((close) => <LocationEditorSheet t={t} service={client} location={location} close={close} />);
+    if (saved === true && mounted.current) void load();
+  };
+
+  const remove = async (location: DoctorLocation) => {
+    const yes = await showCenteredSheet<boolean>((close) => <DeleteDialog t={t} name={location.name} close={close} />);
+    if (yes !== true) return;
+    try {
+      await client.deleteLocation(location.id);
+    } catch (e) {
+      if (mounted.current) showSnack(`${t('Error')}: ${failureText(e)}`, { color: 'error' });
+      return;
+    }
+    if (mounted.current) void load();
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void load().finally(() => event.detail.complete());
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className="qv-dloc__center" data-testid="locations-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (error !== null) {
+    body = <ErrorState t={t} text={error} onRetry={() => void load()} />;
+  } else {
+    body = (
+      <div className="qv-dloc__list" data-testid="locations-list">
+        <p className="qv-dloc__note">
+          {t('Agregá todos los consultorios donde atendés. Las sedes de clínicas a las que estás asociado aparecen automáticamente y no se pueden editar acá.')}
+        </p>
+        <button type="button" className="qv-dloc__primary" onClick={() => void openEditor(null)} data-testid="location-add">
+          <AppIcon name="add" size={20} />
+          <span>{t('Agregar ubicación')}</span>
+        </button>
+        {locations.length === 0 ? (
+          <p className="qv-dloc__empty" data-testid="locations-empty">
+            {t('Todavía no cargaste ninguna ubicación.')}
+          </p>
+        ) : (
+          locations.map((l, i) => (
+            <LocationCard key={`${l.id}-${i}`} t={t} location={l} onEdit={() => void openEditor(l)} onDelete={() => void remove(l)} />
+          ))
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="doctor-locations">
+      <PageHeader title={t('Ubicaciones')} />
+      <IonContent className="qv-dloc">
+        {!loading && error === null && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
