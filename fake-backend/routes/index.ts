@@ -21,6 +21,7 @@ import { womenHealthArea } from './women_health';
 import { patientRecordsArea } from './patient_records';
 import { doctorProfileArea } from './doctor_profile';
 import { doctorLocationsArea } from './doctor_locations';
+import { doctorAvailabilityArea } from './doctor_availability';
 import { kinoraArea } from './kinora';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
@@ -58,6 +59,7 @@ export const FAKE_AREAS: FakeArea[] = [
   patientRecordsArea,
   doctorProfileArea,
   doctorLocationsArea,
+  doctorAvailabilityArea,
   kinoraArea,
   voiceArea,
   chartRecordsArea,

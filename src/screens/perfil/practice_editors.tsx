@@ -24,7 +24,7 @@ const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
 
   // academic
 
-  // onlineAvailability
+  onlineAvailability: { route: '/doctor-online-availability' },
 
   // insurance
 

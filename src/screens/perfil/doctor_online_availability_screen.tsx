@@ -1,0 +1,395 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useTr } from '../../i18n/use_tr';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { DoctorControlProviderKey, LocaleProviderKey } from '../../providers/app_providers';
+import { useRead, useWatch } from '../../providers/registry';
+import type { AvailabilitySlotItem } from '../../models/doctor_control';
+import { AppColors } from '../../theme/colors';
+import { errorText } from '../../utils/error_text';
+import { AppIcon } from '../../widgets/app_icon';
+import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { useSheetDialogs, type SheetDialogLook } from '../../widgets/sheet_dialogs';
+import { showSnack } from '../../widgets/snack';
+import './doctor_online_availability_screen.css';
+
+/** Weekday names by day number, Sunday first. */
+export const WEEKDAY_NAMES = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'] as const;
+
+const TYPE_LABELS: Readonly<Record<string, string>> = {
+  in_person: 'Presencial',
+  telemedicine: 'Telemedicina',
+  both: 'Presencial y telemedicina',
+};
+
+const CONSULTATION_TYPES = ['in_person', 'telemedicine', 'both'] as const;
+
+/** Slot lengths the add sheet offers, in minutes; 0 is the practice's own duration. */
+export const SLOT_DURATIONS = [0, 10, 15, 20, 25, 30, 45, 60] as const;
+
+export const MODE_ONLINE = 'system';
+export const MODE_CONTACT = 'contact_only';
+
+/** Grey dot of a slot that is not offered. */
+const INACTIVE_GREY = '#78736A';
+
+const LOOK: SheetDialogLook = { className: 'qv-oa-dialog', questionTestId: 'oa-confirm', pickerTestId: 'oa-picker' };
+
+/** A weekday's name, or a dash for a day number outside the week. */
+function weekdayName(day: number): string {
+  return WEEKDAY_NAMES[day] ?? '—';
+}
+
+/** The label of a consultation type; an unknown one as it is. */
+export function consultationTypeLabel(type: string): string {
+  return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
+}
+
+/** "HH:MM", both parts zero-padded. */
+export function fmtTime(hour: number, minute: number): string {
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+/** A copy of the slots by weekday, and within a day by start time as text. */
+export function sortedSlots(slots: readonly AvailabilitySlotItem[]): AvailabilitySlotItem[] {
+  return [...slots].sort((a, b) => a.dayOfWeek - b.dayOfWeek || (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0));
+}
+
+/** The hour and minute of what the time picker answered ("HH:mm", or a date-time with "T"). */
+function pickedTime(text: string): { hour: number; minute: number } | null {
+  const part = text.includes('T') ? text.slice(text.indexOf('T') + 1) : text;
+  const m = /^(\d{2}):(\d{2})/.exec(part);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour > 23 || minute > 59 ? null : { hour, minute };
+}
+
+/** What the add sheet closes with. */
+export interface AddSlotResult {
+  /** In the order they were selected. */
+  days: number[];
+  startTime: string;
+  endTime: string;
+  consultationType: string;
+  duration: number;
+}
+
+function TimePickerField({ caption, value, onPick, testId }: { caption: string; value: string; onPick: () => void; testId: string }) {
+  return (
+    <div className="qv-oa-time">
+      <span className="qv-oa-caption">{caption}</span>
+      <button type="button" className="qv-oa-time__box" onClick={onPick} data-testid={testId}>
+        <AppIcon name="schedule" size={18} color={AppColors.primary} />
+        <span>{value}</span>
+      </button>
+    </div>
+  );
+}
+
+/** "Nuevo horario": days, a time range, a consultation type and a slot length. */
+export function AddSlotSheet({ close }: { close: CloseSheet<AddSlotResult> }) {
+  const t = useTr();
+  const language = useWatch(LocaleProviderKey).language;
+  const dialogs = useSheetDialogs(LOOK);
+  const [days, setDays] = useState<number[]>([]);
+  const [start, setStart] = useState('09:00');
+  const [end, setEnd] = useState('17:00');
+  const [type, setType] = useState<string>('in_person');
+  const [duration, setDuration] = useState(30);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const toggleDay = (day: number) => setDays((list) => (list.includes(day) ? list.filter((d) => d !== day) : [...list, day]));
+
+  const pick = async (current: string, set: (v: string) => void) => {
+    const value = await dialogs.pickTime(current, language === 'pt' ? 'pt-BR' : 'es-AR');
+    const time = value === undefined ? null : pickedTime(value);
+    if (time !== null && open.current) set(fmtTime(time.hour, time.minute));
+  };
+
+  return (
+    <SheetPanel className="qv-oa-sheet">
+      <div data-testid="oa-add-sheet">
+        <h2 className="qv-oa-sheet__title">{t('Nuevo horario')}</h2>
+        <span className="qv-oa-caption">{t('Días')}</span>
+        <div className="qv-oa-days">
+          {WEEKDAY_NAMES.map((name, day) => {
+            const selected = days.includes(day);
+            return (
+              <button
+                key={day}
+                type="button"
+                className={selected ? 'qv-oa-chip qv-oa-chip--on' : 'qv-oa-chip'}
+                aria-pressed={selected}
+                onClick={() => toggleDay(day)}
+                data-testid={`oa-day-${day}`}
+              >
+                {t(name).slice(0, 3)}
+              </button>
+            );
+          })}
+        </div>
+        <div className="qv-oa-times">
+          <TimePickerField caption={t('Desde')} value={start} onPick={() => void pick(start, setStart)} testId="oa-start" />
+          <TimePickerField caption={t('Hasta')} value={end} onPick={() => void pick(end, setEnd)} testId="oa-end" />
+        </div>
+        <label className="qv-oa-caption" htmlFor="oa-type">
+          {t('Tipo de consulta')}
+        </label>
+        <select id="oa-type" className="qv-oa-select" value={type} onChange={(e) => setType(e.target.value || 'in_person')} data-testid="oa-type">
+          {CONSULTATION_TYPES.map((v) => (
+            <option key={v} value={v}>
+              {t(consultationTypeLabel(v))}
+            </option>
+          ))}
+        </select>
+        <label className="qv-oa-caption" htmlFor="oa-duration">
+          {t('Duración del turno')}
+        </label>
+        <select
+          id="oa-duration"
+          className="qv-oa-select"
+          value={String(duration)}
+          onChange={(e) => {
+            const n = SLOT_DURATIONS.find((d) => String(d) === e.target.value);
+            setDuration(n ?? 30);
+          }}
+          data-testid="oa-duration"
+        >
+          {SLOT_DURATIONS.map((d) => (
+            <option key={d} value={String(d)}>
+              {d === 0 ? '⚕️ Usar duración de práctica' : `${d} minutos`}
+            </option>
+          ))}
+        </select>
+        <button
+          type="button"
+          className="qv-oa-filled"
+          disabled={days.length === 0}
+          onClick={() => close({ days: [...days], startTime: start, endTime: end, consultationType: type, duration })}
+          data-testid="oa-add"
+        >
+          {t('Agregar')}
+        </button>
+      </div>
+      {dialogs.view}
+    </SheetPanel>
+  );
+}
+
+function ModeChip({ label, selected, disabled, onTap, testId }: { label: string; selected: boolean; disabled: boolean; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'qv-oa-mode qv-oa-mode--on' : 'qv-oa-mode'}
+      aria-pressed={selected}
+      disabled={disabled}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {label}
+    </button>
+  );
+}
+
+/**
+ * How patients book online (in the weekly slots, or by calling a contact phone) and the
+ * weekly slots themselves. Everything lives in the practice-profile state; this page only
+ * shows it and sends the changes through it.
+ */
+export function DoctorOnlineAvailabilityScreen() {
+  const t = useTr();
+  const control = useWatch(DoctorControlProviderKey);
+  const initial = useRead(DoctorControlProviderKey).selfProfile;
+  const dialogs = useSheetDialogs(LOOK);
+  const [mode, setMode] = useState(() => initial?.scheduleMode ?? MODE_ONLINE);
+  const [phone, setPhone] = useState(() => initial?.contactPhone ?? '');
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const mounted = useRef(true);
+
+  const loadSlots = async () => {
+    try {
+      await control.loadAvailabilitySlots();
+    } catch {
+      // The slot read answers an empty list when it fails; a chunk that did not arrive ends here.
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadSlots().finally(() => {
+      if (mounted.current) setLoading(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await loadSlots();
+    e.detail.complete();
+  };
+
+  const toggleMode = async (online: boolean) => {
+    if (savingRef.current) return;
+    const next = online ? MODE_ONLINE : MODE_CONTACT;
+    savingRef.current = true;
+    setSaving(true);
+    const contactPhone = next === MODE_CONTACT ? phone.trim() : undefined;
+    try {
+      await control.setScheduleMode(next, contactPhone);
+      if (mounted.current) setMode(next);
+    } catch (e) {
+      if (mounted.current) showSnack(`${t('Error')}: ${errorText(e)}`, { color: 'error' });
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const addSlot = async () => {
+    const result = await showCenteredSheet<AddSlotResult>((close) => <AddSlotSheet close={close} />);
+    if (result === undefined || !mounted.current) return;
+    try {
+      await control.createAvailabilitySlots({
+        daysOfWeek: result.days,
+        startTime: result.startTime,
+        endTime: result.endTime,
+        consultationType: result.consultationType,
+        appointmentDurationMinutes: result.duration,
+      });
+    } catch (e) {
+      if (mounted.current) showSnack(`${t('Error al crear')}: ${errorText(e)}`, { color: 'error' });
+    }
+  };
+
+  const deleteSlot = async (slot: AvailabilitySlotItem) => {
+    const yes = await dialogs.ask({
+      title: t('Eliminar horario'),
+      text: `${t('¿Eliminar')} ${t(weekdayName(slot.dayOfWeek))} ${slot.startTime}-${slot.endTime}?`,
+      no: t('Cancelar'),
+      yes: t('Eliminar'),
+      yesColor: AppColors.error,
+    });
+    if (!yes || slot.id === undefined || !mounted.current) return;
+    try {
+      await control.deleteAvailabilitySlot(slot.id);
+    } catch (e) {
+      if (mounted.current) showSnack(`${t('Error al eliminar')}: ${errorText(e)}`, { color: 'error' });
+    }
+  };
+
+  const slots = sortedSlots(control.availabilitySlots);
+
+  return (
+    <IonPage data-testid="online-availability">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="qv-oa-toolbar">
+          <IonButtons slot="start">
+            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="oa-back">
+              <AppIcon name="arrow_back" size={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('Disponibilidad online')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="qv-oa-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="qv-oa-body">
+          <section className="qv-oa-card" data-testid="oa-mode-card">
+            <h3 className="qv-oa-card__title">{t('Modo de agenda')}</h3>
+            <p className="qv-oa-note">
+              {t('Con turnos online, los pacientes reservan directo con tus horarios. Solo contacto muestra un teléfono para que te escriban.')}
+            </p>
+            <div className="qv-oa-modes">
+              <ModeChip label={t('Turnos online')} selected={mode === MODE_ONLINE} disabled={saving} onTap={() => void toggleMode(true)} testId="oa-mode-online" />
+              <ModeChip label={t('Solo contacto')} selected={mode === MODE_CONTACT} disabled={saving} onTap={() => void toggleMode(false)} testId="oa-mode-contact" />
+            </div>
+            {mode === MODE_CONTACT && (
+              <div className="qv-oa-phone">
+                <label className="qv-oa-caption" htmlFor="oa-phone">
+                  {t('Teléfono de contacto')}
+                </label>
+                <input
+                  id="oa-phone"
+                  className="qv-oa-input"
+                  type="tel"
+                  inputMode="tel"
+                  enterKeyHint="done"
+                  value={phone}
+                  onChange={(e) => setPhone(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') void toggleMode(false);
+                  }}
+                  data-testid="oa-phone"
+                />
+              </div>
+            )}
+            {saving && <IonProgressBar type="indeterminate" className="qv-oa-progress" data-testid="oa-saving" />}
+          </section>
+
+          {mode === MODE_ONLINE && (
+            <section data-testid="oa-slots">
+              <h3 className="qv-oa-heading">{t('Horarios semanales')}</h3>
+              {loading ? (
+                <div className="qv-oa-center">
+                  <IonSpinner name="crescent" data-testid="oa-loading" />
+                </div>
+              ) : slots.length === 0 ? (
+                <div className="qv-oa-empty" data-testid="oa-empty">
+                  {t('Todavía no cargaste horarios. Tocá + para agregar.')}
+                </div>
+              ) : (
+                slots.map((slot, i) => (
+                  <div className="qv-oa-slot" key={`${slot.id ?? ''}:${i}`} data-testid="oa-slot">
+                    <span className="qv-oa-dot" style={{ background: slot.isActive ? AppColors.success : INACTIVE_GREY }} />
+                    <div className="qv-oa-slot__text">
+                      <div className="qv-oa-slot__day">{t(weekdayName(slot.dayOfWeek))}</div>
+                      <div className="qv-oa-slot__line" data-testid="oa-slot-line">
+                        {`${slot.startTime} - ${slot.endTime} · ${t(consultationTypeLabel(slot.consultationType))} · ${slot.appointmentDurationMinutes} min`}
+                      </div>
+                    </div>
+                    <button type="button" className="qv-oa-delete" aria-label={t('Eliminar')} onClick={() => void deleteSlot(slot)} data-testid="oa-slot-delete">
+                      <AppIcon name="delete_outline" size={22} color={AppColors.error} />
+                    </button>
+                  </div>
+                ))
+              )}
+            </section>
+          )}
+        </div>
+        {mode === MODE_ONLINE && (
+          <button type="button" slot="fixed" className="qv-oa-fab" aria-label="+" onClick={() => void addSlot()} data-testid="oa-fab">
+            <AppIcon name="add" size={28} color="#FFFFFF" />
+          </button>
+        )}
+        {dialogs.view}
+      </IonContent>
+    </IonPage>
+  );
+}
