@@ -71,6 +71,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={<div className="qv-page-loading" />}><PatientHomeBody /></Suspense></IonPage>],
   ['/patient-family', (args) => <IonPage data-testid="patient-family"><Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyBody args={args} /></Suspense></IonPage>],
   ['/patient-emergency-offline', () => <IonPage data-testid="patient-emergency-offline"><Suspense fallback={<div className="qv-page-loading" />}><PatientEmergencyOfflineBody /></Suspense></IonPage>],
+  ['/doctor-insurance', lazyPage(async () => (await import('./screens/perfil/doctor_insurance_screen')).DoctorInsuranceScreen)],
   ['/patient-access-logs', () => <IonPage data-testid="patient-access-logs"><Suspense fallback={<div className="qv-page-loading" />}><PatientAccessLogsBody /></Suspense></IonPage>],
 ];
 
@@ -81,7 +82,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
   '/doctor-public-edit',
   '/doctor-online-availability',
-  '/doctor-insurance',
 ]);
 
 export class UnknownRouteError extends Error {

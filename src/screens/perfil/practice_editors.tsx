@@ -26,9 +26,9 @@ const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
 
   // onlineAvailability
 
-  // insurance
+  insurance: { route: '/doctor-insurance' },
 
-  // billing
+  billing: { load: async () => (await import('./doctor_billing_screen')).DoctorBillingScreen },
 
   // locations
 
