@@ -9,8 +9,7 @@ describe('route table', () => {
   });
 
   it('sends the roads to screens still to come to the role selector, in every build', () => {
-    for (const name of ['/doctor-public-edit', '/doctor-insurance']) {
-      expect(PLANNED_ROUTES.has(name)).toBe(true);
+    for (const name of PLANNED_ROUTES) {
       expect(resolveRouteName(name, true)).toBe(FALLBACK_ROUTE);
       expect(resolveRouteName(name, false)).toBe(FALLBACK_ROUTE);
     }
@@ -30,13 +29,15 @@ describe('route table', () => {
       removeIndex: async () => undefined,
       setRoot: async () => undefined,
     };
-    const stack = new NavigationStack(host, () => <div />, resolveRouteName);
+    // A made-up planned road, so the case holds once every planned screen exists.
+    const resolve = (name: string) => (name === '/planned-screen' ? FALLBACK_ROUTE : resolveRouteName(name));
+    const stack = new NavigationStack(host, () => <div />, resolve);
     stack.initialEntry('/');
     expect(() => stack.pushNamedAndRemoveUntil('/nowhere')).toThrow('No route named "/nowhere"');
     expect(() => stack.pushReplacementNamed('/nowhere')).toThrow(UnknownRouteError);
     expect(stack.depth).toBe(1);
     expect(stack.currentSettings?.name).toBe('/');
-    stack.pushReplacementNamed('/doctor-insurance');
+    stack.pushReplacementNamed('/planned-screen');
     expect(stack.currentSettings?.name).toBe('/login');
     expect((stack.entries as PageEntry[]).map((e) => e.settings.name)).toEqual(['/login']);
   });

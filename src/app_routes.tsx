@@ -72,6 +72,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/patient-family', (args) => <IonPage data-testid="patient-family"><Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyBody args={args} /></Suspense></IonPage>],
   ['/patient-emergency-offline', () => <IonPage data-testid="patient-emergency-offline"><Suspense fallback={<div className="qv-page-loading" />}><PatientEmergencyOfflineBody /></Suspense></IonPage>],
   ['/doctor-online-availability', lazyPage(async () => (await import('./screens/perfil/doctor_online_availability_screen')).DoctorOnlineAvailabilityScreen)],
+  ['/doctor-insurance', lazyPage(async () => (await import('./screens/perfil/doctor_insurance_screen')).DoctorInsuranceScreen)],
   ['/patient-access-logs', () => <IonPage data-testid="patient-access-logs"><Suspense fallback={<div className="qv-page-loading" />}><PatientAccessLogsBody /></Suspense></IonPage>],
 ];
 
@@ -81,7 +82,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
  */
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
   '/doctor-public-edit',
-  '/doctor-insurance',
 ]);
 
 export class UnknownRouteError extends Error {

@@ -4,6 +4,7 @@ import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { SEEDED_DOCTORS, authStore, bearerUser, type FakeAuthUser } from './auth';
 import { parseMultipart } from './documents';
+import { nowOf } from '../clock';
 
 /*
  * The doctor's own profile and the practice's public profile page: its reading by doctor
@@ -60,6 +61,12 @@ const DEMO_AVATAR = svg(
   256,
 );
 
+/** "yyyy-MM-dd" of the first day of the month after next, on Argentina's calendar (UTC−3). */
+function firstOfMonthAfterNext(nowMs: number): string {
+  const ar = new Date(nowMs - 3 * 3_600_000);
+  return new Date(Date.UTC(ar.getUTCFullYear(), ar.getUTCMonth() + 2, 1)).toISOString().slice(0, 10);
+}
+
 function seed(store: FakeStore): void {
   const selfProfiles: Record<string, Json> = {};
   for (const d of SEEDED_DOCTORS) {
@@ -92,8 +99,17 @@ function seed(store: FakeStore): void {
         instagramUrl: 'https://instagram.com/consultoriodrasosa',
         avatarUrl: photoPath(avatarId),
         coverImageUrl: photoPath(coverId),
-        requiresDeposit: false,
+        prices: 'Consulta $45.000 · Control $30.000 · Apto físico $25.000',
+        paymentAlias: 'dra.sosa.consulta',
+        consultationFeeParticular: 45000,
+        consultationFeeNext: 52000,
+        consultationFeeNextDate: firstOfMonthAfterNext(nowOf(store)),
+        requiresDeposit: true,
         depositType: 'PERCENTAGE',
+        depositAmount: 30,
+        depositAlias: 'sosa.consultorio.mp',
+        depositCbu: '0000003100012345678901',
+        depositHolderName: 'Sosa, Valeria',
         appointmentDurationMinutes: 30,
         acceptsNewPatients: true,
         requiresAdvanceOrder: false,

@@ -22,6 +22,7 @@ import { patientRecordsArea } from './patient_records';
 import { doctorProfileArea } from './doctor_profile';
 import { doctorLocationsArea } from './doctor_locations';
 import { doctorAvailabilityArea } from './doctor_availability';
+import { doctorInsuranceArea } from './doctor_insurance';
 import { kinoraArea } from './kinora';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
@@ -60,6 +61,7 @@ export const FAKE_AREAS: FakeArea[] = [
   doctorProfileArea,
   doctorLocationsArea,
   doctorAvailabilityArea,
+  doctorInsuranceArea,
   kinoraArea,
   voiceArea,
   chartRecordsArea,

@@ -181,14 +181,27 @@ export class DoctorControlProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadInsurancePlans(): Promise<void> {
+  /**
+   * Reads the plans of the public profile. A failed read empties the list and gives false,
+   * so an editor can tell it from a profile without plans; without a public profile nothing
+   * is read and the answer is true.
+   */
+  async loadInsurancePlans(): Promise<boolean> {
     const id = this.publicProfile?.id;
-    if (id === undefined) return;
+    if (id === undefined) return true;
     const epoch = this._epoch;
-    const plans = await (await this._client()).getInsurancePlans(id);
-    if (!this._live(epoch)) return;
+    let plans: InsurancePlanItem[];
+    let read = true;
+    try {
+      plans = await (await this._client()).readInsurancePlans(id);
+    } catch {
+      plans = [];
+      read = false;
+    }
+    if (!this._live(epoch)) return read;
     this.insurancePlans = plans;
     this.notifyListeners();
+    return read;
   }
 
   async syncInsurancePlans(plans: InsurancePlanItem[]): Promise<void> {

@@ -138,10 +138,15 @@ export class DoctorProfileService {
     return DoctorPublicProfile.fromJson(ApiService.unwrapMap(await this._api.put(apiPath`/medical/public/profiles/${id}`, body)));
   }
 
+  /** The plans of a public profile; a failed read reaches the caller. */
+  async readInsurancePlans(publicProfileId: string): Promise<InsurancePlanItem[]> {
+    return objects(await this._api.get(apiPath`/medical/public/profiles/${publicProfileId}/insurance`)).map((row) => InsurancePlanItem.fromJson(row));
+  }
+
   /** The plans of a public profile; empty on any failure. */
   async getInsurancePlans(publicProfileId: string): Promise<InsurancePlanItem[]> {
     try {
-      return objects(await this._api.get(apiPath`/medical/public/profiles/${publicProfileId}/insurance`)).map((row) => InsurancePlanItem.fromJson(row));
+      return await this.readInsurancePlans(publicProfileId);
     } catch {
       return [];
     }

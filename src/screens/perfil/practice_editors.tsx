@@ -26,9 +26,9 @@ const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
 
   onlineAvailability: { route: '/doctor-online-availability' },
 
-  // insurance
+  insurance: { route: '/doctor-insurance' },
 
-  // billing
+  billing: { load: async () => (await import('./doctor_billing_screen')).DoctorBillingScreen },
 
   locations: { load: async () => (await import('./doctor_locations_screen')).DoctorLocationsScreen },
 
