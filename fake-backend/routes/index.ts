@@ -23,6 +23,7 @@ import { doctorProfileArea } from './doctor_profile';
 import { kinoraArea } from './kinora';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
+import { doctorScheduleArea } from './doctor_schedule';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -59,4 +60,5 @@ export const FAKE_AREAS: FakeArea[] = [
   kinoraArea,
   voiceArea,
   chartRecordsArea,
+  doctorScheduleArea,
 ];
