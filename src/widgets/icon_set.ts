@@ -154,6 +154,14 @@ import publicRound from '@material-design-icons/svg/round/public.svg?url';
 import publicOutlined from '@material-design-icons/svg/outlined/public.svg?url';
 import translateRound from '@material-design-icons/svg/round/translate.svg?url';
 import translateOutlined from '@material-design-icons/svg/outlined/translate.svg?url';
+import schoolRound from '@material-design-icons/svg/round/school.svg?url';
+import schoolOutlined from '@material-design-icons/svg/outlined/school.svg?url';
+import paymentsRound from '@material-design-icons/svg/round/payments.svg?url';
+import paymentsOutlined from '@material-design-icons/svg/outlined/payments.svg?url';
+import storefrontRound from '@material-design-icons/svg/round/storefront.svg?url';
+import storefrontOutlined from '@material-design-icons/svg/outlined/storefront.svg?url';
+import eventAvailableRound from '@material-design-icons/svg/round/event_available.svg?url';
+import eventAvailableOutlined from '@material-design-icons/svg/outlined/event_available.svg?url';
 export type IconVariant = 'round' | 'outlined';
 
 export const ICONS = {
@@ -232,6 +240,10 @@ export const ICONS = {
   logout: { round: logoutRound, outlined: logoutOutlined },
   public: { round: publicRound, outlined: publicOutlined },
   translate: { round: translateRound, outlined: translateOutlined },
+  school: { round: schoolRound, outlined: schoolOutlined },
+  payments: { round: paymentsRound, outlined: paymentsOutlined },
+  storefront: { round: storefrontRound, outlined: storefrontOutlined },
+  event_available: { round: eventAvailableRound, outlined: eventAvailableOutlined },
 } as const satisfies Record<string, Record<IconVariant, string>>;
 
 export type IconName = keyof typeof ICONS;

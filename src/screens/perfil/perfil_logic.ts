@@ -56,6 +56,16 @@ export function publicProfileUrl(slug: string): string {
   return `${appSettings().publicProfileBase}/${slug}`;
 }
 
+/** The host of the public pages (no scheme, no path), as the texts name it. */
+export function publicProfileHost(): string {
+  const base = appSettings().publicProfileBase;
+  try {
+    return new URL(base).host;
+  } catch {
+    return base;
+  }
+}
+
 /** WhatsApp's click-to-chat with no number and the text filled in. */
 export function whatsappShareUrl(text: string): string {
   return `${appSettings().waBase}/?text=${encodeURIComponent(text)}`;

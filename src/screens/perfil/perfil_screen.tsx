@@ -23,6 +23,7 @@ import {
   avatarLetter,
   displayName,
   isPractitioner,
+  publicProfileHost,
   publicProfileUrl,
   recordRole,
   recordText,
@@ -31,6 +32,7 @@ import {
   whatsappShareUrl,
 } from './perfil_logic';
 import { versionLabel } from './perfil_version';
+import { openPracticeEditor, type PracticeEditor } from './practice_editors';
 import './perfil_screen.css';
 
 type Translate = (text: string) => string;
@@ -204,6 +206,169 @@ function MarketToggle({ onChange }: { onChange: (code: string) => void }) {
     <div className="qv-perfil__market" role="group" data-testid="perfil-market">
       {chip('🇦🇷 Argentina', !isBr, 'AR')}
       {chip('🇧🇷 Brasil', isBr, 'BR')}
+    </div>
+  );
+}
+
+/** The public page's address as the card shows it: no scheme. */
+function shortAddress(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+}
+
+function FichaRequiredDialog({ t, close }: { t: Translate; close: CloseSheet<boolean> }) {
+  const text = t(
+    `La ficha pública es tu perfil visible para pacientes en ${publicProfileHost()} — nombre, especialidad y foto. Creála primero (lleva un minuto) y después vas a poder cargar obras sociales, precios y seña.`,
+  );
+  return (
+    <SheetPanel className="qv-perfil__sheet">
+      <div role="alertdialog" aria-label={t('Necesitás tu ficha pública')} data-testid="perfil-ficha-required">
+        <h2 className="qv-perfil__sheet-title">{t('Necesitás tu ficha pública')}</h2>
+        <p className="qv-perfil__sheet-text">{text}</p>
+        <div className="qv-perfil__sheet-actions">
+          <button type="button" className="qv-perfil__text-button" onClick={() => close(false)} data-testid="perfil-ficha-required-close">
+            {t('Cerrar')}
+          </button>
+          <button type="button" className="qv-perfil__filled-button" onClick={() => close(true)} data-testid="perfil-ficha-required-create">
+            {t('Crear ficha pública')}
+          </button>
+        </div>
+      </div>
+    </SheetPanel>
+  );
+}
+
+/** Tells the doctor to create the public profile first; its filled button opens the editor. */
+function showFichaRequiredDialog(t: Translate): void {
+  void showCenteredSheet<boolean>((close) => <FichaRequiredDialog t={t} close={close} />).then((create) => {
+    if (create === true) openPracticeEditor('publicEdit');
+  });
+}
+
+function PublicProfileCard({ title, subtitle, slug }: { title: string; subtitle: string; slug: string | undefined }) {
+  const t = useTr();
+  const url = slug ? publicProfileUrl(slug) : null;
+  const copy = async () => {
+    if (url === null) return;
+    await clipboard().writeText(url);
+    showSnack(t('Link copiado'), { color: 'success' });
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="qv-perfil__action qv-perfil__public-card"
+      onClick={() => openPracticeEditor('publicEdit')}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') openPracticeEditor('publicEdit');
+      }}
+      data-testid="perfil-public-card"
+    >
+      <span className="qv-perfil__action-icon" style={{ background: `color-mix(in srgb, ${AppColors.secondary} 10%, transparent)` }}>
+        <AppIcon name="badge" size={24} color={AppColors.secondary} />
+      </span>
+      <span className="qv-perfil__action-texts">
+        <span className="qv-perfil__action-title">{title}</span>
+        <span className="qv-perfil__action-subtitle qv-perfil__ellipsis" data-testid="perfil-public-card-subtitle">
+          {subtitle}
+        </span>
+        {url === null ? (
+          <span className="qv-perfil__public-hint">{t('Tocá para crearla — es tu perfil público con precios, obras sociales y contacto.')}</span>
+        ) : (
+          <span className="qv-perfil__public-link">
+            <span className="qv-perfil__public-address qv-perfil__ellipsis" data-testid="perfil-public-card-address">
+              {shortAddress(url)}
+            </span>
+            <button
+              type="button"
+              className="qv-perfil__copy-button"
+              onClick={(e) => {
+                e.stopPropagation();
+                void copy();
+              }}
+              data-testid="perfil-public-card-copy"
+            >
+              <AppIcon name="content_copy" size={14} color={AppColors.primary} />
+              <span>{t('Copiar')}</span>
+            </button>
+          </span>
+        )}
+      </span>
+      <AppIcon name="chevron_right" size={22} color={AppColors.hint} />
+    </div>
+  );
+}
+
+interface HubCard {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle: string;
+  editor: PracticeEditor;
+  needsPublic: boolean;
+}
+
+/**
+ * "Control del médico": the entry to the editors of the practice profile and the month's
+ * figures. It shows what the practice-profile state holds; the spinner and the error line only
+ * while no own profile was ever loaded.
+ */
+export function DoctorControlSection() {
+  const t = useTr();
+  const hub = useWatch(DoctorControlProviderKey);
+  const auth = useRead(AuthProviderKey);
+
+  if (hub.selfProfile === null && hub.loading) {
+    return (
+      <div className="qv-perfil__hub-loading" data-testid="perfil-hub-loading">
+        <span className="qv-perfil__spinner qv-perfil__spinner--large" aria-label="…" />
+      </div>
+    );
+  }
+  if (hub.selfProfile === null && hub.error !== null) {
+    return (
+      <InfoCard testId="perfil-hub-error">
+        <div className="qv-perfil__hub-error">
+          <AppIcon name="error_outline" size={20} color={AppColors.error} />
+          <span className="qv-perfil__hub-error-text">
+            {t('No se pudo cargar')}: {hub.error}
+          </span>
+          <button type="button" className="qv-perfil__text-button" onClick={() => void hub.loadHub()} data-testid="perfil-hub-retry">
+            {t('Reintentar')}
+          </button>
+        </div>
+      </InfoCard>
+    );
+  }
+
+  const pub = hub.publicProfile;
+  const hasPublic = pub !== null && !pub.isEmpty;
+  const userName = `${recordText(auth.user, 'firstName')} ${recordText(auth.user, 'lastName')}`.trim();
+  const subtitle = hasPublic ? pub.displayName(userName === '' ? 'Mi ficha pública' : `Dr/a. ${userName}`) : t('Todavía no creaste tu ficha');
+  const needsFirst = 'Creá tu ficha pública primero';
+  const cards: HubCard[] = [
+    { icon: 'school', color: AppColors.primary, title: 'Formación Académica', subtitle: 'Subespecialidad, licencia, idiomas y títulos', editor: 'academic', needsPublic: false },
+    { icon: 'event_available', color: AppColors.secondary, title: 'Disponibilidad online', subtitle: 'Modo de agenda y horarios para pedir turno', editor: 'onlineAvailability', needsPublic: false },
+    { icon: 'health_and_safety', color: AppColors.secondary, title: 'Obras sociales', subtitle: hasPublic ? 'Coberturas que aceptás' : needsFirst, editor: 'insurance', needsPublic: true },
+    { icon: 'payments', color: AppColors.primary, title: 'Cobros', subtitle: hasPublic ? 'Precios, seña y alias de pago' : needsFirst, editor: 'billing', needsPublic: true },
+    { icon: 'location_on', color: AppColors.secondary, title: 'Ubicaciones', subtitle: 'Consultorios donde atendés', editor: 'locations', needsPublic: false },
+    { icon: 'storefront', color: AppColors.warning, title: 'Mi Tienda', subtitle: 'Vendé productos y servicios con tu link de pago', editor: 'store', needsPublic: false },
+  ];
+
+  return (
+    <div className="qv-perfil__hub" data-testid="perfil-hub">
+      <PublicProfileCard title={t('Ficha pública')} subtitle={subtitle} slug={hasPublic ? pub.slug : undefined} />
+      {cards.map((card) => (
+        <ActionCard
+          key={card.title}
+          icon={card.icon}
+          color={card.color}
+          title={card.title}
+          subtitle={card.subtitle}
+          onTap={() => (card.needsPublic && !hasPublic ? showFichaRequiredDialog(t) : openPracticeEditor(card.editor))}
+        />
+      ))}
+      <div className="qv-perfil__hub-gap" />
+      {/* financial summary card */}
     </div>
   );
 }
@@ -454,6 +619,12 @@ export function PerfilScreen() {
         ) : null}
 
         {/* practice hub (practitioner roles) */}
+        {practitioner && (
+          <>
+            <Section title="Control del médico" />
+            <DoctorControlSection />
+          </>
+        )}
 
         <Section title="App" />
         <InfoCard testId="perfil-app">
