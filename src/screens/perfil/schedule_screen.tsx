@@ -149,42 +149,45 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
   };
 
   return (
-    <SheetPanel className="qv-sched__sheet">
-      <div className="qv-sched__form" data-testid="sched-type-form">
-        <div className="qv-sched__handle" />
-        <div className="qv-sched__sheet-title">{type === null ? t('Nuevo tipo de consulta') : t('Editar tipo')}</div>
-        <label className="qv-sched__caption" htmlFor="sched-type-name">
-          {t('Nombre')}
-        </label>
-        <input
-          id="sched-type-name"
-          className="qv-sched__input"
-          data-testid="sched-type-name"
-          value={name}
-          placeholder={t('Ej: Consulta general')}
-          autoFocus
-          onChange={(e) => setName(e.target.value)}
-        />
-        <div className="qv-sched__caption">{t('Duración (minutos)')}</div>
-        <div className="qv-sched__chips">
-          {DURATIONS.map((m) => (
-            <button
-              key={m}
-              type="button"
-              className={m === minutes ? 'qv-sched__chip qv-sched__chip--primary' : 'qv-sched__chip'}
-              aria-pressed={m === minutes}
-              data-testid={`sched-duration-${m}`}
-              onClick={() => setMinutes(m)}
-            >
-              {`${m} min`}
-            </button>
-          ))}
+    <>
+      <div className="qv-sched__outside" onClick={() => closeSheet()} />
+      <SheetPanel className="qv-sched__sheet">
+        <div className="qv-sched__form" data-testid="sched-type-form">
+          <div className="qv-sched__handle" />
+          <div className="qv-sched__sheet-title">{type === null ? t('Nuevo tipo de consulta') : t('Editar tipo')}</div>
+          <label className="qv-sched__caption" htmlFor="sched-type-name">
+            {t('Nombre')}
+          </label>
+          <input
+            id="sched-type-name"
+            className="qv-sched__input"
+            data-testid="sched-type-name"
+            value={name}
+            placeholder={t('Ej: Consulta general')}
+            autoFocus
+            onChange={(e) => setName(e.target.value)}
+          />
+          <div className="qv-sched__caption">{t('Duración (minutos)')}</div>
+          <div className="qv-sched__chips">
+            {DURATIONS.map((m) => (
+              <button
+                key={m}
+                type="button"
+                className={m === minutes ? 'qv-sched__chip qv-sched__chip--primary' : 'qv-sched__chip'}
+                aria-pressed={m === minutes}
+                data-testid={`sched-duration-${m}`}
+                onClick={() => setMinutes(m)}
+              >
+                {`${m} min`}
+              </button>
+            ))}
+          </div>
+          <button type="button" className="qv-sched__filled qv-sched__filled--primary" data-testid="sched-type-save" onClick={() => void save()}>
+            {type === null ? 'Crear tipo' : 'Guardar cambios'}
+          </button>
         </div>
-        <button type="button" className="qv-sched__filled qv-sched__filled--primary" data-testid="sched-type-save" onClick={() => void save()}>
-          {type === null ? 'Crear tipo' : 'Guardar cambios'}
-        </button>
-      </div>
-    </SheetPanel>
+      </SheetPanel>
+    </>
   );
 }
 
@@ -436,84 +439,87 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
   const trimmedReason = reason.trim();
 
   return (
-    <SheetPanel className="qv-sched__sheet qv-sched__block-sheet">
-      <div className="qv-sched__block" data-testid="sched-block-sheet">
-        <div className="qv-sched__handle" />
-        <div className="qv-sched__block-header">
-          <div className="qv-sched__block-titles">
-            <div className="qv-sched__sheet-title">{t('🔒 Bloquear horario')}</div>
-            <div className="qv-sched__block-subtitle">{t('Bloqueá un rango para que no se puedan tomar turnos')}</div>
-          </div>
-          <button type="button" className="qv-sched__icon-button" aria-label="close" data-testid="sched-block-close" onClick={() => closeSheet()}>
-            <AppIcon name="close" size={22} color={AppColors.textDark} />
-          </button>
-        </div>
-        <div className="qv-sched__block-body">
-          <div className="qv-sched__caption">{t('ALCANCE DEL BLOQUEO')}</div>
-          <div className="qv-sched__chips">
-            {SCOPES.map(([key, label]) => (
-              <button
-                key={key}
-                type="button"
-                className={key === scope ? 'qv-sched__chip qv-sched__chip--error' : 'qv-sched__chip qv-sched__chip--white'}
-                aria-pressed={key === scope}
-                data-testid={`sched-scope-${key}`}
-                onClick={() => setScope(key)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
-          <div className="qv-sched__caption">{dateCaption}</div>
-          <button type="button" className="qv-sched__date" data-testid="sched-block-date" onClick={() => void pickDate()}>
-            <AppIcon name="calendar_today" size={20} color={AppColors.error} />
-            {date === null ? <span className="qv-sched__hint">Seleccionar fecha</span> : <span>{shortDate(date)}</span>}
-          </button>
-          {span !== null && (scope === 'week' || scope === 'month') ? (
-            <div className="qv-sched__span" data-testid="sched-block-span">
-              {scope === 'week' ? `Semana del ${shortDate(span.first)} al ${shortDate(span.last)}` : `Mes de ${monthAndYear(span.first)}`}
+    <>
+      <div className="qv-sched__outside" onClick={() => closeSheet()} />
+      <SheetPanel className="qv-sched__sheet qv-sched__block-sheet">
+        <div className="qv-sched__block" data-testid="sched-block-sheet">
+          <div className="qv-sched__handle" />
+          <div className="qv-sched__block-header">
+            <div className="qv-sched__block-titles">
+              <div className="qv-sched__sheet-title">{t('🔒 Bloquear horario')}</div>
+              <div className="qv-sched__block-subtitle">{t('Bloqueá un rango para que no se puedan tomar turnos')}</div>
             </div>
-          ) : null}
-          {scope === 'range' ? (
-            <>
-              <div className="qv-sched__caption">{t('HORARIO')}</div>
-              <div className="qv-sched__times">
-                <TimePickerField label="Hora inicio" time={start} onTap={() => void pickTime(start, setStart)} testId="sched-block-start" />
-                <TimePickerField label="Hora fin" time={end} onTap={() => void pickTime(end, setEnd)} testId="sched-block-end" />
+            <button type="button" className="qv-sched__icon-button" aria-label="close" data-testid="sched-block-close" onClick={() => closeSheet()}>
+              <AppIcon name="close" size={22} color={AppColors.textDark} />
+            </button>
+          </div>
+          <div className="qv-sched__block-body">
+            <div className="qv-sched__caption">{t('ALCANCE DEL BLOQUEO')}</div>
+            <div className="qv-sched__chips">
+              {SCOPES.map(([key, label]) => (
+                <button
+                  key={key}
+                  type="button"
+                  className={key === scope ? 'qv-sched__chip qv-sched__chip--error' : 'qv-sched__chip qv-sched__chip--white'}
+                  aria-pressed={key === scope}
+                  data-testid={`sched-scope-${key}`}
+                  onClick={() => setScope(key)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            <div className="qv-sched__caption">{dateCaption}</div>
+            <button type="button" className="qv-sched__date" data-testid="sched-block-date" onClick={() => void pickDate()}>
+              <AppIcon name="calendar_today" size={20} color={AppColors.error} />
+              {date === null ? <span className="qv-sched__hint">Seleccionar fecha</span> : <span>{shortDate(date)}</span>}
+            </button>
+            {span !== null && (scope === 'week' || scope === 'month') ? (
+              <div className="qv-sched__span" data-testid="sched-block-span">
+                {scope === 'week' ? `Semana del ${shortDate(span.first)} al ${shortDate(span.last)}` : `Mes de ${monthAndYear(span.first)}`}
               </div>
-            </>
-          ) : null}
-          <label className="qv-sched__caption" htmlFor="sched-block-reason">
-            {t('MOTIVO (OPCIONAL)')}
-          </label>
-          <input
-            id="sched-block-reason"
-            className="qv-sched__input"
-            data-testid="sched-block-reason"
-            value={reason}
-            placeholder={t('Ej: Vacaciones, guardia, feriado, congreso…')}
-            onChange={(e) => setReason(e.target.value)}
-          />
-          {date !== null ? (
-            <div className="qv-sched__preview" data-testid="sched-block-preview">
-              <strong>Se bloqueará: </strong>
-              {_summary(scope, date, start, end)}
-              {trimmedReason === '' ? '' : ` · ${trimmedReason}`}
-            </div>
-          ) : null}
+            ) : null}
+            {scope === 'range' ? (
+              <>
+                <div className="qv-sched__caption">{t('HORARIO')}</div>
+                <div className="qv-sched__times">
+                  <TimePickerField label="Hora inicio" time={start} onTap={() => void pickTime(start, setStart)} testId="sched-block-start" />
+                  <TimePickerField label="Hora fin" time={end} onTap={() => void pickTime(end, setEnd)} testId="sched-block-end" />
+                </div>
+              </>
+            ) : null}
+            <label className="qv-sched__caption" htmlFor="sched-block-reason">
+              {t('MOTIVO (OPCIONAL)')}
+            </label>
+            <input
+              id="sched-block-reason"
+              className="qv-sched__input"
+              data-testid="sched-block-reason"
+              value={reason}
+              placeholder={t('Ej: Vacaciones, guardia, feriado, congreso…')}
+              onChange={(e) => setReason(e.target.value)}
+            />
+            {date !== null ? (
+              <div className="qv-sched__preview" data-testid="sched-block-preview">
+                <strong>Se bloqueará: </strong>
+                {_summary(scope, date, start, end)}
+                {trimmedReason === '' ? '' : ` · ${trimmedReason}`}
+              </div>
+            ) : null}
+          </div>
+          <div className="qv-sched__block-footer">
+            <button type="button" className="qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
+              {t('Cancelar')}
+            </button>
+            <button type="button" className="qv-sched__filled qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
+              {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" /> : <AppIcon name="lock" size={18} color="#ffffff" />}
+              <span>{saving ? 'Guardando…' : 'Bloquear horario'}</span>
+            </button>
+          </div>
         </div>
-        <div className="qv-sched__block-footer">
-          <button type="button" className="qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-sched__filled qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
-            {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" /> : <AppIcon name="lock" size={18} color="#ffffff" />}
-            <span>{saving ? 'Guardando…' : 'Bloquear horario'}</span>
-          </button>
-        </div>
-      </div>
-      {dialogs.view}
-    </SheetPanel>
+        {dialogs.view}
+      </SheetPanel>
+    </>
   );
 }
 
