@@ -14,8 +14,6 @@ import closeRound from '@material-design-icons/svg/round/close.svg?url';
 import closeOutlined from '@material-design-icons/svg/outlined/close.svg?url';
 import arrowBackRound from '@material-design-icons/svg/round/arrow_back.svg?url';
 import arrowBackOutlined from '@material-design-icons/svg/outlined/arrow_back.svg?url';
-import arrowForwardRound from '@material-design-icons/svg/round/arrow_forward.svg?url';
-import arrowForwardOutlined from '@material-design-icons/svg/outlined/arrow_forward.svg?url';
 import refreshRound from '@material-design-icons/svg/round/refresh.svg?url';
 import refreshOutlined from '@material-design-icons/svg/outlined/refresh.svg?url';
 import errorRound from '@material-design-icons/svg/round/error_outline.svg?url';
@@ -28,8 +26,6 @@ import phoneRound from '@material-design-icons/svg/round/phone.svg?url';
 import phoneOutlined from '@material-design-icons/svg/outlined/phone.svg?url';
 import lockRound from '@material-design-icons/svg/round/lock.svg?url';
 import lockOutlined from '@material-design-icons/svg/outlined/lock.svg?url';
-import lockOpenRound from '@material-design-icons/svg/round/lock_open.svg?url';
-import lockOpenOutlined from '@material-design-icons/svg/outlined/lock_open.svg?url';
 import visibilityRound from '@material-design-icons/svg/round/visibility.svg?url';
 import visibilityOutlined from '@material-design-icons/svg/outlined/visibility.svg?url';
 import visibilityOffRound from '@material-design-icons/svg/round/visibility_off.svg?url';
@@ -171,14 +167,12 @@ export const ICONS = {
   bolt: { round: boltRound, outlined: boltOutlined },
   close: { round: closeRound, outlined: closeOutlined },
   arrow_back: { round: arrowBackRound, outlined: arrowBackOutlined },
-  arrow_forward: { round: arrowForwardRound, outlined: arrowForwardOutlined },
   refresh: { round: refreshRound, outlined: refreshOutlined },
   error_outline: { round: errorRound, outlined: errorOutlined },
   wifi_off: { round: wifiOffRound, outlined: wifiOffOutlined },
   mail_outline: { round: mailOutlineRound, outlined: mailOutlineOutlined },
   phone: { round: phoneRound, outlined: phoneOutlined },
   lock: { round: lockRound, outlined: lockOutlined },
-  lock_open: { round: lockOpenRound, outlined: lockOpenOutlined },
   visibility: { round: visibilityRound, outlined: visibilityOutlined },
   visibility_off: { round: visibilityOffRound, outlined: visibilityOffOutlined },
   send: { round: sendRound, outlined: sendOutlined },

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg?url';
+import arrowForwardIcon from '@material-design-icons/svg/round/arrow_forward.svg?url';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { useTr } from '../../i18n/use_tr';
@@ -66,6 +68,11 @@ function IconButton({ icon, color, label, onTap, testId }: { icon: 'edit' | 'del
   );
 }
 
+/** An icon only this screen uses, kept in its own chunk rather than the app's icon set. */
+function LocalIcon({ src, size, color }: { src: string; size: number; color: string }) {
+  return <IonIcon src={src} aria-hidden style={{ fontSize: size, width: size, height: size, color }} />;
+}
+
 function Spinner({ testId }: { testId: string }) {
   return (
     <div className="qv-sched__center" data-testid={testId}>
@@ -77,7 +84,7 @@ function Spinner({ testId }: { testId: string }) {
 function EmptyView({ icon, title, text, testId }: { icon: 'local_hospital' | 'lock_open'; title: string; text: string; testId: string }) {
   return (
     <div className="qv-sched__center" data-testid={testId}>
-      <AppIcon name={icon} size={56} color={AppColors.hint} />
+      {icon === 'lock_open' ? <LocalIcon src={lockOpenIcon} size={56} color={AppColors.hint} /> : <AppIcon name={icon} size={56} color={AppColors.hint} />}
       <div className="qv-sched__empty-title">{title}</div>
       <div className="qv-sched__empty-text">{text}</div>
     </div>
@@ -266,7 +273,7 @@ function ScheduleTab() {
       <div className="qv-sched__empty-title">{t('Tus horarios se configuran en Disponibilidad Online')}</div>
       <div className="qv-sched__empty-text">{t('Ahí administrás los días y franjas horarias que generan turnos disponibles para tus pacientes.')}</div>
       <button type="button" className="qv-sched__filled qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
-        <AppIcon name="arrow_forward" size={20} color="#ffffff" />
+        <LocalIcon src={arrowForwardIcon} size={20} color="#ffffff" />
         <span>{t('Ir a Disponibilidad Online')}</span>
       </button>
     </div>
