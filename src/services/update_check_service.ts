@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { appSettings, type AppSettings } from '../config/settings';
 import { isLoopbackHost } from '../utils/loopback_host';
 import { appendableFiles, type AppendableFile, type AppendableFiles } from '../platform/appendable_file';
@@ -406,6 +404,8 @@ export async function downloadWithResume(
 
 /** The file's SHA-256 in lower-case hex, hashed piece by piece as it is read. */
 export async function fileSha256(file: AppendableFile): Promise<string> {
+  // The hash code is needed only once an update is downloaded: not on the start path.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
   const hash = sha256.create();
   await file.readChunks((bytes) => hash.update(bytes));
   return bytesToHex(hash.digest());
