@@ -26,6 +26,7 @@ import { doctorInsuranceArea } from './doctor_insurance';
 import { kinoraArea } from './kinora';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
+import { doctorScheduleArea } from './doctor_schedule';
 
 /** One area of the fake API: its seed data, its routes and its test controls. */
 export interface FakeArea {
@@ -65,4 +66,5 @@ export const FAKE_AREAS: FakeArea[] = [
   kinoraArea,
   voiceArea,
   chartRecordsArea,
+  doctorScheduleArea,
 ];

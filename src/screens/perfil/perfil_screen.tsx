@@ -598,6 +598,25 @@ export function PerfilScreen() {
         {publicProfile?.slug ? <ShareProfileCard slug={publicProfile.slug} /> : null}
 
         {/* agenda set-up cards (practitioner roles) */}
+        {practitioner ? (
+          <>
+            <Section title="Agenda médica" />
+            <ActionCard
+              icon="medical_services"
+              color={AppColors.primary}
+              title="Tipos de consulta"
+              subtitle="Configurá atenciones, duraciones y tipos"
+              onTap={() => openPracticeEditor('schedule')}
+            />
+            <ActionCard
+              icon="calendar_today"
+              color={AppColors.secondary}
+              title="Horarios y bloqueos"
+              subtitle="Agenda operativa interna (no la ficha pública)"
+              onTap={() => openPracticeEditor('schedule')}
+            />
+          </>
+        ) : null}
 
         {/* practice hub (practitioner roles) */}
         {practitioner && (

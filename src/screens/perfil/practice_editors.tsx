@@ -34,7 +34,7 @@ const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
 
   // store
 
-  // schedule
+  schedule: { load: async () => (await import('./schedule_screen')).ScheduleScreen },
 };
 
 const lazyScreens = new Map<PracticeEditor, ComponentType>();

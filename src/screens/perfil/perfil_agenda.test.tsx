@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { createAppRegistry, AuthProviderKey, DoctorControlProviderKey } from '../../providers/app_providers';
+import { RegistryScope } from '../../providers/registry';
+import { DoctorControlProvider } from '../../providers/doctor_control_provider';
+import { DoctorProfileService } from '../../services/doctor_profile_service';
+import { UpdateCheckService } from '../../services/update_check_service';
+import { FixedPackageInfo, setPackageInfoForTesting } from '../../platform/package_info';
+import { PerfilScreen } from './perfil_screen';
+
+beforeEach(() => {
+  setPackageInfoForTesting(new FixedPackageInfo('7'));
+  vi.spyOn(UpdateCheckService.prototype, 'checkForUpdate').mockResolvedValue(null);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPackageInfoForTesting(null);
+});
+
+describe('PerfilScreen agenda set-up cards', () => {
+  it.each([
+    ['DENTIST', true],
+    ['NURSE', true],
+    ['RECEPTIONIST', false],
+    ['ADMIN', false],
+  ])('for the role %s: %s', async (role, shown) => {
+    const registry = createAppRegistry();
+    registry.lookup(AuthProviderKey).updateUser({ role, firstName: 'Ana' });
+    const hub = new DoctorControlProvider(new DoctorProfileService());
+    vi.spyOn(hub, 'loadHub').mockResolvedValue();
+    registry.put(DoctorControlProviderKey, hub);
+    render(
+      <RegistryScope registry={registry}>
+        <PerfilScreen />
+      </RegistryScope>,
+    );
+    await screen.findByText('7', { exact: false });
+    const texts = ['Agenda médica', 'Tipos de consulta', 'Configurá atenciones, duraciones y tipos', 'Horarios y bloqueos', 'Agenda operativa interna (no la ficha pública)'];
+    for (const text of texts) expect(screen.queryByText(text) !== null).toBe(shown);
+  });
+});

@@ -1,0 +1,671 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg?url';
+import arrowForwardIcon from '@material-design-icons/svg/round/arrow_forward.svg?url';
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { useTr } from '../../i18n/use_tr';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { AuthProviderKey } from '../../providers/app_providers';
+import { useRead } from '../../providers/registry';
+import type { ConsultationType, ScheduleBlock } from '../../models/doctor_control';
+import type { JsonMap } from '../../services/api_service';
+import { AppointmentService } from '../../services/appointment_service';
+import { ScheduleService } from '../../services/schedule_service';
+import { AppColors } from '../../theme/colors';
+import { parseArWall } from '../../utils/ar_time';
+import { now } from '../../utils/clock';
+import { errorText } from '../../utils/error_text';
+import { AppIcon } from '../../widgets/app_icon';
+import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
+import { showSnack } from '../../widgets/snack';
+import { dayLabel, dayOf, dayText, readDay, readTime, timeLabel, type TimeOfDay } from '../modo_light/sheet_shared';
+import { openPracticeEditor } from './practice_editors';
+import './schedule_screen.css';
+
+/*
+ * The doctor's agenda set-up: the consultation types the agenda offers when an appointment
+ * is made, a pointer to the weekly online availability, and the schedule blocks (periods in
+ * which nothing can be booked). Blocks are local wall time without a zone.
+ */
+
+type Translate = (text: string) => string;
+
+/** What the screen needs of the practice's doctors. */
+export type DoctorsSource = Pick<AppointmentService, 'getDoctors'>;
+
+/** The schedule client as the tabs and the block sheet use it. */
+export type ScheduleClient = Pick<
+  ScheduleService,
+  'getConsultationTypes' | 'createConsultationType' | 'updateConsultationType' | 'deleteConsultationType' | 'getScheduleBlocks' | 'createScheduleBlock' | 'deleteScheduleBlock'
+>;
+
+const LOOK: SheetDialogLook = { className: 'qv-sched-dialog', questionTestId: 'sched-question', pickerTestId: 'sched-picker' };
+
+const DURATIONS = [10, 15, 20, 30, 45, 60, 90] as const;
+const NEW_TYPE_MINUTES = 30;
+
+/**
+ * The doctor whose types and blocks the signed-in user works on: the first doctor of the
+ * practice whose user id or own id is the user's id. When none matches, or the doctors
+ * cannot be read, the user's own id — never another doctor's.
+ */
+export async function _resolveDoctorId(userId: string, doctors: DoctorsSource = new AppointmentService()): Promise<string> {
+  try {
+    const list = await doctors.getDoctors();
+    return list.find((d) => d.userId === userId || d.id === userId)?.id ?? userId;
+  } catch {
+    return userId;
+  }
+}
+
+function IconButton({ icon, color, label, onTap, testId }: { icon: 'edit' | 'delete_outline'; color: string; label: string; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className="qv-sched__icon-button" aria-label={label} onClick={onTap} data-testid={testId}>
+      <AppIcon name={icon} size={22} color={color} />
+    </button>
+  );
+}
+
+/** An icon only this screen uses, kept in its own chunk rather than the app's icon set. */
+function LocalIcon({ src, size, color }: { src: string; size: number; color: string }) {
+  return <IonIcon src={src} aria-hidden style={{ fontSize: size, width: size, height: size, color }} />;
+}
+
+function Spinner({ testId }: { testId: string }) {
+  return (
+    <div className="qv-sched__center" data-testid={testId}>
+      <IonSpinner name="crescent" color="primary" />
+    </div>
+  );
+}
+
+function EmptyView({ icon, title, text, testId }: { icon: 'local_hospital' | 'lock_open'; title: string; text: string; testId: string }) {
+  return (
+    <div className="qv-sched__center" data-testid={testId}>
+      {icon === 'lock_open' ? <LocalIcon src={lockOpenIcon} size={56} color={AppColors.hint} /> : <AppIcon name={icon} size={56} color={AppColors.hint} />}
+      <div className="qv-sched__empty-title">{title}</div>
+      <div className="qv-sched__empty-text">{text}</div>
+    </div>
+  );
+}
+
+/** Whether the component is still on screen after an await. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+// ---------------------------------------------------------------------------------------
+// Consultation types
+
+function ConsultTypeCard({ type, onEdit, onDelete }: { type: ConsultationType; onEdit: () => void; onDelete: () => void }) {
+  return (
+    <div className="qv-sched__card" data-testid="sched-type-card">
+      <span className="qv-sched__square qv-sched__square--primary">{type.durationMinutes}</span>
+      <span className="qv-sched__card-texts">
+        <span className="qv-sched__card-title">{type.name}</span>
+        <span className="qv-sched__card-subtitle">{`${type.durationMinutes} minutos`}</span>
+      </span>
+      <IconButton icon="edit" color={AppColors.muted} label="edit" onTap={onEdit} testId="sched-type-edit" />
+      <IconButton icon="delete_outline" color={AppColors.error} label="delete" onTap={onDelete} testId="sched-type-delete" />
+    </div>
+  );
+}
+
+/** The body of a type as the form sends it: "color" only when the edited type had one. */
+export function consultTypeBody(name: string, minutes: number, color: string | undefined): JsonMap {
+  const body: JsonMap = { name: name.trim(), duration_minutes: minutes, durationMinutes: minutes };
+  if (color !== undefined) body['color'] = color;
+  return body;
+}
+
+function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; type: ConsultationType | null; close: CloseSheet<boolean> }) {
+  const t = useTr();
+  const [name, setName] = useState(type?.name ?? '');
+  const [minutes, setMinutes] = useState(type?.durationMinutes ?? NEW_TYPE_MINUTES);
+  const color = type?.color;
+  const result = useRef<boolean | undefined>(undefined);
+  const { isOpen, closeSheet } = useSheetOpen(() => close(result.current));
+  // A second tap while a save runs is ignored: a double tap makes one type.
+  const saving = useRef(false);
+
+  const save = async () => {
+    if (name.trim() === '' || saving.current) return;
+    saving.current = true;
+    const body = consultTypeBody(name, minutes, color);
+    try {
+      if (type === null) await service.createConsultationType(body);
+      else await service.updateConsultationType(type.id, body);
+      if (isOpen()) {
+        result.current = true;
+        closeSheet();
+      }
+    } catch (e) {
+      if (isOpen()) showSnack(`${t('Error')}: ${errorText(e)}`, { color: 'error' });
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <>
+      <div className="qv-sched__outside" onClick={() => closeSheet()} />
+      <SheetPanel className="qv-sched__sheet">
+        <div className="qv-sched__form" data-testid="sched-type-form">
+          <div className="qv-sched__handle" />
+          <div className="qv-sched__sheet-title">{type === null ? t('Nuevo tipo de consulta') : t('Editar tipo')}</div>
+          <label className="qv-sched__caption" htmlFor="sched-type-name">
+            {t('Nombre')}
+          </label>
+          <input
+            id="sched-type-name"
+            className="qv-sched__input"
+            data-testid="sched-type-name"
+            value={name}
+            placeholder={t('Ej: Consulta general')}
+            autoFocus
+            onChange={(e) => setName(e.target.value)}
+          />
+          <div className="qv-sched__caption">{t('Duración (minutos)')}</div>
+          <div className="qv-sched__chips">
+            {DURATIONS.map((m) => (
+              <button
+                key={m}
+                type="button"
+                className={m === minutes ? 'qv-sched__chip qv-sched__chip--primary' : 'qv-sched__chip'}
+                aria-pressed={m === minutes}
+                data-testid={`sched-duration-${m}`}
+                onClick={() => setMinutes(m)}
+              >
+                {`${m} min`}
+              </button>
+            ))}
+          </div>
+          <button type="button" className="qv-sched__filled qv-sched__filled--primary" data-testid="sched-type-save" onClick={() => void save()}>
+            {type === null ? 'Crear tipo' : 'Guardar cambios'}
+          </button>
+        </div>
+      </SheetPanel>
+    </>
+  );
+}
+
+function ConsultTypesTab({ service, doctors, userId }: { service: ScheduleClient; doctors: DoctorsSource; userId: string }) {
+  const t = useTr();
+  const mounted = useMounted();
+  const dialogs = useSheetDialogs(LOOK);
+  const [types, setTypes] = useState<ConsultationType[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const doctorId = await _resolveDoctorId(userId, doctors);
+    const list = await service.getConsultationTypes({ doctorId });
+    if (!mounted.current) return;
+    setTypes(list);
+    setLoading(false);
+  }, [service, doctors, userId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const showForm = async (type: ConsultationType | null) => {
+    const saved = await showCenteredSheet<boolean>((close) => <ConsultTypeForm service={service} type={type} close={close} />);
+    if (saved === true && mounted.current) void load();
+  };
+
+  const remove = async (type: ConsultationType) => {
+    const yes = await dialogs.ask({
+      title: t('Eliminar tipo'),
+      text: `${t('¿Eliminás el tipo')} "${type.name}"?`,
+      no: t('Cancelar'),
+      yes: t('Eliminar'),
+      yesColor: AppColors.error,
+    });
+    if (!yes) return;
+    try {
+      await service.deleteConsultationType(type.id);
+    } catch {
+      return;
+    }
+    if (mounted.current) void load();
+  };
+
+  return (
+    <div className="qv-sched__tab" data-testid="sched-types-tab">
+      {loading ? (
+        <Spinner testId="sched-types-loading" />
+      ) : types.length === 0 ? (
+        <EmptyView icon="local_hospital" title={t('Sin tipos de consulta')} text={t('Crea el primero con el botón +')} testId="sched-types-empty" />
+      ) : (
+        <div className="qv-sched__list">
+          {types.map((type) => (
+            <ConsultTypeCard key={type.id} type={type} onEdit={() => void showForm(type)} onDelete={() => void remove(type)} />
+          ))}
+        </div>
+      )}
+      <button type="button" className="qv-sched__fab" style={{ background: AppColors.primary }} data-testid="sched-type-new" onClick={() => void showForm(null)}>
+        <AppIcon name="add" size={22} color="#ffffff" />
+        <span>{t('Nuevo tipo')}</span>
+      </button>
+      {dialogs.view}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Weekly hours
+
+function ScheduleTab() {
+  const t = useTr();
+  return (
+    <div className="qv-sched__tab qv-sched__center qv-sched__hours" data-testid="sched-hours-tab">
+      <AppIcon name="calendar_today" size={56} color={AppColors.secondary} />
+      <div className="qv-sched__empty-title">{t('Tus horarios se configuran en Disponibilidad Online')}</div>
+      <div className="qv-sched__empty-text">{t('Ahí administrás los días y franjas horarias que generan turnos disponibles para tus pacientes.')}</div>
+      <button type="button" className="qv-sched__filled qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
+        <LocalIcon src={arrowForwardIcon} size={20} color="#ffffff" />
+        <span>{t('Ir a Disponibilidad Online')}</span>
+      </button>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Schedule blocks
+
+export type _BlockScope = 'range' | 'day' | 'week' | 'month';
+
+const SCOPES: ReadonlyArray<[_BlockScope, string]> = [
+  ['range', 'Rango horario'],
+  ['day', 'Día completo'],
+  ['week', 'Semana'],
+  ['month', 'Mes'],
+];
+
+/** Local midnight of a date's calendar day, `days` later. */
+function dayAfter(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/**
+ * The days a block covers: the day itself for a range or a whole day; Monday to Sunday of
+ * its week (JavaScript counts weekdays from Sunday); the first to the last of its month.
+ */
+export function _range(scope: _BlockScope, date: Date): { first: Date; last: Date } {
+  switch (scope) {
+    case 'range':
+    case 'day':
+      return { first: dayAfter(date, 0), last: dayAfter(date, 0) };
+    case 'week': {
+      const weekday = date.getDay() === 0 ? 7 : date.getDay();
+      const monday = dayAfter(date, 1 - weekday);
+      return { first: monday, last: dayAfter(monday, 6) };
+    }
+    case 'month':
+      return { first: new Date(date.getFullYear(), date.getMonth(), 1), last: new Date(date.getFullYear(), date.getMonth() + 1, 0) };
+  }
+}
+
+function shortDate(date: Date): string {
+  return dayLabel(dayOf(date));
+}
+
+/** "marzo 2026": the Spanish month name and the year, whatever the UI language. */
+function monthAndYear(date: Date): string {
+  return `${format(date, 'MMMM', { locale: es })} ${date.getFullYear()}`;
+}
+
+export function _summary(scope: _BlockScope, date: Date, start: TimeOfDay, end: TimeOfDay): string {
+  const { first, last } = _range(scope, date);
+  switch (scope) {
+    case 'range':
+      return `${shortDate(first)} de ${timeLabel(start)} a ${timeLabel(end)}`;
+    case 'day':
+      return `${shortDate(first)} (día completo)`;
+    case 'week':
+      return `Semana del ${shortDate(first)} al ${shortDate(last)}`;
+    case 'month':
+      return `Mes de ${monthAndYear(first)}`;
+  }
+}
+
+/** The start and end the block is sent with: the chosen times for a range, else 00:00 to 23:59. */
+export function blockPeriod(scope: _BlockScope, date: Date, start: TimeOfDay, end: TimeOfDay): { start: Date; end: Date } {
+  const { first, last } = _range(scope, date);
+  const from = scope === 'range' ? start : { hour: 0, minute: 0 };
+  const to = scope === 'range' ? end : { hour: 23, minute: 59 };
+  return {
+    start: new Date(first.getFullYear(), first.getMonth(), first.getDate(), from.hour, from.minute),
+    end: new Date(last.getFullYear(), last.getMonth(), last.getDate(), to.hour, to.minute),
+  };
+}
+
+function wallLabel(text: string): string | null {
+  const wall = parseArWall(text);
+  return wall === null ? null : `${dayLabel(dayOf(wall))} ${timeLabel({ hour: wall.getHours(), minute: wall.getMinutes() })}`;
+}
+
+/** "dd/MM/yyyy HH:mm → dd/MM/yyyy HH:mm", or the server's texts when either does not read. */
+export function blockPeriodLabel(block: Pick<ScheduleBlock, 'startsAt' | 'endsAt'>): string {
+  const from = wallLabel(block.startsAt);
+  const to = wallLabel(block.endsAt);
+  return from === null || to === null ? `${block.startsAt} → ${block.endsAt}` : `${from} → ${to}`;
+}
+
+function BlockCard({ block, onDelete }: { block: ScheduleBlock; onDelete: () => void }) {
+  return (
+    <div className="qv-sched__card" data-testid="sched-block-card">
+      <span className="qv-sched__square qv-sched__square--error">
+        <AppIcon name="lock" size={22} color={AppColors.error} />
+      </span>
+      <span className="qv-sched__card-texts">
+        <span className="qv-sched__card-title">{blockPeriodLabel(block)}</span>
+        {block.reason ? <span className="qv-sched__card-subtitle qv-sched__ellipsis">{block.reason}</span> : null}
+      </span>
+      <IconButton icon="delete_outline" color={AppColors.error} label="delete" onTap={onDelete} testId="sched-block-delete" />
+    </div>
+  );
+}
+
+function TimePickerField({ label, time, onTap, testId }: { label: string; time: TimeOfDay; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className="qv-sched__time" onClick={onTap} data-testid={testId}>
+      <span className="qv-sched__time-label">{label}</span>
+      <span className="qv-sched__time-value">
+        <AppIcon name="access_time" size={18} color={AppColors.error} />
+        <span>{timeLabel(time)}</span>
+      </span>
+    </button>
+  );
+}
+
+function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleClient; doctorId: string; close: CloseSheet<boolean> }) {
+  const t = useTr();
+  const dialogs = useSheetDialogs(LOOK);
+  const result = useRef<boolean | undefined>(undefined);
+  const { isOpen, closeSheet } = useSheetOpen(() => close(result.current));
+  const [scope, setScope] = useState<_BlockScope>('range');
+  const [date, setDate] = useState<Date | null>(null);
+  const [start, setStart] = useState<TimeOfDay>({ hour: 8, minute: 0 });
+  const [end, setEnd] = useState<TimeOfDay>({ hour: 9, minute: 0 });
+  const [reason, setReason] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const pickDate = async () => {
+    const today = now();
+    const initial = date ?? today;
+    const value = await dialogs.pickDay(dayText(dayOf(initial)), dayText(dayOf(dayAfter(today, -1))), dayText(dayOf(dayAfter(today, 730))));
+    const picked = value === undefined ? null : readDay(value);
+    if (picked !== null && isOpen()) setDate(new Date(picked.year, picked.month - 1, picked.day));
+  };
+
+  const pickTime = async (current: TimeOfDay, set: (time: TimeOfDay) => void) => {
+    const value = await dialogs.pickTime(timeLabel(current), 'es-AR');
+    const picked = value === undefined ? null : readTime(value);
+    if (picked !== null && isOpen()) set(picked);
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    if (date === null) {
+      showSnack(t('Seleccioná una fecha'), { color: 'error' });
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    const period = blockPeriod(scope, date, start, end);
+    const trimmed = reason.trim();
+    try {
+      await service.createScheduleBlock({ doctorId, start: period.start, end: period.end, reason: trimmed === '' ? null : trimmed });
+      if (isOpen()) {
+        showSnack(t('Horario bloqueado correctamente'), { color: 'success' });
+        result.current = true;
+        closeSheet();
+      }
+    } catch (e) {
+      if (isOpen()) showSnack(`${t('Error')}: ${errorText(e)}`, { color: 'error' });
+    } finally {
+      savingRef.current = false;
+      if (isOpen()) setSaving(false);
+    }
+  };
+
+  const dateCaption = scope === 'week' ? 'CUALQUIER DÍA DE LA SEMANA' : scope === 'month' ? 'CUALQUIER DÍA DEL MES' : 'FECHA';
+  const span = date === null ? null : _range(scope, date);
+  const trimmedReason = reason.trim();
+
+  return (
+    <>
+      <div className="qv-sched__outside" onClick={() => closeSheet()} />
+      <SheetPanel className="qv-sched__sheet qv-sched__block-sheet">
+        <div className="qv-sched__block" data-testid="sched-block-sheet">
+          <div className="qv-sched__handle" />
+          <div className="qv-sched__block-header">
+            <div className="qv-sched__block-titles">
+              <div className="qv-sched__sheet-title">{t('🔒 Bloquear horario')}</div>
+              <div className="qv-sched__block-subtitle">{t('Bloqueá un rango para que no se puedan tomar turnos')}</div>
+            </div>
+            <button type="button" className="qv-sched__icon-button" aria-label="close" data-testid="sched-block-close" onClick={() => closeSheet()}>
+              <AppIcon name="close" size={22} color={AppColors.textDark} />
+            </button>
+          </div>
+          <div className="qv-sched__block-body">
+            <div className="qv-sched__caption">{t('ALCANCE DEL BLOQUEO')}</div>
+            <div className="qv-sched__chips">
+              {SCOPES.map(([key, label]) => (
+                <button
+                  key={key}
+                  type="button"
+                  className={key === scope ? 'qv-sched__chip qv-sched__chip--error' : 'qv-sched__chip qv-sched__chip--white'}
+                  aria-pressed={key === scope}
+                  data-testid={`sched-scope-${key}`}
+                  onClick={() => setScope(key)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            <div className="qv-sched__caption">{dateCaption}</div>
+            <button type="button" className="qv-sched__date" data-testid="sched-block-date" onClick={() => void pickDate()}>
+              <AppIcon name="calendar_today" size={20} color={AppColors.error} />
+              {date === null ? <span className="qv-sched__hint">Seleccionar fecha</span> : <span>{shortDate(date)}</span>}
+            </button>
+            {span !== null && (scope === 'week' || scope === 'month') ? (
+              <div className="qv-sched__span" data-testid="sched-block-span">
+                {scope === 'week' ? `Semana del ${shortDate(span.first)} al ${shortDate(span.last)}` : `Mes de ${monthAndYear(span.first)}`}
+              </div>
+            ) : null}
+            {scope === 'range' ? (
+              <>
+                <div className="qv-sched__caption">{t('HORARIO')}</div>
+                <div className="qv-sched__times">
+                  <TimePickerField label="Hora inicio" time={start} onTap={() => void pickTime(start, setStart)} testId="sched-block-start" />
+                  <TimePickerField label="Hora fin" time={end} onTap={() => void pickTime(end, setEnd)} testId="sched-block-end" />
+                </div>
+              </>
+            ) : null}
+            <label className="qv-sched__caption" htmlFor="sched-block-reason">
+              {t('MOTIVO (OPCIONAL)')}
+            </label>
+            <input
+              id="sched-block-reason"
+              className="qv-sched__input"
+              data-testid="sched-block-reason"
+              value={reason}
+              placeholder={t('Ej: Vacaciones, guardia, feriado, congreso…')}
+              onChange={(e) => setReason(e.target.value)}
+            />
+            {date !== null ? (
+              <div className="qv-sched__preview" data-testid="sched-block-preview">
+                <strong>Se bloqueará: </strong>
+                {_summary(scope, date, start, end)}
+                {trimmedReason === '' ? '' : ` · ${trimmedReason}`}
+              </div>
+            ) : null}
+          </div>
+          <div className="qv-sched__block-footer">
+            <button type="button" className="qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
+              {t('Cancelar')}
+            </button>
+            <button type="button" className="qv-sched__filled qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
+              {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" /> : <AppIcon name="lock" size={18} color="#ffffff" />}
+              <span>{saving ? 'Guardando…' : 'Bloquear horario'}</span>
+            </button>
+          </div>
+        </div>
+        {dialogs.view}
+      </SheetPanel>
+    </>
+  );
+}
+
+/** Opens the block sheet; true after a block was saved. */
+export function showBlockScheduleSheet(service: ScheduleClient, doctorId: string): Promise<boolean | undefined> {
+  return showCenteredSheet<boolean>((close) => <BlockScheduleSheet service={service} doctorId={doctorId} close={close} />);
+}
+
+function byStartText(a: ScheduleBlock, b: ScheduleBlock): number {
+  return a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0;
+}
+
+function BlocksTab({ service, doctors, userId }: { service: ScheduleClient; doctors: DoctorsSource; userId: string }) {
+  const t = useTr();
+  const mounted = useMounted();
+  const dialogs = useSheetDialogs(LOOK);
+  const [blocks, setBlocks] = useState<ScheduleBlock[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [doctorId, setDoctorId] = useState<string | null>(null);
+
+  const load = useCallback(
+    async (id: string) => {
+      setLoading(true);
+      const list = await service.getScheduleBlocks(id);
+      if (!mounted.current) return;
+      setBlocks([...list].sort(byStartText));
+      setLoading(false);
+    },
+    [service, mounted],
+  );
+
+  useEffect(() => {
+    void _resolveDoctorId(userId, doctors).then((id) => {
+      if (!mounted.current) return;
+      setDoctorId(id);
+      void load(id);
+    });
+  }, [userId, doctors, load, mounted]);
+
+  const add = async () => {
+    if (doctorId === null) return;
+    const saved = await showBlockScheduleSheet(service, doctorId);
+    if (saved === true && mounted.current) void load(doctorId);
+  };
+
+  const remove = async (block: ScheduleBlock) => {
+    if (doctorId === null) return;
+    const yes = await dialogs.ask({
+      title: t('Eliminar bloqueo'),
+      text: t('¿Eliminás este bloqueo de horario? Los turnos volverán a estar disponibles en ese rango.'),
+      no: t('Cancelar'),
+      yes: t('Eliminar'),
+      yesColor: AppColors.error,
+    });
+    if (!yes) return;
+    try {
+      await service.deleteScheduleBlock(block.id);
+    } catch {
+      return;
+    }
+    if (mounted.current) void load(doctorId);
+  };
+
+  return (
+    <div className="qv-sched__tab" data-testid="sched-blocks-tab">
+      {loading ? (
+        <Spinner testId="sched-blocks-loading" />
+      ) : blocks.length === 0 ? (
+        <EmptyView icon="lock_open" title={t('Sin bloqueos de horario')} text={t('Bloqueá rangos para que no se tomen turnos')} testId="sched-blocks-empty" />
+      ) : (
+        <div className="qv-sched__list">
+          {blocks.map((block) => (
+            <BlockCard key={block.id} block={block} onDelete={() => void remove(block)} />
+          ))}
+        </div>
+      )}
+      <button type="button" className="qv-sched__fab" style={{ background: AppColors.error }} data-testid="sched-block-new" onClick={() => void add()}>
+        <AppIcon name="lock" size={20} color="#ffffff" />
+        <span>{t('Bloquear horario')}</span>
+      </button>
+      {dialogs.view}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// The screen
+
+const TABS = ['Tipos de consulta', 'Horarios', 'Bloqueos'] as const;
+
+export interface ScheduleScreenProps {
+  service?: ScheduleClient;
+  doctors?: DoctorsSource;
+}
+
+/** "Agenda del médico": consultation types, weekly hours and schedule blocks, on its first tab. */
+export function ScheduleScreen({ service, doctors }: ScheduleScreenProps = {}) {
+  const t: Translate = useTr();
+  const userId = useRead(AuthProviderKey).userId;
+  const serviceRef = useRef<ScheduleClient | null>(null);
+  serviceRef.current ??= service ?? new ScheduleService();
+  const doctorsRef = useRef<DoctorsSource | null>(null);
+  doctorsRef.current ??= doctors ?? new AppointmentService();
+  const [tab, setTab] = useState(0);
+  const svc = serviceRef.current;
+  const docs = doctorsRef.current;
+
+  return (
+    <IonPage className="qv-sched" data-testid="schedule-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="qv-sched__toolbar">
+          <IonButtons slot="start">
+            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="sched-back">
+              <AppIcon name="arrow_back" size={24} color={AppColors.text} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('Agenda del médico')}</IonTitle>
+        </IonToolbar>
+        <div className="qv-sched__tabs" role="tablist">
+          {TABS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={i === tab}
+              className={i === tab ? 'qv-sched__tab-button qv-sched__tab-button--on' : 'qv-sched__tab-button'}
+              data-testid={`sched-tab-${i}`}
+              onClick={() => setTab(i)}
+            >
+              {t(label)}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <IonContent className="qv-sched__content">
+        {tab === 0 ? <ConsultTypesTab service={svc} doctors={docs} userId={userId} /> : null}
+        {tab === 1 ? <ScheduleTab /> : null}
+        {tab === 2 ? <BlocksTab service={svc} doctors={docs} userId={userId} /> : null}
+      </IonContent>
+    </IonPage>
+  );
+}
