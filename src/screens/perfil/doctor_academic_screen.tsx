@@ -103,7 +103,7 @@ function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onCha
     <div className="qv-acad__card" data-testid="academic-edu-card">
       <div className="qv-acad__card-row">
         <input
-          className="qv-acad__bare"
+          className="qv-acad__bare qv-acad__bare--degree"
           placeholder={t('Título/Grado')}
           value={degree}
           onChange={(e) => {
@@ -115,7 +115,7 @@ function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onCha
         <DeleteButton onClick={onDelete} testId="academic-edu-delete" />
       </div>
       <input
-        className="qv-acad__bare"
+        className="qv-acad__bare qv-acad__bare--institution"
         placeholder={t('Universidad/Institución')}
         value={institution}
         onChange={(e) => {
