@@ -67,6 +67,27 @@ function firstOfMonthAfterNext(nowMs: number): string {
   return new Date(Date.UTC(ar.getUTCFullYear(), ar.getUTCMonth() + 2, 1)).toISOString().slice(0, 10);
 }
 
+/** The demo doctor's academic record: degrees and certifications kept as JSON array texts. */
+const ACADEMIC_D1: Json = {
+  subspecialty: 'Medicina familiar',
+  languages: 'Español, Inglés',
+  education: JSON.stringify([
+    { degree: 'Médica', institution: 'Universidad Nacional de Rosario', documentUrl: '/v1/media/documents/titulo-d1', documentId: 'titulo-d1' },
+    { degree: 'Especialista en Clínica Médica', institution: 'Hospital Provincial del Centenario', documentUrl: null, documentId: null },
+  ]),
+  certifications: JSON.stringify([{ name: 'Recertificación en Clínica Médica', year: '2022', documentUrl: null, documentId: null }]),
+};
+
+const ACADEMIC_D2: Json = {
+  license_number: 'MN 87654',
+  license_country: 'AR',
+  years_experience: 20,
+  subspecialty: 'Electrofisiología',
+  languages: 'Español',
+  education: 'Médico cirujano (UBA, 2004). Residencia completa en Cardiología, Hospital de Clínicas.',
+  certifications: 'Especialista en Cardiología certificado por la Sociedad Argentina de Cardiología.',
+};
+
 function seed(store: FakeStore): void {
   const selfProfiles: Record<string, Json> = {};
   for (const d of SEEDED_DOCTORS) {
@@ -82,6 +103,9 @@ function seed(store: FakeStore): void {
     };
   }
   selfProfiles['d1'] = { ...selfProfiles['d1'], license_number: 'MP 12345', license_country: 'AR', years_experience: 12, practiceName: 'Consultorio Dra. Sosa', slug: 'dra-valeria-sosa' };
+  Object.assign(selfProfiles['d1'], ACADEMIC_D1);
+  // Written before the lists existed: the editor keeps this free text and never shows it.
+  Object.assign(selfProfiles['d2'], ACADEMIC_D2);
   const coverId = 'cover-d1';
   const avatarId = 'avatar-d1';
   store['doctorProfile'] = {

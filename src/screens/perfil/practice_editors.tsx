@@ -22,7 +22,7 @@ type EditorEntry = { route: string } | { load: () => Promise<ComponentType> };
 const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
   // publicEdit
 
-  // academic
+  academic: { load: async () => (await import('./doctor_academic_screen')).DoctorAcademicScreen },
 
   onlineAvailability: { route: '/doctor-online-availability' },
 

@@ -1,0 +1,314 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useTr } from '../../i18n/use_tr';
+import { CertificationItem, EducationItem } from '../../models/doctor_control';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { DoctorControlProviderKey } from '../../providers/app_providers';
+import { useRead } from '../../providers/registry';
+import { now } from '../../utils/clock';
+import { errorText } from '../../utils/error_text';
+import { AppIcon } from '../../widgets/app_icon';
+import { showSnack } from '../../widgets/snack';
+import { academicFormOf, encodeCertifications, encodeEducation, LICENSE_COUNTRIES, yearsOf } from './doctor_academic_logic';
+import './doctor_academic_screen.css';
+
+const DELETE_RED = '#C0392B';
+
+/** An entry with the key its card keeps for as long as the entry is on the screen. */
+interface Keyed<T> {
+  key: number;
+  item: T;
+}
+
+type Translate = (text: string) => string;
+
+function Label({ text, t }: { text: string; t: Translate }) {
+  return <span className="qv-acad__label">{t(text)}</span>;
+}
+
+function SectionTitle({ text, t, action }: { text: string; t: Translate; action?: ReactNode }) {
+  return (
+    <div className="qv-acad__section">
+      <h2 className="qv-acad__section-title">{t(text)}</h2>
+      {action}
+    </div>
+  );
+}
+
+function EmptyHint({ text, t }: { text: string; t: Translate }) {
+  return <p className="qv-acad__empty">{t(text)}</p>;
+}
+
+function Field({
+  label,
+  hint,
+  value,
+  onChange,
+  numeric = false,
+  testId,
+  t,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  numeric?: boolean;
+  testId: string;
+  t: Translate;
+}) {
+  return (
+    <label className="qv-acad__field">
+      <Label text={label} t={t} />
+      <input
+        className="qv-acad__input"
+        type="text"
+        inputMode={numeric ? 'numeric' : 'text'}
+        placeholder={t(hint)}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        data-testid={testId}
+      />
+    </label>
+  );
+}
+
+function AddButton({ onClick, testId, t }: { onClick: () => void; testId: string; t: Translate }) {
+  return (
+    <button type="button" className="qv-acad__add" onClick={onClick} data-testid={testId}>
+      <AppIcon name="add" size={18} />
+      <span>{t('Agregar')}</span>
+    </button>
+  );
+}
+
+function DeleteButton({ onClick, testId }: { onClick: () => void; testId: string }) {
+  return (
+    <button type="button" className="qv-acad__delete" onClick={onClick} aria-label="delete" data-testid={testId}>
+      <AppIcon name="delete_outline" size={22} color={DELETE_RED} />
+    </button>
+  );
+}
+
+function DocumentNote({ url, t }: { url: string | undefined; t: Translate }) {
+  if (url === undefined) return null;
+  return <p className="qv-acad__doc-note">{t('Tiene documento cargado desde la web')}</p>;
+}
+
+/** One degree; its two fields start from the entry and every keystroke replaces the entry. */
+function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onChange: (item: EducationItem) => void; onDelete: () => void; t: Translate }) {
+  const [degree, setDegree] = useState(entry.degree);
+  const [institution, setInstitution] = useState(entry.institution);
+  const emit = (d: string, i: string) => onChange(new EducationItem({ degree: d, institution: i, documentUrl: entry.documentUrl, documentId: entry.documentId }));
+  return (
+    <div className="qv-acad__card" data-testid="academic-edu-card">
+      <div className="qv-acad__card-row">
+        <input
+          className="qv-acad__bare qv-acad__bare--degree"
+          placeholder={t('Título/Grado')}
+          value={degree}
+          onChange={(e) => {
+            setDegree(e.target.value);
+            emit(e.target.value, institution);
+          }}
+          data-testid="academic-edu-degree"
+        />
+        <DeleteButton onClick={onDelete} testId="academic-edu-delete" />
+      </div>
+      <input
+        className="qv-acad__bare qv-acad__bare--institution"
+        placeholder={t('Universidad/Institución')}
+        value={institution}
+        onChange={(e) => {
+          setInstitution(e.target.value);
+          emit(degree, e.target.value);
+        }}
+        data-testid="academic-edu-institution"
+      />
+      <DocumentNote url={entry.documentUrl} t={t} />
+    </div>
+  );
+}
+
+/** One certification: its name, its year and the delete icon on one row. */
+function CertCard({ entry, onChange, onDelete, t }: { entry: CertificationItem; onChange: (item: CertificationItem) => void; onDelete: () => void; t: Translate }) {
+  const [name, setName] = useState(entry.name);
+  const [year, setYear] = useState(entry.year);
+  const emit = (n: string, y: string) => onChange(new CertificationItem({ name: n, year: y, documentUrl: entry.documentUrl, documentId: entry.documentId }));
+  return (
+    <div className="qv-acad__card" data-testid="academic-cert-card">
+      <div className="qv-acad__card-row">
+        <input
+          className="qv-acad__bare qv-acad__bare--name"
+          placeholder={t('Nombre de la certificación')}
+          value={name}
+          onChange={(e) => {
+            setName(e.target.value);
+            emit(e.target.value, year);
+          }}
+          data-testid="academic-cert-name"
+        />
+        <input
+          className="qv-acad__bare qv-acad__bare--year"
+          placeholder={t('Año')}
+          inputMode="numeric"
+          value={year}
+          onChange={(e) => {
+            setYear(e.target.value);
+            emit(name, e.target.value);
+          }}
+          data-testid="academic-cert-year"
+        />
+        <DeleteButton onClick={onDelete} testId="academic-cert-delete" />
+      </div>
+      <DocumentNote url={entry.documentUrl} t={t} />
+    </div>
+  );
+}
+
+/**
+ * The doctor's professional identity and academic record: subspecialty, licence, years of
+ * experience, languages, degrees and certifications. It reads the own profile once, when it
+ * opens, and closes after a save.
+ */
+export function DoctorAcademicScreen() {
+  const t = useTr();
+  const hub = useRead(DoctorControlProviderKey);
+  const [form] = useState(() => academicFormOf(hub.selfProfile));
+  const nextKey = useRef(0);
+  const keyed = <T,>(item: T): Keyed<T> => ({ key: nextKey.current++, item });
+
+  const [subspecialty, setSubspecialty] = useState(form.subspecialty);
+  const [licenseNumber, setLicenseNumber] = useState(form.licenseNumber);
+  const [years, setYears] = useState(form.years);
+  const [languages, setLanguages] = useState(form.languages);
+  const [licenseCountry, setLicenseCountry] = useState(form.licenseCountry);
+  const [education, setEducation] = useState<Keyed<EducationItem>[]>(() => form.education.entries.map(keyed));
+  const [certifications, setCertifications] = useState<Keyed<CertificationItem>[]>(() => form.certifications.entries.map(keyed));
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const replace = <T,>(list: Keyed<T>[], key: number, item: T): Keyed<T>[] => list.map((e) => (e.key === key ? { key, item } : e));
+
+  const save = async (): Promise<void> => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await hub.saveAcademicInfo({
+        certifications: encodeCertifications(form.certifications, certifications.map((e) => e.item)),
+        education: encodeEducation(form.education, education.map((e) => e.item)),
+        languages: languages.trim(),
+        licenseCountry,
+        licenseNumber: licenseNumber.trim(),
+        subspecialty: subspecialty.trim(),
+        yearsExperience: yearsOf(years),
+      });
+      if (!mounted.current) return;
+      showSnack(t('Formación guardada'), { color: 'success' });
+      void appNavigatorKey.current?.pop();
+    } catch (e) {
+      if (mounted.current) showSnack(`${t('Error al guardar')}: ${errorText(e)}`, { color: 'error' });
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="doctor-academic">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="qv-acad__toolbar">
+          <IonButtons slot="start">
+            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="academic-back">
+              <AppIcon name="arrow_back" size={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('Formación Académica')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="qv-acad">
+        <div className="qv-acad__body">
+          <SectionTitle text="Identidad Profesional" t={t} />
+          <Field label="Subespecialidad" hint="Ej: Neonatología" value={subspecialty} onChange={setSubspecialty} testId="academic-subspecialty" t={t} />
+          <div className="qv-acad__row">
+            <div className="qv-acad__row-wide">
+              <Field label="N° de Licencia" hint="123456" value={licenseNumber} onChange={setLicenseNumber} testId="academic-license" t={t} />
+            </div>
+            <div className="qv-acad__row-narrow">
+              <Field label="Años de Experiencia" hint="10" value={years} onChange={setYears} numeric testId="academic-years" t={t} />
+            </div>
+          </div>
+          <label className="qv-acad__field">
+            <Label text="País de Licencia" t={t} />
+            <select
+              className="qv-acad__input"
+              value={licenseCountry}
+              onChange={(e) => setLicenseCountry(e.target.value === '' ? 'AR' : e.target.value)}
+              data-testid="academic-country"
+            >
+              {LICENSE_COUNTRIES.map(([code, label]) => (
+                <option key={code} value={code}>
+                  {t(label)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <Field label="Idiomas" hint="Español, Inglés, Portugués" value={languages} onChange={setLanguages} testId="academic-languages" t={t} />
+
+          <SectionTitle
+            text="Títulos y Educación"
+            t={t}
+            action={<AddButton onClick={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])} testId="academic-add-edu" t={t} />}
+          />
+          {education.length === 0 ? (
+            <EmptyHint text="Sin títulos cargados. Tocá + para agregar." t={t} />
+          ) : (
+            education.map((e) => (
+              <EduCard
+                key={e.key}
+                entry={e.item}
+                onChange={(item) => setEducation((list) => replace(list, e.key, item))}
+                onDelete={() => setEducation((list) => list.filter((x) => x.key !== e.key))}
+                t={t}
+              />
+            ))
+          )}
+
+          <SectionTitle
+            text="Certificaciones"
+            t={t}
+            action={
+              <AddButton
+                onClick={() => setCertifications((list) => [...list, keyed(new CertificationItem({ name: '', year: String(now().getFullYear()) }))])}
+                testId="academic-add-cert"
+                t={t}
+              />
+            }
+          />
+          {certifications.length === 0 ? (
+            <EmptyHint text="Sin certificaciones cargadas. Tocá + para agregar." t={t} />
+          ) : (
+            certifications.map((e) => (
+              <CertCard
+                key={e.key}
+                entry={e.item}
+                onChange={(item) => setCertifications((list) => replace(list, e.key, item))}
+                onDelete={() => setCertifications((list) => list.filter((x) => x.key !== e.key))}
+                t={t}
+              />
+            ))
+          )}
+
+          <button type="button" className="qv-acad__save" disabled={saving} onClick={() => void save()} data-testid="academic-save">
+            {saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" data-testid="academic-saving" /> : t('Guardar')}
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
