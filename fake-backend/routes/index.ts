@@ -21,6 +21,7 @@ import { womenHealthArea } from './women_health';
 import { patientRecordsArea } from './patient_records';
 import { doctorProfileArea } from './doctor_profile';
 import { kinoraArea } from './kinora';
+import { doctorStoreArea } from './doctor_store';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
 
@@ -57,6 +58,7 @@ export const FAKE_AREAS: FakeArea[] = [
   patientRecordsArea,
   doctorProfileArea,
   kinoraArea,
+  doctorStoreArea,
   voiceArea,
   chartRecordsArea,
 ];

@@ -32,7 +32,7 @@ const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
 
   // locations
 
-  // store
+  store: { load: async () => (await import('./doctor_store_screen')).DoctorStoreScreen },
 
   // schedule
 };
