@@ -24,6 +24,7 @@ import { doctorLocationsArea } from './doctor_locations';
 import { doctorAvailabilityArea } from './doctor_availability';
 import { doctorInsuranceArea } from './doctor_insurance';
 import { kinoraArea } from './kinora';
+import { doctorStoreArea } from './doctor_store';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
 import { doctorScheduleArea } from './doctor_schedule';
@@ -64,6 +65,7 @@ export const FAKE_AREAS: FakeArea[] = [
   doctorAvailabilityArea,
   doctorInsuranceArea,
   kinoraArea,
+  doctorStoreArea,
   voiceArea,
   chartRecordsArea,
   doctorScheduleArea,

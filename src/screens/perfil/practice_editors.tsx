@@ -32,7 +32,7 @@ const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
 
   locations: { load: async () => (await import('./doctor_locations_screen')).DoctorLocationsScreen },
 
-  // store
+  store: { load: async () => (await import('./doctor_store_screen')).DoctorStoreScreen },
 
   schedule: { load: async () => (await import('./schedule_screen')).ScheduleScreen },
 };
