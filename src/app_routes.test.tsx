@@ -9,7 +9,7 @@ describe('route table', () => {
   });
 
   it('sends the roads to screens still to come to the role selector, in every build', () => {
-    for (const name of ['/doctor-public-edit', '/doctor-online-availability', '/doctor-insurance']) {
+    for (const name of ['/doctor-online-availability', '/doctor-insurance']) {
       expect(PLANNED_ROUTES.has(name)).toBe(true);
       expect(resolveRouteName(name, true)).toBe(FALLBACK_ROUTE);
       expect(resolveRouteName(name, false)).toBe(FALLBACK_ROUTE);

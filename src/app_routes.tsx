@@ -71,6 +71,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={<div className="qv-page-loading" />}><PatientHomeBody /></Suspense></IonPage>],
   ['/patient-family', (args) => <IonPage data-testid="patient-family"><Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyBody args={args} /></Suspense></IonPage>],
   ['/patient-emergency-offline', () => <IonPage data-testid="patient-emergency-offline"><Suspense fallback={<div className="qv-page-loading" />}><PatientEmergencyOfflineBody /></Suspense></IonPage>],
+  ['/doctor-public-edit', lazyPage(async () => (await import('./screens/perfil/doctor_public_edit_screen')).DoctorPublicEditScreen)],
   ['/patient-access-logs', () => <IonPage data-testid="patient-access-logs"><Suspense fallback={<div className="qv-page-loading" />}><PatientAccessLogsBody /></Suspense></IonPage>],
 ];
 
@@ -79,7 +80,6 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
  * push taps, passport links) lands on the role selector until each screen joins `ROUTES`.
  */
 export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
-  '/doctor-public-edit',
   '/doctor-online-availability',
   '/doctor-insurance',
 ]);

@@ -20,6 +20,7 @@ import { documentsArea } from './documents';
 import { womenHealthArea } from './women_health';
 import { patientRecordsArea } from './patient_records';
 import { doctorProfileArea } from './doctor_profile';
+import { doctorHubArea } from './doctor_hub';
 import { kinoraArea } from './kinora';
 import { voiceArea } from '../voice';
 import { chartRecordsArea } from './chart_records';
@@ -56,6 +57,7 @@ export const FAKE_AREAS: FakeArea[] = [
   womenHealthArea,
   patientRecordsArea,
   doctorProfileArea,
+  doctorHubArea,
   kinoraArea,
   voiceArea,
   chartRecordsArea,
