@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_ROUTE, PLANNED_ROUTES, ROUTES, UnknownRouteError, resolveRouteName } from './app_routes';
+import { FALLBACK_ROUTE, ROUTES, UnknownRouteError, resolveRouteName } from './app_routes';
 import { NavigationStack, type NavHost, type PageEntry } from './navigation/navigation_stack';
 import { clampTextScale, applyTextScale } from './theme/text_scale';
 
@@ -8,11 +8,8 @@ describe('route table', () => {
     for (const [name] of ROUTES) expect(resolveRouteName(name)).toBe(name);
   });
 
-  it('sends the roads to screens still to come to the role selector, in every build', () => {
-    for (const name of PLANNED_ROUTES) {
-      expect(resolveRouteName(name, true)).toBe(FALLBACK_ROUTE);
-      expect(resolveRouteName(name, false)).toBe(FALLBACK_ROUTE);
-    }
+  it('holds the practice editors opened by name', () => {
+    for (const name of ['/doctor-public-edit', '/doctor-online-availability', '/doctor-insurance']) expect(resolveRouteName(name, true)).toBe(name);
     expect(FALLBACK_ROUTE).toBe('/login');
   });
 
@@ -29,7 +26,7 @@ describe('route table', () => {
       removeIndex: async () => undefined,
       setRoot: async () => undefined,
     };
-    // A made-up planned road, so the case holds once every planned screen exists.
+    // A resolver that sends one made-up road to the role selector, as production does with unknown names.
     const resolve = (name: string) => (name === '/planned-screen' ? FALLBACK_ROUTE : resolveRouteName(name));
     const stack = new NavigationStack(host, () => <div />, resolve);
     stack.initialEntry('/');

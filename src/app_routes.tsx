@@ -73,16 +73,9 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/patient-emergency-offline', () => <IonPage data-testid="patient-emergency-offline"><Suspense fallback={<div className="qv-page-loading" />}><PatientEmergencyOfflineBody /></Suspense></IonPage>],
   ['/doctor-online-availability', lazyPage(async () => (await import('./screens/perfil/doctor_online_availability_screen')).DoctorOnlineAvailabilityScreen)],
   ['/doctor-insurance', lazyPage(async () => (await import('./screens/perfil/doctor_insurance_screen')).DoctorInsuranceScreen)],
+  ['/doctor-public-edit', lazyPage(async () => (await import('./screens/perfil/doctor_public_edit_screen')).DoctorPublicEditScreen)],
   ['/patient-access-logs', () => <IonPage data-testid="patient-access-logs"><Suspense fallback={<div className="qv-page-loading" />}><PatientAccessLogsBody /></Suspense></IonPage>],
 ];
-
-/**
- * Routes whose screens are not built yet. Code that names them (a stored patient sign-in,
- * push taps, passport links) lands on the role selector until each screen joins `ROUTES`.
- */
-export const PLANNED_ROUTES: ReadonlySet<string> = new Set([
-  '/doctor-public-edit',
-]);
 
 export class UnknownRouteError extends Error {
   constructor(readonly routeName: string) {
@@ -95,13 +88,12 @@ export class UnknownRouteError extends Error {
 const REFUSE_UNKNOWN_ROUTES = import.meta.env.MODE !== 'production';
 
 /**
- * The name a page opens under: a name of the table as it is, a planned route as the role
- * selector. Any other name is a fault: it throws in test builds and gives the role
- * selector in production (never the splash, which would decide the same route again).
+ * The name a page opens under: a name of the table as it is. Any other name is a fault: it
+ * throws in test builds and gives the role selector in production (never the splash, which
+ * would decide the same route again).
  */
 export function resolveRouteName(name: string, refuseUnknown: boolean = REFUSE_UNKNOWN_ROUTES): string {
   if (ROUTES.some(([n]) => n === name)) return name;
-  if (PLANNED_ROUTES.has(name)) return FALLBACK_ROUTE;
   if (refuseUnknown) throw new UnknownRouteError(name);
   return FALLBACK_ROUTE;
 }

@@ -304,6 +304,8 @@ export const doctorProfileArea: FakeArea = {
       const photoId = `${type}-${profile.id}-${store.nextId++}`;
       store.photos[photoId] = { contentType: file.contentType ?? 'image/jpeg', data: Buffer.from(file.data) };
       profile[field] = photoPath(photoId);
+      // A new licence photo waits for review again.
+      if (type === 'license') profile['licenseVerified'] = false;
       if (type === 'avatar') {
         const owner = authStore(ctx.store).users.find((u) => SEEDED_DOCTORS.some((d) => d.id === profile.doctorId && d.userId === u.id));
         if (owner) owner.avatarUrl = photoPath(photoId);

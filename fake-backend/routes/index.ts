@@ -23,6 +23,7 @@ import { doctorProfileArea } from './doctor_profile';
 import { doctorLocationsArea } from './doctor_locations';
 import { doctorAvailabilityArea } from './doctor_availability';
 import { doctorInsuranceArea } from './doctor_insurance';
+import { doctorHubArea } from './doctor_hub';
 import { kinoraArea } from './kinora';
 import { doctorStoreArea } from './doctor_store';
 import { voiceArea } from '../voice';
@@ -64,6 +65,7 @@ export const FAKE_AREAS: FakeArea[] = [
   doctorLocationsArea,
   doctorAvailabilityArea,
   doctorInsuranceArea,
+  doctorHubArea,
   kinoraArea,
   doctorStoreArea,
   voiceArea,

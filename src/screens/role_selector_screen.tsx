@@ -7,7 +7,7 @@ import type { IconName, IconVariant } from '../widgets/icon_set';
 import { LanguageToggle } from '../widgets/language_toggle';
 import { StartChoice, StartScreenFrame } from './start_screen_frame';
 
-// Entries whose screens are still to come: switch each on when its route joins the table.
+// What the selector offers besides the staff sign-in.
 const OFFER_PATIENT_SIGN_IN = true; // "/patient-login"
 const OFFER_OFFLINE_CARD = true; // "/patient-emergency-offline"
 

@@ -32,6 +32,7 @@ import {
   whatsappShareUrl,
 } from './perfil_logic';
 import { versionLabel } from './perfil_version';
+import { FinancialSummaryCard } from './financial_summary_card';
 import { openPracticeEditor, type PracticeEditor } from './practice_editors';
 import './perfil_screen.css';
 
@@ -368,7 +369,7 @@ export function DoctorControlSection() {
         />
       ))}
       <div className="qv-perfil__hub-gap" />
-      {/* financial summary card */}
+      <FinancialSummaryCard />
     </div>
   );
 }

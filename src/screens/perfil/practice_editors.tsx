@@ -20,7 +20,7 @@ type EditorEntry = { route: string } | { load: () => Promise<ComponentType> };
  * nothing. Each editor is a chunk of its own, fetched the first time it opens.
  */
 const EDITORS: { readonly [K in PracticeEditor]?: EditorEntry } = {
-  // publicEdit
+  publicEdit: { route: '/doctor-public-edit' },
 
   academic: { load: async () => (await import('./doctor_academic_screen')).DoctorAcademicScreen },
 
