@@ -1,17 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, seedSession } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { test, expect, openDemoDoctor, openPerfilTab, seedSession, shot, tapPerfilCard } from './fixtures';
 
 /** Opens "Perfil" and taps the "Formación Académica" card; gives the editor's page. */
 async function openAcademic(page: Page): Promise<Locator> {
-  await page.getByTestId('nav-perfil').click();
-  const tab = page.getByTestId('tab-perfil');
-  await tab.getByText('Formación Académica').click();
+  await tapPerfilCard(await openPerfilTab(page), 'Formación Académica');
   const editor = page.getByTestId('doctor-academic');
   await expect(editor.getByText('Identidad Profesional')).toBeVisible();
   return editor;

@@ -182,3 +182,25 @@ export async function pickDayWith(page: Page, ids: PickerIds, day: string): Prom
   await page.getByTestId(`${ids.picker}-ok`).click();
   await expect(page.getByTestId(ids.field)).toHaveText(`${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`);
 }
+
+const SHOTS_DIR = process.env.QV_SHOTS_DIR;
+
+/** Saves a screenshot of the page as `name`.png when QV_SHOTS_DIR is set (to look at the screens); nothing otherwise. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+/** Switches to the "Perfil" tab, which it returns; waits for the text `ready` on it when given. */
+export async function openPerfilTab(page: Page, ready?: string): Promise<Locator> {
+  await page.getByTestId('nav-perfil').click();
+  const tab = page.getByTestId('tab-perfil');
+  if (ready !== undefined) await expect(tab.getByText(ready)).toBeVisible();
+  return tab;
+}
+
+/** Taps the card of the "Perfil" tab whose title is `title`, as a person would: scrolled into view first. */
+export async function tapPerfilCard(tab: Locator, title: string): Promise<void> {
+  const card = tab.getByRole('button').filter({ has: tab.page().getByText(title, { exact: true }) });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+}

@@ -1,24 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openPerfilTab(page: Page): Promise<Locator> {
-  await page.getByTestId('nav-perfil').click();
-  const tab = page.getByTestId('tab-perfil');
-  await expect(tab.getByText('Control del médico')).toBeVisible();
-  return tab;
-}
-
-async function openCard(tab: Locator, title: string): Promise<void> {
-  const card = tab.getByRole('button', { name: new RegExp(`^${title}`) });
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-}
+import type { Locator } from '@playwright/test';
+import { test, expect, openDemoDoctor, openPerfilTab, shot, tapPerfilCard } from './fixtures';
 
 function planRow(screen: Locator, name: string): Locator {
   return screen.getByTestId('insurance-row').filter({ has: screen.page().getByTestId('insurance-row-name').getByText(name, { exact: true }) });
@@ -26,8 +7,8 @@ function planRow(screen: Locator, name: string): Locator {
 
 test('the demo doctor adds two insurance plans, one needing an order, and finds them on reopening', async ({ page }) => {
   await openDemoDoctor(page, 'main-navigation', 15_000);
-  const tab = await openPerfilTab(page);
-  await openCard(tab, 'Obras sociales');
+  const tab = await openPerfilTab(page, 'Control del médico');
+  await tapPerfilCard(tab, 'Obras sociales');
 
   const screen = page.getByTestId('doctor-insurance-screen');
   await expect(screen.getByText('Obras sociales', { exact: true })).toBeVisible();
@@ -52,7 +33,7 @@ test('the demo doctor adds two insurance plans, one needing an order, and finds 
   await expect(page.getByText('Obras sociales guardadas')).toBeVisible();
   await expect(screen).toHaveCount(0);
 
-  await openCard(tab, 'Obras sociales');
+  await tapPerfilCard(tab, 'Obras sociales');
   await expect(screen.getByTestId('insurance-row-name')).toHaveText(['OSDE', 'Swiss Medical', 'PAMI', 'Galeno', 'Medicus']);
   await expect(planRow(screen, 'Galeno').getByTestId('insurance-row-order')).toBeChecked();
   await expect(planRow(screen, 'Galeno').getByTestId('insurance-row-accepted')).toBeChecked();
@@ -61,8 +42,8 @@ test('the demo doctor adds two insurance plans, one needing an order, and finds 
 
 test('the demo doctor sets new prices and a fixed deposit and finds them on reopening', async ({ page }) => {
   await openDemoDoctor(page, 'main-navigation', 15_000);
-  const tab = await openPerfilTab(page);
-  await openCard(tab, 'Cobros');
+  const tab = await openPerfilTab(page, 'Control del médico');
+  await tapPerfilCard(tab, 'Cobros');
 
   const screen = page.getByTestId('doctor-billing-screen');
   await expect(screen.getByText('Precios de Consulta')).toBeVisible();
@@ -86,7 +67,7 @@ test('the demo doctor sets new prices and a fixed deposit and finds them on reop
   await expect(page.getByText('Cobros guardados')).toBeVisible();
   await expect(screen).toHaveCount(0);
 
-  await openCard(tab, 'Cobros');
+  await tapPerfilCard(tab, 'Cobros');
   await expect(screen.getByLabel('Precio actual (ARS) *')).toHaveValue('48000');
   await expect(screen.getByLabel('Precio futuro (ARS)')).toHaveValue('55000');
   await expect(screen.getByLabel('Requiere seña para reservar')).toBeChecked();

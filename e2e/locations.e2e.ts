@@ -1,20 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { test, expect, openDemoDoctor, openPerfilTab, shot, tapPerfilCard } from './fixtures';
 
 /** Signs in as the demo doctor and opens "Ubicaciones" from the practice cards of "Perfil". */
 async function openLocations(page: Page): Promise<Locator> {
   await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-perfil').click();
-  const tab = page.getByTestId('tab-perfil');
-  const card = tab.getByText('Ubicaciones', { exact: true });
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
+  await tapPerfilCard(await openPerfilTab(page), 'Ubicaciones');
   const screen = page.getByTestId('doctor-locations');
   await expect(screen.getByTestId('locations-list')).toBeVisible();
   return screen;

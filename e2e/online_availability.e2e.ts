@@ -1,17 +1,8 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, pickTimeWith } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { test, expect, openDemoDoctor, openPerfilTab, pickTimeWith, shot, tapPerfilCard } from './fixtures';
 
 test('the demo doctor adds a slot for two days, deletes one and switches to contact only', async ({ page, backend }) => {
   await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-perfil').click();
-  const tab = page.getByTestId('tab-perfil');
-  await tab.getByText('Disponibilidad online', { exact: true }).click();
+  await tapPerfilCard(await openPerfilTab(page), 'Disponibilidad online');
 
   const screen = page.getByTestId('online-availability');
   await expect(screen.getByText('Modo de agenda')).toBeVisible();

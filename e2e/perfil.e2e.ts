@@ -1,18 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, seedSession } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openPerfilTab(page: Page): Promise<Locator> {
-  await page.getByTestId('nav-perfil').click();
-  const tab = page.getByTestId('tab-perfil');
-  await expect(tab.getByText('Información de cuenta')).toBeVisible();
-  return tab;
-}
+import { test, expect, openDemoDoctor, openPerfilTab, seedSession, shot } from './fixtures';
 
 /** A small PNG the file chooser hands over. */
 const PNG = Buffer.from(
@@ -23,7 +9,7 @@ const PNG = Buffer.from(
 test('the demo doctor copies the public link, changes the cover and signs out; the next practitioner sees none of it', async ({ page, context, backend }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openDemoDoctor(page, 'main-navigation', 15_000);
-  const tab = await openPerfilTab(page);
+  const tab = await openPerfilTab(page, 'Información de cuenta');
 
   await expect(tab.getByTestId('perfil-name')).toHaveText('Valeria Sosa');
   const account = tab.getByTestId('perfil-account');
@@ -64,7 +50,7 @@ test('the demo doctor copies the public link, changes the cover and signs out; t
   await page.getByTestId('login-password').fill('demo1234');
   await page.getByTestId('login-password').press('Enter');
   await expect(page.getByTestId('main-navigation')).toBeVisible({ timeout: 15_000 });
-  const next = await openPerfilTab(page);
+  const next = await openPerfilTab(page, 'Información de cuenta');
   await expect(next.getByTestId('perfil-name')).toHaveText('Martín Gómez Paz');
   await expect(next.getByTestId('perfil-account')).not.toContainText('Consultorio Dra. Sosa');
   await expect(next.getByTestId('perfil-share')).toHaveCount(0);
@@ -78,7 +64,7 @@ test('the demo doctor copies the public link, changes the cover and signs out; t
 test('a market change after "Continuar" lands on the role selector in the new market', async ({ page, request }) => {
   await seedSession(page, request);
   await openDemoDoctor(page, 'main-navigation', 15_000);
-  const tab = await openPerfilTab(page);
+  const tab = await openPerfilTab(page, 'Información de cuenta');
 
   // The chip already selected does nothing; "Cancelar" changes nothing.
   await tab.getByRole('button', { name: '🇦🇷 Argentina' }).click();

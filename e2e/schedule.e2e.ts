@@ -1,18 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, pickDayWith, seedSession } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { test, expect, openDemoDoctor, openPerfilTab, pickDayWith, seedSession, shot, tapPerfilCard } from './fixtures';
 
 /** From "Perfil", the agenda card by its title: the set-up opens on its first tab. */
 async function openScheduleFromPerfil(page: Page, cardTitle: string): Promise<Locator> {
-  await page.getByTestId('nav-perfil').click();
-  const tab = page.getByTestId('tab-perfil');
-  await expect(tab.getByText('Agenda médica')).toBeVisible();
-  await tab.locator('.qv-perfil__action', { hasText: cardTitle }).click();
+  await tapPerfilCard(await openPerfilTab(page, 'Agenda médica'), cardTitle);
   const screen = page.getByTestId('schedule-screen');
   await expect(screen.getByText('Agenda del médico')).toBeVisible();
   await expect(screen.getByTestId('sched-types-tab')).toBeVisible();

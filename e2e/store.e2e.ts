@@ -1,17 +1,8 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { test, expect, openDemoDoctor, openPerfilTab, shot, tapPerfilCard } from './fixtures';
 
 test('the demo doctor creates a product with a price and a link, sees its card and deactivates it', async ({ page, backend }) => {
   await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-perfil').click();
-  const tab = page.getByTestId('tab-perfil');
-  await tab.getByText('Mi Tienda').click();
+  await tapPerfilCard(await openPerfilTab(page), 'Mi Tienda');
 
   const store = page.getByTestId('doctor-store');
   await expect(store.getByText('Consulta online')).toBeVisible();

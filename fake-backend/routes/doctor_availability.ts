@@ -3,14 +3,13 @@ import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { SEEDED_DOCTORS, bearerUser } from './auth';
+import { bodyOf, refuse } from './practice_replies';
 
 /*
  * The weekly slots a professional offers for online booking: the own list, one creation
  * that covers several weekdays, and deletion. Times are kept as the server writes them
  * ("HH:MM:SS"). The demo doctor offers two slots on Monday and one on Thursday.
  */
-
-type Json = Record<string, unknown>;
 
 export interface FakeAvailabilitySlot {
   id: string;
@@ -49,15 +48,6 @@ function seed(store: FakeStore): void {
     },
     nextId: 4,
   } satisfies DoctorAvailabilityStore;
-}
-
-function refuse(res: Response, status: number, message: string, code: string): void {
-  res.status(status).json({ message, code, statusCode: status });
-}
-
-function bodyOf(req: Request): Json {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
 }
 
 /** The signed-in professional's id, or an error already sent. */

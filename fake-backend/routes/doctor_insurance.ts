@@ -1,8 +1,9 @@
-import type { Request, Response } from 'express';
+import type { Request } from 'express';
 import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { SEEDED_DOCTORS, bearerUser } from './auth';
 import { doctorProfileStore } from './doctor_profile';
+import { refuse } from './practice_replies';
 
 /*
  * The insurance plans a public profile accepts: read by anyone (they show on the public
@@ -39,10 +40,6 @@ function seed(store: FakeStore): void {
     { id: 'ins3', insurance_name: 'PAMI', is_accepted: false, requires_order: true, copay_amount: null, price_with_os: null, notes: null },
   ];
   store['doctorInsurance'] = { plans: { pp1 }, nextId: 4 } satisfies DoctorInsuranceStore;
-}
-
-function refuse(res: Response, status: number, message: string, code: string): void {
-  res.status(status).json({ message, code, statusCode: status });
 }
 
 const text = (v: unknown): v is string => typeof v === 'string';

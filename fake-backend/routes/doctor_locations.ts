@@ -3,6 +3,7 @@ import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { bearerUser, type FakeAuthUser } from './auth';
+import { refuse } from './practice_replies';
 
 /*
  * The places where a doctor sees patients. The doctor's own ones ("loc_" ids) are created,
@@ -69,10 +70,6 @@ function seed(store: FakeStore): void {
     },
     nextId: 3,
   } satisfies DoctorLocationsStore;
-}
-
-function refuse(res: Response, status: number, message: string, code: string): void {
-  res.status(status).json({ message, code, statusCode: status });
 }
 
 /** The signed-in professional's account, or an error already sent. */

@@ -6,6 +6,7 @@ import { nowOf } from '../clock';
 import { appointmentsStore } from './appointments';
 import { bearerUser, type FakeAuthUser } from './auth';
 import { scheduleStore, type FakeConsultationType } from './schedule';
+import { bodyOf } from './practice_replies';
 
 /*
  * What the doctor changes of the agenda's set-up: the own consultation types (created and
@@ -67,11 +68,6 @@ function seedBlocks(nowMs: number): FakeScheduleBlock[] {
 
 function refuse(res: Response, status: number, message: string, code: string): void {
   res.status(status).json({ message: { message, code } });
-}
-
-function bodyOf(req: Request): Json {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
 }
 
 function firstOf(body: Json, ...keys: string[]): unknown {

@@ -3,6 +3,7 @@ import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { SEEDED_DOCTORS, bearerUser } from './auth';
+import { bodyOf, refuse } from './practice_replies';
 
 /*
  * The doctor's store: products with a price, a currency and a payment link of the doctor's
@@ -72,15 +73,6 @@ function seed(store: FakeStore): void {
     ],
     nextId: 5,
   } satisfies DoctorStoreStore;
-}
-
-function refuse(res: Response, status: number, message: string, code: string): void {
-  res.status(status).json({ message, code, statusCode: status });
-}
-
-function bodyOf(req: Request): Json {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
 }
 
 /** The signed-in professional's own doctor id, or an error already sent. */

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { CertificationItem, EducationItem } from '../../models/doctor_control';
 import { appNavigatorKey } from '../../navigation/app_navigator';
@@ -9,6 +9,8 @@ import { now } from '../../utils/clock';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from './editor_hooks';
+import { EditorPage } from './editor_page';
 import { academicFormOf, encodeCertifications, encodeEducation, LICENSE_COUNTRIES, yearsOf } from './doctor_academic_logic';
 import './doctor_academic_screen.css';
 
@@ -185,14 +187,7 @@ export function DoctorAcademicScreen() {
   const [education, setEducation] = useState<Keyed<EducationItem>[]>(() => form.education.entries.map(keyed));
   const [certifications, setCertifications] = useState<Keyed<CertificationItem>[]>(() => form.certifications.entries.map(keyed));
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const replace = <T,>(list: Keyed<T>[], key: number, item: T): Keyed<T>[] => list.map((e) => (e.key === key ? { key, item } : e));
 
@@ -220,95 +215,83 @@ export function DoctorAcademicScreen() {
   };
 
   return (
-    <IonPage data-testid="doctor-academic">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-acad__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="academic-back">
-              <AppIcon name="arrow_back" size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Formación Académica')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="qv-acad">
-        <div className="qv-acad__body">
-          <SectionTitle text="Identidad Profesional" t={t} />
-          <Field label="Subespecialidad" hint="Ej: Neonatología" value={subspecialty} onChange={setSubspecialty} testId="academic-subspecialty" t={t} />
-          <div className="qv-acad__row">
-            <div className="qv-acad__row-wide">
-              <Field label="N° de Licencia" hint="123456" value={licenseNumber} onChange={setLicenseNumber} testId="academic-license" t={t} />
-            </div>
-            <div className="qv-acad__row-narrow">
-              <Field label="Años de Experiencia" hint="10" value={years} onChange={setYears} numeric testId="academic-years" t={t} />
-            </div>
+    <EditorPage title={t('Formación Académica')} testId="doctor-academic" backLabel="back" backTestId="academic-back" toolbarClassName="qv-acad__toolbar">
+      <div className="qv-acad__body">
+        <SectionTitle text="Identidad Profesional" t={t} />
+        <Field label="Subespecialidad" hint="Ej: Neonatología" value={subspecialty} onChange={setSubspecialty} testId="academic-subspecialty" t={t} />
+        <div className="qv-acad__row">
+          <div className="qv-acad__row-wide">
+            <Field label="N° de Licencia" hint="123456" value={licenseNumber} onChange={setLicenseNumber} testId="academic-license" t={t} />
           </div>
-          <label className="qv-acad__field">
-            <Label text="País de Licencia" t={t} />
-            <select
-              className="qv-acad__input"
-              value={licenseCountry}
-              onChange={(e) => setLicenseCountry(e.target.value === '' ? 'AR' : e.target.value)}
-              data-testid="academic-country"
-            >
-              {LICENSE_COUNTRIES.map(([code, label]) => (
-                <option key={code} value={code}>
-                  {t(label)}
-                </option>
-              ))}
-            </select>
-          </label>
-          <Field label="Idiomas" hint="Español, Inglés, Portugués" value={languages} onChange={setLanguages} testId="academic-languages" t={t} />
-
-          <SectionTitle
-            text="Títulos y Educación"
-            t={t}
-            action={<AddButton onClick={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])} testId="academic-add-edu" t={t} />}
-          />
-          {education.length === 0 ? (
-            <EmptyHint text="Sin títulos cargados. Tocá + para agregar." t={t} />
-          ) : (
-            education.map((e) => (
-              <EduCard
-                key={e.key}
-                entry={e.item}
-                onChange={(item) => setEducation((list) => replace(list, e.key, item))}
-                onDelete={() => setEducation((list) => list.filter((x) => x.key !== e.key))}
-                t={t}
-              />
-            ))
-          )}
-
-          <SectionTitle
-            text="Certificaciones"
-            t={t}
-            action={
-              <AddButton
-                onClick={() => setCertifications((list) => [...list, keyed(new CertificationItem({ name: '', year: String(now().getFullYear()) }))])}
-                testId="academic-add-cert"
-                t={t}
-              />
-            }
-          />
-          {certifications.length === 0 ? (
-            <EmptyHint text="Sin certificaciones cargadas. Tocá + para agregar." t={t} />
-          ) : (
-            certifications.map((e) => (
-              <CertCard
-                key={e.key}
-                entry={e.item}
-                onChange={(item) => setCertifications((list) => replace(list, e.key, item))}
-                onDelete={() => setCertifications((list) => list.filter((x) => x.key !== e.key))}
-                t={t}
-              />
-            ))
-          )}
-
-          <button type="button" className="qv-acad__save" disabled={saving} onClick={() => void save()} data-testid="academic-save">
-            {saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" data-testid="academic-saving" /> : t('Guardar')}
-          </button>
+          <div className="qv-acad__row-narrow">
+            <Field label="Años de Experiencia" hint="10" value={years} onChange={setYears} numeric testId="academic-years" t={t} />
+          </div>
         </div>
-      </IonContent>
-    </IonPage>
+        <label className="qv-acad__field">
+          <Label text="País de Licencia" t={t} />
+          <select
+            className="qv-acad__input"
+            value={licenseCountry}
+            onChange={(e) => setLicenseCountry(e.target.value === '' ? 'AR' : e.target.value)}
+            data-testid="academic-country"
+          >
+            {LICENSE_COUNTRIES.map(([code, label]) => (
+              <option key={code} value={code}>
+                {t(label)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <Field label="Idiomas" hint="Español, Inglés, Portugués" value={languages} onChange={setLanguages} testId="academic-languages" t={t} />
+
+        <SectionTitle
+          text="Títulos y Educación"
+          t={t}
+          action={<AddButton onClick={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])} testId="academic-add-edu" t={t} />}
+        />
+        {education.length === 0 ? (
+          <EmptyHint text="Sin títulos cargados. Tocá + para agregar." t={t} />
+        ) : (
+          education.map((e) => (
+            <EduCard
+              key={e.key}
+              entry={e.item}
+              onChange={(item) => setEducation((list) => replace(list, e.key, item))}
+              onDelete={() => setEducation((list) => list.filter((x) => x.key !== e.key))}
+              t={t}
+            />
+          ))
+        )}
+
+        <SectionTitle
+          text="Certificaciones"
+          t={t}
+          action={
+            <AddButton
+              onClick={() => setCertifications((list) => [...list, keyed(new CertificationItem({ name: '', year: String(now().getFullYear()) }))])}
+              testId="academic-add-cert"
+              t={t}
+            />
+          }
+        />
+        {certifications.length === 0 ? (
+          <EmptyHint text="Sin certificaciones cargadas. Tocá + para agregar." t={t} />
+        ) : (
+          certifications.map((e) => (
+            <CertCard
+              key={e.key}
+              entry={e.item}
+              onChange={(item) => setCertifications((list) => replace(list, e.key, item))}
+              onDelete={() => setCertifications((list) => list.filter((x) => x.key !== e.key))}
+              t={t}
+            />
+          ))
+        )}
+
+        <button type="button" className="qv-acad__save" disabled={saving} onClick={() => void save()} data-testid="academic-save">
+          {saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" data-testid="academic-saving" /> : t('Guardar')}
+        </button>
+      </div>
+    </EditorPage>
   );
 }

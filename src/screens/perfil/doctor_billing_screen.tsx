@@ -1,20 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { DoctorControlProviderKey } from '../../providers/app_providers';
-import { DoctorControlStateError } from '../../providers/doctor_control_provider';
 import { useRead } from '../../providers/registry';
 import { DoctorPublicProfile } from '../../models/doctor_control';
 import { AppColors } from '../../theme/colors';
 import { dayTextOf, now } from '../../utils/clock';
-import { errorText } from '../../utils/error_text';
 import { parseIsoParts } from '../../utils/iso_date';
 import { decimalFromText } from '../../utils/lenient_json';
 import { THOUSANDS_FORM_MESSAGE, isThousandsForm, wholeAwayFromZero } from '../../utils/money_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { useSheetDialogs } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
+import { useMounted, useSaveAndClose } from './editor_hooks';
+import { EditorPage, EditorSaveButton } from './editor_page';
 import './doctor_billing_screen.css';
 
 /*
@@ -130,11 +128,6 @@ export function billingSave(form: BillingForm): BillingRefusal | BillingChange {
   };
 }
 
-/** A failure as the save's snack bar shows it; a refusal of the state itself as "Bad state: …". */
-function failureText(e: unknown): string {
-  return e instanceof DoctorControlStateError ? e.toString() : errorText(e);
-}
-
 const DIALOG_LOOK = { className: 'qv-bill-dialog', questionTestId: 'billing-question', pickerTestId: 'billing-date-picker' };
 
 type TextKey = 'current' | 'future' | 'priceText' | 'depositAmount' | 'depositAlias' | 'cbu' | 'holder' | 'paymentAlias';
@@ -148,17 +141,9 @@ export function DoctorBillingScreen() {
   const hub = useRead(DoctorControlProviderKey);
   // Read once, when the screen opens; later changes of the profile are not followed.
   const [form, setForm] = useState<BillingForm>(() => formOf(hub.publicProfile));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
+  const saver = useSaveAndClose(t, 'Cobros guardados');
+  const mounted = useMounted();
   const dialogs = useSheetDialogs(DIALOG_LOOK);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setText = (key: TextKey, value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -176,25 +161,13 @@ export function DoctorBillingScreen() {
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (saver.busy()) return;
     const outcome = billingSave(form);
     if ('refusal' in outcome) {
       showSnack(t(outcome.refusal), { color: 'default' });
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await hub.savePublicProfile(outcome.change);
-      if (!mounted.current) return;
-      showSnack(t('Cobros guardados'), { color: 'success' });
-      void appNavigatorKey.current?.pop();
-    } catch (e) {
-      if (mounted.current) showSnack(`${t('Error al guardar')}: ${failureText(e)}`, { color: 'error' });
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await saver.run(() => hub.savePublicProfile(outcome.change));
   };
 
   const field = (key: TextKey, label: string, hint: string, options: { numeric?: 'decimal' | 'numeric'; lines?: 1 | 3; maxLength?: number; note?: string } = {}): ReactNode => {
@@ -210,7 +183,7 @@ export function DoctorBillingScreen() {
     const max = options.maxLength;
     return (
       <div className="qv-bill__field">
-        <label className="qv-bill__label" htmlFor={id}>
+        <label className="qv-editor__label" htmlFor={id}>
           {t(label)}
         </label>
         {options.lines === 3 ? (
@@ -231,101 +204,87 @@ export function DoctorBillingScreen() {
   const percentage = form.depositType === 'PERCENTAGE';
 
   return (
-    <IonPage className="qv-bill" data-testid="doctor-billing-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-bill__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label={t('Volver')} data-testid="billing-back">
-              <AppIcon name="arrow_back" size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Cobros')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="qv-bill__content">
-        <div className="qv-bill__body">
-          <h2 className="qv-bill__section">{t('Precios de Consulta')}</h2>
-          <div className="qv-bill__row">
-            {field('current', 'Precio actual (ARS) *', '45000', { numeric: 'decimal' })}
-            {field('future', 'Precio futuro (ARS)', '50000', { numeric: 'decimal' })}
-          </div>
-          <div className="qv-bill__field">
-            <span className="qv-bill__label">{t('Fecha de vigencia del nuevo precio')}</span>
-            <div className="qv-bill__date" role="button" tabIndex={0} onClick={() => void pickDate()} data-testid="billing-date">
-              <AppIcon name="calendar_today" size={20} color={AppColors.muted} />
-              <span className={form.startDate === null ? 'qv-bill__date-text qv-bill__date-text--none' : 'qv-bill__date-text'} data-testid="billing-date-text">
-                {form.startDate === null ? t('Sin definir') : shownDay(form.startDate)}
-              </span>
-              {form.startDate !== null && (
-                <button
-                  type="button"
-                  className="qv-bill__date-clear"
-                  aria-label={t('Quitar fecha')}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    setForm((f) => ({ ...f, startDate: null }));
-                  }}
-                  data-testid="billing-date-clear"
-                >
-                  <AppIcon name="close" size={18} color={AppColors.muted} />
-                </button>
-              )}
-            </div>
-            <span className="qv-bill__note">{t('El sistema mostrará el precio futuro desde esta fecha')}</span>
-          </div>
-          {field('priceText', 'Texto de precios (visible en ficha)', 'Consulta $45.000 · Control $30.000 · Plan nutricional $25.000', {
-            lines: 3,
-            note: 'Separar servicios con ·',
-          })}
-
-          <h2 className="qv-bill__section">{t('Seña / Depósito')}</h2>
-          <label className="qv-bill__switch-box">
-            <span className="qv-bill__switch-texts">
-              <span className="qv-bill__switch-title">{t('Requiere seña para reservar')}</span>
-              <span className="qv-bill__note">{t('El paciente debe abonar una seña antes de confirmar')}</span>
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className="qv-bill__switch"
-              checked={form.requiresDeposit}
-              onChange={(e) => setForm((f) => ({ ...f, requiresDeposit: e.target.checked }))}
-              data-testid="billing-deposit"
-            />
-          </label>
-          {form.requiresDeposit && (
-            <>
-              <div className="qv-bill__row">
-                <div className="qv-bill__field">
-                  <label className="qv-bill__label" htmlFor="billing-deposit-type">
-                    {t('Tipo de seña')}
-                  </label>
-                  <select
-                    id="billing-deposit-type"
-                    className="qv-bill__input qv-bill__select"
-                    value={form.depositType}
-                    onChange={(e) => setForm((f) => ({ ...f, depositType: e.target.value === '' ? 'PERCENTAGE' : e.target.value }))}
-                    data-testid="billing-deposit-type"
-                  >
-                    <option value="PERCENTAGE">{t('Porcentaje (%)')}</option>
-                    <option value="FIXED">{t('Monto fijo (ARS)')}</option>
-                  </select>
-                </div>
-                {field('depositAmount', percentage ? 'Porcentaje (%)' : 'Monto (ARS)', percentage ? '50' : '20000', { numeric: 'decimal' })}
-              </div>
-              {field('depositAlias', 'Alias de pago *', 'mi.alias.pago', { note: 'Alias de Mercado Pago / Banco' })}
-              {field('cbu', 'CBU', '0000000000000000000000', { numeric: 'numeric', maxLength: CBU_LENGTH })}
-              {field('holder', 'Titular de la cuenta', 'Quessar, Eli Lia')}
-            </>
-          )}
-          {field('paymentAlias', 'Alias visible en ficha pública (para pagos directos)', 'dr.quessar.consulta')}
-
-          <button type="button" className="qv-bill__save" onClick={() => void save()} aria-busy={saving} data-testid="billing-save">
-            {saving ? <span className="qv-bill__spinner" aria-label="…" data-testid="billing-saving" /> : t('Guardar')}
-          </button>
+    <EditorPage title={t('Cobros')} testId="doctor-billing-screen" backLabel={t('Volver')} backTestId="billing-back" className="qv-editor__page" toolbarClassName="qv-editor__toolbar">
+      <div className="qv-bill__body">
+        <h2 className="qv-bill__section">{t('Precios de Consulta')}</h2>
+        <div className="qv-bill__row">
+          {field('current', 'Precio actual (ARS) *', '45000', { numeric: 'decimal' })}
+          {field('future', 'Precio futuro (ARS)', '50000', { numeric: 'decimal' })}
         </div>
-        {dialogs.view}
-      </IonContent>
-    </IonPage>
+        <div className="qv-bill__field">
+          <span className="qv-editor__label">{t('Fecha de vigencia del nuevo precio')}</span>
+          <div className="qv-bill__date" role="button" tabIndex={0} onClick={() => void pickDate()} data-testid="billing-date">
+            <AppIcon name="calendar_today" size={20} color={AppColors.muted} />
+            <span className={form.startDate === null ? 'qv-bill__date-text qv-bill__date-text--none' : 'qv-bill__date-text'} data-testid="billing-date-text">
+              {form.startDate === null ? t('Sin definir') : shownDay(form.startDate)}
+            </span>
+            {form.startDate !== null && (
+              <button
+                type="button"
+                className="qv-bill__date-clear"
+                aria-label={t('Quitar fecha')}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setForm((f) => ({ ...f, startDate: null }));
+                }}
+                data-testid="billing-date-clear"
+              >
+                <AppIcon name="close" size={18} color={AppColors.muted} />
+              </button>
+            )}
+          </div>
+          <span className="qv-bill__note">{t('El sistema mostrará el precio futuro desde esta fecha')}</span>
+        </div>
+        {field('priceText', 'Texto de precios (visible en ficha)', 'Consulta $45.000 · Control $30.000 · Plan nutricional $25.000', {
+          lines: 3,
+          note: 'Separar servicios con ·',
+        })}
+
+        <h2 className="qv-bill__section">{t('Seña / Depósito')}</h2>
+        <label className="qv-bill__switch-box">
+          <span className="qv-bill__switch-texts">
+            <span className="qv-bill__switch-title">{t('Requiere seña para reservar')}</span>
+            <span className="qv-bill__note">{t('El paciente debe abonar una seña antes de confirmar')}</span>
+          </span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="qv-bill__switch"
+            checked={form.requiresDeposit}
+            onChange={(e) => setForm((f) => ({ ...f, requiresDeposit: e.target.checked }))}
+            data-testid="billing-deposit"
+          />
+        </label>
+        {form.requiresDeposit && (
+          <>
+            <div className="qv-bill__row">
+              <div className="qv-bill__field">
+                <label className="qv-editor__label" htmlFor="billing-deposit-type">
+                  {t('Tipo de seña')}
+                </label>
+                <select
+                  id="billing-deposit-type"
+                  className="qv-bill__input qv-bill__select"
+                  value={form.depositType}
+                  onChange={(e) => setForm((f) => ({ ...f, depositType: e.target.value === '' ? 'PERCENTAGE' : e.target.value }))}
+                  data-testid="billing-deposit-type"
+                >
+                  <option value="PERCENTAGE">{t('Porcentaje (%)')}</option>
+                  <option value="FIXED">{t('Monto fijo (ARS)')}</option>
+                </select>
+              </div>
+              {field('depositAmount', percentage ? 'Porcentaje (%)' : 'Monto (ARS)', percentage ? '50' : '20000', { numeric: 'decimal' })}
+            </div>
+            {field('depositAlias', 'Alias de pago *', 'mi.alias.pago', { note: 'Alias de Mercado Pago / Banco' })}
+            {field('cbu', 'CBU', '0000000000000000000000', { numeric: 'numeric', maxLength: CBU_LENGTH })}
+            {field('holder', 'Titular de la cuenta', 'Quessar, Eli Lia')}
+          </>
+        )}
+        {field('paymentAlias', 'Alias visible en ficha pública (para pagos directos)', 'dr.quessar.consulta')}
+
+        <EditorSaveButton label={t('Guardar')} busy={saver.saving} onClick={() => void save()} testId="billing-save" busyTestId="billing-saving" />
+      </div>
+      {dialogs.view}
+    </EditorPage>
   );
 }

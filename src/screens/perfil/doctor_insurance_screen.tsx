@@ -1,16 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTr } from '../../i18n/use_tr';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { DoctorControlProviderKey } from '../../providers/app_providers';
-import { DoctorControlStateError } from '../../providers/doctor_control_provider';
 import { useRead } from '../../providers/registry';
 import { InsurancePlanItem } from '../../models/doctor_control';
 import { AppColors } from '../../theme/colors';
-import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
-import { showSnack } from '../../widgets/snack';
+import { useMounted, useSaveAndClose } from './editor_hooks';
+import { EditorError, EditorPage, EditorSaveButton, EditorSpinner } from './editor_page';
 import './doctor_insurance_screen.css';
 
 type Translate = (text: string) => string;
@@ -24,11 +21,6 @@ export const INSURER_CHIPS: readonly string[] = [
 /** The chips still to offer: those whose lower-cased name is not among `listed`. */
 export function offeredChips(listed: ReadonlySet<string>): string[] {
   return INSURER_CHIPS.filter((name) => !listed.has(name.toLowerCase()));
-}
-
-/** A failure as the save's snack bar shows it; a refusal of the state itself as "Bad state: …". */
-function failureText(e: unknown): string {
-  return e instanceof DoctorControlStateError ? e.toString() : errorText(e);
 }
 
 function AddInsuranceSheet({ listed, close, t }: { listed: ReadonlySet<string>; close: CloseSheet<string>; t: Translate }) {
@@ -107,9 +99,8 @@ export function DoctorInsuranceScreen() {
   const hub = useRead(DoctorControlProviderKey);
   const [plans, setPlans] = useState<InsurancePlanItem[]>([]);
   const [state, setState] = useState<LoadState>('loading');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
+  const saver = useSaveAndClose(t, 'Obras sociales guardadas');
+  const mounted = useMounted();
 
   const load = useCallback(async () => {
     setState('loading');
@@ -117,14 +108,10 @@ export function DoctorInsuranceScreen() {
     if (!mounted.current) return;
     setPlans(hub.insurancePlans.map((p) => new InsurancePlanItem({ ...p })));
     setState(read ? 'loaded' : 'failed');
-  }, [hub]);
+  }, [hub, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const add = async () => {
@@ -137,38 +124,25 @@ export function DoctorInsuranceScreen() {
   };
 
   const save = async () => {
-    if (savingRef.current || state !== 'loaded') return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await hub.syncInsurancePlans(plans);
-      if (!mounted.current) return;
-      showSnack(t('Obras sociales guardadas'), { color: 'success' });
-      void appNavigatorKey.current?.pop();
-    } catch (e) {
-      if (mounted.current) showSnack(`${t('Error al guardar')}: ${failureText(e)}`, { color: 'error' });
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    if (state !== 'loaded') return;
+    await saver.run(() => hub.syncInsurancePlans(plans));
   };
 
   let body;
   if (state === 'loading') {
-    body = (
-      <div className="qv-ins__center" data-testid="insurance-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <EditorSpinner testId="insurance-loading" />;
   } else if (state === 'failed') {
     body = (
-      <div className="qv-ins__center" data-testid="insurance-error">
-        <AppIcon name="error_outline" size={48} color={AppColors.error} />
-        <p className="qv-ins__error-text">{t('No se pudo cargar')}</p>
-        <button type="button" className="qv-ins__retry" onClick={() => void load()} data-testid="insurance-retry">
-          {t('Reintentar')}
-        </button>
-      </div>
+      <EditorError
+        testId="insurance-error"
+        text={t('No se pudo cargar')}
+        textClassName="qv-ins__error-text"
+        iconSize={48}
+        retryLabel={t('Reintentar')}
+        retryTestId="insurance-retry"
+        retryClassName="qv-ins__retry"
+        onRetry={() => void load()}
+      />
     );
   } else {
     body = (
@@ -189,39 +163,32 @@ export function DoctorInsuranceScreen() {
             />
           ))
         )}
-        <button type="button" className="qv-ins__save" onClick={() => void save()} aria-busy={saving} data-testid="insurance-save">
-          {saving ? <span className="qv-ins__spinner" aria-label="…" data-testid="insurance-saving" /> : t('Guardar cambios')}
-        </button>
+        <EditorSaveButton label={t('Guardar cambios')} busy={saver.saving} onClick={() => void save()} testId="insurance-save" busyTestId="insurance-saving" />
       </div>
     );
   }
 
   return (
-    <IonPage className="qv-ins" data-testid="doctor-insurance-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-ins__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label={t('Volver')} data-testid="insurance-back">
-              <AppIcon name="arrow_back" size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Obras sociales')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="qv-ins__content">
-        {body}
-        <button
-          slot="fixed"
-          type="button"
-          className="qv-ins__fab"
-          onClick={() => void add()}
-          disabled={state !== 'loaded'}
-          aria-label={t('Agregar cobertura')}
-          data-testid="insurance-add"
-        >
-          <AppIcon name="add" size={28} color="#ffffff" />
-        </button>
-      </IonContent>
-    </IonPage>
+    <EditorPage
+      title={t('Obras sociales')}
+      testId="doctor-insurance-screen"
+      backLabel={t('Volver')}
+      backTestId="insurance-back"
+      className="qv-editor__page"
+      toolbarClassName="qv-editor__toolbar"
+    >
+      {body}
+      <button
+        slot="fixed"
+        type="button"
+        className="qv-ins__fab"
+        onClick={() => void add()}
+        disabled={state !== 'loaded'}
+        aria-label={t('Agregar cobertura')}
+        data-testid="insurance-add"
+      >
+        <AppIcon name="add" size={28} color="#ffffff" />
+      </button>
+    </EditorPage>
   );
 }

@@ -1,25 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { DoctorLocation } from '../../models/doctor_location';
 import { ApiException } from '../../services/api_service';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
+import { useListLoad } from './editor_hooks';
+import { ConfirmSheet, EditorError, EditorLabel, EditorPage, EditorSpinner } from './editor_page';
 import './doctor_locations_screen.css';
 
 type Translate = (text: string) => string;
@@ -38,33 +27,6 @@ function failureText(e: unknown): string {
 export function locationPlaceLine(location: DoctorLocation): string | null {
   const parts = [location.addressLine1, location.city].filter((p) => p !== '');
   return parts.length === 0 ? null : parts.join(' · ');
-}
-
-function PageHeader({ title }: { title: string }) {
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar className="qv-dloc__toolbar">
-        <IonButtons slot="start">
-          <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="locations-back">
-            <AppIcon name="arrow_back" size={24} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
-function ErrorState({ t, text, onRetry }: { t: Translate; text: string; onRetry: () => void }) {
-  return (
-    <div className="qv-dloc__center" data-testid="locations-error">
-      <AppIcon name="error_outline" size={56} color={DELETE_RED} />
-      <p className="qv-dloc__error-text" data-testid="locations-error-text">{`${t('No se pudo cargar')}: ${text}`}</p>
-      <button type="button" className="qv-dloc__primary qv-dloc__primary--inline" onClick={onRetry} data-testid="locations-retry">
-        {t('Reintentar')}
-      </button>
-    </div>
-  );
 }
 
 function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; location: DoctorLocation; onEdit: () => void; onDelete: () => void }) {
@@ -109,25 +71,20 @@ function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; locatio
 
 function DeleteDialog({ t, name, close }: { t: Translate; name: string; close: CloseSheet<boolean> }) {
   return (
-    <SheetPanel className="qv-dloc__dialog">
-      <div role="alertdialog" data-testid="location-delete-dialog">
-        <h2 className="qv-dloc__dialog-title">{t('Eliminar ubicación')}</h2>
-        <p className="qv-dloc__dialog-text" data-testid="location-delete-text">{`${t('¿Eliminar la ubicación')} "${name}"?`}</p>
-        <div className="qv-dloc__dialog-actions">
-          <button type="button" className="qv-dloc__text-button" onClick={() => close(false)} data-testid="location-delete-no">
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-dloc__text-button" style={{ color: DELETE_RED }} onClick={() => close(true)} data-testid="location-delete-yes">
-            {t('Eliminar')}
-          </button>
-        </div>
-      </div>
-    </SheetPanel>
+    <ConfirmSheet
+      look="qv-dloc"
+      panelClassName="qv-dloc__dialog"
+      testId="location-delete-dialog"
+      title={t('Eliminar ubicación')}
+      text={`${t('¿Eliminar la ubicación')} "${name}"?`}
+      textTestId="location-delete-text"
+      noLabel={t('Cancelar')}
+      yesLabel={t('Eliminar')}
+      noTestId="location-delete-no"
+      yesTestId="location-delete-yes"
+      close={close}
+    />
   );
-}
-
-function Label({ text }: { text: string }) {
-  return <span className="qv-dloc__label">{text}</span>;
 }
 
 interface EditorField {
@@ -207,7 +164,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
 
   const field = (f: EditorField, extra?: { inputRef?: typeof nameInput }) => (
     <label className="qv-dloc__field">
-      <Label text={t(f.label)} />
+      <EditorLabel text={t(f.label)} />
       <input
         ref={extra?.inputRef}
         className="qv-dloc__input"
@@ -275,31 +232,8 @@ export interface DoctorLocationsScreenProps {
 export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = {}) {
   const t = useTr();
   const [client] = useState<DoctorLocationsService>(() => service ?? new DoctorProfileService());
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [locations, setLocations] = useState<DoctorLocation[]>([]);
-  const mounted = useRef(true);
-
-  const load = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await client.getLocations();
-      if (mounted.current) setLocations(list);
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [client]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const read = useCallback(() => client.getLocations(), [client]);
+  const { items: locations, loading, error, load, refresh, mounted } = useListLoad(read, failureText);
 
   const openEditor = async (location: DoctorLocation | null) => {
     const saved = await showCenteredSheet<boolean>((close) => <LocationEditorSheet t={t} service={client} location={location} close={close} />);
@@ -318,19 +252,24 @@ export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = 
     if (mounted.current) void load();
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
-
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className="qv-dloc__center" data-testid="locations-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <EditorSpinner testId="locations-loading" tall />;
   } else if (error !== null) {
-    body = <ErrorState t={t} text={error} onRetry={() => void load()} />;
+    body = (
+      <EditorError
+        testId="locations-error"
+        text={`${t('No se pudo cargar')}: ${error}`}
+        textTestId="locations-error-text"
+        textClassName="qv-dloc__error-text"
+        iconSize={56}
+        retryLabel={t('Reintentar')}
+        retryTestId="locations-retry"
+        retryClassName="qv-dloc__primary qv-dloc__primary--inline"
+        onRetry={() => void load()}
+        tall
+      />
+    );
   } else {
     body = (
       <div className="qv-dloc__list" data-testid="locations-list">
@@ -355,16 +294,16 @@ export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = 
   }
 
   return (
-    <IonPage data-testid="doctor-locations">
-      <PageHeader title={t('Ubicaciones')} />
-      <IonContent className="qv-dloc">
-        {!loading && error === null && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {body}
-      </IonContent>
-    </IonPage>
+    <EditorPage
+      title={t('Ubicaciones')}
+      testId="doctor-locations"
+      backLabel="back"
+      backTestId="locations-back"
+      toolbarClassName="qv-dloc__toolbar"
+      contentClassName="qv-dloc"
+      onRefresh={!loading && error === null ? refresh : undefined}
+    >
+      {body}
+    </EditorPage>
   );
 }

@@ -1,20 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonProgressBar, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { DoctorControlProviderKey, LocaleProviderKey } from '../../providers/app_providers';
 import { useRead, useWatch } from '../../providers/registry';
 import type { AvailabilitySlotItem } from '../../models/doctor_control';
@@ -24,6 +10,8 @@ import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { useSheetDialogs, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from './editor_hooks';
+import { EditorPage } from './editor_page';
 import './doctor_online_availability_screen.css';
 
 /** Weekday names by day number, Sunday first. */
@@ -110,13 +98,7 @@ export function AddSlotSheet({ close }: { close: CloseSheet<AddSlotResult> }) {
   const [end, setEnd] = useState('17:00');
   const [type, setType] = useState<string>('in_person');
   const [duration, setDuration] = useState(30);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
 
   const toggleDay = (day: number) => setDays((list) => (list.includes(day) ? list.filter((d) => d !== day) : [...list, day]));
 
@@ -226,7 +208,7 @@ export function DoctorOnlineAvailabilityScreen() {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const loadSlots = async () => {
     try {
@@ -237,13 +219,9 @@ export function DoctorOnlineAvailabilityScreen() {
   };
 
   useEffect(() => {
-    mounted.current = true;
     void loadSlots().finally(() => {
       if (mounted.current) setLoading(false);
     });
-    return () => {
-      mounted.current = false;
-    };
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -305,91 +283,83 @@ export function DoctorOnlineAvailabilityScreen() {
   const slots = sortedSlots(control.availabilitySlots);
 
   return (
-    <IonPage data-testid="online-availability">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-oa-toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="oa-back">
-              <AppIcon name="arrow_back" size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Disponibilidad online')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="qv-oa-content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="qv-oa-body">
-          <section className="qv-oa-card" data-testid="oa-mode-card">
-            <h3 className="qv-oa-card__title">{t('Modo de agenda')}</h3>
-            <p className="qv-oa-note">
-              {t('Con turnos online, los pacientes reservan directo con tus horarios. Solo contacto muestra un teléfono para que te escriban.')}
-            </p>
-            <div className="qv-oa-modes">
-              <ModeChip label={t('Turnos online')} selected={mode === MODE_ONLINE} disabled={saving} onTap={() => void toggleMode(true)} testId="oa-mode-online" />
-              <ModeChip label={t('Solo contacto')} selected={mode === MODE_CONTACT} disabled={saving} onTap={() => void toggleMode(false)} testId="oa-mode-contact" />
+    <EditorPage
+      title={t('Disponibilidad online')}
+      testId="online-availability"
+      backLabel="back"
+      backTestId="oa-back"
+      toolbarClassName="qv-oa-toolbar"
+      onRefresh={(e) => void refresh(e)}
+    >
+      <div className="qv-oa-body">
+        <section className="qv-oa-card" data-testid="oa-mode-card">
+          <h3 className="qv-oa-card__title">{t('Modo de agenda')}</h3>
+          <p className="qv-oa-note">
+            {t('Con turnos online, los pacientes reservan directo con tus horarios. Solo contacto muestra un teléfono para que te escriban.')}
+          </p>
+          <div className="qv-oa-modes">
+            <ModeChip label={t('Turnos online')} selected={mode === MODE_ONLINE} disabled={saving} onTap={() => void toggleMode(true)} testId="oa-mode-online" />
+            <ModeChip label={t('Solo contacto')} selected={mode === MODE_CONTACT} disabled={saving} onTap={() => void toggleMode(false)} testId="oa-mode-contact" />
+          </div>
+          {mode === MODE_CONTACT && (
+            <div className="qv-oa-phone">
+              <label className="qv-oa-caption" htmlFor="oa-phone">
+                {t('Teléfono de contacto')}
+              </label>
+              <input
+                id="oa-phone"
+                className="qv-oa-input"
+                type="tel"
+                inputMode="tel"
+                enterKeyHint="done"
+                value={phone}
+                onChange={(e) => setPhone(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') void toggleMode(false);
+                }}
+                data-testid="oa-phone"
+              />
             </div>
-            {mode === MODE_CONTACT && (
-              <div className="qv-oa-phone">
-                <label className="qv-oa-caption" htmlFor="oa-phone">
-                  {t('Teléfono de contacto')}
-                </label>
-                <input
-                  id="oa-phone"
-                  className="qv-oa-input"
-                  type="tel"
-                  inputMode="tel"
-                  enterKeyHint="done"
-                  value={phone}
-                  onChange={(e) => setPhone(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') void toggleMode(false);
-                  }}
-                  data-testid="oa-phone"
-                />
-              </div>
-            )}
-            {saving && <IonProgressBar type="indeterminate" className="qv-oa-progress" data-testid="oa-saving" />}
-          </section>
-
-          {mode === MODE_ONLINE && (
-            <section data-testid="oa-slots">
-              <h3 className="qv-oa-heading">{t('Horarios semanales')}</h3>
-              {loading ? (
-                <div className="qv-oa-center">
-                  <IonSpinner name="crescent" data-testid="oa-loading" />
-                </div>
-              ) : slots.length === 0 ? (
-                <div className="qv-oa-empty" data-testid="oa-empty">
-                  {t('Todavía no cargaste horarios. Tocá + para agregar.')}
-                </div>
-              ) : (
-                slots.map((slot, i) => (
-                  <div className="qv-oa-slot" key={`${slot.id ?? ''}:${i}`} data-testid="oa-slot">
-                    <span className="qv-oa-dot" style={{ background: slot.isActive ? AppColors.success : INACTIVE_GREY }} />
-                    <div className="qv-oa-slot__text">
-                      <div className="qv-oa-slot__day">{t(weekdayName(slot.dayOfWeek))}</div>
-                      <div className="qv-oa-slot__line" data-testid="oa-slot-line">
-                        {`${slot.startTime} - ${slot.endTime} · ${t(consultationTypeLabel(slot.consultationType))} · ${slot.appointmentDurationMinutes} min`}
-                      </div>
-                    </div>
-                    <button type="button" className="qv-oa-delete" aria-label={t('Eliminar')} onClick={() => void deleteSlot(slot)} data-testid="oa-slot-delete">
-                      <AppIcon name="delete_outline" size={22} color={AppColors.error} />
-                    </button>
-                  </div>
-                ))
-              )}
-            </section>
           )}
-        </div>
+          {saving && <IonProgressBar type="indeterminate" className="qv-oa-progress" data-testid="oa-saving" />}
+        </section>
+
         {mode === MODE_ONLINE && (
-          <button type="button" slot="fixed" className="qv-oa-fab" aria-label="+" onClick={() => void addSlot()} data-testid="oa-fab">
-            <AppIcon name="add" size={28} color="#FFFFFF" />
-          </button>
+          <section data-testid="oa-slots">
+            <h3 className="qv-oa-heading">{t('Horarios semanales')}</h3>
+            {loading ? (
+              <div className="qv-oa-center">
+                <IonSpinner name="crescent" data-testid="oa-loading" />
+              </div>
+            ) : slots.length === 0 ? (
+              <div className="qv-oa-empty" data-testid="oa-empty">
+                {t('Todavía no cargaste horarios. Tocá + para agregar.')}
+              </div>
+            ) : (
+              slots.map((slot, i) => (
+                <div className="qv-oa-slot" key={`${slot.id ?? ''}:${i}`} data-testid="oa-slot">
+                  <span className="qv-oa-dot" style={{ background: slot.isActive ? AppColors.success : INACTIVE_GREY }} />
+                  <div className="qv-oa-slot__text">
+                    <div className="qv-oa-slot__day">{t(weekdayName(slot.dayOfWeek))}</div>
+                    <div className="qv-oa-slot__line" data-testid="oa-slot-line">
+                      {`${slot.startTime} - ${slot.endTime} · ${t(consultationTypeLabel(slot.consultationType))} · ${slot.appointmentDurationMinutes} min`}
+                    </div>
+                  </div>
+                  <button type="button" className="qv-oa-delete" aria-label={t('Eliminar')} onClick={() => void deleteSlot(slot)} data-testid="oa-slot-delete">
+                    <AppIcon name="delete_outline" size={22} color={AppColors.error} />
+                  </button>
+                </div>
+              ))
+            )}
+          </section>
         )}
-        {dialogs.view}
-      </IonContent>
-    </IonPage>
+      </div>
+      {mode === MODE_ONLINE && (
+        <button type="button" slot="fixed" className="qv-oa-fab" aria-label="+" onClick={() => void addSlot()} data-testid="oa-fab">
+          <AppIcon name="add" size={28} color="#FFFFFF" />
+        </button>
+      )}
+      {dialogs.view}
+    </EditorPage>
   );
 }

@@ -1,20 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { StoreProduct } from '../../models/store_product';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
 import { DoctorStoreService } from '../../services/doctor_store_service';
@@ -25,6 +12,8 @@ import { groupedWhole, isThousandsForm, THOUSANDS_FORM_MESSAGE, wholeAwayFromZer
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
+import { useListLoad, useMounted } from './editor_hooks';
+import { ConfirmSheet, EditorError, EditorLabel, EditorPage, EditorSpinner } from './editor_page';
 import './doctor_store_screen.css';
 
 /** What the store screen needs of its client. */
@@ -104,10 +93,6 @@ export function productFromForm(id: string, form: ProductForm): StoreProduct | {
   });
 }
 
-function FieldLabel({ text }: { text: string }) {
-  return <span className="qv-store__label">{text}</span>;
-}
-
 function EmptyState({ t }: { t: Translate }) {
   return (
     <div className="qv-store__box qv-store__empty" data-testid="store-empty">
@@ -120,28 +105,8 @@ function EmptyState({ t }: { t: Translate }) {
   );
 }
 
-function ErrorState({ t, error, onRetry }: { t: Translate; error: string; onRetry: () => void }) {
-  return (
-    <div className="qv-store__center" data-testid="store-error">
-      <AppIcon name="error_outline" size={48} color={DANGER} />
-      <p className="qv-store__error-text">
-        {t('No se pudo cargar')}: {error}
-      </p>
-      <button type="button" className="qv-store__filled-button" onClick={onRetry} data-testid="store-retry">
-        {t('Reintentar')}
-      </button>
-    </div>
-  );
-}
-
 function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: StoreProduct; onEdit: () => void; onDelete: () => void }) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const link = product.paymentLink;
   const hasLink = (link ?? '').trim() !== '';
@@ -257,7 +222,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
           </button>
         </div>
         <label className="qv-store__field">
-          <FieldLabel text={t('Título *')} />
+          <EditorLabel text={t('Título *')} />
           <input
             ref={titleRef}
             className="qv-store__input"
@@ -269,7 +234,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
           />
         </label>
         <label className="qv-store__field">
-          <FieldLabel text={t('Descripción corta')} />
+          <EditorLabel text={t('Descripción corta')} />
           <input
             className="qv-store__input"
             type="text"
@@ -281,7 +246,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
         </label>
         <div className="qv-store__price-row">
           <label className="qv-store__field qv-store__field--price">
-            <FieldLabel text={t('Precio *')} />
+            <EditorLabel text={t('Precio *')} />
             <input
               className="qv-store__input"
               type="text"
@@ -293,7 +258,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
             />
           </label>
           <label className="qv-store__field qv-store__field--currency">
-            <FieldLabel text={t('Moneda')} />
+            <EditorLabel text={t('Moneda')} />
             <select
               className="qv-store__input"
               value={known ? form.currency : ''}
@@ -311,7 +276,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
           </label>
         </div>
         <label className="qv-store__field">
-          <FieldLabel text={t('Link de pago (Mercado Pago)')} />
+          <EditorLabel text={t('Link de pago (Mercado Pago)')} />
           <input
             className="qv-store__input"
             type="text"
@@ -350,20 +315,19 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
 
 function DeactivateDialog({ t, title, close }: { t: Translate; title: string; close: CloseSheet<boolean> }) {
   return (
-    <SheetPanel className="qv-store__sheet">
-      <div data-testid="store-delete-dialog" role="alertdialog" aria-label={t('Desactivar producto')}>
-        <h2 className="qv-store__dialog-title">{t('Desactivar producto')}</h2>
-        <p className="qv-store__dialog-text">{`${t('¿Seguro que querés desactivar')} "${title}"?`}</p>
-        <div className="qv-store__dialog-actions">
-          <button type="button" className="qv-store__text-button" onClick={() => close(false)} data-testid="store-delete-no">
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-store__text-button" style={{ color: DANGER }} onClick={() => close(true)} data-testid="store-delete-yes">
-            {t('Desactivar')}
-          </button>
-        </div>
-      </div>
-    </SheetPanel>
+    <ConfirmSheet
+      look="qv-store"
+      panelClassName="qv-store__sheet"
+      testId="store-delete-dialog"
+      ariaLabel={t('Desactivar producto')}
+      title={t('Desactivar producto')}
+      text={`${t('¿Seguro que querés desactivar')} "${title}"?`}
+      noLabel={t('Cancelar')}
+      yesLabel={t('Desactivar')}
+      noTestId="store-delete-no"
+      yesTestId="store-delete-yes"
+      close={close}
+    />
   );
 }
 
@@ -380,31 +344,8 @@ export function DoctorStoreScreen({ service }: DoctorStoreScreenProps = {}) {
   const t = useTr();
   const serviceRef = useRef<DoctorStoreScreenService | null>(null);
   serviceRef.current ??= service ?? new DoctorStoreService();
-  const [products, setProducts] = useState<StoreProduct[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  const load = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await serviceRef.current!.getProducts();
-      if (mounted.current) setProducts(list);
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const read = useCallback(() => serviceRef.current!.getProducts(), []);
+  const { items: products, loading, error, load, refresh, mounted } = useListLoad(read, errorText);
 
   const openEditor = async (product?: StoreProduct) => {
     const saved = await showCenteredSheet<boolean>((close) => <ProductEditorSheet t={t} service={serviceRef.current!} product={product} close={close} />);
@@ -422,19 +363,22 @@ export function DoctorStoreScreen({ service }: DoctorStoreScreenProps = {}) {
     }
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
-
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className="qv-store__center" data-testid="store-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <EditorSpinner testId="store-loading" />;
   } else if (error !== null) {
-    body = <ErrorState t={t} error={error} onRetry={() => void load()} />;
+    body = (
+      <EditorError
+        testId="store-error"
+        text={`${t('No se pudo cargar')}: ${error}`}
+        textClassName="qv-store__error-text"
+        iconSize={48}
+        retryLabel={t('Reintentar')}
+        retryTestId="store-retry"
+        retryClassName="qv-store__filled-button"
+        onRetry={() => void load()}
+      />
+    );
   } else {
     body = (
       <div className="qv-store__list" data-testid="store-list">
@@ -452,25 +396,15 @@ export function DoctorStoreScreen({ service }: DoctorStoreScreenProps = {}) {
   }
 
   return (
-    <IonPage data-testid="doctor-store">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-store__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="store-back">
-              <AppIcon name="arrow_back" size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Mi Tienda')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="qv-store">
-        {error === null && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {body}
-      </IonContent>
-    </IonPage>
+    <EditorPage
+      title={t('Mi Tienda')}
+      testId="doctor-store"
+      backLabel="back"
+      backTestId="store-back"
+      toolbarClassName="qv-store__toolbar"
+      onRefresh={error === null ? refresh : undefined}
+    >
+      {body}
+    </EditorPage>
   );
 }

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg?url';
 import arrowForwardIcon from '@material-design-icons/svg/round/arrow_forward.svg?url';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { useTr } from '../../i18n/use_tr';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { AuthProviderKey } from '../../providers/app_providers';
 import { useRead } from '../../providers/registry';
 import type { ConsultationType, ScheduleBlock } from '../../models/doctor_control';
@@ -21,6 +20,8 @@ import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/ce
 import { useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
 import { dayLabel, dayOf, dayText, readDay, readTime, timeLabel, type TimeOfDay } from '../modo_light/sheet_shared';
+import { useMounted } from './editor_hooks';
+import { EditorPage, EditorSpinner } from './editor_page';
 import { openPracticeEditor } from './practice_editors';
 import './schedule_screen.css';
 
@@ -73,14 +74,6 @@ function LocalIcon({ src, size, color }: { src: string; size: number; color: str
   return <IonIcon src={src} aria-hidden style={{ fontSize: size, width: size, height: size, color }} />;
 }
 
-function Spinner({ testId }: { testId: string }) {
-  return (
-    <div className="qv-sched__center" data-testid={testId}>
-      <IonSpinner name="crescent" color="primary" />
-    </div>
-  );
-}
-
 function EmptyView({ icon, title, text, testId }: { icon: 'local_hospital' | 'lock_open'; title: string; text: string; testId: string }) {
   return (
     <div className="qv-sched__center" data-testid={testId}>
@@ -89,18 +82,6 @@ function EmptyView({ icon, title, text, testId }: { icon: 'local_hospital' | 'lo
       <div className="qv-sched__empty-text">{text}</div>
     </div>
   );
-}
-
-/** Whether the component is still on screen after an await. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -243,7 +224,7 @@ function ConsultTypesTab({ service, doctors, userId }: { service: ScheduleClient
   return (
     <div className="qv-sched__tab" data-testid="sched-types-tab">
       {loading ? (
-        <Spinner testId="sched-types-loading" />
+        <EditorSpinner testId="sched-types-loading" color="primary" />
       ) : types.length === 0 ? (
         <EmptyView icon="local_hospital" title={t('Sin tipos de consulta')} text={t('Crea el primero con el botón +')} testId="sched-types-empty" />
       ) : (
@@ -593,7 +574,7 @@ function BlocksTab({ service, doctors, userId }: { service: ScheduleClient; doct
   return (
     <div className="qv-sched__tab" data-testid="sched-blocks-tab">
       {loading ? (
-        <Spinner testId="sched-blocks-loading" />
+        <EditorSpinner testId="sched-blocks-loading" color="primary" />
       ) : blocks.length === 0 ? (
         <EmptyView icon="lock_open" title={t('Sin bloqueos de horario')} text={t('Bloqueá rangos para que no se tomen turnos')} testId="sched-blocks-empty" />
       ) : (
@@ -635,16 +616,15 @@ export function ScheduleScreen({ service, doctors }: ScheduleScreenProps = {}) {
   const docs = doctorsRef.current;
 
   return (
-    <IonPage className="qv-sched" data-testid="schedule-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-sched__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="sched-back">
-              <AppIcon name="arrow_back" size={24} color={AppColors.text} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Agenda del médico')}</IonTitle>
-        </IonToolbar>
+    <EditorPage
+      title={t('Agenda del médico')}
+      testId="schedule-screen"
+      backLabel="back"
+      backTestId="sched-back"
+      backIconColor={AppColors.text}
+      className="qv-sched"
+      toolbarClassName="qv-editor__toolbar"
+      headerExtra={
         <div className="qv-sched__tabs" role="tablist">
           {TABS.map((label, i) => (
             <button
@@ -660,12 +640,11 @@ export function ScheduleScreen({ service, doctors }: ScheduleScreenProps = {}) {
             </button>
           ))}
         </div>
-      </IonHeader>
-      <IonContent className="qv-sched__content">
-        {tab === 0 ? <ConsultTypesTab service={svc} doctors={docs} userId={userId} /> : null}
-        {tab === 1 ? <ScheduleTab /> : null}
-        {tab === 2 ? <BlocksTab service={svc} doctors={docs} userId={userId} /> : null}
-      </IonContent>
-    </IonPage>
+      }
+    >
+      {tab === 0 ? <ConsultTypesTab service={svc} doctors={docs} userId={userId} /> : null}
+      {tab === 1 ? <ScheduleTab /> : null}
+      {tab === 2 ? <BlocksTab service={svc} doctors={docs} userId={userId} /> : null}
+    </EditorPage>
   );
 }
