@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import chat from '@material-design-icons/svg/round/chat.svg?url';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?url';
@@ -37,17 +37,7 @@ export function nonEmptyOrNull(text: string | null | undefined): string | null {
   return text === null || text === undefined || text === '' ? null : text;
 }
 
-/** True while the calling screen is on show. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted } from '../../widgets/use_mounted';
 
 /** Closes the page the caller is on, handing `value` to the page that opened it. */
 export function closePage(value?: boolean): void {

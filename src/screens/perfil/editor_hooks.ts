@@ -4,18 +4,9 @@ import { appNavigatorKey } from '../../navigation/app_navigator';
 import { DoctorControlStateError } from '../../providers/doctor_control_provider';
 import { errorText } from '../../utils/error_text';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 
-/** Whether the component is still on screen after an await. */
-export function useMounted(): MutableRefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted };
 
 /** What `useListLoad` keeps: the last list read, whether a read runs, and the last read's failure. */
 export interface ListLoad<T> {
