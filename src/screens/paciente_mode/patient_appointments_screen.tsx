@@ -216,7 +216,7 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
   const list = (items: JsonMap[], isUpcoming: boolean): ReactNode => {
     if (items.length === 0) {
       return (
-        <div className="qv-pbook__center" data-testid="pappt-empty">
+        <div className="qv-ppage__center qv-pbook__center" data-testid="pappt-empty">
           <BookingIcon name={isUpcoming ? 'event_available' : 'history'} size={56} color="var(--qv-hint)" />
           <p>{isUpcoming ? t('No tenés turnos próximos') : t('No hay turnos anteriores')}</p>
         </div>
@@ -234,7 +234,7 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
     body = <CenteredSpinner testId="pappt-loading" />;
   } else if (error !== null) {
     body = (
-      <div className="qv-pbook__center" data-testid="pappt-error">
+      <div className="qv-ppage__center qv-pbook__center" data-testid="pappt-error">
         <p data-testid="pappt-error-text">{error}</p>
         <button type="button" className="qv-pbook__raised" onClick={() => void load()} data-testid="pappt-retry">
           <BookingIcon name="refresh" size={18} />

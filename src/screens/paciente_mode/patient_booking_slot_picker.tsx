@@ -108,7 +108,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorLabel, clinicName,
     body = <CenteredSpinner testId="pbook-slots-loading" />;
   } else if (days.length === 0) {
     body = (
-      <div className="qv-pbook__center" data-testid="pbook-no-slots">
+      <div className="qv-ppage__center qv-pbook__center" data-testid="pbook-no-slots">
         <BookingIcon name="event_busy" size={56} color="var(--qv-hint)" />
         <p>{t('No hay horarios disponibles en los próximos días.')}</p>
         {error !== null && (

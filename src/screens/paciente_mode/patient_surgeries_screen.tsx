@@ -158,14 +158,14 @@ export function PatientSurgeriesScreen({ token, service, detailService }: Patien
     body = <SurgeryErrorView text={error} retryLabel={t('Reintentar')} onRetry={() => void load()} testId="surgeries-error" />;
   } else if (procedures.length === 0) {
     body = (
-      <div className="qv-psurg__center qv-psurg__empty" data-testid="surgeries-empty">
+      <div className="qv-ppage__center qv-psurg__empty" data-testid="surgeries-empty">
         <SurgeryIcon name="medical_information" size={56} color="var(--qv-hint)" />
         <p>{t('No tenés cirugías ni tratamientos registrados')}</p>
       </div>
     );
   } else {
     body = (
-      <div className="qv-psurg__list" data-testid="surgeries-list">
+      <div className="qv-ppage__list" data-testid="surgeries-list">
         {procedures.map(card)}
       </div>
     );
@@ -174,7 +174,7 @@ export function PatientSurgeriesScreen({ token, service, detailService }: Patien
   return (
     <IonPage data-testid="patient-surgeries">
       <SurgeryPageHeader title={t('Mis cirugías y tratamientos')} testId="surgeries-title" />
-      <IonContent className="qv-psurg">
+      <IonContent className="qv-ppage">
         {!loading && error === null && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

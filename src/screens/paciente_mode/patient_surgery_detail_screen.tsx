@@ -172,7 +172,7 @@ export function PatientSurgeryDetailScreen({ id, token, service }: PatientSurger
   } else {
     const p = procedure ?? {};
     body = (
-      <div className="qv-psurg__list" data-testid="surgery-detail">
+      <div className="qv-ppage__list" data-testid="surgery-detail">
         <AckSection procedure={p} language={language} t={t} acknowledging={acknowledging} onConfirm={() => void acknowledge()} />
         <InfoCard procedure={p} language={language} t={t} />
         <InstructionsSection procedure={p} phase="pre" title={t('Instrucciones prequirúrgicas')} icon="checklist" />
@@ -195,7 +195,7 @@ export function PatientSurgeryDetailScreen({ id, token, service }: PatientSurger
   return (
     <IonPage data-testid="patient-surgery-detail">
       <SurgeryPageHeader title={title} testId="surgery-title" />
-      <IonContent className="qv-psurg">
+      <IonContent className="qv-ppage">
         {!loading && error === null && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />
