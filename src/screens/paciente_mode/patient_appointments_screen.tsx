@@ -14,7 +14,8 @@ import { patientWaUrl } from '../../utils/patient_whatsapp';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
-import { BookingDialog, BookingIcon, BookingPage, CenteredSpinner, openPatientWhatsApp, textOf, useMounted } from './patient_booking_parts';
+import { BookingDialog, BookingIcon, BookingPage, openPatientWhatsApp, textOf, useMounted } from './patient_booking_parts';
+import { PageSpinner } from './patient_page_frame';
 
 /** What the appointments screen needs of the patient-mode client. */
 export type AppointmentsService = Pick<PatientPassportService, 'getMyAppointments' | 'confirmAppointment' | 'cancelAppointment'>;
@@ -231,7 +232,7 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
 
   let body: ReactNode;
   if (loading) {
-    body = <CenteredSpinner testId="pappt-loading" />;
+    body = <PageSpinner testId="pappt-loading" />;
   } else if (error !== null) {
     body = (
       <div className="qv-ppage__center qv-pbook__center" data-testid="pappt-error">

@@ -6,7 +6,8 @@ import type { JsonMap } from '../../services/api_service';
 import { PatientPassportService } from '../../services/patient_passport_service';
 import { errorText } from '../../utils/error_text';
 import { PatientContactOnlyRequestScreen } from './patient_booking_contact_request';
-import { BookingIcon, BookingPage, CenteredSpinner, closePage, nonEmptyOrNull, textOf, useMounted } from './patient_booking_parts';
+import { BookingIcon, BookingPage, closePage, nonEmptyOrNull, textOf, useMounted } from './patient_booking_parts';
+import { PageSpinner } from './patient_page_frame';
 import { PatientBookSlotPickerScreen } from './patient_booking_slot_picker';
 
 /** What the doctor picker needs of the patient-mode client. */
@@ -125,7 +126,7 @@ export function PatientBookDoctorPickerScreen({ service }: PatientBookDoctorPick
 
   let body: ReactNode;
   if (loading) {
-    body = <CenteredSpinner testId="pbook-doctors-loading" />;
+    body = <PageSpinner testId="pbook-doctors-loading" />;
   } else if (error !== null) {
     body = (
       <div className="qv-ppage__center qv-pbook__center" data-testid="pbook-doctors-error">

@@ -95,14 +95,6 @@ export function BookingPage({
   );
 }
 
-export function CenteredSpinner({ testId }: { testId: string }) {
-  return (
-    <div className="qv-ppage__center qv-pbook__center" data-testid={testId}>
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
 /** A full-width filled button that shows a small white spinner while busy. */
 export function FilledButton({
   label,

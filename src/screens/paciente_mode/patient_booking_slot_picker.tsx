@@ -8,7 +8,8 @@ import { errorText } from '../../utils/error_text';
 import { parseIsoParts } from '../../utils/iso_date';
 import { textForm } from '../../utils/lenient_json';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
-import { BookingDialog, BookingIcon, BookingPage, CenteredSpinner, closePage, FilledButton, textOf, useMounted } from './patient_booking_parts';
+import { BookingDialog, BookingIcon, BookingPage, closePage, FilledButton, textOf, useMounted } from './patient_booking_parts';
+import { PageSpinner } from './patient_page_frame';
 
 /** What the slot picker needs of the patient-mode client. */
 export type SlotPickerService = Pick<PatientPassportService, 'getDoctorAvailability' | 'bookMyAppointment'>;
@@ -105,7 +106,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorLabel, clinicName,
 
   let body;
   if (loading) {
-    body = <CenteredSpinner testId="pbook-slots-loading" />;
+    body = <PageSpinner testId="pbook-slots-loading" />;
   } else if (days.length === 0) {
     body = (
       <div className="qv-ppage__center qv-pbook__center" data-testid="pbook-no-slots">

@@ -7,7 +7,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -23,6 +22,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { PatientHomeScreen } from './patient_home_screen';
 import type { FamilyIconName } from './patient_family_icons';
+import { PageSpinner } from './patient_page_frame';
 import { eventLine, eventTitle, listUnder, readMember, relationshipLabel, textOf } from './patient_family_logic';
 import {
   AddMemberSheet,
@@ -275,11 +275,7 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className="qv-ppage__center" data-testid="family-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <PageSpinner testId="family-loading" />;
   } else if (error !== null) {
     body = (
       <div className="qv-ppage__center qv-ppage__error qv-pfam__error" data-testid="family-error">

@@ -27,6 +27,7 @@ import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/ce
 import { WarmCard } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { HOME_ICONS, type HomeIconName } from './patient_home_icons';
+import { PageSpinner } from './patient_page_frame';
 import './patient_pages.css';
 import './patient_home_screen.css';
 
@@ -418,11 +419,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className="qv-ppage__center" data-testid="patient-home-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <PageSpinner testId="patient-home-loading" />;
   } else if (error === null) {
     body =
       passport === null ? (

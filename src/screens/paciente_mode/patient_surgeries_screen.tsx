@@ -12,7 +12,8 @@ import { errorText } from '../../utils/error_text';
 import { textOr } from '../../utils/lenient_json';
 import { WarmCard } from '../../widgets/glass_card';
 import { PatientSurgeryDetailScreen, type PatientSurgeryDetailService } from './patient_surgery_detail_screen';
-import { field, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryLoading, SurgeryPageHeader, tint } from './patient_surgery_shared';
+import { PageSpinner } from './patient_page_frame';
+import { field, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryPageHeader, tint } from './patient_surgery_shared';
 
 /** What the list needs of the patient-mode client. */
 export type PatientSurgeriesService = Pick<PatientPassportService, 'getMySurgeries'>;
@@ -153,7 +154,7 @@ export function PatientSurgeriesScreen({ token, service, detailService }: Patien
 
   let body: ReactNode;
   if (loading) {
-    body = <SurgeryLoading testId="surgeries-loading" />;
+    body = <PageSpinner testId="surgeries-loading" />;
   } else if (error !== null) {
     body = <SurgeryErrorView text={error} retryLabel={t('Reintentar')} onRetry={() => void load()} testId="surgeries-error" />;
   } else if (procedures.length === 0) {

@@ -14,7 +14,8 @@ import { textOr } from '../../utils/lenient_json';
 import { WarmCard } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import type { SurgeryIconName } from './patient_surgery_icons';
-import { field, mapsOf, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryLoading, SurgeryPageHeader, tint } from './patient_surgery_shared';
+import { PageSpinner } from './patient_page_frame';
+import { field, mapsOf, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryPageHeader, tint } from './patient_surgery_shared';
 
 /** What the detail needs of the patient-mode client. */
 export type PatientSurgeryDetailService = Pick<PatientPassportService, 'getMySurgeryDetail' | 'acknowledgeSurgery' | 'sendSurgeryMessage'>;
@@ -166,7 +167,7 @@ export function PatientSurgeryDetailScreen({ id, token, service }: PatientSurger
 
   let body: ReactNode;
   if (loading) {
-    body = <SurgeryLoading testId="surgery-loading" />;
+    body = <PageSpinner testId="surgery-loading" />;
   } else if (error !== null) {
     body = <SurgeryErrorView text={error} retryLabel={t('Reintentar')} onRetry={() => void load()} testId="surgery-error" />;
   } else {

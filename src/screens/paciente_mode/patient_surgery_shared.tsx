@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { JsonValue } from '../../services/api_service';
 import { parseIsoLocal } from '../../utils/iso_date';
@@ -9,7 +9,7 @@ import './patient_surgeries.css';
 
 /*
  * What the surgeries list and the surgery detail have in common: the reading of their
- * dates, their icons, the page header and the loading and error views.
+ * dates, their icons, the page header and the error view.
  */
 
 /**
@@ -57,14 +57,6 @@ export function SurgeryPageHeader({ title, testId }: { title: string; testId: st
         <IonTitle data-testid={testId}>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
-  );
-}
-
-export function SurgeryLoading({ testId }: { testId: string }) {
-  return (
-    <div className="qv-ppage__center" data-testid={testId}>
-      <IonSpinner name="crescent" />
-    </div>
   );
 }
 
