@@ -14,6 +14,7 @@ import { showSnack } from '../../widgets/snack';
 import { SwipePager } from '../../widgets/swipe_pager';
 import { AddTimelineNoteSheet, TimelineTab } from './kinora_timeline_tab';
 import { AddTreeNodeSheet, TreeTab } from './kinora_tree_tab';
+import './patient_pages.css';
 import './kinora.css';
 
 const TABS = ['Score', 'Árbol', 'Historia'] as const;
@@ -212,7 +213,7 @@ export function PatientGeneticIdentityScreen({ token, service }: PatientGeneticI
   return (
     <IonPage data-testid="kinora-identity">
       <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-kin-toolbar">
+        <IonToolbar className="qv-ppage__toolbar">
           <IonButtons slot="start">
             <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label={t('Volver')} data-testid="kinora-back">
               <AppIcon name="arrow_back" size={24} />
@@ -236,7 +237,7 @@ export function PatientGeneticIdentityScreen({ token, service }: PatientGeneticI
           ))}
         </div>
       </IonHeader>
-      <IonContent className="qv-kin" scrollY={false}>
+      <IonContent className="qv-ppage qv-kin" scrollY={false}>
         {body}
       </IonContent>
     </IonPage>

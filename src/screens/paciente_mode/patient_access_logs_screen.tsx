@@ -117,13 +117,13 @@ export function PatientAccessLogsBody({ token, service }: PatientAccessLogsScree
   let body: ReactNode;
   if (loading) {
     body = (
-      <div className="qv-ppage__center" data-testid="access-logs-loading">
+      <div className="qv-ppage__center qv-ppage__center--text" data-testid="access-logs-loading">
         <IonSpinner name="crescent" />
       </div>
     );
   } else if (error !== null) {
     body = (
-      <div className="qv-ppage__center" data-testid="access-logs-error">
+      <div className="qv-ppage__center qv-ppage__center--text" data-testid="access-logs-error">
         <p className="qv-plogs__error">{error}</p>
         <button type="button" className="qv-ppage__filled-button" onClick={() => void load()} data-testid="access-logs-retry">
           {t('Reintentar')}
@@ -132,7 +132,7 @@ export function PatientAccessLogsBody({ token, service }: PatientAccessLogsScree
     );
   } else if (log.length === 0) {
     body = (
-      <div className="qv-ppage__center" data-testid="access-logs-empty">
+      <div className="qv-ppage__center qv-ppage__center--text" data-testid="access-logs-empty">
         <ExtraIcon name="visibility_off" size={56} color="var(--qv-hint)" />
         <p className="qv-plogs__empty">
           {t('Todavía no hay registros de acceso.\nCuando alguien escanee tu QR o un profesional abra tu carnet, aparecerá acá.')}

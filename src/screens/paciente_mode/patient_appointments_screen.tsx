@@ -14,7 +14,8 @@ import { patientWaUrl } from '../../utils/patient_whatsapp';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
-import { BookingDialog, BookingIcon, BookingPage, CenteredSpinner, openPatientWhatsApp, textOf, useMounted } from './patient_booking_parts';
+import { BookingDialog, BookingIcon, BookingPage, openPatientWhatsApp, textOf, useMounted } from './patient_booking_parts';
+import { PageSpinner } from './patient_page_frame';
 
 /** What the appointments screen needs of the patient-mode client. */
 export type AppointmentsService = Pick<PatientPassportService, 'getMyAppointments' | 'confirmAppointment' | 'cancelAppointment'>;
@@ -216,7 +217,7 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
   const list = (items: JsonMap[], isUpcoming: boolean): ReactNode => {
     if (items.length === 0) {
       return (
-        <div className="qv-pbook__center" data-testid="pappt-empty">
+        <div className="qv-ppage__center qv-pbook__center" data-testid="pappt-empty">
           <BookingIcon name={isUpcoming ? 'event_available' : 'history'} size={56} color="var(--qv-hint)" />
           <p>{isUpcoming ? t('No tenés turnos próximos') : t('No hay turnos anteriores')}</p>
         </div>
@@ -231,10 +232,10 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
 
   let body: ReactNode;
   if (loading) {
-    body = <CenteredSpinner testId="pappt-loading" />;
+    body = <PageSpinner testId="pappt-loading" />;
   } else if (error !== null) {
     body = (
-      <div className="qv-pbook__center" data-testid="pappt-error">
+      <div className="qv-ppage__center qv-pbook__center" data-testid="pappt-error">
         <p data-testid="pappt-error-text">{error}</p>
         <button type="button" className="qv-pbook__raised" onClick={() => void load()} data-testid="pappt-retry">
           <BookingIcon name="refresh" size={18} />

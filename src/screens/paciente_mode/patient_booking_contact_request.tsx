@@ -46,7 +46,7 @@ export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicNa
   };
 
   const body = sent ? (
-    <div className="qv-pbook__center" data-testid="pbook-contact-sent">
+    <div className="qv-ppage__center qv-pbook__center" data-testid="pbook-contact-sent">
       <BookingIcon name="check_circle" size={64} color="#4F7C5E" />
       <p className="qv-pbook__strong">{t('¡Listo! Tu solicitud fue enviada')}</p>
       <p>{t('La clínica te va a contactar para coordinar el turno.')}</p>

@@ -6,7 +6,8 @@ import type { JsonMap } from '../../services/api_service';
 import { PatientPassportService } from '../../services/patient_passport_service';
 import { errorText } from '../../utils/error_text';
 import { PatientContactOnlyRequestScreen } from './patient_booking_contact_request';
-import { BookingIcon, BookingPage, CenteredSpinner, closePage, nonEmptyOrNull, textOf, useMounted } from './patient_booking_parts';
+import { BookingIcon, BookingPage, closePage, nonEmptyOrNull, textOf, useMounted } from './patient_booking_parts';
+import { PageSpinner } from './patient_page_frame';
 import { PatientBookSlotPickerScreen } from './patient_booking_slot_picker';
 
 /** What the doctor picker needs of the patient-mode client. */
@@ -125,10 +126,10 @@ export function PatientBookDoctorPickerScreen({ service }: PatientBookDoctorPick
 
   let body: ReactNode;
   if (loading) {
-    body = <CenteredSpinner testId="pbook-doctors-loading" />;
+    body = <PageSpinner testId="pbook-doctors-loading" />;
   } else if (error !== null) {
     body = (
-      <div className="qv-pbook__center" data-testid="pbook-doctors-error">
+      <div className="qv-ppage__center qv-pbook__center" data-testid="pbook-doctors-error">
         <p>{error}</p>
         <button type="button" className="qv-pbook__raised" onClick={() => void load()} data-testid="pbook-doctors-retry">
           <BookingIcon name="refresh" size={18} />
@@ -138,7 +139,7 @@ export function PatientBookDoctorPickerScreen({ service }: PatientBookDoctorPick
     );
   } else if (clinics.length === 0) {
     body = (
-      <div className="qv-pbook__center" data-testid="pbook-doctors-empty">
+      <div className="qv-ppage__center qv-pbook__center" data-testid="pbook-doctors-empty">
         <BookingIcon name="local_hospital" size={56} color="var(--qv-hint)" />
         <p className="qv-pbook__strong">{t('Todavía no tenés turnos con ninguna clínica registrada.')}</p>
         <p>{t('Por ahora solo podés pedir turno online en clínicas donde ya te atendieron antes. Pedí tu primer turno llamando o por WhatsApp a tu clínica.')}</p>

@@ -11,6 +11,7 @@ import { textOr } from '../../utils/lenient_json';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icon_set';
 import { SheetPanel } from '../../widgets/centered_sheet';
+import './patient_pages.css';
 import './patient_booking.css';
 
 /* Pieces shared by the appointments screen and the booking steps. */
@@ -68,7 +69,7 @@ export function BookingPage({
   return (
     <IonPage data-testid={testId}>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-pbook__toolbar">
+        <IonToolbar className="qv-ppage__toolbar">
           <button type="button" slot="start" className="qv-pbook__back" aria-label="Volver" onClick={() => closePage()} data-testid="pbook-back">
             <AppIcon name="arrow_back" size={24} />
           </button>
@@ -76,19 +77,11 @@ export function BookingPage({
         </IonToolbar>
         {belowBar}
       </IonHeader>
-      <IonContent className="qv-pbook">
+      <IonContent className="qv-ppage qv-ppage--flat">
         {children}
         {fixed}
       </IonContent>
     </IonPage>
-  );
-}
-
-export function CenteredSpinner({ testId }: { testId: string }) {
-  return (
-    <div className="qv-pbook__center" data-testid={testId}>
-      <IonSpinner name="crescent" />
-    </div>
   );
 }
 

@@ -8,7 +8,8 @@ import { errorText } from '../../utils/error_text';
 import { parseIsoParts } from '../../utils/iso_date';
 import { textForm } from '../../utils/lenient_json';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
-import { BookingDialog, BookingIcon, BookingPage, CenteredSpinner, closePage, FilledButton, textOf, useMounted } from './patient_booking_parts';
+import { BookingDialog, BookingIcon, BookingPage, closePage, FilledButton, textOf, useMounted } from './patient_booking_parts';
+import { PageSpinner } from './patient_page_frame';
 
 /** What the slot picker needs of the patient-mode client. */
 export type SlotPickerService = Pick<PatientPassportService, 'getDoctorAvailability' | 'bookMyAppointment'>;
@@ -105,10 +106,10 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorLabel, clinicName,
 
   let body;
   if (loading) {
-    body = <CenteredSpinner testId="pbook-slots-loading" />;
+    body = <PageSpinner testId="pbook-slots-loading" />;
   } else if (days.length === 0) {
     body = (
-      <div className="qv-pbook__center" data-testid="pbook-no-slots">
+      <div className="qv-ppage__center qv-pbook__center" data-testid="pbook-no-slots">
         <BookingIcon name="event_busy" size={56} color="var(--qv-hint)" />
         <p>{t('No hay horarios disponibles en los próximos días.')}</p>
         {error !== null && (

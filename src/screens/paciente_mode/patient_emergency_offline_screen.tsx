@@ -98,13 +98,13 @@ export function PatientEmergencyOfflineBody({ source }: PatientEmergencyOfflineS
   let body: ReactNode;
   if (loading) {
     body = (
-      <div className="qv-ppage__center" data-testid="emergency-offline-loading">
+      <div className="qv-ppage__center qv-ppage__center--text" data-testid="emergency-offline-loading">
         <IonSpinner name="crescent" />
       </div>
     );
   } else if (snapshot === null) {
     body = (
-      <div className="qv-ppage__center" data-testid="emergency-offline-empty">
+      <div className="qv-ppage__center qv-ppage__center--text" data-testid="emergency-offline-empty">
         {t('No hay datos de emergencia guardados.\nAbrí tu Vozudi Zuzevori con conexión al menos una vez.')}
       </div>
     );

@@ -7,7 +7,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -23,6 +22,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { PatientHomeScreen } from './patient_home_screen';
 import type { FamilyIconName } from './patient_family_icons';
+import { PageSpinner } from './patient_page_frame';
 import { eventLine, eventTitle, listUnder, readMember, relationshipLabel, textOf } from './patient_family_logic';
 import {
   AddMemberSheet,
@@ -32,6 +32,7 @@ import {
   type PatientFamilyService,
   type Translate,
 } from './patient_family_sheets';
+import './patient_pages.css';
 import './patient_family_screen.css';
 
 export type { PatientFamilyService } from './patient_family_sheets';
@@ -274,14 +275,10 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className="qv-pfam__center" data-testid="family-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <PageSpinner testId="family-loading" />;
   } else if (error !== null) {
     body = (
-      <div className="qv-pfam__center qv-pfam__error" data-testid="family-error">
+      <div className="qv-ppage__center qv-ppage__error qv-pfam__error" data-testid="family-error">
         <FamilyIcon name="wifi_off" size={56} color="var(--qv-hint)" />
         <p data-testid="family-error-text">{error}</p>
         <div className="qv-pfam__row-actions">
@@ -335,7 +332,7 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
   return (
     <>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-pfam__toolbar">
+        <IonToolbar className="qv-ppage__toolbar qv-ppage__toolbar--page">
           <IonButtons slot="start">
             <IonButton onClick={() => appNavigatorKey.current?.pop()} aria-label={t('Volver')} data-testid="family-toolbar-back">
               <AppIcon name="arrow_back" size={24} color="var(--qv-text)" />
@@ -344,7 +341,7 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
           <IonTitle data-testid="family-title">{t('Mi Familia')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="qv-pfam">
+      <IonContent className="qv-ppage">
         {!loading && error === null && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

@@ -27,6 +27,8 @@ import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/ce
 import { WarmCard } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { HOME_ICONS, type HomeIconName } from './patient_home_icons';
+import { PageSpinner } from './patient_page_frame';
+import './patient_pages.css';
 import './patient_home_screen.css';
 
 /** What the home needs of the patient-mode client. */
@@ -417,15 +419,11 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className="qv-phome__center" data-testid="patient-home-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <PageSpinner testId="patient-home-loading" />;
   } else if (error === null) {
     body =
       passport === null ? (
-        <div className="qv-phome__center qv-phome__muted" data-testid="patient-home-empty">
+        <div className="qv-ppage__center qv-phome__muted" data-testid="patient-home-empty">
           {t('Sin passport')}
         </div>
       ) : (
@@ -433,7 +431,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
       );
   } else {
     body = (
-      <div className="qv-phome__center qv-phome__error" data-testid="patient-home-error">
+      <div className="qv-ppage__center qv-ppage__error" data-testid="patient-home-error">
         <HomeIcon name="wifi_off" size={56} color="var(--qv-hint)" />
         <p data-testid="patient-home-error-text">{error}</p>
         <button type="button" className="qv-phome__filled-button" onClick={() => void load()} data-testid="patient-home-retry">
@@ -534,7 +532,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
   return (
     <>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-phome__toolbar">
+        <IonToolbar className="qv-ppage__toolbar qv-ppage__toolbar--page">
           <IonTitle data-testid="patient-home-title">{isMemberView ? t('Perfil de familiar') : t('Mi Vozudi Zuzevori')}</IonTitle>
           {!isMemberView && (
             <IonButtons slot="end">
@@ -545,7 +543,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="qv-phome">
+      <IonContent className="qv-ppage">
         {!loading && error === null && passport !== null && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

@@ -261,7 +261,7 @@ export function PatientProfileEditBody({ token, service, close }: PatientProfile
   let body: ReactNode;
   if (loading) {
     body = (
-      <div className="qv-ppage__center" data-testid="profile-loading">
+      <div className="qv-ppage__center qv-ppage__center--text" data-testid="profile-loading">
         <IonSpinner name="crescent" />
       </div>
     );

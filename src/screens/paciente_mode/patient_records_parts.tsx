@@ -17,6 +17,7 @@ import pictureAsPdf from '@material-design-icons/svg/round/picture_as_pdf.svg?ur
 import upload from '@material-design-icons/svg/round/upload.svg?url';
 import { useTr } from '../../i18n/use_tr';
 import { appNavigatorKey } from '../../navigation/app_navigator';
+import './patient_pages.css';
 import './patient_records.css';
 
 const RECORD_ICONS = {
@@ -61,7 +62,7 @@ export function RecordsPage({
   return (
     <IonPage data-testid={testId}>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-prec__toolbar">
+        <IonToolbar className="qv-ppage__toolbar">
           <IonButtons slot="start">
             <IonButton onClick={closePage} aria-label="back" data-testid="records-back">
               <RecordIcon name="arrow_back" size={24} />
@@ -71,7 +72,7 @@ export function RecordsPage({
           {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="qv-prec">{children}</IonContent>
+      <IonContent className="qv-ppage">{children}</IonContent>
       {after}
     </IonPage>
   );
@@ -79,7 +80,7 @@ export function RecordsPage({
 
 export function RecordsSpinner({ testId }: { testId: string }) {
   return (
-    <div className="qv-prec__center" data-testid={testId}>
+    <div className="qv-ppage__center" data-testid={testId}>
       <span className="qv-prec__spinner" role="progressbar" />
     </div>
   );
@@ -89,7 +90,7 @@ export function RecordsSpinner({ testId }: { testId: string }) {
 export function RecordsErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const t = useTr();
   return (
-    <div className="qv-prec__center qv-prec__error" data-testid="records-error">
+    <div className="qv-ppage__center qv-ppage__error" data-testid="records-error">
       <RecordIcon name="cloud_off" size={56} color="var(--qv-hint)" />
       <p data-testid="records-error-text">{message}</p>
       <div className="qv-prec__error-actions">
@@ -107,7 +108,7 @@ export function RecordsErrorView({ message, onRetry }: { message: string; onRetr
 /** The empty view: a big light icon, the message and a smaller, lighter hint. */
 export function RecordsEmptyView({ icon, message, hint }: { icon: RecordIconName; message: string; hint?: string }) {
   return (
-    <div className="qv-prec__center qv-prec__empty" data-testid="records-empty">
+    <div className="qv-ppage__center qv-prec__empty" data-testid="records-empty">
       <RecordIcon name={icon} size={64} color="#D6D1C6" />
       <p className="qv-prec__empty-text">{message}</p>
       {hint !== undefined && <p className="qv-prec__empty-hint">{hint}</p>}

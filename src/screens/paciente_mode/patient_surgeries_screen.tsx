@@ -12,7 +12,8 @@ import { errorText } from '../../utils/error_text';
 import { textOr } from '../../utils/lenient_json';
 import { WarmCard } from '../../widgets/glass_card';
 import { PatientSurgeryDetailScreen, type PatientSurgeryDetailService } from './patient_surgery_detail_screen';
-import { field, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryLoading, SurgeryPageHeader, tint } from './patient_surgery_shared';
+import { PageSpinner } from './patient_page_frame';
+import { field, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryPageHeader, tint } from './patient_surgery_shared';
 
 /** What the list needs of the patient-mode client. */
 export type PatientSurgeriesService = Pick<PatientPassportService, 'getMySurgeries'>;
@@ -153,19 +154,19 @@ export function PatientSurgeriesScreen({ token, service, detailService }: Patien
 
   let body: ReactNode;
   if (loading) {
-    body = <SurgeryLoading testId="surgeries-loading" />;
+    body = <PageSpinner testId="surgeries-loading" />;
   } else if (error !== null) {
     body = <SurgeryErrorView text={error} retryLabel={t('Reintentar')} onRetry={() => void load()} testId="surgeries-error" />;
   } else if (procedures.length === 0) {
     body = (
-      <div className="qv-psurg__center qv-psurg__empty" data-testid="surgeries-empty">
+      <div className="qv-ppage__center qv-psurg__empty" data-testid="surgeries-empty">
         <SurgeryIcon name="medical_information" size={56} color="var(--qv-hint)" />
         <p>{t('No tenés cirugías ni tratamientos registrados')}</p>
       </div>
     );
   } else {
     body = (
-      <div className="qv-psurg__list" data-testid="surgeries-list">
+      <div className="qv-ppage__list" data-testid="surgeries-list">
         {procedures.map(card)}
       </div>
     );
@@ -174,7 +175,7 @@ export function PatientSurgeriesScreen({ token, service, detailService }: Patien
   return (
     <IonPage data-testid="patient-surgeries">
       <SurgeryPageHeader title={t('Mis cirugías y tratamientos')} testId="surgeries-title" />
-      <IonContent className="qv-psurg">
+      <IonContent className="qv-ppage">
         {!loading && error === null && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

@@ -14,7 +14,8 @@ import { textOr } from '../../utils/lenient_json';
 import { WarmCard } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import type { SurgeryIconName } from './patient_surgery_icons';
-import { field, mapsOf, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryLoading, SurgeryPageHeader, tint } from './patient_surgery_shared';
+import { PageSpinner } from './patient_page_frame';
+import { field, mapsOf, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryPageHeader, tint } from './patient_surgery_shared';
 
 /** What the detail needs of the patient-mode client. */
 export type PatientSurgeryDetailService = Pick<PatientPassportService, 'getMySurgeryDetail' | 'acknowledgeSurgery' | 'sendSurgeryMessage'>;
@@ -166,13 +167,13 @@ export function PatientSurgeryDetailScreen({ id, token, service }: PatientSurger
 
   let body: ReactNode;
   if (loading) {
-    body = <SurgeryLoading testId="surgery-loading" />;
+    body = <PageSpinner testId="surgery-loading" />;
   } else if (error !== null) {
     body = <SurgeryErrorView text={error} retryLabel={t('Reintentar')} onRetry={() => void load()} testId="surgery-error" />;
   } else {
     const p = procedure ?? {};
     body = (
-      <div className="qv-psurg__list" data-testid="surgery-detail">
+      <div className="qv-ppage__list" data-testid="surgery-detail">
         <AckSection procedure={p} language={language} t={t} acknowledging={acknowledging} onConfirm={() => void acknowledge()} />
         <InfoCard procedure={p} language={language} t={t} />
         <InstructionsSection procedure={p} phase="pre" title={t('Instrucciones prequirúrgicas')} icon="checklist" />
@@ -195,7 +196,7 @@ export function PatientSurgeryDetailScreen({ id, token, service }: PatientSurger
   return (
     <IonPage data-testid="patient-surgery-detail">
       <SurgeryPageHeader title={title} testId="surgery-title" />
-      <IonContent className="qv-psurg">
+      <IonContent className="qv-ppage">
         {!loading && error === null && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

@@ -1,14 +1,15 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { JsonValue } from '../../services/api_service';
 import { parseIsoLocal } from '../../utils/iso_date';
 import { textOr } from '../../utils/lenient_json';
 import { SURGERY_ICONS, type SurgeryIconName } from './patient_surgery_icons';
+import './patient_pages.css';
 import './patient_surgeries.css';
 
 /*
  * What the surgeries list and the surgery detail have in common: the reading of their
- * dates, their icons, the page header and the loading and error views.
+ * dates, their icons, the page header and the error view.
  */
 
 /**
@@ -47,7 +48,7 @@ export function SurgeryIcon({ name, size = 20, color, className, testId }: { nam
 export function SurgeryPageHeader({ title, testId }: { title: string; testId: string }) {
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar className="qv-psurg__toolbar">
+      <IonToolbar className="qv-ppage__toolbar qv-ppage__toolbar--page">
         <IonButtons slot="start">
           <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label="back" data-testid="surgery-back">
             <SurgeryIcon name="arrow_back" size={24} />
@@ -59,19 +60,11 @@ export function SurgeryPageHeader({ title, testId }: { title: string; testId: st
   );
 }
 
-export function SurgeryLoading({ testId }: { testId: string }) {
-  return (
-    <div className="qv-psurg__center" data-testid={testId}>
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
 export function SurgeryErrorView({ text, retryLabel, onRetry, testId }: { text: string; retryLabel: string; onRetry: () => void; testId: string }) {
   return (
-    <div className="qv-psurg__center" data-testid={testId}>
+    <div className="qv-ppage__center qv-ppage__error" data-testid={testId}>
       <SurgeryIcon name="wifi_off" size={56} color="var(--qv-hint)" />
-      <p className="qv-psurg__error-text" data-testid={`${testId}-text`}>
+      <p data-testid={`${testId}-text`}>
         {text}
       </p>
       <button type="button" className="qv-psurg__filled-button" onClick={onRetry} data-testid={`${testId}-retry`}>
