@@ -413,30 +413,6 @@ function refuse(res: Response, status: number, message: string): void {
 
 const UNAUTHORIZED = 'Token inválido o expirado';
 
-/** The passport as the patient's own read gives it (snake_case keys). */
-function passportRecord(p: FakePassportPatient): Record<string, unknown> {
-  return {
-    token: p.qrToken,
-    short_code: p.shortCode,
-    first_name: p.firstName,
-    last_name: p.lastName,
-    document_number: p.documentNumber,
-    gender: p.gender,
-    blood_type: p.bloodType,
-    allergies: p.allergies,
-    chronic_conditions: p.chronicConditions,
-    current_medications: p.currentMedications,
-    organ_donor: p.organDonor,
-    weight_kg: p.weightKg,
-    height_cm: p.heightCm,
-    insurance_name: p.insuranceName,
-    insurance_number: p.insuranceNumber,
-    emergency_contact_name: p.emergencyContactName,
-    emergency_contact_phone: p.emergencyContactPhone,
-    photo_url: p.photoUrl,
-  };
-}
-
 const PRIVACY_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Política de Privacidad · Quorvel</title></head>
@@ -683,12 +659,6 @@ export const passportArea: FakeArea = {
         passport.refreshTokens[refreshToken].spent = true;
       }
       res.json({ success: true });
-    });
-
-    router.get('/medical/tesmark/passport/me', (req, res) => {
-      const p = bearerPatient(ctx, req, res);
-      if (!p) return refuse(res, 401, UNAUTHORIZED);
-      res.json(passportRecord(p));
     });
 
     router.post('/medical/tesmark/passport/me/device-token', (req, res) => {
