@@ -142,7 +142,8 @@ function issueToken(auth: AuthStore, user: FakeAuthUser, mayResetPassword: boole
   return token;
 }
 
-function bearerOf(req: Request): string | undefined {
+/** The bearer token of a request's Authorization header, staff's or patient's. */
+export function bearerOf(req: Request): string | undefined {
   const header = req.headers['authorization'];
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
   return m ? m[1] : undefined;

@@ -5,7 +5,7 @@ import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import type { Market } from '../control';
 import { marketOf } from '../server';
-import { DEMO_PASSWORD, authStore } from './auth';
+import { DEMO_PASSWORD, authStore, bearerOf } from './auth';
 import { nowOf } from '../clock';
 
 /** One patient with a health passport. */
@@ -382,24 +382,27 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-function bearerOf(req: Request): string | undefined {
-  const header = req.headers['authorization'];
-  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  return m ? m[1] : undefined;
-}
-
 /** The unclaimed practice record of a document on this market. */
 function practiceRecordOf(ctx: FakeContext, res: Response, dni: string): PracticeRecord | undefined {
   return passportStore(ctx.store).practiceRecords.find((r) => r.documentNumber === dni && r.market === marketOf(res));
 }
 
-/** The patient of a request's live access token on this market's backend. */
-function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
+/**
+ * The patient of a request's live patient access token on this market's backend: an unknown,
+ * revoked, expired or other market's token, or a doctor's, finds none.
+ */
+export function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
   const passport = passportStore(ctx.store);
   const token = bearerOf(req);
   const issued = token === undefined ? undefined : passport.accessTokens[token];
   if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
   return passport.patients.find((p) => p.id === issued.patientId);
+}
+
+/** The patient whose QR token is in the path, on this market. */
+export function pathPatient(ctx: FakeContext, res: Response, token: unknown): FakePassportPatient | undefined {
+  if (typeof token !== 'string') return undefined;
+  return passportStore(ctx.store).patients.find((p) => p.qrToken === token && p.market === marketOf(res));
 }
 
 function bodyOf(req: Request): Record<string, unknown> {

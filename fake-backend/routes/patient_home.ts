@@ -6,7 +6,7 @@ import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
 import type { Market } from '../control';
 import { marketOf } from '../server';
-import { passportStore, type FakePassportPatient } from './passport';
+import { bearerPatient, passportStore, pathPatient, type FakePassportPatient } from './passport';
 import { authStore } from './auth';
 import { recordPdf } from './patient_records';
 
@@ -246,22 +246,6 @@ function refuse(res: Response, status: number, message: string): void {
 }
 
 const UNAUTHORIZED = 'Token inválido o expirado';
-
-/** The patient of a request's live patient access token on this market (a doctor's token is refused). */
-export function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
-  const passport = passportStore(ctx.store);
-  const header = req.headers['authorization'];
-  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  const issued = m ? passport.accessTokens[m[1]] : undefined;
-  if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
-  return passport.patients.find((p) => p.id === issued.patientId);
-}
-
-/** The patient whose QR token is in the path, on this market. */
-function pathPatient(ctx: FakeContext, res: Response, token: unknown): FakePassportPatient | undefined {
-  if (typeof token !== 'string') return undefined;
-  return passportStore(ctx.store).patients.find((p) => p.qrToken === token && p.market === marketOf(res));
-}
 
 /** One part of a multipart body. */
 interface FormPart {

@@ -8,7 +8,8 @@ import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { marketOf } from '../server';
 import { drawPng } from './documents';
-import { bearerPatient, homeStore } from './patient_home';
+import { homeStore } from './patient_home';
+import { bearerPatient } from './passport';
 import { referenceFor } from './pediatrics';
 import { nowOf } from '../clock';
 

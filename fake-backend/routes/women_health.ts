@@ -6,7 +6,7 @@ import { marketOf } from '../server';
 import { nowOf } from '../clock';
 import { bearerUser } from './auth';
 import { appointmentsStore, type AgendaPatient } from './appointments';
-import { passportStore, type FakePassportPatient } from './passport';
+import { bearerPatient, passportStore, type FakePassportPatient } from './passport';
 
 /*
  * Women's-health records of a patient in four sections: gynecological controls, breast
@@ -86,21 +86,6 @@ function refuse(res: Response, status: number, message: string): void {
 function bodyOf(req: Request): Row {
   const b: unknown = req.body;
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Row) : {};
-}
-
-function bearerOf(req: Request): string | undefined {
-  const header = req.headers['authorization'];
-  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  return m ? m[1] : undefined;
-}
-
-/** The passport holder of a live patient access token on this market. */
-function tokenPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
-  const passport = passportStore(ctx.store);
-  const token = bearerOf(req);
-  const issued = token === undefined ? undefined : passport.accessTokens[token];
-  if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
-  return passport.patients.find((p) => p.id === issued.patientId);
 }
 
 const digits = (text: string) => text.replace(/\D/g, '');
@@ -226,7 +211,7 @@ export const womenHealthArea: FakeArea = {
 
     // Patient mode: the signed-in patient's own records ...
     router.get('/medical/tesmark/passport/me/women/:section', (req, res) => {
-      const p = tokenPatient(ctx, req, res);
+      const p = bearerPatient(ctx, req, res);
       if (!p) return refuse(res, 401, 'Token inválido o expirado');
       const section = req.params['section'];
       if (!isSection(section)) return refuse(res, 404, 'Sección inexistente');
