@@ -5,7 +5,7 @@ import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { bearerUser } from './auth';
 import { appointmentsStore } from './appointments';
-import { drawPng } from './documents';
+import { drawPng, pdfPage } from './documents';
 
 /*
  * What the practice sees of a patient beyond the clinical lists: the patient's health
@@ -145,25 +145,7 @@ function notFound(res: Response, message: string): void {
 /** A one-page PDF carrying a title. */
 function pdfOf(title: string): Buffer {
   const safe = title.replace(/[()\\]/g, '').replace(/[^\x20-\x7e]/g, '?');
-  const text = `BT /F1 16 Tf 60 760 Td (${safe}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return pdfPage(`BT /F1 16 Tf 60 760 Td (${safe}) Tj ET`);
 }
 
 /** A grey slice with a lighter disc, shifted with the file's index. */
