@@ -3,6 +3,7 @@ import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { SEEDED_DOCTORS } from './auth';
 import { nowOf } from '../clock';
+import { bodyOf } from './replies';
 
 /** A patient as the agenda embeds it. */
 export interface AgendaPatient {
@@ -306,11 +307,6 @@ function appointmentJson(agenda: AppointmentsStore, a: FakeAppointment): Record<
     doctor: doctor ? { id: doctor.id, firstName: doctor.firstName, lastName: doctor.lastName, specialty: doctor.specialty, userId: doctor.userId } : null,
     _count: { appointment_documents: a.documents },
   };
-}
-
-function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
 /** The error body the server nests: {"message": {"message", "code", ...}}. */

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Request, Response } from 'express';
+import type { Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
-import { bearerUser } from './auth';
+import { staffSignedIn } from './auth';
 import { appointmentsStore } from './appointments';
 import { drawPng, pdfPage } from './documents';
 
@@ -127,13 +127,6 @@ function seedRecords(): ChartRecordsStore {
   };
 }
 
-/** The doctor signed in by the request's bearer token; refuses the request with 401 otherwise. */
-function signedInDoctor(ctx: FakeContext, req: Request, res: Response): boolean {
-  if (bearerUser(ctx, req) !== undefined) return true;
-  res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
-  return false;
-}
-
 function knownPatient(ctx: FakeContext, id: string): boolean {
   return appointmentsStore(ctx.store).patients.some((p) => p.id === id);
 }
@@ -182,7 +175,7 @@ export const chartRecordsArea: FakeArea = {
 
     // A patient without a passport is answered with an empty body.
     router.get('/medical/tesmark/passport/:id', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       if (!knownPatient(ctx, id)) return notFound(res, 'El paciente no existe');
       const passport = records().passports[id];
@@ -191,7 +184,7 @@ export const chartRecordsArea: FakeArea = {
     });
 
     router.post('/medical/tesmark/passport', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const body: unknown = req.body;
       const id = typeof body === 'object' && body !== null && 'patientId' in body ? String((body as Row)['patientId']) : '';
       const patient = appointmentsStore(ctx.store).patients.find((p) => p.id === id);
@@ -214,20 +207,20 @@ export const chartRecordsArea: FakeArea = {
     });
 
     router.get('/kinora/clinic/patient/:id/vaccines', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       if (!knownPatient(ctx, id)) return notFound(res, 'El paciente no existe');
       res.json(records().vaccines[id] ?? { vaccines: [], pending: [], scheduleSource: null });
     });
 
     router.get('/imaging-reports', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.query['patientId'] ?? '');
       res.json(records().reports[id] ?? []);
     });
 
     router.get('/imaging-reports/:id/pdf', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       const report = Object.values(records().reports)
         .flat()
@@ -238,14 +231,14 @@ export const chartRecordsArea: FakeArea = {
     });
 
     router.get('/dicom/patient/:id/studies', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       if (!knownPatient(ctx, id)) return notFound(res, 'El paciente no existe');
       res.json((records().studies[id] ?? []).map(studyRow));
     });
 
     router.get('/dicom/study/:id/preview/:index', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const study = findStudy(records(), String(req.params['id']));
       const index = String(req.params['index']);
       if (!study || !/^\d+$/.test(index) || Number(index) >= study.files) return notFound(res, 'Imagen no encontrada');
@@ -253,7 +246,7 @@ export const chartRecordsArea: FakeArea = {
     });
 
     router.get('/dicom/study/:id/export/pdf', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const study = findStudy(records(), String(req.params['id']));
       if (!study) return notFound(res, 'Estudio no encontrado');
       res.type('application/pdf').send(pdfOf(`Estudio ${String(study['description'] || study.id)}`));

@@ -1,10 +1,9 @@
-import express, { type Request, type Response } from 'express';
+import express from 'express';
 import { deflateSync } from 'node:zlib';
 import type { FakeArea } from './index';
-import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
-import { bearerUser } from './auth';
+import { staffSignedIn } from './auth';
 import { appointmentsStore } from './appointments';
 
 /*
@@ -190,12 +189,6 @@ function documentJson(d: FakeDocument): Record<string, unknown> {
   return row;
 }
 
-function signedInDoctor(ctx: FakeContext, req: Request, res: Response): boolean {
-  if (bearerUser(ctx, req) !== undefined) return true;
-  res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
-  return false;
-}
-
 interface FormPart {
   name: string;
   fileName?: string;
@@ -240,7 +233,7 @@ export const documentsArea: FakeArea = {
 
   api(router, ctx) {
     router.get('/medical/patient/:id/documents', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       if (!appointmentsStore(ctx.store).patients.some((p) => p.id === id)) {
         res.status(404).json({ message: 'El paciente no existe', code: 'NOT_FOUND' });
@@ -259,7 +252,7 @@ export const documentsArea: FakeArea = {
     });
 
     router.post('/medical/patients/files/upload', express.raw({ type: 'multipart/form-data', limit: '25mb' }), (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const body: unknown = req.body;
       const parts = Buffer.isBuffer(body) ? parseMultipart(body, req.headers['content-type'] ?? '') : null;
       const field = (name: string) => parts?.find((p) => p.name === name && p.fileName === undefined)?.data.toString('utf8');
@@ -289,7 +282,7 @@ export const documentsArea: FakeArea = {
     });
 
     router.delete('/medical/patients/documents/:id', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const docs = documentsStore(ctx.store);
       const i = docs.documents.findIndex((d) => d.id === req.params['id']);
       if (i < 0) {
@@ -301,7 +294,7 @@ export const documentsArea: FakeArea = {
     });
 
     router.get('/medical/patients/files/:id', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const doc = documentsStore(ctx.store).documents.find((d) => d.id === req.params['id']);
       if (!doc) {
         res.status(404).json({ message: 'El archivo no existe', code: 'NOT_FOUND' });

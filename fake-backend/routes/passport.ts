@@ -7,6 +7,7 @@ import type { Market } from '../control';
 import { marketOf } from '../server';
 import { DEMO_PASSWORD, authStore, bearerOf } from './auth';
 import { nowOf } from '../clock';
+import { bodyOf, refuse } from './replies';
 
 /** One patient with a health passport. */
 export interface FakePassportPatient {
@@ -403,15 +404,6 @@ export function bearerPatient(ctx: FakeContext, req: Request, res: Response): Fa
 export function pathPatient(ctx: FakeContext, res: Response, token: unknown): FakePassportPatient | undefined {
   if (typeof token !== 'string') return undefined;
   return passportStore(ctx.store).patients.find((p) => p.qrToken === token && p.market === marketOf(res));
-}
-
-function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
 }
 
 const UNAUTHORIZED = 'Token inválido o expirado';

@@ -3,6 +3,7 @@ import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { appointmentsStore, type AgendaPatient } from './appointments';
 import { bearerUser } from './auth';
+import { bodyOf } from './replies';
 
 /** What the patients area keeps of its own; the patients themselves live with the agenda. */
 export interface PatientsStore {
@@ -13,11 +14,6 @@ export interface PatientsStore {
 
 export function patientsStore(store: FakeStore): PatientsStore {
   return store['patients'] as PatientsStore;
-}
-
-function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
 /** The error body the server nests: {"message": {"message", "code"}}. */

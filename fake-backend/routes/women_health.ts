@@ -1,4 +1,3 @@
-import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
@@ -7,6 +6,7 @@ import { nowOf } from '../clock';
 import { bearerUser } from './auth';
 import { appointmentsStore, type AgendaPatient } from './appointments';
 import { bearerPatient, passportStore, type FakePassportPatient } from './passport';
+import { bodyOf, refuse } from './replies';
 
 /*
  * Women's-health records of a patient in four sections: gynecological controls, breast
@@ -77,15 +77,6 @@ function seedWomen(now: number): WomenHealthStore {
 
 function isSection(value: unknown): value is Section {
   return typeof value === 'string' && (WOMEN_SECTIONS as readonly string[]).includes(value);
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
-}
-
-function bodyOf(req: Request): Row {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Row) : {};
 }
 
 const digits = (text: string) => text.replace(/\D/g, '');
