@@ -9,6 +9,7 @@ import { marketOf } from '../server';
 import { bearerPatient, passportStore, pathPatient, type FakePassportPatient } from './passport';
 import { authStore } from './auth';
 import { recordPdf } from './patient_records';
+import { refuse } from './replies';
 
 /*
  * Patient mode beyond the sign-in and the profile: the passport's records on both roads (the
@@ -239,10 +240,6 @@ function seedHome(store: FakeStore): void {
 function bodyOf(req: Request): Record<string, unknown> {
   const b: unknown = req.body;
   return typeof b === 'object' && b !== null && !Array.isArray(b) && !Buffer.isBuffer(b) ? (b as Record<string, unknown>) : {};
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
 }
 
 const UNAUTHORIZED = 'Token inválido o expirado';

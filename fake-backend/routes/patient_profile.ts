@@ -6,6 +6,7 @@ import type { FakeStore } from '../seed';
 import { marketOf } from '../server';
 import { nowOf } from '../clock';
 import { bearerPatient, pathPatient, type FakePassportPatient } from './passport';
+import { refuse } from './replies';
 
 /*
  * The patient's whole passport record: the read of both roads in snake_case with every key of
@@ -77,10 +78,6 @@ function seedProfiles(store: FakeStore): void {
 function bodyOf(req: Request): Record<string, unknown> {
   const b: unknown = req.body;
   return typeof b === 'object' && b !== null && !Array.isArray(b) && !Buffer.isBuffer(b) ? (b as Record<string, unknown>) : {};
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
 }
 
 /** The whole passport as both roads read it. */
