@@ -1,8 +1,9 @@
 import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
-import { SEEDED_DOCTORS } from './auth';
+import { SEEDED_DOCTORS, type SeededDoctor } from './auth';
 import { nowOf } from '../clock';
+import { bodyOf } from './replies';
 
 /** A patient as the agenda embeds it. */
 export interface AgendaPatient {
@@ -19,14 +20,7 @@ export interface AgendaPatient {
   gender: string | null;
 }
 
-export interface FakeDoctor {
-  id: string;
-  userId: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  specialty: string;
+export interface FakeDoctor extends SeededDoctor {
   isActive: boolean;
 }
 
@@ -75,7 +69,8 @@ const DAY_MS = 24 * HOUR_MS;
 /** Argentina is UTC−3 all year. */
 const AR_OFFSET_MS = -3 * HOUR_MS;
 
-function p(
+/** An agenda patient with no contact, insurance or birth data beyond `extra`. */
+export function agendaPatient(
   id: string,
   firstName: string,
   lastName: string,
@@ -100,20 +95,20 @@ function p(
 
 /** The practice's patients, Argentine and Brazilian. */
 export const SEEDED_PATIENTS: readonly AgendaPatient[] = [
-  p('p1', 'Lucía', 'Fernández', '32456789', { mobile: '+54 9 341 555-2001', email: 'lucia.fernandez@correo-demo.test', insuranceProvider: 'OSDE', insurancePlan: '310', dateOfBirth: '1987-04-12', gender: 'F' }),
-  p('p2', 'Santiago', 'Martínez', '28901234', { phone: '0341 455-2002', insuranceProvider: 'Swiss Medical', insurancePlan: 'SMG20', dateOfBirth: '1979-11-03', gender: 'M' }),
-  p('p3', 'Camila', 'Rodríguez', '40112233', { mobile: '341 15 555 2003', insuranceProvider: 'Dosep', dateOfBirth: '1998-07-25', gender: 'F' }),
-  p('p4', 'Joaquín', 'López', '35667788', { mobile: '+54 11 5555-2004', dateOfBirth: '1991-01-30', gender: 'M' }),
-  p('p5', 'Valentina', 'Giménez', '42998877', { mobile: '3415552005', insuranceProvider: 'OSDE', insurancePlan: '210', dateOfBirth: '2001-09-14', gender: 'F' }),
-  p('p6', 'Mateo', 'Pérez', '37445566', { phone: '011 4555-2006', email: 'mateo.perez@correo-demo.test', dateOfBirth: '1994-05-08', gender: 'M' }),
-  p('p7', 'Martina', 'Romero', '26334455', { mobile: '+54 9 351 555 2007', insuranceProvider: 'PAMI', dateOfBirth: '1958-12-19', gender: 'F' }),
-  p('p8', 'Benjamín', 'Álvarez', '44556677', { mobile: '261 555 2008', dateOfBirth: '2003-03-02', gender: 'M' }),
-  p('p9', 'João', 'Silva', '123.456.789-09', { mobile: '+55 11 95555-2009', email: 'joao.silva@correio-demo.test', insuranceProvider: 'Unimed', insurancePlan: 'Nacional', dateOfBirth: '1985-06-21', gender: 'M' }),
-  p('p10', 'Maria Eduarda', 'Souza', '987.654.321-00', { mobile: '+55 21 95555-2010', insuranceProvider: 'Bradesco Saúde', dateOfBirth: '1992-10-05', gender: 'F' }),
-  p('p11', 'Gabriel', 'Costa', '456.789.123-45', { mobile: '+55 11 95555-2011', dateOfBirth: '1976-02-28', gender: 'M' }),
-  p('p12', 'Beatriz', 'Oliveira Santos', '321.654.987-12', { mobile: '+55 31 95555-2012', insuranceProvider: 'Amil', dateOfBirth: '2010-08-17', gender: 'F' }),
-  p('p13', 'Sofía', 'Acuña', 'SINID-20250113', { mobile: '+54 9 341 555 2013', dateOfBirth: '2025-01-13', gender: 'F' }),
-  p('p14', 'Agustín', 'Benítez', '39887766', { mobile: '0351 15-555-2014', insuranceProvider: 'Swiss Medical', dateOfBirth: '1996-12-01', gender: 'M' }),
+  agendaPatient('p1', 'Lucía', 'Fernández', '32456789', { mobile: '+54 9 341 555-2001', email: 'lucia.fernandez@correo-demo.test', insuranceProvider: 'OSDE', insurancePlan: '310', dateOfBirth: '1987-04-12', gender: 'F' }),
+  agendaPatient('p2', 'Santiago', 'Martínez', '28901234', { phone: '0341 455-2002', insuranceProvider: 'Swiss Medical', insurancePlan: 'SMG20', dateOfBirth: '1979-11-03', gender: 'M' }),
+  agendaPatient('p3', 'Camila', 'Rodríguez', '40112233', { mobile: '341 15 555 2003', insuranceProvider: 'Dosep', dateOfBirth: '1998-07-25', gender: 'F' }),
+  agendaPatient('p4', 'Joaquín', 'López', '35667788', { mobile: '+54 11 5555-2004', dateOfBirth: '1991-01-30', gender: 'M' }),
+  agendaPatient('p5', 'Valentina', 'Giménez', '42998877', { mobile: '3415552005', insuranceProvider: 'OSDE', insurancePlan: '210', dateOfBirth: '2001-09-14', gender: 'F' }),
+  agendaPatient('p6', 'Mateo', 'Pérez', '37445566', { phone: '011 4555-2006', email: 'mateo.perez@correo-demo.test', dateOfBirth: '1994-05-08', gender: 'M' }),
+  agendaPatient('p7', 'Martina', 'Romero', '26334455', { mobile: '+54 9 351 555 2007', insuranceProvider: 'PAMI', dateOfBirth: '1958-12-19', gender: 'F' }),
+  agendaPatient('p8', 'Benjamín', 'Álvarez', '44556677', { mobile: '261 555 2008', dateOfBirth: '2003-03-02', gender: 'M' }),
+  agendaPatient('p9', 'João', 'Silva', '123.456.789-09', { mobile: '+55 11 95555-2009', email: 'joao.silva@correio-demo.test', insuranceProvider: 'Unimed', insurancePlan: 'Nacional', dateOfBirth: '1985-06-21', gender: 'M' }),
+  agendaPatient('p10', 'Maria Eduarda', 'Souza', '987.654.321-00', { mobile: '+55 21 95555-2010', insuranceProvider: 'Bradesco Saúde', dateOfBirth: '1992-10-05', gender: 'F' }),
+  agendaPatient('p11', 'Gabriel', 'Costa', '456.789.123-45', { mobile: '+55 11 95555-2011', dateOfBirth: '1976-02-28', gender: 'M' }),
+  agendaPatient('p12', 'Beatriz', 'Oliveira Santos', '321.654.987-12', { mobile: '+55 31 95555-2012', insuranceProvider: 'Amil', dateOfBirth: '2010-08-17', gender: 'F' }),
+  agendaPatient('p13', 'Sofía', 'Acuña', 'SINID-20250113', { mobile: '+54 9 341 555 2013', dateOfBirth: '2025-01-13', gender: 'F' }),
+  agendaPatient('p14', 'Agustín', 'Benítez', '39887766', { mobile: '0351 15-555-2014', insuranceProvider: 'Swiss Medical', dateOfBirth: '1996-12-01', gender: 'M' }),
 ];
 
 // ---------------------------------------------------------------------------------------
@@ -306,11 +301,6 @@ function appointmentJson(agenda: AppointmentsStore, a: FakeAppointment): Record<
     doctor: doctor ? { id: doctor.id, firstName: doctor.firstName, lastName: doctor.lastName, specialty: doctor.specialty, userId: doctor.userId } : null,
     _count: { appointment_documents: a.documents },
   };
-}
-
-function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
 /** The error body the server nests: {"message": {"message", "code", ...}}. */

@@ -3,6 +3,7 @@ import type { NextFunction, Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
+import { bodyOf, refuse } from './replies';
 
 /** The password of every seeded account. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -142,7 +143,8 @@ function issueToken(auth: AuthStore, user: FakeAuthUser, mayResetPassword: boole
   return token;
 }
 
-function bearerOf(req: Request): string | undefined {
+/** The bearer token of a request's Authorization header, staff's or patient's. */
+export function bearerOf(req: Request): string | undefined {
   const header = req.headers['authorization'];
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
   return m ? m[1] : undefined;
@@ -184,6 +186,16 @@ export function staffSignInGate(ctx: FakeContext) {
   };
 }
 
+/**
+ * Whether the request carries a live staff token; refuses it otherwise with the clinical
+ * areas' 401 (`{ message: 'Unauthorized', code: 'UNAUTHORIZED' }`).
+ */
+export function staffSignedIn(ctx: FakeContext, req: Request, res: Response): boolean {
+  if (bearerUser(ctx, req) !== undefined) return true;
+  res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
+  return false;
+}
+
 /** The user record as "/auth/me" gives it. */
 export function meRecord(u: FakeAuthUser): Record<string, unknown> {
   const record: Record<string, unknown> = { id: u.id, email: u.email, firstName: u.firstName, lastName: u.lastName };
@@ -194,15 +206,6 @@ export function meRecord(u: FakeAuthUser): Record<string, unknown> {
     else record[u.doctorLink ?? 'doctorId'] = u.doctorId;
   }
   return record;
-}
-
-function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
 }
 
 const UNVERIFIED = 'Tu cuenta todavía no está verificada. Revisá tu email y seguí el enlace que te enviamos.';

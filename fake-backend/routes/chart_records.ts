@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Request, Response } from 'express';
+import type { Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
-import { bearerUser } from './auth';
+import { staffSignedIn } from './auth';
 import { appointmentsStore } from './appointments';
-import { drawPng } from './documents';
+import { drawPng, pdfPage } from './documents';
 
 /*
  * What the practice sees of a patient beyond the clinical lists: the patient's health
@@ -127,13 +127,6 @@ function seedRecords(): ChartRecordsStore {
   };
 }
 
-/** The doctor signed in by the request's bearer token; refuses the request with 401 otherwise. */
-function signedInDoctor(ctx: FakeContext, req: Request, res: Response): boolean {
-  if (bearerUser(ctx, req) !== undefined) return true;
-  res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
-  return false;
-}
-
 function knownPatient(ctx: FakeContext, id: string): boolean {
   return appointmentsStore(ctx.store).patients.some((p) => p.id === id);
 }
@@ -145,25 +138,7 @@ function notFound(res: Response, message: string): void {
 /** A one-page PDF carrying a title. */
 function pdfOf(title: string): Buffer {
   const safe = title.replace(/[()\\]/g, '').replace(/[^\x20-\x7e]/g, '?');
-  const text = `BT /F1 16 Tf 60 760 Td (${safe}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return pdfPage(`BT /F1 16 Tf 60 760 Td (${safe}) Tj ET`);
 }
 
 /** A grey slice with a lighter disc, shifted with the file's index. */
@@ -200,7 +175,7 @@ export const chartRecordsArea: FakeArea = {
 
     // A patient without a passport is answered with an empty body.
     router.get('/medical/tesmark/passport/:id', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       if (!knownPatient(ctx, id)) return notFound(res, 'El paciente no existe');
       const passport = records().passports[id];
@@ -209,7 +184,7 @@ export const chartRecordsArea: FakeArea = {
     });
 
     router.post('/medical/tesmark/passport', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const body: unknown = req.body;
       const id = typeof body === 'object' && body !== null && 'patientId' in body ? String((body as Row)['patientId']) : '';
       const patient = appointmentsStore(ctx.store).patients.find((p) => p.id === id);
@@ -232,20 +207,20 @@ export const chartRecordsArea: FakeArea = {
     });
 
     router.get('/kinora/clinic/patient/:id/vaccines', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       if (!knownPatient(ctx, id)) return notFound(res, 'El paciente no existe');
       res.json(records().vaccines[id] ?? { vaccines: [], pending: [], scheduleSource: null });
     });
 
     router.get('/imaging-reports', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.query['patientId'] ?? '');
       res.json(records().reports[id] ?? []);
     });
 
     router.get('/imaging-reports/:id/pdf', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       const report = Object.values(records().reports)
         .flat()
@@ -256,14 +231,14 @@ export const chartRecordsArea: FakeArea = {
     });
 
     router.get('/dicom/patient/:id/studies', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       if (!knownPatient(ctx, id)) return notFound(res, 'El paciente no existe');
       res.json((records().studies[id] ?? []).map(studyRow));
     });
 
     router.get('/dicom/study/:id/preview/:index', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const study = findStudy(records(), String(req.params['id']));
       const index = String(req.params['index']);
       if (!study || !/^\d+$/.test(index) || Number(index) >= study.files) return notFound(res, 'Imagen no encontrada');
@@ -271,7 +246,7 @@ export const chartRecordsArea: FakeArea = {
     });
 
     router.get('/dicom/study/:id/export/pdf', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const study = findStudy(records(), String(req.params['id']));
       if (!study) return notFound(res, 'Estudio no encontrado');
       res.type('application/pdf').send(pdfOf(`Estudio ${String(study['description'] || study.id)}`));

@@ -3,6 +3,7 @@ import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
 import { bearerUser } from './auth';
+import { refuse } from './replies';
 
 interface AgentTurn {
   role: 'user' | 'assistant';
@@ -51,10 +52,6 @@ function answerFor(question: string): string {
 function titleOf(question: string): string {
   const q = question.trim();
   return q.length > 48 ? `${q.slice(0, 47)}…` : q;
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
 }
 
 function seedFor(now: number, store: ClinicAgentStore): AgentConversation[] {

@@ -2,7 +2,7 @@ import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
-import { bearerUser } from './auth';
+import { staffSignedIn } from './auth';
 import { appointmentsStore } from './appointments';
 
 /*
@@ -122,16 +122,9 @@ function seedClinical(): ClinicalStore {
   };
 }
 
-/** The doctor signed in by the request's bearer token; refuses the request with 401 otherwise. */
-function signedInDoctor(ctx: FakeContext, req: Request, res: Response): boolean {
-  if (bearerUser(ctx, req) !== undefined) return true;
-  res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
-  return false;
-}
-
 function listRoute(pick: (clinical: ClinicalStore) => Record<string, Row[]>) {
   return (ctx: FakeContext) => (req: Request, res: Response) => {
-    if (!signedInDoctor(ctx, req, res)) return;
+    if (!staffSignedIn(ctx, req, res)) return;
     const id = String(req.params['id']);
     if (!appointmentsStore(ctx.store).patients.some((p) => p.id === id)) {
       res.status(404).json({ message: 'El paciente no existe', code: 'NOT_FOUND' });

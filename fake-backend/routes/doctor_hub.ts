@@ -4,6 +4,7 @@ import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
 import { SEEDED_DOCTORS, bearerUser } from './auth';
+import { refuse } from './practice_replies';
 
 /*
  * The practice hub's extras: each professional's figures of the current month, and the preset
@@ -42,10 +43,6 @@ function seed(store: FakeStore): void {
       d5: { totalEarnings: 612000, currency: 'ARS', appointmentsCompleted: 14, appointmentsScheduled: 10, projectionEndOfMonth: 1030000 },
     },
   } satisfies DoctorHubStore;
-}
-
-function refuse(res: Response, status: number, message: string, code: string): void {
-  res.status(status).json({ message, code, statusCode: status });
 }
 
 const svg = (body: string) =>

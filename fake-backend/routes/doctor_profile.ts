@@ -5,6 +5,7 @@ import type { FakeStore } from '../seed';
 import { SEEDED_DOCTORS, authStore, bearerUser, type FakeAuthUser } from './auth';
 import { parseMultipart } from './documents';
 import { nowOf } from '../clock';
+import { bodyOf, refuse } from './practice_replies';
 
 /*
  * The doctor's own profile and the practice's public profile page: its reading by doctor
@@ -148,15 +149,6 @@ function seed(store: FakeStore): void {
   if (valeria) valeria.avatarUrl = photoPath(avatarId);
 }
 
-function refuse(res: Response, status: number, message: string, code: string): void {
-  res.status(status).json({ message, code, statusCode: status });
-}
-
-function bodyOf(req: Request): Json {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
-}
-
 /** The professional record of the signed-in account: only a professional's own account has one. */
 function ownDoctorId(user: FakeAuthUser): string | undefined {
   return SEEDED_DOCTORS.find((d) => d.userId === user.id)?.id;
@@ -167,6 +159,16 @@ function signedIn(ctx: FakeContext, req: Request, res: Response): FakeAuthUser |
   const user = bearerUser(ctx, req);
   if (user === undefined) refuse(res, 401, 'No autorizado', 'UNAUTHORIZED');
   return user;
+}
+
+/** The signed-in professional's own record, or a 401 or 404 already sent. */
+function ownSelfProfile(ctx: FakeContext, req: Request, res: Response): Json | undefined {
+  const user = signedIn(ctx, req, res);
+  if (user === undefined) return undefined;
+  const id = ownDoctorId(user);
+  const profile = id === undefined ? undefined : doctorProfileStore(ctx.store).selfProfiles[id];
+  if (profile === undefined) refuse(res, 404, 'Perfil de médico no encontrado', 'DOCTOR_NOT_FOUND');
+  return profile;
 }
 
 /** A public profile the signed-in doctor owns, or an error already sent. */
@@ -220,20 +222,14 @@ export const doctorProfileArea: FakeArea = {
     const data = () => doctorProfileStore(ctx.store);
 
     router.get('/medical/doctor/profile', (req, res) => {
-      const user = signedIn(ctx, req, res);
-      if (user === undefined) return;
-      const id = ownDoctorId(user);
-      const profile = id === undefined ? undefined : data().selfProfiles[id];
-      if (profile === undefined) return refuse(res, 404, 'Perfil de médico no encontrado', 'DOCTOR_NOT_FOUND');
+      const profile = ownSelfProfile(ctx, req, res);
+      if (profile === undefined) return;
       res.json({ data: profile });
     });
 
     router.put('/medical/doctor/profile', (req, res) => {
-      const user = signedIn(ctx, req, res);
-      if (user === undefined) return;
-      const id = ownDoctorId(user);
-      const profile = id === undefined ? undefined : data().selfProfiles[id];
-      if (profile === undefined) return refuse(res, 404, 'Perfil de médico no encontrado', 'DOCTOR_NOT_FOUND');
+      const profile = ownSelfProfile(ctx, req, res);
+      if (profile === undefined) return;
       const body = bodyOf(req);
       for (const key of ['subspecialty', 'license_number', 'license_country', 'years_experience', 'education', 'languages']) {
         if (Object.hasOwn(body, key)) profile[key] = body[key];
@@ -243,11 +239,8 @@ export const doctorProfileArea: FakeArea = {
     });
 
     router.patch('/medical/doctor/schedule-mode', (req, res) => {
-      const user = signedIn(ctx, req, res);
-      if (user === undefined) return;
-      const id = ownDoctorId(user);
-      const profile = id === undefined ? undefined : data().selfProfiles[id];
-      if (profile === undefined) return refuse(res, 404, 'Perfil de médico no encontrado', 'DOCTOR_NOT_FOUND');
+      const profile = ownSelfProfile(ctx, req, res);
+      if (profile === undefined) return;
       const body = bodyOf(req);
       if (body['schedule_mode'] !== 'system' && body['schedule_mode'] !== 'contact_only') {
         return refuse(res, 400, 'Modo de agenda inválido', 'VALIDATION_ERROR');

@@ -1,10 +1,9 @@
-import express, { type Request, type Response } from 'express';
+import express from 'express';
 import { deflateSync } from 'node:zlib';
 import type { FakeArea } from './index';
-import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
-import { bearerUser } from './auth';
+import { staffSignedIn } from './auth';
 import { appointmentsStore } from './appointments';
 
 /*
@@ -55,6 +54,28 @@ function chunk(type: string, data: Buffer): Buffer {
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
+}
+
+/** A one-page PDF (A4, Helvetica as F1) whose page draws the content stream `text`. */
+export function pdfPage(text: string): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
 }
 
 /** A PNG of `width` × `height` whose pixels `paint(x, y)` gives as [r, g, b]. */
@@ -112,25 +133,7 @@ function skinPhoto(): Buffer {
 
 /** A one-page PDF with a short lab report. */
 function labPdf(): Buffer {
-  const text = 'BT /F1 14 Tf 60 760 Td (Laboratorio Central - Hemograma completo) Tj 0 -24 Td (Hemoglobina 13.2 g/dL   Leucocitos 6800/mm3) Tj ET';
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return pdfPage('BT /F1 14 Tf 60 760 Td (Laboratorio Central - Hemograma completo) Tj 0 -24 Td (Hemoglobina 13.2 g/dL   Leucocitos 6800/mm3) Tj ET');
 }
 
 function seedDocuments(): DocumentsStore {
@@ -186,12 +189,6 @@ function documentJson(d: FakeDocument): Record<string, unknown> {
   return row;
 }
 
-function signedInDoctor(ctx: FakeContext, req: Request, res: Response): boolean {
-  if (bearerUser(ctx, req) !== undefined) return true;
-  res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
-  return false;
-}
-
 interface FormPart {
   name: string;
   fileName?: string;
@@ -236,7 +233,7 @@ export const documentsArea: FakeArea = {
 
   api(router, ctx) {
     router.get('/medical/patient/:id/documents', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       if (!appointmentsStore(ctx.store).patients.some((p) => p.id === id)) {
         res.status(404).json({ message: 'El paciente no existe', code: 'NOT_FOUND' });
@@ -255,7 +252,7 @@ export const documentsArea: FakeArea = {
     });
 
     router.post('/medical/patients/files/upload', express.raw({ type: 'multipart/form-data', limit: '25mb' }), (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const body: unknown = req.body;
       const parts = Buffer.isBuffer(body) ? parseMultipart(body, req.headers['content-type'] ?? '') : null;
       const field = (name: string) => parts?.find((p) => p.name === name && p.fileName === undefined)?.data.toString('utf8');
@@ -285,7 +282,7 @@ export const documentsArea: FakeArea = {
     });
 
     router.delete('/medical/patients/documents/:id', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const docs = documentsStore(ctx.store);
       const i = docs.documents.findIndex((d) => d.id === req.params['id']);
       if (i < 0) {
@@ -297,7 +294,7 @@ export const documentsArea: FakeArea = {
     });
 
     router.get('/medical/patients/files/:id', (req, res) => {
-      if (!signedInDoctor(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const doc = documentsStore(ctx.store).documents.find((d) => d.id === req.params['id']);
       if (!doc) {
         res.status(404).json({ message: 'El archivo no existe', code: 'NOT_FOUND' });

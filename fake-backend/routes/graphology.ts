@@ -1,10 +1,9 @@
-import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
-import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
-import { bearerUser } from './auth';
+import { staffSignedIn } from './auth';
 import { appointmentsStore } from './appointments';
+import { bodyOf, refuse } from './replies';
 
 /*
  * Graphology: the drawing-test templates, a patient's assessments, the drawings uploaded as
@@ -68,21 +67,6 @@ function seedGraphology(): GraphologyStore {
   };
 }
 
-function bodyOf(req: Request): Row {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Row) : {};
-}
-
-function signedIn(ctx: FakeContext, req: Request, res: Response): boolean {
-  if (bearerUser(ctx, req) !== undefined) return true;
-  res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
-  return false;
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
-}
-
 function publicAssessment(a: FakeAssessment): Row {
   const row: Row = { id: a.id, patientId: a.patientId, type: a.type, status: a.status, created_at: a.created_at };
   if (a.notes !== undefined) row['notes'] = a.notes;
@@ -124,12 +108,12 @@ export const graphologyArea: FakeArea = {
     const find = (id: unknown) => g().assessments.find((a) => a.id === String(id));
 
     router.get('/graphology/templates', (req, res) => {
-      if (!signedIn(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       res.json(g().templates);
     });
 
     router.post('/graphology/assessments', (req, res) => {
-      if (!signedIn(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const { patientId, type } = bodyOf(req);
       if (typeof patientId !== 'string' || !appointmentsStore(ctx.store).patients.some((p) => p.id === patientId)) {
         return refuse(res, 404, 'El paciente no existe');
@@ -149,7 +133,7 @@ export const graphologyArea: FakeArea = {
     });
 
     router.post('/graphology/assessments/:id/samples', (req, res) => {
-      if (!signedIn(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const a = find(req.params['id']);
       if (!a) return refuse(res, 404, 'La evaluación no existe');
       const { templateKey, strokeData, imageBase64, durationMs } = bodyOf(req);
@@ -162,7 +146,7 @@ export const graphologyArea: FakeArea = {
     });
 
     router.post('/graphology/assessments/:id/analyze', (req, res) => {
-      if (!signedIn(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const a = find(req.params['id']);
       if (!a) return refuse(res, 404, 'La evaluación no existe');
       if (a.samples.length === 0) return refuse(res, 409, 'La evaluación no tiene muestras');
@@ -173,7 +157,7 @@ export const graphologyArea: FakeArea = {
     });
 
     router.get('/graphology/assessments/patient/:id', (req, res) => {
-      if (!signedIn(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const id = String(req.params['id']);
       const list = g()
         .assessments.filter((a) => a.patientId === id)

@@ -4,6 +4,7 @@ import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { marketOf } from '../server';
 import { passportStore, type FakePassportPatient } from './passport';
+import { bodyOf, refuse } from './replies';
 
 /*
  * The Kinora identity of a passport: a health score out of 1000 with its parts, hereditary
@@ -91,15 +92,6 @@ function seedKinora(): KinoraStore {
       },
     },
   };
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
-}
-
-function bodyOf(req: Request): Row {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Row) : {};
 }
 
 /** The passport named by a path token, or a refusal already sent. */

@@ -1,6 +1,6 @@
-import type { Request } from 'express';
 import type { FakeArea } from './index';
 import { SEEDED_PATIENTS, STATUS_CODES, appointmentsStore, type FakeAppointment } from './appointments';
+import { bodyOf } from './replies';
 
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 /** The practice's hours on a long day: 08:00 to 20:00, Argentine wall time. */
@@ -10,11 +10,6 @@ const REASONS = ['Consulta general', 'Control anual', 'Resultados de laboratorio
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
 /**

@@ -1,4 +1,3 @@
-import type { Response } from 'express';
 import type { FakeArea } from './index';
 import type { Market } from '../control';
 import { marketOf } from '../server';
@@ -6,6 +5,7 @@ import type { FakeStore } from '../seed';
 import { bearerUser } from './auth';
 import { passportStore } from './passport';
 import { nowOf } from '../clock';
+import { refuse } from './replies';
 
 /** One call of the staff's device-token route, in the order received. */
 export interface StaffDeviceTokenRegistration {
@@ -56,10 +56,6 @@ export function allDeviceTokens(store: FakeStore): DeviceTokenRecord[] {
   }));
   // Both lists are in arrival order; the sort is stable, so equal instants keep it.
   return [...staff, ...patients].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
 }
 
 /** Push messages: the device registrations of practice staff. */

@@ -5,8 +5,9 @@ import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import type { Market } from '../control';
 import { marketOf } from '../server';
-import { DEMO_PASSWORD, authStore } from './auth';
+import { DEMO_PASSWORD, authStore, bearerOf } from './auth';
 import { nowOf } from '../clock';
+import { bodyOf, refuse } from './replies';
 
 /** One patient with a health passport. */
 export interface FakePassportPatient {
@@ -382,19 +383,16 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-function bearerOf(req: Request): string | undefined {
-  const header = req.headers['authorization'];
-  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  return m ? m[1] : undefined;
-}
-
 /** The unclaimed practice record of a document on this market. */
 function practiceRecordOf(ctx: FakeContext, res: Response, dni: string): PracticeRecord | undefined {
   return passportStore(ctx.store).practiceRecords.find((r) => r.documentNumber === dni && r.market === marketOf(res));
 }
 
-/** The patient of a request's live access token on this market's backend. */
-function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
+/**
+ * The patient of a request's live patient access token on this market's backend: an unknown,
+ * revoked, expired or other market's token, or a doctor's, finds none.
+ */
+export function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
   const passport = passportStore(ctx.store);
   const token = bearerOf(req);
   const issued = token === undefined ? undefined : passport.accessTokens[token];
@@ -402,40 +400,13 @@ function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassp
   return passport.patients.find((p) => p.id === issued.patientId);
 }
 
-function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
+/** The patient whose QR token is in the path, on this market. */
+export function pathPatient(ctx: FakeContext, res: Response, token: unknown): FakePassportPatient | undefined {
+  if (typeof token !== 'string') return undefined;
+  return passportStore(ctx.store).patients.find((p) => p.qrToken === token && p.market === marketOf(res));
 }
 
 const UNAUTHORIZED = 'Token inválido o expirado';
-
-/** The passport as the patient's own read gives it (snake_case keys). */
-function passportRecord(p: FakePassportPatient): Record<string, unknown> {
-  return {
-    token: p.qrToken,
-    short_code: p.shortCode,
-    first_name: p.firstName,
-    last_name: p.lastName,
-    document_number: p.documentNumber,
-    gender: p.gender,
-    blood_type: p.bloodType,
-    allergies: p.allergies,
-    chronic_conditions: p.chronicConditions,
-    current_medications: p.currentMedications,
-    organ_donor: p.organDonor,
-    weight_kg: p.weightKg,
-    height_cm: p.heightCm,
-    insurance_name: p.insuranceName,
-    insurance_number: p.insuranceNumber,
-    emergency_contact_name: p.emergencyContactName,
-    emergency_contact_phone: p.emergencyContactPhone,
-    photo_url: p.photoUrl,
-  };
-}
 
 const PRIVACY_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -683,12 +654,6 @@ export const passportArea: FakeArea = {
         passport.refreshTokens[refreshToken].spent = true;
       }
       res.json({ success: true });
-    });
-
-    router.get('/medical/tesmark/passport/me', (req, res) => {
-      const p = bearerPatient(ctx, req, res);
-      if (!p) return refuse(res, 401, UNAUTHORIZED);
-      res.json(passportRecord(p));
     });
 
     router.post('/medical/tesmark/passport/me/device-token', (req, res) => {

@@ -6,15 +6,16 @@ import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
 import type { Market } from '../control';
 import { marketOf } from '../server';
-import { passportStore, type FakePassportPatient } from './passport';
+import { bearerPatient, passportStore, pathPatient, type FakePassportPatient } from './passport';
 import { authStore } from './auth';
 import { recordPdf } from './patient_records';
+import { refuse } from './replies';
 
 /*
- * Patient mode beyond the sign-in: the passport and its records on both roads (the patient's
- * own routes with the access token, and the routes with a passport token in the path), the
- * photo and document uploads, the emergency share, the family group, surgeries, appointments
- * and booking, and the public availability of doctors.
+ * Patient mode beyond the sign-in and the profile: the passport's records on both roads (the
+ * patient's own routes with the access token, and the routes with a passport token in the
+ * path), the photo and document uploads, the family group, surgeries, appointments and
+ * booking, and the public availability of doctors.
  */
 
 const DAY_MS = 86_400_000;
@@ -241,80 +242,7 @@ function bodyOf(req: Request): Record<string, unknown> {
   return typeof b === 'object' && b !== null && !Array.isArray(b) && !Buffer.isBuffer(b) ? (b as Record<string, unknown>) : {};
 }
 
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
-}
-
 const UNAUTHORIZED = 'Token inválido o expirado';
-
-/** The patient of a request's live patient access token on this market (a doctor's token is refused). */
-export function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
-  const passport = passportStore(ctx.store);
-  const header = req.headers['authorization'];
-  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  const issued = m ? passport.accessTokens[m[1]] : undefined;
-  if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
-  return passport.patients.find((p) => p.id === issued.patientId);
-}
-
-/** The patient whose QR token is in the path, on this market. */
-function pathPatient(ctx: FakeContext, res: Response, token: unknown): FakePassportPatient | undefined {
-  if (typeof token !== 'string') return undefined;
-  return passportStore(ctx.store).patients.find((p) => p.qrToken === token && p.market === marketOf(res));
-}
-
-/** The passport as its reads give it (snake_case keys). */
-function passportRecord(p: FakePassportPatient): Record<string, unknown> {
-  return {
-    token: p.qrToken,
-    short_code: p.shortCode,
-    first_name: p.firstName,
-    last_name: p.lastName,
-    document_number: p.documentNumber,
-    gender: p.gender,
-    blood_type: p.bloodType,
-    allergies: p.allergies,
-    chronic_conditions: p.chronicConditions,
-    current_medications: p.currentMedications,
-    organ_donor: p.organDonor,
-    weight_kg: p.weightKg,
-    height_cm: p.heightCm,
-    insurance_name: p.insuranceName,
-    insurance_number: p.insuranceNumber,
-    emergency_contact_name: p.emergencyContactName,
-    emergency_contact_phone: p.emergencyContactPhone,
-    photo_url: p.photoUrl,
-  };
-}
-
-const PASSPORT_FIELDS: ReadonlyArray<readonly [string, keyof FakePassportPatient, 'text' | 'number' | 'bool']> = [
-  ['firstName', 'firstName', 'text'], ['first_name', 'firstName', 'text'],
-  ['lastName', 'lastName', 'text'], ['last_name', 'lastName', 'text'],
-  ['gender', 'gender', 'text'],
-  ['bloodType', 'bloodType', 'text'], ['blood_type', 'bloodType', 'text'],
-  ['allergies', 'allergies', 'text'],
-  ['chronicConditions', 'chronicConditions', 'text'], ['chronic_conditions', 'chronicConditions', 'text'],
-  ['currentMedications', 'currentMedications', 'text'], ['current_medications', 'currentMedications', 'text'],
-  ['organDonor', 'organDonor', 'bool'], ['organ_donor', 'organDonor', 'bool'],
-  ['weightKg', 'weightKg', 'number'], ['weight_kg', 'weightKg', 'number'],
-  ['heightCm', 'heightCm', 'number'], ['height_cm', 'heightCm', 'number'],
-  ['insuranceName', 'insuranceName', 'text'], ['insurance_name', 'insuranceName', 'text'],
-  ['insuranceNumber', 'insuranceNumber', 'text'], ['insurance_number', 'insuranceNumber', 'text'],
-  ['emergencyContactName', 'emergencyContactName', 'text'], ['emergency_contact_name', 'emergencyContactName', 'text'],
-  ['emergencyContactPhone', 'emergencyContactPhone', 'text'], ['emergency_contact_phone', 'emergencyContactPhone', 'text'],
-];
-
-function applyChanges(p: FakePassportPatient, changes: Record<string, unknown>): void {
-  const target = p as unknown as Record<string, unknown>;
-  for (const [key, field, kind] of PASSPORT_FIELDS) {
-    if (!(key in changes)) continue;
-    const v = changes[key];
-    if (v === null) target[field] = kind === 'bool' ? false : null;
-    else if (kind === 'text' && typeof v === 'string') target[field] = v;
-    else if (kind === 'number' && typeof v === 'number') target[field] = v;
-    else if (kind === 'bool' && typeof v === 'boolean') target[field] = v;
-  }
-}
 
 /** One part of a multipart body. */
 interface FormPart {
@@ -454,16 +382,7 @@ export const patientHomeArea: FakeArea = {
   api(router, ctx) {
     const home = () => homeStore(ctx.store);
 
-    // The passport and its records. (GET /me itself lives with the sign-in routes.)
-    router.get(`${P}/my/:token`, (req, res) => {
-      const p = pathPatient(ctx, res, req.params['token']);
-      if (!p) return refuse(res, 404, 'Passport no encontrado');
-      res.json(passportRecord(p));
-    });
-    bothRoads(router, ctx, 'patch', `${P}/me`, `${P}/my/:token`, (p, req, res) => {
-      applyChanges(p, bodyOf(req));
-      res.json(passportRecord(p));
-    });
+    // The passport's records. (The passport itself, its changes and the emergency share live with the profile.)
     bothRoads(router, ctx, 'get', `${P}/me/vaccines`, `${P}/my/:token/vaccines`, (p, _req, res) => {
       res.json(home().vaccines[p.id] ?? { records: [], pending: [], totalScheduled: 0, totalApplied: 0 });
     });
@@ -516,20 +435,6 @@ export const patientHomeArea: FakeArea = {
     meOnly(router, ctx, 'post', `${P}/me/regenerate-qr`, (p, _req, res) => {
       p.qrToken = `qv${randomBytes(14).toString('base64url').slice(0, 18)}`;
       res.json({ token: p.qrToken, shortCode: p.shortCode });
-    });
-
-    router.post(`${P}/emergency-share/:token`, (req, res) => {
-      const p = pathPatient(ctx, res, req.params['token']);
-      if (!p) return refuse(res, 404, 'Passport no encontrado');
-      const { message, recipientEmail } = bodyOf(req);
-      const shareUrl = `${req.protocol}://${req.get('host') ?? 'localhost'}/e/${randomBytes(9).toString('base64url')}`;
-      home().shares.push({
-        patientId: p.id,
-        message: typeof message === 'string' ? message : null,
-        recipientEmail: typeof recipientEmail === 'string' ? recipientEmail : null,
-        shareUrl,
-      });
-      res.json({ shareUrl, expiresAt: new Date(nowOf(ctx.store) + DAY_MS).toISOString(), emailSent: typeof recipientEmail === 'string' });
     });
 
     // Family group.

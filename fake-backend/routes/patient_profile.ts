@@ -5,7 +5,8 @@ import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { marketOf } from '../server';
 import { nowOf } from '../clock';
-import { passportStore, type FakePassportPatient } from './passport';
+import { bearerPatient, pathPatient, type FakePassportPatient } from './passport';
+import { refuse } from './replies';
 
 /*
  * The patient's whole passport record: the read of both roads in snake_case with every key of
@@ -77,25 +78,6 @@ function seedProfiles(store: FakeStore): void {
 function bodyOf(req: Request): Record<string, unknown> {
   const b: unknown = req.body;
   return typeof b === 'object' && b !== null && !Array.isArray(b) && !Buffer.isBuffer(b) ? (b as Record<string, unknown>) : {};
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
-}
-
-/** The patient of a live patient access token on this market (a doctor's token is refused). */
-function bearerPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
-  const passport = passportStore(ctx.store);
-  const header = req.headers['authorization'];
-  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  const issued = m ? passport.accessTokens[m[1]] : undefined;
-  if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
-  return passport.patients.find((p) => p.id === issued.patientId);
-}
-
-function pathPatient(ctx: FakeContext, res: Response, token: unknown): FakePassportPatient | undefined {
-  if (typeof token !== 'string') return undefined;
-  return passportStore(ctx.store).patients.find((p) => p.qrToken === token && p.market === marketOf(res));
 }
 
 /** The whole passport as both roads read it. */

@@ -7,8 +7,9 @@
 import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { marketOf } from '../server';
-import { drawPng } from './documents';
-import { bearerPatient, homeStore } from './patient_home';
+import { drawPng, pdfPage } from './documents';
+import { homeStore } from './patient_home';
+import { bearerPatient } from './passport';
 import { referenceFor } from './pediatrics';
 import { nowOf } from '../clock';
 
@@ -21,25 +22,7 @@ const MISSING_PREVIEWS = new Set(['st2/4']);
 /** A one-page PDF showing a title and a line. */
 export function recordPdf(title: string, line = 'Vozudi Zuzevori - documento de prueba'): Buffer {
   const clean = (s: string) => s.normalize('NFD').replace(/[^\x20-\x7e]/g, '').replace(/[()\\]/g, '');
-  const text = `BT /F1 16 Tf 60 760 Td (${clean(title)}) Tj 0 -24 Td /F1 11 Tf (${clean(line)}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return pdfPage(`BT /F1 16 Tf 60 760 Td (${clean(title)}) Tj 0 -24 Td /F1 11 Tf (${clean(line)}) Tj ET`);
 }
 
 /** A grey, radiograph-like slice; each index a little different. */

@@ -1,8 +1,9 @@
 import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
-import { appointmentsStore, type AgendaPatient } from './appointments';
+import { agendaPatient, appointmentsStore, type AgendaPatient } from './appointments';
 import { bearerUser } from './auth';
+import { bodyOf } from './replies';
 
 /** What the patients area keeps of its own; the patients themselves live with the agenda. */
 export interface PatientsStore {
@@ -13,11 +14,6 @@ export interface PatientsStore {
 
 export function patientsStore(store: FakeStore): PatientsStore {
   return store['patients'] as PatientsStore;
-}
-
-function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
 /** The error body the server nests: {"message": {"message", "code"}}. */
@@ -93,19 +89,9 @@ export const patientsArea: FakeArea = {
       }
       if (documentNumber === '') documentNumber = `SINID-${String(own.nextNoDocument++).padStart(6, '0')}`;
       const phone = trimmedText(body['phone']);
-      const patient: AgendaPatient = {
-        id: `pq${own.nextId++}`,
-        firstName,
-        lastName,
-        documentNumber,
+      const patient = agendaPatient(`pq${own.nextId++}`, firstName, lastName, documentNumber, {
         phone: phone === undefined || phone === '' ? null : phone,
-        mobile: null,
-        email: null,
-        insuranceProvider: null,
-        insurancePlan: null,
-        dateOfBirth: null,
-        gender: null,
-      };
+      });
       agenda.patients.push(patient);
       res.status(201).json({ patientId: patient.id, data: patientJson(patient) });
     });

@@ -3,8 +3,9 @@ import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
-import { bearerUser } from './auth';
+import { bearerUser, staffSignedIn } from './auth';
 import { appointmentsStore, type AgendaPatient } from './appointments';
+import { bodyOf, refuse } from './practice_replies';
 
 /*
  * The chart's summary and the pediatric follow-up: terms acceptance, growth measurements
@@ -307,21 +308,9 @@ function seedPediatrics(patients: PatientWithTerms[]): PediatricsStore {
 // ---------------------------------------------------------------------------------------
 // Routes.
 
-function bodyOf(req: Request): Row {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Row) : {};
-}
-
-function refuse(res: Response, status: number, message: string, code: string): void {
-  res.status(status).json({ message, code, statusCode: status });
-}
-
 /** The patient of the path when the request is signed in; refuses it otherwise. */
 function patientFor(ctx: FakeContext, req: Request, res: Response): PatientWithTerms | undefined {
-  if (bearerUser(ctx, req) === undefined) {
-    res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
-    return undefined;
-  }
+  if (!staffSignedIn(ctx, req, res)) return undefined;
   const patient = appointmentsStore(ctx.store).patients.find((p) => p.id === req.params['id']);
   if (!patient) refuse(res, 404, 'El paciente no existe', 'NOT_FOUND');
   return patient;

@@ -1,9 +1,8 @@
-import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
-import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
-import { bearerUser } from './auth';
+import { staffSignedIn } from './auth';
+import { bodyOf, refuse } from './replies';
 
 /*
  * A patient's surgeries and treatments with their material, checklist, instructions and the
@@ -86,21 +85,6 @@ function seedSurgery(): SurgeryStore {
   };
 }
 
-function bodyOf(req: Request): Row {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Row) : {};
-}
-
-function signedIn(ctx: FakeContext, req: Request, res: Response): boolean {
-  if (bearerUser(ctx, req) !== undefined) return true;
-  res.status(401).json({ message: 'Unauthorized', code: 'UNAUTHORIZED' });
-  return false;
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
-}
-
 /** The list row: the surgery without its long sections. */
 function listRow(s: FakeSurgery): Row {
   const { id, patientId, title, procedure_type, status, scheduled_at, patient_ack_at } = s;
@@ -115,21 +99,21 @@ export const surgeryArea: FakeArea = {
     const find = (id: unknown) => surgeryStore(ctx.store).surgeries.find((s) => s.id === String(id));
 
     router.get('/surgery', (req, res) => {
-      if (!signedIn(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const patientId = req.query['patientId'];
       if (typeof patientId !== 'string' || patientId === '') return refuse(res, 400, 'Falta el paciente');
       res.json({ data: surgeryStore(ctx.store).surgeries.filter((s) => s.patientId === patientId).map(listRow) });
     });
 
     router.get('/surgery/:id', (req, res) => {
-      if (!signedIn(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const s = find(req.params['id']);
       if (!s) return refuse(res, 404, 'La cirugía no existe');
       res.json(s);
     });
 
     router.post('/surgery/:id/messages/:messageId/reply', (req, res) => {
-      if (!signedIn(ctx, req, res)) return;
+      if (!staffSignedIn(ctx, req, res)) return;
       const s = find(req.params['id']);
       if (!s) return refuse(res, 404, 'La cirugía no existe');
       const message = s.messages.find((m) => m.id === String(req.params['messageId']));

@@ -1,4 +1,3 @@
-import type { Request, Response } from 'express';
 import type { FakeArea } from './index';
 import type { FakeContext } from '../server';
 import type { FakeStore } from '../seed';
@@ -6,7 +5,8 @@ import { marketOf } from '../server';
 import { nowOf } from '../clock';
 import { bearerUser } from './auth';
 import { appointmentsStore, type AgendaPatient } from './appointments';
-import { passportStore, type FakePassportPatient } from './passport';
+import { bearerPatient, passportStore, type FakePassportPatient } from './passport';
+import { bodyOf, refuse } from './replies';
 
 /*
  * Women's-health records of a patient in four sections: gynecological controls, breast
@@ -77,30 +77,6 @@ function seedWomen(now: number): WomenHealthStore {
 
 function isSection(value: unknown): value is Section {
   return typeof value === 'string' && (WOMEN_SECTIONS as readonly string[]).includes(value);
-}
-
-function refuse(res: Response, status: number, message: string): void {
-  res.status(status).json({ message, statusCode: status });
-}
-
-function bodyOf(req: Request): Row {
-  const b: unknown = req.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Row) : {};
-}
-
-function bearerOf(req: Request): string | undefined {
-  const header = req.headers['authorization'];
-  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  return m ? m[1] : undefined;
-}
-
-/** The passport holder of a live patient access token on this market. */
-function tokenPatient(ctx: FakeContext, req: Request, res: Response): FakePassportPatient | undefined {
-  const passport = passportStore(ctx.store);
-  const token = bearerOf(req);
-  const issued = token === undefined ? undefined : passport.accessTokens[token];
-  if (!issued || issued.revoked || issued.expiresAt <= nowOf(ctx.store) || issued.market !== marketOf(res)) return undefined;
-  return passport.patients.find((p) => p.id === issued.patientId);
 }
 
 const digits = (text: string) => text.replace(/\D/g, '');
@@ -226,7 +202,7 @@ export const womenHealthArea: FakeArea = {
 
     // Patient mode: the signed-in patient's own records ...
     router.get('/medical/tesmark/passport/me/women/:section', (req, res) => {
-      const p = tokenPatient(ctx, req, res);
+      const p = bearerPatient(ctx, req, res);
       if (!p) return refuse(res, 401, 'Token inválido o expirado');
       const section = req.params['section'];
       if (!isSection(section)) return refuse(res, 404, 'Sección inexistente');
