@@ -69,6 +69,9 @@ export const test = base.extend<{ backend: FakeBackendControl } & SuiteOptions>(
 
 export { expect };
 
+/** The splash shows for at least five seconds: a wait through it leaves room for the decision after it. */
+export const AFTER_SPLASH = { timeout: 15_000 };
+
 /** The seeded doctor of the fake practice. */
 export const DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
 
