@@ -107,6 +107,21 @@ export async function openModoLightTab(page: Page): Promise<Locator> {
   return page.getByTestId('tab-modo_light');
 }
 
+/**
+ * Opens the doctor's home, looks `search` up in the "Pacientes" tab and opens the chart of the
+ * patient named `name`; returns the chart once its heading shows.
+ */
+export async function openChart(page: Page, search: string, name: string): Promise<Locator> {
+  await openDemoDoctor(page, 'main-navigation', 15_000);
+  await page.getByTestId('nav-pacientes').click();
+  const tab = page.getByTestId('tab-pacientes');
+  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially(search);
+  await tab.getByTestId('pacientes-tile').filter({ hasText: name }).click();
+  const chart = page.getByTestId('paciente-detail');
+  await expect(chart.getByRole('heading', { name })).toBeVisible();
+  return chart;
+}
+
 /** A sheet's picker: the test id of the field that opens it and the picker's own. */
 export interface PickerIds {
   field: string;

@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, openChart } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR;
 
@@ -16,17 +16,6 @@ test.beforeEach(async ({ backend }) => {
 test.afterEach(async ({ backend }) => {
   await backend.reset();
 });
-
-async function openChart(page: Page, search: string, name: string): Promise<Locator> {
-  await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-pacientes').click();
-  const tab = page.getByTestId('tab-pacientes');
-  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially(search);
-  await tab.getByTestId('pacientes-tile').filter({ hasText: name }).click();
-  const chart = page.getByTestId('paciente-detail');
-  await expect(chart.getByRole('heading', { name })).toBeVisible();
-  return chart;
-}
 
 async function downloads(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.__quorvel!.downloads as () => Array<{ fileName: string }>)().map((d) => d.fileName));
