@@ -1,14 +1,7 @@
 import { deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
-import { test, expect, openChart, stubWindowOpen } from './fixtures';
+import { test, expect, openChart, stubWindowOpen, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 400 });
 
 /** A small real PNG (a blue square on white), so the browser can decode and show it. */
 function png(): Buffer {

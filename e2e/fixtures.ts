@@ -203,9 +203,22 @@ export async function pickDayWith(page: Page, ids: PickerIds, day: string): Prom
 
 const SHOTS_DIR = process.env.QV_SHOTS_DIR;
 
+/** How `shot` takes its picture: after letting the page settle `settleMs` (a slide, a sheet opening), of the whole page when `fullPage`. */
+export interface ShotOptions {
+  settleMs?: number;
+  fullPage?: boolean;
+}
+
 /** Saves a screenshot of the page as `name`.png when QV_SHOTS_DIR is set (to look at the screens); nothing otherwise. */
-export async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+export async function shot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
+  if (!SHOTS_DIR) return;
+  if (options.settleMs) await page.waitForTimeout(options.settleMs);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, fullPage: options.fullPage });
+}
+
+/** A `shot` that always takes its pictures the same way. */
+export function shotWith(options: ShotOptions): (page: Page, name: string) => Promise<void> {
+  return (page, name) => shot(page, name, options);
 }
 
 /** Switches to the "Perfil" tab, which it returns; waits for the text `ready` on it when given. */

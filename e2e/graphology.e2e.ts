@@ -1,13 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openChart } from './fixtures';
+import { test, expect, openChart, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 400 });
 
 const openLucia = (page: Page) => openChart(page, '32456789', 'Fernández, Lucía');
 

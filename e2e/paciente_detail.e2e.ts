@@ -1,14 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openChart, openDemoDoctor, openModoLightTab } from './fixtures';
+import { test, expect, openChart, openDemoDoctor, openModoLightTab, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Let the page slide settle first.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Let the page slide settle first.
+const shot = shotWith({ settleMs: 400 });
 
 /** A finger swipe across the pager, to the left (next tab) or the right. */
 async function swipe(page: Page, chart: Locator, direction: 'left' | 'right'): Promise<void> {

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, AFTER_SPLASH, seedStorage } from './fixtures';
+import { test, expect, AFTER_SPLASH, seedStorage, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+const shot = shotWith({ settleMs: 500, fullPage: true });
 
 async function openPatientSignIn(page: Page): Promise<void> {
   await seedStorage(page, { qv_market: 'AR' });

@@ -1,13 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openChart } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { test, expect, openChart, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 500 });
 
 async function fill(sheet: Locator, label: string, value: string): Promise<void> {
   await sheet.getByLabel(label, { exact: true }).fill(value);

@@ -1,13 +1,6 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openChart, SUITE_TODAY } from './fixtures';
+import { test, expect, openChart, SUITE_TODAY, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 500 });
 
 /** The suite's day as the record cards write it. */
 const TODAY_WRITTEN = SUITE_TODAY.slice(0, 10).split('-').reverse().join('/');
