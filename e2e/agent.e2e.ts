@@ -1,13 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
+import { test, expect, openDemoDoctor, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 500 });
 
 async function openAssistant(page: Page): Promise<Locator> {
   await page.getByTestId('nav-assistant').click();

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
+import { test, expect, seedStorage, shotWith, type FakeBackendControl } from './fixtures';
 
 const VALERIA = { email: 'valeria.sosa@consultorio-demo.test', phone: '3415550101', firstName: 'Valeria' };
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Let the page transition finish first.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Let the page transition finish first.
+const shot = shotWith({ settleMs: 600 });
 
 /** Opens the sign-in screen the way the role selector does, on a fresh stack. */
 async function openLogin(page: Page): Promise<void> {

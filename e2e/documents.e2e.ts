@@ -1,14 +1,7 @@
 import { deflateSync } from 'node:zlib';
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, stubWindowOpen } from './fixtures';
+import { test, expect, openChart, stubWindowOpen, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 400 });
 
 /** A small real PNG (a blue square on white), so the browser can decode and show it. */
 function png(): Buffer {
@@ -52,17 +45,6 @@ test.beforeEach(async ({ backend }) => {
 test.afterEach(async ({ backend }) => {
   await backend.reset();
 });
-
-async function openChart(page: Page, search: string, name: string): Promise<Locator> {
-  await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-pacientes').click();
-  const tab = page.getByTestId('tab-pacientes');
-  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially(search);
-  await tab.getByTestId('pacientes-tile').filter({ hasText: name }).click();
-  const chart = page.getByTestId('paciente-detail');
-  await expect(chart.getByRole('heading', { name })).toBeVisible();
-  return chart;
-}
 
 test('the doctor uploads a PNG with a category, sees its thumbnail, opens it in the viewer and deletes it', async ({ page }) => {
   await stubWindowOpen(page);

@@ -69,6 +69,9 @@ export const test = base.extend<{ backend: FakeBackendControl } & SuiteOptions>(
 
 export { expect };
 
+/** The splash shows for at least five seconds: a wait through it leaves room for the decision after it. */
+export const AFTER_SPLASH = { timeout: 15_000 };
+
 /** The seeded doctor of the fake practice. */
 export const DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
 
@@ -102,6 +105,21 @@ export async function openModoLightTab(page: Page): Promise<Locator> {
   await openDemoDoctor(page, 'main-navigation', 15_000);
   await page.getByTestId('nav-modo_light').click();
   return page.getByTestId('tab-modo_light');
+}
+
+/**
+ * Opens the doctor's home, looks `search` up in the "Pacientes" tab and opens the chart of the
+ * patient named `name`; returns the chart once its heading shows.
+ */
+export async function openChart(page: Page, search: string, name: string): Promise<Locator> {
+  await openDemoDoctor(page, 'main-navigation', 15_000);
+  await page.getByTestId('nav-pacientes').click();
+  const tab = page.getByTestId('tab-pacientes');
+  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially(search);
+  await tab.getByTestId('pacientes-tile').filter({ hasText: name }).click();
+  const chart = page.getByTestId('paciente-detail');
+  await expect(chart.getByRole('heading', { name })).toBeVisible();
+  return chart;
 }
 
 /** A sheet's picker: the test id of the field that opens it and the picker's own. */
@@ -185,9 +203,22 @@ export async function pickDayWith(page: Page, ids: PickerIds, day: string): Prom
 
 const SHOTS_DIR = process.env.QV_SHOTS_DIR;
 
+/** How `shot` takes its picture: after letting the page settle `settleMs` (a slide, a sheet opening), of the whole page when `fullPage`. */
+export interface ShotOptions {
+  settleMs?: number;
+  fullPage?: boolean;
+}
+
 /** Saves a screenshot of the page as `name`.png when QV_SHOTS_DIR is set (to look at the screens); nothing otherwise. */
-export async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+export async function shot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
+  if (!SHOTS_DIR) return;
+  if (options.settleMs) await page.waitForTimeout(options.settleMs);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, fullPage: options.fullPage });
+}
+
+/** A `shot` that always takes its pictures the same way. */
+export function shotWith(options: ShotOptions): (page: Page, name: string) => Promise<void> {
+  return (page, name) => shot(page, name, options);
 }
 
 /** Switches to the "Perfil" tab, which it returns; waits for the text `ready` on it when given. */

@@ -1,24 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
+import { test, expect, openChart, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
+const shot = shotWith({ settleMs: 400 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openLucia(page: Page): Promise<Locator> {
-  await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-pacientes').click();
-  const tab = page.getByTestId('tab-pacientes');
-  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially('32456789');
-  await tab.getByTestId('pacientes-tile').filter({ hasText: 'Fernández, Lucía' }).click();
-  const chart = page.getByTestId('paciente-detail');
-  await expect(chart.getByRole('heading', { name: 'Fernández, Lucía' })).toBeVisible();
-  return chart;
-}
+const openLucia = (page: Page) => openChart(page, '32456789', 'Fernández, Lucía');
 
 const shownPage = (chart: Locator) => chart.locator('.qv-chart-pager__page:not([aria-hidden])');
 

@@ -1,27 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
-
-/** Starts the app with the demo patient (document 32456789) signed in, as a stored session. */
-async function signedInPatient(page: Page, request: APIRequestContext) {
-  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: session.accessToken,
-    qv_patient_refresh_token: session.refreshToken,
-    qv_passport_qr_token: session.token,
-  });
-  return session;
-}
-
-const AFTER_SPLASH = { timeout: 15_000 };
+import { test, expect, AFTER_SPLASH } from './fixtures';
+import { openPatientHome, seedPatientSession } from './patient_fixtures';
 
 test('from the home the patient reads the score and risks, adds a relative and a note, and sees both', async ({ page, request, backend }) => {
-  const session = await signedInPatient(page, request);
-  await page.goto('/');
-  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
+  const session = await openPatientHome(page, request);
   await page.getByText('Identidad Genética (score, árbol, historia)').click();
 
   await expect(page.getByText('Identidad Genética', { exact: true })).toBeVisible();
@@ -88,7 +69,7 @@ test('from the home the patient reads the score and risks, adds a relative and a
 });
 
 test('a failed identity read shows the failure and "Reintentar", which loads it', async ({ page, request, backend }) => {
-  const session = await signedInPatient(page, request);
+  const session = await seedPatientSession(page, request);
   await backend.fault({ method: 'GET', path: `/medical/tesmark/passport/identity/${session.token}/dna`, status: 500, body: { message: 'Servicio no disponible' }, times: 1 });
   await page.goto('/');
   await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);

@@ -1,14 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openModoLightTab, pickDayWith, SUITE_TODAY } from './fixtures';
+import { test, expect, openModoLightTab, pickDayWith, SUITE_TODAY, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Lets the sheets' opening animation end first.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Lets the sheets' opening animation end first.
+const shot = shotWith({ settleMs: 500 });
 
 const DAY_MS = 86_400_000;
 const LONG_DAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];

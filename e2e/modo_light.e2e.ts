@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openModoLightTab, pickTimeWith, seedSession, SUITE_TODAY, type FakeBackendControl } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { test, expect, openModoLightTab, pickTimeWith, seedSession, shot, SUITE_TODAY, type FakeBackendControl } from './fixtures';
 
 const DAY_MS = 86_400_000;
 const SHORT_DAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];

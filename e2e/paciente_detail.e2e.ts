@@ -1,26 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, openModoLightTab } from './fixtures';
+import { test, expect, openChart, openDemoDoctor, openModoLightTab, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Let the page slide settle first.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Finds a patient in the "Pacientes" tab and opens the chart; returns the chart. */
-async function openFromSearch(page: Page, search: string, name: string): Promise<Locator> {
-  await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-pacientes').click();
-  const tab = page.getByTestId('tab-pacientes');
-  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially(search);
-  await tab.getByTestId('pacientes-tile').filter({ hasText: name }).click();
-  const chart = page.getByTestId('paciente-detail');
-  await expect(chart.getByRole('heading', { name })).toBeVisible();
-  return chart;
-}
+// Let the page slide settle first.
+const shot = shotWith({ settleMs: 400 });
 
 /** A finger swipe across the pager, to the left (next tab) or the right. */
 async function swipe(page: Page, chart: Locator, direction: 'left' | 'right'): Promise<void> {
@@ -36,7 +18,7 @@ async function swipe(page: Page, chart: Locator, direction: 'left' | 'right'): P
 const shownPage = (chart: Locator) => chart.locator('.qv-chart-pager__page:not([aria-hidden])');
 
 test('reads a seeded patient’s history, labs, prescriptions and appointments, tapping and swiping', async ({ page }) => {
-  const chart = await openFromSearch(page, '32456789', 'Fernández, Lucía');
+  const chart = await openChart(page, '32456789', 'Fernández, Lucía');
   await expect(chart.getByTestId('chart-subtitle')).toContainText('DNI: 32456789');
   await expect(chart.getByRole('tab', { name: 'Resumen' })).toHaveAttribute('aria-selected', 'true');
 
@@ -99,7 +81,7 @@ test('reads a seeded patient’s history, labs, prescriptions and appointments, 
 });
 
 test('a patient without records shows the empty tabs, and asks again on "Actualizar"', async ({ page, backend }) => {
-  const chart = await openFromSearch(page, 'Martínez', 'Martínez, Santiago');
+  const chart = await openChart(page, 'Martínez', 'Martínez, Santiago');
   await chart.getByRole('tab', { name: 'Historial' }).click();
   await expect(shownPage(chart).getByText('No hay historial clínico')).toBeVisible();
   await chart.getByRole('tab', { name: 'Labs' }).click();

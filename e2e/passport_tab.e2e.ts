@@ -1,13 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, openChart, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 400 });
 
 // The passport creation changes the fake: it starts from its seed before each test and is put back after.
 test.beforeEach(async ({ backend }) => {
@@ -16,17 +10,6 @@ test.beforeEach(async ({ backend }) => {
 test.afterEach(async ({ backend }) => {
   await backend.reset();
 });
-
-async function openChart(page: Page, search: string, name: string): Promise<Locator> {
-  await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-pacientes').click();
-  const tab = page.getByTestId('tab-pacientes');
-  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially(search);
-  await tab.getByTestId('pacientes-tile').filter({ hasText: name }).click();
-  const chart = page.getByTestId('paciente-detail');
-  await expect(chart.getByRole('heading', { name })).toBeVisible();
-  return chart;
-}
 
 async function downloads(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.__quorvel!.downloads as () => Array<{ fileName: string }>)().map((d) => d.fileName));

@@ -1,22 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage, stubWindowOpen } from './fixtures';
+import { test, expect, stubWindowOpen } from './fixtures';
+import { openPatientHome } from './patient_fixtures';
 
 /** Starts the app with the demo patient (document 32456789) signed in, and opens "Mis turnos" from the home. */
 async function openAppointments(page: Page, request: APIRequestContext) {
-  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: session.accessToken,
-    qv_patient_refresh_token: session.refreshToken,
-    qv_passport_qr_token: session.token,
-  });
   await stubWindowOpen(page);
-  await page.goto('/');
-  // The splash shows for at least five seconds.
-  await expect(page.getByTestId('patient-home-content')).toBeVisible({ timeout: 15_000 });
+  await openPatientHome(page, request, 'content');
   await page.getByRole('button', { name: 'Mis turnos' }).click();
   await expect(page.getByTestId('pappt-upcoming')).toBeVisible();
 }

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, AFTER_SPLASH, seedStorage } from './fixtures';
+import { openPatientHome, patientSession } from './patient_fixtures';
 
 /** A 2 × 2 PNG, the picture the patient uploads. */
 const PICTURE = Buffer.from(
@@ -7,33 +8,10 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-/** The splash shows for at least five seconds. */
-const AFTER_SPLASH = { timeout: 15_000 };
-
-async function session(request: APIRequestContext, documentNumber: string) {
-  return (await (await request.post('/__control/patient/session', { data: { documentNumber } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-}
-
-/** The demo patient (document 32456789) signed in, on her home. */
-async function openHome(page: Page, request: APIRequestContext) {
-  const s = await session(request, '32456789');
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: s.accessToken,
-    qv_patient_refresh_token: s.refreshToken,
-    qv_passport_qr_token: s.token,
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
-}
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('the patient opens, uploads and exports her documents', async ({ page, request }) => {
-  await openHome(page, request);
+  await openPatientHome(page, request);
   await button(page, 'Mis Estudios y Documentos').click();
   const docs = page.getByTestId('patient-documents');
   await expect(docs.getByTestId('records-title')).toHaveText('Mis estudios y documentos');
@@ -75,7 +53,7 @@ test('the patient opens, uploads and exports her documents', async ({ page, requ
 });
 
 test('the patient browses her imaging studies and a preview grid', async ({ page, request }) => {
-  await openHome(page, request);
+  await openPatientHome(page, request);
   await button(page, 'Mis Estudios (radiografías, TAC, RMN...)').click();
   const studies = page.getByTestId('patient-studies');
   await expect(studies.getByTestId('pstudies-description')).toHaveText(['Radiografía de tórax frente', 'Ecografía abdominal']);
@@ -93,7 +71,7 @@ test('the patient browses her imaging studies and a preview grid', async ({ page
 
 test("a child's passport shows her growth charts, pressures and vaccination", async ({ page, request }) => {
   // The child's passport read through its own token, the road the family member view takes.
-  const child = await session(request, '56123987');
+  const child = await patientSession(request, '56123987');
   await seedStorage(page, { qv_market: 'AR' }, { qv_passport_qr_token: child.token });
   await page.goto('/');
   await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Sofía', AFTER_SPLASH);

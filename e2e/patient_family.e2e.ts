@@ -1,29 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
-
-/** Starts the app with the demo patient (document 32456789) signed in, as a stored session. */
-async function signedInPatient(page: Page, request: APIRequestContext) {
-  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: session.accessToken,
-    qv_patient_refresh_token: session.refreshToken,
-    qv_passport_qr_token: session.token,
-  });
-  return session;
-}
-
-/** The splash shows for at least five seconds. */
-const AFTER_SPLASH = { timeout: 15_000 };
+import { test, expect } from './fixtures';
+import { openPatientHome } from './patient_fixtures';
 
 /** From the patient home to the family group. */
 async function openFamily(page: Page, request: APIRequestContext) {
-  await signedInPatient(page, request);
-  await page.goto('/');
-  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
+  await openPatientHome(page, request);
   await page.getByText('Mi Familia (perfiles vinculados)').click();
   await expect(page.getByTestId('family-title')).toHaveText('Mi Familia');
   await expect(page.getByTestId('family-members-heading')).toHaveText('Miembros (2)');
@@ -140,9 +121,7 @@ test('a member\'s passport opens in the member view, and a member is removed aft
 
 test('an expired sign-in shows the message with "Volver" and "Reintentar"', async ({ page, request, backend }) => {
   await backend.fault({ method: 'GET', path: '/medical/tesmark/passport/family/me', status: 401, body: { message: 'Token inválido' } });
-  await signedInPatient(page, request);
-  await page.goto('/');
-  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
+  await openPatientHome(page, request);
   await page.getByText('Mi Familia (perfiles vinculados)').click();
   await expect(page.getByTestId('family-error-text')).toHaveText('Sesión de paciente expirada. Iniciá sesión nuevamente.');
   await expect(page.getByTestId('family-retry')).toHaveText('Reintentar');

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, AFTER_SPLASH } from './fixtures';
+import { openPatientHome, seedPatientSession } from './patient_fixtures';
 
 interface Pending {
   id: number;
@@ -15,24 +16,6 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-/** Starts the app with the demo patient (document 32456789) signed in, as a stored session. */
-async function signedInPatient(page: Page, request: APIRequestContext) {
-  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: session.accessToken,
-    qv_patient_refresh_token: session.refreshToken,
-    qv_passport_qr_token: session.token,
-  });
-  return session;
-}
-
-/** The splash shows for at least five seconds. */
-const AFTER_SPLASH = { timeout: 15_000 };
-
 async function scheduled(page: Page): Promise<Pending[]> {
   return page.evaluate(() => {
     const hooks = window.__quorvel?.['localNotifications'] as { scheduled: () => Pending[] } | undefined;
@@ -41,11 +24,7 @@ async function scheduled(page: Page): Promise<Pending[]> {
 }
 
 test('the patient sees the passport, renews the QR, changes the photo and signs out, which removes the reminders', async ({ page, request, backend }) => {
-  const session = await signedInPatient(page, request);
-  await page.goto('/');
-
-  await expect(page.getByTestId('patient-home-title')).toHaveText('Mi Vozudi Zuzevori', AFTER_SPLASH);
-  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía');
+  const session = await openPatientHome(page, request, 'title');
   await expect(page.getByTestId('patient-home-document')).toHaveText('DNI 32456789');
   const qr = page.getByTestId('patient-home-qr');
   await expect(qr).toHaveAttribute('data-qr-ready', 'true');
@@ -108,7 +87,7 @@ test('the patient sees the passport, renews the QR, changes the photo and signs 
 });
 
 test('a failed passport read shows the message and "Reintentar" loads it', async ({ page, request, backend }) => {
-  await signedInPatient(page, request);
+  await seedPatientSession(page, request);
   await backend.fault({ method: 'GET', path: '/medical/tesmark/passport/me', status: 500, body: { message: 'Servicio no disponible' }, times: 1 });
   await page.goto('/');
   await expect(page.getByTestId('patient-home-error-text')).toHaveText('Servicio no disponible', AFTER_SPLASH);
@@ -117,9 +96,7 @@ test('a failed passport read shows the message and "Reintentar" loads it', async
 });
 
 test("the home's women's-health button opens her records read-only, by her passport token", async ({ page, request, backend }) => {
-  const session = await signedInPatient(page, request);
-  await page.goto('/');
-  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
+  const session = await openPatientHome(page, request);
   await page.getByTestId('patient-home-women').click();
   await expect(page.getByTestId('wh-record-card').first()).toBeVisible({ timeout: 10_000 });
   // Read-only: nothing offers to add a record.

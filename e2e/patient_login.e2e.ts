@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
+import { test, expect, AFTER_SPLASH, seedStorage, shotWith } from './fixtures';
 
 const LUCIA = { dni: '32456789', phone: '5493415552001', firstName: 'Lucía', lastName: 'Fernández', qrToken: 'qv7Hc2LmX9pR4tWz1aFe' };
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-/** The splash stays 5 s; leave room for the decision after it. */
-const AFTER_SPLASH = { timeout: 15_000 };
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 600 });
 
 /** From a fresh start with the market chosen, the role selector's "Soy Paciente". */
 async function openPatientSignIn(page: Page): Promise<void> {

@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
+import { test, expect, AFTER_SPLASH, seedStorage, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-/** The splash stays 5 s; leave room for the decision after it. */
-const AFTER_SPLASH = { timeout: 15_000 };
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+const shot = shotWith({ settleMs: 500, fullPage: true });
 
 async function openPatientSignIn(page: Page): Promise<void> {
   await seedStorage(page, { qv_market: 'AR' });

@@ -1,36 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
-
-/** Starts the app with the demo patient (document 32456789) signed in, as a stored session. */
-async function signedInPatient(page: Page, request: APIRequestContext) {
-  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: session.accessToken,
-    qv_patient_refresh_token: session.refreshToken,
-    qv_passport_qr_token: session.token,
-  });
-  return session;
-}
-
-/** The splash shows for at least five seconds. */
-const AFTER_SPLASH = { timeout: 15_000 };
-
-async function openHome(page: Page, request: APIRequestContext) {
-  const session = await signedInPatient(page, request);
-  await page.goto('/');
-  await expect(page.getByTestId('patient-home-title')).toHaveText('Mi Vozudi Zuzevori', AFTER_SPLASH);
-  await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía');
-  return session;
-}
+import type { Page } from '@playwright/test';
+import { test, expect, AFTER_SPLASH } from './fixtures';
+import { openPatientHome } from './patient_fixtures';
 
 const homeButton = (page: Page, label: string) => page.getByTestId('patient-home-action').filter({ hasText: label });
 
 test('the patient edits the emergency contact and sees it on the home', async ({ page, request }) => {
-  await openHome(page, request);
+  await openPatientHome(page, request, 'title');
   await homeButton(page, 'Editar mis datos personales').click();
 
   const editor = page.getByTestId('patient-profile-edit');
@@ -62,7 +37,7 @@ test('the patient edits the emergency contact and sees it on the home', async ({
 });
 
 test('the patient creates an emergency link, copies it and sends it on WhatsApp', async ({ page, request }) => {
-  await openHome(page, request);
+  await openPatientHome(page, request, 'title');
   await homeButton(page, 'Compartir en emergencia (link temporal)').click();
 
   const sheet = page.getByTestId('emergency-share-sheet');
@@ -93,7 +68,7 @@ test('the patient creates an emergency link, copies it and sends it on WhatsApp'
 });
 
 test('the patient reads who opened the passport', async ({ page, request }) => {
-  await openHome(page, request);
+  await openPatientHome(page, request, 'title');
   await homeButton(page, 'Quién vio mi carnet').click();
 
   const logs = page.getByTestId('patient-access-logs');
@@ -106,7 +81,7 @@ test('the patient reads who opened the passport', async ({ page, request }) => {
 });
 
 test('without a network the emergency card opens from the home and from the role selector', async ({ page, request, context }) => {
-  await openHome(page, request);
+  await openPatientHome(page, request, 'title');
   await context.setOffline(true);
   await homeButton(page, 'Carnet de emergencia offline').click();
 

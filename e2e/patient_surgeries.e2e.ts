@@ -1,26 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
+import { test, expect } from './fixtures';
+import { openPatientHome } from './patient_fixtures';
 
-/** Starts the app with the demo patient (document 32456789) signed in, as a stored session. */
-async function signedInPatient(page: Page, request: APIRequestContext) {
-  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: session.accessToken,
-    qv_patient_refresh_token: session.refreshToken,
-    qv_passport_qr_token: session.token,
-  });
-}
-
-/** The splash shows for at least five seconds. */
-const AFTER_SPLASH = { timeout: 15_000 };
-
-async function openSurgeries(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('patient-home-title')).toHaveText('Mi Vozudi Zuzevori', AFTER_SPLASH);
+async function openSurgeries(page: Page, request: APIRequestContext) {
+  await openPatientHome(page, request, 'title');
   await page.getByRole('button', { name: 'Mis cirugías y tratamientos' }).click();
   await expect(page.getByTestId('surgeries-title')).toHaveText('Mis cirugías y tratamientos');
 }
@@ -28,8 +11,7 @@ async function openSurgeries(page: Page) {
 const card = (page: Page, title: string) => page.getByTestId('surgery-card').filter({ hasText: title });
 
 test('the patient confirms the instructions of a surgery, writes to the clinic and sees the list without the notice', async ({ page, request, backend }) => {
-  await signedInPatient(page, request);
-  await openSurgeries(page);
+  await openSurgeries(page, request);
 
   const surgery = card(page, 'Colecistectomía laparoscópica');
   await expect(page.getByTestId('surgery-card')).toHaveCount(3);
@@ -95,8 +77,7 @@ test('the patient confirms the instructions of a surgery, writes to the clinic a
 });
 
 test('a treatment whose instructions changed after the confirmation asks for it again', async ({ page, request }) => {
-  await signedInPatient(page, request);
-  await openSurgeries(page);
+  await openSurgeries(page, request);
   await card(page, 'Infiltración de rodilla').click();
   await expect(page.getByTestId('surgery-ack-text')).toHaveText('El médico actualizó las instrucciones después de tu confirmación — revisalas de nuevo.');
   await expect(page.getByRole('button', { name: 'Leí y confirmo las instrucciones' })).toBeVisible();

@@ -1,25 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { test, expect, openChart, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Finds a patient in the "Pacientes" tab and opens the chart on its summary. */
-async function openChart(page: Page, search: string, name: string): Promise<Locator> {
-  await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-pacientes').click();
-  const tab = page.getByTestId('tab-pacientes');
-  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially(search);
-  await tab.getByTestId('pacientes-tile').filter({ hasText: name }).click();
-  const chart = page.getByTestId('paciente-detail');
-  await expect(chart.getByRole('heading', { name })).toBeVisible();
-  return chart;
-}
+const shot = shotWith({ settleMs: 500 });
 
 async function fill(sheet: Locator, label: string, value: string): Promise<void> {
   await sheet.getByLabel(label, { exact: true }).fill(value);

@@ -1,11 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, seedSession } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
+import { test, expect, seedSession, shot } from './fixtures';
 
 /** A small PNG the file chooser hands over. */
 const PNG = Buffer.from(

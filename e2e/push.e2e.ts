@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
+import { seedPatientSession } from './patient_fixtures';
 
 interface DeviceTokenRecord {
   kind: string;
@@ -46,16 +47,7 @@ async function startApp(page: Page, backend: FakeBackendControl): Promise<void> 
 }
 
 test('a patient registers the device; a shown message and a tapped one open their homes with the stack cleared', async ({ page, backend, request }) => {
-  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: session.accessToken,
-    qv_patient_refresh_token: session.refreshToken,
-    qv_passport_qr_token: session.token,
-  });
+  const session = await seedPatientSession(page, request);
   await startApp(page, backend);
 
   await hook(page, 'push.setToken', 'e2e-device-1');

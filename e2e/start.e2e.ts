@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
+import { test, expect, AFTER_SPLASH, seedSession, seedStorage } from './fixtures';
+import { seedPatientSession } from './patient_fixtures';
 
 /** Calls one of the app's test hooks. */
 async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
@@ -12,9 +13,6 @@ async function hook(page: Page, name: string, ...args: unknown[]): Promise<unkno
 
 /** How many pages the navigator holds. */
 const depth = async (page: Page) => ((await hook(page, 'navState')) as { depth: number }).depth;
-
-/** The splash stays 5 s; leave room for the decision after it. */
-const AFTER_SPLASH = { timeout: 15_000 };
 
 test('first run: splash, market selector without an update check, "Brasil" opens the role selector in Portuguese', async ({ page, backend, request }) => {
   // A measured duration, not the calendar: the monotonic clock.
@@ -52,16 +50,7 @@ test('first run: splash, market selector without an update check, "Brasil" opens
 });
 
 test('a stored patient sign-in opens the patient home once, asking for updates once', async ({ page, backend, request }) => {
-  const session = (await (await request.post('/__control/patient/session', { data: { documentNumber: '32456789' } })).json()) as {
-    accessToken: string;
-    refreshToken: string;
-    token: string;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, {
-    qv_patient_access_token: session.accessToken,
-    qv_patient_refresh_token: session.refreshToken,
-    qv_passport_qr_token: session.token,
-  });
+  await seedPatientSession(page, request);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
@@ -79,11 +68,7 @@ test('a stored patient sign-in opens the patient home once, asking for updates o
 });
 
 test('a stored doctor opens the shell; a passport link then clears it into the patient sign-in', async ({ page, request, baseURL }) => {
-  const session = (await (await request.post('/__control/auth-token', { data: { email: 'valeria.sosa@consultorio-demo.test' } })).json()) as {
-    token: string;
-    user: unknown;
-  };
-  await seedStorage(page, { qv_market: 'AR' }, { qv_access_token: session.token, qv_user_data: JSON.stringify(session.user) });
+  await seedSession(page, request);
   await page.goto('/');
   await expect(page.getByTestId('main-navigation')).toBeVisible(AFTER_SPLASH);
   await expect(page.getByTestId('nav-modo_light')).toHaveText('Modo Light');

@@ -1,12 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor } from './fixtures';
-
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { test, expect, openDemoDoctor, shot } from './fixtures';
 
 async function openAssistant(page: Page): Promise<Locator> {
   await openDemoDoctor(page, 'main-navigation', 15_000);

@@ -1,27 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, SUITE_TODAY } from './fixtures';
+import { test, expect, openChart, SUITE_TODAY, shotWith } from './fixtures';
 
-const SHOTS = process.env.QV_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = shotWith({ settleMs: 500 });
 
 /** The suite's day as the record cards write it. */
 const TODAY_WRITTEN = SUITE_TODAY.slice(0, 10).split('-').reverse().join('/');
-
-async function openChart(page: Page, search: string, name: string): Promise<Locator> {
-  await openDemoDoctor(page, 'main-navigation', 15_000);
-  await page.getByTestId('nav-pacientes').click();
-  const tab = page.getByTestId('tab-pacientes');
-  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially(search);
-  await tab.getByTestId('pacientes-tile').filter({ hasText: name }).click();
-  const chart = page.getByTestId('paciente-detail');
-  await expect(chart.getByRole('heading', { name })).toBeVisible();
-  return chart;
-}
 
 test("a woman's records: add a gynecological control, read the pregnancy week", async ({ page }) => {
   const chart = await openChart(page, '32456789', 'Fernández, Lucía');

@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from './server';
+import { describe, expect, it } from 'vitest';
+import { fakeBackendForFile } from './test_support';
 import { momentOfSetting } from './clock';
 import { appointmentsStore } from './routes/appointments';
 
-let backend: RunningFakeBackend;
-
-beforeAll(async () => {
-  backend = await startFakeBackend(0, { todayMs: Date.parse('2026-09-16T10:30:00-03:00') });
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = fakeBackendForFile({ todayMs: Date.parse('2026-09-16T10:30:00-03:00') });
 
 async function reset(body?: unknown): Promise<number> {
   const res = await fetch(`${backend.origin}/__control/reset`, {

@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeBackendForFile } from '../test_support';
 import { seedStore } from '../seed';
 
-let backend: RunningFakeBackend;
-
-beforeAll(async () => {
-  backend = await startFakeBackend(0);
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = fakeBackendForFile();
 beforeEach(() => {
   backend.ctx.store = seedStore();
   backend.ctx.control.clear();

@@ -1,24 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import { doctorToken, fakeBackendForFile } from '../test_support';
 
-let backend: RunningFakeBackend;
+const backend = fakeBackendForFile();
 
-beforeAll(async () => {
-  backend = await startFakeBackend(0);
-});
-afterAll(async () => {
-  await backend.close();
-});
-
-async function tokenOf(email: string): Promise<string> {
-  const res = await fetch(`${backend.origin}/__control/auth-token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
+const tokenOf = (email: string) => doctorToken(backend, email);
 
 const SLOTS = () => `${backend.apiBase('AR')}/medical/doctor/availability/slots`;
 

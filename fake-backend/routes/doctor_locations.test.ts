@@ -1,28 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { doctorToken, fakeBackendForFile } from '../test_support';
 
-let backend: RunningFakeBackend;
-
-async function tokenOf(email: string): Promise<string> {
-  const res = await fetch(`${backend.origin}/__control/auth-token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
+const backend = fakeBackendForFile();
 let valeria: string;
 let martin: string;
 
 beforeAll(async () => {
-  backend = await startFakeBackend(0);
-  valeria = await tokenOf('valeria.sosa@consultorio-demo.test');
-  martin = await tokenOf('martin.gomez@consultorio-demo.test');
-});
-afterAll(async () => {
-  await backend.close();
+  valeria = await doctorToken(backend, 'valeria.sosa@consultorio-demo.test');
+  martin = await doctorToken(backend, 'martin.gomez@consultorio-demo.test');
 });
 
 const PATH = '/medical/doctor/availability/locations';

@@ -1,30 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { doctorToken, fakeBackendForFile } from '../test_support';
 import { seedStore } from '../seed';
 import { FakeClock, momentOfSetting } from '../clock';
 import { StoreProduct } from '../../src/models/store_product';
 
-let backend: RunningFakeBackend;
-
-beforeAll(async () => {
-  backend = await startFakeBackend(0);
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = fakeBackendForFile();
 beforeEach(() => {
   backend.ctx.store = seedStore(new FakeClock(momentOfSetting('2026-09-16T10:30:00-03:00')));
 });
 
-async function tokenOf(email: string): Promise<string> {
-  const res = await fetch(`${backend.origin}/__control/auth-token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
+const tokenOf = (email: string) => doctorToken(backend, email);
 
 const VALERIA = 'valeria.sosa@consultorio-demo.test';
 const MARTIN = 'martin.gomez@consultorio-demo.test';

@@ -1,21 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { doctorToken, fakeBackendForFile } from '../test_support';
 
-let backend: RunningFakeBackend;
+const backend = fakeBackendForFile();
 let token: string;
 
 beforeAll(async () => {
-  backend = await startFakeBackend(0);
-  const res = await fetch(`${backend.origin}/__control/auth-token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'valeria.sosa@consultorio-demo.test' }),
-  });
-  token = ((await res.json()) as { token: string }).token;
-});
-afterAll(async () => {
-  await backend.close();
+  token = await doctorToken(backend);
 });
 
 async function call(method: string, path: string, body?: unknown, bearer: string | null = token) {

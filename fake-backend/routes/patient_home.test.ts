@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackendForFile } from '../test_support';
 import { seedStore } from '../seed';
 import { FakeClock, momentOfSetting } from '../clock';
 
@@ -8,14 +8,7 @@ import { FakeClock, momentOfSetting } from '../clock';
 const SEEDED = '2026-09-16T10:30:00-03:00';
 const MACHINE = new Date('2031-02-03T12:00:00Z');
 
-let backend: RunningFakeBackend;
-
-beforeAll(async () => {
-  backend = await startFakeBackend(0);
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = fakeBackendForFile();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: MACHINE });
   backend.ctx.store = seedStore(new FakeClock(momentOfSetting(SEEDED)));

@@ -1,21 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fakeBackendForFile, patientSession } from '../test_support';
 
-let backend: RunningFakeBackend;
+const backend = fakeBackendForFile();
 let bearer: string;
 
 beforeAll(async () => {
-  backend = await startFakeBackend(0);
-  const res = await fetch(`${backend.origin}/__control/patient/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ documentNumber: '32456789' }),
-  });
-  bearer = ((await res.json()) as { accessToken: string }).accessToken;
-});
-afterAll(async () => {
-  await backend.close();
+  bearer = (await patientSession(backend)).accessToken;
 });
 
 const AR = '/ar/v1';
@@ -58,11 +49,7 @@ describe('patient records', () => {
   });
 
   it("gives the child's growth with both WHO references, seven pressures and the vaccines", async () => {
-    const me = (await (await fetch(`${backend.origin}/__control/patient/session`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ documentNumber: '56123987' }),
-    })).json()) as { token: string };
+    const me = await patientSession(backend, '56123987');
     const growth = (await (await get(`${P}/my/${me.token}/growth`, false)).json()) as Record<string, Record<string, unknown>>;
     expect(Object.keys(growth['whoWeightReference']).length).toBeGreaterThan(10);
     expect(Object.keys(growth['whoHeightReference']).length).toBeGreaterThan(10);

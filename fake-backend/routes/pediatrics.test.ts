@@ -1,24 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { doctorToken, fakeBackendForFile } from '../test_support';
 
-let backend: RunningFakeBackend;
+const backend = fakeBackendForFile();
 let token: string;
 
-beforeAll(async () => {
-  backend = await startFakeBackend(0);
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
   await fetch(`${backend.origin}/__control/reset`, { method: 'POST' });
-  const res = await fetch(`${backend.origin}/__control/auth-token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'valeria.sosa@consultorio-demo.test' }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  token = await doctorToken(backend);
 });
 
 type Json = Record<string, unknown>;

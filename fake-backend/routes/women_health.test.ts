@@ -1,25 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type RunningFakeBackend } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { doctorToken, fakeBackendForFile } from '../test_support';
 import { issuePatientSession, passportStore } from './passport';
 
-let backend: RunningFakeBackend;
+const backend = fakeBackendForFile();
 let staff: string;
 
-beforeAll(async () => {
-  backend = await startFakeBackend(0);
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
   await fetch(`${backend.origin}/__control/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ today: '2026-09-16T10:30:00-03:00' }) });
-  const res = await fetch(`${backend.origin}/__control/auth-token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'valeria.sosa@consultorio-demo.test' }),
-  });
-  staff = ((await res.json()) as { token: string }).token;
+  staff = await doctorToken(backend);
 });
 
 async function call(method: string, path: string, bearer: string | null, body?: unknown) {
