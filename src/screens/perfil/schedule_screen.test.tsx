@@ -173,6 +173,8 @@ describe('ScheduleScreen consultation types', () => {
     fireEvent.click(within(form).getByTestId('sched-type-save'));
     await waitFor(() => expect(schedule.updates).toHaveLength(1));
     expect(JSON.stringify(schedule.updates[0][1])).toBe('{"name":"Control anual","duration_minutes":45,"durationMinutes":45,"color":"#4F7C5E"}');
+    // The form closes before the next test opens one of its own.
+    await waitFor(() => expect(screen.queryByTestId('sched-type-form')).toBeNull());
   });
 
   it('a blank name does nothing; a double tap on "Crear tipo" sends one request', async () => {
@@ -283,6 +285,8 @@ describe('ScheduleScreen blocks', () => {
     fireEvent.click(within(sheet).getByTestId('sched-block-save'));
     await waitFor(() => expect(schedule.blockBodies).toHaveLength(1));
     expect(schedule.blockBodies[0]).toEqual({ doctorId: 'd1', start: '2026-09-20T00:00:00.000', end: '2026-09-20T23:59:00.000', reason: 'Guardia' });
+    // The sheet closes (and says so) before the next test opens one of its own.
+    await waitFor(() => expect(screen.queryByTestId('sched-block-sheet')).toBeNull());
   });
 
   it('a refused save keeps the sheet with the red snack bar and gives the button back', async () => {
