@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, seedSession, stubWindowOpen, type FakeBackendControl } from './fixtures';
+import { test, expect, openDemoDoctor, quiet, seedSession, stubWindowOpen, type FakeBackendControl } from './fixtures';
 
 /** Starts the app signed in as the seeded doctor, through the demo entry that opens "/home". */
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
@@ -82,6 +82,8 @@ test('the play button advances a status and the row moves to its new place', asy
   const lopez = rows(page).filter({ hasText: 'López, Joaquín' });
   await expect(lopez).toHaveAttribute('data-status', 'confirmed');
   await expect(rows(page).nth(3)).toContainText('López, Joaquín');
+  // The other tabs' start-up reads are done, so what follows is the tap's alone.
+  await quiet(backend);
   const before = await requestCount(page, backend);
 
   await lopez.getByTestId('row-advance').click();

@@ -235,3 +235,19 @@ export async function tapPerfilCard(tab: Locator, title: string): Promise<void> 
   await card.scrollIntoViewIfNeeded();
   await card.click();
 }
+
+/** Waits until the app has sent nothing new to the backend for a moment (the start-up reads of every tab are done). */
+export async function quiet(backend: FakeBackendControl): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const count = (await backend.requests()).length;
+        const same = count === last;
+        last = count;
+        return same;
+      },
+      { intervals: [700] },
+    )
+    .toBe(true);
+}

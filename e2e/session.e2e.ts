@@ -1,27 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedSession, DOCTOR_EMAIL, type FakeBackendControl } from './fixtures';
+import { test, expect, quiet, seedSession, DOCTOR_EMAIL } from './fixtures';
 
 const EXPIRED = 'Sesión expirada. Iniciá sesión nuevamente.';
 
 async function revokeDoctorTokens(page: Page): Promise<void> {
   const res = await page.request.post('/__control/revoke-token', { data: { email: DOCTOR_EMAIL } });
   expect(((await res.json()) as { revoked: number }).revoked).toBeGreaterThan(0);
-}
-
-/** Waits until the app has sent nothing new to the backend for a moment (the start-up reads of every tab are done). */
-async function quiet(backend: FakeBackendControl): Promise<void> {
-  let last = -1;
-  await expect
-    .poll(
-      async () => {
-        const count = (await backend.requests()).length;
-        const same = count === last;
-        last = count;
-        return same;
-      },
-      { intervals: [700] },
-    )
-    .toBe(true);
 }
 
 /** The doctor sign-in, alone on screen, saying why the session ended. */
