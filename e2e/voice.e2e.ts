@@ -87,3 +87,15 @@ test('dictates when voice cannot start, and reads replies aloud while the speake
   await page.getByTestId('nav-assistant').click();
   await expect(page.getByTestId('agent-voice-replies')).toHaveAttribute('title', 'Silenciar voz');
 });
+
+test('a voice start the agent refuses says so at once, leaves "Conectando..." and dictates instead', async ({ page }) => {
+  await page.request.post('/__control/voice/refuse', { data: { refuse: true } });
+  const sheet = await openAssistant(page);
+  await sheet.getByTestId('agent-mic').click();
+  await expect(page.getByText('No se pudo iniciar la voz. Podés dictar o escribir tu consulta.')).toBeVisible({ timeout: 6_000 });
+  await expect(sheet.getByTestId('agent-voice-strip')).toHaveCount(0);
+  // The fallback: dictation listens, and the field takes what is heard or typed.
+  await expect(sheet.getByTestId('agent-mic')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => page.evaluate(() => (window.__quorvel as unknown as Hooks).speech.listening())).toBe(true);
+  await shot(page, 'voice-refused');
+});

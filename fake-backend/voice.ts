@@ -18,6 +18,8 @@ export interface VoiceEventRecord {
 
 interface VoiceStore {
   events: VoiceEventRecord[];
+  /** The agent turns every connection away (as behind a proxy that refuses the upgrade). */
+  refuse?: boolean;
 }
 
 function voiceStore(store: FakeStore): VoiceStore {
@@ -111,7 +113,9 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
 export function attachVoiceServer(server: HttpServer, ctx: FakeContext): { close(): void } {
   const io = new Server(server, { path: VOICE_PATH, transports: ['websocket'], cors: { origin: true } });
   for (const market of ['AR', 'BR'] as const) {
-    io.of(`/${market.toLowerCase()}`).on('connection', (socket) => serveSession(ctx, market, socket));
+    const ns = io.of(`/${market.toLowerCase()}`);
+    ns.use((_socket, next) => (voiceStore(ctx.store).refuse === true ? next(new Error('Servicio de voz no disponible')) : next()));
+    ns.on('connection', (socket) => serveSession(ctx, market, socket));
   }
   return {
     close() {
@@ -126,6 +130,10 @@ export const voiceArea: FakeArea = {
   control(router, ctx) {
     router.get('/voice', (_req, res) => {
       res.json({ events: voiceStore(ctx.store).events });
+    });
+    router.post('/voice/refuse', (req, res) => {
+      voiceStore(ctx.store).refuse = (req.body as { refuse?: unknown } | undefined)?.refuse !== false;
+      res.json({ ok: true });
     });
     router.delete('/voice', (_req, res) => {
       voiceStore(ctx.store).events = [];
