@@ -1,77 +1,33 @@
 import { Env } from '../env';
-import { textForm } from '../utils/lenient_json';
+import {
+  ApiException,
+  JsonFormatError,
+  NetworkError,
+  RequestTimeoutError,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+  UnauthorizedException,
+} from '../utils/api_errors';
+import { isJsonMap, textForm, unwrapList, unwrapMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
+// The JSON types and the failures live on the bottom floor; the clients and screens that know
+// them from here keep doing so.
+export type { JsonMap, JsonValue } from '../utils/lenient_json';
+export { isJsonMap } from '../utils/lenient_json';
+export {
+  ApiException,
+  JsonFormatError,
+  NetworkError,
+  RequestTimeoutError,
+  SESSION_EXPIRED_MESSAGE,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+  UnauthorizedException,
+} from '../utils/api_errors';
 
 /** Where each request reads the bearer token from (the doctor's sign-in storage). */
 export interface BearerTokenSource {
   getToken(): Promise<string | null | undefined>;
   /** Told when a request that carried `token` was answered 401 (the doctor's storage ends its session). */
   onUnauthorized?(token: string): void;
-}
-
-/** A request that failed with an error status, carrying the server's own words. */
-export class ApiException extends Error {
-  readonly statusCode: number;
-  readonly code: string | undefined;
-  readonly body: JsonMap | undefined;
-
-  constructor(message: string, statusCode: number, code?: string, body?: JsonMap) {
-    super(message);
-    this.name = 'ApiException';
-    this.statusCode = statusCode;
-    this.code = code;
-    this.body = body;
-  }
-
-  /** The server's description of the appointment that overlaps (after a 409 overlap). */
-  get conflictWith(): JsonMap | undefined {
-    const v = this.body?.['conflictWith'];
-    return isJsonMap(v) ? v : undefined;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export const SESSION_EXPIRED_MESSAGE = 'Sesión expirada. Iniciá sesión nuevamente.';
-export const TOO_MANY_ATTEMPTS_MESSAGE = 'Demasiados intentos. Probá en unos minutos.';
-
-export class UnauthorizedException extends ApiException {
-  constructor(message: string = SESSION_EXPIRED_MESSAGE) {
-    super(message, 401);
-    this.name = 'UnauthorizedException';
-  }
-}
-
-/** No answer within the time limit. */
-export class RequestTimeoutError extends Error {
-  constructor(readonly limitMs: number) {
-    super('El servidor no respondió a tiempo.');
-    this.name = 'RequestTimeoutError';
-  }
-}
-
-/** The request never got an answer: no connection, refused, reset. */
-export class NetworkError extends Error {
-  constructor(cause?: unknown) {
-    super('No se pudo conectar con el servidor.', { cause });
-    this.name = 'NetworkError';
-  }
-}
-
-/** A success answer whose body is not JSON. */
-export class JsonFormatError extends Error {
-  constructor(cause?: unknown) {
-    super('La respuesta del servidor no es JSON válido.', { cause });
-    this.name = 'JsonFormatError';
-  }
-}
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -268,20 +224,11 @@ export class ApiService {
 
   /** A bare list; else the list under "data", or under "data" inside "data"; else empty. */
   static unwrapList(value: unknown): JsonValue[] {
-    if (Array.isArray(value)) return value as JsonValue[];
-    if (isJsonMap(value)) {
-      const data = value['data'];
-      if (Array.isArray(data)) return data;
-      if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
-    }
-    return [];
+    return unwrapList(value);
   }
 
   /** The map under "data" when that is a map; else the map itself; else empty. */
   static unwrapMap(value: unknown): JsonMap {
-    if (!isJsonMap(value)) return {};
-    const data = value['data'];
-    if (isJsonMap(data)) return data;
-    return value;
+    return unwrapMap(value);
   }
 }

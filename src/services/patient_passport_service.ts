@@ -18,7 +18,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from './api_service';
-import { textForm, textOr } from '../utils/lenient_json';
+import { listOfMaps, listUnder, mapOrEmpty, textForm, textOr } from '../utils/lenient_json';
 
 export const PATIENT_SESSION_EXPIRED_MESSAGE = 'Sesión de paciente expirada. Iniciá sesión nuevamente.';
 const UNSUPPORTED_METHOD_MESSAGE = 'Método no soportado';
@@ -67,28 +67,6 @@ function decodeOrUndefined(text: string): JsonValue | undefined {
 
 function patientExpired(): UnauthorizedException {
   return new UnauthorizedException(PATIENT_SESSION_EXPIRED_MESSAGE);
-}
-
-/** The reply when it is a JSON object, else an empty map. */
-function mapOrEmpty(reply: JsonValue | null | undefined): JsonMap {
-  return isJsonMap(reply) ? reply : {};
-}
-
-/** Copies of the entries as JSON objects; an entry of another kind fails the call. */
-function listOfMaps(list: readonly JsonValue[]): JsonMap[] {
-  return list.map((entry) => {
-    if (!isJsonMap(entry)) throw new TypeError('Entrada de lista inválida');
-    return { ...entry };
-  });
-}
-
-/** The list under `key` of a JSON object; absent or null gives [], and a non-list fails. */
-function listUnder(reply: JsonValue | null | undefined, key: string): JsonMap[] {
-  if (!isJsonMap(reply)) return [];
-  const value = reply[key];
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" no es una lista`);
-  return listOfMaps(value);
 }
 
 /** A capped read: the empty page on any failure but an expired sign-in. */
