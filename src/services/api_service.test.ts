@@ -7,11 +7,15 @@ import {
   NetworkError,
   RequestTimeoutError,
   UnauthorizedException,
+  apiBearerHeaders,
   decodeBody,
 } from './api_service';
 import { withFakeBackend } from '../test/fake_backend';
 import { MarketProvider } from '../providers/market_provider';
 import { Env } from '../env';
+import { overrideSettingsForTesting } from '../config/settings';
+import { secureStorage } from '../platform/secure_storage';
+import { AuthService } from './auth_service';
 
 const fake = withFakeBackend({ signedInAs: null });
 const api = (token: string | null = 'tok-1') => new ApiService({ getToken: async () => token });
@@ -282,5 +286,25 @@ describe('Env', () => {
     expect(Env.mediaUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png');
     expect(Env.mediaUrl('')).toBeNull();
     expect(Env.mediaUrl(undefined)).toBeNull();
+  });
+});
+
+describe('apiBearerHeaders', () => {
+  it("sends the doctor's stored token, read for each request, an empty one when none is stored", async () => {
+    const headers = apiBearerHeaders(new AuthService());
+    expect(await headers(Env.apiBase + '/files/a')).toEqual({ Authorization: 'Bearer ' });
+    await secureStorage().write('qv_access_token', 'stored-token');
+    expect(await headers(Env.apiBase + '/files/b')).toEqual({ Authorization: 'Bearer stored-token' });
+  });
+
+  it("never gives the token for a host other than the API's own, nor reads it", async () => {
+    // A base without a path lets the request path change the port.
+    overrideSettingsForTesting({ apiBaseAr: 'http://127.0.0.1' });
+    const getToken = vi.fn(async () => 'tok-1');
+    const headers = apiBearerHeaders({ getToken });
+    expect(await headers(`${Env.apiBase}:${new URL(fake.backend.origin).port}/ar/v1/files/x`)).toEqual({});
+    expect(await headers('https://elsewhere.test/files/x')).toEqual({});
+    expect(await headers(Env.apiBase + '/files/x')).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(getToken).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,12 +7,14 @@ import {
   TOO_MANY_ATTEMPTS_MESSAGE,
   UnauthorizedException,
 } from '../utils/api_errors';
+import { REQUEST_TIMEOUT_MS, decodeBody } from '../utils/http';
 import { isJsonMap, textForm, unwrapList, unwrapMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 // The JSON types and the failures live on the bottom floor; the clients and screens that know
 // them from here keep doing so.
 export type { JsonMap, JsonValue } from '../utils/lenient_json';
 export { isJsonMap } from '../utils/lenient_json';
+export { REQUEST_TIMEOUT_MS, decodeBody } from '../utils/http';
 export {
   ApiException,
   JsonFormatError,
@@ -30,42 +32,37 @@ export interface BearerTokenSource {
   onUnauthorized?(token: string): void;
 }
 
-export const REQUEST_TIMEOUT_MS = 30_000;
 const RETRY_WAITS_MS = [400, 800];
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The headers of a file request outside the JSON client (a download): "Authorization: Bearer"
+ * and the source's token (an empty one when none is stored), and only when the request goes
+ * to the API's own origin; for any other host, none. The token is read when the request is made.
+ */
+export function apiBearerHeaders(source: BearerTokenSource): (url: string) => Promise<Record<string, string>> {
+  return async (url) => {
+    const headers: Record<string, string> = {};
+    const apiOrigin = originOf(Env.apiHost);
+    if (apiOrigin === null || originOf(url) !== apiOrigin) return headers;
+    headers['Authorization'] = `Bearer ${(await source.getToken()) ?? ''}`;
+    return headers;
+  };
+}
 
 /** A decoded HTTP answer: status, headers and the body text decoded by its charset. */
 export interface DecodedResponse {
   status: number;
   headers: Headers;
   text: string;
-}
-
-/**
- * Decodes a body by the charset its Content-Type names; without one, JSON is read as
- * UTF-8 and anything else as Latin-1.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const type = (contentType ?? '').toLowerCase();
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
-  if (charset) {
-    if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return decodeLatin1(bytes);
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      return decodeLatin1(bytes);
-    }
-  }
-  const mime = type.split(';')[0].trim();
-  if (mime === 'application/json') return new TextDecoder('utf-8').decode(bytes);
-  return decodeLatin1(bytes);
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
 }
 
 /**
