@@ -11,7 +11,7 @@ import {
   decodeBody,
 } from './api_service';
 import { withFakeBackend } from '../test/fake_backend';
-import { MarketProvider } from '../providers/market_provider';
+import { setCurrentMarketSource } from '../config/current_market';
 import { Env } from '../env';
 import { overrideSettingsForTesting } from '../config/settings';
 import { secureStorage } from '../platform/secure_storage';
@@ -120,9 +120,10 @@ describe('requests', () => {
   });
 
   it('follows a market change with the next request', async () => {
-    const market = new MarketProvider();
+    let market: 'AR' | 'BR' = 'AR';
+    setCurrentMarketSource(() => market);
     await failure(api().get('/x'));
-    await market.setMarket('BR');
+    market = 'BR';
     await failure(api().get('/x'));
     expect(fake.backend.ctx.control.requests.map((r) => r.market)).toEqual(['AR', 'BR']);
   });
@@ -269,14 +270,13 @@ describe('unwrapList and unwrapMap', () => {
 });
 
 describe('Env', () => {
-  it('uses the Argentine base before any MarketProvider exists', () => {
+  it('uses the Argentine base before any market is known', () => {
     expect(Env.apiBase).toBe(fake.backend.apiBase('AR'));
     expect(Env.apiHost).toBe(fake.backend.origin + '/ar');
   });
 
-  it('switches bases with the market and builds passport and media addresses', async () => {
-    const market = new MarketProvider();
-    await market.setMarket('BR');
+  it('switches bases with the market and builds passport and media addresses', () => {
+    setCurrentMarketSource(() => 'BR');
     expect(Env.apiBase).toBe(fake.backend.apiBase('BR'));
     expect(Env.webBase).toBe('https://web-br.test');
     expect(Env.passportUrl('t1')).toBe('https://web-br.test/mi/t1');

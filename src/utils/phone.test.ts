@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettingsForTesting } from '../config/settings';
-import { MarketProvider } from '../providers/market_provider';
-import { currentMarket } from '../config/current_market';
 import { NO_WA_NUMBER, patientWaUrl, waNumber, waUrl } from './phone';
 
 describe('waNumber', () => {
@@ -36,16 +34,6 @@ describe('waNumber', () => {
     ['12345', null, null],
   ])('%j → %j in AR, %j in BR', (typed, ar, br) => {
     expect([waNumber(typed, 'AR'), waNumber(typed, 'BR')]).toEqual([ar, br]);
-  });
-
-  it("follows the app's market as callers read it", async () => {
-    expect(waNumber('(31) 95555-2012', currentMarket())).toBe('54931955552012');
-    const market = new MarketProvider();
-    expect(waNumber('(31) 95555-2012', currentMarket())).toBe('54931955552012');
-    await market.setMarket('BR');
-    expect(waNumber('(31) 95555-2012', currentMarket())).toBe('5531955552012');
-    MarketProvider.clearCurrentForTesting();
-    expect(currentMarket()).toBe('AR');
   });
 });
 
