@@ -5,6 +5,7 @@ import {
   headersFor,
   looksLikeImage,
   MemoryImageCacheStore,
+  openedOnFirstUse,
   setNetworkImageLoaderForTesting,
   type FetchLike,
 } from './network_image';
@@ -70,6 +71,29 @@ describe('CachingImageLoader', () => {
     expect(calls).toHaveLength(1);
     await loader.load(url, { Authorization: 'Bearer two' });
     expect(calls.map((c) => c.headers['Authorization'])).toEqual(['Bearer one', 'Bearer two']);
+  });
+
+  it('opens its store when the first image is asked for, once, and tries again after a failed opening', async () => {
+    const { calls, fetcher } = recordingFetch();
+    let opened = 0;
+    let failNext = true;
+    const store = openedOnFirstUse(async () => {
+      opened++;
+      if (failNext) {
+        failNext = false;
+        throw new Error('no store');
+      }
+      return new MemoryImageCacheStore();
+    });
+    const loader = new CachingImageLoader(store, fetcher);
+    await Promise.resolve();
+    expect(opened).toBe(0);
+    // A store that cannot open does not keep the image from loading.
+    await loader.load(url, {});
+    expect([opened, calls.length]).toEqual([1, 1]);
+    await Promise.all([loader.load(url, {}), loader.load(`${API}/medical/files/other.png`, {})]);
+    await loader.load(url, {});
+    expect([opened, calls.length]).toEqual([2, 3]);
   });
 
   it('sends the bearer only to the API origin', async () => {

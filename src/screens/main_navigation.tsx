@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { useTr } from '../i18n/use_tr';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName, IconVariant } from '../widgets/icon_set';
+import { ImagesOnView } from '../widgets/network_image';
 import { ScaleDownText } from '../widgets/scale_down_text';
 import { AssistantButton } from './agent/assistant_button';
 import './main_navigation.css';
@@ -70,7 +71,7 @@ function NavItem({
 /**
  * The doctor's home: every tab is built when the shell opens and lives as long as it (so each
  * tab's first load runs at once, and a tab keeps its state and scroll while another is shown);
- * a bottom bar switches between them.
+ * a bottom bar switches between them. A tab's network images wait until it is first shown.
  */
 export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab[] }) {
   const [index, setIndex] = useState(0);
@@ -107,7 +108,9 @@ export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab
               inert={!shown}
               data-testid={`tab-${tabs[i].id}`}
             >
-              <Suspense fallback={null}>{screen}</Suspense>
+              <ImagesOnView onView={shown}>
+                <Suspense fallback={null}>{screen}</Suspense>
+              </ImagesOnView>
             </div>
           );
         })}
