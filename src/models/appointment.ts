@@ -29,10 +29,6 @@ export const APPOINTMENT_STATUSES: readonly AppointmentStatusCode[] = [
   'rescheduled',
 ];
 
-export function isAppointmentStatusCode(status: string): status is AppointmentStatusCode {
-  return (APPOINTMENT_STATUSES as readonly string[]).includes(status);
-}
-
 const NEXT_STATUS: Readonly<Record<string, AppointmentStatusCode>> = {
   scheduled: 'waiting',
   confirmed: 'waiting',

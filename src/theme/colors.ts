@@ -16,5 +16,3 @@ export const AppColors = {
   success: '#4F7C5E',
   warning: '#A9742C',
 } as const;
-
-export const CORNER_RADIUS = 12;
