@@ -74,7 +74,7 @@ const FAMILY_PASSPORTS: readonly FakePassportPatient[] = [
   },
   {
     id: 'pp1-r1', market: 'AR', documentNumber: '14876543', password: null, firstName: 'Raúl', lastName: 'Fernández',
-    phone: '3415557788', email: null, qrToken: 'qvR4ulF9pQ2mX7sLb3Vd', shortCode: 'RF-2290', gender: 'M', bloodType: '0+',
+    phone: '3415557788', email: null, qrToken: 'qvR4ulF9pQ2mX7sLb3Vd', shortCode: 'RF-2290', gender: 'M', bloodType: 'A+',
     allergies: null, chronicConditions: 'Hipertensión arterial', currentMedications: 'Enalapril 10 mg', organDonor: false,
     weightKg: 82, heightCm: 174, insuranceName: 'PAMI', insuranceNumber: null, emergencyContactName: 'Lucía Fernández',
     emergencyContactPhone: '3415552001', photoUrl: null,

@@ -5,6 +5,7 @@ import { seedStore } from '../seed';
 import { FakeClock, momentOfSetting } from '../clock';
 import { passportStore } from './passport';
 import { appointmentsStore } from './appointments';
+import { kinoraStore } from './kinora';
 
 const TODAY = '2026-09-16T10:30:00-03:00';
 const backend = fakeBackendForFile({ todayMs: momentOfSetting(TODAY) });
@@ -82,6 +83,10 @@ describe('one person, one record', () => {
     }
     const lucia = (await call(ME, { bearer: (await patientSession(backend)).accessToken })).body;
     expect(String(lucia['date_of_birth']).slice(0, 10)).toBe(agenda.find((x) => x.id === 'p1')?.dateOfBirth);
+    // Her father in her family tree is the father of her family group.
+    const father = kinoraStore(backend.ctx.store).records['pp1']?.tree.find((r) => r['relationship'] === 'father');
+    const raul = passportStore(backend.ctx.store).patients.find((p) => p.id === 'pp1-r1');
+    expect([father?.['first_name'], father?.['last_name'], father?.['blood_type']]).toEqual([raul?.firstName, raul?.lastName, raul?.bloodType]);
   });
 
   it('a practice record to claim is the practice\'s own patient', async () => {
