@@ -586,7 +586,8 @@ export const patientHomeArea: FakeArea = {
       const nowMs = nowOf(ctx.store);
       const agenda = appointmentsStore(ctx.store);
       const all = agendaAppointmentsOf(ctx.store, p);
-      const isPast = (a: FakeAppointment) => Date.parse(a.appointmentDate) < nowMs;
+      // Finished is past, whatever the hour (the seeded day's states do not follow the clock).
+      const isPast = (a: FakeAppointment) => Date.parse(a.appointmentDate) < nowMs || a.status === 'completed' || a.status === 'no_show';
       const list = scope === 'past' ? all.filter(isPast).reverse() : all.filter((a) => !isPast(a) && a.status !== 'cancelled');
       res.json({ data: list.map((a) => patientAppointmentJson(agenda, a)) });
     });

@@ -135,6 +135,15 @@ describe('the same appointments on both sides', () => {
     expect(mine.filter((a) => String(a['appointmentDate']).startsWith('2026-09-16')).map((a) => a['status'])).toEqual(['completed']);
   });
 
+  it('a visit already finished is a past one, even at an hour before its time', async () => {
+    backend.ctx.store = seedStore(new FakeClock(momentOfSetting('2026-09-16T06:00:00-03:00')));
+    const patient = (await patientSession(backend)).accessToken;
+    const upcoming = (await call(`${ME}/appointments?scope=upcoming`, { bearer: patient })).body['data'] as Json[];
+    const past = (await call(`${ME}/appointments?scope=past`, { bearer: patient })).body['data'] as Json[];
+    expect(upcoming.map((a) => a['status'])).toEqual(['scheduled', 'scheduled', 'scheduled']);
+    expect(past.map((a) => [String(a['appointmentDate']).slice(0, 10), a['status']])).toEqual([['2026-09-16', 'completed'], ['2026-08-12', 'cancelled']]);
+  });
+
   it("the patient's cancellation and booking are the agenda's", async () => {
     const doctor = await doctorToken(backend);
     const patient = (await patientSession(backend)).accessToken;
