@@ -11,6 +11,7 @@ import { authStore } from './auth';
 import { recordPdf } from './patient_records';
 import { appointmentsStore, wallMsOf, type AppointmentsStore, type FakeAppointment, type FakeDoctor } from './appointments';
 import { patientOfPassport, registeredPatientOfPassport } from './people';
+import { addPatientMessage, patientSurgeryDetail, patientSurgeryRow, surgeryStore } from './surgery';
 import { refuse } from './replies';
 
 /*
@@ -44,7 +45,6 @@ interface StoredUpload {
 
 interface HomeStore {
   family: FamilyLink[];
-  surgeries: Record<string, Record<string, unknown>[]>;
   documents: Record<string, Record<string, unknown>[]>;
   studies: Record<string, Record<string, unknown>[]>;
   vaccines: Record<string, Record<string, unknown>>;
@@ -169,46 +169,6 @@ function seedHome(store: FakeStore): void {
       { ownerId: 'pp1', memberPatientId: 'pp1-c1', memberId: 'fm1', relationship: 'daughter', consentStatus: 'active', isMinor: true, code: '' },
       { ownerId: 'pp1', memberPatientId: 'pp1-r1', memberId: 'fm2', relationship: 'father', consentStatus: 'pending', isMinor: false, code: '4829' },
     ],
-    surgeries: {
-      pp1: [
-        {
-          id: 's1', title: 'Colecistectomía laparoscópica', status: 'scheduled', procedure_type: 'surgery',
-          scheduled_at: arIso(now, 12, '08:00'), patient_ack_at: null, ackStatus: 'none', clinic_name: 'Consultorio Sosa',
-          surgeonName: 'Martín Gómez Paz', operating_room_free_text: 'Quirófano 2, Sanatorio Parque', estimated_duration_minutes: 90,
-          instructions: [
-            { phase: 'pre', title: 'Ayuno', body: 'No comer ni beber nada desde 8 horas antes.' },
-            { phase: 'pre', title: 'Medicación', body: 'Suspender la aspirina 7 días antes. Traer la medicación habitual.' },
-            { phase: 'post', title: 'Reposo', body: 'Reposo relativo durante 7 días.' },
-          ],
-          requirements: [
-            { status: 'done', label: 'Análisis prequirúrgicos', is_mandatory: true },
-            { status: 'waived', label: 'Radiografía de tórax', is_mandatory: false },
-            { status: 'pending', label: 'Electrocardiograma', is_mandatory: true },
-          ],
-          documents: [
-            { file_name: 'Consentimiento informado.pdf', file_url: '/files/consentimiento-colecistectomia.pdf' },
-            { file_name: 'Guía de preparación.pdf', file_url: 'https://www.consultoriososa.com.ar/guias/colecistectomia.pdf' },
-          ],
-          messages: [
-            { sender: 'clinic', body: 'Hola Lucía, te esperamos a las 7:30 en la admisión del sanatorio.', created_at: arIso(now, -2, '10:15') },
-          ],
-        },
-        {
-          id: 's3', title: 'Infiltración de rodilla', status: 'ready', procedure_type: 'treatment',
-          scheduled_at: arIso(now, 5, '16:30'), patient_ack_at: arIso(now, -6, '19:05'), ackStatus: 'stale',
-          surgeonName: 'Valeria Sosa', estimated_duration_minutes: 30,
-          instructions: [
-            { phase: 'pre', title: 'Antes de venir', body: 'Venir con ropa cómoda que permita descubrir la rodilla.' },
-            { phase: 'post', title: 'Hielo', body: 'Aplicar hielo 20 minutos cada 4 horas durante 2 días.' },
-          ],
-          requirements: [], documents: [], messages: [],
-        },
-        {
-          id: 's2', title: 'Kinesiología de rodilla', status: 'completed', procedure_type: 'treatment',
-          scheduled_at: arIso(now, -40, '10:00'), patient_ack_at: arIso(now, -45, '18:20'), ackStatus: 'ok', instructions: [], requirements: [], documents: [], messages: [],
-        },
-      ],
-    },
     documents: {
       pp1: [
         { id: 'doc1', fileName: 'Laboratorio completo.pdf', fileUrl: '/uploads/laboratorio-completo.pdf', mimeType: 'application/pdf', category: 'laboratorio', uploadedAt: arIso(now, -20, '11:15') },
@@ -542,40 +502,38 @@ export const patientHomeArea: FakeArea = {
       res.json({ success: true });
     });
 
-    // Surgeries and treatments.
-    const surgeryOf = (p: FakePassportPatient, id: unknown) => (home().surgeries[p.id] ?? []).find((s) => s['id'] === id);
+    // Surgeries and treatments: the practice's record of each, the one the doctor's chart reads.
+    const surgeriesOf = (p: FakePassportPatient) => {
+      const patient = patientOfPassport(ctx.store, p);
+      return patient ? surgeryStore(ctx.store).surgeries.filter((s) => s.patientId === patient.id) : [];
+    };
+    const surgeryOf = (p: FakePassportPatient, id: unknown) => surgeriesOf(p).find((s) => s.id === id);
     bothRoads(router, ctx, 'get', `${P}/me/surgeries`, `${P}/my/:token/surgeries`, (p, _req, res) => {
-      res.json({
-        data: (home().surgeries[p.id] ?? []).map((s) => ({
-          id: s['id'], title: s['title'], status: s['status'], procedure_type: s['procedure_type'], scheduled_at: s['scheduled_at'], patient_ack_at: s['patient_ack_at'],
-        })),
-      });
+      res.json({ data: surgeriesOf(p).map(patientSurgeryRow) });
     });
     bothRoads(router, ctx, 'get', `${P}/me/surgeries/:id`, `${P}/my/:token/surgeries/:id`, (p, req, res) => {
       const s = surgeryOf(p, req.params['id']);
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
-      res.json({ data: s });
+      res.json({ data: patientSurgeryDetail(s) });
     });
     bothRoads(router, ctx, 'post', `${P}/me/surgeries/:id/messages`, `${P}/my/:token/surgeries/:id/messages`, (p, req, res) => {
       const s = surgeryOf(p, req.params['id']);
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
       const body = bodyOf(req)['body'];
       if (typeof body !== 'string' || body.trim() === '') return refuse(res, 400, 'El mensaje está vacío');
-      (s['messages'] as unknown[]).push({ sender: 'patient', body, created_at: new Date(nowOf(ctx.store)).toISOString() });
+      addPatientMessage(ctx.store, s, body);
       res.json({ success: true });
     });
     bothRoads(router, ctx, 'post', `${P}/me/surgeries/:id/acknowledge`, `${P}/my/:token/surgeries/:id/acknowledge`, (p, req, res) => {
       const s = surgeryOf(p, req.params['id']);
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
-      s['patient_ack_at'] = new Date(nowOf(ctx.store)).toISOString();
-      s['ackStatus'] = 'ok';
+      s.patient_ack_at = new Date(nowOf(ctx.store)).toISOString();
+      s.ackStatus = 'ok';
       res.json({ success: true });
     });
     // A procedure's attached files, at the relative addresses its documents carry.
     router.get('/files/:name', (req, res) => {
-      const known = Object.values(home().surgeries).some((list) =>
-        list.some((s) => (s['documents'] as Array<Record<string, unknown>>).some((d) => d['file_url'] === `/files/${req.params['name']}`)),
-      );
+      const known = surgeryStore(ctx.store).surgeries.some((s) => s.documents.some((d) => d.file_url === `/files/${req.params['name']}`));
       if (!known) return refuse(res, 404, 'Archivo no encontrado');
       res.type('application/pdf').send(Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'));
     });

@@ -178,3 +178,30 @@ describe('the same appointments on both sides', () => {
     expect(((await call(`${ME}/appointments?scope=upcoming`, { bearer: patient })).body['data'] as Json[]).map((a) => a['doctorName'])).toEqual(['Martín Gómez Paz']);
   });
 });
+
+describe('the same surgeries on both sides', () => {
+  it('the chart and patient mode list one set of procedures; a confirmation, a question and its answer cross over', async () => {
+    const doctor = await doctorToken(backend);
+    const patient = (await patientSession(backend)).accessToken;
+    const pick = (rows: Json[]) => rows.map((s) => [s['id'], s['title'], s['status'], s['scheduled_at'], s['patient_ack_at']]);
+    const chart = async () => (await call('/surgery?patientId=p1', { bearer: doctor })).body['data'] as Json[];
+    const mine = async () => (await call(`${ME}/surgeries`, { bearer: patient })).body['data'] as Json[];
+    expect(pick(await chart())).toEqual(pick(await mine()));
+    expect((await mine()).map((s) => s['id'])).toEqual(['s1', 's3', 's2']);
+
+    await call(`${ME}/surgeries/s1/acknowledge`, { body: {}, bearer: patient });
+    await call(`${ME}/surgeries/s1/messages`, { body: { kind: 'question', body: '¿Puedo manejar después?' }, bearer: patient });
+    expect(pick(await chart())).toEqual(pick(await mine()));
+    const seen = (await call('/surgery/s1', { bearer: doctor })).body;
+    expect(seen['patient_ack_at']).not.toBeNull();
+    const question = (seen['messages'] as Json[]).find((m) => m['body'] === '¿Puedo manejar después?')!;
+    expect(question).toMatchObject({ sender: 'patient', status: 'open' });
+
+    expect((await call(`/surgery/s1/messages/${String(question['id'])}/reply`, { bearer: doctor, body: { body: 'No, durante 48 horas.' } })).status).toBe(201);
+    const detail = (await call(`${ME}/surgeries/s1`, { bearer: patient })).body['data'] as Json;
+    expect((detail['messages'] as Json[]).slice(-2)).toEqual([
+      { sender: 'patient', body: '¿Puedo manejar después?', created_at: expect.any(String) },
+      { sender: 'clinic', body: 'No, durante 48 horas.', created_at: expect.any(String) },
+    ]);
+  });
+});
