@@ -27,7 +27,7 @@ test('talks to the assistant in real time: connecting, listening, speaking with 
   await expect(strip.getByText('Te escucho — hablá')).toBeVisible();
   await shot(page, 'voice-listening');
   await expect(strip.getByText('Hablando...')).toBeVisible({ timeout: 10_000 });
-  await expect(strip.getByTestId('agent-voice-transcript')).toHaveText('"Hoy tenés 6 turnos en la agenda."');
+  await expect(strip.getByTestId('agent-voice-transcript')).toHaveText('"Hoy tenés 12 turnos en la agenda."');
   await expect(sheet.getByTestId('agent-message').filter({ hasText: '⚙ consultar_agenda' }).first()).toBeVisible();
   await shot(page, 'voice-speaking');
 
@@ -73,7 +73,7 @@ test('dictates when voice cannot start, and reads replies aloud while the speake
   await page.evaluate(() => (window.__quorvel as unknown as Hooks).speech.hear('¿Cuántos turnos tengo hoy?', true));
   const messages = sheet.getByTestId('agent-message');
   await expect(messages.nth(0)).toHaveText('¿Cuántos turnos tengo hoy?');
-  await expect(messages.nth(1)).toContainText('Hoy tenés 6 turnos');
+  await expect(messages.nth(1)).toContainText('Hoy tenés 12 turnos');
   await expect(sheet.getByTestId('agent-mic')).toHaveAttribute('aria-pressed', 'false');
   const reply = (await messages.nth(1).locator('.qv-agent-bubble').textContent()) ?? '';
   await expect.poll(() => page.evaluate(() => (window.__quorvel as unknown as Hooks).tts.speaking())).toBe(reply);

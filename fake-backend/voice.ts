@@ -5,7 +5,9 @@ import type { Market } from './control';
 import type { FakeStore } from './seed';
 import type { FakeContext } from './server';
 import type { FakeArea } from './routes/index';
-import { bearerUser } from './routes/auth';
+import { bearerUser, type FakeAuthUser } from './routes/auth';
+import { todayCountText } from './routes/clinic_agent';
+import { nowOf } from './clock';
 
 /** One event the voice agent received, as tests read it back. */
 export interface VoiceEventRecord {
@@ -29,8 +31,10 @@ function voiceStore(store: FakeStore): VoiceStore {
 
 /** Engine path of the voice agent, at the server's root. */
 export const VOICE_PATH = '/clinic-agent/voice';
-/** What the fake agent says, whatever it heard. */
-export const VOICE_REPLY_TEXT = 'Hoy tenés 6 turnos en la agenda.';
+/** What the fake agent says, whatever it heard: today's count of the signed-in user's agenda. */
+export function voiceReplyText(store: FakeStore, user: FakeAuthUser | undefined): string {
+  return `${todayCountText(store, user, nowOf(store))} en la agenda.`;
+}
 export const VOICE_TOOL_NAME = 'consultar_agenda';
 /** One second of the microphone's audio: 16 kHz, 16-bit, one channel. */
 const SECOND_OF_AUDIO = 32_000;
@@ -56,6 +60,7 @@ function tokenUser(ctx: FakeContext, token: unknown) {
 function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
   const log = (e: VoiceEventRecord) => voiceStore(ctx.store).events.push(e);
   let started = false;
+  let user: FakeAuthUser | undefined;
   let heard = 0;
   let replying = false;
   const timers: NodeJS.Timeout[] = [];
@@ -63,7 +68,7 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
 
   const reply = () => {
     replying = true;
-    socket.emit('speaking', { text: VOICE_REPLY_TEXT });
+    socket.emit('speaking', { text: voiceReplyText(ctx.store, user) });
     later(150, () => socket.emit('tool', { name: VOICE_TOOL_NAME }));
     [440, 494, 523, 587].forEach((f, i) => later(300 + i * 450, () => socket.emit('audio', { data: toneChunk(f) })));
     later(300 + 4 * 450 + 600, () => {
@@ -83,7 +88,8 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
     else log({ market, event });
   });
   socket.on('start', (payload: unknown) => {
-    if (!tokenUser(ctx, payloadObject(payload)['token'])) {
+    user = tokenUser(ctx, payloadObject(payload)['token']);
+    if (!user) {
       socket.emit('error', { message: 'Sesión inválida. Volvé a iniciar sesión.' });
       return;
     }
