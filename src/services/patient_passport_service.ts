@@ -2,8 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Env } from '../env';
 import { isNativePlatform } from '../platform/platform_info';
 import { DicomStudy, HealthPassport, PatientDocument } from '../models/health_passport';
-import { secureStorage } from '../platform/secure_storage';
-import { PASSPORT_QR_TOKEN_KEY, PatientSessionProvider, isJwtShaped } from '../providers/patient_session_provider';
+import { isJwtShaped, patientTokenStore } from '../utils/patient_token_store';
 import { apiPath } from '../utils/api_path';
 import { EmergencyCacheService } from './emergency_cache_service';
 import {
@@ -208,7 +207,7 @@ export class PatientPassportService {
 
   /** True for the "me" road: a stored access token, and a token that is the patient's own. */
   protected async _useMeRoutes(token: string | null | undefined): Promise<boolean> {
-    const stored = await PatientSessionProvider.readAccessToken();
+    const stored = await patientTokenStore.readAccessToken();
     if (!nonEmpty(stored)) return false;
     if (token === null || token === undefined || token === '' || token === 'me') return true;
     return token === stored || this._isJwtLike(token);
@@ -224,7 +223,7 @@ export class PatientPassportService {
   }
 
   private async _meHeaders(): Promise<{ headers: Record<string, string>; token: string | null }> {
-    const token = await PatientSessionProvider.readAccessToken();
+    const token = await patientTokenStore.readAccessToken();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (nonEmpty(token)) headers['Authorization'] = `Bearer ${token}`;
     return { headers, token: nonEmpty(token) ? token : null };
@@ -232,7 +231,7 @@ export class PatientPassportService {
 
   /** The public header map of the patient's bearer token (preview images, exports). */
   async authHeaders(): Promise<Record<string, string>> {
-    const token = await PatientSessionProvider.readAccessToken();
+    const token = await patientTokenStore.readAccessToken();
     return { Authorization: `Bearer ${token ?? ''}` };
   }
 
@@ -269,7 +268,7 @@ export class PatientPassportService {
       const headers: Record<string, string> = {};
       let sentToken: string | null = null;
       if (withBearer) {
-        const token = await PatientSessionProvider.readAccessToken();
+        const token = await patientTokenStore.readAccessToken();
         if (nonEmpty(token)) {
           headers['Authorization'] = `Bearer ${token}`;
           sentToken = token;
@@ -340,7 +339,7 @@ export class PatientPassportService {
    */
   private async _recoverFrom401(sentToken: string | null): Promise<boolean> {
     if (refreshInFlight !== null) return refreshInFlight;
-    const stored = await PatientSessionProvider.readAccessToken();
+    const stored = await patientTokenStore.readAccessToken();
     if (nonEmpty(stored) && stored !== sentToken) return true;
     return this._tryRefresh();
   }
@@ -363,9 +362,9 @@ export class PatientPassportService {
    * refresh started in is still the current one: a sign-out meanwhile wins.
    */
   protected async _doRefresh(): Promise<boolean> {
-    const session = PatientSessionProvider.sessionEpoch;
+    const session = patientTokenStore.sessionEpoch;
     try {
-      const refreshToken = await PatientSessionProvider.readRefreshToken();
+      const refreshToken = await patientTokenStore.readRefreshToken();
       if (!nonEmpty(refreshToken)) return false;
       const res = await fetchDecoded(
         Env.apiBase + REFRESH_PATH,
@@ -378,7 +377,7 @@ export class PatientPassportService {
       const accessToken = textOr(body['accessToken'], null);
       const newRefreshToken = textOr(body['refreshToken'], null);
       if (accessToken === null || newRefreshToken === null) return false;
-      return await PatientSessionProvider.persistTokens({
+      return await patientTokenStore.persistRefreshed({
         accessToken,
         refreshToken: newRefreshToken,
         qrToken: textOr(body['token'], null),
@@ -539,7 +538,7 @@ export class PatientPassportService {
     if (await this._useMeRoutes(token)) {
       reply = await this._multipartPost(`${PASSPORT_ME}/upload-photo`, 'photo', filePath, true);
     } else {
-      const target = token ?? (await secureStorage().read(PASSPORT_QR_TOKEN_KEY));
+      const target = token ?? (await patientTokenStore.readQrToken());
       if (!nonEmpty(target)) throw new ApiException(NO_PASSPORT_SESSION_MESSAGE, 401);
       reply = await this._multipartPost(apiPath`/medical/tesmark/passport/upload-photo/${target}`, 'photo', filePath, false);
     }
@@ -591,7 +590,7 @@ export class PatientPassportService {
   async logoutRemote(): Promise<void> {
     try {
       await this._withOneRepeat(async (retried) => {
-        const refreshToken = await PatientSessionProvider.readRefreshToken();
+        const refreshToken = await patientTokenStore.readRefreshToken();
         const body: JsonMap = refreshToken === null ? {} : { refreshToken };
         const { headers, token } = await this._meHeaders();
         const res = await fetchDecoded(
@@ -608,7 +607,7 @@ export class PatientPassportService {
 
   /** Writes the offline emergency snapshot of the patient's own passport. */
   async cacheEmergencySnapshot(passport: HealthPassport): Promise<void> {
-    const qrToken = passport.token ?? (await secureStorage().read(PASSPORT_QR_TOKEN_KEY));
+    const qrToken = passport.token ?? (await patientTokenStore.readQrToken());
     await new EmergencyCacheService().saveFromPassport(passport, qrToken);
   }
 
@@ -641,7 +640,7 @@ export class PatientPassportService {
    * fails with `message` before any request.
    */
   private async _ownerToken(token: string, message: string): Promise<string> {
-    const owner = this._isJwtLike(token) ? await secureStorage().read(PASSPORT_QR_TOKEN_KEY) : token;
+    const owner = this._isJwtLike(token) ? await patientTokenStore.readQrToken() : token;
     if (!nonEmpty(owner)) throw new ApiException(message, 401);
     return owner;
   }
