@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../services/api_service';
+import { isJsonMap, type JsonMap } from '../utils/lenient_json';
 import { hhmm } from '../utils/ar_time';
 import { decimalIntOf, displayName, optMap, optText, textOrEmpty, valueAt } from './agenda_json';
 import { Patient } from './patient';

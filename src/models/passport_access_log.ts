@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../services/api_service';
-import { textForm } from '../utils/lenient_json';
+import { isJsonMap, textForm, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 /** One opening of the patient's passport, as the passport record lists it. */
 export interface AccessLogEntry {

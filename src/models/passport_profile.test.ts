@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../services/api_service';
+import type { JsonMap } from '../utils/lenient_json';
 import { PROFILE_BODY_KEYS, passportProfileBody, passportProfileFromJson, publicCardOn } from './passport_profile';
 
 /** A raw passport as the server sends it. */

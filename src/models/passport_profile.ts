@@ -1,5 +1,4 @@
-import type { JsonMap, JsonValue } from '../services/api_service';
-import { textForm } from '../utils/lenient_json';
+import { textForm, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 /*
  * The passport as the patient's profile editor reads and saves it: the server's record with

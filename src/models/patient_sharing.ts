@@ -1,6 +1,5 @@
-import type { JsonMap } from '../services/api_service';
 import { parseIsoLocal } from '../utils/iso_date';
-import { textOr } from '../utils/lenient_json';
+import { textOr, type JsonMap } from '../utils/lenient_json';
 
 /** A temporary link to the patient's emergency data, as the server made it. */
 export interface EmergencyShare {

@@ -1,5 +1,4 @@
-import type { JsonMap } from '../services/api_service';
-import { textOr } from '../utils/lenient_json';
+import { textOr, type JsonMap } from '../utils/lenient_json';
 
 /*
  * The replies of the patient's sign-in calls, as the sign-in screen reads them. Texts are any

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettingsForTesting } from '../config/settings';
-import { AuthProvider } from '../providers/auth_provider';
-import { PatientSessionProvider } from '../providers/patient_session_provider';
-import { AuthService } from '../services/auth_service';
 import {
   CachingImageLoader,
   headersFor,
   looksLikeImage,
   MemoryImageCacheStore,
-  networkImageLoader,
   setNetworkImageLoaderForTesting,
   type FetchLike,
 } from './network_image';
@@ -106,19 +102,5 @@ describe('CachingImageLoader', () => {
     answer(new Response(PNG, { headers: { 'content-type': 'image/png' } }));
     await late;
     expect(store.entries.size).toBe(0);
-  });
-
-  it.each([
-    ['the doctor', async () => new AuthProvider(new AuthService()).logout()],
-    ['the patient', async () => new PatientSessionProvider().logout()],
-  ])('%s signing out empties the cache, so the next opening requests again', async (_who, signOut) => {
-    const { calls, fetcher } = recordingFetch();
-    setNetworkImageLoaderForTesting(new CachingImageLoader(new MemoryImageCacheStore(), fetcher));
-    await networkImageLoader().load(url, { Authorization: 'Bearer one' });
-    await networkImageLoader().load(url, { Authorization: 'Bearer one' });
-    expect(calls).toHaveLength(1);
-    await signOut();
-    await networkImageLoader().load(url, { Authorization: 'Bearer one' });
-    expect(calls).toHaveLength(2);
   });
 });

@@ -3,11 +3,10 @@ import { accessLogFromPassportJson, type AccessLogEntry } from '../models/passpo
 import type { PassportOwner } from '../models/passport_owner';
 import { passportProfileBody, passportProfileFromJson, type PassportProfile } from '../models/passport_profile';
 import { apiPath } from '../utils/api_path';
-import { textOr } from '../utils/lenient_json';
 import { patientTokenStore } from '../utils/patient_token_store';
-import type { JsonMap } from './api_service';
+import { mapOrEmpty, textOr, type JsonMap } from '../utils/lenient_json';
 import { EmergencyCacheService } from './emergency_cache_service';
-import { PatientTransport, mapOrEmpty, type TwoRoadRoute } from './patient_transport';
+import { PatientTransport, type TwoRoadRoute } from './patient_transport';
 
 /** The passport itself: "/medical/tesmark/passport/me", or ".../my/{token}". */
 const PASSPORT: TwoRoadRoute = { me: '/medical/tesmark/passport/me', path: (t) => apiPath`/medical/tesmark/passport/my/${t}` };

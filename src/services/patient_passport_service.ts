@@ -1,8 +1,9 @@
 import { DicomStudy, PatientDocument } from '../models/health_passport';
 import type { PassportOwner } from '../models/passport_owner';
 import { apiPath } from '../utils/api_path';
-import { ApiService, UnauthorizedException, isJsonMap, type JsonMap, type JsonValue } from './api_service';
-import { PatientTransport, mapOrEmpty, type PatientMethod, type TwoRoadRoute } from './patient_transport';
+import { isJsonMap, listOfMaps, listUnder, mapOrEmpty, type JsonMap, type JsonValue } from '../utils/lenient_json';
+import { ApiService, UnauthorizedException } from './api_service';
+import { PatientTransport, type PatientMethod, type TwoRoadRoute } from './patient_transport';
 
 export { PATIENT_SESSION_EXPIRED_MESSAGE, setLocalFileReaderForTesting, type LocalFileReader } from './patient_transport';
 
@@ -14,23 +15,6 @@ const NO_CONFIRM_SESSION_MESSAGE = 'Sin sesión para confirmar familiar';
 
 function nonEmpty(v: string | null | undefined): v is string {
   return v !== null && v !== undefined && v !== '';
-}
-
-/** Copies of the entries as JSON objects; an entry of another kind fails the call. */
-function listOfMaps(list: readonly JsonValue[]): JsonMap[] {
-  return list.map((entry) => {
-    if (!isJsonMap(entry)) throw new TypeError('Entrada de lista inválida');
-    return { ...entry };
-  });
-}
-
-/** The list under `key` of a JSON object; absent or null gives [], and a non-list fails. */
-function listUnder(reply: JsonValue | null | undefined, key: string): JsonMap[] {
-  if (!isJsonMap(reply)) return [];
-  const value = reply[key];
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" no es una lista`);
-  return listOfMaps(value);
 }
 
 /** A capped read: the empty page on any failure but an expired sign-in. */

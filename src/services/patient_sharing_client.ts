@@ -1,8 +1,8 @@
 import type { PassportOwner } from '../models/passport_owner';
 import { emergencyShareFromJson, qrRenewalFromJson, type EmergencyShare, type QrRenewal } from '../models/patient_sharing';
 import { apiPath } from '../utils/api_path';
-import type { JsonMap } from './api_service';
-import { PatientTransport, mapOrEmpty } from './patient_transport';
+import { mapOrEmpty, type JsonMap } from '../utils/lenient_json';
+import { PatientTransport } from './patient_transport';
 
 const NO_SHARE_SESSION_MESSAGE = 'Sin sesión para compartir el carnet';
 

@@ -11,8 +11,8 @@ import {
   type RegisterCheck,
 } from '../models/patient_sign_in';
 import { patientTokenStore } from '../utils/patient_token_store';
-import { isJsonMap, type JsonMap } from './api_service';
-import { PatientTransport, mapOrEmpty } from './patient_transport';
+import { isJsonMap, mapOrEmpty, type JsonMap } from '../utils/lenient_json';
+import { PatientTransport } from './patient_transport';
 
 const SIGN_IN_BASE = '/medical/tesmark/passport';
 const LOGOUT_PATH = '/medical/tesmark/passport/auth/logout';

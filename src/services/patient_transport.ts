@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Env } from '../env';
 import { passportOwnerOfToken, type PassportOwner } from '../models/passport_owner';
 import { isNativePlatform } from '../platform/platform_info';
-import { textForm, textOr } from '../utils/lenient_json';
+import { isJsonMap, mapOrEmpty, textForm, textOr, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { patientTokenStore } from '../utils/patient_token_store';
 import {
   ApiException,
@@ -11,11 +11,8 @@ import {
   TOO_MANY_ATTEMPTS_MESSAGE,
   UnauthorizedException,
   fetchDecoded,
-  isJsonMap,
   type BearerTokenSource,
   type DecodedResponse,
-  type JsonMap,
-  type JsonValue,
 } from './api_service';
 
 /*
@@ -126,11 +123,6 @@ function fileNameOf(path: string): string {
   const withoutQuery = path.split(/[?#]/)[0];
   const name = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
   return name === '' ? 'archivo' : name;
-}
-
-/** The reply when it is a JSON object, else an empty map. */
-export function mapOrEmpty(reply: JsonValue | null | undefined): JsonMap {
-  return isJsonMap(reply) ? reply : {};
 }
 
 export class PatientTransport {

@@ -1,33 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type PointerEvent } from 'react';
-import type { JsonMap } from '../../services/api_service';
+import { StrokePoint } from '../../models/stroke_point';
 import { useTr } from '../../i18n/use_tr';
 import { errorText } from '../../utils/error_text';
 import { showSnack } from '../../widgets/snack';
 import { GraphoIcon } from './grapho_icons';
 import './graphology.css';
 
-/** One sampled pointer position of a drawing. */
-export class StrokePoint {
-  /** Logical pixels from the drawing area's left edge. */
-  readonly x: number;
-  /** Logical pixels from the drawing area's top edge. */
-  readonly y: number;
-  /** 0 to 1. */
-  readonly pressure: number;
-  /** Milliseconds since the first touch of the drawing. */
-  readonly t: number;
-
-  constructor(x: number, y: number, pressure: number, t: number) {
-    this.x = x;
-    this.y = y;
-    this.pressure = Math.min(1, Math.max(0, Number.isNaN(pressure) ? 0 : pressure));
-    this.t = Math.round(t);
-  }
-
-  toJson(): JsonMap {
-    return { x: this.x, y: this.y, pressure: this.pressure, t: this.t };
-  }
-}
+// The sampled point is a model of its own; the canvas's callers keep finding it here.
+export { StrokePoint } from '../../models/stroke_point';
 
 /** What the drawing needs of a 2D context (a fake one in tests). */
 export type PictureContext = Pick<

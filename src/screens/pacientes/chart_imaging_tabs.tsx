@@ -1,6 +1,8 @@
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { DicomStudy, ImagingReportSummary, PendingVaccine, VaccineRecord } from '../../models/health_passport';
+import { apiBearerHeaders } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
 import { apiPath } from '../../utils/api_path';
 import { chartWallDate } from '../../utils/display_dates';
 import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/download';
@@ -27,6 +29,14 @@ const chartSnacks: SnackBarHost = {
   showSnack: (text, options) => void showSnack(text, { color: options?.color, durationMs: options?.durationMs }),
   hideCurrentSnack: () => hideSnack(),
 };
+
+/** A chart file downloaded with the doctor's token, shown in the chart's snack bars. */
+function downloadChartFile(fileName: string, path: string, t: Tr): void {
+  void downloadAndOpenAuthenticated(chartSnacks, fileName, path, {
+    headers: apiBearerHeaders(new AuthService()),
+    progressText: t('Descargando...'),
+  });
+}
 
 function Spinner() {
   return (
@@ -157,7 +167,7 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
       </div>
     </div>
   )).then((pdf) => {
-    if (pdf === true) void downloadAndOpenAuthenticated(chartSnacks, reportPdfName(r), apiPath`/imaging-reports/${r.id}/pdf`);
+    if (pdf === true) downloadChartFile(reportPdfName(r), apiPath`/imaging-reports/${r.id}/pdf`, t);
   });
 }
 
@@ -234,7 +244,7 @@ function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>
       </div>
     </div>
   )).then((pdf) => {
-    if (pdf === true) void downloadAndOpenAuthenticated(chartSnacks, studyPdfName(s), apiPath`/dicom/study/${s.id}/export/pdf`);
+    if (pdf === true) downloadChartFile(studyPdfName(s), apiPath`/dicom/study/${s.id}/export/pdf`, t);
   });
 }
 
