@@ -153,8 +153,8 @@ export class PushNotificationService {
       async () => `patient:${patientTokenStore.sessionEpoch}`,
       // The patient-mode client is a chunk of its own: it is fetched once a patient is signed in.
       async (deviceToken) => {
-        const { PatientPassportService } = await import('./patient_passport_service');
-        await new PatientPassportService().registerDeviceToken(deviceToken);
+        const { PatientSignInClient } = await import('./patient_sign_in_client');
+        await new PatientSignInClient().registerDeviceToken(deviceToken);
       },
     );
   }
