@@ -35,6 +35,7 @@ export interface PageBack {
 }
 
 export interface RemotePageProps {
+  /** The page's heading. */
   title: ReactNode;
   subtitle?: ReactNode;
   testId?: string;
@@ -88,10 +89,14 @@ export function RemotePage({
           )}
           <IonTitle>
             {subtitle === undefined ? (
-              title
+              <span className="qv-rpage__title" role="heading" aria-level={1}>
+                {title}
+              </span>
             ) : (
               <span className="qv-rpage__titles">
-                <span className="qv-rpage__title">{title}</span>
+                <span className="qv-rpage__title" role="heading" aria-level={1}>
+                  {title}
+                </span>
                 <span className="qv-rpage__subtitle">{subtitle}</span>
               </span>
             )}

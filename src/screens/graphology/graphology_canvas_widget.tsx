@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type PointerEvent } from 'react';
 import { StrokePoint } from '../../models/stroke_point';
 import { useTr } from '../../i18n/use_tr';
+import { AppColors } from '../../theme/colors';
 import { errorText } from '../../utils/error_text';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 import { GraphoIcon } from './grapho_icons';
 import './graphology.css';
 
@@ -34,7 +36,7 @@ export const offscreenPngRenderer: PngRenderer = async (width, height, paint) =>
 };
 
 const PEN_WIDTH = 2.5;
-const LIVE_INK = 'rgba(0, 0, 0, 0.87)';
+const LIVE_INK = AppColors.drawingLiveInk;
 
 /** Each stroke of two points or more as one path: a move to its first point, lines to the rest. */
 export function drawStrokes(ctx: PictureContext, strokes: ReadonlyArray<readonly StrokePoint[]>, ink: string): void {
@@ -53,9 +55,9 @@ export function drawStrokes(ctx: PictureContext, strokes: ReadonlyArray<readonly
 
 /** The hand-over picture: white, with the completed strokes in opaque black. */
 export function paintPicture(ctx: PictureContext, width: number, height: number, strokes: ReadonlyArray<readonly StrokePoint[]>): void {
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = AppColors.drawingPaper;
   ctx.fillRect(0, 0, width, height);
-  drawStrokes(ctx, strokes, '#000000');
+  drawStrokes(ctx, strokes, AppColors.drawingInk);
 }
 
 /** The size used for the picture while the component has none yet. */
@@ -89,14 +91,7 @@ export function GraphologyCanvas({ onComplete, instructions, clock = Date.now, r
   const finishing = useRef(false);
   /** Pointers that went down on the area and have not lifted yet. */
   const down = useRef(new Set<number>());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Repaint the whole drawing on every rebuild; no cache.
   useLayoutEffect(() => {
@@ -191,7 +186,7 @@ export function GraphologyCanvas({ onComplete, instructions, clock = Date.now, r
     onComplete(points, image);
     finishing.current = false;
     if (mounted.current) rebuild();
-  }, [onComplete, renderPng]);
+  }, [mounted, onComplete, renderPng]);
 
   const canFinish = strokes.current.length > 0;
   return (
