@@ -3,6 +3,7 @@ import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../..
 import { useTr } from '../../i18n/use_tr';
 import { chartWallDate } from '../../utils/display_dates';
 import { WarmCard } from '../../widgets/glass_card';
+import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
 import { Chip, EmptyTab, SectionLabel } from './chart_components';
 import { ChartIcon } from './chart_icons';
@@ -58,14 +59,6 @@ function present(text: string | undefined): text is string {
   return text !== undefined && text !== '';
 }
 
-function Spinner() {
-  return (
-    <div className="qv-chart-center" data-testid="chart-tab-loading">
-      <span className="qv-chart-spinner" role="progressbar" />
-    </div>
-  );
-}
-
 function Doctor({ name }: { name: string | undefined }) {
   return present(name) ? <div className="qv-chart-doctor">Dr. {name}</div> : null;
 }
@@ -107,102 +100,144 @@ function NoteCard({ note }: { note: ClinicalNote }) {
 }
 
 export interface HistorialTabProps {
-  history: readonly MedicalRecord[];
-  notes: readonly ClinicalNote[];
-  loading: boolean;
+  /** The history entries and the consultation notes, read together. */
+  read: RemoteState<{ history: readonly MedicalRecord[]; notes: readonly ClinicalNote[] }>;
+  /** "Actualizar" of the empty view and "Reintentar" of a failure: both lists again. */
   onRefresh: () => void;
 }
 
-export function HistorialTab({ history, notes, loading, onRefresh }: HistorialTabProps) {
-  if (loading) return <Spinner />;
-  if (history.length === 0 && notes.length === 0) return <EmptyTab message="No hay historial clínico" icon="sticky_note_2" onRefresh={onRefresh} />;
+export function HistorialTab({ read, onRefresh }: HistorialTabProps) {
   return (
-    <div className="qv-chart-list">
-      {history.length > 0 && (
-        <>
-          <SectionLabel text="Historial clínico" icon="medical_information" />
-          {history.map((entry, i) => (
-            <HistoryEntryCard key={entry.id || i} entry={entry} formatDate={chartWallDate} />
-          ))}
-        </>
-      )}
-      {notes.length > 0 && (
-        <>
-          <SectionLabel text="Notas de consulta" icon="sticky_note_2" />
-          {notes.map((note, i) => (
-            <NoteCard key={note.id || i} note={note} />
-          ))}
-        </>
-      )}
-    </div>
-  );
-}
-
-export function LabsTab({ labs, loading, onRefresh }: { labs: readonly LabResult[]; loading: boolean; onRefresh: () => void }) {
-  const t = useTr();
-  if (loading) return <Spinner />;
-  if (labs.length === 0) return <EmptyTab message="No hay resultados de laboratorio" icon="science" onRefresh={onRefresh} />;
-  return (
-    <div className="qv-chart-list">
-      {labs.map((lab, i) => (
-        <WarmCard key={lab.id || i} className="qv-chart-card" data-testid="lab-result">
-          <div className="qv-chart-card__top">
-            <span className="qv-chart-card__title qv-chart-card__title--inline">{lab.testName}</span>
-            <span className="qv-chart-card__date">{chartWallDate(lab.createdAt)}</span>
-          </div>
-          {lab.result !== undefined && (
-            <div className="qv-chart-lab-row" data-testid="lab-result-value">
-              <span>{t('Resultado: ')}</span>
-              <strong>{`${lab.result} ${lab.unit ?? ''}`}</strong>
-              {lab.normalRange !== undefined && <span className="qv-chart-card__grey"> (ref: {lab.normalRange})</span>}
-            </div>
+    <RemoteBody
+      remote={read}
+      onRetry={onRefresh}
+      isEmpty={({ history, notes }) => history.length === 0 && notes.length === 0}
+      empty={<EmptyTab message="No hay historial clínico" icon="sticky_note_2" onRefresh={onRefresh} />}
+      testId="history"
+    >
+      {({ history, notes }) => (
+        <div className="qv-chart-list">
+          {history.length > 0 && (
+            <>
+              <SectionLabel text="Historial clínico" icon="medical_information" />
+              {history.map((entry, i) => (
+                <HistoryEntryCard key={entry.id || i} entry={entry} formatDate={chartWallDate} />
+              ))}
+            </>
           )}
-        </WarmCard>
-      ))}
-    </div>
+          {notes.length > 0 && (
+            <>
+              <SectionLabel text="Notas de consulta" icon="sticky_note_2" />
+              {notes.map((note, i) => (
+                <NoteCard key={note.id || i} note={note} />
+              ))}
+            </>
+          )}
+        </div>
+      )}
+    </RemoteBody>
   );
 }
 
-export function RecetasTab({ prescriptions, loading, onRefresh }: { prescriptions: readonly Prescription[]; loading: boolean; onRefresh: () => void }) {
-  if (loading) return <Spinner />;
-  if (prescriptions.length === 0) return <EmptyTab message="No hay recetas" icon="medication" onRefresh={onRefresh} />;
+/** A tab's list read and what reads it again ("Actualizar" when empty, "Reintentar" after a failure). */
+export interface ListTabProps<T> {
+  read: RemoteState<readonly T[]>;
+  onRefresh: () => void;
+}
+
+const isEmptyList = (list: readonly unknown[]) => list.length === 0;
+
+function LabCard({ lab }: { lab: LabResult }) {
+  const t = useTr();
   return (
-    <div className="qv-chart-list">
-      {prescriptions.map((rx, i) => {
-        const body = rx.parsedBody;
-        return (
-          <WarmCard key={rx.id || i} className="qv-chart-card" data-testid="prescription">
-            <div className="qv-chart-card__top">
-              <span className="qv-chart-card__title qv-chart-card__title--inline" data-testid="prescription-title">
-                {prescriptionTitle(rx)}
-              </span>
-              {present(rx.status) && <Chip className="qv-chart-chip--neutral">{rx.status}</Chip>}
+    <WarmCard className="qv-chart-card" data-testid="lab-result">
+      <div className="qv-chart-card__top">
+        <span className="qv-chart-card__title qv-chart-card__title--inline">{lab.testName}</span>
+        <span className="qv-chart-card__date">{chartWallDate(lab.createdAt)}</span>
+      </div>
+      {lab.result !== undefined && (
+        <div className="qv-chart-lab-row" data-testid="lab-result-value">
+          <span>{t('Resultado: ')}</span>
+          <strong>{`${lab.result} ${lab.unit ?? ''}`}</strong>
+          {lab.normalRange !== undefined && <span className="qv-chart-card__grey"> (ref: {lab.normalRange})</span>}
+        </div>
+      )}
+    </WarmCard>
+  );
+}
+
+export function LabsTab({ read, onRefresh }: ListTabProps<LabResult>) {
+  return (
+    <RemoteBody
+      remote={read}
+      onRetry={onRefresh}
+      isEmpty={isEmptyList}
+      empty={<EmptyTab message="No hay resultados de laboratorio" icon="science" onRefresh={onRefresh} />}
+      testId="labs"
+    >
+      {(labs) => (
+        <div className="qv-chart-list">
+          {labs.map((lab, i) => (
+            <LabCard key={lab.id || i} lab={lab} />
+          ))}
+        </div>
+      )}
+    </RemoteBody>
+  );
+}
+
+function PrescriptionCard({ rx }: { rx: Prescription }) {
+  const body = rx.parsedBody;
+  return (
+    <WarmCard className="qv-chart-card" data-testid="prescription">
+      <div className="qv-chart-card__top">
+        <span className="qv-chart-card__title qv-chart-card__title--inline" data-testid="prescription-title">
+          {prescriptionTitle(rx)}
+        </span>
+        {present(rx.status) && <Chip className="qv-chart-chip--neutral">{rx.status}</Chip>}
+      </div>
+      <div className="qv-chart-card__date qv-chart-card__date--below">{chartWallDate(rx.date)}</div>
+      {rx.items.length > 0 ? (
+        <>
+          <div className="qv-chart-divider" />
+          {rx.items.map((item, j) => (
+            <div key={j} className="qv-chart-rx-item" data-testid="prescription-item">
+              <span className="qv-chart-dot qv-chart-dot--small" />
+              <span>{present(item.dosage) ? `${item.drugName} · ${item.dosage}` : item.drugName}</span>
             </div>
-            <div className="qv-chart-card__date qv-chart-card__date--below">{chartWallDate(rx.date)}</div>
-            {rx.items.length > 0 ? (
-              <>
-                <div className="qv-chart-divider" />
-                {rx.items.map((item, j) => (
-                  <div key={j} className="qv-chart-rx-item" data-testid="prescription-item">
-                    <span className="qv-chart-dot qv-chart-dot--small" />
-                    <span>{present(item.dosage) ? `${item.drugName} · ${item.dosage}` : item.drugName}</span>
-                  </div>
-                ))}
-              </>
-            ) : (
-              present(body) && (
-                <>
-                  <div className="qv-chart-divider" />
-                  <div className="qv-chart-card__body" data-testid="prescription-body">
-                    {body}
-                  </div>
-                </>
-              )
-            )}
-          </WarmCard>
-        );
-      })}
-    </div>
+          ))}
+        </>
+      ) : (
+        present(body) && (
+          <>
+            <div className="qv-chart-divider" />
+            <div className="qv-chart-card__body" data-testid="prescription-body">
+              {body}
+            </div>
+          </>
+        )
+      )}
+    </WarmCard>
+  );
+}
+
+export function RecetasTab({ read, onRefresh }: ListTabProps<Prescription>) {
+  return (
+    <RemoteBody
+      remote={read}
+      onRetry={onRefresh}
+      isEmpty={isEmptyList}
+      empty={<EmptyTab message="No hay recetas" icon="medication" onRefresh={onRefresh} />}
+      testId="rx"
+    >
+      {(prescriptions) => (
+        <div className="qv-chart-list">
+          {prescriptions.map((rx, i) => (
+            <PrescriptionCard key={rx.id || i} rx={rx} />
+          ))}
+        </div>
+      )}
+    </RemoteBody>
   );
 }
 

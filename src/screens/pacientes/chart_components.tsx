@@ -1,4 +1,4 @@
-import type { HTMLAttributes, ReactNode } from 'react';
+import { createContext, useContext, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { WarmCard } from '../../widgets/glass_card';
 import { ChartIcon, type ChartIconName } from './chart_icons';
@@ -7,6 +7,23 @@ import { ChartIcon, type ChartIconName } from './chart_icons';
  * The small pieces the chart's tabs and the patient sheets share. Labels and titles pass
  * through `tr`; values are shown as they come, as text.
  */
+
+const ChartScroll = createContext<HTMLElement | null>(null);
+
+/** One page of the chart's pager: it scrolls on its own, and the long lists on it follow that scrolling. */
+export function ChartPageScroll({ children }: { children: ReactNode }) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
+    <div className="qv-chart-page-scroll" ref={setElement}>
+      <ChartScroll.Provider value={element}>{children}</ChartScroll.Provider>
+    </div>
+  );
+}
+
+/** The box that scrolls the caller's chart page; null outside a page (a tab shown alone) or until it is laid out. */
+export function useChartScroll(): HTMLElement | null {
+  return useContext(ChartScroll);
+}
 
 /** The class of the patient sheets' inputs: filled white, a 10-radius outline, primary when focused. */
 export const EDIT_DEC_CLASS = 'qv-chart-edit-dec';

@@ -1,9 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import { PatientDetail } from '../../models/patient';
 import { ApiException } from '../../services/api_service';
+import { GraphologyAssessment } from '../../services/graphology_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
-import { chartSubtitle, PacienteDetailScreen } from './paciente_detail_screen';
+import { CHART_TABS, chartSubtitle, PacienteDetailScreen } from './paciente_detail_screen';
 import type { ChartClients } from './paciente_detail_state';
 
 function clients(getPatient: ChartClients['patients']['getPatient']) {
@@ -100,5 +102,45 @@ describe('chartSubtitle', () => {
     ['the birthday today counts', { dateOfBirth: '1987-03-05', documentNumber: '1' }, 'DNI: 1 · 37 años'],
   ])('%s', (_, json, line) => {
     expect(chartSubtitle(PatientDetail.fromJson({ id: 'p', ...json }), now)).toBe(line);
+  });
+});
+
+describe('a chart tab whose read fails', () => {
+  const failure = () => new ApiException('Error 500', 500);
+  /** A read that fails first and gives `list` when asked again. */
+  function failsOnce<T>(list: T[]) {
+    let calls = 0;
+    return async () => {
+      calls++;
+      if (calls === 1) throw failure();
+      return list;
+    };
+  }
+  const lab = LabResult.fromJson({ id: 'l1', testName: 'TSH', result: '5.8' });
+  const rx = Prescription.fromJson({ id: 'r1', prescriptionNumber: '000123' });
+  const entry = MedicalRecord.fromJson({ id: 'h1', entryType: 'diagnosis', title: 'Hipotiroidismo' });
+
+  // tab, the test ids of its states, its empty text, how its read fails once, what it then shows
+  const cases: Array<[string, string, string, (c: ChartClients) => void, string]> = [
+    ['Historial', 'history', 'No hay historial clínico', (c) => (c.passport.getHistory = failsOnce([entry])), 'history-entry'],
+    ['Labs', 'labs', 'No hay resultados de laboratorio', (c) => (c.passport.getLabResults = failsOnce([lab])), 'lab-result'],
+    ['Recetas', 'rx', 'No hay recetas', (c) => (c.passport.getPrescriptions = failsOnce([rx])), 'prescription'],
+    ['Grafología', 'grapho', 'Sin evaluaciones grafológicas', (c) => (c.graphology.getPatientAssessments = failsOnce([new GraphologyAssessment('g1', 'NEUROMOTOR', 'ANALYZED', undefined, '2025-08-20', undefined)])), 'grapho-card'],
+    ['Cirugía', 'surgery', 'No hay cirugías ni tratamientos registrados', (c) => (c.surgery.getPatientSurgeries = failsOnce([{ id: 's1', title: 'Colecistectomía' }])), 'surgery-card'],
+  ];
+
+  it.each(cases)('%s shows the failure with "Reintentar", not its empty text; the retry shows the list', async (label, id, emptyText, fail, shownId) => {
+    const { c } = clients(async () => lucia);
+    fail(c);
+    renderInLanguage('es', <PacienteDetailScreen patientId="p1" clients={c} />);
+    await screen.findByTestId('chart-pager');
+    fireEvent.click(screen.getByRole('tab', { name: label }));
+    const page = screen.getByTestId(`chart-page-${CHART_TABS.findIndex((t) => t.label === label)}`);
+    expect((await within(page).findByTestId(`${id}-error-text`)).textContent).toBe('Error 500');
+    expect(within(page).queryByText(emptyText)).toBeNull();
+
+    fireEvent.click(within(page).getByTestId(`${id}-retry`));
+    await within(page).findByTestId(shownId);
+    expect(within(page).queryByTestId(`${id}-error`)).toBeNull();
   });
 });
