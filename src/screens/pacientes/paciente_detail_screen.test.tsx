@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
+import { LabResult, MedicalRecord, PatientDocument, Prescription } from '../../models/health_passport';
 import { PatientDetail } from '../../models/patient';
 import { ApiException } from '../../services/api_service';
 import { GraphologyAssessment } from '../../services/graphology_service';
@@ -127,6 +127,19 @@ describe('a chart tab whose read fails', () => {
     ['Recetas', 'rx', 'No hay recetas', (c) => (c.passport.getPrescriptions = failsOnce([rx])), 'prescription'],
     ['Grafología', 'grapho', 'Sin evaluaciones grafológicas', (c) => (c.graphology.getPatientAssessments = failsOnce([new GraphologyAssessment('g1', 'NEUROMOTOR', 'ANALYZED', undefined, '2025-08-20', undefined)])), 'grapho-card'],
     ['Cirugía', 'surgery', 'No hay cirugías ni tratamientos registrados', (c) => (c.surgery.getPatientSurgeries = failsOnce([{ id: 's1', title: 'Colecistectomía' }])), 'surgery-card'],
+    [
+      'Documentos',
+      'docs',
+      'No hay documentos cargados',
+      (c) =>
+        (c.documents = {
+          getDocuments: failsOnce([PatientDocument.fromJson({ id: 'd1', fileName: 'Hemograma.pdf', fileUrl: '/f/1.pdf' })]),
+          uploadDocument: async () => undefined,
+          deleteDocument: async () => undefined,
+          authHeaders: async () => ({}),
+        }),
+      'docs-card',
+    ],
   ];
 
   it.each(cases)('%s shows the failure with "Reintentar", not its empty text; the retry shows the list', async (label, id, emptyText, fail, shownId) => {
