@@ -7,6 +7,7 @@ import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/dow
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
+import { RemoteBody } from '../../widgets/remote_page';
 import { hideSnack, showSnack } from '../../widgets/snack';
 import { EmptyTab } from './chart_components';
 import {
@@ -27,14 +28,6 @@ const chartSnacks: SnackBarHost = {
   showSnack: (text, options) => void showSnack(text, { color: options?.color, durationMs: options?.durationMs }),
   hideCurrentSnack: () => hideSnack(),
 };
-
-function Spinner() {
-  return (
-    <div className="qv-chart-center" data-testid="chart-tab-loading">
-      <span className="qv-chart-spinner" role="progressbar" />
-    </div>
-  );
-}
 
 function present(text: string | undefined): text is string {
   return text !== undefined && text !== '';
@@ -57,7 +50,7 @@ function VaccineCard({ dose }: { dose: VaccineRecord }) {
     <WarmCard className="qv-chart-card" data-testid="vaccine-card">
       <div className="qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline">{dose.vaccineName}</span>
-        {dose.verified && <RecordIcon name="verified" size={18} color="#4F7C5E" />}
+        {dose.verified && <RecordIcon name="verified" size={18} color="var(--qv-success)" />}
       </div>
       <div className="qv-chart-card__grey">{second.join(' · ')}</div>
       {where.length > 0 && <div className="qv-chart-card__grey">{where.join(' — ')}</div>}
@@ -69,7 +62,7 @@ function VaccineCard({ dose }: { dose: VaccineRecord }) {
 function PendingCard({ dose }: { dose: PendingVaccine }) {
   return (
     <WarmCard className="qv-records-pending" data-testid="pending-card">
-      {dose.mandatory ? <RecordIcon name="priority_high" size={20} color="#C0392B" /> : <RecordIcon name="info" size={20} color="#A8A299" />}
+      {dose.mandatory ? <RecordIcon name="priority_high" size={20} color="var(--qv-error)" /> : <RecordIcon name="info" size={20} color="var(--qv-hint)" />}
       <div className="qv-records-pending__texts">
         <div className="qv-chart-card__title">{dose.vaccine}</div>
         {dose.description !== undefined && <div className="qv-chart-card__grey">{dose.description}</div>}
@@ -80,32 +73,38 @@ function PendingCard({ dose }: { dose: PendingVaccine }) {
 }
 
 export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
-  if (imaging.vaccinesLoading) return <Spinner />;
-  if (imaging.vaccines.length === 0 && imaging.pending.length === 0) {
-    return <EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.loadVaccines()} testId="vaccines-empty" />;
-  }
   return (
-    <div className="qv-chart-list" data-testid="vaccines-tab">
-      {imaging.vaccines.length > 0 && (
-        <>
-          <SectionLabel text="Vacunas aplicadas" icon="vaccines" />
-          {imaging.vaccines.map((dose, i) => (
-            <VaccineCard key={i} dose={dose} />
-          ))}
-        </>
+    <RemoteBody
+      remote={imaging.vaccinesRead}
+      onRetry={() => void imaging.loadVaccines()}
+      isEmpty={(v) => v.vaccines.length === 0 && v.pending.length === 0}
+      empty={<EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.loadVaccines()} testId="vaccines-empty" />}
+      testId="vaccines"
+    >
+      {({ vaccines, pending, scheduleSource }) => (
+        <div className="qv-chart-list" data-testid="vaccines-tab">
+          {vaccines.length > 0 && (
+            <>
+              <SectionLabel text="Vacunas aplicadas" icon="vaccines" />
+              {vaccines.map((dose, i) => (
+                <VaccineCard key={i} dose={dose} />
+              ))}
+            </>
+          )}
+          {pending.length > 0 && (
+            <>
+              <SectionLabel text="Pendientes según calendario" icon="schedule" />
+              {scheduleSource !== undefined && <div className="qv-records-source">{scheduleSource}</div>}
+              <div className="qv-chart-list--tight qv-records-column">
+                {pending.map((dose, i) => (
+                  <PendingCard key={i} dose={dose} />
+                ))}
+              </div>
+            </>
+          )}
+        </div>
       )}
-      {imaging.pending.length > 0 && (
-        <>
-          <SectionLabel text="Pendientes según calendario" icon="schedule" />
-          {imaging.scheduleSource !== undefined && <div className="qv-records-source">{imaging.scheduleSource}</div>}
-          <div className="qv-chart-list--tight qv-records-column">
-            {imaging.pending.map((dose, i) => (
-              <PendingCard key={i} dose={dose} />
-            ))}
-          </div>
-        </>
-      )}
-    </div>
+    </RemoteBody>
   );
 }
 
@@ -149,7 +148,7 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
           </button>
           {r.isSigned && (
             <button type="button" className="qv-records-filled" onClick={() => close(true)} data-testid="report-pdf">
-              <RecordIcon name="picture_as_pdf" size={18} color="#ffffff" />
+              <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
               {t('Ver PDF')}
             </button>
           )}
@@ -163,24 +162,36 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
 
 export function InformesTab({ imaging }: { imaging: ChartImaging }) {
   const t = useTr();
-  if (imaging.reportsLoading) return <Spinner />;
-  if (imaging.reports.length === 0) {
-    return <EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.loadReports()} testId="reports-empty" />;
-  }
   return (
-    <div className="qv-chart-list" data-testid="reports-tab">
-      {imaging.reports.map((r, i) => (
-        <WarmCard key={i} className="qv-chart-card qv-records-tappable" data-testid="report-card" role="button" onClick={() => openImagingReport(r, t)}>
-          <div className="qv-chart-card__top">
-            <span className="qv-chart-card__title qv-chart-card__title--inline">{r.studyTitle ?? 'Informe de estudio'}</span>
-            {r.isCritical && <RecordIcon name="warning" size={18} color="#C0392B" />}
-            <StatusPill report={r} />
-          </div>
-          <div className="qv-chart-card__grey">{reportDate(r)}</div>
-          {r.signedDoctorName !== undefined && <div className="qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
-        </WarmCard>
-      ))}
-    </div>
+    <RemoteBody
+      remote={imaging.reportsRead}
+      onRetry={() => void imaging.loadReports()}
+      isEmpty={(list) => list.length === 0}
+      empty={<EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.loadReports()} testId="reports-empty" />}
+      testId="reports"
+    >
+      {(reports) => (
+        <div className="qv-chart-list" data-testid="reports-tab">
+          {reports.map((r, i) => (
+            <ReportCard key={i} report={r} t={t} />
+          ))}
+        </div>
+      )}
+    </RemoteBody>
+  );
+}
+
+function ReportCard({ report: r, t }: { report: ImagingReportSummary; t: Tr }) {
+  return (
+    <WarmCard className="qv-chart-card qv-records-tappable" data-testid="report-card" role="button" onClick={() => openImagingReport(r, t)}>
+      <div className="qv-chart-card__top">
+        <span className="qv-chart-card__title qv-chart-card__title--inline">{r.studyTitle ?? 'Informe de estudio'}</span>
+        {r.isCritical && <RecordIcon name="warning" size={18} color="var(--qv-error)" />}
+        <StatusPill report={r} />
+      </div>
+      <div className="qv-chart-card__grey">{reportDate(r)}</div>
+      {r.signedDoctorName !== undefined && <div className="qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
+    </WarmCard>
   );
 }
 
@@ -227,7 +238,7 @@ function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>
             {t('Cerrar')}
           </button>
           <button type="button" className="qv-records-filled" onClick={() => close(true)} data-testid="study-export">
-            <RecordIcon name="picture_as_pdf" size={18} color="#ffffff" />
+            <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
             {t('Exportar PDF')}
           </button>
         </div>
@@ -240,27 +251,37 @@ function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>
 
 export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; headers: Readonly<Record<string, string>> }) {
   const t = useTr();
-  if (imaging.studiesLoading) return <Spinner />;
-  if (imaging.studies.length === 0) {
-    return <EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.loadStudies()} testId="studies-empty" />;
-  }
   return (
-    <div className="qv-chart-list" data-testid="studies-tab">
-      {imaging.studies.map((s, i) => {
-        const date = studyDate(s);
-        return (
-          <WarmCard key={i} className="qv-chart-card qv-records-tappable" data-testid="study-card" role="button" onClick={() => openDicomStudy(s, headers, t)}>
-            <div className="qv-chart-card__top">
-              <span className="qv-records-pill">{s.modality ?? 'DICOM'}</span>
-              {date !== null && <span className="qv-chart-card__date">{date}</span>}
-            </div>
-            <div className="qv-chart-card__title">{present(s.description) ? s.description : 'Estudio sin descripción'}</div>
-            <div className="qv-chart-card__grey">
-              {s.filesCount} {t('imágenes')}
-            </div>
-          </WarmCard>
-        );
-      })}
-    </div>
+    <RemoteBody
+      remote={imaging.studiesRead}
+      onRetry={() => void imaging.loadStudies()}
+      isEmpty={(list) => list.length === 0}
+      empty={<EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.loadStudies()} testId="studies-empty" />}
+      testId="studies"
+    >
+      {(studies) => (
+        <div className="qv-chart-list" data-testid="studies-tab">
+          {studies.map((s, i) => (
+            <StudyCard key={i} study={s} headers={headers} t={t} />
+          ))}
+        </div>
+      )}
+    </RemoteBody>
+  );
+}
+
+function StudyCard({ study: s, headers, t }: { study: DicomStudy; headers: Readonly<Record<string, string>>; t: Tr }) {
+  const date = studyDate(s);
+  return (
+    <WarmCard className="qv-chart-card qv-records-tappable" data-testid="study-card" role="button" onClick={() => openDicomStudy(s, headers, t)}>
+      <div className="qv-chart-card__top">
+        <span className="qv-records-pill">{s.modality ?? 'DICOM'}</span>
+        {date !== null && <span className="qv-chart-card__date">{date}</span>}
+      </div>
+      <div className="qv-chart-card__title">{present(s.description) ? s.description : 'Estudio sin descripción'}</div>
+      <div className="qv-chart-card__grey">
+        {s.filesCount} {t('imágenes')}
+      </div>
+    </WarmCard>
   );
 }

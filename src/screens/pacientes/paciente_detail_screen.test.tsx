@@ -1,11 +1,22 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { LabResult, MedicalRecord, PatientDocument, Prescription } from '../../models/health_passport';
+import {
+  DicomStudy,
+  HealthPassport,
+  ImagingReportSummary,
+  LabResult,
+  MedicalRecord,
+  PatientDocument,
+  Prescription,
+  VaccineRecord,
+  VaccinesResult,
+} from '../../models/health_passport';
 import { PatientDetail } from '../../models/patient';
 import { ApiException } from '../../services/api_service';
 import { GraphologyAssessment } from '../../services/graphology_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { CHART_TABS, chartSubtitle, PacienteDetailScreen } from './paciente_detail_screen';
+import type { RecordsClient } from './chart_records_state';
 import type { ChartClients } from './paciente_detail_state';
 
 function clients(getPatient: ChartClients['patients']['getPatient']) {
@@ -108,14 +119,24 @@ describe('chartSubtitle', () => {
 describe('a chart tab whose read fails', () => {
   const failure = () => new ApiException('Error 500', 500);
   /** A read that fails first and gives `list` when asked again. */
-  function failsOnce<T>(list: T[]) {
+  function failsOnce<T>(value: T) {
     let calls = 0;
     return async () => {
       calls++;
       if (calls === 1) throw failure();
-      return list;
+      return value;
     };
   }
+  /** The passport, vaccines, reports and studies client, with one read replaced. */
+  const records = (over: Partial<RecordsClient>): RecordsClient => ({
+    getHealthPassport: async () => null,
+    createPassport: async () => null,
+    getVaccines: async () => VaccinesResult.empty,
+    getImagingReports: async () => [],
+    getDicomStudies: async () => [],
+    ...over,
+  });
+  const vaccines = new VaccinesResult([new VaccineRecord('v1', 'Antigripal', 1, '2024-03-05', undefined, undefined, undefined, true, undefined, undefined)], [], undefined);
   const lab = LabResult.fromJson({ id: 'l1', testName: 'TSH', result: '5.8' });
   const rx = Prescription.fromJson({ id: 'r1', prescriptionNumber: '000123' });
   const entry = MedicalRecord.fromJson({ id: 'h1', entryType: 'diagnosis', title: 'Hipotiroidismo' });
@@ -139,6 +160,22 @@ describe('a chart tab whose read fails', () => {
           authHeaders: async () => ({}),
         }),
       'docs-card',
+    ],
+    ['Vacunas', 'vaccines', 'No hay vacunas registradas', (c) => (c.records = records({ getVaccines: failsOnce(vaccines) })), 'vaccine-card'],
+    [
+      'Informes',
+      'reports',
+      'No hay informes de estudios',
+      (c) => (c.records = records({ getImagingReports: failsOnce([new ImagingReportSummary('ir1', 'INF-1', 'signed', 'Ecografía', '2025-05-14', undefined, false, '', undefined)]) })),
+      'report-card',
+    ],
+    ['Estudios', 'studies', 'No hay estudios DICOM cargados', (c) => (c.records = records({ getDicomStudies: failsOnce([new DicomStudy('ds1', 'CT', undefined, 'Tórax', 2, '2025-10-01')]) })), 'study-card'],
+    [
+      'Pasaporte',
+      'passport',
+      'Este paciente no tiene Vozudi Zuzevori',
+      (c) => (c.records = records({ getHealthPassport: failsOnce(new HealthPassport({ id: 'hp1', firstName: 'Lucía', lastName: 'Fernández' })) })),
+      'passport-content',
     ],
   ];
 
