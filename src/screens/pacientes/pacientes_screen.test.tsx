@@ -81,7 +81,7 @@ describe('PacientesScreen search', () => {
     renderInLanguage('es', <PacientesScreen service={stub} onOpenPatient={(id) => opened.push(id)} />);
     type('lu');
     await stub.answer('lu', new ApiException('Error del servidor', 500));
-    expect(screen.getByTestId('pacientes-error').textContent).toBe('Error del servidor');
+    expect(screen.getByTestId('pacientes-error-text').textContent).toBe('Error del servidor');
     // Clearing keeps the failure shown.
     fireEvent.click(screen.getByTestId('pacientes-clear'));
     expect(screen.getByTestId('pacientes-error')).toBeTruthy();
@@ -90,6 +90,34 @@ describe('PacientesScreen search', () => {
     await stub.answer('luc', [lucia]);
     fireEvent.click(screen.getByTestId('pacientes-tile'));
     expect(opened).toEqual(['p1']);
+  });
+});
+
+describe('a failed search', () => {
+  it('shows the failure with "Reintentar", not "Sin resultados"; the retry sends the text again and shows the patients', async () => {
+    const stub = new SearchStub();
+    renderInLanguage('es', <PacientesScreen service={stub} />);
+    type('fe');
+    await stub.answer('fe', new ApiException('Error 500', 500));
+    expect(screen.getByTestId('pacientes-error-text').textContent).toBe('Error 500');
+    expect(screen.queryByText('Sin resultados')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('pacientes-retry'));
+    expect(stub.sent).toEqual(['fe', 'fe']);
+    expect(screen.getByTestId('pacientes-loading')).toBeTruthy();
+    await stub.answer('fe', [lucia]);
+    expect(screen.getAllByTestId('pacientes-tile').map((t) => t.textContent)).toEqual(['LFernández, LucíaDNI: 32456789+54 9 341 555-2001']);
+  });
+
+  it('after the field is cleared, "Reintentar" goes back to the hint without sending', async () => {
+    const stub = new SearchStub();
+    renderInLanguage('es', <PacientesScreen service={stub} />);
+    type('fe');
+    await stub.answer('fe', new ApiException('Error 500', 500));
+    fireEvent.click(screen.getByTestId('pacientes-clear'));
+    fireEvent.click(screen.getByTestId('pacientes-retry'));
+    expect(body()).toBe('Ingresá al menos 2 caracteres para buscar');
+    expect(stub.sent).toEqual(['fe']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Patient } from '../../models/patient';
 import { PatientService } from '../../services/patient_service';
 import { useTr } from '../../i18n/use_tr';
@@ -6,6 +6,8 @@ import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { EmptyState } from '../../widgets/glass_card';
+import { RemoteError, RemoteSpinner } from '../../widgets/remote_page';
+import { useMounted } from '../../widgets/use_mounted';
 import { openPatientChart } from './open_chart';
 import { NuevoPacienteSheet } from './nuevo_paciente_sheet';
 import { searchBody, searchSent, tileLetter, tileLines } from './pacientes_logic';
@@ -34,16 +36,9 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
   const [results, setResults] = useState<readonly Patient[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   /** Number of the latest search; only its reply is applied. */
   const latest = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const search = (value: string) => {
     const run = ++latest.current;
@@ -72,6 +67,12 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
   const onChange = (value: string) => {
     setText(value);
     search(value);
+  };
+
+  /** "Reintentar" of a failed search: the field's text again; a text too short to send goes back to the hint. */
+  const retry = () => {
+    if (searchSent(text)) search(text);
+    else setError(null);
   };
 
   const clear = () => {
@@ -115,18 +116,8 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
       </div>
       <div className="qv-pacientes__divider" />
       <div className="qv-pacientes__body" data-testid="pacientes-body">
-        {body === 'loading' && (
-          <div className="qv-pacientes__center">
-            <span className="qv-pacientes__progress" role="progressbar" data-testid="pacientes-loading" />
-          </div>
-        )}
-        {body === 'error' && (
-          <div className="qv-pacientes__center">
-            <p className="qv-pacientes__error" data-testid="pacientes-error">
-              {error}
-            </p>
-          </div>
-        )}
+        {body === 'loading' && <RemoteSpinner testId="pacientes-loading" compact />}
+        {body === 'error' && error !== null && <RemoteError text={error} onRetry={retry} testId="pacientes" compact />}
         {body === 'results' && (
           <ul className="qv-pacientes__list" data-testid="pacientes-list">
             {results.map((p, i) => (
