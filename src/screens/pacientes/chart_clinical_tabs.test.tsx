@@ -4,6 +4,7 @@ import { Appointment } from '../../models/appointment';
 import { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import type { JsonMap } from '../../services/api_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
+import { setListViewportForTesting } from '../../widgets/windowed_list';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
 
 /** A read that worked and gave `data`. */
@@ -105,6 +106,16 @@ describe('Labs', () => {
     expect(screen.getByTestId('labs-stale').textContent).toContain('Error 500');
     fireEvent.click(screen.getByTestId('labs-stale-retry'));
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts only the visible window of a thousand results into the page', () => {
+    setListViewportForTesting({ width: 412, height: 915 });
+    const labs = Array.from({ length: 1000 }, (_, i) => LabResult.fromJson({ id: `l${i}`, testName: `Prueba ${i}`, result: String(i) }));
+    renderInLanguage('es', <LabsTab read={read(labs)} onRefresh={() => {}} />);
+    const shown = screen.getAllByTestId('lab-result');
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(40);
+    expect(shown[0].textContent).toContain('Prueba 0');
   });
 
   it('shows a spinner while loading', () => {

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import { useTr } from '../../i18n/use_tr';
@@ -5,8 +6,8 @@ import { chartWallDate } from '../../utils/display_dates';
 import { WarmCard } from '../../widgets/glass_card';
 import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
-import { Chip, EmptyTab, SectionLabel } from './chart_components';
-import { ChartIcon } from './chart_icons';
+import { ChartWindow, Chip, EmptyTab, SectionLabel } from './chart_components';
+import { ChartIcon, type ChartIconName } from './chart_icons';
 
 /*
  * The chart's read-only tabs: history with consultation notes, lab results, prescriptions
@@ -106,6 +107,48 @@ export interface HistorialTabProps {
   onRefresh: () => void;
 }
 
+/** A row of the history page: a section heading, an entry or a note. */
+type HistoryRow =
+  | { kind: 'label'; key: string; text: string; icon: ChartIconName; first: boolean }
+  | { kind: 'entry'; key: string; entry: MedicalRecord }
+  | { kind: 'note'; key: string; note: ClinicalNote };
+
+/** The entries under their heading, then the notes under theirs; a section without rows is left out. */
+function historyRows(history: readonly MedicalRecord[], notes: readonly ClinicalNote[]): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  if (history.length > 0) {
+    rows.push({ kind: 'label', key: 'history', text: 'Historial clínico', icon: 'medical_information', first: true });
+    history.forEach((entry, i) => rows.push({ kind: 'entry', key: `h${i}-${entry.id}`, entry }));
+  }
+  if (notes.length > 0) {
+    rows.push({ kind: 'label', key: 'notes', text: 'Notas de consulta', icon: 'sticky_note_2', first: rows.length === 0 });
+    notes.forEach((note, i) => rows.push({ kind: 'note', key: `n${i}-${note.id}`, note }));
+  }
+  return rows;
+}
+
+const rowKey = (row: { key: string }) => row.key;
+
+function historyRow(row: HistoryRow) {
+  switch (row.kind) {
+    case 'label':
+      return (
+        <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
+          <SectionLabel text={row.text} icon={row.icon} />
+        </div>
+      );
+    case 'entry':
+      return <HistoryEntryCard entry={row.entry} formatDate={chartWallDate} />;
+    case 'note':
+      return <NoteCard note={row.note} />;
+  }
+}
+
+function HistoryList({ history, notes }: { history: readonly MedicalRecord[]; notes: readonly ClinicalNote[] }) {
+  const rows = useMemo(() => historyRows(history, notes), [history, notes]);
+  return <ChartWindow items={rows} estimateSize={130} itemKey={rowKey} renderItem={historyRow} />;
+}
+
 export function HistorialTab({ read, onRefresh }: HistorialTabProps) {
   return (
     <RemoteBody
@@ -115,26 +158,7 @@ export function HistorialTab({ read, onRefresh }: HistorialTabProps) {
       empty={<EmptyTab message="No hay historial clínico" icon="sticky_note_2" onRefresh={onRefresh} />}
       testId="history"
     >
-      {({ history, notes }) => (
-        <div className="qv-chart-list">
-          {history.length > 0 && (
-            <>
-              <SectionLabel text="Historial clínico" icon="medical_information" />
-              {history.map((entry, i) => (
-                <HistoryEntryCard key={entry.id || i} entry={entry} formatDate={chartWallDate} />
-              ))}
-            </>
-          )}
-          {notes.length > 0 && (
-            <>
-              <SectionLabel text="Notas de consulta" icon="sticky_note_2" />
-              {notes.map((note, i) => (
-                <NoteCard key={note.id || i} note={note} />
-              ))}
-            </>
-          )}
-        </div>
-      )}
+      {({ history, notes }) => <HistoryList history={history} notes={notes} />}
     </RemoteBody>
   );
 }
@@ -146,6 +170,12 @@ export interface ListTabProps<T> {
 }
 
 const isEmptyList = (list: readonly unknown[]) => list.length === 0;
+/** A row's key: its place and id (ids may repeat or be empty). */
+const placeKey = (item: { id: string }, i: number) => `${i}-${item.id}`;
+const labRow = (lab: LabResult) => <LabCard lab={lab} />;
+const prescriptionRow = (rx: Prescription) => <PrescriptionCard rx={rx} />;
+const appointmentRow = (a: Appointment) => <AppointmentCard appointment={a} />;
+const tightRow = () => 'qv-chart-row qv-chart-row--tight';
 
 function LabCard({ lab }: { lab: LabResult }) {
   const t = useTr();
@@ -175,13 +205,7 @@ export function LabsTab({ read, onRefresh }: ListTabProps<LabResult>) {
       empty={<EmptyTab message="No hay resultados de laboratorio" icon="science" onRefresh={onRefresh} />}
       testId="labs"
     >
-      {(labs) => (
-        <div className="qv-chart-list">
-          {labs.map((lab, i) => (
-            <LabCard key={lab.id || i} lab={lab} />
-          ))}
-        </div>
-      )}
+      {(labs) => <ChartWindow items={labs} estimateSize={90} itemKey={placeKey} renderItem={labRow} />}
     </RemoteBody>
   );
 }
@@ -230,37 +254,31 @@ export function RecetasTab({ read, onRefresh }: ListTabProps<Prescription>) {
       empty={<EmptyTab message="No hay recetas" icon="medication" onRefresh={onRefresh} />}
       testId="rx"
     >
-      {(prescriptions) => (
-        <div className="qv-chart-list">
-          {prescriptions.map((rx, i) => (
-            <PrescriptionCard key={rx.id || i} rx={rx} />
-          ))}
-        </div>
-      )}
+      {(prescriptions) => <ChartWindow items={prescriptions} estimateSize={140} itemKey={placeKey} renderItem={prescriptionRow} />}
     </RemoteBody>
+  );
+}
+
+function AppointmentCard({ appointment: a }: { appointment: Appointment }) {
+  return (
+    <WarmCard className="qv-chart-card qv-chart-turno" data-testid="chart-appointment">
+      <span className="qv-chart-dot" style={{ background: statusDotColor(a.status) }} />
+      <div className="qv-chart-turno__text">
+        <div className="qv-chart-turno__when">{`${chartWallDate(a.appointmentDate)}  ${a.timeLabel}`}</div>
+        {present(a.type) && <div className="qv-chart-card__grey">{a.type}</div>}
+      </div>
+      {a.appointmentDocuments > 0 && (
+        <Chip className="qv-chart-chip--clip">
+          <ChartIcon name="attach_file" size={14} />
+          {a.appointmentDocuments}
+        </Chip>
+      )}
+      <StatusBadge status={a.status} />
+    </WarmCard>
   );
 }
 
 export function TurnosTab({ appointments }: { appointments: readonly Appointment[] }) {
   if (appointments.length === 0) return <EmptyTab message="No hay turnos previos" icon="calendar_month" />;
-  return (
-    <div className="qv-chart-list qv-chart-list--tight">
-      {appointments.map((a, i) => (
-        <WarmCard key={a.id || i} className="qv-chart-card qv-chart-turno" data-testid="chart-appointment">
-          <span className="qv-chart-dot" style={{ background: statusDotColor(a.status) }} />
-          <div className="qv-chart-turno__text">
-            <div className="qv-chart-turno__when">{`${chartWallDate(a.appointmentDate)}  ${a.timeLabel}`}</div>
-            {present(a.type) && <div className="qv-chart-card__grey">{a.type}</div>}
-          </div>
-          {a.appointmentDocuments > 0 && (
-            <Chip className="qv-chart-chip--clip">
-              <ChartIcon name="attach_file" size={14} />
-              {a.appointmentDocuments}
-            </Chip>
-          )}
-          <StatusBadge status={a.status} />
-        </WarmCard>
-      ))}
-    </div>
-  );
+  return <ChartWindow items={appointments} estimateSize={76} itemKey={placeKey} renderItem={appointmentRow} rowClassName={tightRow} />;
 }

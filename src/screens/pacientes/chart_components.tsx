@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { WarmCard } from '../../widgets/glass_card';
+import { WindowedList } from '../../widgets/windowed_list';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 
 /*
@@ -23,6 +24,43 @@ export function ChartPageScroll({ children }: { children: ReactNode }) {
 /** The box that scrolls the caller's chart page; null outside a page (a tab shown alone) or until it is laid out. */
 export function useChartScroll(): HTMLElement | null {
   return useContext(ChartScroll);
+}
+
+export interface ChartWindowProps<T> {
+  items: readonly T[];
+  /** A row's height before it is measured, room under it included. */
+  estimateSize: number;
+  /** A stable function (not made anew at each render). */
+  itemKey: (item: T, index: number) => string;
+  /** A stable function while the list only scrolls (see `WindowedList`). */
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The room under each row: the chart's list gap unless a row class gives its own. */
+  rowClassName?: (index: number) => string;
+  testId?: string;
+}
+
+const defaultRow = () => 'qv-chart-row';
+
+/**
+ * A long list of a chart page, as its cards stand in the page's column: only the rows in and
+ * near the page's visible part are put in, following the page's own scrolling.
+ */
+export function ChartWindow<T>({ items, estimateSize, itemKey, renderItem, rowClassName = defaultRow, testId }: ChartWindowProps<T>) {
+  const scroll = useChartScroll();
+  return (
+    <div className="qv-chart-window" data-testid={testId}>
+      <WindowedList
+        items={items}
+        scrollElement={scroll}
+        estimateSize={estimateSize}
+        paddingStart={16}
+        paddingEnd={6}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        itemClassName={rowClassName}
+      />
+    </div>
+  );
 }
 
 /** The class of the patient sheets' inputs: filled white, a 10-radius outline, primary when focused. */

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import type { PatientDocument } from '../../models/health_passport';
@@ -12,7 +12,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
 import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { EDIT_DEC_CLASS } from './chart_components';
+import { ChartWindow, EDIT_DEC_CLASS } from './chart_components';
 import {
   categoryLabel,
   DEFAULT_DOCUMENT_CATEGORY,
@@ -186,10 +186,21 @@ function DocsEmpty({ message, icon }: { message: string; icon: DocIconName }) {
   );
 }
 
+const documentKey = (doc: PatientDocument, i: number) => `${i}-${doc.id}`;
+
+function DocumentsList({ docs, documents, ui }: { docs: ChartDocuments; documents: readonly PatientDocument[]; ui: DocumentsUi }) {
+  const headers = docs.imageHeaders;
+  const row = useCallback(
+    (doc: PatientDocument) => <DocumentCard doc={doc} headers={headers} onOpen={() => void docs.open(doc, ui)} onDelete={() => void docs.remove(doc, ui)} />,
+    [docs, headers, ui],
+  );
+  return <ChartWindow items={documents} estimateSize={90} itemKey={documentKey} renderItem={row} />;
+}
+
 /** Tab 5 of the chart: the upload button, the two sources and the selected source's documents. */
 export function DocumentosTab({ docs }: { docs: ChartDocuments }) {
   const t = useTr();
-  const ui = documentsUi(t);
+  const ui = useMemo(() => documentsUi(t), [t]);
   const select = (source: DocumentSource) => docs.switchSource(source);
   const empty =
     docs.source === 'whatsapp' ? (
@@ -212,19 +223,7 @@ export function DocumentosTab({ docs }: { docs: ChartDocuments }) {
         </div>
       </div>
       <RemoteBody remote={docs.read} onRetry={() => void docs.load()} isEmpty={(list) => list.length === 0} empty={empty} testId="docs" compact>
-        {(documents) => (
-          <div className="qv-docs-list">
-            {documents.map((doc, i) => (
-              <DocumentCard
-                key={doc.id || i}
-                doc={doc}
-                headers={docs.imageHeaders}
-                onOpen={() => void docs.open(doc, ui)}
-                onDelete={() => void docs.remove(doc, ui)}
-              />
-            ))}
-          </div>
-        )}
+        {(documents) => <DocumentsList docs={docs} documents={documents} ui={ui} />}
       </RemoteBody>
     </div>
   );

@@ -1,6 +1,7 @@
+import { useCallback, useMemo } from 'react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
-import type { DicomStudy, ImagingReportSummary, PendingVaccine, VaccineRecord } from '../../models/health_passport';
+import type { DicomStudy, ImagingReportSummary, PendingVaccine, VaccineRecord, VaccinesResult } from '../../models/health_passport';
 import { apiPath } from '../../utils/api_path';
 import { chartWallDate } from '../../utils/display_dates';
 import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/download';
@@ -9,7 +10,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
 import { RemoteBody } from '../../widgets/remote_page';
 import { hideSnack, showSnack } from '../../widgets/snack';
-import { EmptyTab } from './chart_components';
+import { ChartWindow, EmptyTab } from './chart_components';
 import {
   reportPdfName,
   reportStatusLabel,
@@ -72,6 +73,57 @@ function PendingCard({ dose }: { dose: PendingVaccine }) {
   );
 }
 
+/** A row of the vaccines page: a section heading, the calendar's name, an applied dose or a pending one. */
+type VaccineRow =
+  | { kind: 'label'; key: string; text: string; icon: RecordIconName; first: boolean }
+  | { kind: 'source'; key: string; text: string }
+  | { kind: 'dose'; key: string; dose: VaccineRecord }
+  | { kind: 'pending'; key: string; dose: PendingVaccine };
+
+function vaccineRows({ vaccines, pending, scheduleSource }: VaccinesResult): VaccineRow[] {
+  const rows: VaccineRow[] = [];
+  if (vaccines.length > 0) {
+    rows.push({ kind: 'label', key: 'applied', text: 'Vacunas aplicadas', icon: 'vaccines', first: true });
+    vaccines.forEach((dose, i) => rows.push({ kind: 'dose', key: `d${i}`, dose }));
+  }
+  if (pending.length > 0) {
+    rows.push({ kind: 'label', key: 'pending', text: 'Pendientes según calendario', icon: 'schedule', first: rows.length === 0 });
+    if (scheduleSource !== undefined) rows.push({ kind: 'source', key: 'source', text: scheduleSource });
+    pending.forEach((dose, i) => rows.push({ kind: 'pending', key: `p${i}`, dose }));
+  }
+  return rows;
+}
+
+const rowKey = (row: { key: string }) => row.key;
+
+function vaccineRow(row: VaccineRow) {
+  switch (row.kind) {
+    case 'label':
+      return (
+        <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
+          <SectionLabel text={row.text} icon={row.icon} />
+        </div>
+      );
+    case 'source':
+      return <div className="qv-records-source">{row.text}</div>;
+    case 'dose':
+      return <VaccineCard dose={row.dose} />;
+    case 'pending':
+      return <PendingCard dose={row.dose} />;
+  }
+}
+
+function VaccinesList({ result }: { result: VaccinesResult }) {
+  const rows = useMemo(() => vaccineRows(result), [result]);
+  // The pending doses stand closer together, as a column of their own.
+  const rowClass = useCallback((i: number) => (rows[i]?.kind === 'pending' ? 'qv-chart-row qv-chart-row--tight' : 'qv-chart-row'), [rows]);
+  return (
+    <div data-testid="vaccines-tab">
+      <ChartWindow items={rows} estimateSize={90} itemKey={rowKey} renderItem={vaccineRow} rowClassName={rowClass} />
+    </div>
+  );
+}
+
 export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
   return (
     <RemoteBody
@@ -81,29 +133,7 @@ export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
       empty={<EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.loadVaccines()} testId="vaccines-empty" />}
       testId="vaccines"
     >
-      {({ vaccines, pending, scheduleSource }) => (
-        <div className="qv-chart-list" data-testid="vaccines-tab">
-          {vaccines.length > 0 && (
-            <>
-              <SectionLabel text="Vacunas aplicadas" icon="vaccines" />
-              {vaccines.map((dose, i) => (
-                <VaccineCard key={i} dose={dose} />
-              ))}
-            </>
-          )}
-          {pending.length > 0 && (
-            <>
-              <SectionLabel text="Pendientes según calendario" icon="schedule" />
-              {scheduleSource !== undefined && <div className="qv-records-source">{scheduleSource}</div>}
-              <div className="qv-chart-list--tight qv-records-column">
-                {pending.map((dose, i) => (
-                  <PendingCard key={i} dose={dose} />
-                ))}
-              </div>
-            </>
-          )}
-        </div>
-      )}
+      {(result) => <VaccinesList result={result} />}
     </RemoteBody>
   );
 }
@@ -160,6 +190,17 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
   });
 }
 
+const placeKey = (_item: unknown, i: number) => String(i);
+
+function ReportsList({ reports, t }: { reports: readonly ImagingReportSummary[]; t: Tr }) {
+  const row = useCallback((r: ImagingReportSummary) => <ReportCard report={r} t={t} />, [t]);
+  return (
+    <div data-testid="reports-tab">
+      <ChartWindow items={reports} estimateSize={96} itemKey={placeKey} renderItem={row} />
+    </div>
+  );
+}
+
 export function InformesTab({ imaging }: { imaging: ChartImaging }) {
   const t = useTr();
   return (
@@ -170,13 +211,7 @@ export function InformesTab({ imaging }: { imaging: ChartImaging }) {
       empty={<EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.loadReports()} testId="reports-empty" />}
       testId="reports"
     >
-      {(reports) => (
-        <div className="qv-chart-list" data-testid="reports-tab">
-          {reports.map((r, i) => (
-            <ReportCard key={i} report={r} t={t} />
-          ))}
-        </div>
-      )}
+      {(reports) => <ReportsList reports={reports} t={t} />}
     </RemoteBody>
   );
 }
@@ -249,6 +284,15 @@ function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>
   });
 }
 
+function StudiesList({ studies, headers, t }: { studies: readonly DicomStudy[]; headers: Readonly<Record<string, string>>; t: Tr }) {
+  const row = useCallback((s: DicomStudy) => <StudyCard study={s} headers={headers} t={t} />, [headers, t]);
+  return (
+    <div data-testid="studies-tab">
+      <ChartWindow items={studies} estimateSize={100} itemKey={placeKey} renderItem={row} />
+    </div>
+  );
+}
+
 export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; headers: Readonly<Record<string, string>> }) {
   const t = useTr();
   return (
@@ -259,13 +303,7 @@ export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; heade
       empty={<EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.loadStudies()} testId="studies-empty" />}
       testId="studies"
     >
-      {(studies) => (
-        <div className="qv-chart-list" data-testid="studies-tab">
-          {studies.map((s, i) => (
-            <StudyCard key={i} study={s} headers={headers} t={t} />
-          ))}
-        </div>
-      )}
+      {(studies) => <StudiesList studies={studies} headers={headers} t={t} />}
     </RemoteBody>
   );
 }

@@ -5,6 +5,7 @@ import { ApiException, type JsonMap } from '../../services/api_service';
 import type { QuickRegisterInput } from '../../services/patient_service';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { renderInLanguage } from '../../widgets/kit_testing';
+import { setListViewportForTesting } from '../../widgets/windowed_list';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { NuevoPacienteSheet } from './nuevo_paciente_sheet';
@@ -90,6 +91,20 @@ describe('PacientesScreen search', () => {
     await stub.answer('luc', [lucia]);
     fireEvent.click(screen.getByTestId('pacientes-tile'));
     expect(opened).toEqual(['p1']);
+  });
+});
+
+describe('a long result list', () => {
+  it('puts only the tiles of the visible window into the page, in the server order', async () => {
+    setListViewportForTesting({ width: 412, height: 915 });
+    const stub = new SearchStub();
+    renderInLanguage('es', <PacientesScreen service={stub} />);
+    type('ma');
+    await stub.answer('ma', Array.from({ length: 5000 }, (_, i) => new Patient({ id: `p${i}`, firstName: 'Mario', lastName: `Martínez ${i}` })));
+    const tiles = screen.getAllByTestId('pacientes-tile');
+    expect(tiles.length).toBeGreaterThan(5);
+    expect(tiles.length).toBeLessThan(40);
+    expect(tiles[0].textContent).toBe('MMartínez 0, Mario');
   });
 });
 
