@@ -73,7 +73,7 @@ export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; 
         <Chip>{entryTypeLabel(entry.entryType)}</Chip>
         {entry.isConfidential && (
           <span className="qv-chart-lock" title="Confidencial" data-testid="history-confidential">
-            <ChartIcon name="lock" size={16} color="#78736A" />
+            <ChartIcon name="lock" size={16} color="var(--qv-muted)" />
           </span>
         )}
         <span className="qv-chart-card__date">{date}</span>

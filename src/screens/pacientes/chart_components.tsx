@@ -71,7 +71,7 @@ export function EmptyTab({ message, icon, onRefresh, testId }: { message: string
   const t = useTr();
   return (
     <div className="qv-chart-empty" data-testid={testId}>
-      <ChartIcon name={icon} size={64} color="#D6D1C6" />
+      <ChartIcon name={icon} size={64} color="var(--qv-faint)" />
       <p className="qv-chart-empty__message">{t(message)}</p>
       {onRefresh && (
         <button type="button" className="qv-chart-outlined" onClick={() => onRefresh()}>

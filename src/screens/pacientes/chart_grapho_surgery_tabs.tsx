@@ -219,7 +219,7 @@ function SurgeryCard({ surgery }: { surgery: JsonMap }) {
       </div>
       {!acknowledged && (
         <span data-testid="surgery-unacknowledged" title="Sin confirmar">
-          <GraphoIcon name="priority_high" size={20} color="#A9742C" />
+          <GraphoIcon name="priority_high" size={20} color="var(--qv-warning)" />
         </span>
       )}
       <StatusBadge status={textOr(surgery['status'], '')} />
