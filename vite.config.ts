@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,8 +22,32 @@ function sqliteWasm(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The word in the end-to-end build's settings that stands for the port the page was served from. */
+const PAGE_PORT = 'PAGE_PORT';
+
+/**
+ * End-to-end builds only: every setting that names PAGE_PORT ("http://127.0.0.1:PAGE_PORT/ar/v1")
+ * is read at run time with the page's own port in its place, so one build serves each test
+ * worker's fake backend, whatever port that worker's backend listens on. Other modes get no
+ * such setting: a production build that names PAGE_PORT is refused.
+ */
+function pagePortSettings(mode: string): Record<string, string> {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const define: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) {
+    if (!value.includes(PAGE_PORT)) continue;
+    if (mode !== 'e2e') throw new Error(`${key} names ${PAGE_PORT}, which only the end-to-end build fills in`);
+    define[`import.meta.env.${key}`] = value
+      .split(PAGE_PORT)
+      .map((part) => JSON.stringify(part))
+      .join(' + globalThis.location.port + ');
+  }
+  return define;
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [react(), sqliteWasm()],
+  define: pagePortSettings(mode),
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 4000,
@@ -38,4 +62,4 @@ export default defineConfig({
     env: { TZ: process.env.TZ ?? 'America/Argentina/Buenos_Aires' },
     testTimeout: 15000,
   },
-});
+}));
