@@ -46,7 +46,7 @@ process.env.QV_DIST ||= 'dist';
 export default defineConfig<SuiteOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
+  fullyParallel: true,
   workers: WORKERS,
   retries: 0,
   timeout: 60_000,

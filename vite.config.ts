@@ -55,7 +55,17 @@ export default defineConfig(({ mode }) => ({
     // the start path's JavaScript.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
+  // The unit tests' pre-bundled packages live in the work tree, not in a node_modules shared with others.
+  cacheDir: mode === 'test' ? '.tmp/vite-test-cache' : undefined,
   test: {
+    // Every test file starts afresh (a process of its own, its own jsdom): Ionic, React DOM and
+    // date-fns are loaded by every one of them, from one pre-built file each instead of hundreds
+    // of modules.
+    deps: {
+      optimizer: {
+        client: { enabled: true, include: ['@ionic/react', 'react-dom', 'react-dom/client', 'date-fns', 'date-fns/locale', '@date-fns/tz'] },
+      },
+    },
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'fake-backend/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
