@@ -97,10 +97,15 @@ async function startWorkerBackend(port: number): Promise<RunningFakeBackend> {
  */
 async function moveClockPastSplash(page: Page): Promise<void> {
   if (new URL(page.url()).hash === '#demo-doctor') return;
+  // A measured duration, not the calendar: the monotonic clock.
+  const loaded = performance.now();
   const splash = page.getByTestId('splash-screen');
   await splash.waitFor({ state: 'visible', timeout: 15_000 });
   // The splash sets its timer right after it is drawn: let a frame and a task go by first.
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  // On a slow start most of the five seconds have gone by already: the rest passes as it would,
+  // and no timer of the screen after the splash is set off early.
+  if (performance.now() - loaded > SPLASH_MIN_MS - 1_000) return;
   if (await splash.isVisible()) await page.clock.fastForward(SPLASH_MIN_MS);
 }
 
@@ -331,7 +336,11 @@ export async function openPerfilTab(page: Page, ready?: string): Promise<Locator
 /** Taps the card of the "Perfil" tab whose title is `title`, as a person would: scrolled into view first. */
 export async function tapPerfilCard(tab: Locator, title: string): Promise<void> {
   const card = tab.getByRole('button').filter({ has: tab.page().getByText(title, { exact: true }) });
-  await card.scrollIntoViewIfNeeded();
+  // The tab may still draw its cards anew as its reads come in: a card replaced meanwhile is
+  // found again and scrolled to.
+  await expect(async () => {
+    await card.scrollIntoViewIfNeeded({ timeout: 5_000 });
+  }).toPass({ timeout: 15_000 });
   await card.click();
 }
 
