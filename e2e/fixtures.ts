@@ -225,8 +225,8 @@ export async function pickTimeWith(page: Page, ids: PickerIds, hour: string, min
 }
 
 /**
- * Taps the option `text` of a picker column once the column has come to rest on its current
- * value, and waits until the column holds the tapped value and has scrolled it to the middle.
+ * Taps the option `text` of a picker column once the column shows its current value in the
+ * middle, and waits until the column holds the tapped value and has scrolled it to the middle.
  */
 async function chooseInColumn(column: Locator, text: string): Promise<void> {
   const active = column.locator('ion-picker-column-option.option-active');
