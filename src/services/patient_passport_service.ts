@@ -2,11 +2,13 @@ import { DicomStudy, HealthPassport, PatientDocument } from '../models/health_pa
 import { listOfMaps, listUnder, textOr } from '../utils/lenient_json';
 import { patientTokenStore } from '../utils/patient_token_store';
 import { EmergencyCacheService } from './emergency_cache_service';
+import { CappedList } from '../models/capped_list';
 import type { PassportOwner } from '../models/passport_owner';
 import { apiPath } from '../utils/api_path';
 import { ApiService, UnauthorizedException, isJsonMap, type JsonMap, type JsonValue } from './api_service';
 import { PatientTransport, mapOrEmpty, type PatientMethod, type TwoRoadRoute } from './patient_transport';
 
+export { CappedList } from '../models/capped_list';
 export { PATIENT_SESSION_EXPIRED_MESSAGE, setLocalFileReaderForTesting, type LocalFileReader } from './patient_transport';
 
 const PASSPORT_ME = '/medical/tesmark/passport/me';
@@ -48,42 +50,6 @@ function passportRoute(rest: string): TwoRoadRoute {
 /** A route below the family group: ".../family/me<rest>" or ".../family/{token}<rest>". */
 function familyRoute(rest: string): TwoRoadRoute {
   return { me: `${FAMILY_ME}${rest}`, path: (t) => apiPath`/medical/tesmark/passport/family/${t}` + rest };
-}
-
-/** One page of a patient list: its entries, whether the server has more, and the total. */
-export class CappedList<T> {
-  /** What the capped reads give on failure. */
-  static readonly empty: CappedList<never> = new CappedList<never>([], false, 0);
-
-  readonly items: readonly T[];
-  readonly hasMore: boolean;
-  readonly totalCount: number;
-
-  constructor(items: readonly T[], hasMore: boolean, totalCount: number) {
-    this.items = Object.freeze([...items]);
-    this.hasMore = hasMore;
-    this.totalCount = totalCount;
-    Object.freeze(this);
-  }
-
-  /**
-   * A page from a reply: the list by `ApiService.unwrapList`, each entry read by `read` (an
-   * entry that is not a JSON object fails); "hasMore" only when it is the JSON value true;
-   * "totalCount" when it is an integer, else the number of entries.
-   */
-  static fromReply<T>(reply: JsonValue | undefined, read: (entry: JsonMap) => T): CappedList<T> {
-    const items = ApiService.unwrapList(reply).map((entry) => {
-      if (!isJsonMap(entry)) throw new TypeError('Entrada de lista inválida');
-      return read(entry);
-    });
-    if (!isJsonMap(reply)) return new CappedList(items, false, items.length);
-    const total = reply['totalCount'];
-    return new CappedList(
-      items,
-      reply['hasMore'] === true,
-      typeof total === 'number' && Number.isInteger(total) ? total : items.length,
-    );
-  }
 }
 
 /**
