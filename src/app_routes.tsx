@@ -21,10 +21,10 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
 /** Patient mode is a chunk of its own: the page shows at once, its content once loaded. */
 const PatientHomeBody = lazy(() => import('./screens/paciente_mode/patient_home_screen').then((m) => ({ default: m.PatientHomeBody })));
 
-/** The family group: a chunk of its own, shown like the home. */
-const PatientFamilyBody = lazy(() =>
+/** The family group: a chunk of its own; the route's token is read once into whose passport it shows. */
+const PatientFamilyPage = lazy(() =>
   import('./screens/paciente_mode/patient_family_screen').then((m) => ({
-    default: (props: { args: unknown }) => <m.PatientFamilyBody {...m.familyRouteProps(props.args)} />,
+    default: (props: { args: unknown }) => <m.PatientFamilyScreen {...m.familyRouteProps(props.args)} />,
   })),
 );
 
@@ -69,7 +69,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ],
   ['/patient-login', () => <Suspense fallback={<div className="qv-page-loading" />}><PatientLoginScreen /></Suspense>],
   ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={<div className="qv-page-loading" />}><PatientHomeBody /></Suspense></IonPage>],
-  ['/patient-family', (args) => <IonPage data-testid="patient-family"><Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyBody args={args} /></Suspense></IonPage>],
+  ['/patient-family', (args) => <Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyPage args={args} /></Suspense>],
   ['/patient-emergency-offline', () => <IonPage data-testid="patient-emergency-offline"><Suspense fallback={<div className="qv-page-loading" />}><PatientEmergencyOfflineBody /></Suspense></IonPage>],
   ['/doctor-online-availability', lazyPage(async () => (await import('./screens/perfil/doctor_online_availability_screen')).DoctorOnlineAvailabilityScreen)],
   ['/doctor-insurance', lazyPage(async () => (await import('./screens/perfil/doctor_insurance_screen')).DoctorInsuranceScreen)],

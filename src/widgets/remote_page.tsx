@@ -130,14 +130,16 @@ export interface RemoteBodyProps<T> {
   testId: string;
   /** The states centred in a shorter band (inside a tab or a card). */
   compact?: boolean;
+  /** More buttons beside "Reintentar" on the failure with nothing to show (a "Volver"). */
+  errorActions?: ReactNode;
   children: (data: T) => ReactNode;
 }
 
 /** Loading, failed, empty or content: what a read gave, never a failure drawn as nothing there. */
-export function RemoteBody<T>({ remote, onRetry, isEmpty, empty, testId, compact, children }: RemoteBodyProps<T>) {
+export function RemoteBody<T>({ remote, onRetry, isEmpty, empty, testId, compact, errorActions, children }: RemoteBodyProps<T>) {
   const { data, loading, error } = remote;
   if (data === undefined) {
-    if (error !== null && !loading) return <RemoteError text={error} onRetry={onRetry} testId={testId} compact={compact} />;
+    if (error !== null && !loading) return <RemoteError text={error} onRetry={onRetry} testId={testId} compact={compact} actions={errorActions} />;
     return <RemoteSpinner testId={`${testId}-loading`} compact={compact} />;
   }
   const stale = error !== null && !loading ? <RemoteStale text={error} onRetry={onRetry} testId={testId} /> : null;
@@ -168,19 +170,53 @@ export function RemoteSpinner({ testId, compact, color }: { testId?: string; com
   );
 }
 
-/** A read that failed with nothing to show: what went wrong and the button that reads again. */
-export function RemoteError({ text, onRetry, testId, compact }: { text: string; onRetry: () => void; testId: string; compact?: boolean }) {
+/**
+ * A read that failed with nothing to show: what went wrong and the button that reads again,
+ * after the page's own `actions` when it has some.
+ */
+export function RemoteError({
+  text,
+  onRetry,
+  testId,
+  compact,
+  actions,
+}: {
+  text: string;
+  onRetry: () => void;
+  testId: string;
+  compact?: boolean;
+  actions?: ReactNode;
+}) {
   const t = useTr();
+  const retry = (
+    <button type="button" className="qv-rpage__retry" onClick={onRetry} data-testid={`${testId}-retry`}>
+      {t('Reintentar')}
+    </button>
+  );
   return (
     <div className={centerClass(compact)} role="alert" data-testid={`${testId}-error`}>
       <AppIcon name="error_outline" size={compact === true ? 40 : 56} color="var(--qv-error)" />
       <p className="qv-rpage__error-text" data-testid={`${testId}-error-text`}>
         {text}
       </p>
-      <button type="button" className="qv-rpage__retry" onClick={onRetry} data-testid={`${testId}-retry`}>
-        {t('Reintentar')}
-      </button>
+      {actions === undefined ? (
+        retry
+      ) : (
+        <div className="qv-rpage__error-actions">
+          {actions}
+          {retry}
+        </div>
+      )}
     </div>
+  );
+}
+
+/** An outlined button beside "Reintentar" (a "Volver" that closes the page). */
+export function RemoteSecondaryButton({ label, onClick, testId }: { label: string; onClick: () => void; testId?: string }) {
+  return (
+    <button type="button" className="qv-rpage__secondary" onClick={onClick} data-testid={testId}>
+      {label}
+    </button>
   );
 }
 
