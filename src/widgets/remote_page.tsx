@@ -52,6 +52,8 @@ export interface RemotePageProps {
   /** Outside the scrolling content (a floating button). */
   fixed?: ReactNode;
   contentRef?: (content: HTMLIonContentElement | null) => void;
+  /** False when the content does not scroll itself (tabs that each scroll their own page). */
+  scrollY?: boolean;
   children: ReactNode;
 }
 
@@ -69,6 +71,7 @@ export function RemotePage({
   contentClassName,
   fixed,
   contentRef,
+  scrollY,
   children,
 }: RemotePageProps) {
   return (
@@ -100,7 +103,7 @@ export function RemotePage({
         </IonToolbar>
         {tabs}
       </IonHeader>
-      <IonContent className={join('qv-rpage__content', contentClassName)} ref={contentRef}>
+      <IonContent className={join('qv-rpage__content', contentClassName)} ref={contentRef} scrollY={scrollY}>
         {onRefresh !== undefined && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />

@@ -16,6 +16,7 @@ import {
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { HealthPassport } from '../../models/health_passport';
+import { passportOwnerOfToken, type PassportOwner } from '../../models/passport_owner';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { PatientSessionProvider } from '../../providers/patient_session_provider';
@@ -231,6 +232,11 @@ export function PatientHomeScreen(props: PatientHomeScreenProps) {
  * The home without its page element, for a caller that provides the page itself (the route
  * table shows the page at once and this body when its code has loaded).
  */
+/** Whose passport a page opened from the home shows: the token on show, read once. */
+function ownerOf(used: string | null | undefined): PassportOwner {
+  return passportOwnerOfToken(used, PatientSessionProvider.instance?.accessToken ?? null);
+}
+
 export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
   const t = useTr();
   const isMemberView = token !== undefined;
@@ -410,7 +416,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     const used = nonEmpty(own) ? own : p.token;
     if (!nonEmpty(used)) return;
     const { PatientGeneticIdentityScreen } = await import('./kinora_identity_screen');
-    if (mounted.current) void appNavigatorKey.current?.push(<PatientGeneticIdentityScreen token={used} />);
+    if (mounted.current) void appNavigatorKey.current?.push(<PatientGeneticIdentityScreen owner={ownerOf(used)} />);
   };
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
