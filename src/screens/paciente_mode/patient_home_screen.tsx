@@ -393,11 +393,11 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     const used = given ?? '';
     const element =
       page === 'documents' ? (
-        <records.PatientDocumentsScreen token={used} />
+        <records.PatientDocumentsScreen owner={ownerOf(used)} />
       ) : page === 'studies' ? (
-        <records.PatientStudiesScreen token={used} />
+        <records.PatientStudiesScreen owner={ownerOf(used)} />
       ) : (
-        <records.PatientPediatricsScreen token={used} name={p.fullName} />
+        <records.PatientPediatricsScreen owner={ownerOf(used)} name={p.fullName} />
       );
     void appNavigatorKey.current?.push(element);
   };
