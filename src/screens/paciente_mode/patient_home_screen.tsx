@@ -352,7 +352,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
 
   const openSurgeries = async () => {
     const { PatientSurgeriesScreen } = await import('./patient_surgeries_screen');
-    if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen token={currentToken()} />);
+    if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen owner={ownerOf(currentToken())} />);
   };
 
   const openProfileEditor = async () => {
