@@ -1,5 +1,4 @@
 import { parseArWall } from '../utils/ar_time';
-import { parseIsoLocal } from '../utils/iso_date';
 import { isJsonMap, listUnder, mapsOf, textForm, textOr, unwrapList, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 /*
@@ -12,10 +11,8 @@ import { isJsonMap, listUnder, mapsOf, textForm, textOr, unwrapList, type JsonMa
 export interface PatientAppointment {
   /** "" when missing. */
   readonly id: string;
-  /** "appointmentDate" as sent, "" when missing. */
+  /** "appointmentDate" as sent (an ISO date-time), "" when missing. */
   readonly appointmentDate: string;
-  /** The moment it names, on the phone; null when missing or unreadable. */
-  readonly at: Date | null;
   /** The status code as sent ("" when missing); compared in lower case. */
   readonly status: string;
   readonly doctorId: string;
@@ -27,11 +24,9 @@ export interface PatientAppointment {
 }
 
 export function patientAppointmentFromJson(a: JsonMap): PatientAppointment {
-  const date = textOr(a['appointmentDate'], '');
   return Object.freeze({
     id: textOr(a['id'], ''),
-    appointmentDate: date,
-    at: date === '' ? null : parseIsoLocal(date),
+    appointmentDate: textOr(a['appointmentDate'], ''),
     status: textOr(a['status'], ''),
     doctorId: textOr(a['doctorId'], ''),
     doctorName: textOr(a['doctorName'], ''),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
+import { availableDaysFromReply, type BookingRequest } from '../../models/patient_appointment';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { bookingDayLabel, PatientBookSlotPickerScreen, type SlotPickerService } from './patient_booking_slot_picker';
 import { FakeNavigator, renderScreen } from './patient_booking_testing';
@@ -10,20 +11,20 @@ vi.mock('@ionic/react', async (importOriginal) => ({
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
+/** A client whose free days are read as the appointments client reads them; bookings are recorded. */
 class Stub implements SlotPickerService {
   days: JsonMap[] = [];
   readFailure: Error | null = null;
   bookFailures: Error[] = [];
   booked: Array<[string, string, string, string | null]> = [];
-  getDoctorAvailability = async () => {
+  getAvailability = async () => {
     if (this.readFailure) throw this.readFailure;
-    return this.days;
+    return availableDaysFromReply({ availableDays: this.days });
   };
-  bookMyAppointment = async (doctorId: string, date: string, time: string, reason: string | null) => {
-    this.booked.push([doctorId, date, time, reason]);
+  book = async (booking: BookingRequest, reason: string | null) => {
+    this.booked.push([booking.doctorId, booking.date, booking.time, reason]);
     const failure = this.bookFailures.shift();
     if (failure) throw failure;
-    return {};
   };
 }
 
@@ -81,11 +82,12 @@ describe('PatientBookSlotPickerScreen', () => {
     expect(screen.getByTestId('pbook-no-slots').textContent).toContain('No hay horarios disponibles en los próximos días.');
   });
 
-  it('shows a failed read’s text in the no-slots view, and "Reintentar" reads again', async () => {
+  it('shows a failed read’s text apart from the no-slots view, and "Reintentar" reads again', async () => {
     const stub = new Stub();
     stub.readFailure = new ApiException('Profesional no encontrado', 404);
     await open(stub);
-    expect(screen.getByTestId('pbook-no-slots-error').textContent).toBe('Profesional no encontrado');
+    expect(screen.getByTestId('pbook-slots-error-text').textContent).toBe('Profesional no encontrado');
+    expect(screen.queryByTestId('pbook-no-slots')).toBeNull();
     stub.readFailure = null;
     stub.days = DAYS;
     fireEvent.click(screen.getByTestId('pbook-slots-retry'));
