@@ -408,7 +408,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     const used = nonEmpty(own) ? own : p.token;
     if (!nonEmpty(used)) return;
     const { WomenHealthScreen } = await import('../salud_mujer/women_health_screen');
-    if (mounted.current) void appNavigatorKey.current?.push(<WomenHealthScreen passportToken={used} patientName={p.fullName} />);
+    if (mounted.current) void appNavigatorKey.current?.push(<WomenHealthScreen owner={ownerOf(used)} patientName={p.fullName} />);
   };
 
   const openIdentity = async (p: HealthPassport) => {

@@ -1,5 +1,6 @@
+import { OWN_PASSPORT, type PassportOwner } from '../../models/passport_owner';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientWomenClient as PatientWomenRecordsClient } from '../../services/patient_women_client';
 import { WOMEN_SECTIONS, WomenHealthService, type WomenSection } from '../../services/women_health_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { now } from '../../utils/clock';
@@ -17,17 +18,24 @@ export const WOMEN_SECTION_LABELS: Readonly<Record<WomenSection, string>> = {
 };
 
 export type DoctorWomenClient = Pick<WomenHealthService, 'getSection' | 'addRecord'>;
-export type PatientWomenClient = Pick<PatientPassportService, 'getWomenSection'>;
+export type PatientWomenClient = Pick<PatientWomenRecordsClient, 'getSection'>;
+
+/** The records of a doctor's section reply: the objects under "records". */
+function recordsOf(reply: JsonMap): JsonMap[] {
+  const list = reply['records'];
+  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+}
 
 /**
  * One opening of the women's-health records: the selected section and each section's
  * records, loaded once. Editable with a patient id (the doctor's client); read-only without
- * one (patient mode's client, by passport token). A read-only failure is shown in its section
+ * one (patient mode's client, for whose passport it is given). A read-only failure is shown in its section
  * and not kept, so selecting the section again or pulling to refresh tries again.
  */
 export class WomenHealthState extends ChangeNotifier {
   readonly patientId: string | null;
-  readonly passportToken: string | null;
+  /** Whose passport, on patient mode's road. */
+  readonly owner: PassportOwner | null;
   readonly doctor: DoctorWomenClient;
   readonly patient: PatientWomenClient;
   private _closed = false;
@@ -37,12 +45,12 @@ export class WomenHealthState extends ChangeNotifier {
   private readonly _loading = new Set<WomenSection>();
   private readonly _errors = new Map<WomenSection, string>();
 
-  constructor(args: { patientId: string | null; passportToken: string | null; doctor?: DoctorWomenClient; patient?: PatientWomenClient }) {
+  constructor(args: { patientId: string | null; owner: PassportOwner | null; doctor?: DoctorWomenClient; patient?: PatientWomenClient }) {
     super();
     this.patientId = args.patientId;
-    this.passportToken = args.passportToken;
+    this.owner = args.owner;
     this.doctor = args.doctor ?? new WomenHealthService();
-    this.patient = args.patient ?? new PatientPassportService();
+    this.patient = args.patient ?? new PatientWomenRecordsClient();
   }
 
   get readOnly(): boolean {
@@ -78,9 +86,9 @@ export class WomenHealthState extends ChangeNotifier {
     this._loading.add(section);
     this._errors.delete(section);
     this.notifyListeners();
-    let reply: JsonMap;
+    let records: JsonMap[];
     try {
-      reply = this.patientId !== null ? await this.doctor.getSection(this.patientId, section) : await this.patient.getWomenSection(this.passportToken ?? '', section);
+      records = this.patientId !== null ? recordsOf(await this.doctor.getSection(this.patientId, section)) : await this.patient.getSection(this.owner ?? OWN_PASSPORT, section);
     } catch (e) {
       if (this._closed) return;
       this._loading.delete(section);
@@ -89,8 +97,7 @@ export class WomenHealthState extends ChangeNotifier {
       return;
     }
     if (this._closed) return;
-    const list = reply['records'];
-    this._records.set(section, Array.isArray(list) ? list.filter(isJsonMap) : []);
+    this._records.set(section, records);
     this._loading.delete(section);
     this.notifyListeners();
   }
