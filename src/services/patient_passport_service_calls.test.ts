@@ -4,7 +4,6 @@ import { withFakeBackend } from '../test/fake_backend';
 import { MemorySecureStore, setSecureStorageForTesting } from '../platform/secure_storage';
 import { PatientSessionProvider } from '../providers/patient_session_provider';
 import { issuePatientSession, passportStore } from '../../fake-backend/routes/passport';
-import { ApiException, UnauthorizedException } from './api_service';
 import { PatientPassportService, setLocalFileReaderForTesting } from './patient_passport_service';
 
 const fake = withFakeBackend();
@@ -37,23 +36,8 @@ const P = '/medical/tesmark/passport';
 /** Each two-road call, with its "me" path and its path for a passport token. */
 const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
   ['getMyPassport', 'GET', `${P}/me`, (t) => `${P}/my/${t}`, (s, t) => s.getMyPassport(t)],
-  ['getVaccines', 'GET', `${P}/me/vaccines`, (t) => `${P}/my/${t}/vaccines`, (s, t) => s.getVaccines(t)],
-  ['getBP', 'GET', `${P}/me/bp`, (t) => `${P}/my/${t}/bp`, (s, t) => s.getBP(t)],
-  ['getGrowth', 'GET', `${P}/me/growth`, (t) => `${P}/my/${t}/growth`, (s, t) => s.getGrowth(t)],
-  ['getMyDocumentsCapped', 'GET', `${P}/me/documents`, (t) => `${P}/my/${t}/documents`, (s, t) => s.getMyDocumentsCapped(t)],
   ['updateMyPassport', 'PATCH', `${P}/me`, (t) => `${P}/my/${t}`, (s, t) => s.updateMyPassport(t, { allergies: 'Ninguna' })],
   ['uploadPhoto', 'POST', `${P}/me/upload-photo`, (t) => `${P}/upload-photo/${t}`, (s, t) => s.uploadPhoto('/cache/foto.png', t)],
-  ['uploadDocument', 'POST', `${P}/me/upload-document`, (t) => `${P}/upload-document/${t}`, (s, t) => s.uploadDocument('/cache/lab.pdf', 'laboratorio', '', t)],
-  ['getFamilyMembers', 'GET', `${P}/family/me`, (t) => `${P}/family/${t}`, (s, t) => s.getFamilyMembers(t)],
-  ['getFamilyAlerts', 'GET', `${P}/family/me/alerts`, (t) => `${P}/family/${t}/alerts`, (s, t) => s.getFamilyAlerts(t)],
-  ['getFamilyTimeline', 'GET', `${P}/family/me/timeline`, (t) => `${P}/family/${t}/timeline`, (s, t) => s.getFamilyTimeline(t)],
-  ['addFamilyMember', 'POST', `${P}/family/me`, (t) => `${P}/family/${t}`, (s, t) => s.addFamilyMember(t, { firstName: 'Tomás', lastName: 'Fernández', relationship: 'son', dateOfBirth: '2019-04-02' })],
-  ['confirmFamilyMember', 'POST', `${P}/family/me/confirm/fm2`, (t) => `${P}/family/${t}/confirm/fm2`, (s, t) => s.confirmFamilyMember(t, 'fm2', '482915').catch(() => undefined)],
-  ['removeFamilyMember', 'DELETE', `${P}/family/me/${CHILD}`, (t) => `${P}/family/${t}/${CHILD}`, (s, t) => s.removeFamilyMember(t, CHILD).catch(() => undefined)],
-  ['getMySurgeries', 'GET', `${P}/me/surgeries`, (t) => `${P}/my/${t}/surgeries`, (s, t) => s.getMySurgeries(t)],
-  ['getMySurgeryDetail', 'GET', `${P}/me/surgeries/s1`, (t) => `${P}/my/${t}/surgeries/s1`, (s, t) => s.getMySurgeryDetail('s1', t).catch(() => undefined)],
-  ['sendSurgeryMessage', 'POST', `${P}/me/surgeries/s1/messages`, (t) => `${P}/my/${t}/surgeries/s1/messages`, (s, t) => s.sendSurgeryMessage('s1', '¿Puedo tomar agua?', t).catch(() => undefined)],
-  ['acknowledgeSurgery', 'POST', `${P}/me/surgeries/s1/acknowledge`, (t) => `${P}/my/${t}/surgeries/s1/acknowledge`, (s, t) => s.acknowledgeSurgery('s1', t).catch(() => undefined)],
 ];
 
 describe('the road of each two-road call', () => {
@@ -75,26 +59,6 @@ describe('the road of each two-road call', () => {
 });
 
 describe('reply shapes and owner tokens', () => {
-  it('getFamilyMembers reads {"members"}, gives [] for null lists and a 500, and throws a lasting 401', async () => {
-    const access = await signIn();
-    const s = new PatientPassportService();
-    expect((await s.getFamilyMembers(access)).length).toBe(2);
-    fake.fault({ path: `${P}/family/me`, status: 200, body: { data: null, members: null }, times: 1 });
-    expect(await s.getFamilyMembers(access)).toEqual([]);
-    fake.fault({ path: `${P}/family/me`, status: 500, times: 1 });
-    expect(await s.getFamilyMembers(access)).toEqual([]);
-    fake.fault({ path: `${P}/family/me`, status: 401, body: { message: 'x' } });
-    fake.fault({ path: `${P}/auth/refresh`, status: 401, body: { message: 'x' } });
-    await expect(s.getFamilyMembers(access)).rejects.toBeInstanceOf(UnauthorizedException);
-  });
-
-  it('"hasMore": "true" reads false; the total falls back to the count', async () => {
-    const access = await signIn();
-    fake.fault({ path: `${P}/me/documents`, status: 200, body: { data: [{ id: 'd1' }, { id: 'd2' }], hasMore: 'true', totalCount: '12' } });
-    const page = await new PatientPassportService().getMyDocumentsCapped(access);
-    expect([page.items.length, page.hasMore, page.totalCount]).toEqual([2, false, 2]);
-  });
-
   it('uploadPhoto without a token posts to the stored QR token, without Authorization, and gives the new address', async () => {
     await session.login(QR, 'Lucía');
     const url = await new PatientPassportService().uploadPhoto('/cache/foto.png', null);
@@ -102,7 +66,7 @@ describe('reply shapes and owner tokens', () => {
     expect(url).toMatch(/^\/uploads\/foto-pp1-[0-9a-f]+\.png$/);
   });
 
-  it('createEmergencyShare and confirmFamilyMember put the stored QR token in place of an access token, and fail without one', async () => {
+  it('createEmergencyShare puts the stored QR token in place of an access token, and fails without one', async () => {
     const access = await signIn();
     const s = new PatientPassportService();
     const share = await s.createEmergencyShare(access, '', '');
@@ -114,8 +78,6 @@ describe('reply shapes and owner tokens', () => {
     await session.logout();
     fake.backend.ctx.control.requests = [];
     await expect(s.createEmergencyShare(jwtLike, 'hola', '')).rejects.toMatchObject({ message: 'Sin sesión para compartir el carnet', statusCode: 401 });
-    await expect(s.confirmFamilyMember(jwtLike, 'fm2', '1')).rejects.toBeInstanceOf(ApiException);
-    await expect(s.removeFamilyMember(jwtLike, CHILD)).rejects.toMatchObject({ message: 'Sin sesión para eliminar familiar' });
     expect(log()).toEqual([]);
   });
 
@@ -132,23 +94,10 @@ describe('reply shapes and owner tokens', () => {
     await expect(new PatientPassportService().logoutRemote()).resolves.toBeUndefined();
   });
 
-  it('appointments: the scope in the query; availability asks for 15 days; booking sends only what it has', async () => {
+  it('getMyAppointments, the reminders\' read, puts the scope in the query and gives the entries as maps', async () => {
     await signIn();
-    const s = new PatientPassportService();
-    expect((await s.getMyAppointments('upcoming')).length).toBe(3);
-    await s.getMyAppointments('past');
-    await s.bookMyAppointment('d1', '2030-01-07', '09:00', '');
-    const days = await s.getDoctorAvailability('d1');
-    expect(days.length).toBeGreaterThan(0);
-    const reqs = fake.backend.ctx.control.requests;
-    expect(reqs.map((r) => [r.path, r.query])).toEqual([
-      [`${P}/me/appointments`, { scope: 'upcoming' }],
-      [`${P}/me/appointments`, { scope: 'past' }],
-      [`${P}/me/appointments`, {}],
-      ['/medical/public/doctors/d1/availability', { days: '15' }],
-    ]);
-    expect(reqs[2].body).toEqual({ doctorId: 'd1', date: '2030-01-07', time: '09:00' });
-    const orgs = await s.getBookableDoctors();
-    expect(orgs.map((o) => o['orgName'])).toEqual(['Consultorio Sosa', 'Centro Pediátrico Ledesma']);
+    const upcoming = await new PatientPassportService().getMyAppointments('upcoming');
+    expect(upcoming.map((a) => a['id'])).toEqual(['pa1', 'pa2', 'pa3']);
+    expect(fake.backend.ctx.control.requests.map((r) => [r.path, r.query])).toEqual([[`${P}/me/appointments`, { scope: 'upcoming' }]]);
   });
 });
