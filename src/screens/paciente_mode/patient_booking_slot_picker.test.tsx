@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
-import { availableDaysFromReply, type BookingRequest } from '../../models/patient_appointment';
-import { ApiException, type JsonMap } from '../../services/api_service';
+import { availableDaysFromReply, patientAppointmentFromJson, type BookingRequest, type PatientAppointment } from '../../models/patient_appointment';
+import { ApiException, NetworkError, RequestTimeoutError, type JsonMap } from '../../services/api_service';
 import { bookingDayLabel, PatientBookSlotPickerScreen, type SlotPickerService } from './patient_booking_slot_picker';
 import { FakeNavigator, renderScreen } from './patient_booking_testing';
 
@@ -21,10 +21,19 @@ class Stub implements SlotPickerService {
     if (this.readFailure) throw this.readFailure;
     return availableDaysFromReply({ availableDays: this.days });
   };
+  /** What the look-ups answer, one by one: an appointment found, none, or a failure. */
+  lookups: Array<PatientAppointment | null | Error> = [];
+  looked: BookingRequest[] = [];
   book = async (booking: BookingRequest, reason: string | null) => {
     this.booked.push([booking.doctorId, booking.date, booking.time, reason]);
     const failure = this.bookFailures.shift();
     if (failure) throw failure;
+  };
+  findBooking = async (booking: BookingRequest) => {
+    this.looked.push(booking);
+    const next = this.lookups.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
   };
 }
 
@@ -38,7 +47,7 @@ afterEach(() => {
 });
 
 async function open(stub: Stub, language = 'es') {
-  renderScreen(<PatientBookSlotPickerScreen doctorId="d1" doctorLabel="Dr./Dra. Valeria Sosa" clinicName="Consultorio Sosa" service={stub} />, language);
+  renderScreen(<PatientBookSlotPickerScreen doctorId="d1" doctorName="Valeria Sosa" doctorLabel="Dr./Dra. Valeria Sosa" clinicName="Consultorio Sosa" service={stub} />, language);
   await waitFor(() => expect(screen.queryByTestId('pbook-slots-loading')).toBeNull());
 }
 
@@ -131,6 +140,60 @@ describe('PatientBookSlotPickerScreen', () => {
     ]);
     fireEvent.click(screen.getByTestId('sheet-backdrop'));
     await waitFor(() => expect(nav.popped).toEqual([true]));
+  });
+});
+
+describe('a booking whose answer was lost', () => {
+  const made = patientAppointmentFromJson({ id: 'pa-9', appointmentDate: '2026-09-17T09:00:00-03:00', doctorName: 'Valeria Sosa' });
+
+  async function sendLost(stub: Stub, lost: Error) {
+    stub.days = DAYS;
+    stub.bookFailures = [lost];
+    await open(stub);
+    fireEvent.click(chips('pbook-time-chip')[0]);
+    fireEvent.click(confirmButton());
+  }
+
+  it.each([
+    ['past the time limit', new RequestTimeoutError(30_000)],
+    ['cut off', new NetworkError(new TypeError('Failed to fetch'))],
+  ])('%s is looked up for that doctor, day and time, and a found one counts as booked', async (_, lost) => {
+    const stub = new Stub();
+    stub.lookups = [made];
+    await sendLost(stub, lost);
+    expect((await screen.findByTestId('pbook-booked-dialog-text')).textContent).toBe(
+      'Tu turno con Dr./Dra. Valeria Sosa el jue 17 sep a las 09:00 quedó agendado.',
+    );
+    expect(stub.looked).toEqual([{ doctorId: 'd1', doctorName: 'Valeria Sosa', date: '2026-09-17', time: '09:00' }]);
+    expect(stub.booked).toHaveLength(1);
+    expect(screen.queryByTestId('pbook-slot-error')).toBeNull();
+    fireEvent.click(screen.getByTestId('pbook-booked-ok'));
+    await waitFor(() => expect(nav.popped).toEqual([true]));
+  });
+
+  it('not found: says so and offers to send again', async () => {
+    const stub = new Stub();
+    stub.lookups = [null];
+    await sendLost(stub, new RequestTimeoutError(30_000));
+    await waitFor(() => expect(screen.getByTestId('pbook-check-text').textContent).toBe('El turno no se reservó. Podés confirmarlo de nuevo.'));
+    expect(confirmButton().disabled).toBe(false);
+    fireEvent.click(confirmButton());
+    await screen.findByTestId('pbook-booked-dialog');
+    expect(stub.booked).toHaveLength(2);
+  });
+
+  it('a failed look-up sends nothing until another look-up tells', async () => {
+    const stub = new Stub();
+    stub.lookups = [new ApiException('Error', 500), made];
+    await sendLost(stub, new NetworkError(new TypeError('Failed to fetch')));
+    await waitFor(() => expect(screen.getByTestId('pbook-check-text').textContent).toBe('No se pudo verificar si el turno se reservó.'));
+    expect(confirmButton().disabled).toBe(true);
+    fireEvent.click(confirmButton());
+    expect(stub.booked).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('pbook-check-again'));
+    await screen.findByTestId('pbook-booked-dialog');
+    expect(stub.booked).toHaveLength(1);
+    expect(stub.looked).toHaveLength(2);
   });
 });
 

@@ -4,15 +4,15 @@ import { es } from 'date-fns/locale';
 import { useTr } from '../../i18n/use_tr';
 import type { AvailableDay } from '../../models/patient_appointment';
 import { PatientAppointmentsClient } from '../../services/patient_appointments_client';
-import { errorText } from '../../utils/error_text';
 import { parseIsoParts } from '../../utils/iso_date';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { RemoteBody } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
+import { bookSlot, CHECK_TEXTS, checkAllowsSending, lookUpBooking, type BookingCheck, type BookingDeps } from './patient_booking_logic';
 import { BookingDialog, BookingIcon, BookingPage, closePage, FilledButton } from './patient_booking_parts';
 
 /** What the slot picker needs of the appointments client. */
-export type SlotPickerService = Pick<PatientAppointmentsClient, 'getAvailability' | 'book'>;
+export type SlotPickerService = Pick<PatientAppointmentsClient, 'getAvailability' | 'book' | 'findBooking'>;
 
 /** A day of the availability, "EEE d MMM" in Spanish whatever the UI language; an unreadable text as it is. */
 export function bookingDayLabel(date: string): string {
@@ -67,6 +67,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [check, setCheck] = useState<BookingCheck | null>(null);
   const [chosen, setChosen] = useState<{ days: readonly AvailableDay[]; date: string } | null>(null);
   const [selectedTime, setSelectedTime] = useState<string | null>(null);
 
@@ -74,22 +75,24 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
   const days = remote.data;
   const selectedDate = days === undefined ? null : chosen !== null && chosen.days === days ? chosen.date : firstDate(days);
 
+  const deps = (): BookingDeps => ({
+    book: (booking, why) => svc.book(booking, why),
+    findBooking: (booking) => svc.findBooking(booking),
+    isShown: () => mounted.current,
+    setSending,
+    setError,
+    setCheck,
+    booked: async (booking) => {
+      const text = `Tu turno con ${doctorLabel} el ${bookingDayLabel(booking.date)} a las ${booking.time} quedó agendado.`;
+      await showCenteredSheet<void>((close) => <BookedDialog text={text} close={close} t={t} />);
+      if (mounted.current) closePage(true);
+    },
+  });
+
   const confirm = async () => {
-    if (selectedDate === null || selectedTime === null) return;
-    setSending(true);
+    if (selectedDate === null || selectedTime === null || !checkAllowsSending(check)) return;
     const trimmed = reason.trim();
-    try {
-      await svc.book({ doctorId, doctorName, date: selectedDate, time: selectedTime }, trimmed === '' ? null : trimmed);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setSending(false);
-      return;
-    }
-    if (!mounted.current) return;
-    const text = `Tu turno con ${doctorLabel} el ${bookingDayLabel(selectedDate)} a las ${selectedTime} quedó agendado.`;
-    await showCenteredSheet<void>((close) => <BookedDialog text={text} close={close} t={t} />);
-    if (mounted.current) closePage(true);
+    await bookSlot(deps(), { doctorId, doctorName, date: selectedDate, time: selectedTime }, trimmed === '' ? null : trimmed);
   };
 
   const noSlots = (
@@ -163,10 +166,20 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
                 onChange={(e) => setReason(e.target.value)}
                 data-testid="pbook-slot-reason"
               />
+              {check !== null && (
+                <div className="qv-pbook__check" role="status" data-testid="pbook-check" data-kind={check.kind}>
+                  <span data-testid="pbook-check-text">{t(CHECK_TEXTS[check.kind])}</span>
+                  {check.kind === 'unknown' && (
+                    <button type="button" className="qv-pbook__action qv-pbook__action--outlined" onClick={() => void lookUpBooking(deps(), check.booking)} data-testid="pbook-check-again">
+                      {t('Verificar de nuevo')}
+                    </button>
+                  )}
+                </div>
+              )}
               <FilledButton
                 label={t('Confirmar turno')}
                 onTap={() => void confirm()}
-                disabled={sending || selectedDate === null || selectedTime === null}
+                disabled={sending || selectedDate === null || selectedTime === null || !checkAllowsSending(check)}
                 busy={sending}
                 testId="pbook-slot-confirm"
               />
