@@ -12,6 +12,7 @@ import { PATIENT_SESSION_EXPIRED_MESSAGE } from '../../services/patient_transpor
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
+import { setListViewportForTesting } from '../../widgets/windowed_list';
 import {
   PatientDocumentsScreen,
   isLaunchableDocumentUrl,
@@ -114,6 +115,21 @@ describe('PatientDocumentsScreen', () => {
     fireEvent.click(cards[0]);
     await waitFor(() => expect(launcher.launched).toEqual([`${Env.apiBase}/uploads/lab.pdf`]));
     expect((screen.getByTestId('pdocs-export') as HTMLIonButtonElement).disabled).toBe(false);
+  });
+
+  it('puts only the cards in and near the window into the page, however long the list', async () => {
+    setListViewportForTesting({ width: 412, height: 800 });
+    try {
+      const stub = new DocsStub();
+      stub.lists = [list(...Array.from({ length: 300 }, (_, i) => PatientDocument.fromJson({ id: `d${i}`, fileName: `Estudio ${i}.pdf`, mimeType: 'application/pdf' })))];
+      open(stub);
+      const cards = await screen.findAllByTestId('pdocs-card');
+      expect(cards.length).toBeGreaterThan(5);
+      expect(cards.length).toBeLessThan(40);
+      expect(cards[0].textContent).toContain('Estudio 0.pdf');
+    } finally {
+      setListViewportForTesting(null);
+    }
   });
 
   it('an expired sign-in gives the error view and "Reintentar" loads again; an empty list disables the export', async () => {

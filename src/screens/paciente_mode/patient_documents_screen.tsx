@@ -18,6 +18,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { hideSnack, showSnack, SnackColors } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
+import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { DocumentViewerScreen } from '../pacientes/document_viewer_screen';
 import { RecordIcon, RecordsBackButton, RecordsEmptyView, SmallSpinner, type RecordIconName } from './patient_records_parts';
 
@@ -215,6 +216,12 @@ function DocumentCard({ doc, onOpen }: { doc: PatientDocument; onOpen: () => voi
   );
 }
 
+/** A card's height before it is measured, and the room between cards. */
+const CARD_ESTIMATE = 66;
+const CARD_GAP = 10;
+
+const documentKey = (doc: PatientDocument, index: number) => (doc.id === '' ? `#${index}` : `${doc.id}#${index}`);
+
 export interface PatientDocumentsScreenProps {
   /** Whose passport's documents: every request goes for it. */
   owner: PassportOwner;
@@ -236,6 +243,7 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
   const [uploading, setUploading] = useState(false);
   const [exporting, setExporting] = useState(false);
   const documents = remote.data?.items ?? [];
+  const [contentRef, scrollElement] = useIonScrollElement();
 
   const openDocument = async (doc: PatientDocument) => {
     if (doc.fileUrl === '') return;
@@ -313,6 +321,7 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
       onRefresh={documents.length > 0 ? remote.refresh : undefined}
       toolbarClassName="qv-ppage__toolbar"
       contentClassName="qv-ppage"
+      contentRef={contentRef}
       actions={
         <IonButton
           onClick={() => void exportFolder()}
@@ -340,10 +349,17 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
         empty={<RecordsEmptyView icon="folder_open" message={t('Todavía no hay documentos cargados')} hint={t('Subí un estudio con el botón de abajo')} />}
       >
         {(page) => (
-          <div className="qv-prec__list qv-pdocs__list" data-testid="pdocs-list">
-            {page.items.map((doc, i) => (
-              <DocumentCard key={doc.id || i} doc={doc} onOpen={() => void openDocument(doc)} />
-            ))}
+          <div className="qv-pdocs__list" data-testid="pdocs-list">
+            <WindowedList
+              items={page.items}
+              scrollElement={scrollElement}
+              estimateSize={CARD_ESTIMATE}
+              gap={CARD_GAP}
+              paddingStart={12}
+              paddingEnd={96}
+              itemKey={documentKey}
+              renderItem={(doc) => <DocumentCard doc={doc} onOpen={() => void openDocument(doc)} />}
+            />
           </div>
         )}
       </RemoteBody>

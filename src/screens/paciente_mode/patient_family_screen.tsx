@@ -12,6 +12,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import { RemoteBody, RemotePage, RemoteSecondaryButton } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
+import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { PatientHomeScreen } from './patient_home_screen';
 import type { FamilyIconName } from './patient_family_icons';
 import { eventLine, familyAgeFrom, relationshipLabel } from './patient_family_logic';
@@ -30,6 +31,11 @@ export type { PatientFamilyService } from './patient_family_sheets';
 
 /** At most this many activity cards. */
 const MAX_EVENTS = 10;
+/** An activity card's height before it is measured, and the room between cards. */
+const EVENT_ESTIMATE = 64;
+const EVENT_GAP = 10;
+
+const eventKey = (_e: FamilyEvent, index: number) => String(index);
 
 const RED = 'var(--qv-error)';
 
@@ -120,6 +126,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
   const members = useRemote(() => svc.getMembers(owner), [key]);
   const activity = useRemote(() => svc.getActivity(owner), [key], { enabled: members.loaded });
   const mounted = members.mounted;
+  const [contentRef, scrollElement] = useIonScrollElement();
 
   const load = async (): Promise<void> => {
     await Promise.all([members.reload(), activity.reload()]);
@@ -250,6 +257,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
       onRefresh={members.data !== undefined ? refresh : undefined}
       toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
       contentClassName="qv-ppage"
+      contentRef={contentRef}
     >
       <RemoteBody
         remote={members}
@@ -288,7 +296,15 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
                 events.length > 0 && (
                   <>
                     <h3 className="qv-pfam__heading">{t('Actividad de la familia')}</h3>
-                    {events.slice(0, MAX_EVENTS).map(timelineCard)}
+                    <WindowedList
+                      items={events.slice(0, MAX_EVENTS)}
+                      scrollElement={scrollElement}
+                      estimateSize={EVENT_ESTIMATE}
+                      gap={EVENT_GAP}
+                      itemKey={eventKey}
+                      renderItem={timelineCard}
+                      data-testid="family-events"
+                    />
                   </>
                 )
               }
