@@ -93,6 +93,62 @@ test('the patient books a free slot with a bookable doctor and finds it under "P
   await expect(page.getByTestId('pbook-time-chip').first()).not.toHaveText(timeText);
 });
 
+const BOOKINGS = '/medical/tesmark/passport/me/appointments';
+
+/** From "Mis turnos" to Dra. Sosa's slots, with her first free time chosen; gives that day's label and the time. */
+async function chooseSosaSlot(page: Page): Promise<{ day: string; time: string }> {
+  await page.getByTestId('pappt-book').click();
+  await page.getByTestId('pbook-doctor').filter({ hasText: 'Valeria Sosa' }).click();
+  const time = page.getByTestId('pbook-time-chip').first();
+  const day = (await page.getByTestId('pbook-day-chip').first().textContent()) ?? '';
+  const timeText = (await time.textContent()) ?? '';
+  await time.click();
+  return { day, time: timeText };
+}
+
+const bookingsSent = async (backend: { requests: () => Promise<Array<{ method: string; path: string }>> }) =>
+  (await backend.requests()).filter((r) => r.method === 'POST' && r.path === BOOKINGS);
+
+test('a booking answered after the time limit is looked up and counts as booked: one appointment, no second "Confirmar turno"', async ({ page, request, backend }) => {
+  test.setTimeout(120_000);
+  await openAppointments(page, request);
+  const { day, time } = await chooseSosaSlot(page);
+  // The server books at once but answers only after the app's 30 s limit; the look-up answers slowly enough to be read.
+  await backend.fault({ method: 'POST', path: BOOKINGS, afterHandling: true, delayMs: 33_000, times: 1 });
+  await backend.fault({ method: 'GET', path: BOOKINGS, delayMs: 1_500, times: 1 });
+  const confirm = page.getByTestId('pbook-slot-confirm');
+  await confirm.click();
+  await expect(confirm).toBeDisabled();
+  await expect(page.getByTestId('pbook-check-text')).toHaveText('Sin respuesta del servidor: el turno pudo haberse reservado. Verificando…', { timeout: 40_000 });
+  await expect(confirm).toBeDisabled();
+  await page.screenshot({ path: '.tmp/patient_booking_check.png' });
+
+  await expect(page.getByTestId('pbook-booked-dialog-text')).toHaveText(`Tu turno con Dr./Dra. Valeria Sosa el ${day} a las ${time} quedó agendado.`);
+  await page.getByTestId('pbook-booked-ok').click();
+  await expect(page.getByTestId('pappt-tab-upcoming')).toHaveText('Próximos (4)');
+  expect(await bookingsSent(backend)).toHaveLength(1);
+  const lookups = (await backend.requests()).filter((r) => r.method === 'GET' && r.path === BOOKINGS && r.query['scope'] === 'upcoming');
+  expect(lookups.length).toBeGreaterThanOrEqual(2);
+});
+
+test('a booking whose answer is cut off, with a failed look-up: nothing can be sent until a second look-up finds it', async ({ page, request, backend }) => {
+  await openAppointments(page, request);
+  await chooseSosaSlot(page);
+  // The server books it, and the connection breaks in the middle of its answer; the first look-up fails.
+  await backend.fault({ method: 'POST', path: BOOKINGS, afterHandling: true, drop: true, times: 1 });
+  await backend.fault({ method: 'GET', path: BOOKINGS, status: 500, body: { message: 'Error' }, times: 1 });
+  const confirm = page.getByTestId('pbook-slot-confirm');
+  await confirm.click();
+  await expect(page.getByTestId('pbook-check-text')).toHaveText('No se pudo verificar si el turno se reservó.');
+  await expect(confirm).toBeDisabled();
+  await expect(confirm).toHaveText('Confirmar turno');
+  await page.screenshot({ path: '.tmp/patient_booking_unknown.png' });
+  await page.getByTestId('pbook-check-again').click();
+  await page.getByTestId('pbook-booked-ok').click();
+  await expect(page.getByTestId('pappt-tab-upcoming')).toHaveText('Próximos (4)');
+  expect(await bookingsSent(backend)).toHaveLength(1);
+});
+
 test('the patient asks a contact-only doctor to get in touch and comes back to the list', async ({ page, request }) => {
   await openAppointments(page, request);
   await page.getByTestId('pappt-book').click();

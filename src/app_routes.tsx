@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { IonPage } from '@ionic/react';
 import type { RouteSettings } from './navigation/navigation_stack';
 import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
@@ -19,10 +18,10 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
 }
 
 
-/** The family group: a chunk of its own, shown like the home. */
-const PatientFamilyBody = lazy(() =>
+/** The family group: a chunk of its own; the route's token is read once into whose passport it shows. */
+const PatientFamilyPage = lazy(() =>
   import('./screens/paciente_mode/patient_family_screen').then((m) => ({
-    default: (props: { args: unknown }) => <m.PatientFamilyBody {...m.familyRouteProps(props.args)} />,
+    default: (props: { args: unknown }) => <m.PatientFamilyScreen {...m.familyRouteProps(props.args)} />,
   })),
 );
 
@@ -61,7 +60,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/patient-login', () => <Suspense fallback={<div className="qv-page-loading" />}><PatientLoginScreen /></Suspense>],
   // Patient mode is a chunk of its own; the home shows the patient's own passport.
   ['/patient-home', lazyPage(async () => (await import('./screens/paciente_mode/patient_home_screen')).PatientHomeScreen)],
-  ['/patient-family', (args) => <IonPage data-testid="patient-family"><Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyBody args={args} /></Suspense></IonPage>],
+  ['/patient-family', (args) => <Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyPage args={args} /></Suspense>],
   ['/patient-emergency-offline', lazyPage(async () => (await import('./screens/paciente_mode/patient_emergency_offline_screen')).PatientEmergencyOfflineScreen)],
   ['/doctor-online-availability', lazyPage(async () => (await import('./screens/perfil/doctor_online_availability_screen')).DoctorOnlineAvailabilityScreen)],
   ['/doctor-insurance', lazyPage(async () => (await import('./screens/perfil/doctor_insurance_screen')).DoctorInsuranceScreen)],

@@ -53,6 +53,8 @@ export interface RemotePageProps {
   /** Outside the scrolling content (a floating button). */
   fixed?: ReactNode;
   contentRef?: (content: HTMLIonContentElement | null) => void;
+  /** False when the content does not scroll itself (tabs that each scroll their own page). */
+  scrollY?: boolean;
   children: ReactNode;
 }
 
@@ -70,6 +72,7 @@ export function RemotePage({
   contentClassName,
   fixed,
   contentRef,
+  scrollY,
   children,
 }: RemotePageProps) {
   return (
@@ -105,7 +108,7 @@ export function RemotePage({
         </IonToolbar>
         {tabs}
       </IonHeader>
-      <IonContent className={join('qv-rpage__content', contentClassName)} ref={contentRef}>
+      <IonContent className={join('qv-rpage__content', contentClassName)} ref={contentRef} scrollY={scrollY}>
         {onRefresh !== undefined && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />
@@ -137,14 +140,16 @@ export interface RemoteBodyProps<T> {
   compact?: boolean;
   /** What shows while the first read runs, in place of the centred spinner (a card's thin bar). */
   loadingView?: ReactNode;
+  /** More buttons beside "Reintentar" on the failure with nothing to show (a "Volver"). */
+  errorActions?: ReactNode;
   children: (data: T) => ReactNode;
 }
 
 /** Loading, failed, empty or content: what a read gave, never a failure drawn as nothing there. */
-export function RemoteBody<T>({ remote, onRetry, isEmpty, empty, testId, compact, loadingView, children }: RemoteBodyProps<T>) {
+export function RemoteBody<T>({ remote, onRetry, isEmpty, empty, testId, compact, loadingView, errorActions, children }: RemoteBodyProps<T>) {
   const { data, loading, error } = remote;
   if (data === undefined) {
-    if (error !== null && !loading) return <RemoteError text={error} onRetry={onRetry} testId={testId} compact={compact} />;
+    if (error !== null && !loading) return <RemoteError text={error} onRetry={onRetry} testId={testId} compact={compact} actions={errorActions} />;
     return loadingView ?? <RemoteSpinner testId={`${testId}-loading`} compact={compact} />;
   }
   const stale = error !== null && !loading ? <RemoteStale text={error} onRetry={onRetry} testId={testId} /> : null;
@@ -175,19 +180,53 @@ export function RemoteSpinner({ testId, compact, color }: { testId?: string; com
   );
 }
 
-/** A read that failed with nothing to show: what went wrong and the button that reads again. */
-export function RemoteError({ text, onRetry, testId, compact }: { text: string; onRetry: () => void; testId: string; compact?: boolean }) {
+/**
+ * A read that failed with nothing to show: what went wrong and the button that reads again,
+ * after the page's own `actions` when it has some.
+ */
+export function RemoteError({
+  text,
+  onRetry,
+  testId,
+  compact,
+  actions,
+}: {
+  text: string;
+  onRetry: () => void;
+  testId: string;
+  compact?: boolean;
+  actions?: ReactNode;
+}) {
   const t = useTr();
+  const retry = (
+    <button type="button" className="qv-rpage__retry" onClick={onRetry} data-testid={`${testId}-retry`}>
+      {t('Reintentar')}
+    </button>
+  );
   return (
     <div className={centerClass(compact)} role="alert" data-testid={`${testId}-error`}>
       <AppIcon name="error_outline" size={compact === true ? 40 : 56} color="var(--qv-error)" />
       <p className="qv-rpage__error-text" data-testid={`${testId}-error-text`}>
         {text}
       </p>
-      <button type="button" className="qv-rpage__retry" onClick={onRetry} data-testid={`${testId}-retry`}>
-        {t('Reintentar')}
-      </button>
+      {actions === undefined ? (
+        retry
+      ) : (
+        <div className="qv-rpage__error-actions">
+          {actions}
+          {retry}
+        </div>
+      )}
     </div>
+  );
+}
+
+/** An outlined button beside "Reintentar" (a "Volver" that closes the page). */
+export function RemoteSecondaryButton({ label, onClick, testId }: { label: string; onClick: () => void; testId?: string }) {
+  return (
+    <button type="button" className="qv-rpage__secondary" onClick={onClick} data-testid={testId}>
+      {label}
+    </button>
   );
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FamilyTreeNode, GeneticRisks, HealthScore, TimelineEvent, type FamilyTreeNodeFields } from '../../models/kinora_models';
+import { memberPassport } from '../../models/passport_owner';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { setClockForTesting } from '../../utils/clock';
 import { renderInLanguage } from '../../widgets/kit_testing';
@@ -61,7 +62,7 @@ function fakeClient(content: Content = {}) {
 
 async function open(f: ReturnType<typeof fakeClient>, language = 'es') {
   renderInLanguage(language, <SheetHost />);
-  renderInLanguage(language, <PatientGeneticIdentityScreen token="qv7Hc2LmX9pR4tWz1aFe" service={f.client} />);
+  renderInLanguage(language, <PatientGeneticIdentityScreen owner={memberPassport('qv7Hc2LmX9pR4tWz1aFe')} service={f.client} />);
   await screen.findByTestId('kinora-score-tab');
 }
 
@@ -154,7 +155,7 @@ describe('loading', () => {
   it('shows a failed first load as an error with its text and "Reintentar", not as low risks', async () => {
     const f = fakeClient();
     f.failReads(new ApiException('Passport no encontrado', 404));
-    renderInLanguage('es', <PatientGeneticIdentityScreen token="qv7Hc2LmX9pR4tWz1aFe" service={f.client} />);
+    renderInLanguage('es', <PatientGeneticIdentityScreen owner={memberPassport('qv7Hc2LmX9pR4tWz1aFe')} service={f.client} />);
     await screen.findByText('Passport no encontrado');
     expect(screen.queryByText('Riesgo bajo')).toBeNull();
     expect(screen.queryByText('Sin datos disponibles')).toBeNull();
@@ -186,7 +187,7 @@ describe('loading', () => {
     fireEvent.click(screen.getByTestId('kinora-add-relative'));
     fireEvent.change(await screen.findByTestId('kinora-year'), { target: { value: '19a0' } });
     fireEvent.click(screen.getByTestId('kinora-relative-save'));
-    await waitFor(() => expect(currentSnack()?.text).toBe('Sin conexión'));
+    await waitFor(() => expect(screen.getByTestId('kinora-stale').textContent).toContain('Sin conexión'));
     expect(f.nodes[1].yearOfBirth).toBeNull();
     expect(await screen.findByText('Raúl')).toBeTruthy();
   });

@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { FamilyTreeNode, GeneticRisks, HealthScore, TimelineEvent } from '../../models/kinora_models';
-import { appNavigatorKey } from '../../navigation/app_navigator';
+import { passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
 import { LocaleProviderKey } from '../../providers/app_providers';
 import { useWatch } from '../../providers/registry';
 import { PatientKinoraService } from '../../services/patient_kinora_service';
-import { errorText } from '../../utils/error_text';
-import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
-import { EmptyState } from '../../widgets/glass_card';
-import { showSnack } from '../../widgets/snack';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { SwipePager } from '../../widgets/swipe_pager';
+import { useRemote } from '../../widgets/use_remote';
+import { AppColors } from '../../theme/colors';
 import { AddTimelineNoteSheet, TimelineTab } from './kinora_timeline_tab';
 import { AddTreeNodeSheet, TreeTab } from './kinora_tree_tab';
 import './patient_pages.css';
@@ -20,10 +18,10 @@ import './kinora.css';
 const TABS = ['Score', 'Árbol', 'Historia'] as const;
 
 const RISK_LEVELS: Readonly<Record<string, { label: string; color: string }>> = {
-  HIGH: { label: 'Riesgo alto', color: '#C0392B' },
-  MEDIUM: { label: 'Riesgo moderado', color: '#A9742C' },
+  HIGH: { label: 'Riesgo alto', color: AppColors.error },
+  MEDIUM: { label: 'Riesgo moderado', color: AppColors.warning },
 };
-const LOW_RISK = { label: 'Riesgo bajo', color: '#4F7C5E' };
+const LOW_RISK = { label: 'Riesgo bajo', color: AppColors.success };
 
 /** The label and colour of a risk level; the comparison is exact, anything unknown reads low. */
 export function riskLevel(level: string): { label: string; color: string } {
@@ -123,124 +121,81 @@ export type KinoraClient = Pick<
 
 export interface PatientGeneticIdentityScreenProps {
   /** The passport on show: the patient's own or a family member's. */
-  token: string;
+  owner: PassportOwner;
   /** The identity client; a new one by default. */
   service?: KinoraClient;
 }
 
 /**
  * The patient's "Identidad Genética": the health score with its parts and the hereditary
- * risks, the family tree and the medical timeline, in three tabs. Saving a relative or a
- * note in their sheets reloads all four parts, on the tab that was open.
+ * risks, the family tree and the medical timeline, in three tabs. The four parts are read
+ * together: a failure of any shows the failure, never the defaults (no score, every risk low),
+ * which would read as a reassuring result. Saving a relative or a note in their sheets reloads
+ * all four, on the tab that was open; a failed reload keeps what was shown and says so.
  */
-export function PatientGeneticIdentityScreen({ token, service }: PatientGeneticIdentityScreenProps) {
+export function PatientGeneticIdentityScreen({ owner, service }: PatientGeneticIdentityScreenProps) {
   const t = useTr();
   const language = useWatch(LocaleProviderKey).language;
-  const serviceRef = useRef<KinoraClient | null>(null);
-  serviceRef.current ??= service ?? new PatientKinoraService();
+  const [svc] = useState<KinoraClient>(() => service ?? new PatientKinoraService());
   const [tab, setTab] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [identity, setIdentity] = useState<Identity | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const hasIdentity = useRef(false);
-  const mounted = useRef(true);
-
-  const load = useCallback(async (): Promise<void> => {
-    const svc = serviceRef.current!;
-    setLoading(true);
-    try {
-      const [score, risks, tree, timeline] = await Promise.all([
-        svc.getScore(token),
-        svc.getGeneticRisks(token),
-        svc.getFamilyTree(token),
-        svc.getTimeline(token),
-      ]);
-      if (!mounted.current) return;
-      hasIdentity.current = true;
-      setIdentity({ score, risks, tree, timeline });
-      setError(null);
-    } catch (e) {
-      if (!mounted.current) return;
-      // Default content after a failure would read as a reassuring result: the first load
-      // shows the failure instead; a later one keeps what was shown and says why it is old.
-      if (hasIdentity.current) showSnack(errorText(e), { color: 'error' });
-      else setError(errorText(e));
-    }
-    if (mounted.current) setLoading(false);
-  }, [token]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const remote = useRemote(async (): Promise<Identity> => {
+    const [score, risks, tree, timeline] = await Promise.all([svc.getScore(owner), svc.getGeneticRisks(owner), svc.getFamilyTree(owner), svc.getTimeline(owner)]);
+    return { score, risks, tree, timeline };
+  }, [passportOwnerKey(owner)]);
 
   const openSheet = async (which: 'node' | 'note') => {
-    const svc = serviceRef.current!;
     const saved = await showCenteredSheet<boolean>((close) =>
       which === 'node' ? (
-        <AddTreeNodeSheet service={svc} token={token} close={close} />
+        <AddTreeNodeSheet service={svc} owner={owner} close={close} />
       ) : (
-        <AddTimelineNoteSheet service={svc} token={token} language={language} close={close} />
+        <AddTimelineNoteSheet service={svc} owner={owner} language={language} close={close} />
       ),
     );
-    if (saved === true && mounted.current) void load();
+    if (saved === true && remote.mounted.current) void remote.reload();
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="qv-kin-center" data-testid="kinora-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (identity === null) {
-    body = <EmptyState icon="error_outline" title="No se pudo cargar tu identidad genética" subtitle={error ?? ''} onRetry={() => void load()} className="qv-kin-error" />;
-  } else {
-    body = (
-      <SwipePager index={tab} onSwipe={setTab}>
-        {[
-          <ScoreTab key="score" score={identity.score} risks={identity.risks} />,
-          <TreeTab key="tree" tree={identity.tree} onAdd={() => void openSheet('node')} />,
-          <TimelineTab key="timeline" timeline={identity.timeline} onAdd={() => void openSheet('note')} />,
-        ]}
-      </SwipePager>
-    );
-  }
+  const tabs = (
+    <div className="qv-kin-tabs" role="tablist">
+      {TABS.map((name, i) => (
+        <button
+          key={name}
+          type="button"
+          role="tab"
+          aria-selected={i === tab}
+          className={i === tab ? 'qv-kin-tabs__tab qv-kin-tabs__tab--selected' : 'qv-kin-tabs__tab'}
+          onClick={() => setTab(i)}
+          data-testid={`kinora-tab-${i}`}
+        >
+          {t(name)}
+        </button>
+      ))}
+    </div>
+  );
 
   return (
-    <IonPage data-testid="kinora-identity">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-ppage__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label={t('Volver')} data-testid="kinora-back">
-              <AppIcon name="arrow_back" size={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Identidad Genética')}</IonTitle>
-        </IonToolbar>
-        <div className="qv-kin-tabs" role="tablist">
-          {TABS.map((name, i) => (
-            <button
-              key={name}
-              type="button"
-              role="tab"
-              aria-selected={i === tab}
-              className={i === tab ? 'qv-kin-tabs__tab qv-kin-tabs__tab--selected' : 'qv-kin-tabs__tab'}
-              onClick={() => setTab(i)}
-              data-testid={`kinora-tab-${i}`}
-            >
-              {t(name)}
-            </button>
-          ))}
-        </div>
-      </IonHeader>
-      <IonContent className="qv-ppage qv-kin" scrollY={false}>
-        {body}
-      </IonContent>
-    </IonPage>
+    <RemotePage
+      testId="kinora-identity"
+      title={t('Identidad Genética')}
+      back={{ label: t('Volver'), testId: 'kinora-back' }}
+      tabs={tabs}
+      toolbarClassName="qv-ppage__toolbar"
+      contentClassName="qv-ppage qv-kin"
+      scrollY={false}
+    >
+      <div className="qv-kin-body">
+        <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="kinora">
+          {(identity) => (
+            <SwipePager index={tab} onSwipe={setTab}>
+              {[
+                <ScoreTab key="score" score={identity.score} risks={identity.risks} />,
+                <TreeTab key="tree" tree={identity.tree} onAdd={() => void openSheet('node')} />,
+                <TimelineTab key="timeline" timeline={identity.timeline} onAdd={() => void openSheet('note')} />,
+              ]}
+            </SwipePager>
+          )}
+        </RemoteBody>
+      </div>
+    </RemotePage>
   );
 }
 

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import type { TimelineEvent } from '../../models/kinora_models';
+import type { PassportOwner } from '../../models/passport_owner';
 import { localeForLanguage } from '../../providers/locale_provider';
 import type { PatientKinoraService } from '../../services/patient_kinora_service';
 import { dayTextOf, now } from '../../utils/clock';
@@ -11,6 +12,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 import '../../widgets/sheet_dialogs.css';
 
 /** The labels of the event types; shown as they are in every language. */
@@ -118,12 +120,12 @@ function NoteDatePicker({ initial, max, locale, onDone }: { initial: string; max
 /** The sheet that adds a personal note; closes with true once saved. */
 export function AddTimelineNoteSheet({
   service,
-  token,
+  owner,
   language,
   close,
 }: {
   service: Pick<PatientKinoraService, 'addTimelineNote'>;
-  token: string;
+  owner: PassportOwner;
   language: string;
   close: CloseSheet<boolean>;
 }) {
@@ -133,13 +135,7 @@ export function AddTimelineNoteSheet({
   const [date, setDate] = useState<Date>(() => now());
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState<{ max: string } | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const pickDate = () => setPicking({ max: dayTextOf(now()) });
 
@@ -158,7 +154,7 @@ export function AddTimelineNoteSheet({
     setSaving(true);
     const trimmedDescription = description.trim();
     try {
-      await service.addTimelineNote(token, date, trimmedDescription === '' ? null : trimmedDescription, trimmedTitle);
+      await service.addTimelineNote(owner, date, trimmedDescription === '' ? null : trimmedDescription, trimmedTitle);
       if (open.current) close(true);
     } catch (e) {
       if (open.current) showSnack(`${t('Error al guardar')}: ${errorText(e)}`, { color: 'error' });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { FamilyTreeNode } from '../../models/kinora_models';
+import type { PassportOwner } from '../../models/passport_owner';
 import type { PatientKinoraService } from '../../services/patient_kinora_service';
 import { errorText } from '../../utils/error_text';
 import { integerFromText } from '../../utils/lenient_json';
@@ -8,6 +9,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 
 /** The relationships a relative can have, in the order the form offers them. */
 export const RELATIONSHIPS: ReadonlyArray<readonly [string, string]> = [
@@ -91,7 +93,7 @@ function trimmedOrNone(text: string): string | null {
 }
 
 /** The sheet that adds a relative; closes with true once saved. */
-export function AddTreeNodeSheet({ service, token, close }: { service: Pick<PatientKinoraService, 'addFamilyTreeNode'>; token: string; close: CloseSheet<boolean> }) {
+export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<PatientKinoraService, 'addFamilyTreeNode'>; owner: PassportOwner; close: CloseSheet<boolean> }) {
   const t = useTr();
   const [relationship, setRelationship] = useState('father');
   const [firstName, setFirstName] = useState('');
@@ -104,13 +106,7 @@ export function AddTreeNodeSheet({ service, token, close }: { service: Pick<Pati
   const [cancerType, setCancerType] = useState('');
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const save = async () => {
     setSaving(true);
@@ -131,7 +127,7 @@ export function AddTreeNodeSheet({ service, token, close }: { service: Pick<Pati
       notes: trimmedOrNone(notes),
     });
     try {
-      await service.addFamilyTreeNode(token, node);
+      await service.addFamilyTreeNode(owner, node);
       if (open.current) close(true);
     } catch (e) {
       if (open.current) showSnack(`${t('Error al guardar')}: ${errorText(e)}`, { color: 'error' });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { resetSettingsForTesting, overrideSettingsForTesting } from '../../config/settings';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
+import { patientAppointmentsFromReply } from '../../models/patient_appointment';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
 import { appointmentDateLine, PatientAppointmentsScreen, type AppointmentsService } from './patient_appointments_screen';
@@ -21,19 +22,19 @@ class Stub implements AppointmentsService {
   failAction: Error | null = null;
   reads = 0;
   calls: string[] = [];
-  getMyAppointments = async (scope: string) => {
+  getAppointments = async (scope: string) => {
     this.reads++;
     if (scope === 'past') {
       if (this.failPast) throw this.failPast;
-      return this.past;
+      return patientAppointmentsFromReply(this.past);
     }
-    return this.upcoming;
+    return patientAppointmentsFromReply(this.upcoming);
   };
-  confirmAppointment = async (id: string) => {
+  confirm = async (id: string) => {
     this.calls.push(`confirm ${id}`);
     if (this.failAction) throw this.failAction;
   };
-  cancelAppointment = async (id: string) => {
+  cancel = async (id: string) => {
     this.calls.push(`cancel ${id}`);
     if (this.failAction) throw this.failAction;
   };

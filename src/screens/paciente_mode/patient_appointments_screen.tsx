@@ -1,24 +1,24 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import { useTr } from '../../i18n/use_tr';
+import type { PatientAppointment } from '../../models/patient_appointment';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { LocaleProviderKey } from '../../providers/app_providers';
 import { useWatch } from '../../providers/registry';
-import type { JsonMap } from '../../services/api_service';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientAppointmentsClient } from '../../services/patient_appointments_client';
 import { errorText } from '../../utils/error_text';
 import { parseIsoLocal } from '../../utils/iso_date';
 import { patientWaUrl } from '../../utils/patient_whatsapp';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
+import { useRemote } from '../../widgets/use_remote';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
-import { BookingDialog, BookingIcon, BookingPage, openPatientWhatsApp, textOf, useMounted } from './patient_booking_parts';
-import { PageSpinner } from './patient_page_frame';
+import { BookingDialog, BookingIcon, BookingPage, openPatientWhatsApp } from './patient_booking_parts';
 
-/** What the appointments screen needs of the patient-mode client. */
-export type AppointmentsService = Pick<PatientPassportService, 'getMyAppointments' | 'confirmAppointment' | 'cancelAppointment'>;
+/** What the appointments screen needs of the appointments client. */
+export type AppointmentsService = Pick<PatientAppointmentsClient, 'getAppointments' | 'confirm' | 'cancel'>;
 
 type Translate = (text: string) => string;
 
@@ -74,6 +74,12 @@ export interface PatientAppointmentsScreenProps {
   service?: AppointmentsService;
 }
 
+/** Both scopes, read together: a failure of either fails the read. */
+interface AppointmentLists {
+  upcoming: readonly PatientAppointment[];
+  past: readonly PatientAppointment[];
+}
+
 /**
  * The signed-in patient's appointments, upcoming and past, with confirming, cancelling,
  * writing to the clinic on WhatsApp and the way into booking.
@@ -81,48 +87,22 @@ export interface PatientAppointmentsScreenProps {
 export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreenProps) {
   const t = useTr();
   const language = useWatch(LocaleProviderKey).language;
-  const serviceRef = useRef<AppointmentsService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
-  const mounted = useMounted();
+  const [svc] = useState<AppointmentsService>(() => service ?? new PatientAppointmentsClient());
   const [tab, setTab] = useState<0 | 1>(0);
-  const [upcoming, setUpcoming] = useState<JsonMap[]>([]);
-  const [past, setPast] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    const svc = serviceRef.current!;
-    try {
-      const [next, before] = await Promise.all([svc.getMyAppointments('upcoming'), svc.getMyAppointments('past')]);
-      if (!mounted.current) return;
-      setUpcoming(next);
-      setPast(before);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
+  const remote = useRemote(async (): Promise<AppointmentLists> => {
+    const [upcoming, past] = await Promise.all([svc.getAppointments('upcoming'), svc.getAppointments('past')]);
+    return { upcoming, past };
+  }, []);
+  const mounted = remote.mounted;
 
   const confirm = async (id: string) => {
     try {
-      await serviceRef.current!.confirmAppointment(id);
+      await svc.confirm(id);
     } catch (e) {
       if (mounted.current) showSnack(errorText(e));
       return;
     }
-    await load();
+    await remote.reload();
     if (mounted.current) showSnack(t('Turno confirmado'));
   };
 
@@ -130,19 +110,19 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
     const yes = await showCenteredSheet<boolean>((close) => <CancelDialog t={t} close={close} />);
     if (yes !== true || !mounted.current) return;
     try {
-      await serviceRef.current!.cancelAppointment(id);
+      await svc.cancel(id);
     } catch (e) {
       if (mounted.current) showSnack(errorText(e));
       return;
     }
-    await load();
+    await remote.reload();
     if (mounted.current) showSnack(t('Turno cancelado'));
   };
 
-  const openWhatsApp = async (a: JsonMap) => {
-    const doctor = textOf(a, 'doctorName');
-    const message = `Hola, soy paciente de Quorvel. Consulto por mi turno del ${appointmentDateLine(textOf(a, 'appointmentDate'), language)} con ${doctor === '' ? 'el profesional' : doctor}.`;
-    const url = patientWaUrl(textOf(a, 'orgPhone'), message);
+  const openWhatsApp = async (a: PatientAppointment) => {
+    const doctor = a.doctorName;
+    const message = `Hola, soy paciente de Quorvel. Consulto por mi turno del ${appointmentDateLine(a.appointmentDate, language)} con ${doctor === '' ? 'el profesional' : doctor}.`;
+    const url = patientWaUrl(a.orgPhone, message);
     if (url === null) {
       if (mounted.current) showSnack(t('La clínica no tiene WhatsApp cargado en el sistema'));
       return;
@@ -152,42 +132,37 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
 
   const goToBooking = async () => {
     const result = await appNavigatorKey.current?.push<boolean>(<PatientBookDoctorPickerScreen />);
-    if (result === true && mounted.current) void load();
+    if (result === true && mounted.current) void remote.reload();
   };
 
-  const card = (a: JsonMap, isUpcoming: boolean, key: string): ReactNode => {
-    const status = textOf(a, 'status');
+  const card = (a: PatientAppointment, isUpcoming: boolean, key: string): ReactNode => {
+    const status = a.status;
     const color = appointmentStatusColor(status);
-    const id = textOf(a, 'id');
-    const specialty = textOf(a, 'specialty');
-    const orgName = textOf(a, 'orgName');
-    const reason = textOf(a, 'reason');
-    const doctor = textOf(a, 'doctorName');
     const confirmable = isConfirmable(status);
     return (
       <div className="qv-pbook__card" key={key} data-testid="pappt-card">
         <div className="qv-pbook__card-top">
           <span className="qv-pbook__date" data-testid="pappt-date">
-            {appointmentDateLine(textOf(a, 'appointmentDate'), language)}
+            {appointmentDateLine(a.appointmentDate, language)}
           </span>
           <span className="qv-pbook__pill" style={{ color, background: `${color}1f` }} data-testid="pappt-status" data-color={color}>
             {t(appointmentStatusLabel(status))}
           </span>
         </div>
         <span className="qv-pbook__doctor" data-testid="pappt-doctor">
-          {doctor === '' ? 'Profesional' : doctor}
+          {a.doctorName === '' ? 'Profesional' : a.doctorName}
         </span>
-        {specialty !== '' && <span className="qv-pbook__meta">{specialty}</span>}
-        {orgName !== '' && <span className="qv-pbook__meta">{orgName}</span>}
-        {reason !== '' && <span className="qv-pbook__reason">{reason}</span>}
+        {a.specialty !== '' && <span className="qv-pbook__meta">{a.specialty}</span>}
+        {a.orgName !== '' && <span className="qv-pbook__meta">{a.orgName}</span>}
+        {a.reason !== '' && <span className="qv-pbook__reason">{a.reason}</span>}
         {isUpcoming && (
           <div className="qv-pbook__actions">
             {confirmable && (
               <button
                 type="button"
                 className="qv-pbook__action qv-pbook__action--outlined"
-                disabled={id === ''}
-                onClick={() => void confirm(id)}
+                disabled={a.id === ''}
+                onClick={() => void confirm(a.id)}
                 data-testid="pappt-confirm"
               >
                 {t('Confirmar')}
@@ -197,8 +172,8 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
               <button
                 type="button"
                 className="qv-pbook__action qv-pbook__action--danger"
-                disabled={id === ''}
-                onClick={() => void cancel(id)}
+                disabled={a.id === ''}
+                onClick={() => void cancel(a.id)}
                 data-testid="pappt-cancel"
               >
                 {t('Cancelar')}
@@ -214,7 +189,7 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
     );
   };
 
-  const list = (items: JsonMap[], isUpcoming: boolean): ReactNode => {
+  const list = (items: readonly PatientAppointment[], isUpcoming: boolean): ReactNode => {
     if (items.length === 0) {
       return (
         <div className="qv-ppage__center qv-pbook__center" data-testid="pappt-empty">
@@ -225,35 +200,19 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
     }
     return (
       <div className="qv-pbook__list" data-testid={isUpcoming ? 'pappt-upcoming' : 'pappt-past'}>
-        {items.map((a, i) => card(a, isUpcoming, `${i}-${textOf(a, 'id')}`))}
+        {items.map((a, i) => card(a, isUpcoming, `${i}-${a.id}`))}
       </div>
     );
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = <PageSpinner testId="pappt-loading" />;
-  } else if (error !== null) {
-    body = (
-      <div className="qv-ppage__center qv-pbook__center" data-testid="pappt-error">
-        <p data-testid="pappt-error-text">{error}</p>
-        <button type="button" className="qv-pbook__raised" onClick={() => void load()} data-testid="pappt-retry">
-          <BookingIcon name="refresh" size={18} />
-          {t('Reintentar')}
-        </button>
-      </div>
-    );
-  } else {
-    body = tab === 0 ? list(upcoming, true) : list(past, false);
-  }
-
+  // The counts stay those of the last good read until a new one arrives.
   const tabs = (
     <div className="qv-pbook__tabs" role="tablist" data-testid="pappt-tabs">
       <button type="button" role="tab" className="qv-pbook__tab" aria-selected={tab === 0} onClick={() => setTab(0)} data-testid="pappt-tab-upcoming">
-        {`${t('Próximos')} (${upcoming.length})`}
+        {`${t('Próximos')} (${remote.data?.upcoming.length ?? 0})`}
       </button>
       <button type="button" role="tab" className="qv-pbook__tab" aria-selected={tab === 1} onClick={() => setTab(1)} data-testid="pappt-tab-past">
-        {`${t('Anteriores')} (${past.length})`}
+        {`${t('Anteriores')} (${remote.data?.past.length ?? 0})`}
       </button>
     </div>
   );
@@ -263,17 +222,19 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
       title={t('Mis turnos')}
       testId="pappt-screen"
       belowBar={tabs}
+      onRefresh={remote.data !== undefined ? remote.refresh : undefined}
       fixed={
         <button type="button" className="qv-pbook__fab" onClick={() => void goToBooking()} data-testid="pappt-book">
-          <BookingIcon name="add" size={22} color="#ffffff" />
+          <BookingIcon name="add" size={22} color="var(--qv-on-primary)" />
           {t('Pedir turno')}
         </button>
       }
     >
-      <IonRefresher slot="fixed" onIonRefresh={refresh} disabled={loading || error !== null}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="qv-pbook__tab-page">{body}</div>
+      <div className="qv-pbook__tab-page">
+        <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="pappt">
+          {(lists) => (tab === 0 ? list(lists.upcoming, true) : list(lists.past, false))}
+        </RemoteBody>
+      </div>
     </BookingPage>
   );
 }

@@ -16,11 +16,10 @@ vi.mock('@ionic/react', async (importOriginal) => ({
 class Stub implements ContactRequestService {
   failures: Error[] = [];
   sent: Array<[string, string]> = [];
-  requestContactOnlyAppointment = async (doctorId: string, reason: string) => {
+  requestContact = async (doctorId: string, reason: string) => {
     this.sent.push([doctorId, reason]);
     const failure = this.failures.shift();
     if (failure) throw failure;
-    return {};
   };
 }
 

@@ -1,13 +1,14 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTr } from '../../i18n/use_tr';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientAppointmentsClient } from '../../services/patient_appointments_client';
 import { errorText } from '../../utils/error_text';
 import { patientWaUrl } from '../../utils/patient_whatsapp';
 import { showSnack, SnackColors } from '../../widgets/snack';
-import { BookingIcon, BookingPage, closePage, FilledButton, openPatientWhatsApp, useMounted } from './patient_booking_parts';
+import { useMounted } from '../../widgets/use_mounted';
+import { BookingIcon, BookingPage, closePage, FilledButton, openPatientWhatsApp } from './patient_booking_parts';
 
-/** What the contact request needs of the patient-mode client. */
-export type ContactRequestService = Pick<PatientPassportService, 'requestContactOnlyAppointment'>;
+/** What the contact request needs of the appointments client. */
+export type ContactRequestService = Pick<PatientAppointmentsClient, 'requestContact'>;
 
 export interface PatientContactOnlyRequestScreenProps {
   doctorId: string;
@@ -25,8 +26,7 @@ export interface PatientContactOnlyRequestScreenProps {
  */
 export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicName, phone, service }: PatientContactOnlyRequestScreenProps) {
   const t = useTr();
-  const serviceRef = useRef<ContactRequestService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
+  const [svc] = useState<ContactRequestService>(() => service ?? new PatientAppointmentsClient());
   const mounted = useMounted();
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
@@ -37,7 +37,7 @@ export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicNa
   const sendRequest = async () => {
     setSending(true);
     try {
-      await serviceRef.current!.requestContactOnlyAppointment(doctorId, reason.trim());
+      await svc.requestContact(doctorId, reason.trim());
       if (mounted.current) setSent(true);
     } catch (e) {
       if (mounted.current) showSnack(errorText(e), { color: SnackColors.error });
@@ -47,7 +47,7 @@ export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicNa
 
   const body = sent ? (
     <div className="qv-ppage__center qv-pbook__center" data-testid="pbook-contact-sent">
-      <BookingIcon name="check_circle" size={64} color="#4F7C5E" />
+      <BookingIcon name="check_circle" size={64} color="var(--qv-success)" />
       <p className="qv-pbook__strong">{t('¡Listo! Tu solicitud fue enviada')}</p>
       <p>{t('La clínica te va a contactar para coordinar el turno.')}</p>
       <button type="button" className="qv-pbook__raised" onClick={() => closePage(true)} data-testid="pbook-contact-back">
@@ -74,7 +74,7 @@ export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicNa
           <FilledButton
             label={t('Escribir por WhatsApp')}
             icon="chat"
-            color="#25D366"
+            color="var(--qv-whatsapp)"
             onTap={() => void openPatientWhatsApp(waLink)}
             testId="pbook-contact-whatsapp"
           />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
+import { bookableClinicsFromReply } from '../../models/patient_appointment';
 import type { JsonMap } from '../../services/api_service';
 import { PatientContactOnlyRequestScreen } from './patient_booking_contact_request';
 import { PatientBookDoctorPickerScreen, type DoctorPickerService } from './patient_booking_doctor_picker';
@@ -12,9 +13,10 @@ vi.mock('@ionic/react', async (importOriginal) => ({
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
+/** A client whose clinics are read as the appointments client reads them. */
 class Stub implements DoctorPickerService {
   constructor(public orgs: JsonMap[]) {}
-  getBookableDoctors = async () => this.orgs;
+  getBookableClinics = async () => bookableClinicsFromReply({ orgs: this.orgs });
 }
 
 let nav: FakeNavigator;

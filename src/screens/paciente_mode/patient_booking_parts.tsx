@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import chat from '@material-design-icons/svg/round/chat.svg?url';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?url';
 import eventAvailable from '@material-design-icons/svg/round/event_available.svg?url';
 import info from '@material-design-icons/svg/round/info.svg?url';
-import type { JsonMap, JsonValue } from '../../services/api_service';
+import { useTr } from '../../i18n/use_tr';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { urlLauncher } from '../../platform/url_launcher';
-import { textOr } from '../../utils/lenient_json';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icon_set';
 import { SheetPanel } from '../../widgets/centered_sheet';
+import { RemotePage, type RemotePageProps } from '../../widgets/remote_page';
 import './patient_pages.css';
 import './patient_booking.css';
 
@@ -28,17 +28,10 @@ export function BookingIcon({ name, size = 22, color, className }: { name: Booki
   return <AppIcon name={name as IconName} size={size} color={color} className={className} />;
 }
 
-/** The text form of a map's value; an empty text when the key is missing or null. */
-export function textOf(map: JsonMap, key: string): string {
-  return textOr(map[key] as JsonValue | undefined, '');
-}
-
 /** A text of the server as an optional value: none when it is empty. */
 export function nonEmptyOrNull(text: string | null | undefined): string | null {
   return text === null || text === undefined || text === '' ? null : text;
 }
-
-export { useMounted } from '../../widgets/use_mounted';
 
 /** Closes the page the caller is on, handing `value` to the page that opened it. */
 export function closePage(value?: boolean): void {
@@ -57,6 +50,7 @@ export function BookingPage({
   children,
   fixed,
   belowBar,
+  onRefresh,
 }: {
   title: string;
   testId: string;
@@ -65,23 +59,22 @@ export function BookingPage({
   fixed?: ReactNode;
   /** Under the bar, in the header (a tab bar). */
   belowBar?: ReactNode;
+  onRefresh?: RemotePageProps['onRefresh'];
 }) {
+  const t = useTr();
   return (
-    <IonPage data-testid={testId}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-ppage__toolbar">
-          <button type="button" slot="start" className="qv-pbook__back" aria-label="Volver" onClick={() => closePage()} data-testid="pbook-back">
-            <AppIcon name="arrow_back" size={24} />
-          </button>
-          <IonTitle data-testid="pbook-title">{title}</IonTitle>
-        </IonToolbar>
-        {belowBar}
-      </IonHeader>
-      <IonContent className="qv-ppage qv-ppage--flat">
-        {children}
-        {fixed}
-      </IonContent>
-    </IonPage>
+    <RemotePage
+      testId={testId}
+      title={<span data-testid="pbook-title">{title}</span>}
+      back={{ label: t('Volver'), testId: 'pbook-back', onBack: () => closePage() }}
+      tabs={belowBar}
+      fixed={fixed}
+      onRefresh={onRefresh}
+      toolbarClassName="qv-ppage__toolbar"
+      contentClassName="qv-ppage qv-ppage--flat"
+    >
+      {children}
+    </RemotePage>
   );
 }
 
@@ -117,7 +110,7 @@ export function FilledButton({
         <IonSpinner name="crescent" className="qv-pbook__busy" />
       ) : (
         <>
-          {icon !== undefined && <BookingIcon name={icon} size={20} color="#ffffff" />}
+          {icon !== undefined && <BookingIcon name={icon} size={20} color="var(--qv-on-primary)" />}
           <span>{label}</span>
         </>
       )}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
-import { ApiException, type JsonMap } from '../../services/api_service';
+import { availableDaysFromReply, patientAppointmentFromJson, type BookingRequest, type PatientAppointment } from '../../models/patient_appointment';
+import { ApiException, NetworkError, RequestTimeoutError, type JsonMap } from '../../services/api_service';
 import { bookingDayLabel, PatientBookSlotPickerScreen, type SlotPickerService } from './patient_booking_slot_picker';
 import { FakeNavigator, renderScreen } from './patient_booking_testing';
 
@@ -10,20 +11,29 @@ vi.mock('@ionic/react', async (importOriginal) => ({
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
+/** A client whose free days are read as the appointments client reads them; bookings are recorded. */
 class Stub implements SlotPickerService {
   days: JsonMap[] = [];
   readFailure: Error | null = null;
   bookFailures: Error[] = [];
   booked: Array<[string, string, string, string | null]> = [];
-  getDoctorAvailability = async () => {
+  getAvailability = async () => {
     if (this.readFailure) throw this.readFailure;
-    return this.days;
+    return availableDaysFromReply({ availableDays: this.days });
   };
-  bookMyAppointment = async (doctorId: string, date: string, time: string, reason: string | null) => {
-    this.booked.push([doctorId, date, time, reason]);
+  /** What the look-ups answer, one by one: an appointment found, none, or a failure. */
+  lookups: Array<PatientAppointment | null | Error> = [];
+  looked: BookingRequest[] = [];
+  book = async (booking: BookingRequest, reason: string | null) => {
+    this.booked.push([booking.doctorId, booking.date, booking.time, reason]);
     const failure = this.bookFailures.shift();
     if (failure) throw failure;
-    return {};
+  };
+  findBooking = async (booking: BookingRequest) => {
+    this.looked.push(booking);
+    const next = this.lookups.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
   };
 }
 
@@ -37,7 +47,7 @@ afterEach(() => {
 });
 
 async function open(stub: Stub, language = 'es') {
-  renderScreen(<PatientBookSlotPickerScreen doctorId="d1" doctorLabel="Dr./Dra. Valeria Sosa" clinicName="Consultorio Sosa" service={stub} />, language);
+  renderScreen(<PatientBookSlotPickerScreen doctorId="d1" doctorName="Valeria Sosa" doctorLabel="Dr./Dra. Valeria Sosa" clinicName="Consultorio Sosa" service={stub} />, language);
   await waitFor(() => expect(screen.queryByTestId('pbook-slots-loading')).toBeNull());
 }
 
@@ -81,11 +91,12 @@ describe('PatientBookSlotPickerScreen', () => {
     expect(screen.getByTestId('pbook-no-slots').textContent).toContain('No hay horarios disponibles en los próximos días.');
   });
 
-  it('shows a failed read’s text in the no-slots view, and "Reintentar" reads again', async () => {
+  it('shows a failed read’s text apart from the no-slots view, and "Reintentar" reads again', async () => {
     const stub = new Stub();
     stub.readFailure = new ApiException('Profesional no encontrado', 404);
     await open(stub);
-    expect(screen.getByTestId('pbook-no-slots-error').textContent).toBe('Profesional no encontrado');
+    expect(screen.getByTestId('pbook-slots-error-text').textContent).toBe('Profesional no encontrado');
+    expect(screen.queryByTestId('pbook-no-slots')).toBeNull();
     stub.readFailure = null;
     stub.days = DAYS;
     fireEvent.click(screen.getByTestId('pbook-slots-retry'));
@@ -129,6 +140,60 @@ describe('PatientBookSlotPickerScreen', () => {
     ]);
     fireEvent.click(screen.getByTestId('sheet-backdrop'));
     await waitFor(() => expect(nav.popped).toEqual([true]));
+  });
+});
+
+describe('a booking whose answer was lost', () => {
+  const made = patientAppointmentFromJson({ id: 'pa-9', appointmentDate: '2026-09-17T09:00:00-03:00', doctorName: 'Valeria Sosa' });
+
+  async function sendLost(stub: Stub, lost: Error) {
+    stub.days = DAYS;
+    stub.bookFailures = [lost];
+    await open(stub);
+    fireEvent.click(chips('pbook-time-chip')[0]);
+    fireEvent.click(confirmButton());
+  }
+
+  it.each([
+    ['past the time limit', new RequestTimeoutError(30_000)],
+    ['cut off', new NetworkError(new TypeError('Failed to fetch'))],
+  ])('%s is looked up for that doctor, day and time, and a found one counts as booked', async (_, lost) => {
+    const stub = new Stub();
+    stub.lookups = [made];
+    await sendLost(stub, lost);
+    expect((await screen.findByTestId('pbook-booked-dialog-text')).textContent).toBe(
+      'Tu turno con Dr./Dra. Valeria Sosa el jue 17 sep a las 09:00 quedó agendado.',
+    );
+    expect(stub.looked).toEqual([{ doctorId: 'd1', doctorName: 'Valeria Sosa', date: '2026-09-17', time: '09:00' }]);
+    expect(stub.booked).toHaveLength(1);
+    expect(screen.queryByTestId('pbook-slot-error')).toBeNull();
+    fireEvent.click(screen.getByTestId('pbook-booked-ok'));
+    await waitFor(() => expect(nav.popped).toEqual([true]));
+  });
+
+  it('not found: says so and offers to send again', async () => {
+    const stub = new Stub();
+    stub.lookups = [null];
+    await sendLost(stub, new RequestTimeoutError(30_000));
+    await waitFor(() => expect(screen.getByTestId('pbook-check-text').textContent).toBe('El turno no se reservó. Podés confirmarlo de nuevo.'));
+    expect(confirmButton().disabled).toBe(false);
+    fireEvent.click(confirmButton());
+    await screen.findByTestId('pbook-booked-dialog');
+    expect(stub.booked).toHaveLength(2);
+  });
+
+  it('a failed look-up sends nothing until another look-up tells', async () => {
+    const stub = new Stub();
+    stub.lookups = [new ApiException('Error', 500), made];
+    await sendLost(stub, new NetworkError(new TypeError('Failed to fetch')));
+    await waitFor(() => expect(screen.getByTestId('pbook-check-text').textContent).toBe('No se pudo verificar si el turno se reservó.'));
+    expect(confirmButton().disabled).toBe(true);
+    fireEvent.click(confirmButton());
+    expect(stub.booked).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('pbook-check-again'));
+    await screen.findByTestId('pbook-booked-dialog');
+    expect(stub.booked).toHaveLength(1);
+    expect(stub.looked).toHaveLength(2);
   });
 });
 

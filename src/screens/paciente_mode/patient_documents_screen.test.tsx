@@ -5,11 +5,14 @@ import { PatientDocument } from '../../models/health_passport';
 import { FakeFilePicker, setFilePickerForTesting } from '../../platform/file_picker';
 import { setImagePickerForTesting, type ImagePicker } from '../../platform/image_picker';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
-import { UnauthorizedException } from '../../services/api_service';
-import { CappedList, PATIENT_SESSION_EXPIRED_MESSAGE } from '../../services/patient_passport_service';
+import { ApiException, UnauthorizedException } from '../../services/api_service';
+import { CappedList } from '../../models/capped_list';
+import { memberPassport, passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
+import { PATIENT_SESSION_EXPIRED_MESSAGE } from '../../services/patient_transport';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
+import { setListViewportForTesting } from '../../widgets/windowed_list';
 import {
   PatientDocumentsScreen,
   isLaunchableDocumentUrl,
@@ -31,16 +34,15 @@ class DocsStub implements PatientDocumentsService {
   reads: string[] = [];
   uploads: Array<{ path: string; category: string; description: string; token: string }> = [];
   uploadFailure: Error | null = null;
-  getMyDocumentsCapped = async (token: string) => {
-    this.reads.push(token);
+  getDocuments = async (owner: PassportOwner) => {
+    this.reads.push(passportOwnerKey(owner));
     const next = this.lists.length > 1 ? this.lists.shift()! : this.lists[0];
     if (next instanceof Error) throw next;
     return next;
   };
-  uploadDocument = async (path: string, category: string, description: string, token: string) => {
+  uploadDocument = async (owner: PassportOwner, path: string, category: string, description: string) => {
     if (this.uploadFailure) throw this.uploadFailure;
-    this.uploads.push({ path, category, description, token });
-    return {};
+    this.uploads.push({ path, category, description, token: passportOwnerKey(owner) });
   };
   exportFolderPath = async () => '/medical/tesmark/passport/me/export-folder';
   authHeaders = async () => ({ Authorization: 'Bearer a' });
@@ -68,7 +70,7 @@ function open(stub: DocsStub) {
   return renderInLanguage(
     'es',
     <>
-      <PatientDocumentsScreen token="qr-7" service={stub} />
+      <PatientDocumentsScreen owner={memberPassport('qr-7')} service={stub} />
       <SheetHost />
     </>,
   );
@@ -105,7 +107,7 @@ describe('PatientDocumentsScreen', () => {
     stub.lists = [list(pdf, noFile)];
     open(stub);
     const cards = await screen.findAllByTestId('pdocs-card');
-    expect(stub.reads).toEqual(['qr-7']);
+    expect(stub.reads).toEqual(['member:qr-7']);
     expect(cards.map((c) => c.textContent)).toEqual(['Laboratorio.pdfLaboratorio05/03/2025', 'Sin archivo.jpgOtro']);
     expect(screen.getByTestId('pdocs-thumb-pdf')).toBeTruthy();
     expect(screen.getByTestId('pdocs-thumb-icon')).toBeTruthy();
@@ -115,15 +117,47 @@ describe('PatientDocumentsScreen', () => {
     expect((screen.getByTestId('pdocs-export') as HTMLIonButtonElement).disabled).toBe(false);
   });
 
+  it('puts only the cards in and near the window into the page, however long the list', async () => {
+    setListViewportForTesting({ width: 412, height: 800 });
+    try {
+      const stub = new DocsStub();
+      stub.lists = [list(...Array.from({ length: 300 }, (_, i) => PatientDocument.fromJson({ id: `d${i}`, fileName: `Estudio ${i}.pdf`, mimeType: 'application/pdf' })))];
+      open(stub);
+      const cards = await screen.findAllByTestId('pdocs-card');
+      expect(cards.length).toBeGreaterThan(5);
+      expect(cards.length).toBeLessThan(40);
+      expect(cards[0].textContent).toContain('Estudio 0.pdf');
+    } finally {
+      setListViewportForTesting(null);
+    }
+  });
+
   it('an expired sign-in gives the error view and "Reintentar" loads again; an empty list disables the export', async () => {
     const stub = new DocsStub();
     stub.lists = [new UnauthorizedException(PATIENT_SESSION_EXPIRED_MESSAGE), list()];
     open(stub);
-    expect((await screen.findByTestId('records-error-text')).textContent).toBe(PATIENT_SESSION_EXPIRED_MESSAGE);
-    fireEvent.click(screen.getByTestId('records-error-retry'));
+    expect((await screen.findByTestId('pdocs-error-text')).textContent).toBe(PATIENT_SESSION_EXPIRED_MESSAGE);
+    expect(screen.getByTestId('pdocs-back').textContent).toBe('Volver');
+    fireEvent.click(screen.getByTestId('pdocs-retry'));
     await screen.findByText('Todavía no hay documentos cargados');
     screen.getByText('Subí un estudio con el botón de abajo');
     expect((screen.getByTestId('pdocs-export') as HTMLIonButtonElement).disabled).toBe(true);
+  });
+
+  it('a failed read is not an empty list; a failed reload after an upload keeps the cards and says so', async () => {
+    const stub = new DocsStub();
+    stub.lists = [new ApiException('Servicio no disponible', 500), list(pdf), new ApiException('Sin conexión', 503)];
+    files.next = { name: 'a.pdf', blob: new Blob(['x']) };
+    open(stub);
+    expect((await screen.findByTestId('pdocs-error-text')).textContent).toBe('Servicio no disponible');
+    expect(screen.queryByText('Todavía no hay documentos cargados')).toBeNull();
+    fireEvent.click(screen.getByTestId('pdocs-retry'));
+    await screen.findAllByTestId('pdocs-card');
+    await chooseSource('pdocs-source-file');
+    fireEvent.click(await screen.findByTestId('pdocs-details-ok'));
+    await waitFor(() => expect(currentSnack()?.text).toBe('Documento subido correctamente'));
+    expect(screen.getByTestId('pdocs-stale').textContent).toContain('Sin conexión');
+    expect(screen.getAllByTestId('pdocs-card')).toHaveLength(1);
   });
 
   async function chooseSource(testId: string) {
@@ -165,7 +199,7 @@ describe('PatientDocumentsScreen', () => {
     fireEvent.click(screen.getByTestId('pdocs-details-ok'));
     await waitFor(() => expect(currentSnack()?.text).toBe('Documento subido correctamente'));
     expect(stub.uploads).toHaveLength(1);
-    expect(stub.uploads[0]).toMatchObject({ category: 'estudio', description: '', token: 'qr-7' });
+    expect(stub.uploads[0]).toMatchObject({ category: 'estudio', description: '', token: 'member:qr-7' });
     expect(stub.uploads[0].path).toMatch(/^blob:.*#placa%20t%C3%B3rax\.png$/);
     expect(stub.reads).toHaveLength(2);
 

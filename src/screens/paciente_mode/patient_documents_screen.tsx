@@ -1,25 +1,29 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { PatientDocument } from '../../models/health_passport';
+import { passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { filePicker } from '../../platform/file_picker';
 import { imagePicker } from '../../platform/image_picker';
 import { urlLauncher } from '../../platform/url_launcher';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientRecordsClient } from '../../services/patient_records_client';
 import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/download';
 import { errorText } from '../../utils/error_text';
 import { isoInstantMs, msToUtcFields, parseIsoParts } from '../../utils/iso_date';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { hideSnack, showSnack, SnackColors } from '../../widgets/snack';
+import { useRemote } from '../../widgets/use_remote';
+import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { DocumentViewerScreen } from '../pacientes/document_viewer_screen';
-import { RecordIcon, RecordsEmptyView, RecordsErrorView, RecordsPage, RecordsSpinner, type RecordIconName } from './patient_records_parts';
+import { RecordIcon, RecordsBackButton, RecordsEmptyView, SmallSpinner, type RecordIconName } from './patient_records_parts';
 
-/** What the documents page needs of the patient-mode client. */
-export type PatientDocumentsService = Pick<PatientPassportService, 'getMyDocumentsCapped' | 'uploadDocument' | 'exportFolderPath' | 'authHeaders'>;
+/** What the documents page needs of the records client. */
+export type PatientDocumentsService = Pick<PatientRecordsClient, 'getDocuments' | 'uploadDocument' | 'exportFolderPath' | 'authHeaders'>;
 
 type Translate = (text: string) => string;
 
@@ -163,7 +167,7 @@ function Thumbnail({ doc }: { doc: PatientDocument }) {
   if (doc.isPdf) {
     return (
       <div className="qv-pdocs__thumb" data-testid="pdocs-thumb-pdf">
-        <RecordIcon name="picture_as_pdf" size={24} color="#C0392B" />
+        <RecordIcon name="picture_as_pdf" size={24} color="var(--qv-error)" />
       </div>
     );
   }
@@ -179,7 +183,7 @@ function Thumbnail({ doc }: { doc: PatientDocument }) {
           fit="cover"
           className="qv-pdocs__thumb-image"
           testId="pdocs-thumb-image"
-          placeholder={<span className="qv-prec__spinner qv-prec__spinner--small" role="progressbar" />}
+          placeholder={<SmallSpinner />}
           fallback={<span data-testid="pdocs-thumb-icon">{imageIcon}</span>}
         />
       )}
@@ -212,10 +216,16 @@ function DocumentCard({ doc, onOpen }: { doc: PatientDocument; onOpen: () => voi
   );
 }
 
+/** A card's height before it is measured, and the room between cards. */
+const CARD_ESTIMATE = 66;
+const CARD_GAP = 10;
+
+const documentKey = (doc: PatientDocument, index: number) => (doc.id === '' ? `#${index}` : `${doc.id}#${index}`);
+
 export interface PatientDocumentsScreenProps {
-  /** The passport token on show, given to every request. */
-  token: string;
-  /** The patient-mode client; a new one by default. */
+  /** Whose passport's documents: every request goes for it. */
+  owner: PassportOwner;
+  /** The records client; a new one by default. */
   service?: PatientDocumentsService;
 }
 
@@ -224,41 +234,16 @@ export interface PatientDocumentsScreenProps {
  * image in the viewer), uploading a new one from the camera, the gallery or the phone's
  * storage, and exporting the whole record as one PDF.
  */
-export function PatientDocumentsScreen({ token, service }: PatientDocumentsScreenProps) {
+export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScreenProps) {
   const t = useTr();
-  const serviceRef = useRef<PatientDocumentsService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
-  const mounted = useRef(true);
+  const [svc] = useState<PatientDocumentsService>(() => service ?? new PatientRecordsClient());
+  const remote = useRemote(() => svc.getDocuments(owner), [passportOwnerKey(owner)]);
+  const mounted = remote.mounted;
   const uploadingRef = useRef(false);
-  const [documents, setDocuments] = useState<readonly PatientDocument[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [exporting, setExporting] = useState(false);
-
-  const load = useCallback(async (): Promise<void> => {
-    if (!mounted.current) return;
-    setLoading(true);
-    setError(null);
-    try {
-      const page = await serviceRef.current!.getMyDocumentsCapped(token);
-      if (!mounted.current) return;
-      setDocuments(page.items);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [token]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const documents = remote.data?.items ?? [];
+  const [contentRef, scrollElement] = useIonScrollElement();
 
   const openDocument = async (doc: PatientDocument) => {
     if (doc.fileUrl === '') return;
@@ -302,8 +287,9 @@ export function PatientDocumentsScreen({ token, service }: PatientDocumentsScree
       if (!mounted.current) return;
       const details = await showCenteredSheet<UploadDetails | false>((close) => <DetailsDialog t={t} close={close} />);
       if (details === undefined || details === false || !mounted.current) return;
-      await serviceRef.current!.uploadDocument(path, details.category, details.description.trim(), token);
-      await load();
+      await svc.uploadDocument(owner, path, details.category, details.description.trim());
+      // A failed reload keeps the list and says so; the upload itself went through.
+      await remote.reload();
       if (mounted.current) showSnack(t('Documento subido correctamente'));
     } catch (e) {
       if (mounted.current) showSnack(errorText(e), { color: SnackColors.error });
@@ -316,8 +302,7 @@ export function PatientDocumentsScreen({ token, service }: PatientDocumentsScree
   const exportFolder = async () => {
     setExporting(true);
     try {
-      const svc = serviceRef.current!;
-      const path = await svc.exportFolderPath(token);
+      const path = await svc.exportFolderPath(owner);
       const headers = await svc.authHeaders();
       if (mounted.current) await downloadAndOpenAuthenticated(downloadSnacks, EXPORT_FILE_NAME, path, { headers, progressText: t('Descargando...') });
     } catch (e) {
@@ -327,32 +312,16 @@ export function PatientDocumentsScreen({ token, service }: PatientDocumentsScree
     }
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
-
-  let body: ReactNode;
-  if (loading) {
-    body = <RecordsSpinner testId="pdocs-loading" />;
-  } else if (error !== null) {
-    body = <RecordsErrorView message={error} onRetry={() => void load()} />;
-  } else if (documents.length === 0) {
-    body = <RecordsEmptyView icon="folder_open" message={t('Todavía no hay documentos cargados')} hint={t('Subí un estudio con el botón de abajo')} />;
-  } else {
-    body = (
-      <div className="qv-prec__list qv-pdocs__list" data-testid="pdocs-list">
-        {documents.map((doc, i) => (
-          <DocumentCard key={doc.id || i} doc={doc} onOpen={() => void openDocument(doc)} />
-        ))}
-      </div>
-    );
-  }
-
   const exportLabel = t('Exportar todo en PDF');
   return (
-    <RecordsPage
-      title={t('Mis estudios y documentos')}
+    <RemotePage
+      title={<span data-testid="records-title">{t('Mis estudios y documentos')}</span>}
       testId="patient-documents"
+      back={{ label: t('Volver'), testId: 'records-back' }}
+      onRefresh={documents.length > 0 ? remote.refresh : undefined}
+      toolbarClassName="qv-ppage__toolbar"
+      contentClassName="qv-ppage"
+      contentRef={contentRef}
       actions={
         <IonButton
           onClick={() => void exportFolder()}
@@ -361,23 +330,40 @@ export function PatientDocumentsScreen({ token, service }: PatientDocumentsScree
           aria-label={exportLabel}
           data-testid="pdocs-export"
         >
-          {exporting ? <span className="qv-prec__spinner qv-prec__spinner--small" role="progressbar" /> : <RecordIcon name="picture_as_pdf" size={24} />}
+          {exporting ? <SmallSpinner /> : <RecordIcon name="picture_as_pdf" size={24} />}
         </IonButton>
       }
-      after={
+      fixed={
         <button type="button" className="qv-pdocs__fab" disabled={uploading} onClick={() => void startUpload()} data-testid="pdocs-upload">
-          {uploading ? <span className="qv-prec__spinner qv-prec__spinner--small qv-prec__spinner--white" role="progressbar" /> : <RecordIcon name="upload" size={22} color="#ffffff" />}
+          {uploading ? <SmallSpinner white /> : <RecordIcon name="upload" size={22} color="var(--qv-on-primary)" />}
           <span>{uploading ? t('Subiendo…') : t('Subir estudio')}</span>
         </button>
       }
     >
-      {!loading && documents.length > 0 && error === null && (
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {body}
-    </RecordsPage>
+      <RemoteBody
+        remote={remote}
+        onRetry={() => void remote.reload()}
+        testId="pdocs"
+        errorActions={<RecordsBackButton testId="pdocs-back" />}
+        isEmpty={(page) => page.items.length === 0}
+        empty={<RecordsEmptyView icon="folder_open" message={t('Todavía no hay documentos cargados')} hint={t('Subí un estudio con el botón de abajo')} />}
+      >
+        {(page) => (
+          <div className="qv-pdocs__list" data-testid="pdocs-list">
+            <WindowedList
+              items={page.items}
+              scrollElement={scrollElement}
+              estimateSize={CARD_ESTIMATE}
+              gap={CARD_GAP}
+              paddingStart={12}
+              paddingEnd={96}
+              itemKey={documentKey}
+              renderItem={(doc) => <DocumentCard doc={doc} onOpen={() => void openDocument(doc)} />}
+            />
+          </div>
+        )}
+      </RemoteBody>
+    </RemotePage>
   );
 }
 

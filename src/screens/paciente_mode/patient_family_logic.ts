@@ -1,20 +1,11 @@
-import type { JsonMap, JsonValue } from '../../services/api_service';
+import type { FamilyAddition, FamilyEvent } from '../../models/family_group';
 import { now } from '../../utils/clock';
 import { parseIsoParts } from '../../utils/iso_date';
 
 /*
- * The family group's reading rules, kept apart from the screen so that they can be tested
- * on their own: the server's member, alert and event maps are used as they come and every
- * value through its text form.
+ * What the family screen shows of the group, kept apart from the screen so that it can be
+ * tested on its own: relationship labels, ages, dates and the texts of an addition.
  */
-
-/** A value's text form; null for a missing key or a JSON null. */
-export function textOf(v: JsonValue | undefined): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** The relationship codes with their Spanish labels, in the order of the add sheet's choice. */
 export const RELATIONSHIPS: ReadonlyArray<readonly [string, string]> = [
@@ -35,32 +26,6 @@ export function relationshipLabel(code: string): string {
   return RELATIONSHIPS.find(([c]) => c === code)?.[1] ?? code;
 }
 
-/** One member map, read. */
-export interface FamilyMemberView {
-  name: string;
-  relationship: string;
-  token: string;
-  memberId: string;
-  pending: boolean;
-  minor: boolean;
-  age: number | null;
-}
-
-export function readMember(m: JsonMap, today: Date = now()): FamilyMemberView {
-  const name = `${textOf(m['first_name']) ?? ''} ${textOf(m['last_name']) ?? ''}`.trim();
-  const minorValue = m['is_minor'];
-  return {
-    name,
-    relationship: textOf(m['relationship']) ?? '',
-    token: textOf(m['token']) ?? '',
-    memberId: textOf(m['member_id']) ?? '',
-    pending: (textOf(m['consent_status']) ?? 'active') === 'pending',
-    // The number 1 or true; the text "1" does not make a minor.
-    minor: minorValue === true || minorValue === 1,
-    age: familyAgeFrom(m['date_of_birth'], today),
-  };
-}
-
 /** Whole years from a calendar birth date to the phone's local date; null when negative. */
 function yearsBetween(birth: { year: number; month: number; day: number }, today: Date): number | null {
   const y = today.getFullYear();
@@ -79,10 +44,9 @@ function birthDate(text: string): { year: number; month: number; day: number } |
 }
 
 /** A member's age from the server's "date_of_birth"; null when it gives none. */
-export function familyAgeFrom(v: JsonValue | undefined, today: Date = now()): number | null {
-  const text = textOf(v);
-  if (text === null) return null;
-  const birth = birthDate(text);
+export function familyAgeFrom(dateOfBirth: string | null | undefined, today: Date = now()): number | null {
+  if (dateOfBirth === null || dateOfBirth === undefined) return null;
+  const birth = birthDate(dateOfBirth);
   return birth === null ? null : yearsBetween(birth, today);
 }
 
@@ -99,24 +63,12 @@ export function isAdultAge(age: number | null): boolean {
   return age === null || age >= 18;
 }
 
-/** "2024-03-05T10:00:00Z" as "05/03/2024"; other texts unchanged. */
-export function familyFmtDate(v: JsonValue | undefined): string {
-  const text = textOf(v);
-  if (text === null) return '';
+/** "2024-03-05T10:00:00Z" as "05/03/2024"; other texts unchanged; none gives "". */
+export function familyFmtDate(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
   if (text.length < 10) return text;
   const parts = text.slice(0, 10).split('-');
   return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : text;
-}
-
-/** What the add sheet has gathered. */
-export interface AddMemberInput {
-  firstName: string;
-  lastName: string;
-  documentNumber: string;
-  dateOfBirth: string;
-  phone: string;
-  relationship: string;
-  adult: boolean;
 }
 
 /** The phone has enough digits for a WhatsApp invitation. */
@@ -124,54 +76,19 @@ export function invitationPhoneOk(phone: string): boolean {
   return phone.replace(/\D/g, '').length >= 8;
 }
 
-/** The body of an addition, in the order the server reads it. */
-export function addMemberBody(input: AddMemberInput): JsonMap {
-  const body: JsonMap = {
-    firstName: input.firstName.trim(),
-    lastName: input.lastName.trim(),
-    relationship: input.relationship,
-  };
-  const dob = input.dateOfBirth.trim();
-  if (dob !== '') body['dateOfBirth'] = dob;
-  const dni = input.documentNumber.trim();
-  if (dni !== '') body['documentNumber'] = dni;
-  // The phone goes as typed, with its blanks and signs.
-  if (input.adult) body['phone'] = input.phone.trim();
-  return body;
-}
-
 export const INVITATION_SENT = 'Invitación enviada. Cuando tenga el código, tocá Confirmar en su tarjeta.';
 export const MEMBER_ADDED = 'Familiar agregado';
 
 /**
  * The success text of an addition: the server's "message" when it has one; else the
- * invitation text for an invitation, "Familiar agregado" for anything else (both still to
- * translate).
+ * invitation text for an invitation, "Familiar agregado" for anything else (both translated).
  */
-export function addSuccessText(reply: JsonMap, t: (text: string) => string): string {
-  const message = textOf(reply['message']);
-  if (message !== null && message !== '') return message;
-  const invitation = reply['pendingConsent'] === true || textOf(reply['status']) === 'pending';
-  return invitation ? t(INVITATION_SENT) : t(MEMBER_ADDED);
+export function addSuccessText(addition: FamilyAddition, t: (text: string) => string): string {
+  if (addition.message !== null) return addition.message;
+  return addition.invitation ? t(INVITATION_SENT) : t(MEMBER_ADDED);
 }
 
-/** The "title", else the "event_type", else "Evento" (to translate). */
-export function eventTitle(e: JsonMap): string | null {
-  const title = textOf(e['title']);
-  if (title !== null) return title;
-  return textOf(e['event_type']);
-}
-
-/** The line under an event's title. */
-export function eventLine(e: JsonMap): string {
-  const clinic = textOf(e['clinic_name']);
-  return `${textOf(e['memberName']) ?? ''} · ${familyFmtDate(e['event_date'])}${clinic === null ? '' : ` · ${clinic}`}`;
-}
-
-/** The list under `key` of a family read; [] when missing, a failure when it is not a list. */
-export function listUnder(reply: JsonMap, key: string): JsonMap[] {
-  const v = reply[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new Error(`Respuesta inválida: "${key}" no es una lista`);
-  return v.filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e));
+/** The line under an event's title: the member, the date and, when known, the clinic. */
+export function eventLine(e: FamilyEvent): string {
+  return `${e.memberName} · ${familyFmtDate(e.eventDate)}${e.clinicName === null ? '' : ` · ${e.clinicName}`}`;
 }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { familyAdditionFromJson, familyAlertsFromReply, familyEventsFromReply, familyMembersFromReply, newFamilyMemberBody, type NewFamilyMember } from '../../models/family_group';
+import { OWN_PASSPORT, memberPassport, type PassportOwner } from '../../models/passport_owner';
 import { ApiException, UnauthorizedException, type JsonMap, type JsonValue } from '../../services/api_service';
 import { setClockForTesting } from '../../utils/clock';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
-import { PatientFamilyBody, familyRouteProps, type PatientFamilyService } from './patient_family_screen';
+import { PatientFamilyScreen, familyRouteProps, type PatientFamilyService } from './patient_family_screen';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -14,7 +16,7 @@ vi.mock('@ionic/react', async (importOriginal) => ({
 
 const TODAY = new Date(2025, 5, 10, 12, 0);
 
-/** A client with canned reads; additions, confirmations and removals are recorded. */
+/** A client with canned replies, read as the family client reads them; additions, confirmations and removals are recorded. */
 class FamilyStub implements PatientFamilyService {
   members: JsonValue[] | Error = [];
   alerts: JsonMap = {};
@@ -23,22 +25,22 @@ class FamilyStub implements PatientFamilyService {
   addReply: JsonMap | Error = { status: 'active' };
   removed: string[] = [];
   confirmed: Array<[string, string]> = [];
-  getFamilyMembers = async () => {
+  owners: PassportOwner[] = [];
+  getMembers = async (owner: PassportOwner) => {
+    this.owners.push(owner);
     if (this.members instanceof Error) throw this.members;
-    return this.members;
+    return familyMembersFromReply(this.members);
   };
-  getFamilyAlerts = async () => this.alerts;
-  getFamilyTimeline = async () => this.timeline;
-  addFamilyMember = async (_token: string, body: JsonMap) => {
-    this.added.push(body);
+  getActivity = async () => ({ alerts: familyAlertsFromReply(this.alerts), events: familyEventsFromReply(this.timeline) });
+  addMember = async (_owner: PassportOwner, member: NewFamilyMember) => {
+    this.added.push(newFamilyMemberBody(member));
     if (this.addReply instanceof Error) throw this.addReply;
-    return this.addReply;
+    return familyAdditionFromJson(this.addReply);
   };
-  confirmFamilyMember = async (_token: string, id: string, code: string) => {
+  confirmMember = async (_owner: PassportOwner, id: string, code: string) => {
     this.confirmed.push([id, code]);
-    return {};
   };
-  removeFamilyMember = async (_token: string, memberToken: string) => {
+  removeMember = async (_owner: PassportOwner, memberToken: string) => {
     this.removed.push(memberToken);
   };
 }
@@ -60,7 +62,7 @@ async function show() {
   renderInLanguage('es', (
     <>
       <SheetHost />
-      <PatientFamilyBody token="tok" holderName="Fernández, Lucía" service={stub} />
+      <PatientFamilyScreen owner={memberPassport('tok')} holderName="Fernández, Lucía" service={stub} />
     </>
   ));
   await waitFor(() => expect(screen.queryByTestId('family-loading')).toBeNull());
@@ -141,7 +143,7 @@ describe('PatientFamilyScreen', () => {
     expect(screen.getByTestId('family-add').textContent).toBe('Agregar');
   });
 
-  it('with no members (the client turns a 500 into []) shows the holder, 0 and the empty text', async () => {
+  it('with no members shows the holder, 0 and the empty text', async () => {
     await show();
     expect(screen.getByTestId('family-holder').textContent).toContain('Fernández, Lucía');
     expect(screen.getByTestId('family-holder').textContent).toContain('Titular');
@@ -159,11 +161,34 @@ describe('PatientFamilyScreen', () => {
     expect(screen.getAllByTestId('family-alert').map((a) => a.textContent)).toEqual(['Alta', 'Sin severidad']);
   });
 
-  it('shows the error view when "events" holds something other than a list', async () => {
+  it('shows a failed activity read where the activity goes, with "Reintentar", and keeps the members', async () => {
     stub.members = [{ first_name: 'Ana' }];
     stub.timeline = { events: 'x' };
     await show();
-    await waitFor(() => expect(screen.queryByTestId('family-error')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('family-activity-error')).not.toBeNull());
+    expect(cards()).toHaveLength(1);
+    stub.timeline = { events: [{ title: 'Vacuna' }] };
+    fireEvent.click(screen.getByTestId('family-activity-retry'));
+    await waitFor(() => expect(screen.queryAllByTestId('family-event')).toHaveLength(1));
+  });
+
+  it('tells a failed members read from an empty group, and a failed reload keeps the list and says so', async () => {
+    stub.members = new ApiException('Servicio no disponible', 500);
+    await show();
+    expect(screen.getByTestId('family-error-text').textContent).toBe('Servicio no disponible');
+    expect(screen.queryByTestId('family-empty')).toBeNull();
+    stub.members = [{ first_name: 'Ana', token: 't-ana' }];
+    fireEvent.click(screen.getByTestId('family-retry'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+
+    // The removal's reload fails: Ana stays on screen under the failure.
+    stub.members = new ApiException('Sin conexión', 503);
+    fireEvent.click(screen.getByTestId('family-member-more'));
+    fireEvent.click(await screen.findByTestId('family-action-remove'));
+    await waitFor(() => expect(screen.queryByTestId('family-member-actions')).toBeNull());
+    fireEvent.click(await screen.findByTestId('family-remove-yes'));
+    await waitFor(() => expect(screen.getByTestId('family-stale').textContent).toContain('Sin conexión'));
+    expect(cards()).toHaveLength(1);
   });
 
   it('refuses "Continuar →" without both names', async () => {
@@ -260,7 +285,7 @@ describe('adding a member', () => {
 
   it('names a member without a name "el familiar" and keeps the dialog open with the server\'s refusal', async () => {
     stub.members = [{ consent_status: 'pending', member_id: 'fm3' }];
-    stub.confirmFamilyMember = async () => {
+    stub.confirmMember = async () => {
       throw new ApiException('Código incorrecto', 400);
     };
     await show();
@@ -274,9 +299,12 @@ describe('adding a member', () => {
 });
 
 describe('the route', () => {
-  it('takes token and holderName, each empty when absent', () => {
-    expect(familyRouteProps({ token: 'qr', holderName: 'Lucía' })).toEqual({ token: 'qr', holderName: 'Lucía' });
-    expect(familyRouteProps({ token: 'qr' })).toEqual({ token: 'qr', holderName: '' });
-    expect(familyRouteProps(undefined)).toEqual({ token: '', holderName: '' });
+  const ACCESS = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJwcDEiLCJleHAiOjE5MDB9.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
+
+  it('takes token and holderName, each empty when absent, and reads the token into whose passport it names', () => {
+    expect(familyRouteProps({ token: 'qr', holderName: 'Lucía' }, null)).toEqual({ owner: memberPassport('qr'), holderName: 'Lucía' });
+    expect(familyRouteProps({ token: 'qr' }, null)).toEqual({ owner: memberPassport('qr'), holderName: '' });
+    expect(familyRouteProps(undefined, null)).toEqual({ owner: OWN_PASSPORT, holderName: '' });
+    expect(familyRouteProps({ token: ACCESS, holderName: 'Lucía' }, ACCESS)).toEqual({ owner: OWN_PASSPORT, holderName: 'Lucía' });
   });
 });

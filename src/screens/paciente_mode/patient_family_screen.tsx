@@ -1,30 +1,22 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { IonButton, type RefresherEventDetail } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
+import type { FamilyAlert, FamilyEvent, FamilyMember } from '../../models/family_group';
+import { passportOwnerKey, passportOwnerOfToken, type PassportOwner } from '../../models/passport_owner';
 import { appNavigatorKey } from '../../navigation/app_navigator';
-import type { JsonMap } from '../../services/api_service';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientSessionProvider } from '../../providers/patient_session_provider';
+import { PatientFamilyClient } from '../../services/patient_family_client';
 import { errorText } from '../../utils/error_text';
-import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
+import { RemoteBody, RemotePage, RemoteSecondaryButton } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
+import { useRemote } from '../../widgets/use_remote';
+import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { PatientHomeScreen } from './patient_home_screen';
 import { memberPassport } from '../../models/passport_owner';
 import type { FamilyIconName } from './patient_family_icons';
-import { PageSpinner } from './patient_page_frame';
-import { eventLine, eventTitle, listUnder, readMember, relationshipLabel, textOf } from './patient_family_logic';
+import { eventLine, familyAgeFrom, relationshipLabel } from './patient_family_logic';
 import {
   AddMemberSheet,
   ConfirmCodeDialog,
@@ -40,45 +32,50 @@ export type { PatientFamilyService } from './patient_family_sheets';
 
 /** At most this many activity cards. */
 const MAX_EVENTS = 10;
+/** An activity card's height before it is measured, and the room between cards. */
+const EVENT_ESTIMATE = 64;
+const EVENT_GAP = 10;
 
-const RED = '#C0392B';
+const eventKey = (_e: FamilyEvent, index: number) => String(index);
+
+const RED = 'var(--qv-error)';
 
 export interface PatientFamilyScreenProps {
-  /** The passport whose family is shown. */
-  token: string;
+  /** Whose family group is shown. */
+  owner: PassportOwner;
   /** Shown on the holder card. */
   holderName: string;
-  /** The patient-mode client; a new one by default. */
+  /** The family client; a new one by default. */
   service?: PatientFamilyService;
 }
 
-/** The route's arguments: {token, holderName}, each an empty text when absent. */
-export function familyRouteProps(args: unknown): PatientFamilyScreenProps {
+/**
+ * The route's arguments {token, holderName} (each an empty text when absent), read once here:
+ * the token into whose passport it names.
+ */
+export function familyRouteProps(
+  args: unknown,
+  storedAccessToken: string | null = PatientSessionProvider.instance?.accessToken ?? null,
+): Omit<PatientFamilyScreenProps, 'service'> {
   const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
   const token = map['token'];
   const holderName = map['holderName'];
-  return { token: typeof token === 'string' ? token : '', holderName: typeof holderName === 'string' ? holderName : '' };
-}
-
-/**
- * A patient's family group: the holder, the members with their consent state, the family's
- * alerts and its recent activity; from here members are added, confirmed, opened and removed.
- */
-export function PatientFamilyScreen(props: PatientFamilyScreenProps) {
-  return (
-    <IonPage data-testid="patient-family">
-      <PatientFamilyBody {...props} />
-    </IonPage>
-  );
+  return {
+    owner: passportOwnerOfToken(typeof token === 'string' ? token : '', storedAccessToken),
+    holderName: typeof holderName === 'string' ? holderName : '',
+  };
 }
 
 type MemberAction = 'view' | 'edit' | 'remove';
 
 const ALERT_LOOKS: Record<string, { color: string; icon: FamilyIconName }> = {
   high: { color: RED, icon: 'error_outline' },
-  info: { color: '#4F7C5E', icon: 'info_outline' },
+  info: { color: 'var(--qv-success)', icon: 'info_outline' },
 };
-const DEFAULT_ALERT_LOOK = { color: '#A9742C', icon: 'warning' as const };
+const DEFAULT_ALERT_LOOK = { color: 'var(--qv-warning)', icon: 'warning' as const };
+
+/** A colour at a share of its strength over the card, for the alerts' boxes. */
+const tintOf = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 function MemberActionsSheet({ t, hasToken, close }: { t: Translate; hasToken: boolean; close: CloseSheet<MemberAction> }) {
   const entry = (action: MemberAction, icon: FamilyIconName, label: string, color?: string) => (
@@ -117,52 +114,33 @@ function RemoveDialog({ t, name, close }: { t: Translate; name: string; close: C
   );
 }
 
-/** The family screen without its page element (the route table provides the page at once). */
-export function PatientFamilyBody({ token, holderName, service }: PatientFamilyScreenProps) {
+/**
+ * A patient's family group: the holder, the members with their consent state, the family's
+ * alerts and its recent activity; from here members are added, confirmed, opened and removed.
+ * The members come first; the alerts and the activity are read once they are shown, and a
+ * failure of either read is shown where its content would be.
+ */
+export function PatientFamilyScreen({ owner, holderName, service }: PatientFamilyScreenProps) {
   const t = useTr();
-  const serviceRef = useRef<PatientFamilyService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
-  const [members, setMembers] = useState<JsonMap[]>([]);
-  const [alerts, setAlerts] = useState<JsonMap[]>([]);
-  const [events, setEvents] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const [svc] = useState<PatientFamilyService>(() => service ?? new PatientFamilyClient());
+  const key = passportOwnerKey(owner);
+  const members = useRemote(() => svc.getMembers(owner), [key]);
+  const activity = useRemote(() => svc.getActivity(owner), [key], { enabled: members.loaded });
+  const mounted = members.mounted;
+  const [contentRef, scrollElement] = useIonScrollElement();
 
-  const load = useCallback(async (): Promise<void> => {
-    const svc = serviceRef.current!;
-    setLoading(true);
-    setError(null);
-    try {
-      const read = await svc.getFamilyMembers(token);
-      if (!mounted.current) return;
-      setMembers(read.filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e)));
-      setLoading(false);
-      const [alertReply, timelineReply] = await Promise.all([svc.getFamilyAlerts(token), svc.getFamilyTimeline(token)]);
-      if (!mounted.current) return;
-      const nextAlerts = listUnder(alertReply, 'alerts');
-      const nextEvents = listUnder(timelineReply, 'events');
-      setAlerts(nextAlerts);
-      setEvents(nextEvents);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [token]);
+  const load = async (): Promise<void> => {
+    await Promise.all([members.reload(), activity.reload()]);
+  };
 
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void load().finally(() => event.detail.complete());
+  };
 
   const sheetContext = (): FamilySheetContext => ({
     t,
-    service: serviceRef.current!,
-    token,
+    service: svc,
+    owner,
     isShown: () => mounted.current,
     reload: load,
   });
@@ -183,7 +161,7 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
     const yes = await showCenteredSheet<boolean>((close) => <RemoveDialog t={t} name={name} close={close} />);
     if (yes !== true) return;
     try {
-      await serviceRef.current!.removeFamilyMember(token, memberToken);
+      await svc.removeMember(owner, memberToken);
     } catch (e) {
       if (mounted.current) showSnack(`${t('Error')}: ${errorText(e)}`);
       return;
@@ -201,42 +179,38 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
     openMember(memberToken);
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
-
-  function memberCard(m: JsonMap, index: number): ReactNode {
-    const v = readMember(m);
-    const age = v.age === null ? '' : ` · ${v.age} ${t('años')}`;
+  function memberCard(m: FamilyMember, index: number): ReactNode {
+    const age = familyAgeFrom(m.dateOfBirth);
+    const ageText = age === null ? '' : ` · ${age} ${t('años')}`;
     return (
-      <WarmCard key={index} className={`qv-pfam__member${v.pending ? ' qv-pfam__member--pending' : ''}`} padding={14} data-testid="family-member">
+      <WarmCard key={index} className={`qv-pfam__member${m.pending ? ' qv-pfam__member--pending' : ''}`} padding={14} data-testid="family-member">
         <span className="qv-pfam__avatar">
-          <FamilyIcon name={v.minor ? 'child_care' : 'person'} size={24} color="var(--qv-primary)" />
+          <FamilyIcon name={m.minor ? 'child_care' : 'person'} size={24} color="var(--qv-primary)" />
         </span>
         <div className="qv-pfam__member-text">
           <span className="qv-pfam__member-name" data-testid="family-member-name">
-            {v.name === '' ? t('Sin nombre') : v.name}
+            {m.name === '' ? t('Sin nombre') : m.name}
           </span>
-          <span className="qv-pfam__member-line" data-testid="family-member-line">{`${t(relationshipLabel(v.relationship))}${age}`}</span>
-          {v.pending ? (
-            <span className="qv-pfam__badge" style={{ color: '#92400E', background: '#FEF3C7' }} data-testid="family-member-badge">
+          <span className="qv-pfam__member-line" data-testid="family-member-line">{`${t(relationshipLabel(m.relationship))}${ageText}`}</span>
+          {m.pending ? (
+            <span className="qv-pfam__badge qv-pfam__badge--pending" data-testid="family-member-badge">
               {t('Pendiente')}
             </span>
           ) : (
-            v.minor && (
-              <span className="qv-pfam__badge" style={{ color: '#065F46', background: '#D1FAE5' }} data-testid="family-member-badge">
+            m.minor && (
+              <span className="qv-pfam__badge qv-pfam__badge--minor" data-testid="family-member-badge">
                 {t('A cargo')}
               </span>
             )
           )}
         </div>
-        {v.pending ? (
+        {m.pending ? (
           <div className="qv-pfam__pending">
             <button
               type="button"
               className="qv-pfam__code-button"
-              disabled={v.memberId === ''}
-              onClick={() => confirmMember(v.memberId, v.name === '' ? t('el familiar') : v.name)}
+              disabled={m.memberId === ''}
+              onClick={() => confirmMember(m.memberId, m.name === '' ? t('el familiar') : m.name)}
               data-testid="family-member-code"
             >
               {t('Ingresar código')}
@@ -244,7 +218,7 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
             <span className="qv-pfam__waiting">{t('Esperando OTP')}</span>
           </div>
         ) : (
-          <IonButton fill="clear" className="qv-pfam__more" onClick={() => void memberActions(v.token, v.name)} aria-label={t('Más')} data-testid="family-member-more">
+          <IonButton fill="clear" className="qv-pfam__more" onClick={() => void memberActions(m.token, m.name)} aria-label={t('Más')} data-testid="family-member-more">
             <FamilyIcon name="more_vert" size={22} color="var(--qv-muted)" />
           </IonButton>
         )}
@@ -252,108 +226,98 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
     );
   }
 
-  function alertCard(a: JsonMap, index: number): ReactNode {
-    const look = ALERT_LOOKS[textOf(a['severity']) ?? 'medium'] ?? DEFAULT_ALERT_LOOK;
+  function alertCard(a: FamilyAlert, index: number): ReactNode {
+    const look = ALERT_LOOKS[a.severity] ?? DEFAULT_ALERT_LOOK;
     return (
-      <div key={index} className="qv-pfam__alert" style={{ color: look.color, background: `${look.color}14`, borderColor: `${look.color}40` }} data-testid="family-alert">
+      <div key={index} className="qv-pfam__alert" style={{ color: look.color, background: tintOf(look.color, 8), borderColor: tintOf(look.color, 25) }} data-testid="family-alert">
         <FamilyIcon name={look.icon} size={22} color={look.color} />
-        <span>{textOf(a['message']) ?? ''}</span>
+        <span>{a.message}</span>
       </div>
     );
   }
 
-  function timelineCard(e: JsonMap, index: number): ReactNode {
+  function timelineCard(e: FamilyEvent, index: number): ReactNode {
     return (
       <WarmCard key={index} className="qv-pfam__event" padding={12} data-testid="family-event">
         <FamilyIcon name="event_note" size={22} color="var(--qv-secondary)" />
         <div className="qv-pfam__event-text">
-          <span className="qv-pfam__event-title">{eventTitle(e) ?? t('Evento')}</span>
+          <span className="qv-pfam__event-title">{e.title ?? t('Evento')}</span>
           <span className="qv-pfam__event-line" data-testid="family-event-line">{eventLine(e)}</span>
         </div>
       </WarmCard>
     );
   }
 
-  let body: ReactNode;
-  if (loading) {
-    body = <PageSpinner testId="family-loading" />;
-  } else if (error !== null) {
-    body = (
-      <div className="qv-ppage__center qv-ppage__error qv-pfam__error" data-testid="family-error">
-        <FamilyIcon name="wifi_off" size={56} color="var(--qv-hint)" />
-        <p data-testid="family-error-text">{error}</p>
-        <div className="qv-pfam__row-actions">
-          <button type="button" className="qv-pfam__outlined-button" onClick={() => appNavigatorKey.current?.pop()} data-testid="family-back">
-            {t('Volver')}
-          </button>
-          <button type="button" className="qv-pfam__filled-button" onClick={() => void load()} data-testid="family-retry">
-            {t('Reintentar')}
-          </button>
-        </div>
-      </div>
-    );
-  } else {
-    body = (
-      <div className="qv-pfam__list" data-testid="family-content">
-        <div className="qv-pfam__holder" data-testid="family-holder">
-          <span className="qv-pfam__holder-avatar">
-            <FamilyIcon name="star" size={26} color="#ffffff" />
-          </span>
-          <div className="qv-pfam__member-text">
-            <span className="qv-pfam__holder-name" data-testid="family-holder-name">{holderName}</span>
-            <span className="qv-pfam__holder-role">{t('Titular')}</span>
-          </div>
-        </div>
-
-        {alerts.length > 0 && (
-          <>
-            <h3 className="qv-pfam__heading">{t('Alertas')}</h3>
-            {alerts.map(alertCard)}
-          </>
-        )}
-
-        <h3 className="qv-pfam__heading" data-testid="family-members-heading">{`${t('Miembros')} (${members.length})`}</h3>
-        {members.length === 0 ? (
-          <p className="qv-pfam__empty" data-testid="family-empty">{t('Todavía no agregaste miembros')}</p>
-        ) : (
-          members.map(memberCard)
-        )}
-
-        {events.length > 0 && (
-          <>
-            <h3 className="qv-pfam__heading">{t('Actividad de la familia')}</h3>
-            {events.slice(0, MAX_EVENTS).map(timelineCard)}
-          </>
-        )}
-        <div className="qv-pfam__fab-space" aria-hidden="true" />
-      </div>
-    );
-  }
+  const alerts = activity.data?.alerts ?? [];
 
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-ppage__toolbar qv-ppage__toolbar--page">
-          <IonButtons slot="start">
-            <IonButton onClick={() => appNavigatorKey.current?.pop()} aria-label={t('Volver')} data-testid="family-toolbar-back">
-              <AppIcon name="arrow_back" size={24} color="var(--qv-text)" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="family-title">{t('Mi Familia')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="qv-ppage">
-        {!loading && error === null && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+    <RemotePage
+      testId="patient-family"
+      title={<span data-testid="family-title">{t('Mi Familia')}</span>}
+      back={{ label: t('Volver'), testId: 'family-toolbar-back' }}
+      onRefresh={members.data !== undefined ? refresh : undefined}
+      toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
+      contentClassName="qv-ppage"
+      contentRef={contentRef}
+    >
+      <RemoteBody
+        remote={members}
+        onRetry={() => void load()}
+        testId="family"
+        errorActions={<RemoteSecondaryButton label={t('Volver')} onClick={() => void appNavigatorKey.current?.maybePop()} testId="family-back" />}
+      >
+        {(list) => (
+          <div className="qv-pfam__list" data-testid="family-content">
+            <div className="qv-pfam__holder" data-testid="family-holder">
+              <span className="qv-pfam__holder-avatar">
+                <FamilyIcon name="star" size={26} color="var(--qv-on-primary)" />
+              </span>
+              <div className="qv-pfam__member-text">
+                <span className="qv-pfam__holder-name" data-testid="family-holder-name">{holderName}</span>
+                <span className="qv-pfam__holder-role">{t('Titular')}</span>
+              </div>
+            </div>
+
+            {alerts.length > 0 && (
+              <>
+                <h3 className="qv-pfam__heading">{t('Alertas')}</h3>
+                {alerts.map(alertCard)}
+              </>
+            )}
+
+            <h3 className="qv-pfam__heading" data-testid="family-members-heading">{`${t('Miembros')} (${list.length})`}</h3>
+            {list.length === 0 ? (
+              <p className="qv-pfam__empty" data-testid="family-empty">{t('Todavía no agregaste miembros')}</p>
+            ) : (
+              list.map(memberCard)
+            )}
+
+            <RemoteBody remote={activity} onRetry={() => void activity.reload()} testId="family-activity" compact>
+              {({ events }) =>
+                events.length > 0 && (
+                  <>
+                    <h3 className="qv-pfam__heading">{t('Actividad de la familia')}</h3>
+                    <WindowedList
+                      items={events.slice(0, MAX_EVENTS)}
+                      scrollElement={scrollElement}
+                      estimateSize={EVENT_ESTIMATE}
+                      gap={EVENT_GAP}
+                      itemKey={eventKey}
+                      renderItem={timelineCard}
+                      data-testid="family-events"
+                    />
+                  </>
+                )
+              }
+            </RemoteBody>
+            <div className="qv-pfam__fab-space" aria-hidden="true" />
+          </div>
         )}
-        {body}
-        <button type="button" slot="fixed" className="qv-pfam__fab" onClick={addMember} data-testid="family-add">
-          <FamilyIcon name="person_add" size={22} color="#ffffff" />
-          <span>{t('Agregar')}</span>
-        </button>
-      </IonContent>
-    </>
+      </RemoteBody>
+      <button type="button" slot="fixed" className="qv-pfam__fab" onClick={addMember} data-testid="family-add">
+        <FamilyIcon name="person_add" size={22} color="var(--qv-on-primary)" />
+        <span>{t('Agregar')}</span>
+      </button>
+    </RemotePage>
   );
 }

@@ -1,14 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { ApiException, type JsonMap } from '../../services/api_service';
-import type { PatientPassportService } from '../../services/patient_passport_service';
+import type { FamilyAddition } from '../../models/family_group';
+import type { PassportOwner } from '../../models/passport_owner';
+import type { PatientFamilyClient } from '../../services/patient_family_client';
+import { ApiException } from '../../utils/api_errors';
 import { errorText } from '../../utils/error_text';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
 import { FAMILY_ICONS, type FamilyIconName } from './patient_family_icons';
 import {
   RELATIONSHIPS,
-  addMemberBody,
   addSuccessText,
   familyAgeFromText,
   invitationPhoneOk,
@@ -16,11 +17,8 @@ import {
   relationshipLabel,
 } from './patient_family_logic';
 
-/** What the family screen needs of the patient-mode client. */
-export type PatientFamilyService = Pick<
-  PatientPassportService,
-  'getFamilyMembers' | 'getFamilyAlerts' | 'getFamilyTimeline' | 'addFamilyMember' | 'confirmFamilyMember' | 'removeFamilyMember'
->;
+/** What the family screen needs of the family client. */
+export type PatientFamilyService = Pick<PatientFamilyClient, 'getMembers' | 'getActivity' | 'addMember' | 'confirmMember' | 'removeMember'>;
 
 export type Translate = (text: string) => string;
 
@@ -32,7 +30,8 @@ export function FamilyIcon({ name, size = 22, color, className }: { name: Family
 export interface FamilySheetContext {
   t: Translate;
   service: PatientFamilyService;
-  token: string;
+  /** Whose family group. */
+  owner: PassportOwner;
   /** The family screen is still shown. */
   isShown: () => boolean;
   /** Reloads the family screen. */
@@ -116,10 +115,9 @@ export function AddMemberSheet({ ctx, close }: { ctx: FamilySheetContext; close:
       return;
     }
     setBusy(true);
-    const body = addMemberBody({ firstName, lastName, documentNumber, dateOfBirth, phone, relationship, adult });
-    let reply: JsonMap;
+    let reply: FamilyAddition;
     try {
-      reply = await ctx.service.addFamilyMember(ctx.token, body);
+      reply = await ctx.service.addMember(ctx.owner, { firstName, lastName, documentNumber, dateOfBirth, relationship, phone: adult ? phone : null });
     } catch (e) {
       setBusy(false);
       showSnack(e instanceof ApiException ? e.message : `${t('Error')}: ${errorText(e)}`);
@@ -214,7 +212,7 @@ export function ConfirmCodeDialog({ ctx, memberId, name, close }: { ctx: FamilyS
   const confirm = async () => {
     setBusy(true);
     try {
-      await ctx.service.confirmFamilyMember(ctx.token, memberId, code.trim());
+      await ctx.service.confirmMember(ctx.owner, memberId, code.trim());
     } catch (e) {
       setBusy(false);
       showSnack(errorText(e));

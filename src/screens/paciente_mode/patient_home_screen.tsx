@@ -213,9 +213,9 @@ function readable(owner: PassportOwner): boolean {
 }
 
 /**
- * The token that the records pages (documents, studies, pediatrics, surgeries, genetic
- * identity, women's health, the family group) are still opened with: the member's passport
- * token, or the patient's own session token; else the passport's own token.
+ * The token of the passport on show: the member's passport token, or the patient's own session
+ * token; else the passport's own token. The family group's route takes it; the other pages are
+ * given whose passport it is.
  */
 function recordsPageToken(owner: PassportOwner, passport?: HealthPassport): string | null {
   const token = owner.kind === 'member' ? owner.passportToken : sessionToken();
@@ -313,7 +313,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
 
   const openSurgeries = async () => {
     const { PatientSurgeriesScreen } = await import('./patient_surgeries_screen');
-    if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen token={recordsPageToken(owner)} />);
+    if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen owner={owner} />);
   };
 
   const openProfileEditor = async () => {
@@ -348,31 +348,28 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
     if (page !== 'studies' && !nonEmpty(given)) return;
     const records = await import('./patient_records_screens');
     if (!mounted.current) return;
-    const used = given ?? '';
     const element =
       page === 'documents' ? (
-        <records.PatientDocumentsScreen token={used} />
+        <records.PatientDocumentsScreen owner={owner} />
       ) : page === 'studies' ? (
-        <records.PatientStudiesScreen token={used} />
+        <records.PatientStudiesScreen owner={owner} />
       ) : (
-        <records.PatientPediatricsScreen token={used} name={p.fullName} />
+        <records.PatientPediatricsScreen owner={owner} name={p.fullName} />
       );
     void appNavigatorKey.current?.push(element);
   };
 
   /** Women's health, read-only: the passport on show. */
   const openWomenHealth = async (p: HealthPassport) => {
-    const used = recordsPageToken(owner, p);
-    if (!nonEmpty(used)) return;
+    if (!nonEmpty(recordsPageToken(owner, p))) return;
     const { WomenHealthScreen } = await import('../salud_mujer/women_health_screen');
-    if (mounted.current) void appNavigatorKey.current?.push(<WomenHealthScreen passportToken={used} patientName={p.fullName} />);
+    if (mounted.current) void appNavigatorKey.current?.push(<WomenHealthScreen owner={owner} patientName={p.fullName} />);
   };
 
   const openIdentity = async (p: HealthPassport) => {
-    const used = recordsPageToken(owner, p);
-    if (!nonEmpty(used)) return;
+    if (!nonEmpty(recordsPageToken(owner, p))) return;
     const { PatientGeneticIdentityScreen } = await import('./kinora_identity_screen');
-    if (mounted.current) void appNavigatorKey.current?.push(<PatientGeneticIdentityScreen token={used} />);
+    if (mounted.current) void appNavigatorKey.current?.push(<PatientGeneticIdentityScreen owner={owner} />);
   };
 
   function content(p: HealthPassport): ReactNode {

@@ -3,7 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { DicomStudy } from '../../models/health_passport';
 import { setNetworkImageLoaderForTesting, type NetworkImageLoader } from '../../platform/network_image';
 import { UnauthorizedException } from '../../services/api_service';
-import { CappedList, PATIENT_SESSION_EXPIRED_MESSAGE } from '../../services/patient_passport_service';
+import { CappedList } from '../../models/capped_list';
+import { memberPassport } from '../../models/passport_owner';
+import { PATIENT_SESSION_EXPIRED_MESSAGE } from '../../services/patient_transport';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { SheetHost } from '../../widgets/sheet_host';
 import { PatientStudiesScreen, previewImageUrl, studyDateText, type PatientStudiesService } from './patient_studies_screen';
@@ -17,7 +19,7 @@ afterEach(() => setNetworkImageLoaderForTesting(null));
 
 function stub(studies: DicomStudy[] | Error): PatientStudiesService {
   return {
-    getMyStudies: async () => {
+    getStudies: async () => {
       if (studies instanceof Error) throw studies;
       return new CappedList(studies, false, studies.length);
     },
@@ -26,7 +28,7 @@ function stub(studies: DicomStudy[] | Error): PatientStudiesService {
 }
 
 function open(service: PatientStudiesService) {
-  renderInLanguage('es', <><PatientStudiesScreen token="member-token" service={service} /><SheetHost /></>);
+  renderInLanguage('es', <><PatientStudiesScreen owner={memberPassport('member-token')} service={service} /><SheetHost /></>);
 }
 
 describe('PatientStudiesScreen', () => {
@@ -70,7 +72,7 @@ describe('PatientStudiesScreen', () => {
 
   it('an expired sign-in shows the error view; an empty list the empty view', async () => {
     open(stub(new UnauthorizedException(PATIENT_SESSION_EXPIRED_MESSAGE)));
-    expect((await screen.findByTestId('records-error-text')).textContent).toBe(PATIENT_SESSION_EXPIRED_MESSAGE);
+    expect((await screen.findByTestId('pstudies-error-text')).textContent).toBe(PATIENT_SESSION_EXPIRED_MESSAGE);
   });
 
   it('titles a preview with the modality when the description is empty', async () => {

@@ -1,19 +1,20 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useState } from 'react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { DicomStudy } from '../../models/health_passport';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import type { PassportOwner } from '../../models/passport_owner';
+import { PatientRecordsClient } from '../../services/patient_records_client';
 import { apiPath } from '../../utils/api_path';
-import { errorText } from '../../utils/error_text';
 import { isoInstantMs, msToUtcFields, parseIsoParts } from '../../utils/iso_date';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
-import { RecordIcon, RecordsEmptyView, RecordsErrorView, RecordsPage, RecordsSpinner } from './patient_records_parts';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
+import { useRemote } from '../../widgets/use_remote';
+import { RecordIcon, RecordsBackButton, RecordsEmptyView } from './patient_records_parts';
 
-/** What the studies page needs of the patient-mode client. */
-export type PatientStudiesService = Pick<PatientPassportService, 'getMyStudies' | 'authHeaders'>;
+/** What the studies page needs of the records client. */
+export type PatientStudiesService = Pick<PatientRecordsClient, 'getStudies' | 'authHeaders'>;
 
 type Translate = (text: string) => string;
 
@@ -120,89 +121,62 @@ function StudyCard({ study, t, onOpen }: { study: DicomStudy; t: Translate; onOp
 }
 
 export interface PatientStudiesScreenProps {
-  /** The passport token on show; the studies are always the signed-in patient's. */
-  token: string;
+  /** The passport on show; the studies are always the signed-in patient's. */
+  owner?: PassportOwner;
   service?: PatientStudiesService;
+}
+
+/** The studies with the headers their previews load with (read once per load). */
+interface StudiesRead {
+  studies: readonly DicomStudy[];
+  headers: Readonly<Record<string, string>>;
 }
 
 /** The signed-in patient's imaging studies, each with a grid of up to nine server-rendered previews. */
 export function PatientStudiesScreen({ service }: PatientStudiesScreenProps) {
   const t = useTr();
-  const serviceRef = useRef<PatientStudiesService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
-  const mounted = useRef(true);
-  const [studies, setStudies] = useState<readonly DicomStudy[]>([]);
-  const [headers, setHeaders] = useState<Readonly<Record<string, string>>>({});
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async (): Promise<void> => {
-    if (!mounted.current) return;
-    setLoading(true);
-    setError(null);
-    try {
-      const svc = serviceRef.current!;
-      const page = await svc.getMyStudies();
-      const read = await svc.authHeaders();
-      if (!mounted.current) return;
-      setStudies(page.items);
-      setHeaders(read);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
+  const [svc] = useState<PatientStudiesService>(() => service ?? new PatientRecordsClient());
+  const remote = useRemote(async (): Promise<StudiesRead> => {
+    const page = await svc.getStudies();
+    return { studies: page.items, headers: await svc.authHeaders() };
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  const openStudy = (study: DicomStudy) => {
+  const openStudy = (study: DicomStudy, headers: Readonly<Record<string, string>>) => {
     void showCenteredSheet<void>((close) => <StudyPreview study={study} headers={headers} t={t} close={close} />);
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
-
-  let body: ReactNode;
-  if (loading) {
-    body = <RecordsSpinner testId="pstudies-loading" />;
-  } else if (error !== null) {
-    body = <RecordsErrorView message={error} onRetry={() => void load()} />;
-  } else if (studies.length === 0) {
-    body = (
-      <RecordsEmptyView
-        icon="photo_library"
-        message={t('Todavía no tenés estudios cargados')}
-        hint={t('Acá van a aparecer las radiografías, ecografías y otros estudios que te cargue tu médico')}
-      />
-    );
-  } else {
-    body = (
-      <div className="qv-prec__list" data-testid="pstudies-list">
-        {studies.map((study, i) => (
-          <StudyCard key={study.id || i} study={study} t={t} onOpen={() => openStudy(study)} />
-        ))}
-      </div>
-    );
-  }
-
   return (
-    <RecordsPage title={t('Mis estudios')} testId="patient-studies">
-      {!loading && studies.length > 0 && error === null && (
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {body}
-    </RecordsPage>
+    <RemotePage
+      title={<span data-testid="records-title">{t('Mis estudios')}</span>}
+      testId="patient-studies"
+      back={{ label: t('Volver'), testId: 'records-back' }}
+      onRefresh={(remote.data?.studies.length ?? 0) > 0 ? remote.refresh : undefined}
+      toolbarClassName="qv-ppage__toolbar"
+      contentClassName="qv-ppage"
+    >
+      <RemoteBody
+        remote={remote}
+        onRetry={() => void remote.reload()}
+        testId="pstudies"
+        errorActions={<RecordsBackButton testId="pstudies-back" />}
+        isEmpty={(read) => read.studies.length === 0}
+        empty={
+          <RecordsEmptyView
+            icon="photo_library"
+            message={t('Todavía no tenés estudios cargados')}
+            hint={t('Acá van a aparecer las radiografías, ecografías y otros estudios que te cargue tu médico')}
+          />
+        }
+      >
+        {({ studies, headers }) => (
+          <div className="qv-prec__list" data-testid="pstudies-list">
+            {studies.map((study, i) => (
+              <StudyCard key={study.id || i} study={study} t={t} onOpen={() => openStudy(study, headers)} />
+            ))}
+          </div>
+        )}
+      </RemoteBody>
+    </RemotePage>
   );
 }
 

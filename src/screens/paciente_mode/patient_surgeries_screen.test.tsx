@@ -2,16 +2,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { NavigatorState } from '../../navigation/navigation_stack';
+import { memberPassport, passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
+import { patientSurgeriesFromReply, type PatientSurgery } from '../../models/patient_surgery';
 import type { JsonMap } from '../../services/api_service';
 import { ApiException } from '../../services/api_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { PatientSurgeriesScreen, type PatientSurgeriesService } from './patient_surgeries_screen';
-import { parseSurgeryDate } from './patient_surgery_shared';
 
-/** A client whose list reads the test answers one by one. */
+/** A client whose list reads the test answers one by one, read as the surgery client reads them. */
 class ListStub implements PatientSurgeriesService {
   reads: Array<{ token: string; resolve: (l: JsonMap[]) => void; reject: (e: unknown) => void }> = [];
-  getMySurgeries = (token: string) => new Promise<JsonMap[]>((resolve, reject) => this.reads.push({ token, resolve, reject }));
+  getSurgeries = (owner: PassportOwner) =>
+    new Promise<JsonMap[]>((resolve, reject) => this.reads.push({ token: passportOwnerKey(owner), resolve, reject })).then(
+      (list): PatientSurgery[] => patientSurgeriesFromReply(list),
+    );
   async answer(i: number, list: JsonMap[]) {
     await act(async () => this.reads[i].resolve(list));
   }
@@ -31,9 +35,9 @@ function cardOf(title: string): HTMLElement {
 describe('PatientSurgeriesScreen', () => {
   it('shows each procedure with its icon, status pill, date and the notice only while confirmation is missing', async () => {
     const stub = new ListStub();
-    renderInLanguage('es', <PatientSurgeriesScreen token="qr-1" service={stub} />);
+    renderInLanguage('es', <PatientSurgeriesScreen owner={memberPassport('qr-1')} service={stub} />);
     expect(screen.getByTestId('surgeries-loading')).toBeTruthy();
-    expect(stub.reads[0].token).toBe('qr-1');
+    expect(stub.reads[0].token).toBe('member:qr-1');
     await stub.answer(0, [
       { id: 1, title: 'Sin estado', scheduled_at: '2026-09-28T08:00:00' },
       { id: 2, title: 'Lista', status: 'ready', procedure_type: 'treatment', patient_ack_at: '2026-09-01T10:00:00Z', scheduled_at: 'mañana' },
@@ -67,7 +71,7 @@ describe('PatientSurgeriesScreen', () => {
   it('writes the date in Portuguese when the UI is in Portuguese', async () => {
     const stub = new ListStub();
     renderInLanguage('pt', <PatientSurgeriesScreen service={stub} />);
-    expect(stub.reads[0].token).toBe('');
+    expect(stub.reads[0].token).toBe('own');
     await stub.answer(0, [{ id: 's1', title: 'Cirurgia', status: 'scheduled', scheduled_at: '2026-09-28T08:00:00' }]);
     expect(screen.getByTestId('surgery-card-date').textContent).toBe('segunda 28 set · 08:00');
     expect(screen.getByTestId('surgery-card-status').textContent).not.toBe('Programada');
@@ -78,46 +82,28 @@ describe('PatientSurgeriesScreen', () => {
     renderInLanguage('es', <PatientSurgeriesScreen service={stub} />);
     await stub.fail(0, new ApiException('Sesión de paciente expirada. Iniciá sesión nuevamente.', 401));
     expect(screen.getByTestId('surgeries-error-text').textContent).toBe('Sesión de paciente expirada. Iniciá sesión nuevamente.');
-    fireEvent.click(screen.getByTestId('surgeries-error-retry'));
+    fireEvent.click(screen.getByTestId('surgeries-retry'));
     expect(stub.reads).toHaveLength(2);
     await stub.answer(1, []);
     expect(screen.getByTestId('surgeries-empty').textContent).toBe('No tenés cirugías ni tratamientos registrados');
   });
 
-  it('opens the detail with the id and the token, and reads the list again when it closes', async () => {
+  it('opens the detail with the id and whose passport, and reads the list again when it closes', async () => {
     let close: () => void = () => undefined;
     const pushed: Array<{ id: unknown; token: unknown }> = [];
     appNavigatorKey.current = {
-      push: (element: { props: { id: unknown; token: unknown } }) => {
-        pushed.push({ id: element.props.id, token: element.props.token });
+      push: (element: { props: { id: unknown; owner: PassportOwner } }) => {
+        pushed.push({ id: element.props.id, token: passportOwnerKey(element.props.owner) });
         return new Promise<undefined>((resolve) => (close = () => resolve(undefined)));
       },
     } as unknown as NavigatorState;
     const stub = new ListStub();
-    renderInLanguage('es', <PatientSurgeriesScreen token="qr-1" service={stub} />);
+    renderInLanguage('es', <PatientSurgeriesScreen owner={memberPassport('qr-1')} service={stub} />);
     await stub.answer(0, [{ id: 42, title: 'Colecistectomía' }]);
     fireEvent.click(screen.getByTestId('surgery-card'));
-    expect(pushed).toEqual([{ id: '42', token: 'qr-1' }]);
+    expect(pushed).toEqual([{ id: '42', token: 'member:qr-1' }]);
     expect(stub.reads).toHaveLength(1);
     await act(async () => close());
     expect(stub.reads).toHaveLength(2);
-  });
-});
-
-describe('parseSurgeryDate', () => {
-  it.each([
-    [undefined, null],
-    [null, null],
-    ['', null],
-    ['28/09/2026', null],
-    ['2026-02-30T08:00:00', null],
-  ])('%s gives no date', (value, expected) => {
-    expect(parseSurgeryDate(value)).toBe(expected);
-  });
-
-  it('reads a zoned time as its instant and a zone-less one as local wall time', () => {
-    expect(parseSurgeryDate('2026-09-28T11:00:00Z')!.getTime()).toBe(Date.UTC(2026, 8, 28, 11));
-    const local = parseSurgeryDate('2026-09-28T08:05:00')!;
-    expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes()]).toEqual([2026, 8, 28, 8, 5]);
   });
 });

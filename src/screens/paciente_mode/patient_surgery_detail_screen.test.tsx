@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { overrideSettingsForTesting } from '../../config/settings';
 import { Env } from '../../env';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
+import { memberPassport, passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
+import { patientSurgeryDetailFromJson } from '../../models/patient_surgery';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
@@ -13,14 +15,15 @@ interface Pending<T> {
   reject: (e: unknown) => void;
 }
 
-/** A client whose calls the test answers one by one. */
+/** A client whose calls the test answers one by one; a procedure is read as the surgery client reads it. */
 class DetailStub implements PatientSurgeryDetailService {
   reads: Array<Pending<JsonMap> & { id: string; token: string }> = [];
   acks: Array<Pending<void>> = [];
   sends: Array<Pending<void> & { text: string }> = [];
-  getMySurgeryDetail = (id: string, token: string) => new Promise<JsonMap>((resolve, reject) => this.reads.push({ id, token, resolve, reject }));
-  acknowledgeSurgery = () => new Promise<void>((resolve, reject) => this.acks.push({ resolve, reject }));
-  sendSurgeryMessage = (_id: string, text: string) => new Promise<void>((resolve, reject) => this.sends.push({ text, resolve, reject }));
+  getSurgery = (owner: PassportOwner, id: string) =>
+    new Promise<JsonMap>((resolve, reject) => this.reads.push({ id, token: passportOwnerKey(owner), resolve, reject })).then(patientSurgeryDetailFromJson);
+  acknowledge = () => new Promise<void>((resolve, reject) => this.acks.push({ resolve, reject }));
+  sendMessage = (_owner: PassportOwner, _id: string, text: string) => new Promise<void>((resolve, reject) => this.sends.push({ text, resolve, reject }));
 }
 
 async function settle<T>(p: Pending<T>, value: T) {
@@ -32,7 +35,7 @@ async function refuse<T>(p: Pending<T>, e: unknown) {
 
 async function opened(procedure: JsonMap, language = 'es') {
   const stub = new DetailStub();
-  renderInLanguage(language, <PatientSurgeryDetailScreen id="s1" token="qr-1" service={stub} />);
+  renderInLanguage(language, <PatientSurgeryDetailScreen id="s1" owner={memberPassport('qr-1')} service={stub} />);
   expect(screen.getByTestId('surgery-loading')).toBeTruthy();
   expect(screen.getByTestId('surgery-title').textContent).toBe('Cirugía / Tratamiento');
   await settle(stub.reads[0], procedure);
@@ -145,16 +148,28 @@ describe('the procedure', () => {
     expect(screen.getByTestId('surgery-documents').textContent).toContain('Documentos (0)Sin documentos adjuntos.');
   });
 
-  it('keeps the earlier title and shows the error with "Reintentar" when a later read fails', async () => {
+  it('a failed first read shows its text and "Reintentar" in place of the procedure', async () => {
+    const stub = new DetailStub();
+    renderInLanguage('es', <PatientSurgeryDetailScreen id="s9" owner={memberPassport('qr-1')} service={stub} />);
+    await refuse(stub.reads[0], new ApiException('Cirugía no encontrada', 404));
+    expect(screen.getByTestId('surgery-error-text').textContent).toBe('Cirugía no encontrada');
+    expect(screen.queryByTestId('surgery-detail')).toBeNull();
+    expect(screen.getByTestId('surgery-title').textContent).toBe('Cirugía / Tratamiento');
+    fireEvent.click(screen.getByTestId('surgery-retry'));
+    expect(stub.reads.map((r) => [r.id, r.token])).toEqual([['s9', 'member:qr-1'], ['s9', 'member:qr-1']]);
+  });
+
+  it('keeps the earlier title and the procedure, and says a later read failed, with "Reintentar"', async () => {
     const stub = await opened({ title: 'Colecistectomía' });
     const refresh = screen.getByTestId('surgery-ack-confirm');
     fireEvent.click(refresh);
     await settle(stub.acks[0], undefined);
     await refuse(stub.reads[1], new Error('Exception: Sin conexión'));
-    expect(screen.getByTestId('surgery-error-text').textContent).toBe('Sin conexión');
+    expect(screen.getByTestId('surgery-stale').textContent).toContain('Sin conexión');
     expect(screen.getByTestId('surgery-title').textContent).toBe('Colecistectomía');
+    expect(screen.getByTestId('surgery-detail')).toBeTruthy();
     expect(currentSnack()?.text).toBe('Confirmaste que leíste las instrucciones. ¡Gracias!');
-    fireEvent.click(screen.getByTestId('surgery-error-retry'));
+    fireEvent.click(screen.getByTestId('surgery-stale-retry'));
     expect(stub.reads).toHaveLength(3);
   });
 });

@@ -1,24 +1,25 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
+import { OWN_PASSPORT, passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
+import type { PatientSurgeryDetail } from '../../models/patient_surgery';
 import { urlLauncher } from '../../platform/url_launcher';
 import { LocaleProviderKey } from '../../providers/app_providers';
 import { useWatch } from '../../providers/registry';
-import type { JsonMap } from '../../services/api_service';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientSurgeryClient } from '../../services/patient_surgery_client';
 import { errorText } from '../../utils/error_text';
-import { textOr } from '../../utils/lenient_json';
 import { WarmCard } from '../../widgets/glass_card';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
+import { useRemote } from '../../widgets/use_remote';
 import type { SurgeryIconName } from './patient_surgery_icons';
-import { PageSpinner } from './patient_page_frame';
-import { field, mapsOf, parseSurgeryDate, SurgeryErrorView, SurgeryIcon, SurgeryPageHeader, tint } from './patient_surgery_shared';
+import { SurgeryIcon, tint } from './patient_surgery_shared';
 
-/** What the detail needs of the patient-mode client. */
-export type PatientSurgeryDetailService = Pick<PatientPassportService, 'getMySurgeryDetail' | 'acknowledgeSurgery' | 'sendSurgeryMessage'>;
+/** What the detail needs of the surgery client. */
+export type PatientSurgeryDetailService = Pick<PatientSurgeryClient, 'getSurgery' | 'acknowledge' | 'sendMessage'>;
 
 type Translate = (text: string) => string;
 
@@ -72,8 +73,8 @@ const PENDING_LOOK = { icon: 'radio_button_unchecked' as SurgeryIconName, color:
 export interface PatientSurgeryDetailScreenProps {
   /** The procedure's id. */
   id: string;
-  /** The passport on show; the signed-in patient's own when absent. */
-  token?: string | null;
+  /** The passport on show; the signed-in patient's own by default. */
+  owner?: PassportOwner;
   service?: PatientSurgeryDetailService;
 }
 
@@ -82,51 +83,24 @@ export interface PatientSurgeryDetailScreenProps {
  * way to confirm it), its data, its instructions before and after, its checklist, its
  * documents and the thread of messages with the clinic.
  */
-export function PatientSurgeryDetailScreen({ id, token, service }: PatientSurgeryDetailScreenProps) {
+export function PatientSurgeryDetailScreen({ id, owner = OWN_PASSPORT, service }: PatientSurgeryDetailScreenProps) {
   const t = useTr();
   const language = useWatch(LocaleProviderKey).language;
-  const serviceRef = useRef<PatientSurgeryDetailService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
-  const [procedure, setProcedure] = useState<JsonMap | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [svc] = useState<PatientSurgeryDetailService>(() => service ?? new PatientSurgeryClient());
+  const remote = useRemote(() => svc.getSurgery(owner, id), [id, passportOwnerKey(owner)]);
+  const mounted = remote.mounted;
   const [acknowledging, setAcknowledging] = useState(false);
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
   const busy = useRef({ acknowledging: false, sending: false });
-  const mounted = useRef(true);
-  const used = token ?? '';
-
-  const load = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    setError(null);
-    try {
-      const read = await serviceRef.current!.getMySurgeryDetail(id, used);
-      if (!mounted.current) return;
-      setProcedure(read);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [id, used]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
 
   const acknowledge = async () => {
     if (busy.current.acknowledging) return;
     busy.current.acknowledging = true;
     setAcknowledging(true);
     try {
-      await serviceRef.current!.acknowledgeSurgery(id, used);
-      await load();
+      await svc.acknowledge(owner, id);
+      await remote.reload();
       if (mounted.current) showSnack(t('Confirmaste que leíste las instrucciones. ¡Gracias!'));
     } catch (e) {
       if (mounted.current) showSnack(errorText(e));
@@ -142,9 +116,9 @@ export function PatientSurgeryDetailScreen({ id, token, service }: PatientSurger
     busy.current.sending = true;
     setSending(true);
     try {
-      await serviceRef.current!.sendSurgeryMessage(id, text, used);
+      await svc.sendMessage(owner, id, text);
       if (mounted.current) setDraft('');
-      await load();
+      await remote.reload();
     } catch (e) {
       if (mounted.current) showSnack(errorText(e));
     } finally {
@@ -159,52 +133,32 @@ export function PatientSurgeryDetailScreen({ id, token, service }: PatientSurger
     await urlLauncher().openExternal(address);
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
-
-  const title = procedure !== null && field(procedure, 'title') !== '' ? field(procedure, 'title') : t('Cirugía / Tratamiento');
-
-  let body: ReactNode;
-  if (loading) {
-    body = <PageSpinner testId="surgery-loading" />;
-  } else if (error !== null) {
-    body = <SurgeryErrorView text={error} retryLabel={t('Reintentar')} onRetry={() => void load()} testId="surgery-error" />;
-  } else {
-    const p = procedure ?? {};
-    body = (
-      <div className="qv-ppage__list" data-testid="surgery-detail">
-        <AckSection procedure={p} language={language} t={t} acknowledging={acknowledging} onConfirm={() => void acknowledge()} />
-        <InfoCard procedure={p} language={language} t={t} />
-        <InstructionsSection procedure={p} phase="pre" title={t('Instrucciones prequirúrgicas')} icon="checklist" />
-        <InstructionsSection procedure={p} phase="post" title={t('Instrucciones postquirúrgicas')} icon="local_hospital" />
-        <ChecklistSection procedure={p} t={t} />
-        <DocumentsSection procedure={p} t={t} onOpen={(url) => void openDocument(url)} />
-        <MessagesSection
-          procedure={p}
-          language={language}
-          t={t}
-          draft={draft}
-          onDraft={setDraft}
-          sending={sending}
-          onSend={() => void sendMessage()}
-        />
-      </div>
-    );
-  }
+  const shownTitle = remote.data?.title ?? '';
+  const title = shownTitle !== '' ? shownTitle : t('Cirugía / Tratamiento');
 
   return (
-    <IonPage data-testid="patient-surgery-detail">
-      <SurgeryPageHeader title={title} testId="surgery-title" />
-      <IonContent className="qv-ppage">
-        {!loading && error === null && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+    <RemotePage
+      testId="patient-surgery-detail"
+      title={<span data-testid="surgery-title">{title}</span>}
+      back={{ label: t('Volver'), testId: 'surgery-back' }}
+      onRefresh={remote.data !== undefined ? remote.refresh : undefined}
+      toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
+      contentClassName="qv-ppage"
+    >
+      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="surgery">
+        {(p) => (
+          <div className="qv-ppage__list" data-testid="surgery-detail">
+            <AckSection procedure={p} language={language} t={t} acknowledging={acknowledging} onConfirm={() => void acknowledge()} />
+            <InfoCard procedure={p} language={language} t={t} />
+            <InstructionsSection procedure={p} phase="pre" title={t('Instrucciones prequirúrgicas')} icon="checklist" />
+            <InstructionsSection procedure={p} phase="post" title={t('Instrucciones postquirúrgicas')} icon="local_hospital" />
+            <ChecklistSection procedure={p} t={t} />
+            <DocumentsSection procedure={p} t={t} onOpen={(url) => void openDocument(url)} />
+            <MessagesSection procedure={p} language={language} t={t} draft={draft} onDraft={setDraft} sending={sending} onSend={() => void sendMessage()} />
+          </div>
         )}
-        {body}
-      </IonContent>
-    </IonPage>
+      </RemoteBody>
+    </RemotePage>
   );
 }
 
@@ -236,14 +190,14 @@ function AckSection({
   acknowledging,
   onConfirm,
 }: {
-  procedure: JsonMap;
+  procedure: PatientSurgeryDetail;
   language: string;
   t: Translate;
   acknowledging: boolean;
   onConfirm: () => void;
 }) {
-  const block = ackBlock(field(procedure, 'ackStatus', 'none'));
-  const text = block.confirm ? t(block.text) : `${t(block.text)} · ${detailDateLabel(parseSurgeryDate(procedure['patient_ack_at']), language)}`;
+  const block = ackBlock(procedure.ackStatus);
+  const text = block.confirm ? t(block.text) : `${t(block.text)} · ${detailDateLabel(procedure.patientAckAt, language)}`;
   return (
     <div className="qv-psurg__ack" data-testid="surgery-ack">
       <Banner color={block.color} icon={block.icon} text={text} />
@@ -266,13 +220,13 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function InfoCard({ procedure, language, t }: { procedure: JsonMap; language: string; t: Translate }) {
-  const surgeon = field(procedure, 'surgeonName');
-  const room = field(procedure, 'operating_room_free_text');
-  const minutes = textOr(procedure['estimated_duration_minutes'], null);
+function InfoCard({ procedure, language, t }: { procedure: PatientSurgeryDetail; language: string; t: Translate }) {
+  const surgeon = procedure.surgeonName;
+  const room = procedure.operatingRoom;
+  const minutes = procedure.estimatedMinutes;
   return (
     <Card icon="event_note" title={t('Datos')} testId="surgery-info">
-      <Row label={t('Fecha')} value={detailDateLabel(parseSurgeryDate(procedure['scheduled_at']), language)} />
+      <Row label={t('Fecha')} value={detailDateLabel(procedure.scheduledAt, language)} />
       {surgeon !== '' && <Row label={t('Profesional')} value={`Dr/a. ${surgeon}`} />}
       {room !== '' && <Row label={t('Quirófano')} value={room} />}
       {minutes !== null && <Row label={t('Duración estimada')} value={`${minutes} min`} />}
@@ -280,15 +234,15 @@ function InfoCard({ procedure, language, t }: { procedure: JsonMap; language: st
   );
 }
 
-function InstructionsSection({ procedure, phase, title, icon }: { procedure: JsonMap; phase: string; title: string; icon: SurgeryIconName }) {
-  const kept = mapsOf(procedure['instructions']).filter((i) => field(i, 'phase') === phase);
+function InstructionsSection({ procedure, phase, title, icon }: { procedure: PatientSurgeryDetail; phase: string; title: string; icon: SurgeryIconName }) {
+  const kept = procedure.instructions.filter((i) => i.phase === phase);
   if (kept.length === 0) return null;
   return (
     <Card icon={icon} title={title} testId={`surgery-instructions-${phase}`}>
       <div className="qv-psurg__items">
         {kept.map((item, i) => {
-          const itemTitle = field(item, 'title');
-          const itemBody = field(item, 'body');
+          const itemTitle = item.title;
+          const itemBody = item.body;
           return (
             <div className="qv-psurg__item" key={i} data-testid="surgery-instruction">
               {itemTitle !== '' && <strong className="qv-psurg__item-title">{itemTitle}</strong>}
@@ -301,20 +255,20 @@ function InstructionsSection({ procedure, phase, title, icon }: { procedure: Jso
   );
 }
 
-function ChecklistSection({ procedure, t }: { procedure: JsonMap; t: Translate }) {
-  const requirements = mapsOf(procedure['requirements']);
+function ChecklistSection({ procedure, t }: { procedure: PatientSurgeryDetail; t: Translate }) {
+  const requirements = procedure.requirements;
   if (requirements.length === 0) return null;
   return (
     <Card icon="fact_check" title={t('Checklist')} testId="surgery-checklist">
       <div className="qv-psurg__items">
         {requirements.map((r, i) => {
-          const status = field(r, 'status');
+          const status = r.status;
           const look = Object.prototype.hasOwnProperty.call(REQUIREMENT_LOOK, status) ? REQUIREMENT_LOOK[status] : PENDING_LOOK;
-          const mandatory = r['is_mandatory'] === true && status !== 'done';
+          const mandatory = r.mandatory && status !== 'done';
           return (
             <div className="qv-psurg__check" key={i} data-testid="surgery-requirement" data-color={look.color}>
               <SurgeryIcon name={look.icon} size={20} color={look.color} testId="surgery-requirement-icon" />
-              <span className="qv-psurg__check-label">{field(r, 'label')}</span>
+              <span className="qv-psurg__check-label">{r.label}</span>
               {mandatory && (
                 <span className="qv-psurg__check-mandatory" style={{ color: look.color }} data-testid="surgery-requirement-mandatory">
                   {t('obligatorio')}
@@ -328,8 +282,8 @@ function ChecklistSection({ procedure, t }: { procedure: JsonMap; t: Translate }
   );
 }
 
-function DocumentsSection({ procedure, t, onOpen }: { procedure: JsonMap; t: Translate; onOpen: (fileUrl: string) => void }) {
-  const documents = mapsOf(procedure['documents']);
+function DocumentsSection({ procedure, t, onOpen }: { procedure: PatientSurgeryDetail; t: Translate; onOpen: (fileUrl: string) => void }) {
+  const documents = procedure.documents;
   return (
     <Card icon="folder_shared" title={`${t('Documentos')} (${documents.length})`} testId="surgery-documents">
       {documents.length === 0 ? (
@@ -337,8 +291,8 @@ function DocumentsSection({ procedure, t, onOpen }: { procedure: JsonMap; t: Tra
       ) : (
         <div className="qv-psurg__items">
           {documents.map((d, i) => {
-            const name = field(d, 'file_name') !== '' ? field(d, 'file_name') : 'Documento';
-            const url = field(d, 'file_url');
+            const name = d.fileName !== '' ? d.fileName : 'Documento';
+            const url = d.fileUrl;
             const content = (
               <>
                 <SurgeryIcon name="description" size={22} color="var(--qv-primary)" />
@@ -371,7 +325,7 @@ function MessagesSection({
   sending,
   onSend,
 }: {
-  procedure: JsonMap;
+  procedure: PatientSurgeryDetail;
   language: string;
   t: Translate;
   draft: string;
@@ -379,7 +333,7 @@ function MessagesSection({
   sending: boolean;
   onSend: () => void;
 }) {
-  const messages = mapsOf(procedure['messages']);
+  const messages = procedure.messages;
   const lines = Math.min(3, Math.max(1, draft.split('\n').length));
   return (
     <Card icon="chat_bubble" title={t('Mensajes con la clínica')} testId="surgery-messages">
@@ -390,11 +344,11 @@ function MessagesSection({
       ) : (
         <div className="qv-psurg__thread">
           {messages.map((m, i) => {
-            const mine = field(m, 'sender') === 'patient';
+            const mine = m.mine;
             return (
               <div className={`qv-psurg__bubble ${mine ? 'qv-psurg__bubble--mine' : 'qv-psurg__bubble--theirs'}`} key={i} data-testid="surgery-message" data-side={mine ? 'right' : 'left'}>
-                <span className="qv-psurg__bubble-body">{field(m, 'body')}</span>
-                <span className="qv-psurg__bubble-time">{detailDateLabel(parseSurgeryDate(m['created_at']), language)}</span>
+                <span className="qv-psurg__bubble-body">{m.body}</span>
+                <span className="qv-psurg__bubble-time">{detailDateLabel(m.createdAt, language)}</span>
               </div>
             );
           })}
@@ -410,7 +364,7 @@ function MessagesSection({
           data-testid="surgery-message-input"
         />
         <button type="button" className="qv-psurg__send" disabled={sending} onClick={onSend} aria-label={t('Enviar')} data-testid="surgery-message-send">
-          {sending ? <IonSpinner name="crescent" className="qv-psurg__small-spinner" /> : <SurgeryIcon name="send" size={20} color="#ffffff" />}
+          {sending ? <IonSpinner name="crescent" className="qv-psurg__small-spinner" /> : <SurgeryIcon name="send" size={20} color="var(--qv-on-primary)" />}
         </button>
       </div>
     </Card>

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { memberPassport } from '../../models/passport_owner';
 import { ApiException, UnauthorizedException, type JsonMap } from '../../services/api_service';
+import { mapOrEmpty, mapsOf } from '../../utils/lenient_json';
 import type { WomenSection } from '../../services/women_health_service';
 import { setClockForTesting } from '../../utils/clock';
 import { renderInLanguage } from '../../widgets/kit_testing';
@@ -21,6 +23,9 @@ afterEach(() => {
 
 type Replies = Partial<Record<WomenSection, JsonMap | (() => Promise<JsonMap>)>>;
 
+/** The records of a section reply, as patient mode's client reads them. */
+const records = (reply: JsonMap) => mapsOf(mapOrEmpty(reply)['records']);
+
 function fakes(replies: Replies = {}) {
   const calls: string[] = [];
   const sent: Array<[string, JsonMap]> = [];
@@ -34,7 +39,7 @@ function fakes(replies: Replies = {}) {
     getSection: (_id, section) => answer('doctor', section),
     addRecord: (_id, section, body) => (sent.push([section, body]), add()),
   };
-  const patient: PatientWomenClient = { getWomenSection: (_token, section) => answer('patient', section as WomenSection) };
+  const patient: PatientWomenClient = { getSection: async (_owner, section) => records(await answer('patient', section as WomenSection)) };
   return { doctor, patient, calls, sent, onAdd: (f: () => Promise<void>) => (add = f) };
 }
 
@@ -45,7 +50,7 @@ function open(f: ReturnType<typeof fakes>, mode: 'doctor' | 'patient') {
     mode === 'doctor' ? (
       <WomenHealthScreen patientId="p1" patientName="Fernández, Lucía" doctorClient={f.doctor} patientClient={f.patient} />
     ) : (
-      <WomenHealthScreen passportToken="qv7Hc2LmX9pR4tWz1aFe" patientName="Lucía Fernández" doctorClient={f.doctor} patientClient={f.patient} />
+      <WomenHealthScreen owner={memberPassport('qv7Hc2LmX9pR4tWz1aFe')} patientName="Lucía Fernández" doctorClient={f.doctor} patientClient={f.patient} />
     ),
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
+import { passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
 import type { JsonMap } from '../../services/api_service';
 import {
   WOMEN_SECTIONS,
@@ -243,24 +244,26 @@ function SectionPage({ state, section }: { state: WomenHealthState; section: Wom
 export interface WomenHealthScreenProps {
   /** The doctor's road: the screen is editable exactly when it has a patient id. */
   patientId?: string | null;
-  /** Patient mode's road: the passport on show. */
-  passportToken?: string | null;
+  /** Patient mode's road: whose passport is on show. */
+  owner?: PassportOwner | null;
   patientName: string;
   /** Tests hand in fakes; the screen otherwise makes its own clients at each opening. */
   doctorClient?: DoctorWomenClient;
   patientClient?: PatientWomenClient;
 }
 
-export function WomenHealthScreen({ patientId = null, passportToken = null, patientName, doctorClient, patientClient }: WomenHealthScreenProps) {
+export function WomenHealthScreen({ patientId = null, owner = null, patientName, doctorClient, patientClient }: WomenHealthScreenProps) {
   const t = useTr();
   const [state, setState] = useState<WomenHealthState | null>(null);
 
   useEffect(() => {
-    const opened = new WomenHealthState({ patientId, passportToken, doctor: doctorClient, patient: patientClient });
+    const opened = new WomenHealthState({ patientId, owner, doctor: doctorClient, patient: patientClient });
     setState(opened);
     void opened.loadSection(WOMEN_SECTIONS[0]);
     return () => opened.dispose();
-  }, [patientId, passportToken, doctorClient, patientClient]);
+    // The owner is a value: its key decides whether the screen opens anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [patientId, owner === null ? null : passportOwnerKey(owner), doctorClient, patientClient]);
 
   const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
   useSyncExternalStore(subscribe, () => state?.version ?? -1);

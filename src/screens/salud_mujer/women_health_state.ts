@@ -1,5 +1,6 @@
+import { OWN_PASSPORT, type PassportOwner } from '../../models/passport_owner';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientWomenClient as PatientWomenRecordsClient } from '../../services/patient_women_client';
 import { WOMEN_SECTIONS, WomenHealthService, type WomenSection } from '../../services/women_health_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { now } from '../../utils/clock';
@@ -17,19 +18,26 @@ export const WOMEN_SECTION_LABELS: Readonly<Record<WomenSection, string>> = {
 };
 
 export type DoctorWomenClient = Pick<WomenHealthService, 'getSection' | 'addRecord'>;
-export type PatientWomenClient = Pick<PatientPassportService, 'getWomenSection'>;
+export type PatientWomenClient = Pick<PatientWomenRecordsClient, 'getSection'>;
+
+/** The records of a doctor's section reply: the objects under "records". */
+function recordsOf(reply: JsonMap): JsonMap[] {
+  const list = reply['records'];
+  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+}
 
 /**
  * One opening of the women's-health records: the selected section and each section's
  * records, one read per section, loaded until a read has worked. Editable with a patient id
- * (the doctor's client); read-only without one (patient mode's client, by passport token).
+ * (the doctor's client); read-only without one (patient mode's client, for whose passport it is given).
  * A failed read keeps its failure beside what the last good read gave, so the section can
  * tell a failure from a section without records; selecting it again or pulling to refresh
  * tries again.
  */
 export class WomenHealthState extends ChangeNotifier {
   readonly patientId: string | null;
-  readonly passportToken: string | null;
+  /** Whose passport, on patient mode's road. */
+  readonly owner: PassportOwner | null;
   readonly doctor: DoctorWomenClient;
   readonly patient: PatientWomenClient;
   private _closed = false;
@@ -37,12 +45,12 @@ export class WomenHealthState extends ChangeNotifier {
   tab = 0;
   private readonly _reads = new Map<WomenSection, LatestRead<JsonMap[]>>();
 
-  constructor(args: { patientId: string | null; passportToken: string | null; doctor?: DoctorWomenClient; patient?: PatientWomenClient }) {
+  constructor(args: { patientId: string | null; owner: PassportOwner | null; doctor?: DoctorWomenClient; patient?: PatientWomenClient }) {
     super();
     this.patientId = args.patientId;
-    this.passportToken = args.passportToken;
+    this.owner = args.owner;
     this.doctor = args.doctor ?? new WomenHealthService();
-    this.patient = args.patient ?? new PatientPassportService();
+    this.patient = args.patient ?? new PatientWomenRecordsClient();
     for (const section of WOMEN_SECTIONS) this._reads.set(section, this._newRead());
   }
 
@@ -82,9 +90,8 @@ export class WomenHealthState extends ChangeNotifier {
   /** Reads a section again (pull-to-refresh, "Reintentar"); what it shows stays until the answer. */
   reread(section: WomenSection): Promise<void> {
     return this.read(section).run(async () => {
-      const reply = this.patientId !== null ? await this.doctor.getSection(this.patientId, section) : await this.patient.getWomenSection(this.passportToken ?? '', section);
-      const list = reply['records'];
-      return Array.isArray(list) ? list.filter(isJsonMap) : [];
+      if (this.patientId !== null) return recordsOf(await this.doctor.getSection(this.patientId, section));
+      return this.patient.getSection(this.owner ?? OWN_PASSPORT, section);
     });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from './api_service';
-import { CappedList } from './patient_passport_service';
+import type { JsonMap } from '../utils/lenient_json';
+import { CappedList } from './capped_list';
 
 describe('CappedList', () => {
   const read = (m: JsonMap) => String(m['id']);
