@@ -34,7 +34,7 @@ describe('PatientAppointmentsClient', () => {
     await calls.signIn();
     const c = new PatientAppointmentsClient();
     const [first] = await c.getAppointments('upcoming');
-    expect(first).toMatchObject({ id: 'pa1', status: 'scheduled', doctorName: 'Martín Gómez Paz', specialty: 'Cardiología' });
+    expect(first).toMatchObject({ id: 'a25', status: 'scheduled', doctorName: 'Martín Gómez Paz', specialty: 'Cardiología' });
     expect(first.appointmentDate).toMatch(/^\d{4}-\d{2}-\d{2}T17:00:00-03:00$/);
     fake.fault({ path: `${P}/me/bookable-doctors`, status: 200, body: [{ orgName: 'x' }], times: 1 });
     expect(await c.getBookableClinics()).toEqual([]);

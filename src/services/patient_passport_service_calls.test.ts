@@ -30,7 +30,7 @@ describe('the reminders\' read on the wire', () => {
   it('getMyAppointments puts the scope in the query of the "me" road, with the bearer, and gives the entries as maps', async () => {
     const access = await signIn();
     const upcoming = await new PatientPassportService().getMyAppointments('upcoming');
-    expect(upcoming.map((a) => a['id'])).toEqual(['pa1', 'pa2', 'pa3']);
+    expect(upcoming.map((a) => a['id'])).toEqual(['a25', 'a33', 'ah2']);
     expect(fake.backend.ctx.control.requests.map((r) => [r.method, r.path, r.query, r.headers['authorization']])).toEqual([
       ['GET', `${P}/me/appointments`, { scope: 'upcoming' }, `Bearer ${access}`],
     ]);
