@@ -62,11 +62,12 @@ describe('waUrl', () => {
 describe('patientWaUrl', () => {
   beforeEach(() => overrideSettingsForTesting({ waBase: 'https://wa.me/' }));
 
-  it.each<[string | null, string | null]>([
+  it.each<[string | null | undefined, string | null]>([
     ['+54 9 341 555-0101', 'https://wa.me/5493415550101?text=Hola%20%26%20chau%3F'],
     ['3415-5501', 'https://wa.me/34155501?text=Hola%20%26%20chau%3F'],
     ['341-5550', null],
     [null, null],
+    [undefined, null],
   ])('%j → %j (digits as they are, from 8 on)', (phone, url) => {
     expect(patientWaUrl(phone, 'Hola & chau?')).toBe(url);
   });

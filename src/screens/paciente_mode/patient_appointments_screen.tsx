@@ -9,7 +9,7 @@ import { useWatch } from '../../providers/registry';
 import { PatientAppointmentsClient } from '../../services/patient_appointments_client';
 import { errorText } from '../../utils/error_text';
 import { parseIsoLocal } from '../../utils/iso_date';
-import { patientWaUrl } from '../../utils/patient_whatsapp';
+import { patientWaUrl } from '../../utils/phone';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';

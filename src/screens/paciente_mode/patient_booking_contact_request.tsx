@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { PatientAppointmentsClient } from '../../services/patient_appointments_client';
 import { errorText } from '../../utils/error_text';
-import { patientWaUrl } from '../../utils/patient_whatsapp';
+import { patientWaUrl } from '../../utils/phone';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import { BookingIcon, BookingPage, closePage, FilledButton, openPatientWhatsApp } from './patient_booking_parts';
