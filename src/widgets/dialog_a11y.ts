@@ -103,3 +103,23 @@ export function useDialogA11y(label?: string): DialogA11y {
 
   return { contentRef, onDidPresent, onDidDismiss };
 }
+
+/**
+ * For a dialog drawn in the page (not an overlay) while it is mounted: takes the focus onto the
+ * element given to the returned ref when shown, unless the focus is inside it already, and gives
+ * it back to what had it when it goes.
+ */
+export function useInPageDialogFocus(): (el: HTMLElement | null) => void {
+  const [opener] = useState<Element | null>(() => (typeof document === 'undefined' ? null : document.activeElement));
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!box) return;
+    if (!box.contains(document.activeElement)) box.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || !active.isConnected || box.contains(active);
+      if (lost && opener instanceof HTMLElement && opener !== document.body && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [box, opener]);
+  return setBox;
+}
