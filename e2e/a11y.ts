@@ -28,19 +28,27 @@ export interface ScanOptions {
   include?: string;
 }
 
+/** Whether an animation that ends is running (Ionic's page and sheet entries; not a pulse). */
+const animating = (page: Page) =>
+  page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
+
+/** Waits until nothing has been animating for a moment (a page transition may start a frame after a tap). */
+async function settled(page: Page): Promise<void> {
+  const until = Date.now() + 5_000;
+  let quiet = 0;
+  while (quiet < 2 && Date.now() < until) {
+    quiet = (await animating(page)) ? 0 : quiet + 1;
+    await page.waitForTimeout(150);
+  }
+}
+
 /**
  * Scans what `page` shows now; `name` says which screen or sheet it is in the report. Waits for
  * running animations (Ionic's page and sheet entries; not endless ones like a pulse) to end
  * first, so a half-faded page is not read as low contrast.
  */
 export async function expectAccessible(page: Page, name: string, options: ScanOptions = {}): Promise<void> {
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
+  await settled(page);
   const builder = new AxeBuilder({ page }).withTags(TAGS);
   if (options.include !== undefined) builder.include(options.include);
   const results = await builder.analyze();

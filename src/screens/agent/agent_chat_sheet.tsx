@@ -58,9 +58,26 @@ function Sparkle({ small = false }: { small?: boolean }) {
 }
 
 /** A round header button; `label` names it, and shows as its tooltip where `tooltip` is set. */
-function HeaderIconButton({ icon, onPress, label, tooltip = false, size, testId }: { icon: IconName; onPress: () => void; label: string; tooltip?: boolean; size: number; testId: string }) {
+function HeaderIconButton({ icon, onPress, label, tooltip = false, size, testId, menuOpen }: {
+  icon: IconName;
+  onPress: () => void;
+  label: string;
+  tooltip?: boolean;
+  size: number;
+  testId: string;
+  /** For a button that opens a menu: whether it is open. */
+  menuOpen?: boolean;
+}) {
   return (
-    <IconButton className="qv-agent-icon-button" label={label} title={tooltip ? label : undefined} testId={testId} onClick={onPress}>
+    <IconButton
+      className="qv-agent-icon-button"
+      label={label}
+      title={tooltip ? label : undefined}
+      testId={testId}
+      aria-haspopup={menuOpen === undefined ? undefined : 'menu'}
+      aria-expanded={menuOpen}
+      onClick={onPress}
+    >
       <AppIcon name={icon} size={size} />
     </IconButton>
   );
@@ -116,7 +133,7 @@ function OptionsMenu({ entries, onPick }: { entries: readonly MenuEntry[]; onPic
   const [open, setOpen] = useState(false);
   return (
     <div className="qv-agent-menu">
-      <HeaderIconButton icon="more_vert" size={18} label="Más opciones" tooltip testId="agent-menu" onPress={() => setOpen(!open)} />
+      <HeaderIconButton icon="more_vert" size={18} label="Más opciones" tooltip testId="agent-menu" menuOpen={open} onPress={() => setOpen(!open)} />
       {open && (
         <>
           <div className="qv-agent-menu__scrim" onClick={() => setOpen(false)} />
