@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openDemoDoctor, shotWith } from './fixtures';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 const shot = shotWith({ settleMs: 500 });
 
@@ -26,6 +27,8 @@ test('asks by a suggestion and by typing, and finds the chat again after reopeni
   await expect(sheet.getByText('¡Hola, Doctor! Puedo ayudarte con:')).toBeVisible();
   await expect(sheet.getByTestId('agent-suggestion')).toHaveCount(5);
   await shot(page, 'agent-welcome');
+  await expectFocusedDialog(page, 'Agente IA');
+  await expectAccessible(page, 'assistant', { include: 'ion-modal' });
 
   await sheet.getByText('¿Cuántos turnos tengo hoy?').click();
   const messages = sheet.getByTestId('agent-message');
@@ -40,8 +43,11 @@ test('asks by a suggestion and by typing, and finds the chat again after reopeni
   await expect(messages).toHaveCount(4);
   await expect(sheet.getByText('⚡ respuesta instantánea')).toHaveCount(1);
   await shot(page, 'agent-chat');
+  await expectAccessible(page, 'assistant chat', { include: 'ion-modal' });
 
   await closeAssistant(page);
+  // The focus is back on the button that opened the assistant.
+  await expect(page.getByTestId('nav-assistant')).toBeFocused();
   // The tab beneath is the one that was shown.
   await expect(page.getByTestId('tab-pacientes')).toBeVisible();
   const again = await openAssistant(page);
@@ -55,6 +61,7 @@ test('opens and deletes stored conversations from the history', async ({ page, b
   const sheet = await openAssistant(page);
   await sheet.getByTestId('agent-menu').click();
   await expect(sheet.getByRole('menuitem')).toHaveCount(2);
+  await expectAccessible(page, 'assistant menu', { include: 'ion-modal' });
   await sheet.getByTestId('agent-menu-history').click();
 
   const history = page.getByTestId('agent-history');
@@ -64,6 +71,7 @@ test('opens and deletes stored conversations from the history', async ({ page, b
   await expect(rows.nth(0)).toContainText('Turnos de la semana');
   await expect(rows.nth(0)).toContainText(/\d{2}\/\d{2}\/\d{4}/);
   await shot(page, 'agent-history');
+  await expectAccessible(page, 'assistant history', { include: '[data-testid="agent-history"]' });
 
   await rows.nth(0).getByText('Turnos de la semana').click();
   await expect(history).toHaveCount(0);
@@ -79,6 +87,8 @@ test('opens and deletes stored conversations from the history', async ({ page, b
   const dialog = page.getByTestId('agent-dialog');
   await expect(dialog).toContainText('¿Borrás esta conversación del historial?');
   await shot(page, 'agent-delete');
+  await expectFocusedDialog(page, 'Borrar conversación');
+  await expectAccessible(page, 'assistant delete question', { include: '[data-testid="agent-dialog"]' });
   await page.getByTestId('agent-dialog-yes').click();
   await expect(page.getByTestId('agent-history')).toHaveCount(0);
   await expect(sheet.getByTestId('agent-welcome')).toBeVisible();

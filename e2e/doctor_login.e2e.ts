@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStorage, shotWith, type FakeBackendControl } from './fixtures';
+import { expectAccessible } from './a11y';
 
 const VALERIA = { email: 'valeria.sosa@consultorio-demo.test', phone: '3415550101', firstName: 'Valeria' };
 // Let the page transition finish first.
@@ -42,6 +43,7 @@ test.describe('doctor sign-in', () => {
     await backend.fault({ method: 'GET', path: '/medical/appointments', delayMs: 1500, times: 1 });
     await openLogin(page);
     await shot(page, 'login_email');
+    await expectAccessible(page, 'doctor sign-in');
     await page.getByTestId('login-email').fill(`  ${VALERIA.email} `);
     await page.getByTestId('login-password').fill('demo1234');
     await page.getByTestId('login-password').press('Enter');
@@ -63,6 +65,7 @@ test.describe('doctor sign-in', () => {
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('error-banner')).toHaveText('Email o contraseña incorrectos');
     await shot(page, 'login_error');
+    await expectAccessible(page, 'doctor sign-in with an error');
     await expect(page.getByTestId('login-password')).toHaveValue('otra-clave');
     await page.getByTestId('error-banner-close').click();
     await expect(page.getByTestId('error-banner')).toHaveCount(0);
@@ -74,11 +77,13 @@ test.describe('doctor sign-in', () => {
     await page.getByTestId('tab-phone').click();
     await expect(page.getByTestId('login-phone')).toBeFocused();
     await shot(page, 'login_phone');
+    await expectAccessible(page, 'doctor sign-in by phone');
     await page.getByTestId('login-phone').fill(VALERIA.phone);
     await page.getByTestId('send-code').click();
     await expect(page.getByTestId('login-greeting')).toHaveText(`Hola, ${VALERIA.firstName} 👋`);
     await expect(page.getByTestId('login-otp-0')).toBeFocused();
     await shot(page, 'login_code');
+    await expectAccessible(page, 'doctor sign-in code');
 
     const code = await whatsappCode(page, VALERIA.phone);
     const wrong = code === '0000' ? '1111' : '0000';
@@ -104,6 +109,7 @@ test.describe('doctor sign-in', () => {
     await page.getByTestId('forgot-password').click();
     await expect(page.getByTestId('reset-layer')).toBeVisible();
     await shot(page, 'reset_phone');
+    await expectAccessible(page, 'password reset');
     await page.getByTestId('reset-phone').fill(VALERIA.phone);
     await page.getByTestId('reset-phone').press('Enter');
     await expect(page.getByTestId('reset-otp-0')).toBeFocused();
@@ -117,6 +123,7 @@ test.describe('doctor sign-in', () => {
     await page.getByTestId('reset-eye').click();
     await expect(page.getByTestId('reset-confirmation')).toHaveAttribute('type', 'text');
     await shot(page, 'reset_newpass');
+    await expectAccessible(page, 'password reset, new password');
     expect((await backend.requests()).some((r) => r.path === '/auth/set-password')).toBe(false);
 
     await page.getByTestId('reset-new-password').fill('nueva-clave');
@@ -152,6 +159,7 @@ test.describe('doctor sign-up', () => {
     await expect(page.getByTestId('register-screen')).toBeVisible();
     await expect(page.getByText('CNPJ', { exact: true })).toBeVisible();
     await shot(page, 'register_form');
+    await expectAccessible(page, 'doctor sign-up');
 
     await page.getByTestId('register-submit').click();
     await expect(page.getByText('Tenés que aceptar los Términos y la Política de Privacidad')).toBeVisible();
@@ -165,6 +173,7 @@ test.describe('doctor sign-up', () => {
     await page.getByTestId('register-submit').click();
     await expect(page.getByText('Campo obligatorio').first()).toBeVisible();
     await shot(page, 'register_errors');
+    await expectAccessible(page, 'doctor sign-up with errors');
 
     const values: Record<string, string> = {
       firstName: ' Helena ',
@@ -185,6 +194,7 @@ test.describe('doctor sign-up', () => {
     await expect(page.getByTestId('register-pending-email')).toHaveText(values.email);
     await expect(page.getByTestId('register-have-account')).toHaveCount(0);
     await shot(page, 'register_pending');
+    await expectAccessible(page, 'doctor sign-up pending');
 
     const sent = (await backend.requests()).find((r) => r.path === '/auth/register');
     expect(sent?.market).toBe('BR');

@@ -1,4 +1,5 @@
 import { test, expect, seedStorage } from './fixtures';
+import { expectAccessible } from './a11y';
 
 test('the app starts in a phone viewport, in the stored language, with Inter', async ({ page, backend }) => {
   await seedStorage(page, { qv_ui_language: 'pt', qv_market: 'BR' });
@@ -20,10 +21,13 @@ test('the app starts in a phone viewport, in the stored language, with Inter', a
   await expect(page.getByTestId('role-selector')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Como você quer entrar?')).toBeVisible();
   await expect(page.getByText('Sou Médico')).toBeVisible();
+  await expectAccessible(page, 'role selector in Portuguese');
 });
 
 test('without a stored language the app follows a Spanish browser', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'es-AR');
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(250, 249, 245)');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expectAccessible(page, 'splash');
 });

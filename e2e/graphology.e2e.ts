@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openChart, shotWith } from './fixtures';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 const shot = shotWith({ settleMs: 400 });
 
@@ -30,6 +31,7 @@ test('runs a drawing test to its analysis and finds the new assessment in the ch
   await expect(result.getByText('micrografia:')).toBeVisible();
   await expect(result.getByText('inicio, final')).toBeVisible();
   await shot(page, 'grapho-result-sheet');
+  await expectAccessible(page, 'graphology result sheet', { include: 'ion-modal' });
   await result.getByRole('button', { name: 'Cerrar' }).click();
   await expect(result).toHaveCount(0);
 
@@ -37,10 +39,12 @@ test('runs a drawing test to its analysis and finds the new assessment in the ch
   const screen = page.getByTestId('grapho-assessment');
   await expect(screen.getByText('Evaluación Grafológica — Lucía Fernández')).toBeVisible();
   await shot(page, 'grapho-kinds');
+  await expectAccessible(page, 'graphology kinds');
   await screen.getByText('Neuromotor', { exact: true }).click();
   await expect(screen.getByText('Seleccioná el test')).toBeVisible();
   await expect(screen.getByText('Temblor (versión anterior)')).toHaveCount(0);
   await shot(page, 'grapho-templates');
+  await expectAccessible(page, 'graphology templates');
   await screen.getByText('Espiral de Arquímedes').click();
 
   const area = screen.getByTestId('grapho-draw-area');
@@ -57,12 +61,14 @@ test('runs a drawing test to its analysis and finds the new assessment in the ch
   }
   await page.mouse.up();
   await shot(page, 'grapho-drawing');
+  await expectAccessible(page, 'graphology drawing');
   const canvasBox = (await screen.getByTestId('grapho-canvas').boundingBox())!;
   await screen.getByRole('button', { name: 'Finalizar' }).click();
 
   await expect(screen.getByText('Resultado del análisis')).toBeVisible();
   await expect(screen.getByTestId('grapho-risk-value')).toHaveText(/^\d+ \/ 100$/);
   await shot(page, 'grapho-result');
+  await expectAccessible(page, 'graphology analysis');
   const sample = (await backend.requests()).find((r) => r.method === 'POST' && r.path.endsWith('/samples'))!;
   const body = sample.body as { imageBase64: string; strokeData: Array<{ t: number }>; durationMs: number; templateKey: string };
   expect(body.templateKey).toBe('spiral_archimedes');
@@ -95,12 +101,14 @@ test('opens a surgery and answers the patient’s open message', async ({ page }
   await expect(sheet.getByTestId('surgery-message')).toHaveCount(2);
   await expect(sheet.getByText('Clips de titanio — 12 unidades (usado: 8)')).toBeVisible();
   await shot(page, 'surgery-sheet');
+  await expectFocusedDialog(page, 'Colecistectomía laparoscópica');
+  await expectAccessible(page, 'surgery sheet', { include: 'ion-modal' });
   const open = sheet.getByTestId('surgery-message').filter({ hasText: '¿Puedo tomar mi medicación' });
   await open.getByPlaceholder('Responder...').fill('Sí, tomala con un sorbo de agua a las 6.');
   await open.getByTestId('surgery-reply-send').click();
   await expect(sheet.getByText('Mensajes del paciente (4)')).toBeVisible();
   await expect(sheet.getByTestId('surgery-reply-field')).toHaveCount(0);
   await shot(page, 'surgery-answered');
-  await sheet.getByLabel('close').click();
+  await sheet.getByLabel('Cerrar').click();
   await expect(sheet).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { test, expect, openChart, shotWith } from './fixtures';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 const shot = shotWith({ settleMs: 500 });
 
@@ -43,6 +44,7 @@ test('a toddler: accept the terms, then record growth and blood pressure against
   await expect(weightDots).toHaveCount(10);
   await expect(heightDots).toHaveCount(10);
   await shot(page, 'pediatria-growth');
+  await expectAccessible(page, 'pediatrics growth');
 
   await growth.getByRole('button', { name: 'Agregar medición' }).click();
   const sheet = page.getByTestId('ped-sheet');
@@ -51,6 +53,8 @@ test('a toddler: accept the terms, then record growth and blood pressure against
   await fill(sheet, 'Peso (kg)', '12.3');
   await fill(sheet, 'Talla (cm)', '88.6');
   await shot(page, 'pediatria-growth-sheet');
+  await expectFocusedDialog(page, 'Nueva medición de crecimiento');
+  await expectAccessible(page, 'pediatrics growth sheet', { include: 'ion-modal' });
   await sheet.getByRole('button', { name: 'Guardar' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(rows).toHaveCount(11);
@@ -66,6 +70,7 @@ test('a toddler: accept the terms, then record growth and blood pressure against
   await expect(cards).toHaveCount(3);
   await expect(cards.first()).toContainText('2a 0m');
   await shot(page, 'pediatria-bp');
+  await expectAccessible(page, 'pediatrics blood pressure');
 
   await bp.getByRole('button', { name: 'Nueva medición' }).click();
   const bpSheet = page.getByTestId('ped-sheet');
@@ -77,6 +82,7 @@ test('a toddler: accept the terms, then record growth and blood pressure against
   await fill(bpSheet, 'Sist. 2', '120');
   await fill(bpSheet, 'Diast. 2', '74');
   await shot(page, 'pediatria-bp-sheet');
+  await expectAccessible(page, 'pediatrics blood pressure sheet', { include: 'ion-modal' });
   await bpSheet.getByRole('button', { name: 'Guardar' }).click();
   await expect(bpSheet).toHaveCount(0);
   await expect(page.getByText('Se recomienda promediar tres tomas.')).toBeVisible();
@@ -112,6 +118,7 @@ test('a blood-pressure read that fails shows the failure with "Reintentar", whic
   await expect(bp.getByText('Sin registros de presión arterial')).toHaveCount(0);
   await expect(bp.getByRole('button', { name: 'Nueva medición' })).toHaveCount(0);
   await shot(page, 'pediatria-bp-failed');
+  await expectAccessible(page, 'pediatrics failed read');
   await bp.getByRole('button', { name: 'Reintentar' }).click();
   await expect(bp.getByTestId('ped-bp-card')).toHaveCount(3);
   await expect(bp.getByTestId('ped-bp-error')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, quiet, seedSession, DOCTOR_EMAIL } from './fixtures';
+import { expectAccessible } from './a11y';
 
 const EXPIRED = 'Sesión expirada. Iniciá sesión nuevamente.';
 
@@ -22,6 +23,7 @@ test.describe('an expired doctor session', () => {
     await expect(page.getByTestId('main-navigation')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('agenda-count')).toBeVisible();
     await quiet(backend);
+    await expectAccessible(page, 'bottom bar', { include: '.qv-bottom-bar' });
 
     await revokeDoctorTokens(page);
     await page.getByTestId('strip-next').click();
@@ -44,6 +46,7 @@ test.describe('an expired doctor session', () => {
     // The back arrow has nowhere to go: the sign-in is the only page.
     await page.getByTestId('signin-back').click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expectAccessible(page, 'doctor sign-in with the expired notice');
 
     await page.reload();
     await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, quiet, screenAtRest, AFTER_SPLASH, seedSession, seedStorage } from './fixtures';
 import { seedPatientSession } from './patient_fixtures';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 /** Calls one of the app's test hooks. */
 async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
@@ -29,6 +30,7 @@ test('first run: splash, market selector without an update check, "Brasil" opens
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   expect(await depth(page)).toBe(1);
   await expect(page.getByText('Qual país você vai usar o app?')).toBeVisible();
+  await expectAccessible(page, 'market selector');
   // The first run asks neither the backend nor the maker's manifest for an update.
   expect((await backend.requests()).map((r) => r.path)).not.toContain('/app/version');
   expect(((await (await request.get('/__control/update')).json()) as { makerRequests: unknown[] }).makerRequests).toEqual([]);
@@ -37,6 +39,7 @@ test('first run: splash, market selector without an update check, "Brasil" opens
   await expect(page.getByTestId('role-selector')).toBeVisible();
   await expect(page.getByText('Como você quer entrar?')).toBeVisible();
   await expect(page.getByText('Sou Médico')).toBeVisible();
+  await expectAccessible(page, 'role selector');
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
   await expect(page.getByTestId('market-selector')).toHaveCount(0);
   expect(await depth(page)).toBe(1);
@@ -77,6 +80,7 @@ test('a stored doctor opens the shell; a passport link then clears it into the p
   await page.goto('/');
   await expect(page.getByTestId('main-navigation')).toBeVisible(AFTER_SPLASH);
   await expect(page.getByTestId('nav-modo_light')).toHaveText('Modo Light');
+  await expectAccessible(page, 'bottom bar', { include: '.qv-bottom-bar' });
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   expect(await depth(page)).toBe(1);
 
@@ -111,6 +115,8 @@ test('a mandatory update is offered before leaving the splash and cannot be dism
   await expect(dialog.getByText('Actualización necesaria')).toBeVisible();
   await expect(dialog.getByText('•  Turnos más rápidos')).toBeVisible();
   await expect(page.getByText('Más tarde')).toHaveCount(0);
+  await expectFocusedDialog(page, 'Actualización necesaria');
+  await expectAccessible(page, 'update dialog', { include: 'ion-modal' });
 
   // Neither the back button nor a tap outside closes it; the splash waits behind it.
   await hook(page, 'pressBack');

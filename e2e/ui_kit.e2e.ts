@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenAtRest, stoppedMoving } from './fixtures';
+import { expectAccessible } from './a11y';
 
 async function openKit(page: Page): Promise<void> {
   await page.goto('/');
@@ -26,6 +27,7 @@ test('the kit renders, and sheets resolve with their value or with nothing', asy
   await expect(page.getByText('⚡ SOBRETURNO')).toHaveCSS('background-color', 'rgb(192, 57, 43)');
   await screenAtRest(page); // the page's enter transition
   await page.screenshot({ path: '/tmp/ui_kit_top.png' });
+  await expectAccessible(page, 'kit sample');
 
   // On the phone: 20 from each side, 85 % of the height, centred.
   await page.getByTestId('kit-open-sheet').click();
@@ -36,6 +38,7 @@ test('the kit renders, and sheets resolve with their value or with nothing', asy
   expect(phone.y).toBeCloseTo((915 - phone.height) / 2, 0);
   await expect(page.locator('ion-modal.qv-centered-sheet .qv-sheet-frame')).toHaveCSS('border-radius', '24px');
   await page.screenshot({ path: '/tmp/ui_kit_sheet.png' });
+  await expectAccessible(page, 'kit sheet', { include: 'ion-modal' });
   // The content taller than the sheet scrolls inside it; its button is reachable.
   await page.getByTestId('kit-sheet-confirm').click();
   await expect(page.getByTestId('kit-sheet-result')).toHaveText('confirmed');

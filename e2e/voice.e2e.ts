@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openDemoDoctor, shot } from './fixtures';
+import { expectAccessible } from './a11y';
 
 async function openAssistant(page: Page): Promise<Locator> {
   await openDemoDoctor(page, 'main-navigation', 15_000);
@@ -30,6 +31,7 @@ test('talks to the assistant in real time: connecting, listening, speaking with 
   await expect(strip.getByTestId('agent-voice-transcript')).toHaveText('"Hoy tenés 12 turnos en la agenda."');
   await expect(sheet.getByTestId('agent-message').filter({ hasText: '⚙ consultar_agenda' }).first()).toBeVisible();
   await shot(page, 'voice-speaking');
+  await expectAccessible(page, 'assistant speaking', { include: 'ion-modal' });
 
   const seen = (await (await page.request.get('/__control/voice')).json()) as { events: VoiceEvent[] };
   const start = seen.events.find((e) => e.event === 'start');
@@ -67,6 +69,7 @@ test('dictates when voice cannot start, and reads replies aloud while the speake
   await expect(sheet.getByTestId('agent-input')).toHaveValue('');
   await expect(sheet.getByTestId('agent-mic')).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => page.evaluate(() => (window.__quorvel as unknown as Hooks).speech.listening())).toBe(true);
+  await expectAccessible(page, 'assistant dictating', { include: 'ion-modal' });
 
   await page.evaluate(() => (window.__quorvel as unknown as Hooks).speech.hear('¿Cuántos turnos', false));
   await expect(sheet.getByTestId('agent-input')).toHaveValue('¿Cuántos turnos');

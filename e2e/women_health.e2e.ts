@@ -1,4 +1,5 @@
 import { test, expect, openChart, SUITE_TODAY, shotWith } from './fixtures';
+import { expectAccessible } from './a11y';
 
 const shot = shotWith({ settleMs: 500 });
 
@@ -15,6 +16,7 @@ test("a woman's records: add a gynecological control, read the pregnancy week", 
   await expect(gyneco.getByTestId('wh-record-card')).toHaveCount(2);
   await expect(gyneco.getByTestId('wh-record-card').first()).toContainText('Motivo: Control prenatal inicial');
   await shot(page, 'women-gyneco');
+  await expectAccessible(page, "women's health");
 
   await gyneco.getByRole('button', { name: 'Agregar ginecología' }).click();
   const sheet = page.getByTestId('wh-sheet');
@@ -22,6 +24,7 @@ test("a woman's records: add a gynecological control, read the pregnancy week", 
   await sheet.getByLabel('Motivo').fill('Control de rutina');
   await sheet.getByLabel('Resultado PAP').fill('Negativo');
   await shot(page, 'women-gyneco-sheet');
+  await expectAccessible(page, "women's health sheet", { include: 'ion-modal' });
   await sheet.getByRole('button', { name: 'Guardar' }).click();
   await expect(sheet).toHaveCount(0);
   const first = gyneco.getByTestId('wh-record-card').first();
@@ -35,6 +38,7 @@ test("a woman's records: add a gynecological control, read the pregnancy week", 
   await expect(pregnancy.getByTestId('wh-pregnancy-card')).toContainText('Semana 10');
   await expect(pregnancy.getByTestId('wh-record-card')).toContainText('Estado: active');
   await shot(page, 'women-pregnancy');
+  await expectAccessible(page, "women's health pregnancy");
 
   await screen.getByRole('tab', { name: 'Salud Mental' }).click();
   await expect(screen.getByTestId('wh-section-mental').getByTestId('wh-record-card').first()).toContainText('EPDS: 6');
@@ -52,6 +56,7 @@ test('a section whose read fails shows the failure with "Reintentar", not "Sin r
   await expect(mental.getByTestId('wh-mental-error-text')).toHaveText('Servicio no disponible');
   await expect(mental.getByText('Sin registros')).toHaveCount(0);
   await shot(page, 'women-mental-failed');
+  await expectAccessible(page, "women's health failed read");
   await mental.getByRole('button', { name: 'Reintentar' }).click();
   await expect(mental.getByTestId('wh-record-card').first()).toContainText('EPDS: 6');
   await expect(mental.getByTestId('wh-mental-error')).toHaveCount(0);
@@ -72,6 +77,7 @@ test("a toddler's vaccines: record a dose by its chip, then delete it; the summa
   // Two yearly doses recorded (with their dates), the booster not yet.
   await expect(gripe.getByTestId('ped-dose')).toHaveText([/^1ª dosis\d\d\//, /^2ª dosis\d\d\//, 'Refuerzo anual']);
   await shot(page, 'pediatria-vaccines');
+  await expectAccessible(page, 'pediatrics vaccines');
 
   const chip = varicela.getByTestId('ped-dose');
   await expect(chip).toHaveText('15 meses');
@@ -80,6 +86,7 @@ test("a toddler's vaccines: record a dose by its chip, then delete it; the summa
   await expect(sheet.getByText('Varicela · Dosis 1 (15 meses)')).toBeVisible();
   await sheet.getByLabel('Profesional').fill('Enf. Marta Ríos');
   await shot(page, 'pediatria-vaccine-sheet');
+  await expectAccessible(page, 'pediatrics vaccine sheet', { include: 'ion-modal' });
   await sheet.getByRole('button', { name: 'Guardar' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(chip).toHaveAttribute('data-recorded', 'true');
@@ -90,6 +97,7 @@ test("a toddler's vaccines: record a dose by its chip, then delete it; the summa
   const dialog = page.getByTestId('ped-dose-delete');
   await expect(dialog).toContainText('¿Eliminar este registro de vacuna?');
   await shot(page, 'pediatria-vaccine-delete');
+  await expectAccessible(page, 'pediatrics vaccine delete question', { include: '[data-testid="ped-dose-delete"]' });
   await dialog.getByRole('button', { name: 'Eliminar' }).click();
   await expect(chip).toHaveText('15 meses');
   await expect(chip).not.toHaveAttribute('data-recorded', 'true');
@@ -102,4 +110,5 @@ test("a toddler's vaccines: record a dose by its chip, then delete it; the summa
   await expect(summary).toContainText('103/61 mmHg');
   await expect(summary).toContainText('21/24 dosis');
   await shot(page, 'pediatria-summary');
+  await expectAccessible(page, 'pediatrics summary');
 });

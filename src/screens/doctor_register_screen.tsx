@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonCheckbox, IonContent } from '@ionic/react';
 import { useWatch } from '../providers/registry';
 import { MarketProviderKey } from '../providers/app_providers';
@@ -215,11 +215,8 @@ export function DoctorRegisterScreen() {
   };
 
   const toggleTerms = () => setAcceptedTerms((a) => !a);
-  const onConsentKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== ' ' && e.key !== 'Enter') return;
-    e.preventDefault();
-    toggleTerms();
-  };
+  // The checkbox reads its name once, when built: a new language builds it anew.
+  const consentLabel = `${t('Acepto los ')}${t('Términos y Condiciones')}${t(' y la ')}${t('Política de Privacidad')}`;
 
   const fieldInput = (spec: FieldSpec) => {
     const id = `qv-register-${spec.field}`;
@@ -253,16 +250,22 @@ export function DoctorRegisterScreen() {
           {row.map(fieldInput)}
         </div>
       ))}
+      {/* The checkbox is the control, named by the sentence; a tap anywhere else on the box
+          ticks it too, and the two links inside open their pages. */}
       <div
         className={acceptedTerms ? 'qv-register-consent accepted' : 'qv-register-consent'}
-        role="checkbox"
-        aria-checked={acceptedTerms}
-        tabIndex={0}
-        onClick={toggleTerms}
-        onKeyDown={onConsentKey}
-        data-testid="register-consent"
+        onClick={(e) => {
+          if (!(e.target instanceof Element && e.target.closest('ion-checkbox'))) toggleTerms();
+        }}
       >
-        <IonCheckbox checked={acceptedTerms} aria-hidden="true" className="qv-register-checkbox" />
+        <IonCheckbox
+          key={consentLabel}
+          checked={acceptedTerms}
+          aria-label={consentLabel}
+          className="qv-register-checkbox"
+          data-testid="register-consent"
+          onIonChange={(e) => setAcceptedTerms(e.detail.checked)}
+        />
         <span className="qv-register-consent-text">
           {t('Acepto los ')}
           <button

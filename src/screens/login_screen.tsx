@@ -14,6 +14,7 @@ import { AppIcon } from '../widgets/app_icon';
 import type { IconName } from '../widgets/icon_set';
 import { ClayButton, GlassCard } from '../widgets/glass_card';
 import { showSnack } from '../widgets/snack';
+import { TabRow } from '../widgets/tab_row';
 import { OtpBoxes, useOtpBoxes } from './otp_boxes';
 import { PasswordResetLayer, usePasswordReset } from './password_reset_layer';
 import { PasswordEye, openWebPage, SignInBackground, SignInErrorBanner, SignInInput, SignInLabel, SignInTopBar } from './sign_in_parts';
@@ -63,29 +64,31 @@ function blurFocus(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-function TabButton({ label, icon, selected, onTap, testId }: { label: string; icon: IconName; selected: boolean; onTap: () => void; testId: string }) {
+function TabFace({ label, icon }: { label: string; icon: IconName }) {
   const t = useTr();
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={selected ? 'qv-login-tab selected' : 'qv-login-tab'}
-      onClick={onTap}
-      data-testid={testId}
-    >
+    <>
       <AppIcon name={icon} size={18} />
       <span>{t(label)}</span>
-    </button>
+    </>
   );
 }
 
+const LOGIN_TABS: readonly { tab: LoginTab; label: string; icon: IconName; testId: string }[] = [
+  { tab: 'email', label: 'Email', icon: 'mail_outline', testId: 'tab-email' },
+  { tab: 'phone', label: 'Teléfono', icon: 'phone', testId: 'tab-phone' },
+];
+
 function TabBar({ tab, onChange }: { tab: LoginTab; onChange: (tab: LoginTab) => void }) {
   return (
-    <div className="qv-login-tabbar" role="tablist">
-      <TabButton label="Email" icon="mail_outline" selected={tab === 'email'} onTap={() => onChange('email')} testId="tab-email" />
-      <TabButton label="Teléfono" icon="phone" selected={tab === 'phone'} onTap={() => onChange('phone')} testId="tab-phone" />
-    </div>
+    <TabRow
+      className="qv-login-tabbar"
+      tabClassName="qv-login-tab"
+      selectedClassName="selected"
+      tabs={LOGIN_TABS.map((entry) => ({ key: entry.tab, testId: entry.testId, content: <TabFace label={entry.label} icon={entry.icon} /> }))}
+      selected={LOGIN_TABS.findIndex((entry) => entry.tab === tab)}
+      onSelect={(i) => onChange(LOGIN_TABS[i].tab)}
+    />
   );
 }
 

@@ -97,7 +97,7 @@ export function OtpBoxes({
           }}
           className="qv-otp-box"
           data-testid={`${testId}-${i}`}
-          aria-label={`${i + 1} / ${OTP_LENGTH}`}
+          aria-label={`Dígito ${i + 1} de ${OTP_LENGTH} del código`}
           type="text"
           inputMode="numeric"
           autoComplete="one-time-code"

@@ -4,6 +4,8 @@ import type { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
 import { useTr } from '../i18n/use_tr';
 import { AppIcon } from '../widgets/app_icon';
+import { IconButton } from '../widgets/icon_button';
+import { useInPageDialogFocus } from '../widgets/dialog_a11y';
 import { OtpBoxes, useOtpBoxes, type OtpBoxesController } from './otp_boxes';
 import { PasswordEye, SignInInput, SignInLabel } from './sign_in_parts';
 
@@ -306,9 +308,10 @@ function StepContent({ reset }: { reset: PasswordResetState }) {
 /** The dimmed layer with the white reset card over the sign-in screen's content. */
 export function PasswordResetLayer({ reset }: { reset: PasswordResetState }) {
   const t = useTr();
+  const focusRef = useInPageDialogFocus();
   return (
     <div className="qv-reset-layer" data-testid="reset-layer">
-      <div className="qv-reset-card" role="dialog" aria-modal="true" aria-labelledby="qv-reset-title">
+      <div className="qv-reset-card" role="dialog" aria-modal="true" aria-labelledby="qv-reset-title" tabIndex={-1} ref={focusRef}>
         <div className="qv-reset-header">
           <div className="qv-reset-header-texts">
             <div className="qv-reset-kicker">{t('RECUPERAR ACCESO')}</div>
@@ -317,9 +320,9 @@ export function PasswordResetLayer({ reset }: { reset: PasswordResetState }) {
             </div>
             <div className="qv-reset-subtitle">{t('Verificación por WhatsApp')}</div>
           </div>
-          <button type="button" className="qv-reset-close" onClick={reset.close} data-testid="reset-close" aria-label="×">
+          <IconButton className="qv-reset-close" onClick={reset.close} testId="reset-close" label={t('Cerrar')}>
             <AppIcon name="close" size={20} color="#FFFFFF" />
-          </button>
+          </IconButton>
         </div>
         <div className="qv-reset-body">
           <StepContent reset={reset} />

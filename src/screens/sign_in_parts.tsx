@@ -1,5 +1,6 @@
-import { useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { AppIcon } from '../widgets/app_icon';
+import { IconButton } from '../widgets/icon_button';
 import type { IconName } from '../widgets/icon_set';
 import { WarmBackground } from '../widgets/glass_card';
 import { useTr } from '../i18n/use_tr';
@@ -45,22 +46,23 @@ export function SignInBackground({ image, veil }: { image: string; veil: 'light'
 export function SignInTopBar({ onBack }: { onBack: () => void }) {
   return (
     <div className="qv-signin-topbar">
-      <button type="button" className="qv-signin-back" onClick={onBack} data-testid="signin-back" aria-label="←">
+      <IconButton className="qv-signin-back" onClick={onBack} testId="signin-back" label="Volver">
         <AppIcon name="arrow_back" size={24} color="#1A1813" />
-      </button>
+      </IconButton>
     </div>
   );
 }
 
 /** A pale red box with the message (shown as given) and a small close button. */
 export function SignInErrorBanner({ message, onClose }: { message: string; onClose: () => void }) {
+  const t = useTr();
   return (
     <div className="qv-signin-banner" role="alert" data-testid="error-banner">
       <AppIcon name="error_outline" size={20} color="#C0392B" />
       <span className="qv-signin-banner-text">{message}</span>
-      <button type="button" className="qv-signin-banner-close" onClick={onClose} data-testid="error-banner-close" aria-label="×">
+      <IconButton className="qv-signin-banner-close" onClick={onClose} testId="error-banner-close" label={t('Cerrar')}>
         <AppIcon name="close" size={16} color="#C0392B" />
-      </button>
+      </IconButton>
     </div>
   );
 }
@@ -104,6 +106,7 @@ export function SignInInput({
   onSubmit?: () => void;
 }) {
   const t = useTr();
+  const errorId = useId();
   const invalid = error !== undefined && error !== null;
   return (
     <div className="qv-signin-field">
@@ -115,6 +118,7 @@ export function SignInInput({
           value={value}
           placeholder={hint === undefined ? undefined : t(hint)}
           aria-invalid={invalid}
+          aria-describedby={invalid ? errorId : undefined}
           onChange={(e) => onValue(e.currentTarget.value)}
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;
@@ -124,7 +128,11 @@ export function SignInInput({
         />
         {suffix}
       </div>
-      {invalid && <div className="qv-signin-field-error">{t(error)}</div>}
+      {invalid && (
+        <div className="qv-signin-field-error" id={errorId}>
+          {t(error)}
+        </div>
+      )}
     </div>
   );
 }
@@ -132,9 +140,9 @@ export function SignInInput({
 /** The eye at the end of a password field: an open eye while hidden, struck out while readable. */
 export function PasswordEye({ hidden, onToggle, testId }: { hidden: boolean; onToggle: () => void; testId: string }) {
   return (
-    <button type="button" className="qv-signin-suffix" onClick={onToggle} data-testid={testId} aria-pressed={!hidden}>
+    <IconButton className="qv-signin-suffix" onClick={onToggle} testId={testId} aria-pressed={!hidden} label="Mostrar contraseña">
       <AppIcon name={hidden ? 'visibility' : 'visibility_off'} size={20} />
-    </button>
+    </IconButton>
   );
 }
 

@@ -247,7 +247,7 @@ export function SplashScreen({ random, clock = systemClock, services }: SplashSc
   return (
     <div className="qv-splash" data-testid="splash-screen" data-media={media.src}>
       {media.kind === 'image' ? <SplashPicture src={media.src} /> : <SplashVideo src={media.src} />}
-      <div className="qv-splash__spinner" role="progressbar" />
+      <div className="qv-splash__spinner" role="progressbar" aria-label="Cargando" />
     </div>
   );
 }

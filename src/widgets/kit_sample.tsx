@@ -8,6 +8,7 @@ import { SheetPanel, showCenteredSheet, type CloseSheet } from './centered_sheet
 import { showSnack, type SnackColorName } from './snack';
 import { APPOINTMENT_STATUS_LOOKS } from './appointment_status';
 import { AppIcon } from './app_icon';
+import { DIALOG_TITLE } from './dialog_a11y';
 
 /*
  * Demo and test builds only: a page with every part of the kit, opened through the hook
@@ -31,12 +32,14 @@ function SampleSheet({ close }: { close: CloseSheet<string> }) {
       <div data-testid="kit-sheet" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <div style={{ display: 'flex', alignItems: 'center', padding: '18px 12px 10px 20px', borderBottom: '1px solid #E9E5DB' }}>
           <div style={{ flex: 1 }}>
-            <div style={{ fontSize: 17, fontWeight: 700 }}>María González</div>
+            <div style={{ fontSize: 17, fontWeight: 700 }} {...DIALOG_TITLE}>
+              María González
+            </div>
             <div style={{ fontSize: 13, color: '#78736A', marginTop: 2 }}>Lunes 14 · 09:30</div>
           </div>
           <button
             type="button"
-            aria-label="close"
+            aria-label="Cerrar"
             data-testid="kit-sheet-close"
             onClick={() => close()}
             style={{ border: 0, background: '#F0EEE6', borderRadius: 20, width: 36, height: 36, display: 'grid', placeItems: 'center' }}

@@ -1,5 +1,6 @@
 import { useWatch } from '../providers/registry';
 import { LocaleProviderKey } from '../providers/app_providers';
+import { tr } from '../i18n/tr';
 import './ui_kit.css';
 
 function LangChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
@@ -25,7 +26,7 @@ export function LanguageToggle() {
   // The language changes at once; a failure to store it only loses it for the next start.
   const choose = (language: string) => void locale.setLanguage(language).catch(() => undefined);
   return (
-    <div className="qv-lang-toggle" role="group">
+    <div className="qv-lang-toggle" role="group" aria-label={tr(locale.language, 'Idioma')}>
       <LangChip label="Español" selected={!isPt} onTap={() => choose('es')} />
       <LangChip label="Português" selected={isPt} onTap={() => choose('pt')} />
     </div>

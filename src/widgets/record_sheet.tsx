@@ -46,7 +46,7 @@ export function RecordSaveButton({ label, saving, onClick, testId, spinner }: Re
   if (spinner === 'instead') {
     return (
       <button type="button" className="qv-rsheet__save" data-testid={testId} disabled={saving} aria-busy={saving} aria-label={label} onClick={onClick}>
-        {saving ? <span className="qv-spinner qv-rsheet__spinner" role="progressbar" /> : label}
+        {saving ? <span className="qv-spinner qv-rsheet__spinner" role="progressbar" aria-label={label} /> : label}
       </button>
     );
   }

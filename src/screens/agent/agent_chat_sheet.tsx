@@ -6,6 +6,8 @@ import type { JsonMap } from '../../services/api_service';
 import { AgentMessage, AgentService } from '../../services/agent_service';
 import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
+import { IconButton } from '../../widgets/icon_button';
 import type { IconName } from '../../widgets/icon_set';
 import { useDragSize, useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { WarmCard } from '../../widgets/glass_card';
@@ -55,11 +57,29 @@ function Sparkle({ small = false }: { small?: boolean }) {
   );
 }
 
-function HeaderIconButton({ icon, onPress, tooltip, size, testId }: { icon: IconName; onPress: () => void; tooltip?: string; size: number; testId: string }) {
+/** A round header button; `label` names it, and shows as its tooltip where `tooltip` is set. */
+function HeaderIconButton({ icon, onPress, label, tooltip = false, size, testId, menuOpen }: {
+  icon: IconName;
+  onPress: () => void;
+  label: string;
+  tooltip?: boolean;
+  size: number;
+  testId: string;
+  /** For a button that opens a menu: whether it is open. */
+  menuOpen?: boolean;
+}) {
   return (
-    <button type="button" className="qv-agent-icon-button" title={tooltip} aria-label={tooltip ?? 'close'} data-testid={testId} onClick={onPress}>
+    <IconButton
+      className="qv-agent-icon-button"
+      label={label}
+      title={tooltip ? label : undefined}
+      testId={testId}
+      aria-haspopup={menuOpen === undefined ? undefined : 'menu'}
+      aria-expanded={menuOpen}
+      onClick={onPress}
+    >
       <AppIcon name={icon} size={size} />
-    </button>
+    </IconButton>
   );
 }
 
@@ -113,7 +133,7 @@ function OptionsMenu({ entries, onPick }: { entries: readonly MenuEntry[]; onPic
   const [open, setOpen] = useState(false);
   return (
     <div className="qv-agent-menu">
-      <HeaderIconButton icon="more_vert" size={18} tooltip="Más opciones" testId="agent-menu" onPress={() => setOpen(!open)} />
+      <HeaderIconButton icon="more_vert" size={18} label="Más opciones" tooltip testId="agent-menu" menuOpen={open} onPress={() => setOpen(!open)} />
       {open && (
         <>
           <div className="qv-agent-menu__scrim" onClick={() => setOpen(false)} />
@@ -343,7 +363,7 @@ export function AgentChatSheetView({ service, voice: voiceDeps }: { service?: Ag
   if (loading) {
     body = (
       <div className="qv-agent-loading" data-testid="agent-loading">
-        <span className="qv-agent-spinner" role="progressbar" />
+        <span className="qv-agent-spinner" role="progressbar" aria-label="Cargando" />
       </div>
     );
   } else if (messages.length === 0) {
@@ -397,7 +417,9 @@ export function AgentChatSheetView({ service, voice: voiceDeps }: { service?: Ag
         <header className="qv-agent-header">
           <Sparkle />
           <div className="qv-agent-header__titles">
-            <div className="qv-agent-header__title">{t('Agente IA')}</div>
+            <div className="qv-agent-header__title" {...DIALOG_TITLE}>
+              {t('Agente IA')}
+            </div>
             <div className="qv-agent-header__greeting" data-testid="agent-greeting">
               {t('Hola')}, {greetingName(auth.fullName)}
             </div>
@@ -405,12 +427,13 @@ export function AgentChatSheetView({ service, voice: voiceDeps }: { service?: Ag
           <HeaderIconButton
             icon={voice.voiceReplies ? 'volume_up' : 'volume_off'}
             size={18}
-            tooltip={voice.voiceReplies ? 'Silenciar voz' : 'Activar voz'}
+            label={voice.voiceReplies ? 'Silenciar voz' : 'Activar voz'}
+            tooltip
             testId="agent-voice-replies"
             onPress={() => void voice.toggleVoice()}
           />
           <OptionsMenu entries={entries} onPick={pick} />
-          <HeaderIconButton icon="close" size={20} testId="agent-close" onPress={() => closeSheet()} />
+          <HeaderIconButton icon="close" size={20} label={t('Cerrar')} testId="agent-close" onPress={() => closeSheet()} />
         </header>
         <div className="qv-agent-body">{body}</div>
         {!loading && (
@@ -433,13 +456,13 @@ export function AgentChatSheetView({ service, voice: voiceDeps }: { service?: Ag
                 type="button"
                 className={sending ? 'qv-agent-send qv-agent-send--busy' : 'qv-agent-send'}
                 data-testid="agent-send"
-                aria-label="send"
+                aria-label="Enviar mensaje"
                 aria-busy={sending}
                 onClick={() => {
                   if (!sending) void send(input);
                 }}
               >
-                {sending ? <span className="qv-agent-send__ring" role="progressbar" /> : <AppIcon name="send" size={20} color="#ffffff" />}
+                {sending ? <span className="qv-agent-send__ring" aria-hidden="true" /> : <AppIcon name="send" size={20} color="#ffffff" />}
               </button>
             </div>
           </div>
@@ -485,7 +508,9 @@ function HistorySheet({
       <div className="qv-agent-handle-zone">
         <div className="qv-agent-handle" />
       </div>
-      <div className="qv-agent-history__title">{t('Conversaciones')}</div>
+      <div className="qv-agent-history__title" {...DIALOG_TITLE}>
+        {t('Conversaciones')}
+      </div>
       {rows.length === 0 ? (
         <div className="qv-agent-history__empty" data-testid="agent-history-empty">
           <AppIcon name="forum" size={40} color="#A8A299" />
@@ -509,9 +534,14 @@ function HistorySheet({
                   {row.createdAt !== null && <span className="qv-agent-history__date">{formatConvDate(row.createdAt, now)}</span>}
                 </span>
               </button>
-              <button type="button" className="qv-agent-icon-button" aria-label={t('Borrar')} data-testid="agent-history-delete" onClick={() => void remove(row.id)}>
+              <IconButton
+                className="qv-agent-icon-button"
+                label={`${t('Borrar conversación')}: ${row.title ?? t('Nueva conversación')}`}
+                testId="agent-history-delete"
+                onClick={() => void remove(row.id)}
+              >
                 <AppIcon name="delete_outline" size={20} color={DANGER} />
-              </button>
+              </IconButton>
             </div>
           ))}
         </div>

@@ -47,7 +47,7 @@ export function VoiceStrip({ state, transcript }: { state: VoiceState; transcrip
   const look = STRIP[state];
   if (!look) return null;
   return (
-    <div className="qv-agent-voice" data-testid="agent-voice-strip" style={{ background: `${look.color}14` }}>
+    <div className="qv-agent-voice" role="status" data-testid="agent-voice-strip" style={{ background: `${look.color}14` }}>
       <div className="qv-agent-voice__row">
         <span className="qv-agent-voice__dot" style={{ background: look.color }} />
         <span className="qv-agent-voice__label" style={{ color: look.color }}>
@@ -217,7 +217,7 @@ export function useAgentVoice(deps: AgentVoiceDeps | undefined, sheet: VoiceShee
       type="button"
       className={live ? 'qv-agent-mic qv-agent-mic--live' : 'qv-agent-mic'}
       data-testid="agent-mic"
-      aria-label={live ? 'stop' : 'mic'}
+      aria-label="Hablar con el agente"
       aria-pressed={live}
       onClick={() => void startVoice()}
     >

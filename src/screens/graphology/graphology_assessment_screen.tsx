@@ -218,7 +218,7 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
     <RemotePage
       title={`${t('Evaluación Grafológica')} — ${patientName}`}
       testId="grapho-assessment"
-      back={{ label: 'back', testId: 'grapho-back', onBack: back }}
+      back={{ label: 'Volver', testId: 'grapho-back', onBack: back }}
     >
       {body}
     </RemotePage>

@@ -209,7 +209,7 @@ export function GraphologyCanvas({ onComplete, instructions, clock = Date.now, r
           {t('Borrar')}
         </button>
         <button type="button" className="qv-grapho-filled" disabled={!canFinish} onClick={() => void finish()} data-testid="grapho-finish">
-          {finishing.current ? <span className="qv-spinner qv-grapho-small-spinner" role="progressbar" /> : <GraphoIcon name="check_circle" size={18} />}
+          {finishing.current ? <span className="qv-spinner qv-grapho-small-spinner" role="progressbar" aria-label={t('Finalizar')} /> : <GraphoIcon name="check_circle" size={18} />}
           {t('Finalizar')}
         </button>
       </div>

@@ -19,9 +19,20 @@ import { shareOf, vaccineCard, vaccinesView, type DoseChip, type VaccineCard, ty
 
 const DELETE_LOOK: SheetDialogLook = { className: 'qv-ped-dialog', questionTestId: 'ped-dose-delete', pickerTestId: 'ped-dose-picker' };
 
-function Bar({ value, color, height }: { value: number; color: string; height: number }) {
+/** A share shown as a filled bar; `label` names it and `valueText` says its value for a screen reader. */
+function Bar({ value, color, height, label, valueText }: { value: number; color: string; height: number; label: string; valueText: string }) {
   return (
-    <div className="qv-ped-bar" style={{ height }} role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={value} data-testid="ped-bar">
+    <div
+      className="qv-ped-bar"
+      style={{ height }}
+      role="meter"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={value}
+      aria-valuetext={valueText}
+      data-testid="ped-bar"
+    >
       <div className="qv-ped-bar__fill" style={{ width: `${value * 100}%`, background: color }} />
     </div>
   );
@@ -70,7 +81,7 @@ function Chip({ chip, onAdd, onDelete }: { chip: DoseChip; onAdd: () => void; on
     return (
       <button type="button" className="qv-ped-dose" data-testid="ped-dose" onClick={onAdd}>
         <span className="qv-ped-dose__row">
-          <PedIcon name="add_circle_outline" size={13} color={AppColors.primary} />
+          <PedIcon name="add_circle_outline" size={13} color={AppColors.primary} label="Registrar" />
           <span>{chip.label}</span>
         </span>
       </button>
@@ -86,7 +97,7 @@ function Chip({ chip, onAdd, onDelete }: { chip: DoseChip; onAdd: () => void; on
       onClick={() => onDelete(id === undefined || id === null ? '' : shown(id))}
     >
       <span className="qv-ped-dose__row">
-        <PedIcon name="check_circle" size={13} color={AppColors.clinicalGreen} />
+        <PedIcon name="check_circle" size={13} color={AppColors.clinicalGreen} label="Aplicada" />
         <span>{chip.label}</span>
       </span>
       <span className="qv-ped-dose__date">{writtenDayDate(record['administered_date'])}</span>
@@ -153,7 +164,7 @@ function VaccinesList({ view, state, onDelete }: { view: VaccinesView; state: Pe
         <span className="qv-ped-coverage__count" style={{ color: view.tier.count }}>{`${view.applied}/${view.totalScheduled}`}</span>
         <div className="qv-ped-coverage__side">
           <span className="qv-ped-coverage__label">{t('dosis registradas')}</span>
-          <Bar value={view.coverage} color={view.tier.bar} height={8} />
+          <Bar value={view.coverage} color={view.tier.bar} height={8} label={t('dosis registradas')} valueText={`${view.applied}/${view.totalScheduled}`} />
         </div>
       </div>
       {view.calendar.map((entry, i) => {
@@ -243,7 +254,7 @@ function SummaryCards({ reply }: { reply: JsonMap }) {
       </SummaryCard>
       <SummaryCard icon="vaccines_outlined" color={AppColors.clinicalGreen} title="Vacunación">
         <div className="qv-ped-summary__value">{`${applied}/${scheduled} ${t('dosis')}`}</div>
-        <Bar value={shareOf(applied, scheduled)} color={AppColors.clinicalGreenBar} height={6} />
+        <Bar value={shareOf(applied, scheduled)} color={AppColors.clinicalGreenBar} height={6} label={t('dosis registradas')} valueText={`${applied}/${scheduled}`} />
       </SummaryCard>
     </>
   );

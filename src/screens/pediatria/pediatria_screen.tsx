@@ -13,6 +13,7 @@ import { ChoiceChip } from '../../widgets/record_sheet';
 import { RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { PedIcon } from './pediatria_icons';
+import { TabRow } from '../../widgets/tab_row';
 import { AddButton, ClassificationChip, EmptyState, FormField, FormSheet, RED, TabList, listOf, mapOf, openSheet, shown } from './pediatria_parts';
 import { SummaryTab, VaccinesTab } from './pediatria_more_tabs';
 import { SwipePager } from '../../widgets/swipe_pager';
@@ -298,20 +299,14 @@ function BpTab({ state }: { state: PediatriaState }) {
 function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   const t = useTr();
   return (
-    <div className="qv-ped-tabs" role="tablist">
-      {TAB_LABELS.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={i === index ? 'qv-ped-tabs__tab qv-ped-tabs__tab--selected' : 'qv-ped-tabs__tab'}
-          onClick={() => onSelect(i)}
-        >
-          {t(label)}
-        </button>
-      ))}
-    </div>
+    <TabRow
+      className="qv-ped-tabs"
+      tabClassName="qv-ped-tabs__tab"
+      selectedClassName="qv-ped-tabs__tab--selected"
+      tabs={TAB_LABELS.map((label) => ({ key: label, content: t(label) }))}
+      selected={index}
+      onSelect={onSelect}
+    />
   );
 }
 
@@ -350,7 +345,7 @@ export function PediatriaScreen({ patientId, patientName, client }: PediatriaScr
       title={t('Pediatría')}
       subtitle={patientName}
       testId="pediatria-screen"
-      back={{ label: 'back' }}
+      back={{ label: 'Volver' }}
       tabs={<TabBar index={tab} onSelect={(i) => state?.selectTab(i)} />}
       className="qv-ped"
       contentClassName="qv-ped-content"

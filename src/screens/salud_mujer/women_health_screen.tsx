@@ -19,6 +19,7 @@ import { showSnack } from '../../widgets/snack';
 import { SwipePager } from '../../widgets/swipe_pager';
 import { useMounted } from '../../widgets/use_mounted';
 import { PedIcon } from '../pediatria/pediatria_icons';
+import { TabRow } from '../../widgets/tab_row';
 import {
   WOMEN_SECTION_LABELS,
   WomenHealthState,
@@ -49,7 +50,16 @@ function PregnancyCard({ record }: { record: JsonMap }) {
       <div className="qv-wh-pregnancy__kicker">{t('EMBARAZO EN CURSO')}</div>
       <div className="qv-wh-pregnancy__week">{week === null ? 'Semana —' : `Semana ${week}`}</div>
       {week !== null && (
-        <div className="qv-wh-pregnancy__track" role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={pregnancyProgress(week)} data-testid="wh-pregnancy-bar">
+        <div
+          className="qv-wh-pregnancy__track"
+          role="meter"
+          aria-label={t('Embarazo')}
+          aria-valuemin={0}
+          aria-valuemax={1}
+          aria-valuenow={pregnancyProgress(week)}
+          aria-valuetext={`Semana ${week}`}
+          data-testid="wh-pregnancy-bar"
+        >
           <div className="qv-wh-pregnancy__bar" style={{ width: `${pregnancyProgress(week) * 100}%` }} />
         </div>
       )}
@@ -276,20 +286,14 @@ export function WomenHealthScreen({ patientId = null, owner = null, patientName,
   ));
 
   const tabs = (
-    <div className="qv-wh-tabs" role="tablist">
-      {WOMEN_SECTIONS.map((section, i) => (
-        <button
-          key={section}
-          type="button"
-          role="tab"
-          aria-selected={i === tab}
-          className={i === tab ? 'qv-wh-tabs__tab qv-wh-tabs__tab--selected' : 'qv-wh-tabs__tab'}
-          onClick={() => state?.selectTab(i)}
-        >
-          {t(WOMEN_SECTION_LABELS[section])}
-        </button>
-      ))}
-    </div>
+    <TabRow
+      className="qv-wh-tabs"
+      tabClassName="qv-wh-tabs__tab"
+      selectedClassName="qv-wh-tabs__tab--selected"
+      tabs={WOMEN_SECTIONS.map((section) => ({ key: section, content: t(WOMEN_SECTION_LABELS[section]) }))}
+      selected={tab}
+      onSelect={(i) => state?.selectTab(i)}
+    />
   );
 
   return (
@@ -297,7 +301,7 @@ export function WomenHealthScreen({ patientId = null, owner = null, patientName,
       title={t('Salud de la Mujer')}
       subtitle={patientName}
       testId="women-health-screen"
-      back={{ label: 'back' }}
+      back={{ label: 'Volver' }}
       tabs={tabs}
       className="qv-wh"
       contentClassName="qv-wh-content"
