@@ -104,6 +104,21 @@ test('the play button advances a status and the row moves to its new place', asy
   }
 });
 
+test('a status change the server refuses puts the row back and says so in red', async ({ page, request, backend }) => {
+  await openHome(page, request);
+  const lopez = rows(page).filter({ hasText: 'López, Joaquín' });
+  await expect(lopez).toHaveAttribute('data-status', 'confirmed');
+  await backend.fault({ method: 'PUT', path: '/medical/appointments/*', delayMs: 800, status: 422, body: { message: 'Estado no válido' }, times: 1 });
+
+  await lopez.getByTestId('row-advance').click();
+  // At once in its new state, then back when the refusal comes.
+  await expect(lopez).toHaveAttribute('data-status', 'waiting');
+  await expect(lopez).toHaveAttribute('data-status', 'confirmed');
+  const toast = page.locator('ion-toast.qv-snack');
+  await expect(toast).toHaveJSProperty('message', 'Error al actualizar estado');
+  expect(await toast.evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'))).toBe('#C0392B');
+});
+
 test('a failed day load shows the error view and "Reintentar" loads the day again', async ({ page, request, backend }) => {
   // The agenda's load is the first one: the demo entry waits for it before opening the shell.
   await backend.fault({ path: '/medical/appointments', method: 'GET', status: 500, body: { message: 'boom' }, times: 1 });

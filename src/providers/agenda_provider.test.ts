@@ -277,9 +277,11 @@ describe('status changes', () => {
     expect(agenda.appointments.map((a) => a.id)).toEqual(['a3']);
   });
 
-  it('puts the old state back silently when the server refuses', async () => {
+  it('puts the old state back when the server refuses, and tells who listens', async () => {
     const { stub, agenda } = await readyWith([appt('a1', '09:00', 'waiting'), appt('a2', '10:00', 'scheduled')]);
     const before = agenda.appointments;
+    const told: string[] = [];
+    agenda.onStatusRefused((r) => told.push(`${r.appointment.id} ${r.status}`));
     stub.statusFailure = new ApiException('No se pudo', 500);
     let during: string[] = [];
     const change = agenda.setStatus(before[1], 'cancelled');
@@ -289,6 +291,7 @@ describe('status changes', () => {
     expect(agenda.appointments).toEqual(before);
     expect(agenda.appointments[1]).toBe(before[1]);
     expect(agenda.error).toBeNull();
+    expect(told).toEqual(['a2 cancelled']);
   });
 
   it.each(['completed', 'cancelled', 'no_show', 'archived'])('sends nothing to advance a %s appointment', async (status) => {

@@ -64,6 +64,13 @@ function replaceById(list: readonly Appointment[], appointment: Appointment): Ap
   return out;
 }
 
+/** A status change the server did not take: the appointment as it was, and the state it refused. */
+export interface StatusRefusal {
+  readonly appointment: Appointment;
+  readonly status: string;
+  readonly error: unknown;
+}
+
 export interface AgendaProviderOptions {
   service?: AppointmentService;
   /** The clock that tells today's date (the app's clock by default). */
@@ -99,6 +106,8 @@ export class AgendaProvider extends ChangeNotifier {
   /** `appointments` in display order, and the list it was sorted from. */
   private _sorted: readonly Appointment[] = [];
   private _sortedFrom: readonly Appointment[] | null = null;
+  /** Told of every status change the server refused (the tab shows it). */
+  private readonly _refusalListeners = new Set<(refusal: StatusRefusal) => void>();
 
   constructor(options: AgendaProviderOptions = {}) {
     super();
@@ -258,15 +267,39 @@ export class AgendaProvider extends ChangeNotifier {
     await this.loadAppointments();
   }
 
-  /** Changes one appointment's state, locally at once; a refused change is undone silently. */
+  /**
+   * Tells `listener` of every status change the server refuses, once the list shows the
+   * former state again; gives the function that stops it.
+   */
+  onStatusRefused(listener: (refusal: StatusRefusal) => void): () => void {
+    this._refusalListeners.add(listener);
+    return () => {
+      this._refusalListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Changes one appointment's state, in the list at once. When the server refuses, the
+   * former state comes back on the row only while it still shows the refused one (a reload
+   * or another change may have replaced it meanwhile), and the listeners of
+   * `onStatusRefused` are told. Never fails.
+   */
   async setStatus(appointment: Appointment, status: string): Promise<void> {
-    this._appointments = replaceById(this._appointments, appointment.copyWith(status));
-    try {
-      await this.service.updateStatus(appointment.id, status);
-    } catch {
-      this._appointments = replaceById(this._appointments, appointment);
-    }
+    const id = appointment.id;
+    const session = this._session;
+    const changed = appointment.copyWith(status);
+    this._appointments = replaceById(this._appointments, changed);
     this.notifyListeners();
+    try {
+      await this.service.updateStatus(id, status);
+    } catch (error) {
+      if (session !== this._session) return;
+      const row = this._appointments.find((a) => a.id === id);
+      if (row === changed) this._appointments = replaceById(this._appointments, appointment);
+      else if (row !== undefined && row.status === status) this._appointments = replaceById(this._appointments, row.copyWith(appointment.status));
+      this.notifyListeners();
+      for (const listener of [...this._refusalListeners]) listener({ appointment, status, error });
+    }
   }
 
   /** One tap forward along the state chain; nothing for a state without a next one. */

@@ -12,6 +12,7 @@ import { overrideSettingsForTesting } from '../../config/settings';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { openLightNuevoTurnoSheet, type LightNuevoTurnoRequest } from '../modo_light/modo_light_sheets';
 import { setListViewportForTesting } from '../../widgets/windowed_list';
+import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
 import { AgendaScreen, countLine, longDate } from './agenda_screen';
 
 vi.mock('../modo_light/modo_light_sheets', () => ({ openLightNuevoTurnoSheet: vi.fn() }));
@@ -23,6 +24,7 @@ class StubService extends AppointmentService {
   doctors: Doctor[] = [new Doctor({ id: 'd1', userId: 'u1', firstName: 'Valeria', lastName: 'Sosa' })];
   loads = 0;
   statusCalls: string[] = [];
+  statusFailure: Error | null = null;
 
   override async getDoctors(): Promise<Doctor[]> {
     return this.doctors;
@@ -34,6 +36,7 @@ class StubService extends AppointmentService {
   }
   override async updateStatus(id: string, status: string): Promise<void> {
     this.statusCalls.push(`${id} ${status}`);
+    if (this.statusFailure) throw this.statusFailure;
   }
 }
 
@@ -163,6 +166,16 @@ describe('AgendaScreen', () => {
     expect(rowOf('second').dataset['status']).toBe('waiting');
     expect(screen.getAllByTestId(/^agenda-row-/)[0]).toBe(rowOf('second'));
     expect(stub.loads).toBe(1);
+  });
+
+  it('a refused advance puts the row back and says so in the red snack bar', async () => {
+    clearSnacksForTesting();
+    const { stub } = await renderAgenda([appt('first', '09:00'), appt('second', '10:00')]);
+    stub.statusFailure = new ApiException('No se puede', 409);
+    await act(async () => fireEvent.click(within(rowOf('second')).getByTestId('row-advance')));
+    expect(stub.statusCalls).toEqual(['second waiting']);
+    expect(rowOf('second').dataset['status']).toBe('scheduled');
+    expect(currentSnack()).toMatchObject({ text: 'Error al actualizar estado', background: '#C0392B' });
   });
 
   it('shows a failed load with its message, and "Reintentar" loads the day again', async () => {

@@ -1,13 +1,15 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import type { Appointment } from '../../models/appointment';
 import type { AgendaProvider } from '../../providers/agenda_provider';
-import { useWatch } from '../../providers/registry';
+import { useRead, useWatch } from '../../providers/registry';
 import { AgendaProviderKey, LocaleProviderKey } from '../../providers/app_providers';
 import { AppIcon } from '../../widgets/app_icon';
 import { EmptyState } from '../../widgets/glass_card';
+import { showSnack } from '../../widgets/snack';
+import { tr } from '../../i18n/tr';
 import { openPatientChart } from '../pacientes/open_chart';
 import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
 import { MiniCalendarStrip, parseDayText } from '../../widgets/mini_calendar_strip';
@@ -76,7 +78,15 @@ function AgendaAppBar({ agenda, language }: { agenda: AgendaProvider; language: 
 export function AgendaScreen() {
   const agenda = useWatch(AgendaProviderKey);
   const language = useWatch(LocaleProviderKey).language;
+  const locale = useRead(LocaleProviderKey);
   const [contentRef, scrollElement] = useIonScrollElement();
+
+  // A state the server refused, from a row's advance or the detail sheet's chips: the row is
+  // back to its former state, and the red snack bar says why.
+  useEffect(
+    () => agenda.onStatusRefused(() => showSnack(tr(locale, 'Error al actualizar estado'), { color: 'error' })),
+    [agenda, locale],
+  );
 
   // A tap opens the appointment's detail sheet; the tab does not wait for it.
   const onOpen = useCallback((appointment: Appointment) => openTurnoDetailSheet(appointment), []);
