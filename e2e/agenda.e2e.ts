@@ -119,6 +119,30 @@ test('a status change the server refuses puts the row back and says so in red', 
   expect(await toast.evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'))).toBe('#C0392B');
 });
 
+test('one change per row: taps during a slow change send nothing, and the button waits', async ({ page, request, backend }) => {
+  await openHome(page, request);
+  const lopez = rows(page).filter({ hasText: 'López, Joaquín' });
+  await expect(lopez).toHaveAttribute('data-status', 'confirmed');
+  await backend.fault({ method: 'PUT', path: '/medical/appointments/*', delayMs: 1500, times: 1 });
+  const puts = async () => (await backend.requests()).filter((r) => r.method === 'PUT').map((r) => r.body);
+
+  const play = lopez.getByTestId('row-advance');
+  await play.click();
+  // A double tap and a third one: the taps reach the waiting button (Playwright would wait for it).
+  await play.click({ force: true, delay: 0 });
+  await play.click({ force: true });
+  await expect(lopez).toHaveAttribute('data-status', 'waiting');
+  await expect(play).toHaveAttribute('aria-disabled', 'true');
+  await expect(play).toHaveAttribute('aria-disabled', 'false');
+  await expect(lopez).toHaveAttribute('data-status', 'waiting');
+  expect(await puts()).toEqual([{ status: 'waiting' }]);
+
+  // Once the change has ended, the next tap goes on from there.
+  await play.click();
+  await expect(lopez).toHaveAttribute('data-status', 'in_progress');
+  await expect.poll(puts).toEqual([{ status: 'waiting' }, { status: 'in_progress' }]);
+});
+
 test('a failed day load shows the error view and "Reintentar" loads the day again', async ({ page, request, backend }) => {
   // The agenda's load is the first one: the demo entry waits for it before opening the shell.
   await backend.fault({ path: '/medical/appointments', method: 'GET', status: 500, body: { message: 'boom' }, times: 1 });

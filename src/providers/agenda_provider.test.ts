@@ -259,7 +259,8 @@ describe('status changes', () => {
     await agenda.advanceStatus(agenda.appointments[1]);
     expect(stub.calls).toEqual(['updateStatus a2 waiting']);
     expect(agenda.appointments.map((a) => `${a.id} ${a.status}`)).toEqual(['a2 waiting', 'a1 scheduled']);
-    expect(notified()).toBe(n + 1);
+    // Once as the row changes, once as its change ends.
+    expect(notified()).toBe(n + 2);
   });
 
   it('sorts the day once per change of it, not at every read', async () => {

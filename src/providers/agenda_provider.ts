@@ -106,6 +106,8 @@ export class AgendaProvider extends ChangeNotifier {
   /** `appointments` in display order, and the list it was sorted from. */
   private _sorted: readonly Appointment[] = [];
   private _sortedFrom: readonly Appointment[] | null = null;
+  /** How many status changes of each appointment are waiting for the server. */
+  private readonly _changing = new Map<string, number>();
   /** Told of every status change the server refused (the tab shows it). */
   private readonly _refusalListeners = new Set<(refusal: StatusRefusal) => void>();
 
@@ -175,6 +177,7 @@ export class AgendaProvider extends ChangeNotifier {
     this._error = null;
     this._user = null;
     this._doctorsMissing = false;
+    this._changing.clear();
     this._date = localDayText(this._now());
   }
 
@@ -267,6 +270,17 @@ export class AgendaProvider extends ChangeNotifier {
     await this.loadAppointments();
   }
 
+  /** A status change of this appointment is still waiting for the server. */
+  isChanging(id: string): boolean {
+    return this._changing.has(id);
+  }
+
+  private _countChange(id: string, by: 1 | -1): void {
+    const n = (this._changing.get(id) ?? 0) + by;
+    if (n > 0) this._changing.set(id, n);
+    else this._changing.delete(id);
+  }
+
   /**
    * Tells `listener` of every status change the server refuses, once the list shows the
    * former state again; gives the function that stops it.
@@ -289,23 +303,33 @@ export class AgendaProvider extends ChangeNotifier {
     const session = this._session;
     const changed = appointment.copyWith(status);
     this._appointments = replaceById(this._appointments, changed);
+    this._countChange(id, 1);
     this.notifyListeners();
+    let refusal: StatusRefusal | null = null;
     try {
       await this.service.updateStatus(id, status);
     } catch (error) {
-      if (session !== this._session) return;
-      const row = this._appointments.find((a) => a.id === id);
-      if (row === changed) this._appointments = replaceById(this._appointments, appointment);
-      else if (row !== undefined && row.status === status) this._appointments = replaceById(this._appointments, row.copyWith(appointment.status));
-      this.notifyListeners();
-      for (const listener of [...this._refusalListeners]) listener({ appointment, status, error });
+      if (session === this._session) {
+        const row = this._appointments.find((a) => a.id === id);
+        if (row === changed) this._appointments = replaceById(this._appointments, appointment);
+        else if (row !== undefined && row.status === status) this._appointments = replaceById(this._appointments, row.copyWith(appointment.status));
+        refusal = { appointment, status, error };
+      }
     }
+    if (session !== this._session) return;
+    this._countChange(id, -1);
+    this.notifyListeners();
+    if (refusal !== null) for (const listener of [...this._refusalListeners]) listener(refusal);
   }
 
-  /** One tap forward along the state chain; nothing for a state without a next one. */
+  /**
+   * One tap forward along the state chain; nothing for a state without a next one, nor while
+   * a change of the same appointment is waiting for the server (a second tap would skip a
+   * state, from what the first one has not yet made sure of).
+   */
   async advanceStatus(appointment: Appointment): Promise<void> {
     const next = appointment.nextStatusValue;
-    if (next === undefined) return;
+    if (next === undefined || this.isChanging(appointment.id)) return;
     await this.setStatus(appointment, next);
   }
 

@@ -72,3 +72,23 @@ describe('a status change the server refuses', () => {
     expect([row('López, Joaquín').status, serverStatus(lopez.id), told]).toEqual(['waiting', 'waiting', []]);
   });
 });
+
+describe('one pending change per row', () => {
+  it('taps while a slow change waits send nothing; the next tap after it goes on from the new state', async () => {
+    const { agenda, row } = await readyAgenda();
+    const lopez = row('López, Joaquín');
+    fake.fault({ method: 'PUT', path: '/medical/appointments/*', delayMs: 400, times: 1 });
+    const first = agenda.advanceStatus(lopez);
+    expect(agenda.isChanging(lopez.id)).toBe(true);
+    // A double tap on the same (not yet redrawn) row, and a third on the redrawn one.
+    await agenda.advanceStatus(lopez);
+    await agenda.advanceStatus(row('López, Joaquín'));
+    await first;
+    expect(puts()).toEqual([{ status: 'waiting' }]);
+    expect([row('López, Joaquín').status, serverStatus(lopez.id), agenda.isChanging(lopez.id)]).toEqual(['waiting', 'waiting', false]);
+
+    await agenda.advanceStatus(row('López, Joaquín'));
+    expect(puts()).toEqual([{ status: 'waiting' }, { status: 'in_progress' }]);
+    expect(serverStatus(lopez.id)).toBe('in_progress');
+  });
+});

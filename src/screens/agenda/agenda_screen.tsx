@@ -133,7 +133,7 @@ export function AgendaScreen() {
         estimateSize={ROW_ESTIMATE}
         itemKey={appointmentKey}
         itemClassName={rowClass}
-        renderItem={(a) => <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} onTap={() => onOpen(a)} onPatientTap={() => openPatientChart(a.patient?.id)} />}
+        renderItem={(a) => <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} advancing={agenda.isChanging(a.id)} onTap={() => onOpen(a)} onPatientTap={() => openPatientChart(a.patient?.id)} />}
         className="qv-agenda__list"
         data-testid="agenda-list"
       />
