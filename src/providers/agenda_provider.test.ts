@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Appointment } from '../models/appointment';
 import { Doctor } from '../models/doctor';
 import { ApiException, type JsonMap } from '../services/api_service';
-import { AppointmentService } from '../services/appointment_service';
+import { AppointmentService, type AppointmentListRead } from '../services/appointment_service';
 import { setClockForTesting } from '../utils/clock';
 import { AgendaProvider, arTodayText, findOwnDoctor } from './agenda_provider';
 
@@ -29,6 +29,10 @@ class StubService extends AppointmentService {
     return this.day;
   }
 
+  /** Day loads answer as the day's read of `getAppointments`, never cut at the cap. */
+  override async readDay(date: string, doctorId?: string | null): Promise<AppointmentListRead> {
+    return { appointments: await this.getAppointments(date, doctorId), capped: false };
+  }
   override async updateStatus(id: string, status: string): Promise<void> {
     this.calls.push(`updateStatus ${id} ${status}`);
     if (this.statusFailure) throw this.statusFailure;

@@ -88,6 +88,8 @@ export class AgendaProvider extends ChangeNotifier {
   private _date: string;
   private _doctorId: string | null = null;
   private _appointments: Appointment[] = [];
+  /** The day's read held as many appointments as the server gives at most. */
+  private _capped = false;
   private _doctors: Doctor[] = [];
   private _loading = false;
   private _ready = false;
@@ -147,6 +149,14 @@ export class AgendaProvider extends ChangeNotifier {
     return this._error;
   }
 
+  /**
+   * The day's read came back at the server's cap: there may be more appointments than it
+   * gave (the API has no paging), and the tab says so.
+   */
+  get capped(): boolean {
+    return this._capped;
+  }
+
   /** The day in display order; sorted once per change of the day's list, not at every read. */
   get appointments(): readonly Appointment[] {
     if (this._sortedFrom !== this._appointments) {
@@ -173,6 +183,7 @@ export class AgendaProvider extends ChangeNotifier {
     this._doctorId = null;
     this._doctors = [];
     this._appointments = [];
+    this._capped = false;
     this._loading = false;
     this._error = null;
     this._user = null;
@@ -251,9 +262,10 @@ export class AgendaProvider extends ChangeNotifier {
       }
     }
     try {
-      const list = await this.service.getAppointments(this._date, this._doctorId);
+      const read = await this.service.readDay(this._date, this._doctorId);
       if (seq !== this._loadSeq) return;
-      this._appointments = list;
+      this._appointments = read.appointments;
+      this._capped = read.capped;
     } catch (e) {
       if (seq !== this._loadSeq) return;
       this._error = errorText(e);

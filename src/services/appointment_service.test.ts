@@ -80,6 +80,26 @@ describe('reads', () => {
     expect((await s.getPatientHistory('p1')).map((a) => a.id)).toEqual(['a1', '', 'a3', 'a4']);
   });
 
+  it.each([
+    [499, 499, false],
+    [500, 500, true],
+    [620, 500, true],
+  ])('a day of %i appointments at the server\'s cap gives %i, cut: %s', async (count, shown, capped) => {
+    const res = await fetch(`${fake.backend.origin}/__control/long-day`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ day: '2026-09-21', count, keepCap: true }),
+    });
+    expect(res.ok).toBe(true);
+    const s = service();
+    const day = await s.readDay('2026-09-21', 'd1');
+    expect([day.appointments.length, day.capped]).toEqual([shown, capped]);
+    // The seed has nothing more in that week: the week is the long day alone.
+    const week = await s.readRange('2026-09-21', '2026-09-25', 'd1');
+    expect([week.appointments.length, week.capped]).toEqual([shown, capped]);
+    expect(requests().at(-1)?.query).toBe('startDate=2026-09-21&endDate=2026-09-25&limit=500&doctorId=d1');
+  });
+
   it('gives an empty list for a reply of another shape', async () => {
     fake.fault({ path: '/medical/doctors', status: 200, body: { data: { id: 'd1' } } });
     expect(await service().getDoctors()).toEqual([]);

@@ -4,7 +4,7 @@ import { Appointment, DoctorInfo, type AppointmentInit } from '../../models/appo
 import { Doctor } from '../../models/doctor';
 import { Patient, type PatientInit } from '../../models/patient';
 import { ApiException } from '../../services/api_service';
-import { AppointmentService } from '../../services/appointment_service';
+import { AppointmentService, type AppointmentListRead } from '../../services/appointment_service';
 import { AgendaProvider } from '../../providers/agenda_provider';
 import { ProviderRegistry, RegistryScope } from '../../providers/registry';
 import { AgendaProviderKey, APP_PROVIDER_KEYS } from '../../providers/app_providers';
@@ -25,9 +25,13 @@ class StubService extends AppointmentService {
   loads = 0;
   statusCalls: string[] = [];
   statusFailure: Error | null = null;
+  capped = false;
 
   override async getDoctors(): Promise<Doctor[]> {
     return this.doctors;
+  }
+  override async readDay(): Promise<AppointmentListRead> {
+    return { appointments: await this.getAppointments(), capped: this.capped };
   }
   override async getAppointments(): Promise<Appointment[]> {
     this.loads++;
@@ -176,6 +180,17 @@ describe('AgendaScreen', () => {
     expect(stub.statusCalls).toEqual(['second waiting']);
     expect(rowOf('second').dataset['status']).toBe('scheduled');
     expect(currentSnack()).toMatchObject({ text: 'Error al actualizar estado', background: '#C0392B' });
+  });
+
+  it.each([
+    [true, 'Se muestran los primeros 500 turnos del día'],
+    [false, null],
+  ])('a day read cut at the server\'s cap (%s) says so above the list', async (capped, notice) => {
+    const { agenda, stub } = await renderAgenda([appt('a', '09:00')], { ready: false });
+    stub.capped = capped;
+    await act(() => agenda.initForUser('u1', 'DOCTOR', '', ''));
+    expect(screen.queryByTestId('agenda-capped')?.textContent ?? null).toBe(notice);
+    expect(screen.getByTestId('agenda-count').textContent).toBe('1 turno · ordenados por estado');
   });
 
   it('shows a failed load with its message, and "Reintentar" loads the day again', async () => {

@@ -9,6 +9,7 @@ import { AgendaProviderKey, LocaleProviderKey } from '../../providers/app_provid
 import { AppIcon } from '../../widgets/app_icon';
 import { EmptyState } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
+import { CappedDayNotice } from '../../widgets/capped_day_notice';
 import { tr } from '../../i18n/tr';
 import { openPatientChart } from '../pacientes/open_chart';
 import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
@@ -155,6 +156,9 @@ export function AgendaScreen() {
         <div className="qv-agenda__count" data-testid="agenda-count">
           {countLine(appointments.length)}
         </div>
+      )}
+      {showingList && agenda.capped && (
+        <CappedDayNotice data-testid="agenda-capped" />
       )}
       <IonContent ref={contentRef} className="qv-agenda__body" data-testid="agenda-body">
         <IonRefresher

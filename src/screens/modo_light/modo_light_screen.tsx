@@ -13,6 +13,7 @@ import { dayCountText, doctorShortName, shortDate } from './modo_light_dates';
 import { ModoLightState, type LightAppointmentSource } from './modo_light_state';
 import { openLightNuevoTurnoSheet, openLightPacienteSheet, openLightTurnoSheet } from './modo_light_sheets';
 import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { CappedDayNotice } from '../../widgets/capped_day_notice';
 import './modo_light.css';
 
 /** A card's height before it is measured, and the room between cards. */
@@ -65,6 +66,7 @@ export function ModoLightScreen({ service }: ModoLightScreenProps = {}) {
             onView={(v) => state.setCalView(v)}
             date={state.date}
             weekCount={state.weekCount}
+            weekCapped={state.weekCapped}
             weekCountLoading={state.weekCountLoading}
             onSelect={(d) => state.pickDay(d)}
             now={state.now}
@@ -76,6 +78,9 @@ export function ModoLightScreen({ service }: ModoLightScreenProps = {}) {
         <div className="qv-ml-count" data-testid="light-count">
           {dayCountText(state.appointments.length)}
         </div>
+      )}
+      {!state.loading && state.error === null && state.capped && (
+        <CappedDayNotice data-testid="light-capped" />
       )}
       <DayList state={state} onOpen={openTurno} onPatient={openPaciente} onNew={openNuevoTurno} />
       <button type="button" className="qv-ml-fab" data-testid="light-add" aria-label="+" onClick={openNuevoTurno}>

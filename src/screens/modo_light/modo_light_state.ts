@@ -20,7 +20,7 @@ export const CAL_VIEWS: readonly CalView[] = ['month', 'week', 'threeMonths'];
 /** What the tab asks of the appointment client. */
 export type LightAppointmentSource = Pick<
   AppointmentService,
-  'getDoctors' | 'getAppointments' | 'getAppointmentsRange' | 'updateStatus'
+  'getDoctors' | 'readDay' | 'readRange' | 'updateStatus'
 >;
 
 /** What the tab reads of the signed-in user, fresh at each use. */
@@ -83,11 +83,13 @@ export class ModoLightState extends ChangeNotifier {
   private _doctorId: string | null = null;
   private _doctors: Doctor[] = [];
   private _appointments: Appointment[] = [];
+  private _capped = false;
   private _loading = true;
   private _error: string | null = null;
   private _showCalendar = true;
   private _calView: CalView = 'month';
   private _weekCount: number | null = null;
+  private _weekCapped = false;
   private _weekCountLoading = false;
 
   private _mounted = false;
@@ -135,6 +137,11 @@ export class ModoLightState extends ChangeNotifier {
     return this._appointments;
   }
 
+  /** The day's read came back at the server's cap: there may be more than it gave. */
+  get capped(): boolean {
+    return this._capped;
+  }
+
   get loading(): boolean {
     return this._loading;
   }
@@ -155,6 +162,11 @@ export class ModoLightState extends ChangeNotifier {
   /** Appointments of the shown week, Monday to Friday; null before a count or after a failed one. */
   get weekCount(): number | null {
     return this._weekCount;
+  }
+
+  /** The week's read came back at the server's cap: the count is a lower bound. */
+  get weekCapped(): boolean {
+    return this._weekCapped;
   }
 
   get weekCountLoading(): boolean {
@@ -225,9 +237,10 @@ export class ModoLightState extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
-      const list = await this._service.getAppointments(this.dateStr, this._dayDoctor());
+      const read = await this._service.readDay(this.dateStr, this._dayDoctor());
       if (!this._mounted || seq !== this._loadSeq) return;
-      this._appointments = sortAppointments(list);
+      this._appointments = sortAppointments(read.appointments);
+      this._capped = read.capped;
       this._loading = false;
     } catch (e) {
       if (!this._mounted || seq !== this._loadSeq) return;
@@ -243,16 +256,18 @@ export class ModoLightState extends ChangeNotifier {
     const seq = ++this._weekSeq;
     this._weekCountLoading = true;
     this._weekCount = null;
+    this._weekCapped = false;
     this.notifyListeners();
     const monday = mondayOf(this._date);
     try {
-      const list = await this._service.getAppointmentsRange(
+      const read = await this._service.readRange(
         format(monday, 'yyyy-MM-dd'),
         format(fridayOf(monday), 'yyyy-MM-dd'),
         this._weekDoctor(),
       );
       if (!this._mounted || seq !== this._weekSeq) return;
-      this._weekCount = list.length;
+      this._weekCount = read.appointments.length;
+      this._weekCapped = read.capped;
     } catch {
       if (!this._mounted || seq !== this._weekSeq) return;
     }
