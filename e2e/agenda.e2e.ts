@@ -164,6 +164,25 @@ test('a failed day load shows the error view and "Reintentar" loads the day agai
   expect((await loadedDays(backend)).slice(days.length)).toEqual([days[0]]);
 });
 
+test('a day answered without a list is a failed read in both tabs, never an empty day', async ({ page, request, backend }) => {
+  // The start-up day reads of both tabs get a success without a list.
+  await backend.fault({ path: '/medical/appointments', method: 'GET', status: 200, body: { data: { total: 12 } }, times: 2 });
+  await openHome(page, request);
+  const error = page.getByTestId('agenda-error');
+  await expect(error).toContainText('Error al cargar turnos');
+  await expect(error).toContainText('La respuesta del servidor no trae la lista pedida.');
+  await expect(page.getByTestId('agenda-empty')).toHaveCount(0);
+  await error.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(rows(page)).toHaveCount(12);
+
+  await page.getByTestId('nav-modo_light').click();
+  const light = page.getByTestId('tab-modo_light');
+  await expect(light.getByTestId('light-error')).toContainText('No se pudieron cargar los turnos');
+  await expect(light.getByTestId('light-empty')).toHaveCount(0);
+  await light.getByTestId('light-error').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(light.getByTestId('light-count')).toHaveText('12 turnos · por estado');
+});
+
 test('the day strip moves between days: step buttons, a tapped day, a swipe skipping the weekend', async ({ page, request, backend }) => {
   await openHome(page, request);
   await expect(rows(page)).toHaveCount(12);

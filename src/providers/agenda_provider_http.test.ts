@@ -92,3 +92,20 @@ describe('one pending change per row', () => {
     expect(serverStatus(lopez.id)).toBe('in_progress');
   });
 });
+
+describe('a day read whose success reply holds no list', () => {
+  it.each<[string, Omit<FaultRule, 'path'>]>([
+    ['an object without a list', { status: 200, body: { data: { items: 3 } } }],
+    ['an empty 200', { status: 200 }],
+    ['a 204', { status: 204 }],
+  ])('%s is a failed read, never an empty day', async (_title, rule) => {
+    const { agenda } = await readyAgenda();
+    expect(agenda.appointments).toHaveLength(12);
+    fake.fault({ method: 'GET', path: '/medical/appointments', ...rule, times: 1 });
+    await agenda.loadAppointments();
+    expect(agenda.error).toBe('La respuesta del servidor no trae la lista pedida.');
+    expect(agenda.loading).toBe(false);
+    await agenda.loadAppointments();
+    expect([agenda.error, agenda.appointments.length]).toEqual([null, 12]);
+  });
+});

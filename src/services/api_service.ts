@@ -70,6 +70,17 @@ export class JsonFormatError extends Error {
   }
 }
 
+/**
+ * A success reply that holds no list where a list was asked for (an object without one, a
+ * text, null, no body): the read failed, it did not find nothing.
+ */
+export class ListShapeError extends Error {
+  constructor() {
+    super('La respuesta del servidor no trae la lista pedida.');
+    this.name = 'ListShapeError';
+  }
+}
+
 export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -275,6 +286,20 @@ export class ApiService {
       if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
     }
     return [];
+  }
+
+  /**
+   * The list of a reply by the same shapes as `unwrapList`, for reads where an empty list
+   * means "nothing there": any other reply fails with `ListShapeError` instead of giving [].
+   */
+  static requireList(value: unknown): JsonValue[] {
+    if (Array.isArray(value)) return value as JsonValue[];
+    if (isJsonMap(value)) {
+      const data = value['data'];
+      if (Array.isArray(data)) return data;
+      if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
+    }
+    throw new ListShapeError();
   }
 
   /** The map under "data" when that is a map; else the map itself; else empty. */

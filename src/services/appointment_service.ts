@@ -71,21 +71,36 @@ export class AppointmentService {
     return this.getAppointmentsRange(date, date, doctorId);
   }
 
-  /** The days from `startDate` to `endDate` ("yyyy-MM-dd"), optionally of one doctor. */
+  /**
+   * The days from `startDate` to `endDate` ("yyyy-MM-dd"), optionally of one doctor; a reply
+   * without a list gives none (for look-ups that can do without).
+   */
   async getAppointmentsRange(startDate: string, endDate: string, doctorId?: string | null): Promise<Appointment[]> {
-    return (await this.readRange(startDate, endDate, doctorId)).appointments;
+    return (await this._range(startDate, endDate, doctorId, ApiService.unwrapList)).appointments;
   }
 
-  /** One day ("yyyy-MM-dd") as the agenda shows it: its appointments and whether the cap cut them. */
+  /**
+   * One day ("yyyy-MM-dd") as the agenda shows it: its appointments and whether the cap cut
+   * them. A reply without a list fails (`ListShapeError`): it is not an empty day.
+   */
   readDay(date: string, doctorId?: string | null): Promise<AppointmentListRead> {
     return this.readRange(date, date, doctorId);
   }
 
-  /** The days from `startDate` to `endDate` ("yyyy-MM-dd"), and whether the cap cut them. */
-  async readRange(startDate: string, endDate: string, doctorId?: string | null): Promise<AppointmentListRead> {
+  /** The days from `startDate` to `endDate` ("yyyy-MM-dd") as `readDay` reads one. */
+  readRange(startDate: string, endDate: string, doctorId?: string | null): Promise<AppointmentListRead> {
+    return this._range(startDate, endDate, doctorId, ApiService.requireList);
+  }
+
+  private async _range(
+    startDate: string,
+    endDate: string,
+    doctorId: string | null | undefined,
+    list: (reply: JsonValue | undefined) => JsonValue[],
+  ): Promise<AppointmentListRead> {
     const params: Record<string, string> = { startDate, endDate, limit: String(APPOINTMENT_LIST_LIMIT) };
     if (doctorId) params['doctorId'] = doctorId;
-    const rows = ApiService.unwrapList(await this._api.get(APPOINTMENTS, { params }));
+    const rows = list(await this._api.get(APPOINTMENTS, { params }));
     return {
       appointments: withDates(readListRows(rows, Appointment.fromJson)),
       capped: rows.length === APPOINTMENT_LIST_LIMIT,
