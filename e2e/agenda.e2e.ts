@@ -183,6 +183,27 @@ test('a day answered without a list is a failed read in both tabs, never an empt
   await expect(light.getByTestId('light-count')).toHaveText('12 turnos · por estado');
 });
 
+test('a time the server writes impossibly shows no time in either tab, a readable one shows as sent', async ({ page, request, backend }) => {
+  const patient = { id: 'p4', firstName: 'Joaquín', lastName: 'López' };
+  const day = [
+    { id: 'x1', appointmentDate: '2026-13-45T99:99:00', status: 'scheduled', patient },
+    { id: 'x2', appointmentDate: '2026-13-45T13:05:00Z', status: 'scheduled', patient },
+    { id: 'x3', appointmentDate: '2026-13-45T10:05:00', status: 'scheduled', patient },
+  ];
+  await backend.fault({ path: '/medical/appointments', method: 'GET', status: 200, body: { data: day }, times: 2 });
+  await openHome(page, request);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(page.getByTestId('agenda-row-x1').locator('.qv-agenda-row__time')).toHaveText('—');
+  await expect(page.getByTestId('agenda-row-x2').locator('.qv-agenda-row__time')).toHaveText('—');
+  await expect(page.getByTestId('agenda-row-x3').locator('.qv-agenda-row__time')).toHaveText('10:05');
+  await expect(page.getByTestId('tab-agenda')).not.toContainText('99:99');
+
+  await page.getByTestId('nav-modo_light').click();
+  const times = page.getByTestId('tab-modo_light').getByTestId('light-time');
+  // In the order of their texts.
+  await expect(times).toHaveText(['10:05', '—', '—']);
+});
+
 test('the day strip moves between days: step buttons, a tapped day, a swipe skipping the weekend', async ({ page, request, backend }) => {
   await openHome(page, request);
   await expect(rows(page)).toHaveCount(12);
