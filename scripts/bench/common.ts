@@ -97,7 +97,7 @@ export async function recordLongTasks(page: Page): Promise<void> {
  * Waits until the page has had no long task for `quietMs` (and at least that long has
  * passed), at most `maxMs`: start-up work, timers and late layouts are over before a measure.
  */
-export async function settle(page: Page, quietMs = 1000, maxMs = 20_000): Promise<void> {
+export async function settle(page: Page, quietMs = 1000, maxMs = 10_000): Promise<void> {
   await recordLongTasks(page);
   await page.evaluate(
     async ({ quietMs, maxMs }) => {

@@ -14,7 +14,7 @@ import { tr } from '../../i18n/tr';
 import { openPatientChart } from '../pacientes/open_chart';
 import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
 import { MiniCalendarStrip, parseDayText } from '../../widgets/mini_calendar_strip';
-import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { useIonScrollElement, useRowSizes, WindowedList } from '../../widgets/windowed_list';
 import { openLightNuevoTurnoSheet } from '../modo_light/modo_light_sheets';
 import { openTurnoDetailSheet } from './turno_detail_sheet';
 import './agenda_screen.css';
@@ -81,6 +81,8 @@ export function AgendaScreen() {
   const language = useWatch(LocaleProviderKey).language;
   const locale = useRead(LocaleProviderKey);
   const [contentRef, scrollElement] = useIonScrollElement();
+  // Row heights outlive the list, which gives way to the spinner at every reload.
+  const rowSizes = useRowSizes();
 
   // A state the server refused, from a row's advance or the detail sheet's chips: the row is
   // back to its former state, and the red snack bar says why.
@@ -88,6 +90,8 @@ export function AgendaScreen() {
     () => agenda.onStatusRefused(() => showSnack(tr(locale, 'Error al actualizar estado'), { color: 'error' })),
     [agenda, locale],
   );
+
+  const selectDay = useCallback((day: string) => void agenda.setDate(day), [agenda]);
 
   // A tap opens the appointment's detail sheet; the tab does not wait for it.
   const onOpen = useCallback((appointment: Appointment) => openTurnoDetailSheet(appointment), []);
@@ -132,6 +136,7 @@ export function AgendaScreen() {
         items={appointments}
         scrollElement={scrollElement}
         estimateSize={ROW_ESTIMATE}
+        sizes={rowSizes}
         itemKey={appointmentKey}
         itemClassName={rowClass}
         renderItem={(a) => <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} advancing={agenda.isChanging(a.id)} onTap={() => onOpen(a)} onPatientTap={() => openPatientChart(a.patient?.id)} />}
@@ -151,7 +156,7 @@ export function AgendaScreen() {
   return (
     <div className="qv-agenda" data-testid="agenda-screen">
       <AgendaAppBar agenda={agenda} language={language} />
-      <MiniCalendarStrip selectedDate={agenda.date} onDateSelected={(day) => void agenda.setDate(day)} />
+      <MiniCalendarStrip selectedDate={agenda.date} onDateSelected={selectDay} />
       {!loading && error === null && (
         <div className="qv-agenda__count" data-testid="agenda-count">
           {countLine(appointments.length)}

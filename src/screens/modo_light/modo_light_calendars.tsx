@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { addDays, addMonths, format, startOfMonth, subWeeks, addWeeks } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import { useWatch } from '../../providers/registry';
@@ -216,7 +216,7 @@ export function threeMonthStarts(date: Date): Date[] {
 }
 
 /** The panel under the top bar: the three view chips and the chosen view. */
-export function CalendarPanel({ view, onView, date, weekCount, weekCapped, weekCountLoading, onSelect, now }: CalendarPanelProps) {
+function CalendarPanelView({ view, onView, date, weekCount, weekCapped, weekCountLoading, onSelect, now }: CalendarPanelProps) {
   return (
     <GlassCard className="qv-ml-panel" padding="10px 12px 12px" radius={18} opacity={0.92} data-testid="calendar-panel">
       <div className="qv-ml-chips qv-ml-panel__chips">
@@ -249,3 +249,6 @@ export function CalendarPanel({ view, onView, date, weekCount, weekCapped, weekC
     </GlassCard>
   );
 }
+
+/** Drawn again only when what it shows changes (not at every change of the tab's list). */
+export const CalendarPanel = memo(CalendarPanelView);
