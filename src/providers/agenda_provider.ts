@@ -7,6 +7,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/error_text';
 import { AR_TIME_ZONE } from '../utils/ar_time';
 import { dayTextOf, localDayText, now as clockNow } from '../utils/clock';
+import { nextTask } from '../utils/next_task';
+import { dayKey, type DayReader, type DayReads, type ShownDay } from './day_reads';
 
 /** The roles that see only their own doctor's agenda (matched exactly). */
 export const PRACTITIONER_ROLES: readonly string[] = [
@@ -75,6 +77,8 @@ export interface AgendaProviderOptions {
   service?: AppointmentService;
   /** The clock that tells today's date (the app's clock by default). */
   now?: () => Date;
+  /** Shares the day with the "Modo Light" tab where both show the same one (none by default). */
+  dayReads?: DayReads;
 }
 
 /**
@@ -110,6 +114,23 @@ export class AgendaProvider extends ChangeNotifier {
   private _sortedFrom: readonly Appointment[] | null = null;
   /** How many status changes of each appointment are waiting for the server. */
   private readonly _changing = new Map<string, number>();
+  /** The day's list shown comes from this read (or is as the server had it then). */
+  private _shown: ShownDay | null = null;
+  private readonly _dayReads: DayReads | null;
+  /** This state's side of the sharing of the day with the other tab. */
+  private readonly _reader: DayReader = {
+    shownDay: () => {
+      if (!this._ready || this._loading || this._error !== null || this._changing.size > 0) return null;
+      return this._shown;
+    },
+    takeDay: (read, ticket) => {
+      if (this._shown === null) return;
+      this._appointments = read.appointments;
+      this._capped = read.capped;
+      this._shown = { key: this._shown.key, ticket };
+      this.notifyListeners();
+    },
+  };
   /** Told of every status change the server refused (the tab shows it). */
   private readonly _refusalListeners = new Set<(refusal: StatusRefusal) => void>();
 
@@ -118,6 +139,8 @@ export class AgendaProvider extends ChangeNotifier {
     this.service = options.service ?? new AppointmentService();
     this._now = options.now ?? clockNow;
     this._date = localDayText(this._now());
+    this._dayReads = options.dayReads ?? null;
+    this._dayReads?.join(this._reader);
   }
 
   /** The day shown, "yyyy-MM-dd". */
@@ -189,6 +212,7 @@ export class AgendaProvider extends ChangeNotifier {
     this._user = null;
     this._doctorsMissing = false;
     this._changing.clear();
+    this._shown = null;
     this._date = localDayText(this._now());
   }
 
@@ -261,11 +285,18 @@ export class AgendaProvider extends ChangeNotifier {
         return;
       }
     }
+    const key = dayKey(this._date, this._doctorId);
+    const ticket = this._dayReads?.ticket() ?? 0;
     try {
-      const read = await this.service.readDay(this._date, this._doctorId);
+      const answer = await this.service.readDay(this._date, this._doctorId);
       if (seq !== this._loadSeq) return;
-      this._appointments = read.appointments;
-      this._capped = read.capped;
+      // The reply was parsed and read in the task that received it; the day is drawn in one of its own.
+      await nextTask();
+      if (seq !== this._loadSeq) return;
+      const shown = this._dayReads?.share(this._reader, key, answer, ticket) ?? { read: answer, ticket };
+      this._appointments = shown.read.appointments;
+      this._capped = shown.read.capped;
+      this._shown = { key, ticket: shown.ticket };
     } catch (e) {
       if (seq !== this._loadSeq) return;
       this._error = errorText(e);
@@ -330,6 +361,9 @@ export class AgendaProvider extends ChangeNotifier {
     }
     if (session !== this._session) return;
     this._countChange(id, -1);
+    // Taken: the list is as the server has it now, and a read of the other tab that started
+    // before it is older than the list.
+    if (refusal === null && this._shown !== null && this._dayReads !== null) this._shown = { key: this._shown.key, ticket: this._dayReads.ticket() };
     this.notifyListeners();
     if (refusal !== null) for (const listener of [...this._refusalListeners]) listener(refusal);
   }

@@ -9,6 +9,7 @@ import { AuthProviderKey, LocaleProviderKey } from '../../providers/app_provider
 import { AuthProvider } from '../../providers/auth_provider';
 import { setListViewportForTesting } from '../../widgets/windowed_list';
 import { ModoLightScreen } from './modo_light_screen';
+import { settleTasks } from '../../test/settle';
 import type { AppointmentListRead } from '../../services/appointment_service';
 import type { LightAppointmentSource } from './modo_light_state';
 
@@ -54,7 +55,7 @@ async function renderTab(role: string, service: Stub) {
     </RegistryScope>,
   );
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await settleTasks();
   });
 }
 
@@ -72,7 +73,7 @@ describe('ModoLightScreen', () => {
     expect(screen.queryByTestId('light-count')).toBeNull();
     expect(screen.getByTestId('light-loading')).toBeTruthy();
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTasks();
     });
     expect(service.days.map((d) => d.split(' ')[1])).toEqual(['-', 'd2']);
   });
@@ -118,14 +119,14 @@ describe('ModoLightScreen', () => {
     };
     fireEvent.click(screen.getByTestId('day-refresh'));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTasks();
     });
     expect(screen.getByText('No se pudieron cargar los turnos')).toBeTruthy();
     expect(screen.queryByText('Error interno del servidor')).toBeNull();
     service.answer = async () => [at('09:00', 'a', 'scheduled', 'Pérez')];
     fireEvent.click(screen.getByText('Reintentar'));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTasks();
     });
     expect(screen.getByTestId('light-count').textContent).toBe('1 turno · por estado');
   });

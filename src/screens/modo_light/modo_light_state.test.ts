@@ -4,6 +4,7 @@ import { Doctor } from '../../models/doctor';
 import { ApiException } from '../../services/api_service';
 import { APPOINTMENT_LIST_LIMIT, type AppointmentListRead } from '../../services/appointment_service';
 import { currentSnack, hideSnack } from '../../widgets/snack';
+import { settleTasks } from '../../test/settle';
 import { ModoLightState, resolveLightDoctor, type LightAppointmentSource, type LightUser } from './modo_light_state';
 
 const SOSA = new Doctor({ id: 'd1', userId: 'u1', firstName: 'Valeria', lastName: 'Sosa', email: 'Valeria.Sosa@demo.test' });
@@ -58,7 +59,7 @@ class StubService implements LightAppointmentSource {
   }
 }
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+const flush = () => settleTasks();
 
 function appt(id: string, time: string, status: string): Appointment {
   return new Appointment({ id, appointmentDate: `2026-12-14T${time}:00-03:00`, status });
