@@ -105,6 +105,45 @@ test('the play button advances a status and the row moves to its new place', asy
   }
 });
 
+test('a status change the server refuses puts the row back and says so in red', async ({ page, request, backend }) => {
+  await openHome(page, request);
+  const lopez = rows(page).filter({ hasText: 'López, Joaquín' });
+  await expect(lopez).toHaveAttribute('data-status', 'confirmed');
+  await backend.fault({ method: 'PUT', path: '/medical/appointments/*', delayMs: 800, status: 422, body: { message: 'Estado no válido' }, times: 1 });
+
+  await lopez.getByTestId('row-advance').click();
+  // At once in its new state, then back when the refusal comes.
+  await expect(lopez).toHaveAttribute('data-status', 'waiting');
+  await expect(lopez).toHaveAttribute('data-status', 'confirmed');
+  const toast = page.locator('ion-toast.qv-snack');
+  await expect(toast).toHaveJSProperty('message', 'Error al actualizar estado');
+  expect(await toast.evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'))).toBe('#C0392B');
+});
+
+test('one change per row: taps during a slow change send nothing, and the button waits', async ({ page, request, backend }) => {
+  await openHome(page, request);
+  const lopez = rows(page).filter({ hasText: 'López, Joaquín' });
+  await expect(lopez).toHaveAttribute('data-status', 'confirmed');
+  await backend.fault({ method: 'PUT', path: '/medical/appointments/*', delayMs: 1500, times: 1 });
+  const puts = async () => (await backend.requests()).filter((r) => r.method === 'PUT').map((r) => r.body);
+
+  const play = lopez.getByTestId('row-advance');
+  await play.click();
+  // A double tap and a third one: the taps reach the waiting button (Playwright would wait for it).
+  await play.click({ force: true, delay: 0 });
+  await play.click({ force: true });
+  await expect(lopez).toHaveAttribute('data-status', 'waiting');
+  await expect(play).toHaveAttribute('aria-disabled', 'true');
+  await expect(play).toHaveAttribute('aria-disabled', 'false');
+  await expect(lopez).toHaveAttribute('data-status', 'waiting');
+  expect(await puts()).toEqual([{ status: 'waiting' }]);
+
+  // Once the change has ended, the next tap goes on from there.
+  await play.click();
+  await expect(lopez).toHaveAttribute('data-status', 'in_progress');
+  await expect.poll(puts).toEqual([{ status: 'waiting' }, { status: 'in_progress' }]);
+});
+
 test('a failed day load shows the error view and "Reintentar" loads the day again', async ({ page, request, backend }) => {
   // The agenda's load is the first one: the demo entry waits for it before opening the shell.
   await backend.fault({ path: '/medical/appointments', method: 'GET', status: 500, body: { message: 'boom' }, times: 1 });
@@ -124,6 +163,46 @@ test('a failed day load shows the error view and "Reintentar" loads the day agai
   await requestCount(page, backend);
   // One more load, of the same day.
   expect((await loadedDays(backend)).slice(days.length)).toEqual([days[0]]);
+});
+
+test('a day answered without a list is a failed read in both tabs, never an empty day', async ({ page, request, backend }) => {
+  // The start-up day reads of both tabs get a success without a list.
+  await backend.fault({ path: '/medical/appointments', method: 'GET', status: 200, body: { data: { total: 12 } }, times: 2 });
+  await openHome(page, request);
+  const error = page.getByTestId('agenda-error');
+  await expect(error).toContainText('Error al cargar turnos');
+  await expect(error).toContainText('La respuesta del servidor no trae la lista pedida.');
+  await expect(page.getByTestId('agenda-empty')).toHaveCount(0);
+  await error.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(rows(page)).toHaveCount(12);
+
+  await page.getByTestId('nav-modo_light').click();
+  const light = page.getByTestId('tab-modo_light');
+  await expect(light.getByTestId('light-error')).toContainText('No se pudieron cargar los turnos');
+  await expect(light.getByTestId('light-empty')).toHaveCount(0);
+  await light.getByTestId('light-error').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(light.getByTestId('light-count')).toHaveText('12 turnos · por estado');
+});
+
+test('a time the server writes impossibly shows no time in either tab, a readable one shows as sent', async ({ page, request, backend }) => {
+  const patient = { id: 'p4', firstName: 'Joaquín', lastName: 'López' };
+  const day = [
+    { id: 'x1', appointmentDate: '2026-13-45T99:99:00', status: 'scheduled', patient },
+    { id: 'x2', appointmentDate: '2026-13-45T13:05:00Z', status: 'scheduled', patient },
+    { id: 'x3', appointmentDate: '2026-13-45T10:05:00', status: 'scheduled', patient },
+  ];
+  await backend.fault({ path: '/medical/appointments', method: 'GET', status: 200, body: { data: day }, times: 2 });
+  await openHome(page, request);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(page.getByTestId('agenda-row-x1').locator('.qv-agenda-row__time')).toHaveText('—');
+  await expect(page.getByTestId('agenda-row-x2').locator('.qv-agenda-row__time')).toHaveText('—');
+  await expect(page.getByTestId('agenda-row-x3').locator('.qv-agenda-row__time')).toHaveText('10:05');
+  await expect(page.getByTestId('tab-agenda')).not.toContainText('99:99');
+
+  await page.getByTestId('nav-modo_light').click();
+  const times = page.getByTestId('tab-modo_light').getByTestId('light-time');
+  // In the order of their texts.
+  await expect(times).toHaveText(['10:05', '—', '—']);
 });
 
 test('the day strip moves between days: step buttons, a tapped day, a swipe skipping the weekend', async ({ page, request, backend }) => {

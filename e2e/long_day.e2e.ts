@@ -33,17 +33,21 @@ async function reachable(target: Locator): Promise<boolean> {
   });
 }
 
-/** Opens the agenda, then gives the day it shows `count` appointments that all go on (so every row has a play button). */
-async function openLongDay(page: Page, request: APIRequestContext, backend: FakeBackendControl, count: number): Promise<void> {
+/**
+ * Opens the agenda, then gives the day it shows `count` appointments that all go on (so every
+ * row has a play button); with `keepCap` the fake answers at most 500 of them, as the server does.
+ */
+async function openLongDay(page: Page, request: APIRequestContext, backend: FakeBackendControl, count: number, keepCap = false): Promise<void> {
   await seedSession(page, request);
   await stubWindowOpen(page);
   await openDemoDoctor(page, 'main-navigation');
   await expect(agendaRows(page).first()).toBeVisible();
   const day = await openedDay(backend);
   // The last of them starts at 19:59 (with 2,000) or 19:36 (with 30).
-  await request.post('/__control/long-day', { data: { day, count, statuses: ['scheduled', 'confirmed'] } });
+  await request.post('/__control/long-day', { data: { day, count, statuses: ['scheduled', 'confirmed'], keepCap } });
   await page.getByTestId('agenda-refresh').click();
-  await expect(page.getByTestId('agenda-count')).toHaveText(`${count} turnos · ordenados por estado`, { timeout: 15_000 });
+  const shown = keepCap ? Math.min(count, 500) : count;
+  await expect(page.getByTestId('agenda-count')).toHaveText(`${shown} turnos · ordenados por estado`, { timeout: 15_000 });
 }
 
 const agendaRows = (page: Page) => page.locator('[data-testid="agenda-list"] [data-testid^="agenda-row-"]');
@@ -98,4 +102,26 @@ test('a day of 2,000 appointments: both tabs put only a window of it in the page
   expect(await cards.count()).toBeLessThan(60);
   await expect(await scrollToEnd(page.getByTestId('light-list'), cards)).toContainText('19:59');
   expect(await cards.count()).toBeLessThan(60);
+});
+
+test("a day past the server's cap says so above both tabs' lists, and the week counts 500+", async ({ page, request, backend }) => {
+  await openLongDay(page, request, backend, 620, true);
+  const notice = 'Se muestran los primeros 500 turnos del día';
+  await expect(page.getByTestId('agenda-capped')).toHaveText(notice);
+  await expect(page.getByTestId('agenda-capped')).toBeVisible();
+
+  await openLightDay(page);
+  const light = page.getByTestId('tab-modo_light');
+  await expect(light.getByTestId('light-capped')).toHaveText(notice);
+  // Its own day too: the doctor's seeded day is gone, the long one is cut at 500.
+  await expect(light.getByTestId('light-count')).toHaveText('500 turnos · por estado');
+  await light.getByTestId('cal-view-week').click();
+  await expect(light.getByTestId('week-count')).toHaveText('500+ turnos esta semana');
+  await page.screenshot({ path: '.tmp/long-day-capped.png' });
+
+  // A day within the cap says nothing of it.
+  await page.getByTestId('nav-agenda').click();
+  await page.getByTestId('strip-next').click();
+  await expect(page.getByTestId('agenda-count')).toBeVisible();
+  await expect(page.getByTestId('agenda-capped')).toHaveCount(0);
 });

@@ -109,6 +109,20 @@ test('a status chip changes the status with one tap and the sheet stays open', a
   expect(await putsTo(backend, 'a12')).toEqual([{ status: 'waiting' }]);
 });
 
+test('a status chip the server refuses: the badge and the row go back, and a red snack bar says so', async ({ page, request, backend }) => {
+  await openAgenda(page, request);
+  await expect(row(page, 'a12')).toHaveAttribute('data-status', 'scheduled');
+  const sheet = await openSheet(page, 'a12');
+  await backend.fault({ method: 'PUT', path: '/medical/appointments/a12', delayMs: 600, status: 200, rawBody: 'ok', contentType: 'text/plain', times: 1 });
+  await sheet.getByTestId('td-status').click();
+  await sheet.getByTestId('td-chip-cancelled').click();
+  await expect(sheet.getByTestId('td-status')).toContainText('Cancelado');
+  await expectSnack(page, 'Error al actualizar estado', '#C0392B');
+  await expect(sheet.getByTestId('td-status')).toContainText('Programada');
+  await expect(row(page, 'a12')).toHaveAttribute('data-status', 'scheduled');
+  expect(await putsTo(backend, 'a12')).toEqual([{ status: 'cancelled' }]);
+});
+
 test('moving into a free slot is reported in green; into a taken one asks, and books a sobreturno', async ({ page, request, backend }) => {
   await openAgenda(page, request);
   const today = arToday();

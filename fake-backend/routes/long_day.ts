@@ -17,7 +17,8 @@ function two(n: number): string {
  * {day: "yyyy-MM-dd", count, doctorId?, statuses?} replaces that day's appointments of the
  * doctor ("d1" unless given) with `count` of them spread over the opening hours, in the given
  * states in turn (every state unless given), and lets the day's list come back whole however
- * long it is.
+ * long it is. With `keepCap: true` the lists keep the server's cap of 500 rows instead, as the
+ * real one does (the API has no paging).
  */
 export const longDayArea: FakeArea = {
   control(router, ctx) {
@@ -59,7 +60,7 @@ export const longDayArea: FakeArea = {
         };
         agenda.appointments.push(appointment);
       }
-      agenda.listCap = Math.max(agenda.listCap ?? 0, count);
+      if (body['keepCap'] !== true) agenda.listCap = Math.max(agenda.listCap ?? 0, count);
       res.json({ ok: true, count });
     });
   },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Appointment } from '../models/appointment';
 import { Doctor } from '../models/doctor';
 import { ApiException, type JsonMap } from '../services/api_service';
-import { AppointmentService } from '../services/appointment_service';
+import { AppointmentService, type AppointmentListRead } from '../services/appointment_service';
 import { setClockForTesting } from '../utils/clock';
 import { AgendaProvider, arTodayText, findOwnDoctor } from './agenda_provider';
 
@@ -29,6 +29,10 @@ class StubService extends AppointmentService {
     return this.day;
   }
 
+  /** Day loads answer as the day's read of `getAppointments`, never cut at the cap. */
+  override async readDay(date: string, doctorId?: string | null): Promise<AppointmentListRead> {
+    return { appointments: await this.getAppointments(date, doctorId), capped: false };
+  }
   override async updateStatus(id: string, status: string): Promise<void> {
     this.calls.push(`updateStatus ${id} ${status}`);
     if (this.statusFailure) throw this.statusFailure;
@@ -259,7 +263,8 @@ describe('status changes', () => {
     await agenda.advanceStatus(agenda.appointments[1]);
     expect(stub.calls).toEqual(['updateStatus a2 waiting']);
     expect(agenda.appointments.map((a) => `${a.id} ${a.status}`)).toEqual(['a2 waiting', 'a1 scheduled']);
-    expect(notified()).toBe(n + 1);
+    // Once as the row changes, once as its change ends.
+    expect(notified()).toBe(n + 2);
   });
 
   it('sorts the day once per change of it, not at every read', async () => {
@@ -277,9 +282,11 @@ describe('status changes', () => {
     expect(agenda.appointments.map((a) => a.id)).toEqual(['a3']);
   });
 
-  it('puts the old state back silently when the server refuses', async () => {
+  it('puts the old state back when the server refuses, and tells who listens', async () => {
     const { stub, agenda } = await readyWith([appt('a1', '09:00', 'waiting'), appt('a2', '10:00', 'scheduled')]);
     const before = agenda.appointments;
+    const told: string[] = [];
+    agenda.onStatusRefused((r) => told.push(`${r.appointment.id} ${r.status}`));
     stub.statusFailure = new ApiException('No se pudo', 500);
     let during: string[] = [];
     const change = agenda.setStatus(before[1], 'cancelled');
@@ -289,6 +296,7 @@ describe('status changes', () => {
     expect(agenda.appointments).toEqual(before);
     expect(agenda.appointments[1]).toBe(before[1]);
     expect(agenda.error).toBeNull();
+    expect(told).toEqual(['a2 cancelled']);
   });
 
   it.each(['completed', 'cancelled', 'no_show', 'archived'])('sends nothing to advance a %s appointment', async (status) => {

@@ -7,6 +7,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/error_text';
 import { AR_TIME_ZONE } from '../utils/ar_time';
 import { dayTextOf, localDayText, now as clockNow } from '../utils/clock';
+import { nextTask } from '../utils/next_task';
+import { dayKey, type DayReader, type DayReads, type ShownDay } from './day_reads';
 
 /** The roles that see only their own doctor's agenda (matched exactly). */
 export const PRACTITIONER_ROLES: readonly string[] = [
@@ -64,10 +66,19 @@ function replaceById(list: readonly Appointment[], appointment: Appointment): Ap
   return out;
 }
 
+/** A status change the server did not take: the appointment as it was, and the state it refused. */
+export interface StatusRefusal {
+  readonly appointment: Appointment;
+  readonly status: string;
+  readonly error: unknown;
+}
+
 export interface AgendaProviderOptions {
   service?: AppointmentService;
   /** The clock that tells today's date (the app's clock by default). */
   now?: () => Date;
+  /** Shares the day with the "Modo Light" tab where both show the same one (none by default). */
+  dayReads?: DayReads;
 }
 
 /**
@@ -81,6 +92,8 @@ export class AgendaProvider extends ChangeNotifier {
   private _date: string;
   private _doctorId: string | null = null;
   private _appointments: Appointment[] = [];
+  /** The day's read held as many appointments as the server gives at most. */
+  private _capped = false;
   private _doctors: Doctor[] = [];
   private _loading = false;
   private _ready = false;
@@ -99,12 +112,35 @@ export class AgendaProvider extends ChangeNotifier {
   /** `appointments` in display order, and the list it was sorted from. */
   private _sorted: readonly Appointment[] = [];
   private _sortedFrom: readonly Appointment[] | null = null;
+  /** How many status changes of each appointment are waiting for the server. */
+  private readonly _changing = new Map<string, number>();
+  /** The day's list shown comes from this read (or is as the server had it then). */
+  private _shown: ShownDay | null = null;
+  private readonly _dayReads: DayReads | null;
+  /** This state's side of the sharing of the day with the other tab. */
+  private readonly _reader: DayReader = {
+    shownDay: () => {
+      if (!this._ready || this._loading || this._error !== null || this._changing.size > 0) return null;
+      return this._shown;
+    },
+    takeDay: (read, ticket) => {
+      if (this._shown === null) return;
+      this._appointments = read.appointments;
+      this._capped = read.capped;
+      this._shown = { key: this._shown.key, ticket };
+      this.notifyListeners();
+    },
+  };
+  /** Told of every status change the server refused (the tab shows it). */
+  private readonly _refusalListeners = new Set<(refusal: StatusRefusal) => void>();
 
   constructor(options: AgendaProviderOptions = {}) {
     super();
     this.service = options.service ?? new AppointmentService();
     this._now = options.now ?? clockNow;
     this._date = localDayText(this._now());
+    this._dayReads = options.dayReads ?? null;
+    this._dayReads?.join(this._reader);
   }
 
   /** The day shown, "yyyy-MM-dd". */
@@ -136,6 +172,14 @@ export class AgendaProvider extends ChangeNotifier {
     return this._error;
   }
 
+  /**
+   * The day's read came back at the server's cap: there may be more appointments than it
+   * gave (the API has no paging), and the tab says so.
+   */
+  get capped(): boolean {
+    return this._capped;
+  }
+
   /** The day in display order; sorted once per change of the day's list, not at every read. */
   get appointments(): readonly Appointment[] {
     if (this._sortedFrom !== this._appointments) {
@@ -162,10 +206,13 @@ export class AgendaProvider extends ChangeNotifier {
     this._doctorId = null;
     this._doctors = [];
     this._appointments = [];
+    this._capped = false;
     this._loading = false;
     this._error = null;
     this._user = null;
     this._doctorsMissing = false;
+    this._changing.clear();
+    this._shown = null;
     this._date = localDayText(this._now());
   }
 
@@ -238,10 +285,18 @@ export class AgendaProvider extends ChangeNotifier {
         return;
       }
     }
+    const key = dayKey(this._date, this._doctorId);
+    const ticket = this._dayReads?.ticket() ?? 0;
     try {
-      const list = await this.service.getAppointments(this._date, this._doctorId);
+      const answer = await this.service.readDay(this._date, this._doctorId);
       if (seq !== this._loadSeq) return;
-      this._appointments = list;
+      // The reply was parsed and read in the task that received it; the day is drawn in one of its own.
+      await nextTask();
+      if (seq !== this._loadSeq) return;
+      const shown = this._dayReads?.share(this._reader, key, answer, ticket) ?? { read: answer, ticket };
+      this._appointments = shown.read.appointments;
+      this._capped = shown.read.capped;
+      this._shown = { key, ticket: shown.ticket };
     } catch (e) {
       if (seq !== this._loadSeq) return;
       this._error = errorText(e);
@@ -258,21 +313,69 @@ export class AgendaProvider extends ChangeNotifier {
     await this.loadAppointments();
   }
 
-  /** Changes one appointment's state, locally at once; a refused change is undone silently. */
-  async setStatus(appointment: Appointment, status: string): Promise<void> {
-    this._appointments = replaceById(this._appointments, appointment.copyWith(status));
-    try {
-      await this.service.updateStatus(appointment.id, status);
-    } catch {
-      this._appointments = replaceById(this._appointments, appointment);
-    }
-    this.notifyListeners();
+  /** A status change of this appointment is still waiting for the server. */
+  isChanging(id: string): boolean {
+    return this._changing.has(id);
   }
 
-  /** One tap forward along the state chain; nothing for a state without a next one. */
+  private _countChange(id: string, by: 1 | -1): void {
+    const n = (this._changing.get(id) ?? 0) + by;
+    if (n > 0) this._changing.set(id, n);
+    else this._changing.delete(id);
+  }
+
+  /**
+   * Tells `listener` of every status change the server refuses, once the list shows the
+   * former state again; gives the function that stops it.
+   */
+  onStatusRefused(listener: (refusal: StatusRefusal) => void): () => void {
+    this._refusalListeners.add(listener);
+    return () => {
+      this._refusalListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Changes one appointment's state, in the list at once. When the server refuses, the
+   * former state comes back on the row only while it still shows the refused one (a reload
+   * or another change may have replaced it meanwhile), and the listeners of
+   * `onStatusRefused` are told. Never fails.
+   */
+  async setStatus(appointment: Appointment, status: string): Promise<void> {
+    const id = appointment.id;
+    const session = this._session;
+    const changed = appointment.copyWith(status);
+    this._appointments = replaceById(this._appointments, changed);
+    this._countChange(id, 1);
+    this.notifyListeners();
+    let refusal: StatusRefusal | null = null;
+    try {
+      await this.service.updateStatus(id, status);
+    } catch (error) {
+      if (session === this._session) {
+        const row = this._appointments.find((a) => a.id === id);
+        if (row === changed) this._appointments = replaceById(this._appointments, appointment);
+        else if (row !== undefined && row.status === status) this._appointments = replaceById(this._appointments, row.copyWith(appointment.status));
+        refusal = { appointment, status, error };
+      }
+    }
+    if (session !== this._session) return;
+    this._countChange(id, -1);
+    // Taken: the list is as the server has it now, and a read of the other tab that started
+    // before it is older than the list.
+    if (refusal === null && this._shown !== null && this._dayReads !== null) this._shown = { key: this._shown.key, ticket: this._dayReads.ticket() };
+    this.notifyListeners();
+    if (refusal !== null) for (const listener of [...this._refusalListeners]) listener(refusal);
+  }
+
+  /**
+   * One tap forward along the state chain; nothing for a state without a next one, nor while
+   * a change of the same appointment is waiting for the server (a second tap would skip a
+   * state, from what the first one has not yet made sure of).
+   */
   async advanceStatus(appointment: Appointment): Promise<void> {
     const next = appointment.nextStatusValue;
-    if (next === undefined) return;
+    if (next === undefined || this.isChanging(appointment.id)) return;
     await this.setStatus(appointment, next);
   }
 

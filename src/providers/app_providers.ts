@@ -4,6 +4,7 @@ import { LocaleProvider } from './locale_provider';
 import { MarketProvider } from './market_provider';
 import { AuthProvider } from './auth_provider';
 import { AgendaProvider } from './agenda_provider';
+import { appDayReads } from './day_reads';
 import { PatientSessionProvider } from './patient_session_provider';
 import { DoctorControlProvider } from './doctor_control_provider';
 
@@ -53,7 +54,7 @@ export const AuthProviderKey = providerKey('AuthProvider', (registry) => {
   return auth;
 });
 
-export const AgendaProviderKey = providerKey('AgendaProvider', () => new AgendaProvider());
+export const AgendaProviderKey = providerKey('AgendaProvider', () => new AgendaProvider({ dayReads: appDayReads }));
 
 /** Creating it also records it as the single live instance (`PatientSessionProvider.instance`). */
 export const PatientSessionProviderKey = providerKey('PatientSessionProvider', () => new PatientSessionProvider());

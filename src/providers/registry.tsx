@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
 /**
@@ -71,10 +71,10 @@ export function useRegistry(): ProviderRegistry {
 /** Looks an app-wide object up and re-renders the caller whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(key: ProviderKey<T>): T {
   const instance = useRegistry().lookup(key);
-  useSyncExternalStore(
-    (onChange) => instance.subscribe(onChange),
-    () => instance.version,
-  );
+  // The same subscribe function while the object stays: a new one at every render would
+  // unsubscribe and subscribe again each time (a long list's rows render often).
+  const subscribe = useCallback((onChange: () => void) => instance.subscribe(onChange), [instance]);
+  useSyncExternalStore(subscribe, () => instance.version);
   return instance;
 }
 

@@ -2,6 +2,7 @@ import { Env } from '../env';
 import {
   ApiException,
   JsonFormatError,
+  ListShapeError,
   NetworkError,
   RequestTimeoutError,
   TOO_MANY_ATTEMPTS_MESSAGE,
@@ -18,6 +19,7 @@ export { REQUEST_TIMEOUT_MS, decodeBody } from '../utils/http';
 export {
   ApiException,
   JsonFormatError,
+  ListShapeError,
   NetworkError,
   RequestTimeoutError,
   SESSION_EXPIRED_MESSAGE,
@@ -222,6 +224,20 @@ export class ApiService {
   /** A bare list; else the list under "data", or under "data" inside "data"; else empty. */
   static unwrapList(value: unknown): JsonValue[] {
     return unwrapList(value);
+  }
+
+  /**
+   * The list of a reply by the same shapes as `unwrapList`, for reads where an empty list
+   * means "nothing there": any other reply fails with `ListShapeError` instead of giving [].
+   */
+  static requireList(value: unknown): JsonValue[] {
+    if (Array.isArray(value)) return value as JsonValue[];
+    if (isJsonMap(value)) {
+      const data = value['data'];
+      if (Array.isArray(data)) return data;
+      if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
+    }
+    throw new ListShapeError();
   }
 
   /** The map under "data" when that is a map; else the map itself; else empty. */

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEEDED_TODAY, withFakeBackend } from '../test/fake_backend';
-import { ApiException, ApiService, UnauthorizedException, type JsonMap } from './api_service';
+import { ApiException, ApiService, ListShapeError, UnauthorizedException, type JsonMap } from './api_service';
+import type { FaultRule } from '../../fake-backend/control';
 import { AppointmentService, UnreadableCreationError } from './appointment_service';
 import { JsonFieldTypeError } from '../models/agenda_json';
 
@@ -78,6 +79,45 @@ describe('reads', () => {
     expect((await s.getAppointments('2026-03-10')).map((a) => a.id)).toEqual(['a1', 'a4']);
     expect((await s.getAppointmentsRange('2026-03-10', '2026-03-11')).map((a) => a.id)).toEqual(['a1', 'a4']);
     expect((await s.getPatientHistory('p1')).map((a) => a.id)).toEqual(['a1', '', 'a3', 'a4']);
+  });
+
+  it.each([
+    [499, 499, false],
+    [500, 500, true],
+    [620, 500, true],
+  ])('a day of %i appointments at the server\'s cap gives %i, cut: %s', async (count, shown, capped) => {
+    const res = await fetch(`${fake.backend.origin}/__control/long-day`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ day: '2026-09-21', count, keepCap: true }),
+    });
+    expect(res.ok).toBe(true);
+    const s = service();
+    const day = await s.readDay('2026-09-21', 'd1');
+    expect([day.appointments.length, day.capped]).toEqual([shown, capped]);
+    // The seed has nothing more in that week: the week is the long day alone.
+    const week = await s.readRange('2026-09-21', '2026-09-25', 'd1');
+    expect([week.appointments.length, week.capped]).toEqual([shown, capped]);
+    expect(requests().at(-1)?.query).toBe('startDate=2026-09-21&endDate=2026-09-25&limit=500&doctorId=d1');
+  });
+
+  it.each<[string, Omit<FaultRule, 'path'>]>([
+    ['an object without a list', { status: 200, body: { data: { total: 0 } } }],
+    ['a text', { status: 200, body: 'sin turnos' }],
+    ['JSON null', { status: 200, body: null }],
+    ['an empty 200', { status: 200 }],
+    ['a 204', { status: 204 }],
+  ])('a day or week read answered with %s fails; the look-up of a day gives none', async (_title, rule) => {
+    fake.fault({ path: '/medical/appointments', ...rule });
+    const s = service();
+    expect(await failure(s.readDay('2026-03-10', 'd1'))).toBeInstanceOf(ListShapeError);
+    expect(await failure(s.readRange('2026-03-09', '2026-03-13'))).toBeInstanceOf(ListShapeError);
+    expect(await s.getAppointments('2026-03-10', 'd1')).toEqual([]);
+  });
+
+  it('a day read of an empty list is an empty day', async () => {
+    fake.fault({ path: '/medical/appointments', status: 200, body: { data: [] } });
+    expect(await service().readDay('2026-03-10')).toEqual({ appointments: [], capped: false });
   });
 
   it('gives an empty list for a reply of another shape', async () => {

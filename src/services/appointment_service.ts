@@ -7,6 +7,20 @@ import { AuthService } from './auth_service';
 const APPOINTMENTS = '/medical/appointments';
 const DOCTORS = '/medical/doctors';
 
+/**
+ * The most appointments one read of a day or range asks for (and the server gives): the API
+ * has no paging, so a busier day is cut there.
+ */
+export const APPOINTMENT_LIST_LIMIT = 500;
+
+/** A day's or a range's appointments, and whether the server's cap may have cut them. */
+export interface AppointmentListRead {
+  /** In the server's order, without rows that lack an id or a date. */
+  readonly appointments: Appointment[];
+  /** The reply held exactly `APPOINTMENT_LIST_LIMIT` rows: there may be more than it gave. */
+  readonly capped: boolean;
+}
+
 /** A list reply row that is not an object: the whole read fails. */
 export class ListRowTypeError extends TypeError {
   constructor(index: number) {
@@ -27,7 +41,11 @@ export class UnreadableCreationError extends Error {
 }
 
 function readRows<T>(reply: JsonValue | undefined, read: (json: JsonMap) => T): T[] {
-  return ApiService.unwrapList(reply).map((row, i) => {
+  return readListRows(ApiService.unwrapList(reply), read);
+}
+
+function readListRows<T>(rows: readonly JsonValue[], read: (json: JsonMap) => T): T[] {
+  return rows.map((row, i) => {
     if (!isJsonMap(row)) throw new ListRowTypeError(i);
     return read(row);
   });
@@ -53,12 +71,40 @@ export class AppointmentService {
     return this.getAppointmentsRange(date, date, doctorId);
   }
 
-  /** The days from `startDate` to `endDate` ("yyyy-MM-dd"), optionally of one doctor. */
+  /**
+   * The days from `startDate` to `endDate` ("yyyy-MM-dd"), optionally of one doctor; a reply
+   * without a list gives none (for look-ups that can do without).
+   */
   async getAppointmentsRange(startDate: string, endDate: string, doctorId?: string | null): Promise<Appointment[]> {
-    const params: Record<string, string> = { startDate, endDate, limit: '500' };
+    return (await this._range(startDate, endDate, doctorId, ApiService.unwrapList)).appointments;
+  }
+
+  /**
+   * One day ("yyyy-MM-dd") as the agenda shows it: its appointments and whether the cap cut
+   * them. A reply without a list fails (`ListShapeError`): it is not an empty day.
+   */
+  readDay(date: string, doctorId?: string | null): Promise<AppointmentListRead> {
+    return this.readRange(date, date, doctorId);
+  }
+
+  /** The days from `startDate` to `endDate` ("yyyy-MM-dd") as `readDay` reads one. */
+  readRange(startDate: string, endDate: string, doctorId?: string | null): Promise<AppointmentListRead> {
+    return this._range(startDate, endDate, doctorId, ApiService.requireList);
+  }
+
+  private async _range(
+    startDate: string,
+    endDate: string,
+    doctorId: string | null | undefined,
+    list: (reply: JsonValue | undefined) => JsonValue[],
+  ): Promise<AppointmentListRead> {
+    const params: Record<string, string> = { startDate, endDate, limit: String(APPOINTMENT_LIST_LIMIT) };
     if (doctorId) params['doctorId'] = doctorId;
-    const reply = await this._api.get(APPOINTMENTS, { params });
-    return withDates(readRows(reply, Appointment.fromJson));
+    const rows = list(await this._api.get(APPOINTMENTS, { params }));
+    return {
+      appointments: withDates(readListRows(rows, Appointment.fromJson)),
+      capped: rows.length === APPOINTMENT_LIST_LIMIT,
+    };
   }
 
   /** Every appointment of one patient, as the server lists them. */

@@ -63,3 +63,14 @@ export class JsonFormatError extends Error {
     this.name = 'JsonFormatError';
   }
 }
+
+/**
+ * A success reply that holds no list where a list was asked for (an object without one, a
+ * text, null, no body): the read failed, it did not find nothing.
+ */
+export class ListShapeError extends Error {
+  constructor() {
+    super('La respuesta del servidor no trae la lista pedida.');
+    this.name = 'ListShapeError';
+  }
+}

@@ -69,7 +69,9 @@ export function parseArWall(text: string | null | undefined): ArWallTime | null 
 
 /**
  * The "HH:mm" label of a server date-time in Argentine wall time. A text that cannot be read
- * still gives the five characters at positions 11–15 when they look like "HH:mm"; otherwise "—".
+ * as a whole still gives the five characters at positions 11–15 when they are a time of day
+ * ("00:00" to "23:59") and no other zone than Argentina's follows them; otherwise "—", never a
+ * time the text does not hold ("99:99", or a UTC time passed off as Argentine).
  */
 export function hhmm(text: string | null | undefined): string {
   if (text === null || text === undefined) return '—';
@@ -77,9 +79,18 @@ export function hhmm(text: string | null | undefined): string {
   if (wall) return `${pad2(wall.getHours())}:${pad2(wall.getMinutes())}`;
   if (text.length >= 16) {
     const slice = text.substring(11, 16);
-    if (/^\d{2}:\d{2}$/.test(slice)) return slice;
+    const m = /^(\d{2}):(\d{2})$/.exec(slice);
+    if (m && m[1] <= '23' && m[2] <= '59' && !namesAnotherZone(text.substring(16))) return slice;
   }
   return '—';
+}
+
+/** After "HH:mm": optional seconds and fraction, then a zone ("Z", an offset) other than UTC−3. */
+function namesAnotherZone(rest: string): boolean {
+  const m = /^(?::\d{2}(?:[.,]\d+)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)/.exec(rest);
+  if (!m) return false;
+  const zone = m[1].replace(':', '');
+  return zone !== '-03' && zone !== '-0300';
 }
 
 /**

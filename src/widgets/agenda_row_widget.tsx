@@ -54,6 +54,8 @@ export interface AgendaRowWidgetProps {
   appointment: Appointment;
   /** The advance button. */
   onAdvance: () => void;
+  /** A change of the row's state is waiting for the server: the advance button waits too. */
+  advancing?: boolean;
   /** A tap on the row or on its time. */
   onTap: () => void;
   /** A tap on the patient's name; without it the name is part of the row. */
@@ -68,7 +70,7 @@ function own(action: () => void) {
 }
 
 /** One appointment of the agenda: time and elapsed label, patient and practice, state and advance. */
-export function AgendaRowWidget({ appointment, onAdvance, onTap, onPatientTap }: AgendaRowWidgetProps) {
+export function AgendaRowWidget({ appointment, onAdvance, advancing = false, onTap, onPatientTap }: AgendaRowWidgetProps) {
   const t = useTr();
   const sobreturno = appointment.allowOverbooking;
   const patient = appointment.patient;
@@ -126,7 +128,14 @@ export function AgendaRowWidget({ appointment, onAdvance, onTap, onPatientTap }:
       <div className="qv-agenda-row__state-col">
         <StatusBadge status={appointment.status} sobreturno={sobreturno} />
         {canAdvance && (
-          <button type="button" className="qv-advance-button" onClick={own(onAdvance)} data-testid="row-advance">
+          <button
+            type="button"
+            className={advancing ? 'qv-advance-button qv-advance-button--waiting' : 'qv-advance-button'}
+            aria-disabled={advancing}
+            aria-busy={advancing}
+            onClick={own(advancing ? () => undefined : onAdvance)}
+            data-testid="row-advance"
+          >
             <MaskIcon name="play_arrow" size={20} color="#C0623F" />
           </button>
         )}

@@ -35,10 +35,20 @@ export function appointmentStatusLook(status: string): AppointmentStatusLook {
     : { label: status, color: UNKNOWN_STATUS_COLOR };
 }
 
+/** Tints already worked out, by colour and opacity. */
+const tints = new Map<string, string>();
+
 /** "#RRGGBB" at the given opacity, as an rgba() colour; other texts are returned unchanged. */
 export function hexWithAlpha(hex: string, alpha: number): string {
-  const m = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(hex);
-  if (!m) return hex;
-  const [r, g, b] = [m[1], m[2], m[3]].map((h) => Number(`0x${h}`));
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+  const key = `${hex}/${alpha}`;
+  let out = tints.get(key);
+  if (out === undefined) {
+    const m = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(hex);
+    if (!m) return hex;
+    const [r, g, b] = [m[1], m[2], m[3]].map((h) => Number(`0x${h}`));
+    out = `rgba(${r}, ${g}, ${b}, ${alpha})`;
+    // The app's few colours and opacities: a long list's rows ask for the same ones over and over.
+    if (tints.size < 256) tints.set(key, out);
+  }
+  return out;
 }

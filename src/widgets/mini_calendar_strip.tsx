@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { addDays, differenceInCalendarDays, format, isValid } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import { useWatch } from '../providers/registry';
@@ -141,7 +141,7 @@ export interface MiniCalendarStripProps {
 }
 
 /** The horizontal day picker under the agenda's header. */
-export function MiniCalendarStrip({ selectedDate, onDateSelected }: MiniCalendarStripProps) {
+function MiniCalendarStripView({ selectedDate, onDateSelected }: MiniCalendarStripProps) {
   const language = useWatch(LocaleProviderKey).language;
   // The day the strip was created: page numbering stays anchored to it for its whole life.
   const [baseDay] = useState(() => localDayText());
@@ -284,3 +284,6 @@ export function MiniCalendarStrip({ selectedDate, onDateSelected }: MiniCalendar
     </div>
   );
 }
+
+/** Drawn again only when its day or its callback changes (not at every change of the agenda's list). */
+export const MiniCalendarStrip = memo(MiniCalendarStripView);

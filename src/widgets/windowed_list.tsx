@@ -28,6 +28,33 @@ export function useIonScrollElement(): [(content: HTMLIonContentElement | null) 
   return [ref, element];
 }
 
+/** More rows than a few long days hold: past it the sizes start again rather than grow for ever. */
+const MAX_KEPT_SIZES = 20_000;
+
+/**
+ * The heights of a list's rows by their keys, kept by the screen across the list's own life:
+ * a reload puts the spinner in place of the list and then a new list, and that one places
+ * the rows it has seen before at their heights at once, without measuring them again.
+ */
+export class RowSizes {
+  private readonly _sizes = new Map<string, number>();
+
+  get(key: string): number | undefined {
+    return this._sizes.get(key);
+  }
+
+  set(key: string, size: number): void {
+    if (this._sizes.size >= MAX_KEPT_SIZES && !this._sizes.has(key)) this._sizes.clear();
+    this._sizes.set(key, size);
+  }
+}
+
+/** A screen's `RowSizes`, the same one for as long as the screen is there. */
+export function useRowSizes(): RowSizes {
+  const [sizes] = useState(() => new RowSizes());
+  return sizes;
+}
+
 function screenRect(): Rect {
   if (typeof window === 'undefined') return { width: 0, height: 0 };
   return { width: window.innerWidth, height: window.innerHeight };
@@ -39,11 +66,13 @@ export interface WindowedListProps<T> {
   scrollElement: HTMLElement | null;
   /** A row's height before it is measured, in CSS pixels. */
   estimateSize: number;
+  /** Heights measured before, by row key (the screen's, to outlive the list across reloads). */
+  sizes?: RowSizes;
   /** Room between rows, before the first and after the last (for a floating button). */
   gap?: number;
   paddingStart?: number;
   paddingEnd?: number;
-  /** A stable function (not made anew at each render). */
+  /** A stable function (not made anew at each render); a key given twice is made unique. */
   itemKey: (item: T, index: number) => string;
   /** A row's content; while only the scrolling changes, it is made once per item and reused. */
   renderItem: (item: T, index: number) => ReactNode;
@@ -57,6 +86,7 @@ export function WindowedList<T>({
   items,
   scrollElement,
   estimateSize,
+  sizes,
   gap = 0,
   paddingStart = 0,
   paddingEnd = 0,
@@ -70,9 +100,19 @@ export function WindowedList<T>({
   const [screen] = useState(screenRect);
   // The keys and the size guess stay the same functions while the list does: a new key
   // function makes the list lay out every row again, two thousand of them on a long day.
-  const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
+  // A key given twice (the same record listed twice) is told apart by its place among its repeats.
+  const keys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return items.map((item, i) => {
+      const key = itemKey(item, i);
+      const n = seen.get(key) ?? 0;
+      seen.set(key, n + 1);
+      return n === 0 ? key : `${key}#${n}`;
+    });
+  }, [items, itemKey]);
   const getItemKey = useCallback((index: number) => keys[index], [keys]);
-  const guess = useCallback(() => estimateSize, [estimateSize]);
+  // A row seen before starts at its height; the others at the estimate.
+  const guess = useCallback((index: number) => sizes?.get(keys[index]) ?? estimateSize, [estimateSize, sizes, keys]);
   // While the list only scrolls (its owner has not rendered again), a row's content is made
   // once per item and reused: scrolling places rows and never renders the shown ones again.
   // A new render of the owner (a new `renderItem`) makes every row's content anew.
@@ -96,11 +136,19 @@ export function WindowedList<T>({
     gap,
     paddingStart,
     paddingEnd,
-    // A row that is not laid out (its page still hidden) keeps its estimate: taken as 0 high,
-    // every row of a long day would fit the window and be put in at once.
+    // A row put in the page is measured at once, unless its height is known from before: then
+    // it is not read back (which would lay the page out there and then), and the size
+    // observer's first report corrects it if it changed. A row that is not laid out (its page
+    // still hidden) keeps its estimate: taken as 0 high, every row of a long day would fit the
+    // window and be put in at once.
     measureElement: (element, entry, instance) => {
+      const key = keys[instance.indexFromElement(element)];
+      const known = key === undefined ? undefined : sizes?.get(key);
+      if (entry === undefined && known !== undefined) return known;
       const size = measuredSize(element, entry, instance);
-      return size > 0 ? size : estimateSize;
+      if (size <= 0) return known ?? estimateSize;
+      if (key !== undefined) sizes?.set(key, size);
+      return size;
     },
     overscan: 10,
     initialRect: testRect ?? screen,

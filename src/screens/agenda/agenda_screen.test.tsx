@@ -4,7 +4,7 @@ import { Appointment, DoctorInfo, type AppointmentInit } from '../../models/appo
 import { Doctor } from '../../models/doctor';
 import { Patient, type PatientInit } from '../../models/patient';
 import { ApiException } from '../../services/api_service';
-import { AppointmentService } from '../../services/appointment_service';
+import { AppointmentService, type AppointmentListRead } from '../../services/appointment_service';
 import { AgendaProvider } from '../../providers/agenda_provider';
 import { ProviderRegistry, RegistryScope } from '../../providers/registry';
 import { AgendaProviderKey, APP_PROVIDER_KEYS } from '../../providers/app_providers';
@@ -12,6 +12,7 @@ import { overrideSettingsForTesting } from '../../config/settings';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { openLightNuevoTurnoSheet, type LightNuevoTurnoRequest } from '../modo_light/modo_light_sheets';
 import { setListViewportForTesting } from '../../widgets/windowed_list';
+import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
 import { AgendaScreen, countLine, longDate } from './agenda_screen';
 
 vi.mock('../modo_light/modo_light_sheets', () => ({ openLightNuevoTurnoSheet: vi.fn() }));
@@ -23,9 +24,14 @@ class StubService extends AppointmentService {
   doctors: Doctor[] = [new Doctor({ id: 'd1', userId: 'u1', firstName: 'Valeria', lastName: 'Sosa' })];
   loads = 0;
   statusCalls: string[] = [];
+  statusFailure: Error | null = null;
+  capped = false;
 
   override async getDoctors(): Promise<Doctor[]> {
     return this.doctors;
+  }
+  override async readDay(): Promise<AppointmentListRead> {
+    return { appointments: await this.getAppointments(), capped: this.capped };
   }
   override async getAppointments(): Promise<Appointment[]> {
     this.loads++;
@@ -34,6 +40,7 @@ class StubService extends AppointmentService {
   }
   override async updateStatus(id: string, status: string): Promise<void> {
     this.statusCalls.push(`${id} ${status}`);
+    if (this.statusFailure) throw this.statusFailure;
   }
 }
 
@@ -163,6 +170,27 @@ describe('AgendaScreen', () => {
     expect(rowOf('second').dataset['status']).toBe('waiting');
     expect(screen.getAllByTestId(/^agenda-row-/)[0]).toBe(rowOf('second'));
     expect(stub.loads).toBe(1);
+  });
+
+  it('a refused advance puts the row back and says so in the red snack bar', async () => {
+    clearSnacksForTesting();
+    const { stub } = await renderAgenda([appt('first', '09:00'), appt('second', '10:00')]);
+    stub.statusFailure = new ApiException('No se puede', 409);
+    await act(async () => fireEvent.click(within(rowOf('second')).getByTestId('row-advance')));
+    expect(stub.statusCalls).toEqual(['second waiting']);
+    expect(rowOf('second').dataset['status']).toBe('scheduled');
+    expect(currentSnack()).toMatchObject({ text: 'Error al actualizar estado', background: '#C0392B' });
+  });
+
+  it.each([
+    [true, 'Se muestran los primeros 500 turnos del día'],
+    [false, null],
+  ])('a day read cut at the server\'s cap (%s) says so above the list', async (capped, notice) => {
+    const { agenda, stub } = await renderAgenda([appt('a', '09:00')], { ready: false });
+    stub.capped = capped;
+    await act(() => agenda.initForUser('u1', 'DOCTOR', '', ''));
+    expect(screen.queryByTestId('agenda-capped')?.textContent ?? null).toBe(notice);
+    expect(screen.getByTestId('agenda-count').textContent).toBe('1 turno · ordenados por estado');
   });
 
   it('shows a failed load with its message, and "Reintentar" loads the day again', async () => {

@@ -1,17 +1,20 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { format } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import type { Appointment } from '../../models/appointment';
 import type { AgendaProvider } from '../../providers/agenda_provider';
-import { useWatch } from '../../providers/registry';
+import { useRead, useWatch } from '../../providers/registry';
 import { AgendaProviderKey, LocaleProviderKey } from '../../providers/app_providers';
 import { AppIcon } from '../../widgets/app_icon';
 import { EmptyState } from '../../widgets/glass_card';
+import { showSnack } from '../../widgets/snack';
+import { CappedDayNotice } from '../../widgets/capped_day_notice';
+import { tr } from '../../i18n/tr';
 import { openPatientChart } from '../pacientes/open_chart';
 import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
 import { MiniCalendarStrip, parseDayText } from '../../widgets/mini_calendar_strip';
-import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { useIonScrollElement, useRowSizes, WindowedList } from '../../widgets/windowed_list';
 import { openLightNuevoTurnoSheet } from '../modo_light/modo_light_sheets';
 import { openTurnoDetailSheet } from './turno_detail_sheet';
 import './agenda_screen.css';
@@ -76,7 +79,19 @@ function AgendaAppBar({ agenda, language }: { agenda: AgendaProvider; language: 
 export function AgendaScreen() {
   const agenda = useWatch(AgendaProviderKey);
   const language = useWatch(LocaleProviderKey).language;
+  const locale = useRead(LocaleProviderKey);
   const [contentRef, scrollElement] = useIonScrollElement();
+  // Row heights outlive the list, which gives way to the spinner at every reload.
+  const rowSizes = useRowSizes();
+
+  // A state the server refused, from a row's advance or the detail sheet's chips: the row is
+  // back to its former state, and the red snack bar says why.
+  useEffect(
+    () => agenda.onStatusRefused(() => showSnack(tr(locale, 'Error al actualizar estado'), { color: 'error' })),
+    [agenda, locale],
+  );
+
+  const selectDay = useCallback((day: string) => void agenda.setDate(day), [agenda]);
 
   // A tap opens the appointment's detail sheet; the tab does not wait for it.
   const onOpen = useCallback((appointment: Appointment) => openTurnoDetailSheet(appointment), []);
@@ -121,9 +136,10 @@ export function AgendaScreen() {
         items={appointments}
         scrollElement={scrollElement}
         estimateSize={ROW_ESTIMATE}
+        sizes={rowSizes}
         itemKey={appointmentKey}
         itemClassName={rowClass}
-        renderItem={(a) => <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} onTap={() => onOpen(a)} onPatientTap={() => openPatientChart(a.patient?.id)} />}
+        renderItem={(a) => <AgendaRowWidget appointment={a} onAdvance={() => void agenda.advanceStatus(a)} advancing={agenda.isChanging(a.id)} onTap={() => onOpen(a)} onPatientTap={() => openPatientChart(a.patient?.id)} />}
         className="qv-agenda__list"
         data-testid="agenda-list"
       />
@@ -140,11 +156,14 @@ export function AgendaScreen() {
   return (
     <div className="qv-agenda" data-testid="agenda-screen">
       <AgendaAppBar agenda={agenda} language={language} />
-      <MiniCalendarStrip selectedDate={agenda.date} onDateSelected={(day) => void agenda.setDate(day)} />
+      <MiniCalendarStrip selectedDate={agenda.date} onDateSelected={selectDay} />
       {!loading && error === null && (
         <div className="qv-agenda__count" data-testid="agenda-count">
           {countLine(appointments.length)}
         </div>
+      )}
+      {showingList && agenda.capped && (
+        <CappedDayNotice data-testid="agenda-capped" />
       )}
       <IonContent ref={contentRef} className="qv-agenda__body" data-testid="agenda-body">
         <IonRefresher

@@ -8,7 +8,7 @@ import { AgendaProviderKey, LocaleProviderKey } from '../../providers/app_provid
 import { LocaleProvider } from '../../providers/locale_provider';
 import { ProviderRegistry, RegistryScope } from '../../providers/registry';
 import { ApiException, type JsonMap } from '../../services/api_service';
-import { AppointmentService } from '../../services/appointment_service';
+import { AppointmentService, type AppointmentListRead } from '../../services/appointment_service';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
@@ -31,6 +31,10 @@ class StubService extends AppointmentService {
   override async getAppointments(date: string, doctorId?: string | null): Promise<Appointment[]> {
     this.calls.push(`get ${date} ${doctorId ?? '-'}`);
     return this.day;
+  }
+  /** Day loads answer as the day's read of `getAppointments`, never cut at the cap. */
+  override async readDay(date: string, doctorId?: string | null): Promise<AppointmentListRead> {
+    return { appointments: await this.getAppointments(date, doctorId), capped: false };
   }
   override async updateStatus(id: string, status: string): Promise<void> {
     this.calls.push(`status ${id} ${status}`);

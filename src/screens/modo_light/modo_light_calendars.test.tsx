@@ -18,7 +18,7 @@ function picked(): string[] {
     .map((b) => b.getAttribute('data-day') ?? '');
 }
 
-function panel(view: CalView, date: Date, extra: { weekCount?: number | null; loading?: boolean } = {}) {
+function panel(view: CalView, date: Date, extra: { weekCount?: number | null; weekCapped?: boolean; loading?: boolean } = {}) {
   const onSelect = vi.fn<(d: Date) => void>();
   const result = renderInLanguage(
     'es',
@@ -27,6 +27,7 @@ function panel(view: CalView, date: Date, extra: { weekCount?: number | null; lo
       onView={() => undefined}
       date={date}
       weekCount={extra.weekCount ?? null}
+      weekCapped={extra.weekCapped}
       weekCountLoading={extra.loading ?? false}
       onSelect={onSelect}
       now={TODAY}
@@ -114,6 +115,11 @@ describe('week strip', () => {
     panel('week', new Date(2026, 11, 14, 9, 0), { weekCount: count, loading });
     expect(screen.getByTestId('week-count').textContent).toBe(text);
     expect(screen.getByTestId('week-label').textContent).toBe('14–18 dic');
+  });
+
+  it('a count cut at the server\'s cap says only that there are at least that many', () => {
+    panel('week', new Date(2026, 11, 14, 9, 0), { weekCount: 500, weekCapped: true });
+    expect(screen.getByTestId('week-count').textContent).toBe('500+ turnos esta semana');
   });
 
   it('shows a spinner while counting', () => {

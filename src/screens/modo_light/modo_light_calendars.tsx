@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { addDays, addMonths, format, startOfMonth, subWeeks, addWeeks } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import { useWatch } from '../../providers/registry';
@@ -129,13 +129,15 @@ export interface WeekStripProps {
   onSelect: (day: Date) => void;
   /** The week's appointments; null before a count and after a failed one. */
   weekCount: number | null;
+  /** The count was cut at the server's cap. */
+  weekCapped?: boolean;
   /** The count is being fetched. */
   loading: boolean;
   now?: () => Date;
 }
 
 /** The five weekdays of the tab's week, with week paging and the week's count. */
-export function WeekStrip({ selected, onSelect, weekCount, loading, now = () => new Date() }: WeekStripProps) {
+export function WeekStrip({ selected, onSelect, weekCount, weekCapped = false, loading, now = () => new Date() }: WeekStripProps) {
   const monday = mondayOf(selected);
   const label = weekLabel(monday);
   const today = now();
@@ -188,7 +190,7 @@ export function WeekStrip({ selected, onSelect, weekCount, loading, now = () => 
         {loading ? (
           <span className="qv-ml-spinner is-small" role="progressbar" />
         ) : (
-          <span>{weekCount === null ? `Semana del ${label}` : weekCountText(weekCount)}</span>
+          <span>{weekCount === null ? `Semana del ${label}` : weekCountText(weekCount, weekCapped)}</span>
         )}
       </div>
     </div>
@@ -201,6 +203,7 @@ export interface CalendarPanelProps {
   /** The tab's day. */
   date: Date;
   weekCount: number | null;
+  weekCapped?: boolean;
   weekCountLoading: boolean;
   onSelect: (day: Date) => void;
   now?: () => Date;
@@ -213,7 +216,7 @@ export function threeMonthStarts(date: Date): Date[] {
 }
 
 /** The panel under the top bar: the three view chips and the chosen view. */
-export function CalendarPanel({ view, onView, date, weekCount, weekCountLoading, onSelect, now }: CalendarPanelProps) {
+function CalendarPanelView({ view, onView, date, weekCount, weekCapped, weekCountLoading, onSelect, now }: CalendarPanelProps) {
   return (
     <GlassCard className="qv-ml-panel" padding="10px 12px 12px" radius={18} opacity={0.92} data-testid="calendar-panel">
       <div className="qv-ml-chips qv-ml-panel__chips">
@@ -232,7 +235,7 @@ export function CalendarPanel({ view, onView, date, weekCount, weekCountLoading,
       </div>
       {view === 'month' && <MiniCalendar selected={date} displayMonth={date} onSelect={onSelect} now={now} />}
       {view === 'week' && (
-        <WeekStrip selected={date} onSelect={onSelect} weekCount={weekCount} loading={weekCountLoading} now={now} />
+        <WeekStrip selected={date} onSelect={onSelect} weekCount={weekCount} weekCapped={weekCapped} loading={weekCountLoading} now={now} />
       )}
       {view === 'threeMonths' && (
         <div className="qv-ml-three" data-testid="three-months">
@@ -246,3 +249,6 @@ export function CalendarPanel({ view, onView, date, weekCount, weekCountLoading,
     </GlassCard>
   );
 }
+
+/** Drawn again only when what it shows changes (not at every change of the tab's list). */
+export const CalendarPanel = memo(CalendarPanelView);

@@ -112,9 +112,12 @@ export function dayCountText(count: number): string {
   return `${turnos(count)} · por estado`;
 }
 
-/** The week strip's count: "1 turno esta semana", "12 turnos esta semana". */
-export function weekCountText(count: number): string {
-  return `${turnos(count)} esta semana`;
+/**
+ * The week strip's count: "1 turno esta semana", "12 turnos esta semana"; a count cut at the
+ * server's cap says only that there are at least that many: "500+ turnos esta semana".
+ */
+export function weekCountText(count: number, capped = false): string {
+  return capped ? `${count}+ turnos esta semana` : `${turnos(count)} esta semana`;
 }
 
 /** The same calendar day (year, month and day of the month). */

@@ -9,6 +9,8 @@ import { AuthProviderKey, LocaleProviderKey } from '../../providers/app_provider
 import { AuthProvider } from '../../providers/auth_provider';
 import { setListViewportForTesting } from '../../widgets/windowed_list';
 import { ModoLightScreen } from './modo_light_screen';
+import { settleTasks } from '../../test/settle';
+import type { AppointmentListRead } from '../../services/appointment_service';
 import type { LightAppointmentSource } from './modo_light_state';
 
 const DOCTORS = [
@@ -31,12 +33,13 @@ class Stub implements LightAppointmentSource {
   async getDoctors() {
     return DOCTORS;
   }
-  getAppointments(date: string, doctorId?: string | null) {
+  capped = false;
+  async readDay(date: string, doctorId?: string | null): Promise<AppointmentListRead> {
     this.days.push(`${date} ${doctorId ?? '-'}`);
-    return this.answer();
+    return { appointments: await this.answer(), capped: this.capped };
   }
-  async getAppointmentsRange() {
-    return [];
+  async readRange(): Promise<AppointmentListRead> {
+    return { appointments: [], capped: false };
   }
   async updateStatus() {}
 }
@@ -52,7 +55,7 @@ async function renderTab(role: string, service: Stub) {
     </RegistryScope>,
   );
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await settleTasks();
   });
 }
 
@@ -70,7 +73,7 @@ describe('ModoLightScreen', () => {
     expect(screen.queryByTestId('light-count')).toBeNull();
     expect(screen.getByTestId('light-loading')).toBeTruthy();
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTasks();
     });
     expect(service.days.map((d) => d.split(' ')[1])).toEqual(['-', 'd2']);
   });
@@ -85,6 +88,17 @@ describe('ModoLightScreen', () => {
     expect(cards.length).toBeGreaterThan(3);
     expect(cards.length).toBeLessThan(30);
     expect(cards[0].dataset['id']).toBe('a0');
+  });
+
+  it.each([
+    [true, 'Se muestran los primeros 500 turnos del día'],
+    [false, null],
+  ])('a day read cut at the server\'s cap (%s) says so above the list', async (capped, notice) => {
+    const service = new Stub();
+    service.capped = capped;
+    service.answer = async () => [at('09:00', 'a', 'scheduled', 'Pérez')];
+    await renderTab('RECEPTIONIST', service);
+    expect(screen.queryByTestId('light-capped')?.textContent ?? null).toBe(notice);
   });
 
   it('a practitioner sees no chip row', async () => {
@@ -105,14 +119,14 @@ describe('ModoLightScreen', () => {
     };
     fireEvent.click(screen.getByTestId('day-refresh'));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTasks();
     });
     expect(screen.getByText('No se pudieron cargar los turnos')).toBeTruthy();
     expect(screen.queryByText('Error interno del servidor')).toBeNull();
     service.answer = async () => [at('09:00', 'a', 'scheduled', 'Pérez')];
     fireEvent.click(screen.getByText('Reintentar'));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settleTasks();
     });
     expect(screen.getByTestId('light-count').textContent).toBe('1 turno · por estado');
   });

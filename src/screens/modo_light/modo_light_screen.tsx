@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import type { Appointment } from '../../models/appointment';
 import { AppointmentService } from '../../services/appointment_service';
 import { useRead } from '../../providers/registry';
+import { appDayReads } from '../../providers/day_reads';
 import { AuthProviderKey, LocaleProviderKey } from '../../providers/app_providers';
 import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
@@ -10,15 +11,16 @@ import { WarmBackground } from '../../widgets/glass_card';
 import { LightAppointmentCard } from './light_appointment_card';
 import { CalendarPanel } from './modo_light_calendars';
 import { dayCountText, doctorShortName, shortDate } from './modo_light_dates';
-import { ModoLightState, type LightAppointmentSource } from './modo_light_state';
+import { ModoLightState, type CalView, type LightAppointmentSource } from './modo_light_state';
 import { openLightNuevoTurnoSheet, openLightPacienteSheet, openLightTurnoSheet } from './modo_light_sheets';
-import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { useIonScrollElement, useRowSizes, WindowedList } from '../../widgets/windowed_list';
+import { CappedDayNotice } from '../../widgets/capped_day_notice';
 import './modo_light.css';
 
 /** A card's height before it is measured, and the room between cards. */
 const CARD_ESTIMATE = 128;
 const CARD_GAP = 10;
-const cardKey = (a: Appointment, i: number) => `${i}:${a.id}`;
+const cardKey = (a: Appointment) => a.id;
 const cardClass = () => 'qv-ml-list__item';
 
 export interface ModoLightScreenProps {
@@ -28,8 +30,9 @@ export interface ModoLightScreenProps {
 
 /**
  * The "Modo Light" tab: a simplified agenda of one day, with its own day, doctor filter and
- * list (it does not use the "Agenda" tab's state). Top bar with day steps, the calendar
- * panel, the doctor chips, the count line, the cards, and the add button.
+ * list (it does not use the "Agenda" tab's state, though a day both show is one copy). Top
+ * bar with day steps, the calendar panel, the doctor chips, the count line, the cards, and
+ * the add button.
  */
 export function ModoLightScreen({ service }: ModoLightScreenProps = {}) {
   const auth = useRead(AuthProviderKey);
@@ -40,17 +43,18 @@ export function ModoLightScreen({ service }: ModoLightScreenProps = {}) {
         service: service ?? new AppointmentService(),
         auth,
         language: () => locale,
+        dayReads: appDayReads,
       }),
   );
-  useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.version,
-  );
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
   useEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);
 
+  const setCalView = useCallback((view: CalView) => state.setCalView(view), [state]);
+  const pickDay = useCallback((day: Date) => state.pickDay(day), [state]);
   const openPaciente = (a: Appointment) => openLightPacienteSheet(a);
   const openTurno = (a: Appointment) => openLightTurnoSheet(state.turnoRequest(a, openPaciente));
   const openNuevoTurno = () => openLightNuevoTurnoSheet(state.nuevoTurnoRequest());
@@ -62,11 +66,12 @@ export function ModoLightScreen({ service }: ModoLightScreenProps = {}) {
         <div className="qv-ml-panel-wrap">
           <CalendarPanel
             view={state.calView}
-            onView={(v) => state.setCalView(v)}
+            onView={setCalView}
             date={state.date}
             weekCount={state.weekCount}
+            weekCapped={state.weekCapped}
             weekCountLoading={state.weekCountLoading}
-            onSelect={(d) => state.pickDay(d)}
+            onSelect={pickDay}
             now={state.now}
           />
         </div>
@@ -76,6 +81,9 @@ export function ModoLightScreen({ service }: ModoLightScreenProps = {}) {
         <div className="qv-ml-count" data-testid="light-count">
           {dayCountText(state.appointments.length)}
         </div>
+      )}
+      {!state.loading && state.error === null && state.capped && (
+        <CappedDayNotice data-testid="light-capped" />
       )}
       <DayList state={state} onOpen={openTurno} onPatient={openPaciente} onNew={openNuevoTurno} />
       <button type="button" className="qv-ml-fab" data-testid="light-add" aria-label="+" onClick={openNuevoTurno}>
@@ -164,16 +172,19 @@ function DayList({
   onNew: () => void;
 }) {
   const t = useTr();
+  // The scroll box stays through loads, and so do the cards' heights: a reload places the
+  // cards it has shown before without measuring them again.
   const [contentRef, scrollElement] = useIonScrollElement();
+  const cardSizes = useRowSizes();
+  let body;
   if (state.loading) {
-    return (
+    body = (
       <div className="qv-ml-center" data-testid="light-loading">
         <span className="qv-ml-spinner" role="progressbar" />
       </div>
     );
-  }
-  if (state.error !== null) {
-    return (
+  } else if (state.error !== null) {
+    body = (
       <div className="qv-ml-center" data-testid="light-error">
         <AppIcon name="wifi_off" size={44} color="#A8A299" />
         <p className="qv-ml-center__title">{t('No se pudieron cargar los turnos')}</p>
@@ -182,9 +193,8 @@ function DayList({
         </button>
       </div>
     );
-  }
-  if (state.appointments.length === 0) {
-    return (
+  } else if (state.appointments.length === 0) {
+    body = (
       <div className="qv-ml-center" data-testid="light-empty">
         <AppIcon name="event_busy" size={44} color="#A8A299" />
         <p className="qv-ml-center__title">{t('Sin turnos para este día')}</p>
@@ -195,35 +205,44 @@ function DayList({
         </button>
       </div>
     );
+  } else {
+    body = (
+      <>
+        <WindowedList
+          items={state.appointments}
+          scrollElement={scrollElement}
+          estimateSize={CARD_ESTIMATE}
+          sizes={cardSizes}
+          gap={CARD_GAP}
+          paddingStart={6}
+          itemKey={cardKey}
+          itemClassName={cardClass}
+          renderItem={(a) => (
+            <LightAppointmentCard
+              appointment={a}
+              onTap={() => onOpen(a)}
+              onPatientTap={() => onPatient(a)}
+              onAdvance={a.nextStatusValue !== undefined ? () => void state.advanceStatus(a) : undefined}
+            />
+          )}
+          className="qv-ml-list__cards"
+          data-testid="light-cards"
+        />
+        {/* Room after the last card, so the floating add button never covers its play button. */}
+        <div className="qv-ml-list__end-room" aria-hidden="true" />
+      </>
+    );
   }
+  const showingList = !state.loading && state.error === null && state.appointments.length > 0;
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
     void state.load().finally(() => e.detail.complete());
   };
   return (
     <IonContent ref={contentRef} className="qv-ml-list" data-testid="light-list">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      <IonRefresher slot="fixed" disabled={!showingList} onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <WindowedList
-        items={state.appointments}
-        scrollElement={scrollElement}
-        estimateSize={CARD_ESTIMATE}
-        gap={CARD_GAP}
-        paddingStart={6}
-        itemKey={cardKey}
-        itemClassName={cardClass}
-        renderItem={(a) => (
-          <LightAppointmentCard
-            appointment={a}
-            onTap={() => onOpen(a)}
-            onPatientTap={() => onPatient(a)}
-            onAdvance={a.nextStatusValue !== undefined ? () => void state.advanceStatus(a) : undefined}
-          />
-        )}
-        className="qv-ml-list__cards"
-      />
-      {/* Room after the last card, so the floating add button never covers its play button. */}
-      <div className="qv-ml-list__end-room" aria-hidden="true" />
+      {body}
     </IonContent>
   );
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Appointment } from '../../models/appointment';
 import { Doctor } from '../../models/doctor';
 import { ApiException } from '../../services/api_service';
+import { APPOINTMENT_LIST_LIMIT, type AppointmentListRead } from '../../services/appointment_service';
 import { currentSnack, hideSnack } from '../../widgets/snack';
+import { settleTasks } from '../../test/settle';
 import { ModoLightState, resolveLightDoctor, type LightAppointmentSource, type LightUser } from './modo_light_state';
 
 const SOSA = new Doctor({ id: 'd1', userId: 'u1', firstName: 'Valeria', lastName: 'Sosa', email: 'Valeria.Sosa@demo.test' });
@@ -41,13 +43,15 @@ class StubService implements LightAppointmentSource {
     this.calls.push('doctors');
     return this.doctors();
   }
-  getAppointments(date: string, doctorId?: string | null): Promise<Appointment[]> {
+  async readDay(date: string, doctorId?: string | null): Promise<AppointmentListRead> {
     this.calls.push(`day ${date} ${doctorId ?? '-'}`);
-    return this.day(date, doctorId);
+    const appointments = await this.day(date, doctorId);
+    return { appointments, capped: appointments.length === APPOINTMENT_LIST_LIMIT };
   }
-  getAppointmentsRange(start: string, end: string, doctorId?: string | null): Promise<Appointment[]> {
+  async readRange(start: string, end: string, doctorId?: string | null): Promise<AppointmentListRead> {
     this.calls.push(`range ${start} ${end} ${doctorId ?? '-'}`);
-    return this.range();
+    const appointments = await this.range();
+    return { appointments, capped: appointments.length === APPOINTMENT_LIST_LIMIT };
   }
   updateStatus(id: string, status: string): Promise<void> {
     this.calls.push(`status ${id} ${status}`);
@@ -55,7 +59,7 @@ class StubService implements LightAppointmentSource {
   }
 }
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+const flush = () => settleTasks();
 
 function appt(id: string, time: string, status: string): Appointment {
   return new Appointment({ id, appointmentDate: `2026-12-14T${time}:00-03:00`, status });
@@ -188,6 +192,19 @@ describe('days and weeks', () => {
       'range 2026-12-14 2026-12-18 d2',
       'range 2026-12-21 2026-12-25 d2',
     ]);
+  });
+
+  it("a week read cut at the server's cap is counted as a lower bound", async () => {
+    const service = new StubService();
+    service.range = async () => Array.from({ length: 500 }, (_, i) => appt(`a${i}`, '09:00', 'scheduled'));
+    const { state } = await started(user('RECEPTIONIST'), service);
+    state.setCalView('week');
+    await flush();
+    expect([state.weekCount, state.weekCapped]).toEqual([500, true]);
+    service.range = async () => [appt('a', '09:00', 'scheduled')];
+    state.nextDay();
+    await flush();
+    expect([state.weekCount, state.weekCapped]).toEqual([1, false]);
   });
 
   it('a failed week count leaves no number', async () => {

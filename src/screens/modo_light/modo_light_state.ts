@@ -7,6 +7,8 @@ import { findOwnDoctor, isPractitionerRole } from '../../providers/agenda_provid
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/error_text';
 import { now as clockNow } from '../../utils/clock';
+import { nextTask } from '../../utils/next_task';
+import { dayKey, type DayReader, type DayReads, type ShownDay } from '../../providers/day_reads';
 import { tr, type LanguageSource } from '../../i18n/tr';
 import { showSnack } from '../../widgets/snack';
 import { fridayOf, longDate, mondayOf } from './modo_light_dates';
@@ -20,7 +22,7 @@ export const CAL_VIEWS: readonly CalView[] = ['month', 'week', 'threeMonths'];
 /** What the tab asks of the appointment client. */
 export type LightAppointmentSource = Pick<
   AppointmentService,
-  'getDoctors' | 'getAppointments' | 'getAppointmentsRange' | 'updateStatus'
+  'getDoctors' | 'readDay' | 'readRange' | 'updateStatus'
 >;
 
 /** What the tab reads of the signed-in user, fresh at each use. */
@@ -65,13 +67,16 @@ export interface ModoLightStateOptions {
   now?: () => Date;
   /** The UI language, read when a failure is shown. */
   language?: () => LanguageSource;
+  /** Shares the day with the "Agenda" tab where both show the same one (none by default). */
+  dayReads?: DayReads;
 }
 
 /**
  * The "Modo Light" tab's own state: its day, the practice's doctors, the doctor filter, the
- * day's appointments (kept in display order), the calendar panel and the week's count. It
- * does not share anything with the "Agenda" tab. Answers that arrive while the tab is not
- * mounted are dropped, and so are answers of a load that a newer one has overtaken.
+ * day's appointments (kept in display order), the calendar panel and the week's count. Where
+ * it shows the same day as the "Agenda" tab, the two show one copy of it, the latest read of
+ * either (`DayReads`); its list and its changes stay its own. Answers that arrive while the
+ * tab is not mounted are dropped, and so are answers of a load that a newer one has overtaken.
  */
 export class ModoLightState extends ChangeNotifier {
   private readonly _service: LightAppointmentSource;
@@ -83,11 +88,13 @@ export class ModoLightState extends ChangeNotifier {
   private _doctorId: string | null = null;
   private _doctors: Doctor[] = [];
   private _appointments: Appointment[] = [];
+  private _capped = false;
   private _loading = true;
   private _error: string | null = null;
   private _showCalendar = true;
   private _calView: CalView = 'month';
   private _weekCount: number | null = null;
+  private _weekCapped = false;
   private _weekCountLoading = false;
 
   private _mounted = false;
@@ -96,6 +103,24 @@ export class ModoLightState extends ChangeNotifier {
   private _weekSeq = 0;
   /** The ids of the cards whose one-tap change is still waiting for the server. */
   private readonly _advancing = new Set<string>();
+  private readonly _dayReads: DayReads | null;
+  private _leaveDayReads: (() => void) | null = null;
+  /** The list shown comes from this read (or is as the server had it then). */
+  private _shown: ShownDay | null = null;
+  /** This state's side of the sharing of the day with the other tab. */
+  private readonly _reader: DayReader = {
+    shownDay: () => {
+      if (!this._mounted || this._loading || this._error !== null || this._advancing.size > 0) return null;
+      return this._shown;
+    },
+    takeDay: (read, ticket) => {
+      if (this._shown === null) return;
+      this._appointments = sortAppointments(read.appointments);
+      this._capped = read.capped;
+      this._shown = { key: this._shown.key, ticket };
+      this.notifyListeners();
+    },
+  };
 
   constructor(options: ModoLightStateOptions) {
     super();
@@ -103,7 +128,13 @@ export class ModoLightState extends ChangeNotifier {
     this._auth = options.auth;
     this.now = options.now ?? clockNow;
     this._language = options.language ?? (() => 'es');
+    this._dayReads = options.dayReads ?? null;
     this._date = this.now();
+  }
+
+  /** A change of its own made the list as the server has it now: older reads of the other tab are not taken. */
+  private _listIsCurrent(): void {
+    if (this._shown !== null && this._dayReads !== null) this._shown = { key: this._shown.key, ticket: this._dayReads.ticket() };
   }
 
   /** The day shown (only its calendar date matters). */
@@ -135,6 +166,11 @@ export class ModoLightState extends ChangeNotifier {
     return this._appointments;
   }
 
+  /** The day's read came back at the server's cap: there may be more than it gave. */
+  get capped(): boolean {
+    return this._capped;
+  }
+
   get loading(): boolean {
     return this._loading;
   }
@@ -157,6 +193,11 @@ export class ModoLightState extends ChangeNotifier {
     return this._weekCount;
   }
 
+  /** The week's read came back at the server's cap: the count is a lower bound. */
+  get weekCapped(): boolean {
+    return this._weekCapped;
+  }
+
   get weekCountLoading(): boolean {
     return this._weekCountLoading;
   }
@@ -164,6 +205,7 @@ export class ModoLightState extends ChangeNotifier {
   /** The tab is on screen: the first time, the doctors and the day start loading, side by side. */
   mount(): void {
     this._mounted = true;
+    this._leaveDayReads ??= this._dayReads?.join(this._reader) ?? null;
     if (this._started) return;
     this._started = true;
     void this.loadDoctors();
@@ -172,6 +214,8 @@ export class ModoLightState extends ChangeNotifier {
 
   unmount(): void {
     this._mounted = false;
+    this._leaveDayReads?.();
+    this._leaveDayReads = null;
   }
 
   private _isPractitioner(): boolean {
@@ -224,10 +268,19 @@ export class ModoLightState extends ChangeNotifier {
     this._loading = true;
     this._error = null;
     this.notifyListeners();
+    const doctorId = this._dayDoctor();
+    const key = dayKey(this.dateStr, doctorId);
+    const ticket = this._dayReads?.ticket() ?? 0;
     try {
-      const list = await this._service.getAppointments(this.dateStr, this._dayDoctor());
+      const answer = await this._service.readDay(this.dateStr, doctorId);
       if (!this._mounted || seq !== this._loadSeq) return;
-      this._appointments = sortAppointments(list);
+      // The reply was parsed and read in the task that received it; the day is drawn in one of its own.
+      await nextTask();
+      if (!this._mounted || seq !== this._loadSeq) return;
+      const shown = this._dayReads?.share(this._reader, key, answer, ticket) ?? { read: answer, ticket };
+      this._appointments = sortAppointments(shown.read.appointments);
+      this._capped = shown.read.capped;
+      this._shown = { key, ticket: shown.ticket };
       this._loading = false;
     } catch (e) {
       if (!this._mounted || seq !== this._loadSeq) return;
@@ -243,16 +296,18 @@ export class ModoLightState extends ChangeNotifier {
     const seq = ++this._weekSeq;
     this._weekCountLoading = true;
     this._weekCount = null;
+    this._weekCapped = false;
     this.notifyListeners();
     const monday = mondayOf(this._date);
     try {
-      const list = await this._service.getAppointmentsRange(
+      const read = await this._service.readRange(
         format(monday, 'yyyy-MM-dd'),
         format(fridayOf(monday), 'yyyy-MM-dd'),
         this._weekDoctor(),
       );
       if (!this._mounted || seq !== this._weekSeq) return;
-      this._weekCount = list.length;
+      this._weekCount = read.appointments.length;
+      this._weekCapped = read.capped;
     } catch {
       if (!this._mounted || seq !== this._weekSeq) return;
     }
@@ -321,6 +376,7 @@ export class ModoLightState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this._service.updateStatus(id, next);
+      this._listIsCurrent();
     } catch {
       if (!this._mounted) return;
       this._appointments = sortAppointments(
@@ -343,6 +399,7 @@ export class ModoLightState extends ChangeNotifier {
       return;
     }
     this._appointments = sortAppointments([...this._appointments, appointment]);
+    this._listIsCurrent();
     this.notifyListeners();
   }
 
@@ -361,16 +418,19 @@ export class ModoLightState extends ChangeNotifier {
       allowOverbooking: body['allowOverbooking'] === true ? true : undefined,
     };
     this._appointments = sortAppointments(replaceEachById(this._appointments, id, (a) => a.copyWithChanges(changes)));
+    this._listIsCurrent();
     this.notifyListeners();
   }
 
   applyCancelled(id: string): void {
     this._appointments = sortAppointments(replaceEachById(this._appointments, id, (a) => a.copyWith('cancelled')));
+    this._listIsCurrent();
     this.notifyListeners();
   }
 
   applyDeleted(id: string): void {
     this._appointments = this._appointments.filter((a) => a.id !== id);
+    this._listIsCurrent();
     this.notifyListeners();
   }
 
