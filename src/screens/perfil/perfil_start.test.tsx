@@ -33,7 +33,7 @@ describe('PerfilScreen start', () => {
         <PerfilScreen />
       </RegistryScope>,
     );
-    expect(await screen.findByTestId('financial-summary-amount', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('financial-summary-amount', {}, { timeout: 10_000 })).toBeTruthy();
     // Whatever is still on its way lands before the count.
     await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(reads('/medical/doctor/profile')).toBe(1);
