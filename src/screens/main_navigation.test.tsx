@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderInLanguage } from '../widgets/kit_testing';
 import { MainNavigation, type ShellTab } from './main_navigation';
 
@@ -28,10 +28,11 @@ function fakeTabs(starts: Record<string, number>): ShellTab[] {
 }
 
 describe('MainNavigation', () => {
-  it('starts every tab when it opens, shows the first, and keeps each tab as it was left', () => {
+  it('starts every tab when it opens (the shown one first, the others once it is painted), shows the first, and keeps each tab as it was left', async () => {
     const starts: Record<string, number> = {};
     renderInLanguage('es', <MainNavigation tabs={fakeTabs(starts)} />);
-    expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
+    expect(starts).toEqual({ agenda: 1 });
+    await waitFor(() => expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 }));
     expect(screen.getByTestId('nav-agenda').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('tab-agenda').className).toContain('qv-shell__tab--shown');
     expect(screen.getByTestId('tab-patients').getAttribute('aria-hidden')).toBe('true');
@@ -45,6 +46,14 @@ describe('MainNavigation', () => {
     fireEvent.click(screen.getByTestId('nav-agenda'));
     expect(screen.getByTestId('count-agenda').textContent).toBe('1');
     expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
+  });
+
+  it('a tab chosen before the first one is painted brings the others in at once', () => {
+    const starts: Record<string, number> = {};
+    renderInLanguage('es', <MainNavigation tabs={fakeTabs(starts)} />);
+    fireEvent.click(screen.getByTestId('nav-profile'));
+    expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
+    expect(screen.getByTestId('tab-profile').className).toContain('qv-shell__tab--shown');
   });
 
   it('lays the bar out as two tabs, the assistant slot, two tabs, with the labels in the UI language', () => {
