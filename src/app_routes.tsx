@@ -5,6 +5,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
 import { RoleSelectorScreen } from './screens/role_selector_screen';
 import { LoginScreen } from './screens/login_screen';
+import { loadMainNavigation } from './screens/shell_chunks';
 
 type RouteFactory = (args: unknown) => ReactElement;
 
@@ -56,7 +57,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/', () => <SplashScreen />],
   ['/market-selector', () => <MarketSelectorScreen />],
   [FALLBACK_ROUTE, () => <RoleSelectorScreen />],
-  ['/home', lazyPage(async () => (await import('./screens/main_navigation')).MainNavigation)],
+  ['/home', lazyPage(async () => (await loadMainNavigation()).MainNavigation)],
   ['/login-medico', () => <LoginScreen />],
   ['/register-medico', lazyPage(async () => (await import('./screens/doctor_register_screen')).DoctorRegisterScreen)],
   [
