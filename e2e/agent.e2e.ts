@@ -31,7 +31,7 @@ test('asks by a suggestion and by typing, and finds the chat again after reopeni
   const messages = sheet.getByTestId('agent-message');
   await expect(messages).toHaveCount(2);
   await expect(messages.nth(0)).toHaveText('¿Cuántos turnos tengo hoy?');
-  await expect(messages.nth(1)).toContainText('Hoy tenés 6 turnos');
+  await expect(messages.nth(1)).toContainText('Hoy tenés 12 turnos');
   await expect(sheet.getByText('⚡ respuesta instantánea')).toHaveCount(0);
 
   // The same question again is answered from the server's cache.
@@ -46,7 +46,7 @@ test('asks by a suggestion and by typing, and finds the chat again after reopeni
   await expect(page.getByTestId('tab-pacientes')).toBeVisible();
   const again = await openAssistant(page);
   await expect(again.getByTestId('agent-message')).toHaveCount(4);
-  await expect(again.getByTestId('agent-message').nth(1)).toContainText('Hoy tenés 6 turnos');
+  await expect(again.getByTestId('agent-message').nth(1)).toContainText('Hoy tenés 12 turnos');
 });
 
 test('opens and deletes stored conversations from the history', async ({ page, backend }) => {

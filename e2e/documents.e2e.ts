@@ -46,7 +46,7 @@ test.afterEach(async ({ backend }) => {
   await backend.reset();
 });
 
-test('the doctor uploads a PNG with a category, sees its thumbnail, opens it in the viewer and deletes it', async ({ page }) => {
+test('the doctor uploads a PNG with a category, sees its thumbnail, opens it in the viewer and deletes it', async ({ page, request }) => {
   await stubWindowOpen(page);
   const chart = await openChart(page, '32456789', 'Fernández, Lucía');
   await chart.getByRole('tab', { name: 'Documentos' }).click();
@@ -86,11 +86,15 @@ test('the doctor uploads a PNG with a category, sees its thumbnail, opens it in 
   await viewer.getByTestId('docview-back').click();
   await expect(viewer).toHaveCount(0);
 
-  // A PDF goes to the system by its URL.
+  // A PDF goes to the system by its URL, a signed link that opens without the doctor's bearer.
   await cards.filter({ hasText: 'Hemograma marzo.PDF' }).getByText('Hemograma marzo.PDF').click();
   await expect
     .poll(() => page.evaluate(() => (window.__quorvel!.launchedUrls as () => string[])()))
-    .toEqual([expect.stringMatching(/\/ar\/v1\/medical\/patients\/files\/doc2$/)]);
+    .toEqual([expect.stringMatching(/\/ar\/v1\/medical\/patients\/files\/doc2\?sig=[\w-]+&exp=\d+$/)]);
+  const [launched] = await page.evaluate(() => (window.__quorvel!.launchedUrls as () => string[])());
+  const opened = await request.get(launched!);
+  expect([opened.status(), opened.headers()['content-type']]).toEqual([200, 'application/pdf']);
+  expect((await opened.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
   // Delete after the confirmation.
   await placa.getByTestId('docs-delete').click();

@@ -81,8 +81,9 @@ test('opens a surgery and answers the patient’s open message', async ({ page }
   await chart.getByRole('tab', { name: 'Cirugía' }).click();
   const tab = shownPage(chart);
   const cards = tab.getByTestId('surgery-card');
-  await expect(cards).toHaveCount(2);
-  await expect(cards.first()).toContainText('14/10/2025 11:30');
+  // The procedures patient mode lists too; the surgery is twelve days after the suite's day.
+  await expect(cards).toHaveCount(3);
+  await expect(cards.first()).toContainText('28/09/2026 11:00');
   await expect(cards.first().getByTestId('surgery-unacknowledged')).toBeVisible();
   await expect(cards.nth(1).getByTestId('surgery-unacknowledged')).toHaveCount(0);
   await shot(page, 'surgery-tab');

@@ -65,7 +65,8 @@ test('reads a seeded patient’s history, labs, prescriptions and appointments, 
   await swipe(page, chart, 'left');
   await expect(chart.getByRole('tab', { name: 'Turnos' })).toHaveAttribute('aria-selected', 'true');
   const turnos = shownPage(chart).getByTestId('chart-appointment');
-  await expect(turnos).toHaveCount(3);
+  // The ones patient mode lists too: today's, tomorrow's Holter, next week's two, and an old cancelled one.
+  await expect(turnos).toHaveCount(5);
   // Ordered by state: the finished one last.
   await expect(turnos.last()).toContainText('Completado');
   await shot(page, 'chart-turnos');
@@ -102,7 +103,7 @@ test('the agenda row’s patient name opens the chart, and back returns to the a
   const chart = page.getByTestId('paciente-detail');
   await expect(chart.getByRole('heading', { name: 'Fernández, Lucía' })).toBeVisible();
   await chart.getByRole('tab', { name: 'Turnos' }).click();
-  await expect(shownPage(chart).getByTestId('chart-appointment')).toHaveCount(3);
+  await expect(shownPage(chart).getByTestId('chart-appointment')).toHaveCount(5);
   await chart.getByTestId('chart-back').click();
   await expect(page.getByTestId('tab-agenda')).toBeVisible();
   await expect(row).toBeVisible();

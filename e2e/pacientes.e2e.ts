@@ -81,3 +81,17 @@ test('a registration the server refuses keeps the sheet open', async ({ page }) 
   await expect(page.getByText('Error: Ya existe un paciente con ese DNI')).toBeVisible();
   await expect(sheet.getByLabel('DNI (opcional)')).toHaveValue('32456789');
 });
+
+test('a failed search shows the failure and "Reintentar", not "Sin resultados"; once the server answers, the retry finds the patient', async ({ page, backend, request }) => {
+  const tab = await openPacientesTab(page);
+  await backend.fault({ method: 'GET', path: '/medical/patients', status: 500, body: { message: 'Error interno del servidor' } });
+  await tab.getByPlaceholder('Buscar por nombre, apellido o DNI…').pressSequentially('32456789');
+  await expect(tab.getByRole('alert')).toContainText('Error interno del servidor');
+  await expect(tab.getByText('Sin resultados')).toHaveCount(0);
+  await shot(page, 'pacientes-failed');
+
+  expect((await request.delete('/__control/faults')).ok()).toBe(true);
+  await tab.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(tab.getByTestId('pacientes-tile')).toHaveCount(1);
+  await expect(tab.getByTestId('pacientes-tile')).toContainText('Fernández, Lucía');
+});

@@ -48,10 +48,11 @@ test('a passport with its data, the vaccines, a signed report\'s PDF and a study
   const chart = await openChart(page, '32456789', 'Fernández, Lucía');
   await chart.getByRole('tab', { name: 'Pasaporte' }).click();
   const content = chart.getByTestId('passport-content');
-  await expect(content.getByTestId('passport-vitals')).toContainText('25.1 — Sobrepeso');
+  // The patient's own passport: the height, weight and contact patient mode shows.
+  await expect(content.getByTestId('passport-vitals')).toContainText('22.6 — Normal');
   await expect(content.getByTestId('passport-clinical')).toContainText('Penicilina');
-  await expect(content.getByTestId('passport-emergency')).toContainText('Martín Fernández');
-  await expect(content.getByTestId('passport-qr')).toHaveAttribute('data-qr-text', 'http://localhost:' + new URL(page.url()).port + '/mi/qr-lucia-7f3a9c');
+  await expect(content.getByTestId('passport-emergency')).toContainText('Raúl Fernández');
+  await expect(content.getByTestId('passport-qr')).toHaveAttribute('data-qr-text', 'http://localhost:' + new URL(page.url()).port + '/mi/qv7Hc2LmX9pR4tWz1aFe');
   await shot(page, 'passport-full');
 
   await chart.getByRole('tab', { name: 'Vacunas' }).click();

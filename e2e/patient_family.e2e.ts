@@ -100,9 +100,17 @@ test('a member\'s passport opens in the member view, and a member is removed aft
   await expect(page.getByText('Perfil de familiar')).toBeVisible();
   await expect(page.getByTestId('patient-home-name').last()).toHaveText('Fernández, Sofía');
   await expect(page.getByTestId('patient-home-document').last()).toHaveText('DNI 56123987');
-  // The phone's back button leads back to the family group.
+  // The member view's back arrow leads back to the family group…
+  await page.getByTestId('patient-home-back').click();
+  await expect(page.getByTestId('family-title')).toBeVisible();
+  await expect(page.getByText('Perfil de familiar')).toHaveCount(0);
+  // …and so does the phone's back button.
+  await member(page, 'Sofía Fernández').getByTestId('family-member-more').click();
+  await page.getByTestId('family-action-view').click();
+  await expect(page.getByTestId('patient-home-name').last()).toHaveText('Fernández, Sofía');
   await page.evaluate(() => (window.__quorvel?.['pressBack'] as () => void)());
   await expect(page.getByTestId('family-title')).toBeVisible();
+  await expect(page.getByText('Perfil de familiar')).toHaveCount(0);
 
   // "No" keeps the member; "Quitar" removes it.
   await member(page, 'Sofía Fernández').getByTestId('family-member-more').click();

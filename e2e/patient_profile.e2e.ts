@@ -12,6 +12,9 @@ test('the patient edits the emergency contact and sees it on the home', async ({
   await expect(editor.getByTestId('profile-title')).toHaveText('Editar mis datos');
   await expect(editor.getByTestId('profile-firstName')).toHaveValue('Lucía');
   await expect(editor.getByTestId('profile-dateOfBirth')).toHaveValue('1987-04-12');
+  // The seeded gender is one of the editor's choices, so it shows.
+  await expect(editor.getByTestId('profile-gender')).toHaveValue('F');
+  await expect(editor.getByTestId('profile-gender').locator('option:checked')).toHaveText('Femenino');
   await expect(editor.getByTestId('profile-document-number')).toHaveText('32456789');
   await expect(editor.getByTestId('profile-emergencyContactPhone')).not.toHaveValue('');
   await expect(page.getByTestId('patient-home')).toBeHidden();
@@ -33,7 +36,7 @@ test('the patient edits the emergency contact and sees it on the home', async ({
   const patches = (await (await request.get('/__control/patient/profile-patches')).json()) as Array<{ body: Record<string, unknown> }>;
   expect(patches).toHaveLength(1);
   expect(Object.keys(patches[0].body)).toHaveLength(31);
-  expect(patches[0].body).toMatchObject({ emergencyContactPhone: '341 555 9090', weightKg: '62.4', isPublic: true, rhFactor: 'Positivo' });
+  expect(patches[0].body).toMatchObject({ emergencyContactPhone: '341 555 9090', weightKg: '62.4', isPublic: true, rhFactor: 'Positivo', gender: 'F' });
 });
 
 test('the patient creates an emergency link, copies it and sends it on WhatsApp', async ({ page, request }) => {

@@ -99,3 +99,21 @@ test('the summary of an adult shows no pediatrics button, and its shortcuts swit
   await expect(chart.getByRole('tab', { name: 'Historial' })).toHaveAttribute('aria-selected', 'true');
   await expect(chart.getByTestId('history-entry')).toHaveCount(4);
 });
+
+test('a blood-pressure read that fails shows the failure with "Reintentar", which reads the tab again', async ({ page, backend }) => {
+  const chart = await openChart(page, '58123456', 'Sánchez, Bautista');
+  await chart.getByRole('button', { name: 'Pediatría · crecimiento, presión y vacunas' }).click();
+  const ped = page.getByTestId('pediatria-screen');
+  await expect(ped.getByTestId('ped-growth-tab').getByTestId('ped-growth-row')).toHaveCount(10);
+  await backend.fault({ method: 'GET', path: '/clinical-intelligence/bp/*', status: 500, body: { message: 'Servicio no disponible' }, times: 1 });
+  await ped.getByRole('tab', { name: 'Presión' }).click();
+  const bp = ped.getByTestId('ped-bp-tab');
+  await expect(bp.getByTestId('ped-bp-error-text')).toHaveText('Servicio no disponible');
+  await expect(bp.getByText('Sin registros de presión arterial')).toHaveCount(0);
+  await expect(bp.getByRole('button', { name: 'Nueva medición' })).toHaveCount(0);
+  await shot(page, 'pediatria-bp-failed');
+  await bp.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(bp.getByTestId('ped-bp-card')).toHaveCount(3);
+  await expect(bp.getByTestId('ped-bp-error')).toHaveCount(0);
+  await expect(bp.getByRole('button', { name: 'Nueva medición' })).toBeVisible();
+});

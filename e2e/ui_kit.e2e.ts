@@ -99,3 +99,17 @@ test('snack bars float at the bottom in their colour', async ({ page }) => {
   await expect(toast.getByText('Error al actualizar estado')).toHaveCount(0);
   await expect(toast.locator('.toast-wrapper')).toHaveCSS('background-color', 'rgb(26, 24, 19)');
 });
+
+test('a short sheet is as tall as its content, centred, and a tall one stops at 85 % and scrolls', async ({ page }) => {
+  await openKit(page);
+  await page.getByTestId('kit-open-short-sheet').click();
+  await expect(page.getByTestId('kit-short-sheet-text')).toHaveText('Turno reservado');
+  const short = await sheetBox(page);
+  const panel = (await page.locator('ion-modal.qv-centered-sheet .qv-sheet-panel').boundingBox())!;
+  // No tall blank panel under three lines: the sheet ends with its content.
+  expect(short.height).toBeLessThan(200);
+  expect(Math.abs(short.height - panel.height)).toBeLessThan(2);
+  expect(short.y).toBeCloseTo((915 - short.height) / 2, 0);
+  await page.getByTestId('kit-short-sheet-close').click();
+  await expect(page.locator('ion-modal.qv-centered-sheet')).toHaveCount(0);
+});

@@ -27,7 +27,7 @@ test('talks to the assistant in real time: connecting, listening, speaking with 
   await expect(strip.getByText('Te escucho — hablá')).toBeVisible();
   await shot(page, 'voice-listening');
   await expect(strip.getByText('Hablando...')).toBeVisible({ timeout: 10_000 });
-  await expect(strip.getByTestId('agent-voice-transcript')).toHaveText('"Hoy tenés 6 turnos en la agenda."');
+  await expect(strip.getByTestId('agent-voice-transcript')).toHaveText('"Hoy tenés 12 turnos en la agenda."');
   await expect(sheet.getByTestId('agent-message').filter({ hasText: '⚙ consultar_agenda' }).first()).toBeVisible();
   await shot(page, 'voice-speaking');
 
@@ -73,7 +73,7 @@ test('dictates when voice cannot start, and reads replies aloud while the speake
   await page.evaluate(() => (window.__quorvel as unknown as Hooks).speech.hear('¿Cuántos turnos tengo hoy?', true));
   const messages = sheet.getByTestId('agent-message');
   await expect(messages.nth(0)).toHaveText('¿Cuántos turnos tengo hoy?');
-  await expect(messages.nth(1)).toContainText('Hoy tenés 6 turnos');
+  await expect(messages.nth(1)).toContainText('Hoy tenés 12 turnos');
   await expect(sheet.getByTestId('agent-mic')).toHaveAttribute('aria-pressed', 'false');
   const reply = (await messages.nth(1).locator('.qv-agent-bubble').textContent()) ?? '';
   await expect.poll(() => page.evaluate(() => (window.__quorvel as unknown as Hooks).tts.speaking())).toBe(reply);
@@ -86,4 +86,16 @@ test('dictates when voice cannot start, and reads replies aloud while the speake
   await expect(page.getByTestId('agent-sheet')).toHaveCount(0);
   await page.getByTestId('nav-assistant').click();
   await expect(page.getByTestId('agent-voice-replies')).toHaveAttribute('title', 'Silenciar voz');
+});
+
+test('a voice start the agent refuses says so at once, leaves "Conectando..." and dictates instead', async ({ page }) => {
+  await page.request.post('/__control/voice/refuse', { data: { refuse: true } });
+  const sheet = await openAssistant(page);
+  await sheet.getByTestId('agent-mic').click();
+  await expect(page.getByText('No se pudo iniciar la voz. Podés dictar o escribir tu consulta.')).toBeVisible({ timeout: 6_000 });
+  await expect(sheet.getByTestId('agent-voice-strip')).toHaveCount(0);
+  // The fallback: dictation listens, and the field takes what is heard or typed.
+  await expect(sheet.getByTestId('agent-mic')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => page.evaluate(() => (window.__quorvel as unknown as Hooks).speech.listening())).toBe(true);
+  await shot(page, 'voice-refused');
 });

@@ -41,6 +41,23 @@ test("a woman's records: add a gynecological control, read the pregnancy week", 
   await shot(page, 'women-mental');
 });
 
+test('a section whose read fails shows the failure with "Reintentar", not "Sin registros"; the retry reads it', async ({ page, backend }) => {
+  const chart = await openChart(page, '32456789', 'Fernández, Lucía');
+  await chart.getByRole('button', { name: 'Salud de la Mujer · gineco, mama, embarazo' }).click();
+  const screen = page.getByTestId('women-health-screen');
+  await expect(screen.getByTestId('wh-section-gyneco').getByTestId('wh-record-card')).toHaveCount(2);
+  await backend.fault({ method: 'GET', path: '/clinical-intelligence/women/mental/*', status: 500, body: { message: 'Servicio no disponible' }, times: 1 });
+  await screen.getByRole('tab', { name: 'Salud Mental' }).click();
+  const mental = screen.getByTestId('wh-section-mental');
+  await expect(mental.getByTestId('wh-mental-error-text')).toHaveText('Servicio no disponible');
+  await expect(mental.getByText('Sin registros')).toHaveCount(0);
+  await shot(page, 'women-mental-failed');
+  await mental.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(mental.getByTestId('wh-record-card').first()).toContainText('EPDS: 6');
+  await expect(mental.getByTestId('wh-mental-error')).toHaveCount(0);
+  await expect(mental.getByRole('button', { name: 'Agregar salud mental' })).toBeVisible();
+});
+
 test("a toddler's vaccines: record a dose by its chip, then delete it; the summary", async ({ page }) => {
   const chart = await openChart(page, '58123456', 'Sánchez, Bautista');
   await expect(chart.getByRole('button', { name: 'Salud de la Mujer · gineco, mama, embarazo' })).toHaveCount(0);

@@ -5,7 +5,9 @@ import type { Market } from './control';
 import type { FakeStore } from './seed';
 import type { FakeContext } from './server';
 import type { FakeArea } from './routes/index';
-import { bearerUser } from './routes/auth';
+import { bearerUser, type FakeAuthUser } from './routes/auth';
+import { todayCountText } from './routes/clinic_agent';
+import { nowOf } from './clock';
 
 /** One event the voice agent received, as tests read it back. */
 export interface VoiceEventRecord {
@@ -18,6 +20,8 @@ export interface VoiceEventRecord {
 
 interface VoiceStore {
   events: VoiceEventRecord[];
+  /** The agent turns every connection away (as behind a proxy that refuses the upgrade). */
+  refuse?: boolean;
 }
 
 function voiceStore(store: FakeStore): VoiceStore {
@@ -27,8 +31,10 @@ function voiceStore(store: FakeStore): VoiceStore {
 
 /** Engine path of the voice agent, at the server's root. */
 export const VOICE_PATH = '/clinic-agent/voice';
-/** What the fake agent says, whatever it heard. */
-export const VOICE_REPLY_TEXT = 'Hoy tenés 6 turnos en la agenda.';
+/** What the fake agent says, whatever it heard: today's count of the signed-in user's agenda. */
+export function voiceReplyText(store: FakeStore, user: FakeAuthUser | undefined): string {
+  return `${todayCountText(store, user, nowOf(store))} en la agenda.`;
+}
 export const VOICE_TOOL_NAME = 'consultar_agenda';
 /** One second of the microphone's audio: 16 kHz, 16-bit, one channel. */
 const SECOND_OF_AUDIO = 32_000;
@@ -54,6 +60,7 @@ function tokenUser(ctx: FakeContext, token: unknown) {
 function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
   const log = (e: VoiceEventRecord) => voiceStore(ctx.store).events.push(e);
   let started = false;
+  let user: FakeAuthUser | undefined;
   let heard = 0;
   let replying = false;
   const timers: NodeJS.Timeout[] = [];
@@ -61,7 +68,7 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
 
   const reply = () => {
     replying = true;
-    socket.emit('speaking', { text: VOICE_REPLY_TEXT });
+    socket.emit('speaking', { text: voiceReplyText(ctx.store, user) });
     later(150, () => socket.emit('tool', { name: VOICE_TOOL_NAME }));
     [440, 494, 523, 587].forEach((f, i) => later(300 + i * 450, () => socket.emit('audio', { data: toneChunk(f) })));
     later(300 + 4 * 450 + 600, () => {
@@ -81,7 +88,8 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
     else log({ market, event });
   });
   socket.on('start', (payload: unknown) => {
-    if (!tokenUser(ctx, payloadObject(payload)['token'])) {
+    user = tokenUser(ctx, payloadObject(payload)['token']);
+    if (!user) {
       socket.emit('error', { message: 'Sesión inválida. Volvé a iniciar sesión.' });
       return;
     }
@@ -111,7 +119,9 @@ function serveSession(ctx: FakeContext, market: Market, socket: Socket): void {
 export function attachVoiceServer(server: HttpServer, ctx: FakeContext): { close(): void } {
   const io = new Server(server, { path: VOICE_PATH, transports: ['websocket'], cors: { origin: true } });
   for (const market of ['AR', 'BR'] as const) {
-    io.of(`/${market.toLowerCase()}`).on('connection', (socket) => serveSession(ctx, market, socket));
+    const ns = io.of(`/${market.toLowerCase()}`);
+    ns.use((_socket, next) => (voiceStore(ctx.store).refuse === true ? next(new Error('Servicio de voz no disponible')) : next()));
+    ns.on('connection', (socket) => serveSession(ctx, market, socket));
   }
   return {
     close() {
@@ -126,6 +136,10 @@ export const voiceArea: FakeArea = {
   control(router, ctx) {
     router.get('/voice', (_req, res) => {
       res.json({ events: voiceStore(ctx.store).events });
+    });
+    router.post('/voice/refuse', (req, res) => {
+      voiceStore(ctx.store).refuse = (req.body as { refuse?: unknown } | undefined)?.refuse !== false;
+      res.json({ ok: true });
     });
     router.delete('/voice', (_req, res) => {
       voiceStore(ctx.store).events = [];

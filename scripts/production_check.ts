@@ -5,8 +5,11 @@
  *    interface and the demo sign-in road are in an e2e build and absent from a production one.
  * 2. A small start path: the gzip size of the JavaScript the app loads at start (what
  *    index.html loads, followed through every static import; lazy chunks are left out) stays
- *    within 1.15 times that of a bare Ionic React page using the same Ionic components
- *    (scripts/size_baseline/, built from the app's own packages and measured the same way).
+ *    within 0.85 times that of a bare Ionic React page that imports its components from the
+ *    `@ionic/react` barrel as it comes (scripts/size_baseline/, built from the app's own packages
+ *    without the app's build settings, and measured the same way). The barrel registers all of
+ *    Ionic's ~80 components; the app's build keeps only the ones it uses (vite.config.ts), so
+ *    the app's own start code has to fit in what that saves.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
-export const START_PATH_BUDGET = 1.15;
+export const START_PATH_BUDGET = 0.85;
 
 /** Texts that only the test-and-demo code carries. */
 const HOOK_MARKERS = ['__quorvel', '/__control/', '#demo-doctor', 'consultorio-demo.test'];
@@ -87,11 +90,13 @@ async function main(): Promise<void> {
   const base = startPathBytes(baseOut);
   const app = startPathBytes(prodOut);
   const limit = base.bytes * START_PATH_BUDGET;
+  const files = (n: number) => `${n} ${n === 1 ? 'file' : 'files'}`;
   process.stdout.write(
-    `bare Ionic React page: ${kb(base.bytes)} gzip (${base.files} file)\n` +
-      `app start path:        ${kb(app.bytes)} gzip (${app.files} files); limit ${kb(limit)}, ${START_PATH_BUDGET} x the bare page\n`,
+    `bare Ionic React page: ${kb(base.bytes)} gzip (${files(base.files)}; the whole @ionic/react barrel)\n` +
+      `app start path:        ${kb(app.bytes)} gzip (${files(app.files)}); ${(app.bytes / base.bytes).toFixed(2)} x the bare page, ` +
+      `limit ${START_PATH_BUDGET} x (${kb(limit)})\n`,
   );
-  if (app.bytes > limit) fail(`The start path's JavaScript is ${kb(app.bytes - limit)} over its limit.`);
+  if (app.bytes > limit) fail(`The start path's JavaScript is ${kb(app.bytes - limit)} over its limit of ${START_PATH_BUDGET} x the bare page.`);
   if (failed) process.exitCode = 1;
 }
 

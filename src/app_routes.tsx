@@ -19,8 +19,6 @@ function lazyPage(load: () => Promise<ComponentType>): RouteFactory {
   );
 }
 
-/** Patient mode is a chunk of its own: the page shows at once, its content once loaded. */
-const PatientHomeBody = lazy(() => import('./screens/paciente_mode/patient_home_screen').then((m) => ({ default: m.PatientHomeBody })));
 
 /** The family group: a chunk of its own, shown like the home. */
 const PatientFamilyBody = lazy(() =>
@@ -29,13 +27,6 @@ const PatientFamilyBody = lazy(() =>
   })),
 );
 
-/** The access log and the offline emergency card come with patient mode's code. */
-const PatientAccessLogsBody = lazy(() =>
-  import('./screens/paciente_mode/patient_access_logs_screen').then((m) => ({ default: m.PatientAccessLogsBody })),
-);
-const PatientEmergencyOfflineBody = lazy(() =>
-  import('./screens/paciente_mode/patient_emergency_offline_screen').then((m) => ({ default: m.PatientEmergencyOfflineBody })),
-);
 
 /** Patient mode loads on first use. */
 const PatientLoginScreen = lazy(() =>
@@ -69,13 +60,14 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
     ),
   ],
   ['/patient-login', () => <Suspense fallback={<div className="qv-page-loading" />}><PatientLoginScreen /></Suspense>],
-  ['/patient-home', () => <IonPage data-testid="patient-home"><Suspense fallback={<div className="qv-page-loading" />}><PatientHomeBody /></Suspense></IonPage>],
+  // Patient mode is a chunk of its own; the home shows the patient's own passport.
+  ['/patient-home', lazyPage(async () => (await import('./screens/paciente_mode/patient_home_screen')).PatientHomeScreen)],
   ['/patient-family', (args) => <IonPage data-testid="patient-family"><Suspense fallback={<div className="qv-page-loading" />}><PatientFamilyBody args={args} /></Suspense></IonPage>],
-  ['/patient-emergency-offline', () => <IonPage data-testid="patient-emergency-offline"><Suspense fallback={<div className="qv-page-loading" />}><PatientEmergencyOfflineBody /></Suspense></IonPage>],
+  ['/patient-emergency-offline', lazyPage(async () => (await import('./screens/paciente_mode/patient_emergency_offline_screen')).PatientEmergencyOfflineScreen)],
   ['/doctor-online-availability', lazyPage(async () => (await import('./screens/perfil/doctor_online_availability_screen')).DoctorOnlineAvailabilityScreen)],
   ['/doctor-insurance', lazyPage(async () => (await import('./screens/perfil/doctor_insurance_screen')).DoctorInsuranceScreen)],
   ['/doctor-public-edit', lazyPage(async () => (await import('./screens/perfil/doctor_public_edit_screen')).DoctorPublicEditScreen)],
-  ['/patient-access-logs', () => <IonPage data-testid="patient-access-logs"><Suspense fallback={<div className="qv-page-loading" />}><PatientAccessLogsBody /></Suspense></IonPage>],
+  ['/patient-access-logs', lazyPage(async () => (await import('./screens/paciente_mode/patient_access_logs_screen')).PatientAccessLogsScreen)],
 ];
 
 export class UnknownRouteError extends Error {

@@ -1,20 +1,16 @@
 import { appSettings } from './config/settings';
-import { MarketProvider } from './providers/market_provider';
-
-function market(): string {
-  return MarketProvider.current?.market ?? 'AR';
-}
+import { currentMarket } from './config/current_market';
 
 /** Market-dependent base addresses, read anew on every access. */
 export const Env = {
   get apiBase(): string {
     const s = appSettings();
-    return market() === 'BR' ? s.apiBaseBr : s.apiBaseAr;
+    return currentMarket() === 'BR' ? s.apiBaseBr : s.apiBaseAr;
   },
 
   get webBase(): string {
     const s = appSettings();
-    return market() === 'BR' ? s.webBaseBr : s.webBaseAr;
+    return currentMarket() === 'BR' ? s.webBaseBr : s.webBaseAr;
   },
 
   /** The API base without its "/v1". */

@@ -61,8 +61,8 @@ export function appointmentsStore(store: FakeStore): AppointmentsStore {
 export const STATUS_CODES = ['scheduled', 'confirmed', 'waiting', 'in_progress', 'completed', 'cancelled', 'no_show', 'rescheduled'];
 
 /** Business hours of the practice, Argentine wall time, in minutes of the day. */
-const OPENS = 8 * 60;
-const CLOSES = 20 * 60;
+export const OPENS = 8 * 60;
+export const CLOSES = 20 * 60;
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -99,7 +99,7 @@ export const SEEDED_PATIENTS: readonly AgendaPatient[] = [
   agendaPatient('p2', 'Santiago', 'Martínez', '28901234', { phone: '0341 455-2002', insuranceProvider: 'Swiss Medical', insurancePlan: 'SMG20', dateOfBirth: '1979-11-03', gender: 'M' }),
   agendaPatient('p3', 'Camila', 'Rodríguez', '40112233', { mobile: '341 15 555 2003', insuranceProvider: 'Dosep', dateOfBirth: '1998-07-25', gender: 'F' }),
   agendaPatient('p4', 'Joaquín', 'López', '35667788', { mobile: '+54 11 5555-2004', dateOfBirth: '1991-01-30', gender: 'M' }),
-  agendaPatient('p5', 'Valentina', 'Giménez', '42998877', { mobile: '3415552005', insuranceProvider: 'OSDE', insurancePlan: '210', dateOfBirth: '2001-09-14', gender: 'F' }),
+  agendaPatient('p5', 'Valentina', 'Giménez', '35111222', { mobile: '3415552030', insuranceProvider: 'OSDE', insurancePlan: '210', dateOfBirth: '2001-09-14', gender: 'F' }),
   agendaPatient('p6', 'Mateo', 'Pérez', '37445566', { phone: '011 4555-2006', email: 'mateo.perez@correo-demo.test', dateOfBirth: '1994-05-08', gender: 'M' }),
   agendaPatient('p7', 'Martina', 'Romero', '26334455', { mobile: '+54 9 351 555 2007', insuranceProvider: 'PAMI', dateOfBirth: '1958-12-19', gender: 'F' }),
   agendaPatient('p8', 'Benjamín', 'Álvarez', '44556677', { mobile: '261 555 2008', dateOfBirth: '2003-03-02', gender: 'M' }),
@@ -109,6 +109,8 @@ export const SEEDED_PATIENTS: readonly AgendaPatient[] = [
   agendaPatient('p12', 'Beatriz', 'Oliveira Santos', '321.654.987-12', { mobile: '+55 31 95555-2012', insuranceProvider: 'Amil', dateOfBirth: '2010-08-17', gender: 'F' }),
   agendaPatient('p13', 'Sofía', 'Acuña', 'SINID-20250113', { mobile: '+54 9 341 555 2013', dateOfBirth: '2025-01-13', gender: 'F' }),
   agendaPatient('p14', 'Agustín', 'Benítez', '39887766', { mobile: '0351 15-555-2014', insuranceProvider: 'Swiss Medical', dateOfBirth: '1996-12-01', gender: 'M' }),
+  // Reachable only by e-mail; like Valentina Giménez, not yet on patient mode (a record to claim).
+  agendaPatient('p17', 'Joaquín', 'Medina', '38999000', { email: 'joaquin.medina@correo-demo.test', dateOfBirth: '1990-06-11', gender: 'M' }),
 ];
 
 // ---------------------------------------------------------------------------------------
@@ -145,7 +147,7 @@ function dayText(wallMs: number): string {
 }
 
 /** "HH:mm" of a wall value. */
-function timeText(wallMs: number): string {
+export function timeText(wallMs: number): string {
   const d = new Date(wallMs);
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
@@ -167,7 +169,7 @@ function utcIso(dayWallMs: number, hhmm: string): string {
 }
 
 /** Midnight of today in Argentina, as a wall value. */
-function arTodayWall(now: number): number {
+export function arTodayWall(now: number): number {
   const wall = now + AR_OFFSET_MS;
   return wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
 }
@@ -176,6 +178,8 @@ function arTodayWall(now: number): number {
 // The seeded week: yesterday to five days ahead of the seeding moment, in every state.
 
 interface SeedRow {
+  /** Rows outside the week carry their own id, so the week's ids (and the next one) stay as they are. */
+  id?: string;
   day: number;
   time: string;
   doctor: string;
@@ -232,13 +236,19 @@ const WEEK: SeedRow[] = [
   { day: 5, time: '11:00', doctor: 'd2', patient: 'p13', status: 'cancelled', reason: 'Control del recién nacido' },
 ];
 
+/** Further back and further ahead: the rest of the demo patient's appointments (patient mode lists them too). */
+const BEYOND_THE_WEEK: SeedRow[] = [
+  { id: 'ah1', day: -35, time: '15:00', doctor: 'd2', patient: 'p1', status: 'cancelled', reason: 'Electrocardiograma' },
+  { id: 'ah2', day: 9, time: '09:00', doctor: 'd5', patient: 'p1', status: 'scheduled', reason: 'Control de Sofía' },
+];
+
 function seedAppointments(now: number): FakeAppointment[] {
   const today = arTodayWall(now);
   const created = new Date(now - 3 * DAY_MS).toISOString();
-  return WEEK.map((row, i) => {
+  return [...WEEK, ...BEYOND_THE_WEEK].map((row, i) => {
     const day = today + row.day * DAY_MS;
     return {
-      id: `a${i + 1}`,
+      id: row.id ?? `a${i + 1}`,
       doctorId: row.doctor,
       patientId: row.patient,
       appointmentDate: row.utc ? utcIso(day, row.time) : arIso(day, row.time),
@@ -269,7 +279,7 @@ function seedAgenda(now: number): AppointmentsStore {
     doctors: SEEDED_DOCTORS.map((d) => ({ ...d, isActive: true })),
     patients: SEEDED_PATIENTS.map((x) => ({ ...x })),
     appointments,
-    nextId: appointments.length + 1,
+    nextId: WEEK.length + 1,
   };
 }
 

@@ -175,13 +175,21 @@ export function needsStaffSignIn(path: string): boolean {
   return path.startsWith('/medical/') || path.startsWith('/notifications/');
 }
 
+/** Paths of the files handed out as signed links: such a request carries its own proof, which its route checks. */
+const SIGNED_FILE_PATHS = ['/medical/patients/files/'];
+
+function carriesLinkSignature(req: Request): boolean {
+  return SIGNED_FILE_PATHS.some((p) => req.path.startsWith(p)) && typeof req.query['sig'] === 'string' && typeof req.query['exp'] === 'string';
+}
+
 /**
  * Refuses, with 401, a staff route called without a live staff token: none, unknown,
- * revoked, or a patient's (patient tokens are never staff tokens).
+ * revoked, or a patient's (patient tokens are never staff tokens). A signed file link goes
+ * on to its route, which checks the signature.
  */
 export function staffSignInGate(ctx: FakeContext) {
   return (req: Request, res: Response, next: NextFunction): void => {
-    if (!needsStaffSignIn(req.path) || bearerUser(ctx, req) !== undefined) return next();
+    if (!needsStaffSignIn(req.path) || carriesLinkSignature(req) || bearerUser(ctx, req) !== undefined) return next();
     refuse(res, 401, 'No autorizado');
   };
 }

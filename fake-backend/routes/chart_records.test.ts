@@ -23,7 +23,7 @@ async function call(path: string, init: { bearer?: string; body?: unknown } = {}
 describe('chart records', () => {
   it('reads a passport, answers an empty body for a patient without one, and creates it', async () => {
     const lucia = await call('/medical/tesmark/passport/p1', { bearer: token });
-    expect(JSON.parse(lucia.text)).toMatchObject({ token: 'qr-lucia-7f3a9c', weight_kg: 72.5 });
+    expect(JSON.parse(lucia.text)).toMatchObject({ token: 'qv7Hc2LmX9pR4tWz1aFe', weight_kg: 61.5 });
     const none = await call('/medical/tesmark/passport/p2', { bearer: token });
     expect([none.status, none.text]).toEqual([200, '']);
     expect((await call('/medical/tesmark/passport/nobody', { bearer: token })).status).toBe(404);

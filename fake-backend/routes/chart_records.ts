@@ -6,10 +6,15 @@ import type { FakeStore } from '../seed';
 import { staffSignedIn } from './auth';
 import { appointmentsStore } from './appointments';
 import { drawPng, pdfPage } from './documents';
+import { marketOf } from '../server';
+import { passportPatient, passportStore, type FakePassportPatient } from './passport';
+import { passportIsPublic } from './patient_profile';
+import { joiningDigits, passportOfPatient } from './people';
 
 /*
  * What the practice sees of a patient beyond the clinical lists: the patient's health
- * passport (read and creation), the clinic's vaccine list, imaging reports with their PDFs,
+ * passport (read and creation; the very passport patient mode reads and edits, found by the
+ * patient's document), the clinic's vaccine list, imaging reports with their PDFs,
  * and imaging studies with their previews and PDF export. Every route needs the doctor's
  * bearer token.
  */
@@ -23,8 +28,6 @@ export interface FakeStudy extends Row {
 }
 
 export interface ChartRecordsStore {
-  /** Passports of the chart's patients, by patient id. */
-  passports: Record<string, Row>;
   vaccines: Record<string, { vaccines: Row[]; pending: Row[]; scheduleSource: string | null }>;
   reports: Record<string, Row[]>;
   studies: Record<string, FakeStudy[]>;
@@ -35,32 +38,9 @@ export function chartRecordsStore(store: FakeStore): ChartRecordsStore {
   return store['chartRecords'] as ChartRecordsStore;
 }
 
-/** Lucía Fernández (p1) has a passport and every record; Santiago Martínez (p2) has none. */
+/** Lucía Fernández (p1) has every record; Santiago Martínez (p2) has none, nor a passport. */
 function seedRecords(): ChartRecordsStore {
   return {
-    passports: {
-      p1: {
-        id: 'hp1',
-        token: 'qr-lucia-7f3a9c',
-        short_code: 'LF-4821',
-        first_name: 'Lucía',
-        last_name: 'Fernández',
-        document_number: '32456789',
-        blood_type: 'A+',
-        allergies: 'Penicilina',
-        chronic_conditions: 'Hipotiroidismo subclínico',
-        current_medications: 'Levotiroxina 25 mcg',
-        organ_donor: true,
-        weight_kg: 72.5,
-        height_cm: 170,
-        insurance_name: 'OSDE',
-        insurance_number: '61-234567-8/01',
-        emergency_contact_name: 'Martín Fernández',
-        emergency_contact_phone: '+54 9 341 555-2101',
-        photo_url: null,
-        is_public: true,
-      },
-    },
     vaccines: {
       p1: {
         vaccines: [
@@ -127,6 +107,31 @@ function seedRecords(): ChartRecordsStore {
   };
 }
 
+/** The passport as the chart reads it: the patient's own record, with the keys the chart shows. */
+function chartPassport(store: FakeStore, p: FakePassportPatient): Row {
+  return {
+    id: p.id,
+    token: p.qrToken,
+    short_code: p.shortCode,
+    first_name: p.firstName,
+    last_name: p.lastName,
+    document_number: p.documentNumber,
+    blood_type: p.bloodType,
+    allergies: p.allergies,
+    chronic_conditions: p.chronicConditions,
+    current_medications: p.currentMedications,
+    organ_donor: p.organDonor,
+    weight_kg: p.weightKg,
+    height_cm: p.heightCm,
+    insurance_name: p.insuranceName,
+    insurance_number: p.insuranceNumber,
+    emergency_contact_name: p.emergencyContactName,
+    emergency_contact_phone: p.emergencyContactPhone,
+    photo_url: p.photoUrl,
+    is_public: passportIsPublic(store, p.id),
+  };
+}
+
 function knownPatient(ctx: FakeContext, id: string): boolean {
   return appointmentsStore(ctx.store).patients.some((p) => p.id === id);
 }
@@ -176,11 +181,11 @@ export const chartRecordsArea: FakeArea = {
     // A patient without a passport is answered with an empty body.
     router.get('/medical/tesmark/passport/:id', (req, res) => {
       if (!staffSignedIn(ctx, req, res)) return;
-      const id = String(req.params['id']);
-      if (!knownPatient(ctx, id)) return notFound(res, 'El paciente no existe');
-      const passport = records().passports[id];
+      const patient = appointmentsStore(ctx.store).patients.find((p) => p.id === String(req.params['id']));
+      if (!patient) return notFound(res, 'El paciente no existe');
+      const passport = passportOfPatient(ctx.store, patient);
       if (passport === undefined) return void res.status(200).end();
-      res.json(passport);
+      res.json(chartPassport(ctx.store, passport));
     });
 
     router.post('/medical/tesmark/passport', (req, res) => {
@@ -189,21 +194,22 @@ export const chartRecordsArea: FakeArea = {
       const id = typeof body === 'object' && body !== null && 'patientId' in body ? String((body as Row)['patientId']) : '';
       const patient = appointmentsStore(ctx.store).patients.find((p) => p.id === id);
       if (!patient) return notFound(res, 'El paciente no existe');
+      const existing = passportOfPatient(ctx.store, patient);
+      if (existing !== undefined) return void res.status(201).json(chartPassport(ctx.store, existing));
       const store = records();
-      const existing = store.passports[id];
-      if (existing !== undefined) return void res.status(201).json(existing);
-      const created: Row = {
-        id: `hp${store.nextPassport++}`,
-        token: `qr-${randomBytes(6).toString('hex')}`,
-        short_code: `${(patient.firstName[0] ?? 'X').toUpperCase()}${(patient.lastName[0] ?? 'X').toUpperCase()}-${1000 + store.nextPassport * 37}`,
-        first_name: patient.firstName,
-        last_name: patient.lastName,
-        document_number: patient.documentNumber,
-        organ_donor: false,
-        is_public: true,
-      };
-      store.passports[id] = created;
-      res.status(201).json(created);
+      const n = store.nextPassport++;
+      const initials = `${(patient.firstName[0] ?? 'X').toUpperCase()}${(patient.lastName[0] ?? 'X').toUpperCase()}`;
+      const mobile = (patient.mobile ?? '').replace(/\D/g, '');
+      // No password yet: the patient sets one up with a code, as for any passport a practice opens.
+      const created = passportPatient(`pp-c${n}`, marketOf(res), joiningDigits(patient.documentNumber), patient.firstName, patient.lastName, `qr-${randomBytes(6).toString('hex')}`, `${initials}-${1000 + n * 37}`, {
+        practicePatientId: patient.id,
+        password: null,
+        phone: mobile === '' ? null : mobile,
+        email: patient.email,
+        gender: patient.gender,
+      });
+      passportStore(ctx.store).patients.push(created);
+      res.status(201).json(chartPassport(ctx.store, created));
     });
 
     router.get('/kinora/clinic/patient/:id/vaccines', (req, res) => {

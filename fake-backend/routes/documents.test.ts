@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { doctorToken, fakeBackendForFile } from '../test_support';
 
-const backend = fakeBackendForFile();
+const TODAY_MS = Date.parse('2026-09-16T10:30:00-03:00');
+const backend = fakeBackendForFile({ todayMs: TODAY_MS });
 let token: string;
 
 beforeAll(async () => {
@@ -34,6 +35,45 @@ describe('documents', () => {
     expect((await fetch(api(whatsapp[0]!.fileUrl))).status).toBe(401);
     expect((await fetch(api(whatsapp[0]!.fileUrl), { headers: auth('revoked') })).status).toBe(401);
     expect((await fetch(api('/medical/patient/p1/documents?source=manual'))).status).toBe(401);
+  });
+
+  describe("a PDF's link", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('opens the file without a bearer, as the system viewer asks for it, until it expires', async () => {
+      const pdfRow = (await list('manual')).find((d) => d.fileName === 'Hemograma marzo.PDF')!;
+      const link = new URL(api(pdfRow.fileUrl));
+      expect(link.pathname).toMatch(/\/medical\/patients\/files\/doc2$/);
+      expect(link.searchParams.get('sig')).toMatch(/^[\w-]{20,}$/);
+      const exp = Number(link.searchParams.get('exp'));
+      // Good for a demo session: a day from the fake's now.
+      expect(exp * 1000 - TODAY_MS).toBeGreaterThan(23 * 3_600_000);
+      expect(exp * 1000 - TODAY_MS).toBeLessThan(25 * 3_600_000);
+      const opened = await fetch(link);
+      expect([opened.status, opened.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+      expect((await opened.text()).startsWith('%PDF-')).toBe(true);
+
+      // The signature is this file's and this expiry's only.
+      const tampered = new URL(link);
+      tampered.searchParams.set('exp', String(exp + 3600));
+      const otherFile = new URL(link.href.replace('/doc2?', '/doc1?'));
+      for (const url of [tampered, otherFile]) expect((await fetch(url)).status).toBe(403);
+
+      // A day and an hour later.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 25 * 3_600_000 });
+      expect((await fetch(link)).status).toBe(403);
+      // The doctor's own bearer still opens it.
+      expect((await fetch(link, { headers: auth() })).status).toBe(200);
+    });
+
+    it("is signed only for PDFs: an image's still needs the bearer", async () => {
+      const manual = await list('manual');
+      const image = manual.find((d) => d.fileName.endsWith('.png'))!;
+      expect(image.fileUrl).toBe('/medical/patients/files/doc1');
+      expect((await fetch(api(image.fileUrl))).status).toBe(401);
+    });
   });
 
   it('uploads a file with its category into the manual list, serves it back, and deletes it', async () => {

@@ -1,15 +1,17 @@
 import express from 'express';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { FakeArea } from './index';
 import type { FakeStore } from '../seed';
 import { nowOf } from '../clock';
-import { staffSignedIn } from './auth';
+import { bearerUser, staffSignedIn } from './auth';
 import { appointmentsStore } from './appointments';
 
 /*
  * A patient's documents: the ones the practice uploaded ("manual") and the ones the patient
- * sent over WhatsApp ("whatsapp"); upload, deletion, and the files themselves, served only
- * to a signed-in doctor.
+ * sent over WhatsApp ("whatsapp"); upload, deletion, and the files themselves, served to a
+ * signed-in doctor. A PDF leaves the app for the system's viewer by its URL alone, with no
+ * bearer, so its link is the kind a file store gives: signed, and good until it expires.
  */
 
 export interface FakeDocument {
@@ -26,6 +28,8 @@ export interface FakeDocument {
 export interface DocumentsStore {
   documents: FakeDocument[];
   nextId: number;
+  /** The key the file links are signed with. */
+  linkKey: string;
 }
 
 export function documentsStore(store: FakeStore): DocumentsStore {
@@ -139,6 +143,7 @@ function labPdf(): Buffer {
 function seedDocuments(): DocumentsStore {
   return {
     nextId: 100,
+    linkKey: randomBytes(16).toString('hex'),
     documents: [
       {
         id: 'doc1',
@@ -177,13 +182,39 @@ function seedDocuments(): DocumentsStore {
 // ---------------------------------------------------------------------------------------
 // Requests.
 
-/** The file's path below the API base, as the list gives it. */
-function fileUrl(d: FakeDocument): string {
-  return `/medical/patients/files/${encodeURIComponent(d.id)}`;
+/** How long a signed link works: long enough for a demo session. */
+const LINK_LIFETIME_MS = 24 * 3_600_000;
+
+function isPdf(d: FakeDocument): boolean {
+  return d.mimeType.toLowerCase().includes('pdf') || d.fileName.toLowerCase().endsWith('.pdf');
 }
 
-function documentJson(d: FakeDocument): Record<string, unknown> {
-  const row: Record<string, unknown> = { id: d.id, fileName: d.fileName, fileUrl: fileUrl(d), source: d.source, uploadedAt: d.uploadedAt };
+function linkSignature(key: string, id: string, exp: string): string {
+  return createHmac('sha256', key).update(`${id}\n${exp}`).digest('base64url');
+}
+
+/**
+ * The file's path below the API base, as the list gives it: a PDF's is signed (`sig`) and
+ * expires (`exp`, seconds since 1970); an image's needs the bearer, as the viewer sends it.
+ */
+function fileUrl(store: FakeStore, d: FakeDocument): string {
+  const path = `/medical/patients/files/${encodeURIComponent(d.id)}`;
+  if (!isPdf(d)) return path;
+  const exp = String(Math.floor((nowOf(store) + LINK_LIFETIME_MS) / 1000));
+  return `${path}?sig=${linkSignature(documentsStore(store).linkKey, d.id, exp)}&exp=${exp}`;
+}
+
+/** Whether a request for a document carries a signature of its link that has not expired. */
+function signedLinkHolds(store: FakeStore, id: string, sig: unknown, exp: unknown): boolean {
+  if (typeof sig !== 'string' || typeof exp !== 'string' || !/^\d+$/.test(exp)) return false;
+  if (Number(exp) * 1000 <= nowOf(store)) return false;
+  const wanted = Buffer.from(linkSignature(documentsStore(store).linkKey, id, exp));
+  const given = Buffer.from(sig);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+function documentJson(store: FakeStore, d: FakeDocument): Record<string, unknown> {
+  const row: Record<string, unknown> = { id: d.id, fileName: d.fileName, fileUrl: fileUrl(store, d), source: d.source, uploadedAt: d.uploadedAt };
   if (d.mimeType !== '') row['mimeType'] = d.mimeType;
   if (d.category !== null) row['category'] = d.category;
   return row;
@@ -247,7 +278,7 @@ export const documentsArea: FakeArea = {
       const rows = documentsStore(ctx.store)
         .documents.filter((d) => d.patientId === id && d.source === source)
         .sort((a, b) => (a.uploadedAt < b.uploadedAt ? 1 : -1))
-        .map(documentJson);
+        .map((d) => documentJson(ctx.store, d));
       res.json({ data: rows });
     });
 
@@ -278,7 +309,7 @@ export const documentsArea: FakeArea = {
         bytes: Buffer.from(file.data),
       };
       docs.documents.push(doc);
-      res.status(201).json({ data: documentJson(doc) });
+      res.status(201).json({ data: documentJson(ctx.store, doc) });
     });
 
     router.delete('/medical/patients/documents/:id', (req, res) => {
@@ -294,7 +325,15 @@ export const documentsArea: FakeArea = {
     });
 
     router.get('/medical/patients/files/:id', (req, res) => {
-      if (!staffSignedIn(ctx, req, res)) return;
+      const { sig, exp } = req.query;
+      if (!signedLinkHolds(ctx.store, String(req.params['id']), sig, exp)) {
+        // A link that was signed but no longer holds is refused as a file store does; without one, the bearer rules.
+        if (sig !== undefined && bearerUser(ctx, req) === undefined) {
+          res.status(403).json({ message: 'El enlace del archivo venció o no es válido', code: 'LINK_EXPIRED' });
+          return;
+        }
+        if (!staffSignedIn(ctx, req, res)) return;
+      }
       const doc = documentsStore(ctx.store).documents.find((d) => d.id === req.params['id']);
       if (!doc) {
         res.status(404).json({ message: 'El archivo no existe', code: 'NOT_FOUND' });

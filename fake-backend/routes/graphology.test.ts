@@ -56,21 +56,22 @@ describe('graphology routes', () => {
 describe('surgery routes', () => {
   it('lists a patient’s surgeries, shows one whole, and answers an open patient message once', async () => {
     const list = await call('GET', '/surgery?patientId=p1');
-    expect((list.body['data'] as unknown[]).length).toBe(2);
-    const one = await call('GET', '/surgery/sx1');
+    // The procedures patient mode lists too.
+    expect((list.body['data'] as unknown[]).length).toBe(3);
+    const one = await call('GET', '/surgery/s1');
     expect(one.body['messages']).toHaveLength(3);
-    const reply = await call('POST', '/surgery/sx1/messages/m1/reply', { body: ' Sí, con un sorbo de agua. ' });
+    const reply = await call('POST', '/surgery/s1/messages/m3/reply', { body: ' Sí, con un sorbo de agua. ' });
     expect(reply.status).toBe(201);
-    const after = (await call('GET', '/surgery/sx1')).body['messages'] as Array<{ id: string; status: string; sender: string; body: string }>;
-    expect(after.find((m) => m.id === 'm1')!.status).toBe('answered');
+    const after = (await call('GET', '/surgery/s1')).body['messages'] as Array<{ id: string; status: string; sender: string; body: string }>;
+    expect(after.find((m) => m.id === 'm3')!.status).toBe('answered');
     expect(after[after.length - 1]).toMatchObject({ sender: 'staff', body: 'Sí, con un sorbo de agua.' });
-    expect((await call('POST', '/surgery/sx1/messages/m1/reply', { body: 'otra vez' })).status).toBe(409);
+    expect((await call('POST', '/surgery/s1/messages/m3/reply', { body: 'otra vez' })).status).toBe(409);
   });
 
   it('refuses without a sign-in, an unknown surgery or message, and a blank reply', async () => {
     expect((await call('GET', '/surgery?patientId=p1', undefined, null)).status).toBe(401);
     expect((await call('GET', '/surgery/none')).status).toBe(404);
-    expect((await call('POST', '/surgery/sx1/messages/none/reply', { body: 'x' })).status).toBe(404);
-    expect((await call('POST', '/surgery/sx1/messages/m2/reply', { body: '  ' })).status).toBe(400);
+    expect((await call('POST', '/surgery/s1/messages/none/reply', { body: 'x' })).status).toBe(404);
+    expect((await call('POST', '/surgery/s1/messages/m1/reply', { body: '  ' })).status).toBe(400);
   });
 });

@@ -81,7 +81,7 @@ function seedKinora(): KinoraStore {
             doctor_name: '', clinic_name: 'Vacunatorio Municipal', is_patient_note: false,
           },
           {
-            id: 'ke2', event_type: 'medication', event_date: '2019-08-02', title: 'Levotiroxina 50 mcg',
+            id: 'ke2', event_type: 'medication', event_date: '2019-08-02', title: 'Levotiroxina 25 mcg',
             description: 'Una toma diaria en ayunas.', doctor_name: 'Dr. Martín Acosta', is_patient_note: false,
           },
           {

@@ -6,6 +6,7 @@ import type { FakeStore } from '../seed';
 import type { Market } from '../control';
 import { marketOf } from '../server';
 import { DEMO_PASSWORD, authStore, bearerOf } from './auth';
+import { appointmentsStore } from './appointments';
 import { nowOf } from '../clock';
 import { bodyOf, refuse } from './replies';
 
@@ -24,6 +25,7 @@ export interface FakePassportPatient {
   /** The passport's QR token: what public links and the token-in-path routes carry. */
   qrToken: string;
   shortCode: string;
+  /** A code of the profile editor's choice: "M", "F" or "Other". */
   gender: string | null;
   bloodType: string | null;
   allergies: string | null;
@@ -37,6 +39,8 @@ export interface FakePassportPatient {
   emergencyContactName: string | null;
   emergencyContactPhone: string | null;
   photoUrl: string | null;
+  /** The practice's record (the agenda's patient) this passport was opened from or registered as, when the document does not tell. */
+  practicePatientId?: string;
 }
 
 export interface IssuedAccessToken {
@@ -75,9 +79,15 @@ export interface OtpChallenge {
   used: boolean;
 }
 
-/** A patient record a practice registered; its person can claim it as a passport. */
+/**
+ * A patient record a practice registered; its person can claim it as a passport. It is read
+ * from the practice's own record (the agenda's patient), never kept apart.
+ */
 export interface PracticeRecord {
   market: Market;
+  /** The agenda's patient. */
+  patientId: string;
+  /** Digits only. */
   documentNumber: string;
   firstName: string;
   lastName: string;
@@ -107,7 +117,7 @@ export interface PassportStore {
   refreshTokens: Record<string, IssuedRefreshToken>;
   deviceTokens: DeviceTokenRegistration[];
   /** Patient records that practices keep, whose people have no passport access yet. */
-  practiceRecords: PracticeRecord[];
+  practiceRecords: ClaimableRecord[];
   /** The last code sent for a password set-up or to confirm a record at creation, by document. */
   verificationCodes: Record<string, SentCode>;
   /** How long a new access token lives. */
@@ -119,7 +129,8 @@ export const DEMO_PATIENT_PASSWORD = DEMO_PASSWORD;
 
 const ACCESS_TOKEN_TTL_MS = 15 * 60_000;
 
-function patient(
+/** A passport with the seed's password and nothing beyond `extra`. */
+export function passportPatient(
   id: string,
   market: Market,
   documentNumber: string,
@@ -158,14 +169,14 @@ function patient(
 }
 
 export const SEEDED_PASSPORT_PATIENTS: readonly FakePassportPatient[] = [
-  patient('pp1', 'AR', '32456789', 'Lucía', 'Fernández', 'qv7Hc2LmX9pR4tWz1aFe', 'LF-4821', {
+  passportPatient('pp1', 'AR', '32456789', 'Lucía', 'Fernández', 'qv7Hc2LmX9pR4tWz1aFe', 'LF-4821', {
     phone: '5493415552001',
     email: 'lucia.fernandez@correo-demo.test',
-    gender: 'female',
+    gender: 'F',
     bloodType: 'A+',
     allergies: 'Penicilina',
-    chronicConditions: 'Hipotiroidismo',
-    currentMedications: 'Levotiroxina 50 mcg',
+    chronicConditions: 'Hipotiroidismo subclínico',
+    currentMedications: 'Levotiroxina 25 mcg',
     organDonor: true,
     weightKg: 61.5,
     heightCm: 165,
@@ -174,17 +185,17 @@ export const SEEDED_PASSPORT_PATIENTS: readonly FakePassportPatient[] = [
     emergencyContactName: 'Raúl Fernández',
     emergencyContactPhone: '3415557788',
   }),
-  patient('pp2', 'AR', '37445566', 'Mateo', 'Pérez', 'qvB3nQ8sK1dY6uVg0eJm', 'MP-1907', {
+  passportPatient('pp2', 'AR', '37445566', 'Mateo', 'Pérez', 'qvB3nQ8sK1dY6uVg0eJm', 'MP-1907', {
     phone: '541145552006',
     email: 'mateo.perez@correo-demo.test',
-    gender: 'male',
+    gender: 'M',
     bloodType: '0-',
     emergencyContactName: 'Carla Pérez',
     emergencyContactPhone: '1145553311',
   }),
-  patient('pp3', 'BR', '98765432100', 'Maria Eduarda', 'Souza', 'qvR5kT2wE8hN3cZx7bLp', 'MS-3356', {
+  passportPatient('pp3', 'BR', '98765432100', 'Maria Eduarda', 'Souza', 'qvR5kT2wE8hN3cZx7bLp', 'MS-3356', {
     phone: '5521955552010',
-    gender: 'female',
+    gender: 'F',
     bloodType: 'B+',
     allergies: 'Dipirona',
     insuranceName: 'Bradesco Saúde',
@@ -192,22 +203,29 @@ export const SEEDED_PASSPORT_PATIENTS: readonly FakePassportPatient[] = [
     emergencyContactPhone: '21955554422',
   }),
   // Without a phone, so no WhatsApp code: one signs in with a password, one has neither yet.
-  patient('pp4', 'AR', '29876543', 'Ramiro', 'Quiroga', 'qvM4aJ9fD2xW7pS1nCkT', 'RQ-5520', {
+  passportPatient('pp4', 'AR', '29876543', 'Ramiro', 'Quiroga', 'qvM4aJ9fD2xW7pS1nCkT', 'RQ-5520', {
     email: 'ramiro.quiroga@correo-demo.test',
-    gender: 'male',
+    gender: 'M',
     bloodType: 'A-',
   }),
-  patient('pp5', 'AR', '41234567', 'Sofía', 'Villalba', 'qvZ8eH3gU6bR1mQ5yVoN', 'SV-6174', {
+  passportPatient('pp5', 'AR', '41234567', 'Sofía', 'Villalba', 'qvZ8eH3gU6bR1mQ5yVoN', 'SV-6174', {
     password: null,
     email: 'sofia.villalba@correo-demo.test',
-    gender: 'female',
+    gender: 'F',
   }),
 ];
 
-/** Records of practices, not yet claimed: one reachable by phone, one only by e-mail. */
-export const SEEDED_PRACTICE_RECORDS: readonly PracticeRecord[] = [
-  { market: 'AR', documentNumber: '35111222', firstName: 'Valentina', lastName: 'Giménez', phone: '5493415552030', email: null },
-  { market: 'AR', documentNumber: '38999000', firstName: 'Joaquín', lastName: 'Medina', phone: null, email: 'joaquin.medina@correo-demo.test' },
+/** A practice's patient whose record may be claimed as a passport. */
+export interface ClaimableRecord {
+  market: Market;
+  /** The agenda's patient. */
+  patientId: string;
+}
+
+/** Records of practices, not yet claimed: Valentina Giménez, reachable by phone, and Joaquín Medina, only by e-mail. */
+export const SEEDED_PRACTICE_RECORDS: readonly ClaimableRecord[] = [
+  { market: 'AR', patientId: 'p5' },
+  { market: 'AR', patientId: 'p17' },
 ];
 
 /** Codes a patient may ask for, and wrong codes a patient may type, before a 429. */
@@ -383,9 +401,25 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-/** The unclaimed practice record of a document on this market. */
+/** The unclaimed practice record of a document on this market, as the practice's own record has it. */
 function practiceRecordOf(ctx: FakeContext, res: Response, dni: string): PracticeRecord | undefined {
-  return passportStore(ctx.store).practiceRecords.find((r) => r.documentNumber === dni && r.market === marketOf(res));
+  const agenda = appointmentsStore(ctx.store);
+  for (const claimable of passportStore(ctx.store).practiceRecords) {
+    if (claimable.market !== marketOf(res)) continue;
+    const a = agenda.patients.find((x) => x.id === claimable.patientId);
+    if (!a || digits(a.documentNumber) !== dni) continue;
+    const contact = digits(a.mobile ?? a.phone ?? '');
+    return {
+      market: claimable.market,
+      patientId: a.id,
+      documentNumber: dni,
+      firstName: a.firstName,
+      lastName: a.lastName,
+      phone: contact === '' ? null : withCountryCode(contact, claimable.market),
+      email: a.email,
+    };
+  }
+  return undefined;
 }
 
 /**
@@ -609,8 +643,9 @@ export const passportArea: FakeArea = {
         if (text(body['otpCode']) === '') return refuse(res, 400, 'Confirmá que sos vos con el código de verificación.');
         if (sent === undefined || text(body['otpCode']) !== sent.code) return refuse(res, 400, WRONG_CODE);
         delete passport.verificationCodes[dni];
-        passport.practiceRecords = passport.practiceRecords.filter((r) => r !== record);
-        created = patient(`pp_${randomBytes(4).toString('hex')}`, record.market, dni, record.firstName, record.lastName, newQrToken(), newShortCode(record.firstName, record.lastName), {
+        passport.practiceRecords = passport.practiceRecords.filter((r) => r.patientId !== record.patientId);
+        created = passportPatient(`pp_${randomBytes(4).toString('hex')}`, record.market, dni, record.firstName, record.lastName, newQrToken(), newShortCode(record.firstName, record.lastName), {
+          practicePatientId: record.patientId,
           password,
           phone: sent.channel === 'whatsapp' ? sent.to : record.phone,
           email: email !== '' ? email : record.email,
@@ -620,7 +655,7 @@ export const passportArea: FakeArea = {
         const lastName = text(body['lastName']);
         if (firstName === '' || lastName === '') return refuse(res, 400, 'Nombre y apellido son obligatorios');
         if (phone.length < 8) return refuse(res, 400, 'Ingresá tu número de celular (sin 0 ni 15)');
-        created = patient(`pp_${randomBytes(4).toString('hex')}`, marketOf(res), dni, firstName, lastName, newQrToken(), newShortCode(firstName, lastName), {
+        created = passportPatient(`pp_${randomBytes(4).toString('hex')}`, marketOf(res), dni, firstName, lastName, newQrToken(), newShortCode(firstName, lastName), {
           password,
           phone: withCountryCode(phone, marketOf(res)),
           email: email === '' ? null : email,

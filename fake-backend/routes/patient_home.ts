@@ -9,13 +9,17 @@ import { marketOf } from '../server';
 import { bearerPatient, passportStore, pathPatient, type FakePassportPatient } from './passport';
 import { authStore } from './auth';
 import { recordPdf } from './patient_records';
+import { appointmentsStore, wallMsOf, type AppointmentsStore, type FakeAppointment, type FakeDoctor } from './appointments';
+import { patientOfPassport, registeredPatientOfPassport } from './people';
+import { addPatientMessage, patientSurgeryDetail, patientSurgeryRow, surgeryStore } from './surgery';
 import { refuse } from './replies';
 
 /*
  * Patient mode beyond the sign-in and the profile: the passport's records on both roads (the
  * patient's own routes with the access token, and the routes with a passport token in the
  * path), the photo and document uploads, the family group, surgeries, appointments and
- * booking, and the public availability of doctors.
+ * booking (both in the practice's agenda: the patient lists, confirms, cancels and books the
+ * very appointments the doctor sees), and the public availability of doctors.
  */
 
 const DAY_MS = 86_400_000;
@@ -41,19 +45,15 @@ interface StoredUpload {
 
 interface HomeStore {
   family: FamilyLink[];
-  surgeries: Record<string, Record<string, unknown>[]>;
   documents: Record<string, Record<string, unknown>[]>;
   studies: Record<string, Record<string, unknown>[]>;
   vaccines: Record<string, Record<string, unknown>>;
   bp: Record<string, Record<string, unknown>>;
   growth: Record<string, Record<string, unknown>>;
-  appointments: Record<string, Record<string, unknown>[]>;
   /** Served at "/{market}/uploads/{name}", where `Env.mediaUrl` points. */
   uploads: Record<string, StoredUpload>;
   shares: Array<{ patientId: string; message: string | null; recipientEmail: string | null; shareUrl: string }>;
   contactRequests: Array<{ patientId: string; doctorId: string; reason: string | null }>;
-  /** Slots taken by bookings, as "doctorId date time"; the availability leaves them out. */
-  bookedSlots: string[];
 }
 
 export function homeStore(store: FakeStore): HomeStore {
@@ -67,14 +67,14 @@ export function homeStore(store: FakeStore): HomeStore {
 const FAMILY_PASSPORTS: readonly FakePassportPatient[] = [
   {
     id: 'pp1-c1', market: 'AR', documentNumber: '56123987', password: null, firstName: 'Sofía', lastName: 'Fernández',
-    phone: null, email: null, qrToken: 'qvS0f1aKd8mT2rYc5wNh', shortCode: 'SF-7713', gender: 'female', bloodType: 'A+',
+    phone: null, email: null, qrToken: 'qvS0f1aKd8mT2rYc5wNh', shortCode: 'SF-7713', gender: 'F', bloodType: 'A+',
     allergies: null, chronicConditions: null, currentMedications: null, organDonor: false, weightKg: 24.3, heightCm: 121,
     insuranceName: 'OSDE', insuranceNumber: '61-223344-03', emergencyContactName: 'Lucía Fernández',
     emergencyContactPhone: '3415552001', photoUrl: null,
   },
   {
     id: 'pp1-r1', market: 'AR', documentNumber: '14876543', password: null, firstName: 'Raúl', lastName: 'Fernández',
-    phone: '3415557788', email: null, qrToken: 'qvR4ulF9pQ2mX7sLb3Vd', shortCode: 'RF-2290', gender: 'male', bloodType: '0+',
+    phone: '3415557788', email: null, qrToken: 'qvR4ulF9pQ2mX7sLb3Vd', shortCode: 'RF-2290', gender: 'M', bloodType: 'A+',
     allergies: null, chronicConditions: 'Hipertensión arterial', currentMedications: 'Enalapril 10 mg', organDonor: false,
     weightKg: 82, heightCm: 174, insuranceName: 'PAMI', insuranceNumber: null, emergencyContactName: 'Lucía Fernández',
     emergencyContactPhone: '3415552001', photoUrl: null,
@@ -113,18 +113,49 @@ const CLINICS = [
   },
 ];
 
-function appointment(now: number, id: string, day: number, time: string, doctor: string, specialty: string, org: number, status: string, reason: string) {
-  const clinic = CLINICS[org];
+/** The practice a doctor's appointments are at, and its phone; a doctor not bookable here is a practice of their own. */
+function practiceOf(doctor: FakeDoctor | undefined): { orgName: string; orgPhone: string | null } {
+  const clinic = CLINICS.find((c) => c.doctors.some((d) => d.id === doctor?.id));
+  if (clinic) return { orgName: clinic.orgName, orgPhone: clinic.orgPhone };
+  if (!doctor) return { orgName: '', orgPhone: null };
+  return { orgName: `Consultorio ${doctor.firstName} ${doctor.lastName}`, orgPhone: `${doctor.phone.length === 11 ? '55' : '549'}${doctor.phone}` };
+}
+
+/** An agenda appointment as patient mode lists it: the very appointment the doctor's agenda shows. */
+function patientAppointmentJson(agenda: AppointmentsStore, a: FakeAppointment): Record<string, unknown> {
+  const doctor = agenda.doctors.find((d) => d.id === a.doctorId);
   return {
-    id,
-    appointmentDate: arIso(now, day, time),
-    status,
-    doctorName: doctor,
-    specialty,
-    orgName: clinic.orgName,
-    orgPhone: clinic.orgPhone,
-    reason,
+    id: a.id,
+    appointmentDate: a.appointmentDate,
+    status: a.status,
+    doctorName: doctor ? `${doctor.firstName} ${doctor.lastName}` : '',
+    specialty: doctor?.specialty ?? '',
+    ...practiceOf(doctor),
+    reason: a.reason,
   };
+}
+
+/** The patient's appointments in the practice's agenda, first to last. */
+function agendaAppointmentsOf(store: FakeStore, p: FakePassportPatient): FakeAppointment[] {
+  const patient = patientOfPassport(store, p);
+  if (!patient) return [];
+  return appointmentsStore(store)
+    .appointments.filter((a) => a.patientId === patient.id && a.isActive)
+    .sort((x, y) => (wallMsOf(x.appointmentDate) ?? 0) - (wallMsOf(y.appointmentDate) ?? 0));
+}
+
+const SLOT_MINUTES = 30;
+
+/** Whether the doctor's agenda already holds a live appointment that overlaps the slot. */
+function slotTaken(agenda: AppointmentsStore, doctorId: string, date: string, time: string): boolean {
+  const start = wallMsOf(`${date}T${time}:00-03:00`);
+  if (start === null) return true;
+  const end = start + SLOT_MINUTES * 60_000;
+  return agenda.appointments.some((a) => {
+    if (a.doctorId !== doctorId || a.status === 'cancelled' || !a.isActive) return false;
+    const from = wallMsOf(a.appointmentDate);
+    return from !== null && from < end && start < from + a.durationMinutes * 60_000;
+  });
 }
 
 function seedHome(store: FakeStore): void {
@@ -138,46 +169,6 @@ function seedHome(store: FakeStore): void {
       { ownerId: 'pp1', memberPatientId: 'pp1-c1', memberId: 'fm1', relationship: 'daughter', consentStatus: 'active', isMinor: true, code: '' },
       { ownerId: 'pp1', memberPatientId: 'pp1-r1', memberId: 'fm2', relationship: 'father', consentStatus: 'pending', isMinor: false, code: '4829' },
     ],
-    surgeries: {
-      pp1: [
-        {
-          id: 's1', title: 'Colecistectomía laparoscópica', status: 'scheduled', procedure_type: 'surgery',
-          scheduled_at: arIso(now, 12, '08:00'), patient_ack_at: null, ackStatus: 'none', clinic_name: 'Consultorio Sosa',
-          surgeonName: 'Martín Gómez Paz', operating_room_free_text: 'Quirófano 2, Sanatorio Parque', estimated_duration_minutes: 90,
-          instructions: [
-            { phase: 'pre', title: 'Ayuno', body: 'No comer ni beber nada desde 8 horas antes.' },
-            { phase: 'pre', title: 'Medicación', body: 'Suspender la aspirina 7 días antes. Traer la medicación habitual.' },
-            { phase: 'post', title: 'Reposo', body: 'Reposo relativo durante 7 días.' },
-          ],
-          requirements: [
-            { status: 'done', label: 'Análisis prequirúrgicos', is_mandatory: true },
-            { status: 'waived', label: 'Radiografía de tórax', is_mandatory: false },
-            { status: 'pending', label: 'Electrocardiograma', is_mandatory: true },
-          ],
-          documents: [
-            { file_name: 'Consentimiento informado.pdf', file_url: '/files/consentimiento-colecistectomia.pdf' },
-            { file_name: 'Guía de preparación.pdf', file_url: 'https://www.consultoriososa.com.ar/guias/colecistectomia.pdf' },
-          ],
-          messages: [
-            { sender: 'clinic', body: 'Hola Lucía, te esperamos a las 7:30 en la admisión del sanatorio.', created_at: arIso(now, -2, '10:15') },
-          ],
-        },
-        {
-          id: 's3', title: 'Infiltración de rodilla', status: 'ready', procedure_type: 'treatment',
-          scheduled_at: arIso(now, 5, '16:30'), patient_ack_at: arIso(now, -6, '19:05'), ackStatus: 'stale',
-          surgeonName: 'Valeria Sosa', estimated_duration_minutes: 30,
-          instructions: [
-            { phase: 'pre', title: 'Antes de venir', body: 'Venir con ropa cómoda que permita descubrir la rodilla.' },
-            { phase: 'post', title: 'Hielo', body: 'Aplicar hielo 20 minutos cada 4 horas durante 2 días.' },
-          ],
-          requirements: [], documents: [], messages: [],
-        },
-        {
-          id: 's2', title: 'Kinesiología de rodilla', status: 'completed', procedure_type: 'treatment',
-          scheduled_at: arIso(now, -40, '10:00'), patient_ack_at: arIso(now, -45, '18:20'), ackStatus: 'ok', instructions: [], requirements: [], documents: [], messages: [],
-        },
-      ],
-    },
     documents: {
       pp1: [
         { id: 'doc1', fileName: 'Laboratorio completo.pdf', fileUrl: '/uploads/laboratorio-completo.pdf', mimeType: 'application/pdf', category: 'laboratorio', uploadedAt: arIso(now, -20, '11:15') },
@@ -217,19 +208,9 @@ function seedHome(store: FakeStore): void {
         reference: {},
       },
     },
-    appointments: {
-      pp1: [
-        appointment(now, 'pa1', 1, '17:00', 'Martín Gómez Paz', 'Cardiología', 0, 'scheduled', 'Holter de 24 horas'),
-        appointment(now, 'pa2', 5, '10:30', 'Valeria Sosa', 'Clínica médica', 0, 'confirmed', 'Consulta general'),
-        appointment(now, 'pa3', 9, '09:00', 'Carolina Benítez', 'Odontopediatría', 1, 'scheduled', 'Control de Sofía'),
-        appointment(now, 'pa4', -7, '09:30', 'Valeria Sosa', 'Clínica médica', 0, 'completed', 'Control de tiroides'),
-        appointment(now, 'pa5', -35, '15:00', 'Martín Gómez Paz', 'Cardiología', 0, 'cancelled', 'Electrocardiograma'),
-      ],
-    },
     uploads: {},
     shares: [],
     contactRequests: [],
-    bookedSlots: [],
   };
   store['patientHome'] = home;
 }
@@ -521,40 +502,38 @@ export const patientHomeArea: FakeArea = {
       res.json({ success: true });
     });
 
-    // Surgeries and treatments.
-    const surgeryOf = (p: FakePassportPatient, id: unknown) => (home().surgeries[p.id] ?? []).find((s) => s['id'] === id);
+    // Surgeries and treatments: the practice's record of each, the one the doctor's chart reads.
+    const surgeriesOf = (p: FakePassportPatient) => {
+      const patient = patientOfPassport(ctx.store, p);
+      return patient ? surgeryStore(ctx.store).surgeries.filter((s) => s.patientId === patient.id) : [];
+    };
+    const surgeryOf = (p: FakePassportPatient, id: unknown) => surgeriesOf(p).find((s) => s.id === id);
     bothRoads(router, ctx, 'get', `${P}/me/surgeries`, `${P}/my/:token/surgeries`, (p, _req, res) => {
-      res.json({
-        data: (home().surgeries[p.id] ?? []).map((s) => ({
-          id: s['id'], title: s['title'], status: s['status'], procedure_type: s['procedure_type'], scheduled_at: s['scheduled_at'], patient_ack_at: s['patient_ack_at'],
-        })),
-      });
+      res.json({ data: surgeriesOf(p).map(patientSurgeryRow) });
     });
     bothRoads(router, ctx, 'get', `${P}/me/surgeries/:id`, `${P}/my/:token/surgeries/:id`, (p, req, res) => {
       const s = surgeryOf(p, req.params['id']);
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
-      res.json({ data: s });
+      res.json({ data: patientSurgeryDetail(s) });
     });
     bothRoads(router, ctx, 'post', `${P}/me/surgeries/:id/messages`, `${P}/my/:token/surgeries/:id/messages`, (p, req, res) => {
       const s = surgeryOf(p, req.params['id']);
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
       const body = bodyOf(req)['body'];
       if (typeof body !== 'string' || body.trim() === '') return refuse(res, 400, 'El mensaje está vacío');
-      (s['messages'] as unknown[]).push({ sender: 'patient', body, created_at: new Date(nowOf(ctx.store)).toISOString() });
+      addPatientMessage(ctx.store, s, body);
       res.json({ success: true });
     });
     bothRoads(router, ctx, 'post', `${P}/me/surgeries/:id/acknowledge`, `${P}/my/:token/surgeries/:id/acknowledge`, (p, req, res) => {
       const s = surgeryOf(p, req.params['id']);
       if (!s) return refuse(res, 404, 'Procedimiento no encontrado');
-      s['patient_ack_at'] = new Date(nowOf(ctx.store)).toISOString();
-      s['ackStatus'] = 'ok';
+      s.patient_ack_at = new Date(nowOf(ctx.store)).toISOString();
+      s.ackStatus = 'ok';
       res.json({ success: true });
     });
     // A procedure's attached files, at the relative addresses its documents carry.
     router.get('/files/:name', (req, res) => {
-      const known = Object.values(home().surgeries).some((list) =>
-        list.some((s) => (s['documents'] as Array<Record<string, unknown>>).some((d) => d['file_url'] === `/files/${req.params['name']}`)),
-      );
+      const known = surgeryStore(ctx.store).surgeries.some((s) => s.documents.some((d) => d.file_url === `/files/${req.params['name']}`));
       if (!known) return refuse(res, 404, 'Archivo no encontrado');
       res.type('application/pdf').send(Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'));
     });
@@ -563,41 +542,53 @@ export const patientHomeArea: FakeArea = {
     meOnly(router, ctx, 'get', `${P}/me/appointments`, (p, req, res) => {
       const scope = req.query['scope'];
       const nowMs = nowOf(ctx.store);
-      const all = home().appointments[p.id] ?? [];
-      const isPast = (a: Record<string, unknown>) => Date.parse(String(a['appointmentDate'])) < nowMs;
-      const list = scope === 'past' ? all.filter(isPast).reverse() : all.filter((a) => !isPast(a) && a['status'] !== 'cancelled');
-      res.json({ data: list });
+      const agenda = appointmentsStore(ctx.store);
+      const all = agendaAppointmentsOf(ctx.store, p);
+      // Finished is past, whatever the hour (the seeded day's states do not follow the clock).
+      const isPast = (a: FakeAppointment) => Date.parse(a.appointmentDate) < nowMs || a.status === 'completed' || a.status === 'no_show';
+      const list = scope === 'past' ? all.filter(isPast).reverse() : all.filter((a) => !isPast(a) && a.status !== 'cancelled');
+      res.json({ data: list.map((a) => patientAppointmentJson(agenda, a)) });
     });
     for (const action of ['cancel', 'confirm'] as const) {
       meOnly(router, ctx, 'post', `${P}/me/appointments/:id/${action}`, (p, req, res) => {
-        const a = (home().appointments[p.id] ?? []).find((x) => x['id'] === req.params['id']);
+        const a = agendaAppointmentsOf(ctx.store, p).find((x) => x.id === req.params['id']);
         if (!a) return refuse(res, 404, 'Turno no encontrado');
-        a['status'] = action === 'cancel' ? 'cancelled' : 'confirmed';
-        res.json({ success: true, status: a['status'] });
+        a.status = action === 'cancel' ? 'cancelled' : 'confirmed';
+        a.updatedAt = new Date(nowOf(ctx.store)).toISOString();
+        res.json({ success: true, status: a.status });
       });
     }
+    // A booking is an appointment in the doctor's agenda, made by the patient.
     meOnly(router, ctx, 'post', `${P}/me/appointments`, (p, req, res) => {
       const { doctorId, date, time, reason } = bodyOf(req);
-      const doctor = CLINICS.flatMap((c) => c.doctors.map((d) => ({ ...d, clinic: c }))).find((d) => d.id === doctorId);
-      if (!doctor || typeof date !== 'string' || typeof time !== 'string') return refuse(res, 400, 'Faltan datos del turno');
+      const doctor = CLINICS.flatMap((c) => c.doctors).find((d) => d.id === doctorId);
+      const valid = typeof date === 'string' && typeof time === 'string' && /^\d{2}:\d{2}$/.test(time) && wallMsOf(`${date}T${time}:00-03:00`) !== null;
+      if (!doctor || !valid) return refuse(res, 400, 'Faltan datos del turno');
       if (doctor.isContactOnly) return refuse(res, 400, 'Este profesional no toma turnos online');
-      const slot = `${doctor.id} ${date} ${time}`;
-      if (home().bookedSlots.includes(slot)) return refuse(res, 409, 'Ese horario ya no está disponible');
-      home().bookedSlots.push(slot);
-      const entry = {
-        id: `pa-${randomBytes(3).toString('hex')}`,
+      const agenda = appointmentsStore(ctx.store);
+      if (slotTaken(agenda, doctor.id, date, time)) return refuse(res, 409, 'Ese horario ya no está disponible');
+      const now = new Date(nowOf(ctx.store)).toISOString();
+      const booked: FakeAppointment = {
+        id: `a${agenda.nextId++}`,
+        doctorId: doctor.id,
+        patientId: registeredPatientOfPassport(ctx.store, p).id,
         appointmentDate: `${date}T${time}:00-03:00`,
+        durationMinutes: SLOT_MINUTES,
         status: 'scheduled',
-        doctorName: `${doctor.firstName} ${doctor.lastName}`,
-        specialty: doctor.specialty,
-        orgName: doctor.clinic.orgName,
-        orgPhone: doctor.clinic.orgPhone,
         reason: typeof reason === 'string' ? reason : null,
+        notes: null,
+        type: 'in_person',
+        appointmentTypeId: null,
+        allowOverbooking: false,
+        isActive: true,
+        createdAt: now,
+        updatedAt: now,
+        createdBy: 'Paciente',
+        bookingSource: 'app',
+        documents: 0,
       };
-      const list = (home().appointments[p.id] ??= []);
-      list.push(entry);
-      list.sort((a, b) => String(a['appointmentDate']).localeCompare(String(b['appointmentDate'])));
-      res.json({ success: true, appointment: entry });
+      agenda.appointments.push(booked);
+      res.json({ success: true, appointment: patientAppointmentJson(agenda, booked) });
     });
     meOnly(router, ctx, 'post', `${P}/me/appointment-request`, (p, req, res) => {
       const { doctorId, reason } = bodyOf(req);
@@ -623,7 +614,7 @@ export const patientHomeArea: FakeArea = {
           if (weekday === 0 || weekday === 6) continue;
           const slots = ['09:00', '09:30', '10:00', '11:30', '15:00', '16:30']
             .filter((_, i) => (d + i) % 3 !== 0)
-            .filter((time) => !homeStore(ctx.store).bookedSlots.includes(`${doctor.id} ${date} ${time}`));
+            .filter((time) => !slotTaken(appointmentsStore(ctx.store), doctor.id, date, time));
           availableDays.push({ date, slots });
         }
       }

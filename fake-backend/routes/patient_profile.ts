@@ -39,6 +39,11 @@ function profileStore(store: FakeStore): ProfileStore {
   return store['patientProfile'] as ProfileStore;
 }
 
+/** Whether the passport's emergency card is public (the editor's "isPublic"); it is until the patient says otherwise. */
+export function passportIsPublic(store: FakeStore, patientId: string): boolean {
+  return profileStore(store).profiles[patientId]?.['is_public'] !== false;
+}
+
 function isoMinutesAgo(now: number, minutes: number): string {
   return new Date(now - minutes * MINUTE_MS).toISOString();
 }

@@ -61,7 +61,7 @@ function seedRecords(store: FakeStore): void {
   const now = nowOf(store);
   for (const market of ['AR', 'BR']) {
     home.uploads[`${market}/laboratorio-completo.pdf`] = { contentType: 'application/pdf', bytes: recordPdf('Laboratorio completo', 'Hemoglobina 13.4 g/dL - TSH 2.1 mUI/L') };
-    home.uploads[`${market}/receta-levotiroxina.pdf`] = { contentType: 'application/pdf', bytes: recordPdf('Receta', 'Levotiroxina 50 mcg - 1 comprimido en ayunas') };
+    home.uploads[`${market}/receta-levotiroxina.pdf`] = { contentType: 'application/pdf', bytes: recordPdf('Receta', 'Levotiroxina 25 mcg - 1 comprimido en ayunas') };
     home.uploads[`${market}/certificado-escolar.pdf`] = { contentType: 'application/pdf', bytes: recordPdf('Certificado escolar', 'Apta para actividad fisica') };
     home.uploads[`${market}/ecografia-renal.png`] = { contentType: 'image/png', bytes: ultrasoundPng() };
   }

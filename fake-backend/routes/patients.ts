@@ -4,6 +4,7 @@ import type { FakeStore } from '../seed';
 import { agendaPatient, appointmentsStore, type AgendaPatient } from './appointments';
 import { bearerUser } from './auth';
 import { bodyOf } from './replies';
+import { passportOfPatient } from './people';
 
 /** What the patients area keeps of its own; the patients themselves live with the agenda. */
 export interface PatientsStore {
@@ -57,6 +58,15 @@ function patientJson(p: AgendaPatient): Record<string, unknown> {
   return { ...p };
 }
 
+/** The whole record, as the chart reads it: the height and weight are the passport's, when the patient has one. */
+function recordJson(store: FakeStore, p: AgendaPatient): Record<string, unknown> {
+  const record = patientJson(p);
+  const passport = passportOfPatient(store, p);
+  if (passport !== undefined && passport.heightCm !== null) record['heightCm'] = passport.heightCm;
+  if (passport !== undefined && passport.weightKg !== null) record['weightKg'] = passport.weightKg;
+  return record;
+}
+
 function trimmedText(v: unknown): string | undefined {
   return typeof v === 'string' ? v.trim() : undefined;
 }
@@ -101,7 +111,7 @@ export const patientsArea: FakeArea = {
     router.get('/medical/patients/:id', (req, res) => {
       const patient = appointmentsStore(ctx.store).patients.find((p) => p.id === req.params['id']);
       if (!patient) return refuse(res, 404, 'El paciente no existe', 'NOT_FOUND');
-      res.json({ data: patientJson(patient) });
+      res.json({ data: recordJson(ctx.store, patient) });
     });
 
     router.put('/medical/patients/:id', (req, res) => {
@@ -131,7 +141,7 @@ export const patientsArea: FakeArea = {
         const v = body[key];
         if (v !== undefined) extras[key] = typeof v === 'string' && v !== '' ? v : null;
       }
-      res.json({ data: patientJson(patient) });
+      res.json({ data: recordJson(ctx.store, patient) });
     });
   },
 };

@@ -1,7 +1,9 @@
 /*
- * The size check's reference: a bare Ionic React page (Material mode) that uses the same
- * Ionic components as the app, and nothing else. Its JavaScript is the yardstick for the
- * app's start path (see scripts/production_check.ts).
+ * The size check's reference: a bare Ionic React page (Material mode) that imports the Ionic
+ * components the app draws with from the `@ionic/react` barrel, and nothing else. Built as the
+ * barrel comes, it carries and registers every Ionic component; its JavaScript is the yardstick
+ * for the app's start path, which must stay under 0.85 times it (see
+ * scripts/production_check.ts).
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

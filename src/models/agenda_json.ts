@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../services/api_service';
+import { isJsonMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 /** A value of the wrong kind under a key of the agenda's models: the whole read fails. */
 export class JsonFieldTypeError extends TypeError {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../services/api_service';
+import type { JsonMap } from '../utils/lenient_json';
 import { Appointment, DoctorInfo, nextStatusOf, sortAppointments } from './appointment';
 import { JsonFieldTypeError } from './agenda_json';
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../services/api_service';
+import { isJsonMap, type JsonMap } from '../utils/lenient_json';
 import { hhmm } from '../utils/ar_time';
 import { decimalIntOf, displayName, optMap, optText, textOrEmpty, valueAt } from './agenda_json';
 import { Patient } from './patient';
@@ -28,10 +28,6 @@ export const APPOINTMENT_STATUSES: readonly AppointmentStatusCode[] = [
   'no_show',
   'rescheduled',
 ];
-
-export function isAppointmentStatusCode(status: string): status is AppointmentStatusCode {
-  return (APPOINTMENT_STATUSES as readonly string[]).includes(status);
-}
 
 const NEXT_STATUS: Readonly<Record<string, AppointmentStatusCode>> = {
   scheduled: 'waiting',

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../services/api_service';
+import type { JsonMap } from '../utils/lenient_json';
 import { displayName, optText, textOrEmpty } from './agenda_json';
 
 export interface DoctorInit {

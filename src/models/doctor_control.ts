@@ -1,6 +1,5 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../services/api_service';
+import { isJsonMap, textForm, toBool, toDouble, toInt, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { optText, textOrEmpty, valueAt } from './agenda_json';
-import { textForm, toBool, toDouble, toInt } from '../utils/lenient_json';
 
 /*
  * The records of the doctor's practice profile, read from the backend's JSON objects.

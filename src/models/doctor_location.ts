@@ -1,5 +1,4 @@
-import type { JsonMap, JsonValue } from '../services/api_service';
-import { textOr, toBool as lenientBool } from '../utils/lenient_json';
+import { textOr, toBool as lenientBool, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 /** A location's flags: null counts as true, anything else as the lenient reader says. */
 function toBool(value: JsonValue | undefined): boolean {

@@ -1,7 +1,6 @@
 import { localIsoText } from '../utils/clock';
-import type { JsonMap } from '../services/api_service';
+import { textOr, type JsonMap } from '../utils/lenient_json';
 import { isoInstantMs, parseIsoParts } from '../utils/iso_date';
-import { textOr } from '../utils/lenient_json';
 
 /** What a snapshot takes from the patient's passport (the fields of a `HealthPassport`). */
 export interface EmergencySnapshotSource {

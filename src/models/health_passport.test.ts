@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap, JsonValue } from '../services/api_service';
+import type { JsonMap, JsonValue } from '../utils/lenient_json';
 import {
   ClinicalNote,
   DicomStudy,

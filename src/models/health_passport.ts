@@ -1,6 +1,5 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../services/api_service';
 import { parseIsoLocal } from '../utils/iso_date';
-import { integerFromText, toBool, toDouble } from '../utils/lenient_json';
+import { integerFromText, isJsonMap, textForm, toBool, toDouble, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { displayName, JsonFieldTypeError } from './agenda_json';
 
 /*
@@ -24,13 +23,6 @@ function pick(json: JsonMap, keys: readonly string[]): [string, JsonValue] | und
     if (v !== null) return [key, v];
   }
   return undefined;
-}
-
-/** The text form of a non-null JSON value: a number's decimal text, true as "true". */
-function textForm(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** A strict text field: a text, or undefined; any other JSON kind fails the read. */

@@ -1,6 +1,5 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../services/api_service';
+import { isJsonMap, textForm, textOr, toBool, toInt, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { parseIsoParts, type IsoParts } from '../utils/iso_date';
-import { textForm, textOr, toBool, toInt } from '../utils/lenient_json';
 
 /*
  * The Kinora identity as the backend sends it: the health score with its parts, the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../services/api_service';
+import type { JsonMap } from '../utils/lenient_json';
 import { JsonFieldTypeError } from './agenda_json';
 import { Patient, PatientDetail } from './patient';
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../services/api_service';
+import type { JsonMap } from '../utils/lenient_json';
 import { displayName, optReal, optText, textOrEmpty, valueAt } from './agenda_json';
 import { isoInstantMs, msToUtcFields, parseIsoParts } from '../utils/iso_date';
 

@@ -1,6 +1,5 @@
-import type { JsonMap, JsonValue } from '../services/api_service';
+import { textOr, toBool, toDouble, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { optText } from './agenda_json';
-import { textOr, toBool, toDouble } from '../utils/lenient_json';
 
 function present(json: JsonMap, key: string): JsonValue | undefined {
   const v = json[key];

@@ -17,13 +17,6 @@ export function useRouteSettings(): RouteSettings | null {
   return useContext(PageContext)?.settings ?? null;
 }
 
-/** The navigator the caller's page lives in. */
-export function useNavigator(): NavigatorState {
-  const nav = appNavigatorKey.current;
-  if (!nav) throw new Error('No navigator on screen');
-  return nav;
-}
-
 function PageHost({ entry }: { entry: PageEntry }) {
   return <PageContext.Provider value={entry}>{entry.element}</PageContext.Provider>;
 }

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettingsForTesting } from '../config/settings';
-import { AuthProvider } from '../providers/auth_provider';
-import { PatientSessionProvider } from '../providers/patient_session_provider';
-import { AuthService } from '../services/auth_service';
 import {
   CachingImageLoader,
   headersFor,
   looksLikeImage,
   MemoryImageCacheStore,
-  networkImageLoader,
+  openedOnFirstUse,
   setNetworkImageLoaderForTesting,
   type FetchLike,
 } from './network_image';
@@ -76,6 +73,29 @@ describe('CachingImageLoader', () => {
     expect(calls.map((c) => c.headers['Authorization'])).toEqual(['Bearer one', 'Bearer two']);
   });
 
+  it('opens its store when the first image is asked for, once, and tries again after a failed opening', async () => {
+    const { calls, fetcher } = recordingFetch();
+    let opened = 0;
+    let failNext = true;
+    const store = openedOnFirstUse(async () => {
+      opened++;
+      if (failNext) {
+        failNext = false;
+        throw new Error('no store');
+      }
+      return new MemoryImageCacheStore();
+    });
+    const loader = new CachingImageLoader(store, fetcher);
+    await Promise.resolve();
+    expect(opened).toBe(0);
+    // A store that cannot open does not keep the image from loading.
+    await loader.load(url, {});
+    expect([opened, calls.length]).toEqual([1, 1]);
+    await Promise.all([loader.load(url, {}), loader.load(`${API}/medical/files/other.png`, {})]);
+    await loader.load(url, {});
+    expect([opened, calls.length]).toEqual([2, 3]);
+  });
+
   it('sends the bearer only to the API origin', async () => {
     const { calls, fetcher } = recordingFetch();
     const loader = new CachingImageLoader(new MemoryImageCacheStore(), fetcher);
@@ -106,19 +126,5 @@ describe('CachingImageLoader', () => {
     answer(new Response(PNG, { headers: { 'content-type': 'image/png' } }));
     await late;
     expect(store.entries.size).toBe(0);
-  });
-
-  it.each([
-    ['the doctor', async () => new AuthProvider(new AuthService()).logout()],
-    ['the patient', async () => new PatientSessionProvider().logout()],
-  ])('%s signing out empties the cache, so the next opening requests again', async (_who, signOut) => {
-    const { calls, fetcher } = recordingFetch();
-    setNetworkImageLoaderForTesting(new CachingImageLoader(new MemoryImageCacheStore(), fetcher));
-    await networkImageLoader().load(url, { Authorization: 'Bearer one' });
-    await networkImageLoader().load(url, { Authorization: 'Bearer one' });
-    expect(calls).toHaveLength(1);
-    await signOut();
-    await networkImageLoader().load(url, { Authorization: 'Bearer one' });
-    expect(calls).toHaveLength(2);
   });
 });

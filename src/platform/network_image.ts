@@ -175,20 +175,25 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/** The device store (SQLite index; files in the cache folder, or the browser's storage), loaded on first use. */
-function deviceStore(): () => Promise<ImageCacheStore> {
+/**
+ * A store opened when it is first needed (the first image asked for, or a sign-out), once; an
+ * opening that fails or times out is tried again at the next need.
+ */
+export function openedOnFirstUse(open: () => Promise<ImageCacheStore>, timeoutMs = STORE_OPEN_TIMEOUT_MS): () => Promise<ImageCacheStore> {
   let opening: Promise<ImageCacheStore> | null = null;
   return () => {
-    opening ??= withTimeout(
-      import('./image_cache_sqlite').then((m) => m.openImageCacheStore(isNativePlatform())),
-      STORE_OPEN_TIMEOUT_MS,
-    );
+    opening ??= withTimeout(open(), timeoutMs);
     const pending = opening;
     pending.catch(() => {
       if (opening === pending) opening = null;
     });
     return pending;
   };
+}
+
+/** The device store (SQLite index; files in the cache folder, or the browser's storage), its code loaded on first use. */
+function deviceStore(): () => Promise<ImageCacheStore> {
+  return openedOnFirstUse(() => import('./image_cache_sqlite').then((m) => m.openImageCacheStore(isNativePlatform())));
 }
 
 let instance: NetworkImageLoader | null = null;

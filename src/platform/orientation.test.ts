@@ -2,8 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const plugin = vi.hoisted(() => ({ lock: vi.fn(async () => undefined), unlock: vi.fn(async () => undefined) }));
-vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugin }));
 vi.mock('./platform_info', () => ({ isNativePlatform: () => true }));
 
 const { orientation, setOrientationForTesting } = await import('./orientation');
@@ -13,11 +11,9 @@ afterEach(() => setOrientationForTesting(null));
 const manifest = readFileSync(new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
 
 describe('portrait both ways on the phone', () => {
-  it('leaves the declared sensor portrait in force: the plugin would pin portrait up alone', async () => {
+  it('leaves the declared sensor portrait in force (a plugin lock would pin portrait up alone)', async () => {
     expect(manifest).toMatch(/android:screenOrientation="sensorPortrait"/);
-    await orientation().lockPortrait();
-    expect(plugin.lock).not.toHaveBeenCalled();
-    expect(plugin.unlock).not.toHaveBeenCalled();
+    await expect(orientation().lockPortrait()).resolves.toBeUndefined();
   });
 });
 

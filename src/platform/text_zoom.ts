@@ -39,13 +39,6 @@ class BrowserTextZoom implements TextScaleSource {
   }
 }
 
-export class FixedTextScale implements TextScaleSource {
-  constructor(public scale: number) {}
-  async preferredScale(): Promise<number> {
-    return this.scale;
-  }
-}
-
 let instance: TextScaleSource | null = null;
 
 export function textZoom(): TextScaleSource {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MarketProvider } from './market_provider';
+import { currentMarket } from '../config/current_market';
 import { LocaleProvider, localeForLanguage } from './locale_provider';
 import { preferences } from '../platform/preferences';
 import { setDeviceLocaleForTesting, FixedDeviceLocale, normaliseLanguageCode } from '../platform/device_locale';
@@ -50,6 +51,20 @@ describe('MarketProvider', () => {
   it('registers the newest instance as the current one', () => {
     const a = new MarketProvider();
     expect(MarketProvider.current).toBe(a);
+  });
+
+  it("is the market code below the providers reads: the newest instance's, Argentina without one", async () => {
+    expect(currentMarket()).toBe('AR');
+    const older = new MarketProvider();
+    const newest = new MarketProvider();
+    await newest.setMarket('BR');
+    expect(currentMarket()).toBe('BR');
+    newest.market = 'AR';
+    expect(currentMarket()).toBe('AR');
+    await older.setMarket('BR');
+    expect(currentMarket()).toBe('AR');
+    MarketProvider.clearCurrentForTesting();
+    expect(currentMarket()).toBe('AR');
   });
 });
 

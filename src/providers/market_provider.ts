@@ -1,17 +1,14 @@
 import { ChangeNotifier } from '../utils/change_notifier';
+import { isMarket, setCurrentMarketSource, type Market } from '../config/current_market';
 import { preferences } from '../platform/preferences';
 
-export type Market = 'AR' | 'BR';
+export type { Market } from '../config/current_market';
 
 const MARKET_KEY = 'qv_market';
 
-function isMarket(value: unknown): value is Market {
-  return value === 'AR' || value === 'BR';
-}
-
 /** The market (Argentina or Brazil), which selects the backend and the web host. */
 export class MarketProvider extends ChangeNotifier {
-  /** The live instance, read by code without a screen (the API bases). */
+  /** The newest instance; code below the providers reads its market through `currentMarket()`. */
   private static _current: MarketProvider | null = null;
 
   static get current(): MarketProvider | null {
@@ -20,6 +17,7 @@ export class MarketProvider extends ChangeNotifier {
 
   static clearCurrentForTesting(): void {
     MarketProvider._current = null;
+    setCurrentMarketSource(null);
   }
 
   market: Market = 'AR';
@@ -28,6 +26,8 @@ export class MarketProvider extends ChangeNotifier {
   constructor() {
     super();
     MarketProvider._current = this;
+    // Code below the providers (`currentMarket()`) reads the newest instance's market.
+    setCurrentMarketSource(() => this.market);
   }
 
   async loadSaved(): Promise<void> {

@@ -221,3 +221,14 @@ it('the newest instance is the live one', () => {
   const second = new PatientSessionProvider();
   expect(PatientSessionProvider.instance).toBe(second);
 });
+
+it('a refresh reaches only the live instance, and none once it is cleared', async () => {
+  const first = new PatientSessionProvider();
+  const second = new PatientSessionProvider();
+  await PatientSessionProvider.persistTokens({ accessToken: 'a-1', refreshToken: 'r-1' });
+  expect(first.accessToken).toBeNull();
+  expect(second.accessToken).toBe('a-1');
+  PatientSessionProvider.clearInstanceForTesting();
+  await PatientSessionProvider.persistTokens({ accessToken: 'a-2', refreshToken: 'r-2' });
+  expect(second.accessToken).toBe('a-1');
+});

@@ -2,24 +2,30 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { EmergencyCacheService } from '../services/emergency_cache_service';
+import {
+  PASSPORT_QR_TOKEN_KEY,
+  PASSPORT_TOKEN_KEY,
+  PASSPORT_TOKEN_NAME_KEY,
+  PATIENT_ACCESS_TOKEN_KEY,
+  PATIENT_REFRESH_TOKEN_KEY,
+  isJwtShaped,
+  patientTokenStore,
+  type RefreshedPatientTokens,
+} from '../utils/patient_token_store';
 
-/** Secure keys of the patient's sign-in. */
-export const PATIENT_ACCESS_TOKEN_KEY = 'qv_patient_access_token';
-export const PATIENT_REFRESH_TOKEN_KEY = 'qv_patient_refresh_token';
-export const PASSPORT_QR_TOKEN_KEY = 'qv_passport_qr_token';
-export const PASSPORT_TOKEN_NAME_KEY = 'qv_passport_token_name';
-/** The older passport-token key: a secure copy, and the preference of older installations. */
-export const PASSPORT_TOKEN_KEY = 'qv_passport_token';
+// The keys and the token shape live with the token store; screens and tests keep finding them here.
+export {
+  PASSPORT_QR_TOKEN_KEY,
+  PASSPORT_TOKEN_KEY,
+  PASSPORT_TOKEN_NAME_KEY,
+  PATIENT_ACCESS_TOKEN_KEY,
+  PATIENT_REFRESH_TOKEN_KEY,
+  isJwtShaped,
+};
 
 /** Preference flags of the one-time moves; once set they are never removed. */
 export const PASSPORT_SECURE_MIGRATED_FLAG = 'qv_passport_secure_migrated_v1';
 export const PASSPORT_JWT_MIGRATED_FLAG = 'qv_passport_jwt_migrated_v2';
-
-/** A JSON Web Token's shape: exactly three "."-separated parts and more than 40 characters. */
-export function isJwtShaped(token: string | null | undefined): boolean {
-  if (token === null || token === undefined || token === '') return false;
-  return token.split('.').length === 3 && token.length > 40;
-}
 
 function nonEmpty(v: string | null | undefined): v is string {
   return v !== null && v !== undefined && v !== '';
@@ -65,15 +71,17 @@ async function migrateFromPrefs(): Promise<void> {
  * passport's QR token, kept in secure storage so the patient stays signed in across starts.
  *
  * The root creates one instance; the constructor records it as `PatientSessionProvider.instance`,
- * through which a token refresh of any patient-mode client updates the tokens in memory.
+ * the one that observes the token store, so a token refresh of any patient-mode client updates
+ * the tokens in memory.
  *
- * Every sign-in, and every sign-out, opens a new session (`sessionEpoch`). A token refresh
- * passes the session it started in to `persistTokens`, which writes nothing once that session
- * has ended: signing out wins over a refresh still in flight.
+ * Every sign-in, and every sign-out, opens a new session (`sessionEpoch`, kept by the token
+ * store). A token refresh passes the session it started in to `persistTokens`, which writes
+ * nothing once that session has ended: signing out wins over a refresh still in flight.
  */
 export class PatientSessionProvider extends ChangeNotifier {
   private static _instance: PatientSessionProvider | null = null;
-  private static _sessionEpoch = 0;
+  /** Ends the live instance's observation of the token store. */
+  private static _stopObserving: (() => void) | null = null;
 
   /** The live instance that the root created; null before that. */
   static get instance(): PatientSessionProvider | null {
@@ -81,12 +89,14 @@ export class PatientSessionProvider extends ChangeNotifier {
   }
 
   static clearInstanceForTesting(): void {
+    PatientSessionProvider._stopObserving?.();
+    PatientSessionProvider._stopObserving = null;
     PatientSessionProvider._instance = null;
   }
 
   /** Changes at every sign-in and sign-out on this device. */
   static get sessionEpoch(): number {
-    return PatientSessionProvider._sessionEpoch;
+    return patientTokenStore.sessionEpoch;
   }
 
   private _accessToken: string | null = null;
@@ -94,7 +104,15 @@ export class PatientSessionProvider extends ChangeNotifier {
 
   constructor() {
     super();
+    PatientSessionProvider._stopObserving?.();
     PatientSessionProvider._instance = this;
+    PatientSessionProvider._stopObserving = patientTokenStore.observeRefreshes((tokens) => this._takeRefreshed(tokens));
+  }
+
+  private _takeRefreshed(tokens: RefreshedPatientTokens): void {
+    this._accessToken = tokens.accessToken;
+    if (tokens.qrToken !== null) this._qrToken = tokens.qrToken;
+    this.notifyListeners();
   }
 
   /** The JWT access token; null in a QR sign-in and after sign-out. */
@@ -122,7 +140,7 @@ export class PatientSessionProvider extends ChangeNotifier {
       await this.loginWithJwt(token, name, '');
       return;
     }
-    PatientSessionProvider._sessionEpoch++;
+    patientTokenStore.openNewSession();
     this._accessToken = null;
     this._qrToken = token;
     const secure = secureStorage();
@@ -140,7 +158,7 @@ export class PatientSessionProvider extends ChangeNotifier {
     refreshToken: string,
     options: { qrToken?: string | null } = {},
   ): Promise<void> {
-    PatientSessionProvider._sessionEpoch++;
+    patientTokenStore.openNewSession();
     this._accessToken = accessToken;
     if (nonEmpty(options.qrToken)) this._qrToken = options.qrToken;
     const secure = secureStorage();
@@ -154,11 +172,11 @@ export class PatientSessionProvider extends ChangeNotifier {
 
   /** The stored access token, read from storage on every call. */
   static readAccessToken(): Promise<string | null> {
-    return secureStorage().read(PATIENT_ACCESS_TOKEN_KEY);
+    return patientTokenStore.readAccessToken();
   }
 
   static readRefreshToken(): Promise<string | null> {
-    return secureStorage().read(PATIENT_REFRESH_TOKEN_KEY);
+    return patientTokenStore.readRefreshToken();
   }
 
   /**
@@ -166,32 +184,13 @@ export class PatientSessionProvider extends ChangeNotifier {
    * session the refresh started in, nothing is written once that session has ended (a sign-out
    * or another sign-in since); the result says whether the tokens were taken.
    */
-  static async persistTokens(args: {
+  static persistTokens(args: {
     accessToken: string;
     refreshToken: string;
     qrToken?: string | null;
     sessionEpoch?: number;
   }): Promise<boolean> {
-    const current = (): boolean =>
-      args.sessionEpoch === undefined || args.sessionEpoch === PatientSessionProvider._sessionEpoch;
-    const secure = secureStorage();
-    if (!current()) return false;
-    await secure.write(PATIENT_ACCESS_TOKEN_KEY, args.accessToken);
-    if (!current()) return false;
-    await secure.write(PATIENT_REFRESH_TOKEN_KEY, args.refreshToken);
-    const qrToken = args.qrToken ?? null;
-    if (qrToken !== null) {
-      if (!current()) return false;
-      await secure.write(PASSPORT_QR_TOKEN_KEY, qrToken);
-    }
-    if (!current()) return false;
-    const live = PatientSessionProvider._instance;
-    if (live !== null) {
-      live._accessToken = args.accessToken;
-      if (qrToken !== null) live._qrToken = qrToken;
-      live.notifyListeners();
-    }
-    return true;
+    return patientTokenStore.persistRefreshed(args);
   }
 
   /** The QR token after a renewal. */
@@ -203,7 +202,7 @@ export class PatientSessionProvider extends ChangeNotifier {
 
   /** Ends the sign-in on the device: every patient key, the older copies and the emergency snapshot. */
   async logout(): Promise<void> {
-    PatientSessionProvider._sessionEpoch++;
+    patientTokenStore.openNewSession();
     this._accessToken = null;
     this._qrToken = null;
     const secure = secureStorage();

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { CachingImageLoader, MemoryImageCacheStore, setNetworkImageLoaderForTesting, type ImageCacheStore } from '../platform/network_image';
 import { renderInLanguage } from '../widgets/kit_testing';
+import { NetworkImage } from '../widgets/network_image';
 import { MainNavigation, type ShellTab } from './main_navigation';
 
 /** Tab screens that count their starts and keep a counter of their own. */
@@ -62,5 +64,47 @@ describe('MainNavigation', () => {
       (slot) => slot.getAttribute('data-testid') ?? slot.textContent,
     );
     expect(slots).toEqual(['Agenda', 'Modo Light', 'nav-assistant-slot', 'Pacientes', 'Perfil']);
+  });
+
+  describe('network images in the tabs', () => {
+    afterEach(() => {
+      setNetworkImageLoaderForTesting(null);
+      Reflect.deleteProperty(URL, 'createObjectURL');
+      Reflect.deleteProperty(URL, 'revokeObjectURL');
+    });
+
+    it('a tab that is not shown asks for no image, so the image cache stays closed until one is shown', async () => {
+      URL.createObjectURL = () => 'blob:avatar';
+      URL.revokeObjectURL = () => undefined;
+      let opened = 0;
+      const fetched: string[] = [];
+      const openStore = async (): Promise<ImageCacheStore> => {
+        opened++;
+        return new MemoryImageCacheStore();
+      };
+      setNetworkImageLoaderForTesting(
+        new CachingImageLoader(openStore, async (url) => {
+          fetched.push(url);
+          return new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { headers: { 'content-type': 'image/png' } });
+        }),
+      );
+      const [agenda, , , profile] = fakeTabs({});
+      const avatar = <NetworkImage url="https://cdn.example.com/avatar.png" headers={{}} placeholder="V" fallback="V" testId="avatar" />;
+      const tabs: ShellTab[] = [agenda, { ...profile, build: () => avatar }];
+
+      renderInLanguage('es', <MainNavigation tabs={tabs} />);
+      // The tab comes in once the first one has been painted.
+      await waitFor(() => expect(screen.getByTestId('tab-profile').textContent).toBe('V'));
+      expect([opened, fetched]).toEqual([0, []]);
+
+      fireEvent.click(screen.getByTestId('nav-profile'));
+      expect((await screen.findByTestId('avatar')).getAttribute('src')).toBe('blob:avatar');
+      expect([opened, fetched]).toEqual([1, ['https://cdn.example.com/avatar.png']]);
+
+      // Back on the first tab the image stays, and nothing is asked for again.
+      fireEvent.click(screen.getByTestId('nav-agenda'));
+      expect(screen.getByTestId('avatar').getAttribute('src')).toBe('blob:avatar');
+      expect([opened, fetched.length]).toEqual([1, 1]);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { lazy, startTransition, Suspense, useState, type ReactElement } from 're
 import { useTr } from '../i18n/use_tr';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName, IconVariant } from '../widgets/icon_set';
+import { ImagesOnView } from '../widgets/network_image';
 import { ScaleDownText } from '../widgets/scale_down_text';
 import { AssistantButton } from './agent/assistant_button';
 import { loadAgendaTab, loadModoLightTab, loadPacientesTab, loadPerfilTab } from './shell_chunks';
@@ -77,7 +78,7 @@ const FIRST_SHOWN = 0;
  * tab's first load runs without a visit, and a tab keeps its state and scroll while another is
  * shown); a bottom bar switches between them. The shown tab is put on screen first: the others
  * (their rendering and their first loads) come in once it has been painted, or at once when
- * another tab is chosen before that.
+ * another tab is chosen before that. A tab's network images wait until it is first shown.
  */
 export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab[] }) {
   const [index, setIndex] = useState(FIRST_SHOWN);
@@ -116,10 +117,12 @@ export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab
               inert={!shown}
               data-testid={`tab-${tabs[i].id}`}
             >
-              <Suspense fallback={null}>
-                {(i === FIRST_SHOWN || othersIn) && screen}
-                {i === FIRST_SHOWN && !othersIn && <AfterFirstPaint onPainted={() => startTransition(() => setOthersIn(true))} />}
-              </Suspense>
+              <ImagesOnView onView={shown}>
+                <Suspense fallback={null}>
+                  {(i === FIRST_SHOWN || othersIn) && screen}
+                  {i === FIRST_SHOWN && !othersIn && <AfterFirstPaint onPainted={() => startTransition(() => setOthersIn(true))} />}
+                </Suspense>
+              </ImagesOnView>
             </div>
           );
         })}

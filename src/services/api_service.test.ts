@@ -7,11 +7,15 @@ import {
   NetworkError,
   RequestTimeoutError,
   UnauthorizedException,
+  apiBearerHeaders,
   decodeBody,
 } from './api_service';
 import { withFakeBackend } from '../test/fake_backend';
-import { MarketProvider } from '../providers/market_provider';
+import { setCurrentMarketSource } from '../config/current_market';
 import { Env } from '../env';
+import { overrideSettingsForTesting } from '../config/settings';
+import { secureStorage } from '../platform/secure_storage';
+import { AuthService } from './auth_service';
 
 const fake = withFakeBackend({ signedInAs: null });
 const api = (token: string | null = 'tok-1') => new ApiService({ getToken: async () => token });
@@ -116,9 +120,10 @@ describe('requests', () => {
   });
 
   it('follows a market change with the next request', async () => {
-    const market = new MarketProvider();
+    let market: 'AR' | 'BR' = 'AR';
+    setCurrentMarketSource(() => market);
     await failure(api().get('/x'));
-    await market.setMarket('BR');
+    market = 'BR';
     await failure(api().get('/x'));
     expect(fake.backend.ctx.control.requests.map((r) => r.market)).toEqual(['AR', 'BR']);
   });
@@ -265,14 +270,13 @@ describe('unwrapList and unwrapMap', () => {
 });
 
 describe('Env', () => {
-  it('uses the Argentine base before any MarketProvider exists', () => {
+  it('uses the Argentine base before any market is known', () => {
     expect(Env.apiBase).toBe(fake.backend.apiBase('AR'));
     expect(Env.apiHost).toBe(fake.backend.origin + '/ar');
   });
 
-  it('switches bases with the market and builds passport and media addresses', async () => {
-    const market = new MarketProvider();
-    await market.setMarket('BR');
+  it('switches bases with the market and builds passport and media addresses', () => {
+    setCurrentMarketSource(() => 'BR');
     expect(Env.apiBase).toBe(fake.backend.apiBase('BR'));
     expect(Env.webBase).toBe('https://web-br.test');
     expect(Env.passportUrl('t1')).toBe('https://web-br.test/mi/t1');
@@ -282,5 +286,25 @@ describe('Env', () => {
     expect(Env.mediaUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png');
     expect(Env.mediaUrl('')).toBeNull();
     expect(Env.mediaUrl(undefined)).toBeNull();
+  });
+});
+
+describe('apiBearerHeaders', () => {
+  it("sends the doctor's stored token, read for each request, an empty one when none is stored", async () => {
+    const headers = apiBearerHeaders(new AuthService());
+    expect(await headers(Env.apiBase + '/files/a')).toEqual({ Authorization: 'Bearer ' });
+    await secureStorage().write('qv_access_token', 'stored-token');
+    expect(await headers(Env.apiBase + '/files/b')).toEqual({ Authorization: 'Bearer stored-token' });
+  });
+
+  it("never gives the token for a host other than the API's own, nor reads it", async () => {
+    // A base without a path lets the request path change the port.
+    overrideSettingsForTesting({ apiBaseAr: 'http://127.0.0.1' });
+    const getToken = vi.fn(async () => 'tok-1');
+    const headers = apiBearerHeaders({ getToken });
+    expect(await headers(`${Env.apiBase}:${new URL(fake.backend.origin).port}/ar/v1/files/x`)).toEqual({});
+    expect(await headers('https://elsewhere.test/files/x')).toEqual({});
+    expect(await headers(Env.apiBase + '/files/x')).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(getToken).toHaveBeenCalledTimes(1);
   });
 });

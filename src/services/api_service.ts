@@ -1,8 +1,29 @@
 import { Env } from '../env';
-import { textForm } from '../utils/lenient_json';
+import {
+  ApiException,
+  JsonFormatError,
+  NetworkError,
+  RequestTimeoutError,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+  UnauthorizedException,
+} from '../utils/api_errors';
+import { REQUEST_TIMEOUT_MS, decodeBody } from '../utils/http';
+import { isJsonMap, textForm, unwrapList, unwrapMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
+// The JSON types and the failures live on the bottom floor; the clients and screens that know
+// them from here keep doing so.
+export type { JsonMap, JsonValue } from '../utils/lenient_json';
+export { isJsonMap } from '../utils/lenient_json';
+export { REQUEST_TIMEOUT_MS, decodeBody } from '../utils/http';
+export {
+  ApiException,
+  JsonFormatError,
+  NetworkError,
+  RequestTimeoutError,
+  SESSION_EXPIRED_MESSAGE,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+  UnauthorizedException,
+} from '../utils/api_errors';
 
 /** Where each request reads the bearer token from (the doctor's sign-in storage). */
 export interface BearerTokenSource {
@@ -11,105 +32,37 @@ export interface BearerTokenSource {
   onUnauthorized?(token: string): void;
 }
 
-/** A request that failed with an error status, carrying the server's own words. */
-export class ApiException extends Error {
-  readonly statusCode: number;
-  readonly code: string | undefined;
-  readonly body: JsonMap | undefined;
-
-  constructor(message: string, statusCode: number, code?: string, body?: JsonMap) {
-    super(message);
-    this.name = 'ApiException';
-    this.statusCode = statusCode;
-    this.code = code;
-    this.body = body;
-  }
-
-  /** The server's description of the appointment that overlaps (after a 409 overlap). */
-  get conflictWith(): JsonMap | undefined {
-    const v = this.body?.['conflictWith'];
-    return isJsonMap(v) ? v : undefined;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export const SESSION_EXPIRED_MESSAGE = 'Sesión expirada. Iniciá sesión nuevamente.';
-export const TOO_MANY_ATTEMPTS_MESSAGE = 'Demasiados intentos. Probá en unos minutos.';
-
-export class UnauthorizedException extends ApiException {
-  constructor(message: string = SESSION_EXPIRED_MESSAGE) {
-    super(message, 401);
-    this.name = 'UnauthorizedException';
-  }
-}
-
-/** No answer within the time limit. */
-export class RequestTimeoutError extends Error {
-  constructor(readonly limitMs: number) {
-    super('El servidor no respondió a tiempo.');
-    this.name = 'RequestTimeoutError';
-  }
-}
-
-/** The request never got an answer: no connection, refused, reset. */
-export class NetworkError extends Error {
-  constructor(cause?: unknown) {
-    super('No se pudo conectar con el servidor.', { cause });
-    this.name = 'NetworkError';
-  }
-}
-
-/** A success answer whose body is not JSON. */
-export class JsonFormatError extends Error {
-  constructor(cause?: unknown) {
-    super('La respuesta del servidor no es JSON válido.', { cause });
-    this.name = 'JsonFormatError';
-  }
-}
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export const REQUEST_TIMEOUT_MS = 30_000;
 const RETRY_WAITS_MS = [400, 800];
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The headers of a file request outside the JSON client (a download): "Authorization: Bearer"
+ * and the source's token (an empty one when none is stored), and only when the request goes
+ * to the API's own origin; for any other host, none. The token is read when the request is made.
+ */
+export function apiBearerHeaders(source: BearerTokenSource): (url: string) => Promise<Record<string, string>> {
+  return async (url) => {
+    const headers: Record<string, string> = {};
+    const apiOrigin = originOf(Env.apiHost);
+    if (apiOrigin === null || originOf(url) !== apiOrigin) return headers;
+    headers['Authorization'] = `Bearer ${(await source.getToken()) ?? ''}`;
+    return headers;
+  };
+}
 
 /** A decoded HTTP answer: status, headers and the body text decoded by its charset. */
 export interface DecodedResponse {
   status: number;
   headers: Headers;
   text: string;
-}
-
-/**
- * Decodes a body by the charset its Content-Type names; without one, JSON is read as
- * UTF-8 and anything else as Latin-1.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const type = (contentType ?? '').toLowerCase();
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
-  if (charset) {
-    if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return decodeLatin1(bytes);
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      return decodeLatin1(bytes);
-    }
-  }
-  const mime = type.split(';')[0].trim();
-  if (mime === 'application/json') return new TextDecoder('utf-8').decode(bytes);
-  return decodeLatin1(bytes);
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
 }
 
 /**
@@ -268,20 +221,11 @@ export class ApiService {
 
   /** A bare list; else the list under "data", or under "data" inside "data"; else empty. */
   static unwrapList(value: unknown): JsonValue[] {
-    if (Array.isArray(value)) return value as JsonValue[];
-    if (isJsonMap(value)) {
-      const data = value['data'];
-      if (Array.isArray(data)) return data;
-      if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
-    }
-    return [];
+    return unwrapList(value);
   }
 
   /** The map under "data" when that is a map; else the map itself; else empty. */
   static unwrapMap(value: unknown): JsonMap {
-    if (!isJsonMap(value)) return {};
-    const data = value['data'];
-    if (isJsonMap(data)) return data;
-    return value;
+    return unwrapMap(value);
   }
 }

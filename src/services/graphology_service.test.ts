@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { withStubFetch } from '../test/stub_fetch';
 import { ApiService } from './api_service';
 import { GraphologyService, GraphologyTemplate } from './graphology_service';
-import { StrokePoint } from '../screens/graphology/graphology_canvas_widget';
+import { StrokePoint } from '../models/stroke_point';
 
 const stub = withStubFetch();
 const service = () => new GraphologyService(new ApiService({ getToken: async () => 'tok' }));

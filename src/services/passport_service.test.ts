@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withStubFetch } from '../test/stub_fetch';
-import { ApiService, ApiException } from './api_service';
+import { ApiService, ApiException, UnauthorizedException } from './api_service';
 import { PassportService } from './passport_service';
 
 const stub = withStubFetch();
@@ -58,9 +58,6 @@ describe('PassportService lists', () => {
     ['"data"', { data: [{ id: 'r1' }, { id: 'r2' }] }, 2],
     ['"items" when "data" is null', { data: null, items: [{ id: 'r1' }] }, 1],
     ['nothing', {}, 0],
-    ['"data" that is not an array', { data: { id: 'r1' } }, 0],
-    ['one bad element, which empties the list', [{ id: 'r1' }, { id: 2 }], 0],
-    ['a row that is not an object', [{ id: 'r1' }, 'x'], 0],
   ])('prescriptions, history and notes read %s', async (_, json, count) => {
     stub.answer = () => ({ json });
     expect(await service().getPrescriptions('p1')).toHaveLength(count);
@@ -75,20 +72,44 @@ describe('PassportService lists', () => {
     ]);
   });
 
-  it('empties the lab list when one result is a number', async () => {
-    stub.answer = () => ({ json: { data: [{ testName: 'Glucemia', result: '98' }, { testName: 'Urea', result: 31 }] } });
-    expect(await service().getLabResults('p1')).toEqual([]);
+  // A list that cannot be read is a failure of the read, not an empty record.
+  it.each<[string, unknown]>([
+    ['"data" that is not an array', { data: { id: 'r1' } }],
+    ['one bad element', [{ id: 'r1' }, { id: 2 }]],
+    ['a row that is not an object', [{ id: 'r1' }, 'x']],
+  ])('prescriptions, history, notes and labs fail on %s', async (_, json) => {
+    stub.answer = () => ({ json });
+    await expect(service().getPrescriptions('p1')).rejects.toBeInstanceOf(TypeError);
+    await expect(service().getHistory('p1')).rejects.toBeInstanceOf(TypeError);
+    await expect(service().getClinicalNotes('p1')).rejects.toBeInstanceOf(TypeError);
+    await expect(service().getLabResults('p1')).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('turns every failure into an empty result', async () => {
+  it('fails the lab list when one result is a number', async () => {
+    stub.answer = () => ({ json: { data: [{ testName: 'Glucemia', result: '98' }, { testName: 'Urea', result: 31 }] } });
+    await expect(service().getLabResults('p1')).rejects.toThrow();
+  });
+
+  it('lets every failure of the seven list reads reach the caller', async () => {
     stub.answer = () => ({ status: 500, json: { message: 'Caído' } });
-    expect(await service().getPrescriptions('p1')).toEqual([]);
-    expect(await service().getDicomStudies('p1')).toEqual([]);
+    const reads = [
+      () => service().getPrescriptions('p1'),
+      () => service().getLabResults('p1'),
+      () => service().getHistory('p1'),
+      () => service().getClinicalNotes('p1'),
+      () => service().getDicomStudies('p1'),
+      () => service().getImagingReports('p1'),
+      () => service().getVaccines('p1'),
+    ];
+    for (const read of reads) {
+      await expect(read()).rejects.toSatisfy((e: unknown) => e instanceof ApiException && e.statusCode === 500 && e.message === 'Caído');
+    }
     stub.answer = () => ({ text: 'no es json' });
-    expect(await service().getHistory('p1')).toEqual([]);
+    await expect(service().getHistory('p1')).rejects.toThrow();
     stub.answer = () => ({ status: 401 });
-    const v = await service().getVaccines('p1');
-    expect([v.vaccines, v.pending, v.scheduleSource]).toEqual([[], [], undefined]);
+    await expect(service().getVaccines('p1')).rejects.toBeInstanceOf(UnauthorizedException);
+    stub.answer = () => ({ json: [{ id: 's1' }, 'x'] });
+    await expect(service().getDicomStudies('p1')).rejects.toThrow();
   });
 
   it('reads vaccines, pending doses and the calendar', async () => {

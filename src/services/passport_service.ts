@@ -43,19 +43,11 @@ function looseList(reply: JsonValue | undefined): JsonValue {
   return present(reply, 'data') ?? present(reply, 'items') ?? [];
 }
 
-/** Runs a read of the chart's lists; any failure gives `empty`. */
-async function orEmpty<T>(read: () => Promise<T>, empty: T): Promise<T> {
-  try {
-    return await read();
-  } catch {
-    return empty;
-  }
-}
-
 /**
- * The patient's health passport and the chart's clinical lists. Keeps no state. The passport
- * calls let every failure through; the lists never fail, and give an empty result instead
- * (a failed read cannot be told from an empty record).
+ * The patient's health passport and the chart's clinical lists. Keeps no state. Every failure
+ * reaches the caller: the request's, and a list of the wrong shape or with a row its reader
+ * rejects, so a failed read is never taken for an empty record. A reply that holds no list
+ * where the list rules look for one is an empty list.
  */
 export class PassportService {
   private readonly _api: ApiService;
@@ -83,32 +75,29 @@ export class PassportService {
     return present(chosen, 'id') === undefined ? null : HealthPassport.fromJson(chosen);
   }
 
-  getDicomStudies(id: string): Promise<DicomStudy[]> {
-    return orEmpty(async () => {
-      const reply = await this._api.get(apiPath`/dicom/patient/${id}/studies`);
-      return Array.isArray(reply) ? rowsOf(reply, DicomStudy.fromJson) : [];
-    }, []);
+  /** The studies of a bare list reply; any other reply holds none. */
+  async getDicomStudies(id: string): Promise<DicomStudy[]> {
+    const reply = await this._api.get(apiPath`/dicom/patient/${id}/studies`);
+    return Array.isArray(reply) ? rowsOf(reply, DicomStudy.fromJson) : [];
   }
 
-  getImagingReports(id: string): Promise<ImagingReportSummary[]> {
-    return orEmpty(async () => {
-      const reply = await this._api.get('/imaging-reports', { params: { patientId: id } });
-      return Array.isArray(reply) ? rowsOf(reply, ImagingReportSummary.fromJson) : [];
-    }, []);
+  /** The reports of a bare list reply; any other reply holds none. */
+  async getImagingReports(id: string): Promise<ImagingReportSummary[]> {
+    const reply = await this._api.get('/imaging-reports', { params: { patientId: id } });
+    return Array.isArray(reply) ? rowsOf(reply, ImagingReportSummary.fromJson) : [];
   }
 
-  getVaccines(id: string): Promise<VaccinesResult> {
-    return orEmpty(async () => {
-      const raw = await this._api.get(apiPath`/kinora/clinic/patient/${id}/vaccines`);
-      const reply: JsonMap = isJsonMap(raw) ? raw : {};
-      const source = present(reply, 'scheduleSource');
-      if (source !== undefined && typeof source !== 'string') throw new TypeError('"scheduleSource" no es un texto');
-      return new VaccinesResult(
-        rowsOf(present(reply, 'vaccines') ?? [], VaccineRecord.fromJson),
-        rowsOf(present(reply, 'pending') ?? [], PendingVaccine.fromJson),
-        source,
-      );
-    }, VaccinesResult.empty);
+  /** Applied and pending doses; a reply that is not an object, or a missing list, holds none. */
+  async getVaccines(id: string): Promise<VaccinesResult> {
+    const raw = await this._api.get(apiPath`/kinora/clinic/patient/${id}/vaccines`);
+    const reply: JsonMap = isJsonMap(raw) ? raw : {};
+    const source = present(reply, 'scheduleSource');
+    if (source !== undefined && typeof source !== 'string') throw new TypeError('"scheduleSource" no es un texto');
+    return new VaccinesResult(
+      rowsOf(present(reply, 'vaccines') ?? [], VaccineRecord.fromJson),
+      rowsOf(present(reply, 'pending') ?? [], PendingVaccine.fromJson),
+      source,
+    );
   }
 
   getPrescriptions(id: string): Promise<Prescription[]> {
@@ -127,7 +116,7 @@ export class PassportService {
     return this._looseRead(apiPath`/medical/clinical-notes/patient/${id}`, ClinicalNote.fromJson);
   }
 
-  private _looseRead<T>(path: string, read: (json: JsonMap) => T): Promise<T[]> {
-    return orEmpty(async () => rowsOf(looseList(await this._api.get(path)), read), []);
+  private async _looseRead<T>(path: string, read: (json: JsonMap) => T): Promise<T[]> {
+    return rowsOf(looseList(await this._api.get(path)), read);
   }
 }

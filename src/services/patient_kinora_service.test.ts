@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEEDED_TODAY, withFakeBackend } from '../test/fake_backend';
 import { secureStorage } from '../platform/secure_storage';
-import { PASSPORT_QR_TOKEN_KEY } from '../providers/patient_session_provider';
+import { PASSPORT_QR_TOKEN_KEY } from '../utils/patient_token_store';
 import { setClockForTesting } from '../utils/clock';
 import { FamilyTreeNode } from '../models/kinora_models';
 import { PatientKinoraService } from './patient_kinora_service';

@@ -1,6 +1,5 @@
 import { FamilyTreeNode, GeneticRisks, HealthScore, KinoraFormatError, TimelineEvent, type FamilyTreeNodeFields } from '../models/kinora_models';
-import { secureStorage } from '../platform/secure_storage';
-import { PASSPORT_QR_TOKEN_KEY, isJwtShaped } from '../providers/patient_session_provider';
+import { isJwtShaped, patientTokenStore } from '../utils/patient_token_store';
 import { apiPath } from '../utils/api_path';
 import { dayTextOf } from '../utils/clock';
 import { ApiException, ApiService, isJsonMap, type BearerTokenSource, type JsonMap, type JsonValue } from './api_service';
@@ -35,7 +34,7 @@ export class PatientKinoraService {
    */
   private async _pathToken(token: string): Promise<string> {
     if (!isJwtShaped(token)) return token;
-    const qr = await secureStorage().read(PASSPORT_QR_TOKEN_KEY);
+    const qr = await patientTokenStore.readQrToken();
     if (qr === null || qr === undefined || qr === '') throw new ApiException(NO_IDENTITY_SESSION_MESSAGE, 401);
     return qr;
   }

@@ -1,7 +1,7 @@
 import { localNotifications, type LocalNotifier, type NotificationChannelSpec } from '../platform/local_notifications';
 import { now } from '../utils/clock';
 import { parseIsoLocal } from '../utils/iso_date';
-import type { JsonMap, JsonValue } from './api_service';
+import { textOr, type JsonMap } from '../utils/lenient_json';
 
 /** The same small icon as the push messages' notifications. */
 const ANDROID_ICON = '@mipmap/ic_launcher';
@@ -26,13 +26,6 @@ const CANCELLED_PER_KIND = 2 * MAX_REMINDED_APPOINTMENTS;
 const MIN_LEAD_MS = 120_000;
 
 const HOUR_MS = 3_600_000;
-
-function textOf(v: JsonValue | undefined): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
 
 /**
  * The one scheduler of the patient's appointment reminders: a day and two hours before each
@@ -88,11 +81,11 @@ export class PatientLocalNotifications {
     for (const appointment of appointments) {
       if (i >= MAX_REMINDED_APPOINTMENTS) break;
       if (generation !== this._generation) return;
-      const dateText = textOf(appointment['appointmentDate']);
+      const dateText = textOr(appointment['appointmentDate'], null);
       const at = dateText === null ? null : parseIsoLocal(dateText);
       if (at === null) continue;
-      const doctor = textOf(appointment['doctorName']) ?? 'tu profesional';
-      const clinic = textOf(appointment['orgName']) ?? '';
+      const doctor = textOr(appointment['doctorName'], null) ?? 'tu profesional';
+      const clinic = textOr(appointment['orgName'], null) ?? '';
       const dayBefore = `Recordatorio: turno con ${doctor}${clinic !== '' ? ` en ${clinic}` : ''}`;
       await this._scheduleOne(new Date(at.getTime() - 24 * HOUR_MS), dayBefore, DAY_BEFORE_ID_BASE + i, 'Turno mañana', generation);
       await this._scheduleOne(

@@ -36,13 +36,10 @@ const P = '/medical/tesmark/passport';
 
 /** Each two-road call, with its "me" path and its path for a passport token. */
 const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
-  ['getMyPassport', 'GET', `${P}/me`, (t) => `${P}/my/${t}`, (s, t) => s.getMyPassport(t)],
   ['getVaccines', 'GET', `${P}/me/vaccines`, (t) => `${P}/my/${t}/vaccines`, (s, t) => s.getVaccines(t)],
   ['getBP', 'GET', `${P}/me/bp`, (t) => `${P}/my/${t}/bp`, (s, t) => s.getBP(t)],
   ['getGrowth', 'GET', `${P}/me/growth`, (t) => `${P}/my/${t}/growth`, (s, t) => s.getGrowth(t)],
   ['getMyDocumentsCapped', 'GET', `${P}/me/documents`, (t) => `${P}/my/${t}/documents`, (s, t) => s.getMyDocumentsCapped(t)],
-  ['updateMyPassport', 'PATCH', `${P}/me`, (t) => `${P}/my/${t}`, (s, t) => s.updateMyPassport(t, { allergies: 'Ninguna' })],
-  ['uploadPhoto', 'POST', `${P}/me/upload-photo`, (t) => `${P}/upload-photo/${t}`, (s, t) => s.uploadPhoto('/cache/foto.png', t)],
   ['uploadDocument', 'POST', `${P}/me/upload-document`, (t) => `${P}/upload-document/${t}`, (s, t) => s.uploadDocument('/cache/lab.pdf', 'laboratorio', '', t)],
   ['getFamilyMembers', 'GET', `${P}/family/me`, (t) => `${P}/family/${t}`, (s, t) => s.getFamilyMembers(t)],
   ['getFamilyAlerts', 'GET', `${P}/family/me/alerts`, (t) => `${P}/family/${t}/alerts`, (s, t) => s.getFamilyAlerts(t)],
@@ -95,41 +92,17 @@ describe('reply shapes and owner tokens', () => {
     expect([page.items.length, page.hasMore, page.totalCount]).toEqual([2, false, 2]);
   });
 
-  it('uploadPhoto without a token posts to the stored QR token, without Authorization, and gives the new address', async () => {
-    await session.login(QR, 'Lucía');
-    const url = await new PatientPassportService().uploadPhoto('/cache/foto.png', null);
-    expect(log()).toEqual([{ method: 'POST', path: `${P}/upload-photo/${QR}`, auth: null }]);
-    expect(url).toMatch(/^\/uploads\/foto-pp1-[0-9a-f]+\.png$/);
-  });
-
-  it('createEmergencyShare and confirmFamilyMember put the stored QR token in place of an access token, and fail without one', async () => {
+  it('confirmFamilyMember and removeFamilyMember with an access token and no session fail before any request', async () => {
     const access = await signIn();
     const s = new PatientPassportService();
-    const share = await s.createEmergencyShare(access, '', '');
-    expect(typeof share['shareUrl']).toBe('string');
-    expect(log()).toEqual([{ method: 'POST', path: `${P}/emergency-share/${QR}`, auth: null }]);
 
     // A JWT-shaped token with no access token stored takes the token-in-path road.
     const jwtLike = access;
     await session.logout();
     fake.backend.ctx.control.requests = [];
-    await expect(s.createEmergencyShare(jwtLike, 'hola', '')).rejects.toMatchObject({ message: 'Sin sesión para compartir el carnet', statusCode: 401 });
     await expect(s.confirmFamilyMember(jwtLike, 'fm2', '1')).rejects.toBeInstanceOf(ApiException);
     await expect(s.removeFamilyMember(jwtLike, CHILD)).rejects.toMatchObject({ message: 'Sin sesión para eliminar familiar' });
     expect(log()).toEqual([]);
-  });
-
-  it('logoutRemote repeats after a refresh with the new refresh token, and never fails', async () => {
-    await signIn();
-    fake.fault({ path: `${P}/auth/logout`, status: 401, body: { message: 'x' }, times: 1 });
-    await new PatientPassportService().logoutRemote();
-    const bodies = fake.backend.ctx.control.requests.filter((r) => r.path === `${P}/auth/logout`).map((r) => r.body as { refreshToken: string });
-    expect(bodies).toHaveLength(2);
-    expect(bodies[1].refreshToken).toBe(await PatientSessionProvider.readRefreshToken());
-    expect(bodies[1].refreshToken).not.toBe(bodies[0].refreshToken);
-    await session.logout();
-    fake.fault({ path: `${P}/auth/logout`, status: 500 });
-    await expect(new PatientPassportService().logoutRemote()).resolves.toBeUndefined();
   });
 
   it('appointments: the scope in the query; availability asks for 15 days; booking sends only what it has', async () => {

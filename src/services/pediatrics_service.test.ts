@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withStubFetch } from '../test/stub_fetch';
-import { ApiService } from './api_service';
+import { ApiException, ApiService, UnauthorizedException } from './api_service';
 import { bpBody, growthBody, PediatricsService, vaccineBody, type BpForm, type GrowthForm } from './pediatrics_service';
 
 const stub = withStubFetch();
@@ -56,15 +56,29 @@ describe('pediatric bodies', () => {
 });
 
 describe('PediatricsService', () => {
+  const reads = (s: PediatricsService) => [s.getGrowth('p1'), s.getBP('p1'), s.getVaccines('p1'), s.getSummary('p1')];
+
   it.each<[string, () => { status?: number; json?: unknown; text?: string }]>([
     ['a list', () => ({ json: [1, 2] })],
     ['an empty body', () => ({ text: '' })],
-    ['a 401', () => ({ status: 401, json: { message: 'No autorizado' } })],
-    ['a 500', () => ({ status: 500, json: { message: 'Caído' } })],
   ])('every read gives an empty map for %s', async (_, answer) => {
     stub.answer = answer;
-    const s = service();
-    expect(await Promise.all([s.getGrowth('p1'), s.getBP('p1'), s.getVaccines('p1'), s.getSummary('p1')])).toEqual([{}, {}, {}, {}]);
+    expect(await Promise.all(reads(service()))).toEqual([{}, {}, {}, {}]);
+  });
+
+  it.each<[string, () => { status?: number; json?: unknown }, new (...args: never[]) => Error, string]>([
+    ['a 401, as the sign-in failure', () => ({ status: 401, json: { message: 'No autorizado' } }), UnauthorizedException, 'Sesión expirada. Iniciá sesión nuevamente.'],
+    ['a 500, with its message', () => ({ status: 500, json: { message: 'Caído' } }), ApiException, 'Caído'],
+  ])('every read lets %s through', async (_, answer, type, message) => {
+    stub.answer = answer;
+    for (const read of reads(service())) {
+      const failure = await read.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(type);
+      expect((failure as Error).message).toBe(message);
+    }
   });
 
   it('sends each request to its path, the id encoded', async () => {

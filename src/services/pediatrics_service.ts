@@ -5,8 +5,9 @@ import { AuthService } from './auth_service';
 
 /*
  * The doctor-side client of one child's pediatric follow-up. Replies are passed through as
- * the server's JSON maps; the screen reads their keys directly. Reads never fail (an empty
- * map stands for "nothing"), writes let every failure through.
+ * the server's JSON maps; the screen reads their keys directly. Every failure reaches the
+ * caller, reads included, so a tab can tell a failed read from one that held nothing; a reply
+ * that is not an object reads as an empty map.
  */
 
 /** The growth form's texts, as typed. */
@@ -134,12 +135,8 @@ export class PediatricsService {
     return this._read(apiPath`/clinical-intelligence/pediatric-summary/${patientId}`);
   }
 
-  /** Any failure, and a reply that is not an object, read as an empty map. */
+  /** A reply that is not an object reads as an empty map; a failure is thrown. */
   private async _read(path: string): Promise<JsonMap> {
-    try {
-      return asMap(await this._api.get(path));
-    } catch {
-      return {};
-    }
+    return asMap(await this._api.get(path));
   }
 }

@@ -2,7 +2,7 @@ import { appNavigatorKey } from '../navigation/app_navigator';
 import { localNotifications, type LocalNotifier, type NotificationChannelSpec } from '../platform/local_notifications';
 import { pushMessaging, type PushMessage, type PushMessaging, type PushSupport } from '../platform/push_messages';
 import { registerTestHook } from '../platform/test_hooks';
-import { PatientSessionProvider } from '../providers/patient_session_provider';
+import { patientTokenStore } from '../utils/patient_token_store';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -150,11 +150,11 @@ export class PushNotificationService {
   /** Push set-up for the signed-in patient. */
   setupForPatient(): Promise<void> {
     return this._setupFor(
-      async () => `patient:${PatientSessionProvider.sessionEpoch}`,
+      async () => `patient:${patientTokenStore.sessionEpoch}`,
       // The patient-mode client is a chunk of its own: it is fetched once a patient is signed in.
       async (deviceToken) => {
-        const { PatientPassportService } = await import('./patient_passport_service');
-        await new PatientPassportService().registerDeviceToken(deviceToken);
+        const { PatientSignInClient } = await import('./patient_sign_in_client');
+        await new PatientSignInClient().registerDeviceToken(deviceToken);
       },
     );
   }

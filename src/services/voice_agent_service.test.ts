@@ -13,10 +13,17 @@ let http: HttpServer;
 let io: Server;
 let received: Array<[string, unknown]> = [];
 let sockets: ServerSocket[] = [];
+/** How the agent takes a connection: at once, late, never, or with a refusal. */
+let admission: 'now' | 'late' | 'never' | 'refuse' = 'now';
 
 beforeAll(async () => {
   http = createServer();
   io = new Server(http, { path: '/clinic-agent/voice', transports: ['websocket'] });
+  io.of('/ar').use((_socket, next) => {
+    if (admission === 'late') setTimeout(next, 300);
+    else if (admission === 'refuse') next(new Error('No autorizado'));
+    else if (admission === 'now') next();
+  });
   io.of('/ar').on('connection', (s) => {
     sockets.push(s);
     s.onAny((event: string, payload: unknown) => received.push([event, payload]));
@@ -38,6 +45,7 @@ afterEach(async () => {
   for (const c of clients.splice(0)) await c.stop();
   received = [];
   sockets = [];
+  admission = 'now';
 });
 
 function until(check: () => boolean, ms = 3000): Promise<void> {
@@ -52,9 +60,9 @@ function until(check: () => boolean, ms = 3000): Promise<void> {
   });
 }
 
-function make(recorder = new FakeRecorder(), player = new FakePlayer(), socketFactory?: VoiceSocketFactory) {
+function make(recorder = new FakeRecorder(), player = new FakePlayer(), socketFactory?: VoiceSocketFactory, connectTimeoutMs?: number) {
   pointAtServer();
-  const client = new VoiceAgentService({ recorder, player, socketFactory });
+  const client = new VoiceAgentService({ recorder, player, socketFactory, connectTimeoutMs });
   clients.push(client);
   const seen: string[] = [];
   client.state.listen((s: VoiceState) => seen.push(`state ${s}`));
@@ -68,13 +76,16 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('VoiceAgentService', () => {
   it('sends "start" with the token and "es" on connect and again after a reconnect; chunks before the connection are dropped', async () => {
+    admission = 'late';
     const { client, recorder, player } = make();
-    await client.start('tok-1');
+    const starting = client.start('tok-1');
+    await until(() => recorder.configs.length === 1);
+    // Not yet connected: this chunk is lost.
+    recorder.push(new Uint8Array([9, 9]));
+    await starting;
     expect(client.active).toBe(true);
     expect(player.setups).toEqual([[24_000, 1]]);
     expect(recorder.configs[0]).toMatchObject({ sampleRate: 16_000, numChannels: 1, echoCancel: true, noiseSuppress: true, autoGain: false });
-    // Not yet connected: this chunk is lost.
-    recorder.push(new Uint8Array([9, 9]));
     await until(() => received.some(([e]) => e === 'start'));
     expect(received.filter(([e]) => e === 'audio')).toEqual([]);
     expect(received[0]).toEqual(['start', { token: 'tok-1', language: 'es' }]);
@@ -128,6 +139,20 @@ describe('VoiceAgentService', () => {
     await client.stop();
     expect(client.active).toBe(false);
     await until(() => received.some(([e]) => e === 'stop'));
+    expect(recorder.stops).toBeGreaterThan(0);
+    expect(player.releases).toBe(1);
+  });
+
+  it.each([
+    ['refuses the connection', 'refuse' as const],
+    ['never takes it', 'never' as const],
+  ])('a start fails, inactive and back to idle with nothing left running, when the agent %s', async (_case, how) => {
+    admission = how;
+    const { client, recorder, player, seen } = make(undefined, undefined, undefined, 400);
+    await expect(client.start('tok-1')).rejects.toThrow(/Voice connection failed/);
+    await flush();
+    expect(client.active).toBe(false);
+    expect(seen).toEqual(['state connecting', 'state idle']);
     expect(recorder.stops).toBeGreaterThan(0);
     expect(player.releases).toBe(1);
   });

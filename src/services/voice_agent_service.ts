@@ -32,6 +32,41 @@ const defaultSocketFactory: VoiceSocketFactory = async (url, options) => {
 };
 
 export const VOICE_PERMISSION_MESSAGE = 'Necesito permiso del micrófono para escucharte.';
+/** How long a start waits for the voice agent to take the connection. */
+export const VOICE_CONNECT_TIMEOUT_MS = 5_000;
+
+/** The voice agent refused the connection, or did not take it in time. */
+export class VoiceConnectError extends Error {
+  constructor(reason: string) {
+    super(`Voice connection failed: ${reason}`);
+    this.name = 'VoiceConnectError';
+  }
+}
+
+/** Resolves once the socket is connected; fails on its first refusal or after `ms`. */
+function connected(socket: Socket, ms: number): { done: Promise<void>; cancel: () => void } {
+  let cancel = () => undefined as void;
+  const done = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => finish(new VoiceConnectError('timeout')), ms);
+    const onConnect = () => finish(null);
+    const onRefused = (e: unknown) => finish(new VoiceConnectError(e instanceof Error ? e.message : String(e)));
+    function finish(error: VoiceConnectError | null): void {
+      clearTimeout(timer);
+      socket.off('connect', onConnect);
+      socket.off('connect_error', onRefused);
+      if (error === null) resolve();
+      else reject(error);
+    }
+    cancel = () => {
+      clearTimeout(timer);
+      socket.off('connect', onConnect);
+      socket.off('connect_error', onRefused);
+    };
+    socket.on('connect', onConnect);
+    socket.on('connect_error', onRefused);
+  });
+  return { done, cancel };
+}
 export const VOICE_AGENT_ERROR = 'Error del agente de voz.';
 
 type EventPayload = unknown;
@@ -72,6 +107,7 @@ export interface VoiceAgentDeps {
   recorder?: PcmRecorder;
   player?: PcmPlayer;
   socketFactory?: VoiceSocketFactory;
+  connectTimeoutMs?: number;
 }
 
 /**
@@ -90,11 +126,13 @@ export class VoiceAgentService {
   private readonly _player: PcmPlayer;
   private readonly _makeSocket: VoiceSocketFactory;
   private _starting = false;
+  private readonly _connectTimeoutMs: number;
 
   constructor(deps: VoiceAgentDeps = {}) {
     this._recorder = deps.recorder ?? createRecorder();
     this._player = deps.player ?? createPcmPlayer();
     this._makeSocket = deps.socketFactory ?? defaultSocketFactory;
+    this._connectTimeoutMs = deps.connectTimeoutMs ?? VOICE_CONNECT_TIMEOUT_MS;
   }
 
   get active(): boolean {
@@ -133,14 +171,23 @@ export class VoiceAgentService {
         });
         this._socket = socket;
         this._wire(socket, token);
+        // A refused or unanswered connection fails the start, so the sheet can fall back to
+        // dictation instead of showing "Conectando..." for ever.
+        const connection = connected(socket, this._connectTimeoutMs);
         socket.connect();
-        await this._player.setup(24_000, 1);
-        const stream = await this._recorder.startStream(VOICE_RECORD_CONFIG);
+        try {
+          await this._player.setup(24_000, 1);
+          const stream = await this._recorder.startStream(VOICE_RECORD_CONFIG);
+          this._micSub = stream.listen((chunk) => {
+            const s = this._socket;
+            if (s && s.connected) s.emit('audio', { data: base64OfBytes(chunk) });
+          });
+        } catch (e) {
+          connection.cancel();
+          throw e;
+        }
+        await connection.done;
         this._active = true;
-        this._micSub = stream.listen((chunk) => {
-          const s = this._socket;
-          if (s && s.connected) s.emit('audio', { data: base64OfBytes(chunk) });
-        });
       } catch (e) {
         // Nothing of a failed start stays behind: the socket already told to connect goes too.
         await this._cleanUp();

@@ -49,10 +49,10 @@ describe('WomenHealthService', () => {
     ]);
   });
 
-  it('a failed or odd read gives an empty map; a refused save reaches the caller', async () => {
+  it('a failed read reaches the caller; an odd one gives an empty map; a refused save reaches the caller', async () => {
     const client = new WomenHealthService();
-    fake.fault({ path: '/clinical-intelligence/women/gyneco/p1', status: 500, times: 1 });
-    expect(await client.getSection('p1', 'gyneco')).toEqual({});
+    fake.fault({ path: '/clinical-intelligence/women/gyneco/p1', status: 500, body: { message: 'Servicio caído' }, times: 1 });
+    await expect(client.getSection('p1', 'gyneco')).rejects.toMatchObject({ statusCode: 500, message: 'Servicio caído' });
     fake.fault({ path: '/clinical-intelligence/women/gyneco/p1', status: 200, body: ['x'], times: 1 });
     expect(await client.getSection('p1', 'gyneco')).toEqual({});
     await expect(client.addRecord('p1', 'breast', { birads: 7, studyType: 'mamografia', controlDate: '2026-09-16' })).rejects.toMatchObject({

@@ -5,7 +5,7 @@ import { AuthService } from './auth_service';
 
 /*
  * The doctor-side client of a patient's women's-health records, one section at a time.
- * Reads never fail (an empty map stands for "nothing"); saving lets every failure through.
+ * Every failure reaches the caller, so a section can tell a failed read from an empty one.
  */
 
 export const WOMEN_SECTIONS = ['gyneco', 'breast', 'pregnancy', 'mental'] as const;
@@ -54,14 +54,10 @@ export class WomenHealthService {
     this._api = api;
   }
 
-  /** A section's reply; any failure, and a reply that is not an object, give an empty map. */
+  /** A section's reply; a reply that is not an object gives an empty map, a failure is thrown. */
   async getSection(patientId: string, section: WomenSection): Promise<JsonMap> {
-    try {
-      const reply = await this._api.get(apiPath`/clinical-intelligence/women/${section}/${patientId}`);
-      return isJsonMap(reply) ? reply : {};
-    } catch {
-      return {};
-    }
+    const reply = await this._api.get(apiPath`/clinical-intelligence/women/${section}/${patientId}`);
+    return isJsonMap(reply) ? reply : {};
   }
 
   async addRecord(patientId: string, section: WomenSection, body: JsonMap): Promise<void> {

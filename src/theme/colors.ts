@@ -15,6 +15,48 @@ export const AppColors = {
   error: '#C0392B',
   success: '#4F7C5E',
   warning: '#A9742C',
-} as const;
+  /** The outline of a form's text field and of a choice chip. */
+  fieldBorder: '#D6D1C6',
+  /** The outline of a chip on the chip background (a dose not yet given). */
+  chipBorder: '#DDD8CC',
+  /** A warm card while pressed. */
+  cardPressed: '#FBF7F3',
+  /** A recessed box inside a sheet (the indicators of an analysis). */
+  well: '#F7F5F0',
 
-export const CORNER_RADIUS = 12;
+  /** Clinical scales: within range (a normal pressure, a dose given, a good coverage)... */
+  clinicalGreen: '#059669',
+  clinicalGreenBar: '#10B981',
+  clinicalGreenTint: '#ECFDF5',
+  clinicalGreenBorder: '#A7F3D0',
+  /** ... to be watched ... */
+  clinicalYellow: '#CA8A04',
+  clinicalYellowBar: '#EAB308',
+  clinicalYellowTint: '#FEFCE8',
+  clinicalOrange: '#EA580C',
+  /** ... and out of range. */
+  clinicalRed: '#DC2626',
+  clinicalRedBar: '#EF4444',
+  clinicalRedTint: '#FEF2F2',
+  /** The blood-pressure icon of the pediatric summary. */
+  bloodPressure: '#7C3AED',
+  /** The middle band of a graphology risk index. */
+  riskAmber: '#D97706',
+
+  /** Growth charts: the WHO curves (P3/P97, the inner pair, P50), the child's line, grid and labels. */
+  growthOuterCurve: '#FCA5A5',
+  growthInnerCurve: '#FDBA74',
+  growthMedianCurve: '#86EFAC',
+  growthPatient: '#2563EB',
+  chartGrid: '#F3F4F6',
+  chartLabel: '#9CA3AF',
+
+  /** The pregnancy card's gradient, left to right. */
+  pregnancyFrom: '#EC4899',
+  pregnancyTo: '#BE185D',
+
+  /** A graphology drawing: the handed-over picture's paper and ink (as a canvas reads them back), the live pen. */
+  drawingPaper: '#ffffff',
+  drawingInk: '#000000',
+  drawingLiveInk: 'rgba(0, 0, 0, 0.87)',
+} as const;

@@ -2,11 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
 import { overrideSettingsForTesting } from '../config/settings';
-import { LocaleProvider } from '../providers/locale_provider';
-import { secureStorage } from '../platform/secure_storage';
 import { MemoryTempFiles, setTempFilesForTesting } from '../platform/temp_files';
 import { RecordingFileOpener, setFileOpenerForTesting } from '../platform/file_opener';
-import { downloadAndOpenAuthenticated, safeDownloadName, type SnackBarHost } from './download';
+import { downloadAndOpenAuthenticated, safeDownloadName, type DownloadOptions, type SnackBarHost } from './download';
 
 const fake = withFakeBackend({ signedInAs: null });
 
@@ -49,13 +47,15 @@ function lastRequest() {
 }
 
 const progress = ['show', 'Descargando...', { durationMs: 30_000 }];
+/** The caller's progress text and no headers. */
+const plain: DownloadOptions = { headers: {}, progressText: 'Descargando...' };
 
 describe('downloadAndOpenAuthenticated', () => {
   it('stores the file under a safe name in the temporary folder and opens it', async () => {
-    new LocaleProvider().language = 'pt';
     serveFile('/imaging-reports/7/pdf');
     await downloadAndOpenAuthenticated(snacks, 'RX 12/03.pdf', '/imaging-reports/7/pdf', {
-      tokenSource: { getToken: async () => 'tok-1' },
+      headers: { Authorization: 'Bearer tok-1' },
+      progressText: 'Descargando...',
     });
 
     expect(lastRequest()).toMatchObject({ method: 'GET', path: '/imaging-reports/7/pdf' });
@@ -63,40 +63,45 @@ describe('downloadAndOpenAuthenticated', () => {
     expect([...files.files.keys()]).toEqual(['/cache/RX 12_03.pdf']);
     expect(Buffer.from(files.files.get('/cache/RX 12_03.pdf')!)).toEqual(PDF);
     expect(opener.opened).toEqual([{ path: '/cache/RX 12_03.pdf', contentType: undefined }]);
-    // "Descargando..." has no Portuguese row and stays Spanish.
     expect(snacks.calls).toEqual([progress, 'hide']);
   });
 
-  it("sends the doctor's stored token by default, an empty one when none is stored", async () => {
-    serveFile('/files/*');
-    await downloadAndOpenAuthenticated(snacks, 'a.pdf', '/files/a');
-    // "Bearer " as sent; HTTP drops the trailing blank.
-    expect(lastRequest().headers['authorization']).toBe('Bearer');
-
-    await secureStorage().write('qv_access_token', 'stored-token');
-    await downloadAndOpenAuthenticated(snacks, 'b.pdf', '/files/b');
-    expect(lastRequest().headers['authorization']).toBe('Bearer stored-token');
+  it("shows the caller's progress text", async () => {
+    serveFile('/files/p');
+    await downloadAndOpenAuthenticated(snacks, 'p.pdf', '/files/p', { headers: {}, progressText: 'Baixando...' });
+    expect(snacks.calls).toEqual([['show', 'Baixando...', { durationMs: 30_000 }], 'hide']);
   });
 
-  it('sends the given headers instead of the token', async () => {
+  it('sends exactly the given headers', async () => {
     serveFile('/patient/history/pdf');
     await downloadAndOpenAuthenticated(snacks, 'historial_completo.pdf', '/patient/history/pdf', {
       headers: { 'x-patient-token': 'pt-9' },
-      tokenSource: { getToken: async () => 'tok-1' },
+      progressText: 'Descargando...',
     });
     expect(lastRequest().headers).toEqual({ 'x-patient-token': 'pt-9' });
     expect(opener.opened).toHaveLength(1);
   });
 
-  it("never sends the token to a host other than the API's own", async () => {
-    // A base without a path lets the request path change the port: the file is still
-    // fetched, but without the token.
+  it("asks for the headers of the request's own address, once the progress shows", async () => {
+    serveFile('/files/x');
+    const asked: unknown[] = [];
+    await downloadAndOpenAuthenticated(snacks, 'x.pdf', '/files/x', {
+      headers: async (url) => {
+        asked.push([url, snacks.calls.length]);
+        return { Authorization: 'Bearer tok-1' };
+      },
+      progressText: 'Descargando...',
+    });
+    expect(asked).toEqual([[`${fake.backend.apiBase('AR')}/files/x`, 1]]);
+    expect(lastRequest().headers['authorization']).toBe('Bearer tok-1');
+    expect(opener.opened).toHaveLength(1);
+  });
+
+  it('fetches from wherever the path leads: a base without a path lets it change the port', async () => {
     overrideSettingsForTesting({ apiBaseAr: 'http://127.0.0.1' });
     const port = new URL(fake.backend.origin).port;
     serveFile('/files/x');
-    await downloadAndOpenAuthenticated(snacks, 'x.pdf', `:${port}/ar/v1/files/x`, {
-      tokenSource: { getToken: async () => 'tok-1' },
-    });
+    await downloadAndOpenAuthenticated(snacks, 'x.pdf', `:${port}/ar/v1/files/x`, plain);
     expect(lastRequest().path).toBe('/files/x');
     expect(lastRequest().headers['authorization']).toBeUndefined();
     expect(opener.opened).toHaveLength(1);
@@ -110,7 +115,7 @@ describe('downloadAndOpenAuthenticated', () => {
     ['a dropped connection', { drop: true }, 'No se pudo conectar con el servidor.'],
   ])('reports %s in red and opens nothing', async (_title, rule, message) => {
     fake.fault({ method: 'GET', path: '/dicom/study/5/export/pdf', ...rule });
-    await expect(downloadAndOpenAuthenticated(snacks, 'e.pdf', '/dicom/study/5/export/pdf')).resolves.toBeUndefined();
+    await expect(downloadAndOpenAuthenticated(snacks, 'e.pdf', '/dicom/study/5/export/pdf', plain)).resolves.toBeUndefined();
     expect(snacks.calls).toEqual([progress, 'hide', ['show', message, { color: RED }]]);
     expect(files.files.size).toBe(0);
     expect(opener.opened).toEqual([]);
@@ -119,7 +124,7 @@ describe('downloadAndOpenAuthenticated', () => {
   it("reports the viewer's message when the file cannot be opened", async () => {
     serveFile('/files/r');
     opener.result = { ok: false, message: 'No hay ninguna aplicación para abrir este archivo' };
-    await downloadAndOpenAuthenticated(snacks, 'r.pdf', '/files/r');
+    await downloadAndOpenAuthenticated(snacks, 'r.pdf', '/files/r', plain);
     expect(snacks.calls).toEqual([
       progress,
       'hide',
@@ -131,11 +136,12 @@ describe('downloadAndOpenAuthenticated', () => {
   it('reports a failure to store the file or to read the token, without "Exception: "', async () => {
     serveFile('/files/*');
     files.failWith = new Error('Exception: No queda espacio');
-    await downloadAndOpenAuthenticated(snacks, 'w.pdf', '/files/w');
+    await downloadAndOpenAuthenticated(snacks, 'w.pdf', '/files/w', plain);
     expect(snacks.calls.at(-1)).toEqual(['show', 'No queda espacio', { color: RED }]);
 
     await downloadAndOpenAuthenticated(snacks, 't.pdf', '/files/t', {
-      tokenSource: { getToken: () => Promise.reject(new Error('Almacenamiento no disponible')) },
+      headers: () => Promise.reject(new Error('Almacenamiento no disponible')),
+      progressText: 'Descargando...',
     });
     expect(snacks.calls.at(-1)).toEqual(['show', 'Almacenamiento no disponible', { color: RED }]);
     expect(opener.opened).toEqual([]);

@@ -1,15 +1,7 @@
 import { Env } from '../env';
-import { tr } from '../i18n/tr';
-import { LocaleProvider } from '../providers/locale_provider';
-import { AuthService } from '../services/auth_service';
-import {
-  NetworkError,
-  REQUEST_TIMEOUT_MS,
-  RequestTimeoutError,
-  decodeBody,
-  isJsonMap,
-  type BearerTokenSource,
-} from '../services/api_service';
+import { NetworkError, RequestTimeoutError } from './api_errors';
+import { REQUEST_TIMEOUT_MS, decodeBody } from './http';
+import { isJsonMap } from './lenient_json';
 import { fileOpener } from '../platform/file_opener';
 import { tempFiles } from '../platform/temp_files';
 import { AppColors } from '../theme/colors';
@@ -24,11 +16,14 @@ export interface SnackBarHost {
   hideCurrentSnack(): void;
 }
 
+/** The request's headers, or how to get them for the request's address (read once the progress shows). */
+export type DownloadHeaders = Readonly<Record<string, string>> | ((url: string) => Promise<Record<string, string>>);
+
 export interface DownloadOptions {
-  /** The request's headers; when absent, "Authorization: Bearer <the doctor's token>". */
-  headers?: Record<string, string>;
-  /** Where the doctor's token is read from; the doctor's sign-in storage by default. */
-  tokenSource?: BearerTokenSource;
+  /** What the request carries; the caller knows whose file it is (`apiBearerHeaders` for the doctor's). */
+  headers: DownloadHeaders;
+  /** The progress text in the screen's language ("Descargando..."). */
+  progressText: string;
 }
 
 const PROGRESS_MS = 30_000;
@@ -45,15 +40,6 @@ export function safeDownloadName(fileName: string): string {
   const withoutDots = name.replace(/^\.+/, '');
   if (withoutDots !== name) name = withoutDots.length > 0 ? `${FALLBACK_NAME}.${withoutDots}` : '';
   return name.trim().length > 0 ? name : FALLBACK_NAME;
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 async function fetchBytes(
@@ -93,30 +79,20 @@ function failureMessage(status: number, contentType: string | null, bytes: Uint8
 
 /**
  * Fetches a file from the API, stores it in the temporary folder and hands it to the
- * system viewer. Progress and every failure are shown in the host's snack bars; the
- * returned promise always resolves.
- *
- * Without `headers` the doctor's bearer token is sent, and only when the request goes to
- * the API's own origin.
+ * system viewer. Progress and every failure (a failure to get the headers too) are shown in
+ * the host's snack bars; the returned promise always resolves.
  */
 export async function downloadAndOpenAuthenticated(
   snacks: SnackBarHost,
   fileName: string,
   apiPath: string,
-  options: DownloadOptions = {},
+  options: DownloadOptions,
 ): Promise<void> {
-  snacks.showSnack(tr(LocaleProvider.current ?? 'es', 'Descargando...'), { durationMs: PROGRESS_MS });
+  snacks.showSnack(options.progressText, { durationMs: PROGRESS_MS });
   try {
     const url = Env.apiBase + apiPath;
-    let headers = options.headers;
-    if (headers === undefined) {
-      headers = {};
-      const apiOrigin = originOf(Env.apiHost);
-      if (apiOrigin !== null && originOf(url) === apiOrigin) {
-        const token = await (options.tokenSource ?? new AuthService()).getToken();
-        headers['Authorization'] = `Bearer ${token ?? ''}`;
-      }
-    }
+    const given = options.headers;
+    const headers = typeof given === 'function' ? await given(url) : { ...given };
     const res = await fetchBytes(url, headers);
     if (res.status > 399) throw new Error(failureMessage(res.status, res.contentType, res.bytes));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from './error_text';
-import { ApiException, UnauthorizedException } from '../services/api_service';
+import { ApiException, UnauthorizedException } from './api_errors';
 
 describe('errorText', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api_service';
+import { ApiException } from './api_errors';
 
 const EXCEPTION_PREFIX = 'Exception: ';
 

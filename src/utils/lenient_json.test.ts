@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../services/api_service';
-import { textForm, textOr, toBool, toDouble, toInt } from './lenient_json';
+import { isJsonMap, listUnder, mapsOf, textForm, textOr, toBool, toDouble, toInt, type JsonMap, type JsonValue } from './lenient_json';
 
 describe('lenient readers', () => {
   it.each<[JsonValue, string]>([
@@ -73,5 +72,33 @@ describe('lenient readers', () => {
     [false, undefined],
   ])('toDouble(%j) is %j', (value, expected) => {
     expect(toDouble(value)).toBe(expected);
+  });
+});
+
+describe('lists and objects of a reply', () => {
+  it('isJsonMap takes objects only', () => {
+    expect([{}, { a: 1 }].map(isJsonMap)).toEqual([true, true]);
+    expect([null, [], 'x', 1, undefined].map(isJsonMap)).toEqual([false, false, false, false, false]);
+  });
+
+  it.each<[string, JsonValue | undefined, JsonMap[]]>([
+    ['a reply that is not an object', [{ a: 1 }], []],
+    ['an absent key', { other: [] }, []],
+    ['a null', { items: null }, []],
+    ['a list of objects', { items: [{ a: 1 }, { b: 'x' }] }, [{ a: 1 }, { b: 'x' }]],
+  ])('listUnder: %s', (_, reply, expected) => {
+    expect(listUnder(reply, 'items')).toEqual(expected);
+  });
+
+  it('listUnder fails on a value that is not a list or an entry that is not an object, and copies the entries', () => {
+    expect(() => listUnder({ items: { a: 1 } }, 'items')).toThrow('"items" no es una lista');
+    expect(() => listUnder({ items: [{ a: 1 }, 'x'] }, 'items')).toThrow(TypeError);
+    const entry = { a: 1 };
+    expect(listUnder({ items: [entry] }, 'items')[0]).not.toBe(entry);
+  });
+
+  it('mapsOf keeps the objects of a list and gives none for anything else', () => {
+    expect(mapsOf([{ a: 1 }, null, 'x', [1], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect([mapsOf(undefined), mapsOf(null), mapsOf({ a: 1 }), mapsOf('x')]).toEqual([[], [], [], []]);
   });
 });

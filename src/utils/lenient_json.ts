@@ -1,10 +1,19 @@
-import type { JsonValue } from '../services/api_service';
-
 /*
+ * The JSON of the server's replies, on the bottom floor: its types, the object guard, and the
+ * lenient readers that every floor above (models, clients, screens) shares.
+ *
  * Lenient readers: one JSON value of any kind turned into a text, an integer, a flag or a
  * decimal number, never failing. An unreadable value gives undefined (or false for the flag);
  * a reader that needs a default applies it itself.
  */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+/** A JSON object: not null, not a list. */
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const DECIMAL_TEXT = /^[+-]?\d+(\.\d+)?$/;
@@ -76,4 +85,59 @@ export function decimalFromText(text: string): number | undefined {
   if (!DECIMAL_TEXT.test(text)) return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
+}
+
+/*
+ * Lists and objects of a reply.
+ */
+
+/** The value when it is a JSON object, else an empty map. */
+export function mapOrEmpty(value: JsonValue | null | undefined): JsonMap {
+  return isJsonMap(value) ? value : {};
+}
+
+/** The entries of a list value that are JSON objects; a missing value or one of another kind gives none. */
+export function mapsOf(value: JsonValue | undefined): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonMap);
+}
+
+/**
+ * The list under `key` of a reply, as copies of its objects. A reply that is not an object,
+ * an absent key and a null give []; a value that is not a list, or an entry that is not an
+ * object, fails the read: a broken reply is not an empty one.
+ */
+export function listUnder(reply: JsonValue | null | undefined, key: string): JsonMap[] {
+  if (!isJsonMap(reply)) return [];
+  const value = reply[key];
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" no es una lista`);
+  return listOfMaps(value);
+}
+
+/** Copies of a list's entries as JSON objects; an entry of another kind fails the read. */
+export function listOfMaps(list: readonly JsonValue[]): JsonMap[] {
+  return list.map((entry) => {
+    if (!isJsonMap(entry)) throw new TypeError('Entrada de lista inválida');
+    return { ...entry };
+  });
+}
+
+/** A bare list; else the list under "data", or under "data" inside "data"; else empty. */
+export function unwrapList(value: unknown): JsonValue[] {
+  if (Array.isArray(value)) return value as JsonValue[];
+  if (isJsonMap(value)) {
+    const data = value['data'];
+    if (Array.isArray(data)) return data;
+    if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
+  }
+  return [];
+}
+
+/** The map under "data" when that is a map; else the map itself; else empty. */
+export function unwrapMap(value: unknown): JsonMap {
+  if (!isJsonMap(value)) return {};
+  const data = value['data'];
+  if (isJsonMap(data)) return data;
+  return value;
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettingsForTesting } from '../config/settings';
-import { MarketProvider } from '../providers/market_provider';
 import { NO_WA_NUMBER, patientWaUrl, waNumber, waUrl } from './phone';
 
 describe('waNumber', () => {
@@ -17,7 +16,7 @@ describe('waNumber', () => {
     ['', null],
     [null, null],
   ])('%j → %j', (typed, expected) => {
-    expect(waNumber(typed)).toBe(expected);
+    expect(waNumber(typed, 'AR')).toBe(expected);
   });
 
   it.each<[string, string | null, string | null]>([
@@ -36,33 +35,27 @@ describe('waNumber', () => {
   ])('%j → %j in AR, %j in BR', (typed, ar, br) => {
     expect([waNumber(typed, 'AR'), waNumber(typed, 'BR')]).toEqual([ar, br]);
   });
-
-  it("follows the app's market when none is given", async () => {
-    const market = new MarketProvider();
-    expect(waNumber('(31) 95555-2012')).toBe('54931955552012');
-    await market.setMarket('BR');
-    expect(waNumber('(31) 95555-2012')).toBe('5531955552012');
-  });
 });
 
 describe('waUrl', () => {
   beforeEach(() => overrideSettingsForTesting({ waBase: 'https://chat.example' }));
 
   it('links to the number on the click-to-chat base', () => {
-    expect(waUrl('011 4567-8901')).toBe('https://chat.example/5491145678901');
+    expect(waUrl('011 4567-8901', { market: 'AR' })).toBe('https://chat.example/5491145678901');
+    expect(waUrl('(31) 95555-2012', { market: 'BR' })).toBe('https://chat.example/5531955552012');
   });
 
   it('prefills the text, encoded as a URI component', () => {
-    expect(waUrl('1145678901', { text: 'Hola María\n¿venís?' })).toBe(
+    expect(waUrl('1145678901', { market: 'AR', text: 'Hola María\n¿venís?' })).toBe(
       'https://chat.example/5491145678901?text=Hola%20Mar%C3%ADa%0A%C2%BFven%C3%ADs%3F',
     );
-    expect(waUrl('1145678901', { text: '' })).toBe('https://chat.example/5491145678901');
+    expect(waUrl('1145678901', { market: 'AR', text: '' })).toBe('https://chat.example/5491145678901');
   });
 
   it('gives nothing for a short number or without a configured base', () => {
-    expect(waUrl('12345', { text: 'Hola' })).toBeNull();
+    expect(waUrl('12345', { market: 'AR', text: 'Hola' })).toBeNull();
     overrideSettingsForTesting({ waBase: '' });
-    expect(waUrl('1145678901')).toBeNull();
+    expect(waUrl('1145678901', { market: 'AR' })).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { appSettings } from '../config/settings';
-import { MarketProvider, type Market } from '../providers/market_provider';
+import type { Market } from '../config/current_market';
 
 /** A Brazilian number in international form: "55", a two-digit area code and 8 or 9 digits. */
 function isBrazilianInternational(digits: string): boolean {
@@ -8,7 +8,8 @@ function isBrazilianInternational(digits: string): boolean {
 
 /**
  * The digits of a mobile number in international form from a number as a user typed it;
- * null when it holds fewer than 6 digits. `market` is the app's market unless given.
+ * null when it holds fewer than 6 digits. `market` is the app's market, which the caller
+ * reads (`currentMarket()`) when the number is used.
  *
  * A Brazilian number in international form (12 or 13 digits beginning with "55"; no
  * Argentine area code begins with 5) stays as it is, in either market. In the BR market
@@ -23,7 +24,7 @@ function isBrazilianInternational(digits: string): boolean {
  *   "15 4567 8901"     → "549" + the digits after "15"
  *   anything else      → "549" + all the digits
  */
-export function waNumber(phone: string | null | undefined, market: Market = currentMarket()): string | null {
+export function waNumber(phone: string | null | undefined, market: Market): string | null {
   if (phone === null || phone === undefined) return null;
   const digits = phone.replace(/\D/g, '');
   if (digits.length < 6) return null;
@@ -42,17 +43,13 @@ function argentineNumber(digits: string): string {
   return `549${digits}`;
 }
 
-function currentMarket(): Market {
-  return MarketProvider.current?.market ?? 'AR';
-}
-
 /**
- * A WhatsApp click-to-chat link to the phone, with `text` prefilled when given and not empty;
- * null when the phone is too short or no click-to-chat base is configured
- * (setting `waBase`; unit tests set it with `overrideSettingsForTesting`).
+ * A WhatsApp click-to-chat link to the phone in the given market (see `waNumber`), with `text`
+ * prefilled when given and not empty; null when the phone is too short or no click-to-chat
+ * base is configured (setting `waBase`; unit tests set it with `overrideSettingsForTesting`).
  */
-export function waUrl(phone: string | null | undefined, options: { text?: string | null } = {}): string | null {
-  const number = waNumber(phone);
+export function waUrl(phone: string | null | undefined, options: { market: Market; text?: string | null }): string | null {
+  const number = waNumber(phone, options.market);
   if (number === null) return null;
   const base = appSettings().waBase.replace(/\/+$/, '');
   if (base.length === 0) return null;

@@ -3,6 +3,7 @@ import type { Appointment } from '../models/appointment';
 import { hhmm } from '../utils/ar_time';
 import { timeLabel } from './time_label';
 import { waUrl } from '../utils/phone';
+import { currentMarket } from '../config/current_market';
 import { urlLauncher } from '../platform/url_launcher';
 import { useTr } from '../i18n/use_tr';
 import { MaskIcon } from './mask_icon';
@@ -44,7 +45,7 @@ export function reminderText(appointment: Appointment): string {
 
 /** Opens the reminder in WhatsApp; a number too short for a link does nothing. */
 async function openWhatsApp(phone: string, appointment: Appointment): Promise<void> {
-  const url = waUrl(phone, { text: reminderText(appointment) });
+  const url = waUrl(phone, { market: currentMarket(), text: reminderText(appointment) });
   if (url === null) return;
   await urlLauncher().openExternal(url);
 }

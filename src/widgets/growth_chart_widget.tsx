@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { JsonValue } from '../services/api_service';
+import { AppColors } from '../theme/colors';
 import { growthChartGeometry, type Point } from './growth_chart_geometry';
 
 /*
@@ -9,13 +10,13 @@ import { growthChartGeometry, type Point } from './growth_chart_geometry';
  */
 
 const CURVE_LOOKS: ReadonlyArray<{ color: string; width: number }> = [
-  { color: '#FCA5A5', width: 1.3 },
-  { color: '#FDBA74', width: 1.3 },
-  { color: '#86EFAC', width: 2 },
-  { color: '#FDBA74', width: 1.3 },
-  { color: '#FCA5A5', width: 1.3 },
+  { color: AppColors.growthOuterCurve, width: 1.3 },
+  { color: AppColors.growthInnerCurve, width: 1.3 },
+  { color: AppColors.growthMedianCurve, width: 2 },
+  { color: AppColors.growthInnerCurve, width: 1.3 },
+  { color: AppColors.growthOuterCurve, width: 1.3 },
 ];
-const PATIENT_BLUE = '#2563EB';
+const PATIENT_BLUE = AppColors.growthPatient;
 /** Used until the box has been measured (and in test documents, which have no layout). */
 const FALLBACK_WIDTH = 320;
 
@@ -59,14 +60,14 @@ export function GrowthChartWidget({ measurements, reference, metric, height }: G
           <>
             {g.gridLines.map((line, i) => (
               <g key={`grid${i}`}>
-                <line x1={g.gridX1} x2={g.gridX2} y1={line.y} y2={line.y} stroke="#F3F4F6" strokeWidth={0.5} />
-                <text x={2} y={line.y - 4} dominantBaseline="hanging" fill="#9CA3AF" style={{ fontSize: '0.5rem' }}>
+                <line x1={g.gridX1} x2={g.gridX2} y1={line.y} y2={line.y} stroke={AppColors.chartGrid} strokeWidth={0.5} />
+                <text x={2} y={line.y - 4} dominantBaseline="hanging" fill={AppColors.chartLabel} style={{ fontSize: '0.5rem' }}>
                   {line.label}
                 </text>
               </g>
             ))}
             {g.monthLabels.map((label, i) => (
-              <text key={`month${i}`} x={label.x} y={label.y} dominantBaseline="hanging" fill="#9CA3AF" style={{ fontSize: '0.5rem' }}>
+              <text key={`month${i}`} x={label.x} y={label.y} dominantBaseline="hanging" fill={AppColors.chartLabel} style={{ fontSize: '0.5rem' }}>
                 {label.text}
               </text>
             ))}
@@ -86,7 +87,7 @@ export function GrowthChartWidget({ measurements, reference, metric, height }: G
             {g.patient.map((p, i) => (
               <g key={`dot${i}`} data-testid="growth-dot">
                 <circle cx={p.x} cy={p.y} r={3.5} fill={PATIENT_BLUE} />
-                <circle cx={p.x} cy={p.y} r={3.5} fill="none" stroke="#FFFFFF" strokeWidth={1.2} />
+                <circle cx={p.x} cy={p.y} r={3.5} fill="none" stroke={AppColors.surface} strokeWidth={1.2} />
               </g>
             ))}
           </>

@@ -141,6 +141,22 @@ export function KitSample() {
         <Section title="ClayButton">
           <div style={{ display: 'grid', gap: 10 }}>
             <ClayButton label="Abrir hoja" data-testid="kit-open-sheet" onPressed={() => void openSheet()} />
+            <ClayButton
+              label="Abrir hoja corta"
+              data-testid="kit-open-short-sheet"
+              onPressed={() =>
+                void showCenteredSheet<void>((close) => (
+                  <SheetPanel>
+                    <p data-testid="kit-short-sheet-text" style={{ margin: 24 }}>
+                      Turno reservado
+                    </p>
+                    <button type="button" style={{ margin: '0 24px 24px' }} onClick={() => close()} data-testid="kit-short-sheet-close">
+                      Cerrar
+                    </button>
+                  </SheetPanel>
+                ))
+              }
+            />
             <ClayButton label="Guardando..." loading onPressed={() => undefined} />
             <ClayButton label="Sin acción" />
           </div>

@@ -4,7 +4,7 @@ import { preferences } from '../../platform/preferences';
 import { speechToText, type ListenSettings, type SpeechResult, type SpeechToText } from '../../platform/speech_to_text';
 import { createTextToSpeech, type TextToSpeechEngine } from '../../platform/text_to_speech';
 import { AgentMessage } from '../../services/agent_service';
-import { VoiceAgentService, type VoiceState } from '../../services/voice_agent_service';
+import { VoiceAgentService, VoiceConnectError, type VoiceState } from '../../services/voice_agent_service';
 import { AppIcon } from '../../widgets/app_icon';
 import { showSnack } from '../../widgets/snack';
 
@@ -58,6 +58,9 @@ export function VoiceStrip({ state, transcript }: { state: VoiceState; transcrip
     </div>
   );
 }
+
+/** Said when the voice agent refused or did not take the connection; dictation follows. */
+export const VOICE_UNREACHABLE = 'No se pudo iniciar la voz. Podés dictar o escribir tu consulta.';
 
 interface VoiceSheetHooks {
   openRef: MutableRefObject<boolean>;
@@ -176,8 +179,9 @@ export function useAgentVoice(deps: AgentVoiceDeps | undefined, sheet: VoiceShee
         await client.start(token);
         if (openRef.current) setActiveShown(client.active);
         return;
-      } catch {
-        // No voice connection: dictation instead.
+      } catch (e) {
+        // No voice connection: dictation instead, and say why when the agent could not be reached.
+        if (e instanceof VoiceConnectError && openRef.current) showSnack(t(VOICE_UNREACHABLE), { color: 'voiceError' });
       }
     }
     if (!speechAvailable.current) speechAvailable.current = await recognizer.initialize();

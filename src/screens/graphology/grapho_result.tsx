@@ -1,6 +1,7 @@
 import type { JsonValue } from '../../services/api_service';
 import { isJsonMap } from '../../services/api_service';
 import { useTr } from '../../i18n/use_tr';
+import { AppColors } from '../../theme/colors';
 import { textForm, toDouble } from '../../utils/lenient_json';
 import { GraphoIcon } from './grapho_icons';
 
@@ -9,9 +10,9 @@ import { GraphoIcon } from './grapho_icons';
  * share: the risk read as a number, its colour band, the risk box and the indicator rows.
  */
 
-export const RISK_GREEN = '#4F7C5E';
-export const RISK_AMBER = '#D97706';
-export const RISK_RED = '#C0392B';
+export const RISK_GREEN = AppColors.success;
+export const RISK_AMBER = AppColors.riskAmber;
+export const RISK_RED = AppColors.error;
 
 /** A result value as a number: a number as is, a text holding a number read from it, else 0. */
 export function graphoDouble(value: JsonValue | undefined): number {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { JsonMap } from '../../services/api_service';
 import { GraphologyService, TEMPLATE_CATEGORY_OF, type GraphologyKind, type GraphologyTemplate } from '../../services/graphology_service';
 import { ApiService } from '../../services/api_service';
@@ -9,6 +9,8 @@ import { errorText } from '../../utils/error_text';
 import { textOr } from '../../utils/lenient_json';
 import { showSnack } from '../../widgets/snack';
 import { WarmCard } from '../../widgets/glass_card';
+import { RemotePage, RemoteSpinner } from '../../widgets/remote_page';
+import { useRemote } from '../../widgets/use_remote';
 import { GraphologyCanvas, type PngRenderer, type StrokePoint } from './graphology_canvas_widget';
 import { GraphoIcon, type GraphoIconName } from './grapho_icons';
 import { graphoDouble, indicatorEntries, IndicatorRows, RiskBox } from './grapho_result';
@@ -52,29 +54,15 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
   const [assessmentId, setAssessmentId] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<JsonMap | null>(null);
-  const [templates, setTemplates] = useState<readonly GraphologyTemplate[]>([]);
   /** A new canvas for every visit of the drawing step. */
   const [canvasKey, setCanvasKey] = useState(0);
-  const mounted = useRef(true);
+  // Every template; a failed read keeps the list as it was, and the template step then waits
+  // with "Reintentar" (no spinner of its own).
+  const templatesRead = useRemote(() => client.getTemplates(), [client]);
+  const templates: readonly GraphologyTemplate[] = templatesRead.data ?? [];
+  const mounted = templatesRead.mounted;
 
   const finishPage = useCallback((value?: boolean) => (close ? close(value) : appNavigatorKey.current?.pop(value)), [close]);
-
-  const loadTemplates = useCallback(async () => {
-    try {
-      const list = await client.getTemplates();
-      if (mounted.current) setTemplates(list);
-    } catch {
-      // The template step shows "Cargando tests..." with "Reintentar".
-    }
-  }, [client]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadTemplates();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadTemplates]);
 
   const goTo = (next: Step) => {
     if (next === 2) setCanvasKey((k) => k + 1);
@@ -126,11 +114,7 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
 
   let body;
   if (busy) {
-    body = (
-      <div className="qv-grapho-center" data-testid="grapho-busy">
-        <span className="qv-grapho-spinner" role="progressbar" />
-      </div>
-    );
+    body = <RemoteSpinner testId="grapho-busy" />;
   } else if (step === 0) {
     body = (
       <div className="qv-grapho-list" data-testid="grapho-step-kind">
@@ -168,7 +152,7 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
           <div className="qv-grapho-waiting">
             <GraphoIcon name="hourglass_empty" size={48} color="var(--qv-hint)" />
             <p className="qv-grapho-grey">{t('Cargando tests...')}</p>
-            <button type="button" className="qv-grapho-filled" onClick={() => void loadTemplates()}>
+            <button type="button" className="qv-grapho-filled" onClick={() => void templatesRead.reload()}>
               {t('Reintentar')}
             </button>
           </div>
@@ -231,17 +215,13 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
   }
 
   return (
-    <div className="qv-grapho-page" data-testid="grapho-assessment">
-      <header className="qv-grapho-bar">
-        <button type="button" className="qv-grapho-icon-button" aria-label="back" data-testid="grapho-back" onClick={back}>
-          <GraphoIcon name="arrow_back" size={24} />
-        </button>
-        <h1 className="qv-grapho-bar__title">
-          {t('Evaluación Grafológica')} — {patientName}
-        </h1>
-      </header>
-      <div className="qv-grapho-body">{body}</div>
-    </div>
+    <RemotePage
+      title={`${t('Evaluación Grafológica')} — ${patientName}`}
+      testId="grapho-assessment"
+      back={{ label: 'back', testId: 'grapho-back', onBack: back }}
+    >
+      {body}
+    </RemotePage>
   );
 }
 

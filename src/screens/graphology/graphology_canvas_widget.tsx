@@ -1,33 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type PointerEvent } from 'react';
-import type { JsonMap } from '../../services/api_service';
+import { StrokePoint } from '../../models/stroke_point';
 import { useTr } from '../../i18n/use_tr';
+import { AppColors } from '../../theme/colors';
 import { errorText } from '../../utils/error_text';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 import { GraphoIcon } from './grapho_icons';
 import './graphology.css';
 
-/** One sampled pointer position of a drawing. */
-export class StrokePoint {
-  /** Logical pixels from the drawing area's left edge. */
-  readonly x: number;
-  /** Logical pixels from the drawing area's top edge. */
-  readonly y: number;
-  /** 0 to 1. */
-  readonly pressure: number;
-  /** Milliseconds since the first touch of the drawing. */
-  readonly t: number;
-
-  constructor(x: number, y: number, pressure: number, t: number) {
-    this.x = x;
-    this.y = y;
-    this.pressure = Math.min(1, Math.max(0, Number.isNaN(pressure) ? 0 : pressure));
-    this.t = Math.round(t);
-  }
-
-  toJson(): JsonMap {
-    return { x: this.x, y: this.y, pressure: this.pressure, t: this.t };
-  }
-}
+// The sampled point is a model of its own; the canvas's callers keep finding it here.
+export { StrokePoint } from '../../models/stroke_point';
 
 /** What the drawing needs of a 2D context (a fake one in tests). */
 export type PictureContext = Pick<
@@ -54,7 +36,7 @@ export const offscreenPngRenderer: PngRenderer = async (width, height, paint) =>
 };
 
 const PEN_WIDTH = 2.5;
-const LIVE_INK = 'rgba(0, 0, 0, 0.87)';
+const LIVE_INK = AppColors.drawingLiveInk;
 
 /** Each stroke of two points or more as one path: a move to its first point, lines to the rest. */
 export function drawStrokes(ctx: PictureContext, strokes: ReadonlyArray<readonly StrokePoint[]>, ink: string): void {
@@ -73,9 +55,9 @@ export function drawStrokes(ctx: PictureContext, strokes: ReadonlyArray<readonly
 
 /** The hand-over picture: white, with the completed strokes in opaque black. */
 export function paintPicture(ctx: PictureContext, width: number, height: number, strokes: ReadonlyArray<readonly StrokePoint[]>): void {
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = AppColors.drawingPaper;
   ctx.fillRect(0, 0, width, height);
-  drawStrokes(ctx, strokes, '#000000');
+  drawStrokes(ctx, strokes, AppColors.drawingInk);
 }
 
 /** The size used for the picture while the component has none yet. */
@@ -109,14 +91,7 @@ export function GraphologyCanvas({ onComplete, instructions, clock = Date.now, r
   const finishing = useRef(false);
   /** Pointers that went down on the area and have not lifted yet. */
   const down = useRef(new Set<number>());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Repaint the whole drawing on every rebuild; no cache.
   useLayoutEffect(() => {
@@ -211,7 +186,7 @@ export function GraphologyCanvas({ onComplete, instructions, clock = Date.now, r
     onComplete(points, image);
     finishing.current = false;
     if (mounted.current) rebuild();
-  }, [onComplete, renderPng]);
+  }, [mounted, onComplete, renderPng]);
 
   const canFinish = strokes.current.length > 0;
   return (

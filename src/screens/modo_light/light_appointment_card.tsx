@@ -4,6 +4,7 @@ import { MaskIcon } from '../../widgets/mask_icon';
 import { timeLabel } from '../../widgets/time_label';
 import { appointmentStatusLook, hexWithAlpha } from '../../widgets/appointment_status';
 import { waUrl } from '../../utils/phone';
+import { currentMarket } from '../../config/current_market';
 import { urlLauncher } from '../../platform/url_launcher';
 import { modalityLabel } from './light_turno_logic';
 import './modo_light.css';
@@ -45,7 +46,7 @@ export function lightCardValues(appointment: Appointment): LightCardValues {
 
 /** Opens a WhatsApp chat with the number, without text; an unusable number does nothing. */
 function openWhatsApp(phone: string): void {
-  const url = waUrl(phone);
+  const url = waUrl(phone, { market: currentMarket() });
   if (url === null) return;
   void urlLauncher().openExternal(url);
 }

@@ -9,6 +9,7 @@ import { LocaleProviderKey } from '../../providers/app_providers';
 import { useTr } from '../../i18n/use_tr';
 import { urlLauncher } from '../../platform/url_launcher';
 import { waUrl } from '../../utils/phone';
+import { currentMarket } from '../../config/current_market';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { WarmCard } from '../../widgets/glass_card';
@@ -246,7 +247,7 @@ export function LightTurnoSheetView({
 
   const openWA = () => {
     if (number === '') return;
-    const url = waUrl(number, { text: reminderText(appointment, dateLabel) });
+    const url = waUrl(number, { market: currentMarket(), text: reminderText(appointment, dateLabel) });
     if (url !== null) void urlLauncher().openExternal(url);
   };
 

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
-import { PatientAccessLogsScreen, accessDate, originIcon, originLabel, readAccessLog, type AccessLogsService } from './patient_access_logs_screen';
+import { accessLogEntryFromJson, accessLogFromPassportJson } from '../../models/passport_access_log';
+import { PatientAccessLogsScreen, accessDate, originIcon, originLabel, type AccessLogsService } from './patient_access_logs_screen';
+
+/** An entry as the passport record lists it. */
+const entryOf = (json: JsonMap) => accessLogEntryFromJson(json);
 
 describe('an access entry', () => {
   it.each<[string, JsonMap, string, string]>([
@@ -12,7 +16,7 @@ describe('an access entry', () => {
     ["a doctor's name", { doctor_name: 'Dra. Valeria Sosa' }, 'Dra. Valeria Sosa', 'medical_services'],
     ['no name', {}, 'Acceso', 'medical_services'],
   ])('%s', (_name, entry, label, icon) => {
-    expect([originLabel(entry), originIcon(entry)]).toEqual([label, icon]);
+    expect([originLabel(entryOf(entry)), originIcon(entryOf(entry))]).toEqual([label, icon]);
   });
 
   it.each<[string, JsonMap, string]>([
@@ -20,11 +24,11 @@ describe('an access entry', () => {
     ['an unreadable date', { accessed_at: 'ayer' }, 'ayer'],
     ['accessedAt when accessed_at is missing', { accessedAt: '2026-09-16T08:55:00' }, '16/09/2026 08:55'],
   ])('%s', (_name, entry, text) => {
-    expect(accessDate(entry)).toBe(text);
+    expect(accessDate(entryOf(entry))).toBe(text);
   });
 
   it('shows a UTC time in the local time', () => {
-    const shown = accessDate({ accessed_at: '2026-09-16T11:55:00Z' });
+    const shown = accessDate(entryOf({ accessed_at: '2026-09-16T11:55:00Z' }));
     const at = new Date(Date.UTC(2026, 8, 16, 11, 55));
     const two = (n: number) => String(n).padStart(2, '0');
     expect(shown).toBe(`${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`);
@@ -32,17 +36,17 @@ describe('an access entry', () => {
   });
 
   it('reads the log from either key; anything but a list is empty; an entry that is not a map fails', () => {
-    expect(readAccessLog({ accessLogs: [{ a: 1 }], access_logs: [] })).toEqual([{ a: 1 }]);
-    expect(readAccessLog({ access_logs: [{ b: 2 }] })).toEqual([{ b: 2 }]);
-    expect(readAccessLog({ access_logs: 'none' })).toEqual([]);
-    expect(() => readAccessLog({ access_logs: ['x'] })).toThrow();
+    expect(accessLogFromPassportJson({ accessLogs: [{ doctor_name: 'a' }], access_logs: [] })).toEqual([entryOf({ doctor_name: 'a' })]);
+    expect(accessLogFromPassportJson({ access_logs: [{ doctorName: 'b' }] })).toEqual([entryOf({ doctorName: 'b' })]);
+    expect(accessLogFromPassportJson({ access_logs: 'none' })).toEqual([]);
+    expect(() => accessLogFromPassportJson({ access_logs: ['x'] })).toThrow();
   });
 });
 
 const reading = (answer: JsonMap | Error): AccessLogsService => ({
-  getMyPassportRaw: async () => {
+  getAccessLog: async () => {
     if (answer instanceof Error) throw answer;
-    return answer;
+    return accessLogFromPassportJson(answer);
   },
 });
 

@@ -319,7 +319,7 @@ export function PatientDocumentsScreen({ token, service }: PatientDocumentsScree
       const svc = serviceRef.current!;
       const path = await svc.exportFolderPath(token);
       const headers = await svc.authHeaders();
-      if (mounted.current) await downloadAndOpenAuthenticated(downloadSnacks, EXPORT_FILE_NAME, path, { headers });
+      if (mounted.current) await downloadAndOpenAuthenticated(downloadSnacks, EXPORT_FILE_NAME, path, { headers, progressText: t('Descargando...') });
     } catch (e) {
       if (mounted.current) showSnack(errorText(e), { color: SnackColors.error });
     } finally {

@@ -1,11 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
 import QRCode from 'qrcode';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { EmergencySnapshot } from '../../models/emergency_snapshot';
 import { EmergencyCacheService } from '../../services/emergency_cache_service';
-import { ExtraIcon, PatientPageHeader, type ExtraIconName } from './patient_extra_icons';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
+import { useRemote } from '../../widgets/use_remote';
+import { ExtraIcon, type ExtraIconName } from './patient_extra_icons';
+import './patient_pages.css';
 import './patient_emergency_offline_screen.css';
 
 /** Where the card reads its snapshot from. */
@@ -47,7 +50,7 @@ function OfflineQr({ text }: { text: string }) {
 function DataTile({ icon, color, label, value }: { icon: ExtraIconName; color: string; label: string; value: string }) {
   return (
     <div className="qv-poffline__tile" data-testid="emergency-offline-tile">
-      <span className="qv-poffline__tile-icon" style={{ background: `${color}1a` }}>
+      <span className="qv-poffline__tile-icon" style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
         <ExtraIcon name={icon} size={22} color={color} />
       </span>
       <span className="qv-poffline__tile-text">
@@ -65,93 +68,74 @@ export interface PatientEmergencyOfflineScreenProps {
 
 /**
  * The emergency card from the snapshot stored on the phone, with the passport's QR code:
- * no request is made, so it works without a network.
+ * no request is made, so it works without a network. A snapshot that cannot be read counts
+ * as none.
  */
-export function PatientEmergencyOfflineScreen(props: PatientEmergencyOfflineScreenProps) {
+export function PatientEmergencyOfflineScreen({ source }: PatientEmergencyOfflineScreenProps) {
+  const t = useTr();
+  const [store] = useState<SnapshotSource>(() => source ?? new EmergencyCacheService());
+  const remote = useRemote(() => store.load().catch(() => null), [store]);
+
   return (
-    <IonPage data-testid="patient-emergency-offline">
-      <PatientEmergencyOfflineBody {...props} />
-    </IonPage>
+    <RemotePage
+      testId="patient-emergency-offline"
+      title={<span data-testid="emergency-offline-title">{t('Carnet de emergencia')}</span>}
+      back={{ label: t('Volver'), testId: 'emergency-offline-back' }}
+      toolbarClassName="qv-ppage__toolbar"
+      contentClassName="qv-ppage"
+    >
+      <RemoteBody
+        remote={remote}
+        onRetry={() => void remote.reload()}
+        isEmpty={(snapshot) => snapshot === null}
+        empty={
+          <div className="qv-ppage__center qv-ppage__center--text" data-testid="emergency-offline-empty">
+            {t('No hay datos de emergencia guardados.\nAbrí tu Vozudi Zuzevori con conexión al menos una vez.')}
+          </div>
+        }
+        testId="emergency-offline"
+      >
+        {(snapshot) => (snapshot === null ? null : <SnapshotCard s={snapshot} t={t} />)}
+      </RemoteBody>
+    </RemotePage>
   );
 }
 
-export function PatientEmergencyOfflineBody({ source }: PatientEmergencyOfflineScreenProps) {
-  const t = useTr();
-  const [loading, setLoading] = useState(true);
-  const [snapshot, setSnapshot] = useState<EmergencySnapshot | null>(null);
-
-  useEffect(() => {
-    let mounted = true;
-    (source ?? new EmergencyCacheService())
-      .load()
-      .catch(() => null)
-      .then((read) => {
-        if (!mounted) return;
-        setSnapshot(read);
-        setLoading(false);
-      });
-    return () => {
-      mounted = false;
-    };
-  }, [source]);
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="qv-ppage__center qv-ppage__center--text" data-testid="emergency-offline-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (snapshot === null) {
-    body = (
-      <div className="qv-ppage__center qv-ppage__center--text" data-testid="emergency-offline-empty">
-        {t('No hay datos de emergencia guardados.\nAbrí tu Vozudi Zuzevori con conexión al menos una vez.')}
-      </div>
-    );
-  } else {
-    const s = snapshot;
-    const contact = filled(s.emergencyContactName)
-      ? s.emergencyContactPhone !== null
-        ? `${s.emergencyContactName}\n${s.emergencyContactPhone}`
-        : s.emergencyContactName
-      : null;
-    body = (
-      <div className="qv-ppage__list" data-testid="emergency-offline">
-        <div className="qv-poffline__notice" data-testid="emergency-offline-notice">
-          <ExtraIcon name="wifi_off" size={18} color="#A9742C" />
-          <span>{`Datos de emergencia al ${savedAtText(s.savedAt)} · sin red`}</span>
-        </div>
-        <div className="qv-poffline__card">
-          <span className="qv-poffline__brand">{t('EMERGENCIA · VOZUDI ZUZEVORI')}</span>
-          <span className="qv-poffline__name" data-testid="emergency-offline-name">
-            {s.fullName}
-          </span>
-          {s.documentNumber !== null && (
-            <span className="qv-poffline__document" data-testid="emergency-offline-document">
-              {`DNI ${s.documentNumber}`}
-            </span>
-          )}
-          {s.qrToken !== null && <OfflineQr text={Env.passportUrl(s.qrToken)} />}
-          {s.shortCode !== null && (
-            <span className="qv-poffline__code" data-testid="emergency-offline-code">
-              {`Código: ${s.shortCode}`}
-            </span>
-          )}
-        </div>
-        <div className="qv-poffline__tiles">
-          {filled(s.bloodType) && <DataTile icon="water_drop" color="#C0392B" label="Grupo sanguíneo" value={s.bloodType} />}
-          {filled(s.allergies) && <DataTile icon="warning" color="#A9742C" label="Alergias" value={s.allergies} />}
-          {filled(s.currentMedications) && <DataTile icon="medication" color="#4F7C5E" label="Medicación" value={s.currentMedications} />}
-          {contact !== null && <DataTile icon="emergency" color="#C0623F" label="Contacto de emergencia" value={contact} />}
-        </div>
-      </div>
-    );
-  }
-
+function SnapshotCard({ s, t }: { s: EmergencySnapshot; t: (text: string) => string }) {
+  const contact = filled(s.emergencyContactName)
+    ? s.emergencyContactPhone !== null
+      ? `${s.emergencyContactName}\n${s.emergencyContactPhone}`
+      : s.emergencyContactName
+    : null;
   return (
-    <>
-      <PatientPageHeader title={t('Carnet de emergencia')} testId="emergency-offline" />
-      <IonContent className="qv-ppage">{body}</IonContent>
-    </>
+    <div className="qv-ppage__list" data-testid="emergency-offline">
+      <div className="qv-poffline__notice" data-testid="emergency-offline-notice">
+        <ExtraIcon name="wifi_off" size={18} color="var(--qv-warning)" />
+        <span>{`Datos de emergencia al ${savedAtText(s.savedAt)} · sin red`}</span>
+      </div>
+      <div className="qv-poffline__card">
+        <span className="qv-poffline__brand">{t('EMERGENCIA · VOZUDI ZUZEVORI')}</span>
+        <span className="qv-poffline__name" data-testid="emergency-offline-name">
+          {s.fullName}
+        </span>
+        {s.documentNumber !== null && (
+          <span className="qv-poffline__document" data-testid="emergency-offline-document">
+            {`DNI ${s.documentNumber}`}
+          </span>
+        )}
+        {s.qrToken !== null && <OfflineQr text={Env.passportUrl(s.qrToken)} />}
+        {s.shortCode !== null && (
+          <span className="qv-poffline__code" data-testid="emergency-offline-code">
+            {`Código: ${s.shortCode}`}
+          </span>
+        )}
+      </div>
+      <div className="qv-poffline__tiles">
+        {filled(s.bloodType) && <DataTile icon="water_drop" color="var(--qv-error)" label="Grupo sanguíneo" value={s.bloodType} />}
+        {filled(s.allergies) && <DataTile icon="warning" color="var(--qv-warning)" label="Alergias" value={s.allergies} />}
+        {filled(s.currentMedications) && <DataTile icon="medication" color="var(--qv-secondary)" label="Medicación" value={s.currentMedications} />}
+        {contact !== null && <DataTile icon="emergency" color="var(--qv-primary)" label="Contacto de emergencia" value={contact} />}
+      </div>
+    </div>
   );
 }

@@ -3,10 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
 import { FakeClipboard, setClipboardForTesting } from '../../platform/clipboard';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
+import { memberPassport, type PassportOwner } from '../../models/passport_owner';
+import { emergencyShareFromJson } from '../../models/patient_sharing';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
 import { renderInLanguage } from '../../widgets/kit_testing';
-import { PatientEmergencyShareSheet, expiryLine, readShareReply, type EmergencyShareService } from './patient_emergency_share_sheet';
+import { PatientEmergencyShareSheet, expiryLine, type EmergencyShareService } from './patient_emergency_share_sheet';
+
+const readShareReply = emergencyShareFromJson;
 
 const same = (s: string) => s;
 
@@ -40,12 +44,12 @@ describe('the expiry line', () => {
 });
 
 class ShareStub implements EmergencyShareService {
-  calls: Array<[string, string, string]> = [];
+  calls: Array<[PassportOwner, string, string]> = [];
   constructor(private readonly answer: JsonMap | Error) {}
-  createEmergencyShare = async (token: string, message: string, email: string) => {
-    this.calls.push([token, message, email]);
+  createEmergencyShare = async (owner: PassportOwner, message: string, email: string) => {
+    this.calls.push([owner, message, email]);
     if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
+    return emergencyShareFromJson(this.answer);
   };
 }
 
@@ -66,7 +70,7 @@ afterEach(() => {
 });
 
 function open(stub: ShareStub) {
-  renderInLanguage('es', <PatientEmergencyShareSheet token="qr-1" close={() => undefined} service={stub} />);
+  renderInLanguage('es', <PatientEmergencyShareSheet owner={memberPassport('qr-1')} close={() => undefined} service={stub} />);
 }
 
 describe('PatientEmergencyShareSheet', () => {
@@ -76,7 +80,7 @@ describe('PatientEmergencyShareSheet', () => {
     open(stub);
     fireEvent.change(screen.getByTestId('emergency-share-email'), { target: { value: '   ' } });
     await act(async () => fireEvent.click(screen.getByTestId('emergency-share-create')));
-    expect(stub.calls).toEqual([['qr-1', '', '']]);
+    expect(stub.calls).toEqual([[memberPassport('qr-1'), '', '']]);
     expect(screen.getByTestId('emergency-share-link').textContent).toBe(link);
     expect(screen.getByTestId('emergency-share-expiry').textContent).toBe('Expira: 09:05');
 

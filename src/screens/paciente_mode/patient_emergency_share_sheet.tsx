@@ -1,42 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
+import type { PassportOwner } from '../../models/passport_owner';
+import type { EmergencyShare } from '../../models/patient_sharing';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
-import type { JsonMap } from '../../services/api_service';
-import { PatientPassportService } from '../../services/patient_passport_service';
-import { parseIsoLocal } from '../../utils/iso_date';
-import { textForm } from '../../utils/lenient_json';
+import { PatientSharingClient } from '../../services/patient_sharing_client';
 import { NO_WA_NUMBER, patientWaUrl } from '../../utils/phone';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 import { ExtraIcon } from './patient_extra_icons';
 import './patient_emergency_share_sheet.css';
 
 /** What the share sheet needs of the patient-mode client. */
-export type EmergencyShareService = Pick<PatientPassportService, 'createEmergencyShare'>;
+export type EmergencyShareService = Pick<PatientSharingClient, 'createEmergencyShare'>;
 
-const RED = '#C0392B';
-const GREEN = '#4F7C5E';
-
-/** The share as the sheet shows it. */
-export interface EmergencyShare {
-  link: string;
-  expiresAt: Date | null;
-  emailSent: boolean;
-}
-
-/** Reads the server's answer; null when it carries no link. */
-export function readShareReply(reply: JsonMap): EmergencyShare | null {
-  const url = reply['shareUrl'];
-  if (url === undefined || url === null) return null;
-  const expires = reply['expiresAt'];
-  return {
-    link: textForm(url),
-    expiresAt: expires === undefined || expires === null ? null : parseIsoLocal(textForm(expires)),
-    emailSent: reply['emailSent'] === true,
-  };
-}
+const RED = 'var(--qv-error)';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -58,8 +38,8 @@ export function shareMessage(link: string, t: (s: string) => string): string {
 }
 
 export interface PatientEmergencyShareSheetProps {
-  /** The home's token, else the passport's own. */
-  token: string;
+  /** Whose emergency data is shared. */
+  owner: PassportOwner;
   close: CloseSheet<void>;
   /** The patient-mode client; a new one by default. */
   service?: EmergencyShareService;
@@ -70,31 +50,22 @@ export interface PatientEmergencyShareSheetProps {
  * emergency contact), optionally e-mailed by the server, then offers to copy it or send it
  * on WhatsApp. Each opening starts with an empty form.
  */
-export function PatientEmergencyShareSheet({ token, close, service }: PatientEmergencyShareSheetProps) {
+export function PatientEmergencyShareSheet({ owner, close, service }: PatientEmergencyShareSheetProps) {
   const t = useTr();
-  const serviceRef = useRef<EmergencyShareService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
+  const [svc] = useState<EmergencyShareService>(() => service ?? new PatientSharingClient());
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [share, setShare] = useState<EmergencyShare | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const create = async () => {
     setBusy(true);
     setError(null);
     try {
-      const reply = await serviceRef.current!.createEmergencyShare(token, message.trim(), email.trim());
+      const read = await svc.createEmergencyShare(owner, message.trim(), email.trim());
       if (!mounted.current) return;
-      const read = readShareReply(reply);
       if (read === null) setError(t('No se pudo generar el link de emergencia'));
       else setShare(read);
     } catch (e) {
@@ -108,7 +79,7 @@ export function PatientEmergencyShareSheet({ token, close, service }: PatientEme
   const copy = async () => {
     if (share === null) return;
     await clipboard().writeText(share.link);
-    if (mounted.current) showSnack(t('Link copiado'), { color: GREEN });
+    if (mounted.current) showSnack(t('Link copiado'), { color: 'success' });
   };
 
   const shareWhatsApp = async () => {
@@ -174,7 +145,7 @@ export function PatientEmergencyShareSheet({ token, close, service }: PatientEme
                 <span>{t('Copiar')}</span>
               </button>
               <button type="button" className="qv-pshare__wa" onClick={() => void shareWhatsApp()} data-testid="emergency-share-whatsapp">
-                <ExtraIcon name="chat" size={18} color="#ffffff" />
+                <ExtraIcon name="chat" size={18} color="var(--qv-surface)" />
                 <span>WhatsApp</span>
               </button>
             </div>

@@ -21,6 +21,7 @@ import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/ce
 import { WarmCard } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { PatientHomeScreen } from './patient_home_screen';
+import { memberPassport } from '../../models/passport_owner';
 import type { FamilyIconName } from './patient_family_icons';
 import { PageSpinner } from './patient_page_frame';
 import { eventLine, eventTitle, listUnder, readMember, relationshipLabel, textOf } from './patient_family_logic';
@@ -175,7 +176,7 @@ export function PatientFamilyBody({ token, holderName, service }: PatientFamilyS
   };
 
   const openMember = (memberToken: string) => {
-    void appNavigatorKey.current?.push(<PatientHomeScreen token={memberToken} />);
+    void appNavigatorKey.current?.push(<PatientHomeScreen owner={memberPassport(memberToken)} />);
   };
 
   const removeMember = async (memberToken: string, name: string) => {

@@ -5,7 +5,7 @@ import { HealthPassport } from '../../models/health_passport';
 import { BrowserLocalNotifier } from '../../platform/local_notifications';
 import { MemorySecureStore, setSecureStorageForTesting } from '../../platform/secure_storage';
 import { PatientSessionProvider } from '../../providers/patient_session_provider';
-import type { JsonMap } from '../../services/api_service';
+import { OWN_PASSPORT, memberPassport, type PassportOwner } from '../../models/passport_owner';
 import { PatientLocalNotifications } from '../../services/patient_local_notifications';
 import { setClockForTesting } from '../../utils/clock';
 import { renderInLanguage } from '../../widgets/kit_testing';
@@ -26,18 +26,18 @@ function passport(extra: Partial<ConstructorParameters<typeof HealthPassport>[0]
 
 /** A client whose passport reads the test answers one by one. */
 class HomeStub implements PatientHomeService {
-  reads: Array<{ token: string; resolve: (p: HealthPassport) => void }> = [];
+  reads: Array<{ owner: PassportOwner; resolve: (p: HealthPassport) => void }> = [];
   snapshots: HealthPassport[] = [];
   appointmentReads = 0;
-  getMyPassport = (token: string) => new Promise<HealthPassport>((resolve) => this.reads.push({ token, resolve }));
+  getPassport = (owner: PassportOwner) => new Promise<HealthPassport>((resolve) => this.reads.push({ owner, resolve }));
   cacheEmergencySnapshot = async (p: HealthPassport) => {
     this.snapshots.push(p);
   };
-  getMyAppointments = async (): Promise<JsonMap[]> => {
+  getMyAppointments = async () => {
     this.appointmentReads++;
     return [{ appointmentDate: new Date(NOW.getTime() + 48 * 3_600_000).toISOString(), doctorName: 'Valeria Sosa' }];
   };
-  regenerateQr = async (): Promise<JsonMap> => ({ token: 'qr-2' });
+  regenerateQr = async () => ({ qrToken: 'qr-2' });
   uploadPhoto = async () => null;
   logoutRemote = async () => undefined;
   async answer(i: number, p: HealthPassport) {
@@ -66,9 +66,10 @@ describe('PatientHomeScreen', () => {
   it.each([
     {
       view: 'own',
-      token: undefined,
+      owner: undefined,
       title: 'Mi Vozudi Zuzevori',
-      readWith: ACCESS,
+      readWith: OWN_PASSPORT,
+      back: false,
       logout: true,
       camera: true,
       renew: true,
@@ -83,9 +84,10 @@ describe('PatientHomeScreen', () => {
     },
     {
       view: 'member',
-      token: 'qr-child',
+      owner: memberPassport('qr-child'),
       title: 'Perfil de familiar',
-      readWith: 'qr-child',
+      readWith: memberPassport('qr-child'),
+      back: true,
       logout: false,
       camera: false,
       renew: false,
@@ -95,10 +97,12 @@ describe('PatientHomeScreen', () => {
     },
   ])('$view view', async (c) => {
     const stub = new HomeStub();
-    renderInLanguage('es', <PatientHomeScreen token={c.token} service={stub} />);
+    renderInLanguage('es', <PatientHomeScreen owner={c.owner} service={stub} />);
     expect(text('patient-home-title')).toBe(c.title);
     expect(screen.getByTestId('patient-home-loading')).toBeTruthy();
-    expect(stub.reads.map((r) => r.token)).toEqual([c.readWith]);
+    expect(stub.reads.map((r) => r.owner)).toEqual([c.readWith]);
+    // The member view is a page above the family group: its back arrow returns there.
+    expect(screen.queryByTestId('patient-home-back')?.getAttribute('aria-label') ?? null).toBe(c.back ? 'Volver' : null);
     await stub.answer(0, passport());
     expect(text('patient-home-name')).toBe('Fernández, Lucía');
     expect(text('patient-home-document')).toBe('DNI 32456789');
@@ -113,6 +117,13 @@ describe('PatientHomeScreen', () => {
     await waitFor(() => expect(reminderIds()).toEqual(c.reminders));
     expect(stub.snapshots.length).toBe(c.snapshots);
     expect(stub.appointmentReads).toBe(c.reminders.length > 0 ? 1 : 0);
+  });
+
+  it('the document label passes through the text table: "CPF" in Portuguese', async () => {
+    const stub = new HomeStub();
+    renderInLanguage('pt', <PatientHomeScreen service={stub} />);
+    await stub.answer(0, passport());
+    expect(text('patient-home-document')).toBe('CPF 32456789');
   });
 
   it('vital data: 170.6 → "171 cm", 70 → "70.0 kg", BMI with one decimal, donor "Sí"; sections without data are left out', async () => {
@@ -143,11 +154,11 @@ describe('PatientHomeScreen', () => {
     function Host() {
       const [token, setToken] = useState('qr-a');
       showMember = setToken;
-      return <PatientHomeScreen token={token} service={stub} />;
+      return <PatientHomeScreen owner={memberPassport(token)} service={stub} />;
     }
     renderInLanguage('es', <Host />);
     act(() => showMember('qr-b'));
-    expect(stub.reads.map((r) => r.token)).toEqual(['qr-a', 'qr-b']);
+    expect(stub.reads.map((r) => r.owner)).toEqual([memberPassport('qr-a'), memberPassport('qr-b')]);
     await stub.answer(1, passport({ firstName: 'Sofía' }));
     expect(text('patient-home-name')).toBe('Fernández, Sofía');
     await stub.answer(0, passport({ firstName: 'Raúl' }));

@@ -1,41 +1,60 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { HealthPassport } from '../../models/health_passport';
+import { OWN_PASSPORT, passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
+import type { QrRenewal } from '../../models/patient_sharing';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { PatientSessionProvider } from '../../providers/patient_session_provider';
-import type { JsonMap } from '../../services/api_service';
 import { PatientLocalNotifications } from '../../services/patient_local_notifications';
+import { PatientPassportClient } from '../../services/patient_passport_client';
 import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientSharingClient } from '../../services/patient_sharing_client';
+import { PatientSignInClient } from '../../services/patient_sign_in_client';
+import { PatientTransport } from '../../services/patient_transport';
 import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
+import { QrCode } from '../../widgets/qr_code';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
+import { useRemote } from '../../widgets/use_remote';
 import { HOME_ICONS, type HomeIconName } from './patient_home_icons';
-import { PageSpinner } from './patient_page_frame';
 import './patient_pages.css';
 import './patient_home_screen.css';
 
-/** What the home needs of the patient-mode client. */
-export type PatientHomeService = Pick<
-  PatientPassportService,
-  'getMyPassport' | 'cacheEmergencySnapshot' | 'getMyAppointments' | 'regenerateQr' | 'uploadPhoto' | 'logoutRemote'
->;
+/** The upcoming appointments as the reminders take them. */
+type UpcomingAppointments = Parameters<PatientLocalNotifications['scheduleAppointmentReminders']>[0];
+
+/** What the home needs of the patient-mode clients. */
+export interface PatientHomeService {
+  getPassport(owner: PassportOwner): Promise<HealthPassport>;
+  cacheEmergencySnapshot(passport: HealthPassport): Promise<void>;
+  /** The signed-in patient's appointments of a scope, for the reminders. */
+  getMyAppointments(scope: 'upcoming'): Promise<UpcomingAppointments>;
+  regenerateQr(): Promise<QrRenewal>;
+  uploadPhoto(filePath: string, owner: PassportOwner): Promise<string | null>;
+  logoutRemote(): Promise<void>;
+}
+
+/** The home's calls over one patient transport. */
+function patientHomeService(): PatientHomeService {
+  const transport = new PatientTransport();
+  const passport = new PatientPassportClient(transport);
+  const sharing = new PatientSharingClient(transport);
+  const signIn = new PatientSignInClient(transport);
+  const records = new PatientPassportService(transport);
+  return {
+    getPassport: (owner) => passport.getPassport(owner),
+    cacheEmergencySnapshot: (p) => passport.cacheEmergencySnapshot(p),
+    getMyAppointments: (scope) => records.getMyAppointments(scope),
+    regenerateQr: () => sharing.regenerateQr(),
+    uploadPhoto: (filePath, owner) => passport.uploadPhoto(filePath, owner),
+    logoutRemote: () => signIn.logoutRemote(),
+  };
+}
 
 type Translate = (text: string) => string;
 
@@ -57,34 +76,14 @@ export function weightText(kg: number): string {
   return `${kg.toFixed(1)} kg`;
 }
 
-/** The QR code of a text as an SVG data address; the QR library is loaded on first use. */
-async function qrSvgDataUrl(text: string): Promise<string> {
-  const QRCode = await import('qrcode');
-  const svg = await QRCode.toString(text, { type: 'svg', margin: 1, width: 160, errorCorrectionLevel: 'M' });
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
-
-function QrCode({ text }: { text: string }) {
-  const [image, setImage] = useState<{ text: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    qrSvgDataUrl(text).then(
-      (url) => {
-        if (live) setImage({ text, url });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  const ready = image !== null && image.text === text;
-  return (
-    <div className="qv-phome__qr" data-testid="patient-home-qr" data-qr-text={text} data-qr-ready={ready ? 'true' : 'false'}>
-      {ready ? <img src={image.url} alt="QR" width={160} height={160} /> : <IonSpinner name="crescent" />}
-    </div>
-  );
-}
+/** The colours of the data tiles. */
+const TILE = {
+  red: 'var(--qv-error)',
+  green: 'var(--qv-secondary)',
+  amber: 'var(--qv-warning)',
+  blue: 'var(--qv-indigo)',
+  terracotta: 'var(--qv-primary)',
+} as const;
 
 /** A card with an icon and a title above its tiles; nothing at all without tiles. */
 function HomeSection({ title, icon, children, testId }: { title: string; icon: HomeIconName; children: ReactNode[]; testId: string }) {
@@ -104,7 +103,7 @@ function HomeSection({ title, icon, children, testId }: { title: string; icon: H
 function tile(icon: HomeIconName, color: string, label: string, value: string): ReactNode {
   return (
     <div className="qv-phome__tile" key={label} data-testid="patient-home-tile">
-      <span className="qv-phome__tile-icon" style={{ background: `${color}1a` }}>
+      <span className="qv-phome__tile-icon" style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
         <HomeIcon name={icon} size={20} color={color} />
       </span>
       <span className="qv-phome__tile-text">
@@ -127,7 +126,7 @@ function actionButton(icon: HomeIconName, label: string, onTap: () => void, test
 function PhotoSourceButton({ icon, label, color, onTap, testId }: { icon: HomeIconName; label: string; color: string; onTap: () => void; testId: string }) {
   return (
     <button type="button" className="qv-phome__source" style={{ background: color }} onClick={onTap} data-testid={testId}>
-      <HomeIcon name={icon} size={22} color="#ffffff" />
+      <HomeIcon name={icon} size={22} color="var(--ion-color-primary-contrast)" />
       <span>{label}</span>
     </button>
   );
@@ -169,17 +168,17 @@ function RenewDialog({ t, close }: { t: Translate; close: CloseSheet<boolean> })
   );
 }
 
-function PhotoBox({ passport, memberView, onTap }: { passport: HealthPassport; memberView: boolean; onTap: () => void }) {
+function PhotoBox({ passport, memberView, label, onTap }: { passport: HealthPassport; memberView: boolean; label: string; onTap: () => void }) {
   const url = Env.mediaUrl(passport.photoUrl);
   const [failed, setFailed] = useState<string | null>(null);
   const content = url !== null ? (
     failed === url ? null : <img src={url} alt="" onError={() => setFailed(url)} data-testid="patient-home-photo" />
   ) : (
-    <HomeIcon name="person" size={44} color="#ffffff" />
+    <HomeIcon name="person" size={44} color="var(--ion-color-primary-contrast)" />
   );
   if (memberView) return <div className="qv-phome__photo">{content}</div>;
   return (
-    <button type="button" className="qv-phome__photo qv-phome__photo--own" onClick={onTap} data-testid="patient-home-photo-box" aria-label="Foto de perfil">
+    <button type="button" className="qv-phome__photo qv-phome__photo--own" onClick={onTap} data-testid="patient-home-photo-box" aria-label={label}>
       {content}
       <span className="qv-phome__camera" data-testid="patient-home-camera">
         <HomeIcon name="camera_alt" size={14} color="var(--qv-primary)" />
@@ -190,8 +189,6 @@ function PhotoBox({ passport, memberView, onTap }: { passport: HealthPassport; m
 
 /** The offline card must open without a network: its code is fetched as soon as the home's is. */
 let offlineCardModule = import('./patient_emergency_offline_screen');
-
-/** Does nothing yet: the screens these buttons open come later. */
 
 /** The patient's appointments; its code loads on first use. */
 async function openAppointments(): Promise<void> {
@@ -205,10 +202,31 @@ async function openBooking(): Promise<void> {
   await appNavigatorKey.current?.push(<PatientBookDoctorPickerScreen />);
 }
 
+/** The signed-in patient's own token: the access token, else the QR token; read when used. */
+function sessionToken(): string | null {
+  return PatientSessionProvider.instance?.token ?? null;
+}
+
+/** Whether the passport on show can be read at all (a token of it is known). */
+function readable(owner: PassportOwner): boolean {
+  return owner.kind === 'member' ? nonEmpty(owner.passportToken) : nonEmpty(sessionToken());
+}
+
+/**
+ * The token that the records pages (documents, studies, pediatrics, surgeries, genetic
+ * identity, women's health, the family group) are still opened with: the member's passport
+ * token, or the patient's own session token; else the passport's own token.
+ */
+function recordsPageToken(owner: PassportOwner, passport?: HealthPassport): string | null {
+  const token = owner.kind === 'member' ? owner.passportToken : sessionToken();
+  if (nonEmpty(token)) return token;
+  return passport?.token ?? null;
+}
+
 export interface PatientHomeScreenProps {
-  /** A family member's passport token: the member view. Without it, the patient's own view. */
-  token?: string;
-  /** The patient-mode client; a new one by default. */
+  /** Whose passport: the patient's own (the default) or a family member's, the member view. */
+  owner?: PassportOwner;
+  /** The patient-mode clients; the real ones by default. */
   service?: PatientHomeService;
 }
 
@@ -217,96 +235,49 @@ export interface PatientHomeScreenProps {
  * vital, clinical and emergency data, and the ways to the other patient screens. In the
  * patient's own view each load also rewrites the offline emergency snapshot and the
  * appointment reminders; the member view shows a relative's passport and nothing of the
- * account holder's.
+ * account holder's, and its back arrow returns to the family group.
  */
-export function PatientHomeScreen(props: PatientHomeScreenProps) {
-  return (
-    <IonPage data-testid="patient-home">
-      <PatientHomeBody {...props} />
-    </IonPage>
-  );
-}
-
-/**
- * The home without its page element, for a caller that provides the page itself (the route
- * table shows the page at once and this body when its code has loaded).
- */
-export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
+export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHomeScreenProps) {
   const t = useTr();
-  const isMemberView = token !== undefined;
-  const serviceRef = useRef<PatientHomeService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
-  const [passport, setPassport] = useState<HealthPassport | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  const latestLoad = useRef(0);
+  const isMemberView = owner.kind === 'member';
+  const [svc] = useState<PatientHomeService>(() => service ?? patientHomeService());
 
-  const currentToken = useCallback((): string | null => {
-    if (token !== undefined) return token;
-    return PatientSessionProvider.instance?.token ?? null;
-  }, [token]);
-
-  const load = useCallback(async (): Promise<void> => {
-    const svc = serviceRef.current!;
-    const loadId = ++latestLoad.current;
-    const isLatest = () => mounted.current && loadId === latestLoad.current;
-    const used = currentToken();
-    if (!nonEmpty(used)) {
-      if (isLatest()) setLoading(false);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    try {
-      const read = await svc.getMyPassport(used);
-      if (!isLatest()) return;
-      if (!isMemberView) await svc.cacheEmergencySnapshot(read);
-      if (!isLatest()) return;
-      setPassport(read);
-      setLoading(false);
-    } catch (e) {
-      if (isLatest()) {
-        setError(errorText(e));
-        setLoading(false);
+  const remote = useRemote<HealthPassport | null>(
+    async () => {
+      if (!readable(owner)) return null;
+      const read = await svc.getPassport(owner);
+      if (!isMemberView) {
+        await svc.cacheEmergencySnapshot(read);
+        void refreshReminders();
       }
-      return;
-    }
-    if (isMemberView) return;
+      return read;
+    },
+    [passportOwnerKey(owner)],
+  );
+  const { mounted } = remote;
+
+  /** Reminders are a convenience: a failed read or scheduling leaves the earlier ones. */
+  async function refreshReminders(): Promise<void> {
     try {
-      const upcoming: JsonMap[] = await svc.getMyAppointments('upcoming');
-      if (!isLatest()) return;
+      const upcoming = await svc.getMyAppointments('upcoming');
+      if (!mounted.current) return;
       await PatientLocalNotifications.instance.scheduleAppointmentReminders(upcoming);
     } catch {
-      // Reminders are a convenience: a failed read or scheduling leaves the earlier ones.
+      // Nothing to show.
     }
-  }, [currentToken, isMemberView]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  }
 
   const regenerateQr = async () => {
     const yes = await showCenteredSheet<boolean>((close) => <RenewDialog t={t} close={close} />);
     if (yes !== true || !mounted.current) return;
-    setLoading(true);
     try {
-      const reply = await serviceRef.current!.regenerateQr();
-      const next = reply['token'];
-      const newToken = next === undefined || next === null ? '' : typeof next === 'string' ? next : JSON.stringify(next);
-      if (newToken !== '') await PatientSessionProvider.instance?.updateQrToken(newToken);
+      const renewal = await svc.regenerateQr();
+      if (renewal.qrToken !== null) await PatientSessionProvider.instance?.updateQrToken(renewal.qrToken);
     } catch (e) {
-      if (mounted.current) {
-        setLoading(false);
-        showSnack(errorText(e));
-      }
+      if (mounted.current) showSnack(errorText(e));
       return;
     }
-    await load();
+    await remote.reload();
     if (mounted.current) showSnack(t('QR regenerado. El código anterior ya no funciona.'));
   };
 
@@ -315,23 +286,19 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     if (source === undefined || !mounted.current) return;
     const picked = await imagePicker().pickImage(source, { maxWidth: 1200 });
     if (picked === null || !mounted.current) return;
-    setLoading(true);
     try {
-      await serviceRef.current!.uploadPhoto(picked.path, currentToken());
+      await svc.uploadPhoto(picked.path, owner);
     } catch (e) {
-      if (mounted.current) {
-        setLoading(false);
-        showSnack(errorText(e));
-      }
+      if (mounted.current) showSnack(errorText(e));
       return;
     }
-    await load();
+    await remote.reload();
     if (mounted.current) showSnack(t('Foto actualizada'));
   };
 
   const logout = async () => {
     try {
-      await serviceRef.current!.logoutRemote();
+      await svc.logoutRemote();
     } catch {
       // The sign-out on the phone happens regardless.
     }
@@ -340,29 +307,28 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
   };
 
   const openFamily = (holderName: string) => {
-    const used = currentToken();
-    if (nonEmpty(used)) void appNavigatorKey.current?.pushNamed('/patient-family', { token: used, holderName });
+    const token = recordsPageToken(owner);
+    if (nonEmpty(token)) void appNavigatorKey.current?.pushNamed('/patient-family', { token, holderName });
   };
 
   const openSurgeries = async () => {
     const { PatientSurgeriesScreen } = await import('./patient_surgeries_screen');
-    if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen token={currentToken()} />);
+    if (mounted.current) await appNavigatorKey.current?.push(<PatientSurgeriesScreen token={recordsPageToken(owner)} />);
   };
 
   const openProfileEditor = async () => {
-    const used = currentToken();
-    if (!nonEmpty(used)) {
+    if (!readable(owner)) {
       showSnack(t('Este familiar aún no confirmó el consentimiento. No se puede editar hasta que acepte.'));
       return;
     }
     const { PatientProfileEditScreen } = await import('./patient_profile_edit_screen');
-    const saved = await appNavigatorKey.current?.push<boolean>(<PatientProfileEditScreen token={used} />);
-    if (saved === true && mounted.current) void load();
+    const saved = await appNavigatorKey.current?.push<boolean>(<PatientProfileEditScreen owner={owner} />);
+    if (saved === true && mounted.current) void remote.reload();
   };
 
   const openAccessLogs = async () => {
     const { PatientAccessLogsScreen } = await import('./patient_access_logs_screen');
-    await appNavigatorKey.current?.push(<PatientAccessLogsScreen token={currentToken() ?? undefined} />);
+    await appNavigatorKey.current?.push(<PatientAccessLogsScreen owner={owner} />);
   };
 
   const openOfflineCard = async () => {
@@ -371,16 +337,14 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
   };
 
   const openEmergencyShare = async (p: HealthPassport) => {
-    const used = nonEmpty(currentToken()) ? currentToken() : p.token;
-    if (!nonEmpty(used)) return;
+    if (!nonEmpty(recordsPageToken(owner, p))) return;
     const { PatientEmergencyShareSheet } = await import('./patient_emergency_share_sheet');
-    await showCenteredSheet<void>((close) => <PatientEmergencyShareSheet token={used} close={close} />);
+    await showCenteredSheet<void>((close) => <PatientEmergencyShareSheet owner={owner} close={close} />);
   };
 
-  /** The documents, studies and pediatrics pages, given `_token` or else the passport's own token. */
+  /** The documents, studies and pediatrics pages. */
   const openRecords = async (p: HealthPassport, page: 'documents' | 'studies' | 'pediatrics') => {
-    const own = currentToken();
-    const given = nonEmpty(own) ? own : p.token ?? null;
+    const given = recordsPageToken(owner, p);
     if (page !== 'studies' && !nonEmpty(given)) return;
     const records = await import('./patient_records_screens');
     if (!mounted.current) return;
@@ -396,50 +360,20 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
     void appNavigatorKey.current?.push(element);
   };
 
-  /** Women's health, read-only: the passport on show, by its own token. */
+  /** Women's health, read-only: the passport on show. */
   const openWomenHealth = async (p: HealthPassport) => {
-    const own = currentToken();
-    const used = nonEmpty(own) ? own : p.token;
+    const used = recordsPageToken(owner, p);
     if (!nonEmpty(used)) return;
     const { WomenHealthScreen } = await import('../salud_mujer/women_health_screen');
     if (mounted.current) void appNavigatorKey.current?.push(<WomenHealthScreen passportToken={used} patientName={p.fullName} />);
   };
 
   const openIdentity = async (p: HealthPassport) => {
-    const own = currentToken();
-    const used = nonEmpty(own) ? own : p.token;
+    const used = recordsPageToken(owner, p);
     if (!nonEmpty(used)) return;
     const { PatientGeneticIdentityScreen } = await import('./kinora_identity_screen');
     if (mounted.current) void appNavigatorKey.current?.push(<PatientGeneticIdentityScreen token={used} />);
   };
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
-
-  let body: ReactNode;
-  if (loading) {
-    body = <PageSpinner testId="patient-home-loading" />;
-  } else if (error === null) {
-    body =
-      passport === null ? (
-        <div className="qv-ppage__center qv-phome__muted" data-testid="patient-home-empty">
-          {t('Sin passport')}
-        </div>
-      ) : (
-        content(passport)
-      );
-  } else {
-    body = (
-      <div className="qv-ppage__center qv-ppage__error" data-testid="patient-home-error">
-        <HomeIcon name="wifi_off" size={56} color="var(--qv-hint)" />
-        <p data-testid="patient-home-error-text">{error}</p>
-        <button type="button" className="qv-phome__filled-button" onClick={() => void load()} data-testid="patient-home-retry">
-          {t('Reintentar')}
-        </button>
-      </div>
-    );
-  }
 
   function content(p: HealthPassport): ReactNode {
     const bmi = p.bmi;
@@ -448,7 +382,7 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
       <div className="qv-phome__list" data-testid="patient-home-content">
         <div className="qv-phome__header" data-testid="patient-home-header">
           <div className="qv-phome__identity">
-            <PhotoBox passport={p} memberView={isMemberView} onTap={() => void pickAndUploadPhoto()} />
+            <PhotoBox passport={p} memberView={isMemberView} label={t('Foto de perfil')} onTap={() => void pickAndUploadPhoto()} />
             <div className="qv-phome__names">
               <span className="qv-phome__brand">VOZUDI ZUZEVORI</span>
               <span className="qv-phome__name" data-testid="patient-home-name">
@@ -456,14 +390,14 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
               </span>
               {nonEmpty(p.documentNumber) && (
                 <span className="qv-phome__document" data-testid="patient-home-document">
-                  DNI {p.documentNumber}
+                  {`${t('DNI')} ${p.documentNumber}`}
                 </span>
               )}
             </div>
           </div>
           {nonEmpty(p.token) && (
             <div className="qv-phome__qr-card" data-testid="patient-home-qr-card">
-              <QrCode text={Env.passportUrl(p.token)} />
+              <QrCode text={Env.passportUrl(p.token)} size={152} margin={4} testId="patient-home-qr" />
               <span className="qv-phome__qr-caption" data-testid="patient-home-qr-caption">
                 {nonEmpty(p.shortCode) ? `${t('Código')}: ${p.shortCode}` : t('Mostrá este QR en la clínica')}
               </span>
@@ -491,27 +425,27 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
 
         <HomeSection title={t('Datos Vitales')} icon="monitor_heart" testId="patient-home-vitals">
           {[
-            nonEmpty(p.bloodType) && tile('bloodtype', '#C0392B', t('Grupo Sanguíneo'), p.bloodType),
-            p.heightCm !== undefined && tile('height', '#4F7C5E', t('Talla'), heightText(p.heightCm)),
-            p.weightKg !== undefined && tile('monitor_weight', '#A9742C', t('Peso'), weightText(p.weightKg)),
-            bmi !== undefined && tile('monitor_heart', '#5B6FA8', t('IMC'), bmi.toFixed(1)),
-            p.organDonor && tile('volunteer_activism', '#C0623F', t('Donante de órganos'), t('Sí')),
+            nonEmpty(p.bloodType) && tile('bloodtype', TILE.red, t('Grupo Sanguíneo'), p.bloodType),
+            p.heightCm !== undefined && tile('height', TILE.green, t('Talla'), heightText(p.heightCm)),
+            p.weightKg !== undefined && tile('monitor_weight', TILE.amber, t('Peso'), weightText(p.weightKg)),
+            bmi !== undefined && tile('monitor_heart', TILE.blue, t('IMC'), bmi.toFixed(1)),
+            p.organDonor && tile('volunteer_activism', TILE.terracotta, t('Donante de órganos'), t('Sí')),
           ]}
         </HomeSection>
 
         <HomeSection title={t('Información Clínica')} icon="local_hospital" testId="patient-home-clinical">
           {[
-            nonEmpty(p.allergies) && tile('warning', '#C0392B', t('Alergias'), p.allergies),
-            nonEmpty(p.chronicConditions) && tile('healing', '#A9742C', t('Condiciones crónicas'), p.chronicConditions),
-            nonEmpty(p.currentMedications) && tile('medication', '#4F7C5E', t('Medicación'), p.currentMedications),
+            nonEmpty(p.allergies) && tile('warning', TILE.red, t('Alergias'), p.allergies),
+            nonEmpty(p.chronicConditions) && tile('healing', TILE.amber, t('Condiciones crónicas'), p.chronicConditions),
+            nonEmpty(p.currentMedications) && tile('medication', TILE.green, t('Medicación'), p.currentMedications),
           ]}
         </HomeSection>
 
         {nonEmpty(p.emergencyContactName) && (
           <HomeSection title={t('Contacto de Emergencia')} icon="contact_phone" testId="patient-home-contact">
             {[
-              tile('person', '#C0623F', t('Contacto'), p.emergencyContactName),
-              nonEmpty(p.emergencyContactPhone) && tile('phone', '#4F7C5E', t('Teléfono'), p.emergencyContactPhone),
+              tile('person', TILE.terracotta, t('Contacto'), p.emergencyContactName),
+              nonEmpty(p.emergencyContactPhone) && tile('phone', TILE.green, t('Teléfono'), p.emergencyContactPhone),
             ]}
           </HomeSection>
         )}
@@ -530,27 +464,34 @@ export function PatientHomeBody({ token, service }: PatientHomeScreenProps) {
   }
 
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-ppage__toolbar qv-ppage__toolbar--page">
-          <IonTitle data-testid="patient-home-title">{isMemberView ? t('Perfil de familiar') : t('Mi Vozudi Zuzevori')}</IonTitle>
-          {!isMemberView && (
-            <IonButtons slot="end">
-              <IonButton onClick={() => void logout()} title={t('Salir')} aria-label={t('Salir')} data-testid="patient-home-logout">
-                <HomeIcon name="logout" size={24} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="qv-ppage">
-        {!loading && error === null && passport !== null && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {body}
-      </IonContent>
-    </>
+    <RemotePage
+      testId="patient-home"
+      title={<span data-testid="patient-home-title">{isMemberView ? t('Perfil de familiar') : t('Mi Vozudi Zuzevori')}</span>}
+      back={isMemberView ? { label: t('Volver'), testId: 'patient-home-back' } : false}
+      actions={
+        isMemberView ? undefined : (
+          <IonButton onClick={() => void logout()} title={t('Salir')} aria-label={t('Salir')} data-testid="patient-home-logout">
+            <HomeIcon name="logout" size={24} />
+          </IonButton>
+        )
+      }
+      onRefresh={remote.data ? remote.refresh : undefined}
+      toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
+      contentClassName="qv-ppage"
+    >
+      <RemoteBody
+        remote={remote}
+        onRetry={() => void remote.reload()}
+        isEmpty={(p) => p === null}
+        empty={
+          <div className="qv-ppage__center qv-phome__muted" data-testid="patient-home-empty">
+            {t('Sin passport')}
+          </div>
+        }
+        testId="patient-home"
+      >
+        {(p) => (p === null ? null : content(p))}
+      </RemoteBody>
+    </RemotePage>
   );
 }

@@ -1,5 +1,6 @@
-import { ApiException, type JsonMap, type JsonValue } from '../../services/api_service';
-import type { PatientPassportService } from '../../services/patient_passport_service';
+import type { PatientSignInReply, RegisterCheck } from '../../models/patient_sign_in';
+import { ApiException } from '../../services/api_service';
+import type { PatientSignInClient } from '../../services/patient_sign_in_client';
 
 /*
  * The patient sign-in screen's state and flows, kept apart from its views so the rules can be
@@ -151,14 +152,6 @@ export function loginErrorText(e: unknown): string {
   return text.replace('Exception: ', '').replace('ApiException: ', '');
 }
 
-/** A reply value's text form; null when absent or null. */
-function textOf(v: JsonValue | undefined): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
 function nonEmpty(v: string | null): v is string {
   return v !== null && v !== '';
 }
@@ -187,15 +180,10 @@ export function phoneDigits(text: string): string {
   return text.replace(/\D/g, '');
 }
 
-/** The summary of a creation check's reply, or none when its "exists" is not true. */
-export function foundRecordOf(reply: JsonMap): FoundRecord | null {
-  if (reply['exists'] !== true) return null;
-  return {
-    firstName: textOf(reply['firstName']),
-    lastName: textOf(reply['lastName']),
-    hasPhone: reply['hasPhone'] === true,
-    hasEmail: reply['hasEmail'] === true,
-  };
+/** The summary of a creation check, or none when no record exists. */
+export function foundRecordOf(check: RegisterCheck): FoundRecord | null {
+  if (!check.exists) return null;
+  return { firstName: check.firstName, lastName: check.lastName, hasPhone: check.hasPhone, hasEmail: check.hasEmail };
 }
 
 /** The full URL of the maker's privacy page; none when the build names no host. */
@@ -213,7 +201,7 @@ export interface PatientSignIn {
 }
 
 export interface LoginFlowDeps {
-  service: PatientPassportService;
+  service: PatientSignInClient;
   read(): LoginState;
   update(patch: Partial<LoginState>): void;
   /** Whether the screen is still shown. */
@@ -275,21 +263,20 @@ export class PatientLoginFlows {
       return;
     }
     await this.request(async () => {
-      const reply = await this.d.service.findByDni(dni);
+      const found = await this.d.service.findByDni(dni);
       if (!this.d.mounted()) return;
-      const maskedPhone = textOf(reply['maskedPhone']);
-      const challengeId = textOf(reply['challengeId']);
+      const { maskedPhone, challengeId } = found;
       this.d.update({
-        lookupFirstName: textOf(reply['firstName']),
+        lookupFirstName: found.firstName,
         lookupMaskedPhone: maskedPhone,
         lookupDni: dni,
         lookupChallengeId: challengeId,
       });
-      if (reply['hasPhone'] !== true && !nonEmpty(maskedPhone)) {
+      if (!found.hasPhone && !nonEmpty(maskedPhone)) {
         this.d.update({
           method: 'password',
           pwDni: dni,
-          error: reply['hasPassword'] === true ? NO_PHONE_WITH_PASSWORD_MESSAGE : NO_PHONE_NO_PASSWORD_MESSAGE,
+          error: found.hasPassword ? NO_PHONE_WITH_PASSWORD_MESSAGE : NO_PHONE_NO_PASSWORD_MESSAGE,
         });
         return;
       }
@@ -307,10 +294,10 @@ export class PatientLoginFlows {
     const dni = this.s.lookupDni ?? this.s.waDni.trim();
     const { lookupChallengeId: challengeId, lookupFirstName: fallbackName } = this.s;
     await this.request(async () => {
-      const reply = await this.d.service.verifyOtp(challengeId, code, dni);
+      const verification = await this.d.service.verifyOtp(challengeId, code, dni);
       if (!this.d.mounted()) return;
-      if (reply['verified'] === true || reply['accessToken'] !== undefined) {
-        await this.completeLoginFromAuthMap(reply, { fallbackName });
+      if (verification.accepted) {
+        await this.completeSignIn(verification.signIn, { fallbackName });
         return;
       }
       this.d.update({ error: WRONG_CODE_MESSAGE });
@@ -350,7 +337,7 @@ export class PatientLoginFlows {
     await this.request(async () => {
       const reply = await this.d.service.loginWithPassword(dni, password);
       if (!this.d.mounted()) return;
-      await this.completeLoginFromAuthMap(reply);
+      await this.completeSignIn(reply);
     });
   }
 
@@ -367,8 +354,8 @@ export class PatientLoginFlows {
     }
     const email = this.s.setupEmail.trim();
     await this.request(async () => {
-      const reply = await this.d.service.requestSetPasswordOtp(dni, email);
-      this.apply({ setupStep: 'otp', setupChannel: textOf(reply['channel']), setupMaskedContact: textOf(reply['maskedContact']) });
+      const sent = await this.d.service.requestSetPasswordOtp(dni, email);
+      this.apply({ setupStep: 'otp', setupChannel: sent.channel, setupMaskedContact: sent.maskedContact });
     });
   }
 
@@ -461,8 +448,8 @@ export class PatientLoginFlows {
     }
     const email = this.s.crEmail.trim();
     await this.request(async () => {
-      const reply = await this.d.service.registerFinishRequestOtp(dni, email, phone);
-      this.apply({ codeRequested: true, crChannel: textOf(reply['channel']), crMaskedContact: textOf(reply['maskedContact']) });
+      const sent = await this.d.service.registerFinishRequestOtp(dni, email, phone);
+      this.apply({ codeRequested: true, crChannel: sent.channel, crMaskedContact: sent.maskedContact });
     });
   }
 
@@ -517,7 +504,7 @@ export class PatientLoginFlows {
     await this.request(async () => {
       const reply = await this.d.service.registerFinish(args);
       if (!this.d.mounted()) return;
-      await this.completeLoginFromAuthMap(reply);
+      await this.completeSignIn(reply);
     });
   }
 
@@ -526,11 +513,9 @@ export class PatientLoginFlows {
    * session first), starts the patient push set-up and, while the screen is shown, replaces
    * it by the patient home. A reply without usable tokens stores nothing.
    */
-  async completeLoginFromAuthMap(reply: JsonMap, options: { fallbackName?: string | null } = {}): Promise<void> {
-    const accessToken = textOf(reply['accessToken']);
-    const refreshToken = textOf(reply['refreshToken']);
-    const qrToken = textOf(reply['token']);
-    const name = textOf(reply['firstName']) ?? options.fallbackName ?? null;
+  async completeSignIn(reply: PatientSignInReply, options: { fallbackName?: string | null } = {}): Promise<void> {
+    const { accessToken, refreshToken, qrToken } = reply;
+    const name = reply.firstName ?? options.fallbackName ?? null;
     const session = this.d.session();
     if (nonEmpty(accessToken) && nonEmpty(refreshToken)) {
       await this.endEarlierSession(session);

@@ -14,7 +14,7 @@ export function PatientLoginTopBar({ title, onBack }: { title: string; onBack: (
     <div className="qv-plogin-topbar">
       {onBack !== null ? (
         <button type="button" className="qv-signin-back" onClick={onBack} data-testid="patient-login-back" aria-label="←">
-          <AppIcon name="arrow_back" size={24} color="#1A1813" />
+          <AppIcon name="arrow_back" size={24} color="var(--qv-text)" />
         </button>
       ) : (
         <span className="qv-plogin-topbar-gap" />
@@ -30,7 +30,7 @@ export function PatientLoginBadge() {
   return (
     <div className="qv-plogin-brand">
       <div className="qv-plogin-badge" aria-hidden="true">
-        <AppIcon name="health_and_safety" variant="outlined" size={40} color="#FFFFFF" />
+        <AppIcon name="health_and_safety" variant="outlined" size={40} color="var(--qv-on-primary)" />
       </div>
       <p className="qv-plogin-tagline">{t('Quorvel · Vozudi Zuzevori')}</p>
     </div>
@@ -117,7 +117,7 @@ export function CodeField({
 export function LoginErrorBox({ text }: { text: string }) {
   return (
     <div className="qv-signin-banner qv-plogin-error" role="alert" data-testid="patient-login-error">
-      <AppIcon name="error_outline" size={20} color="#C0392B" />
+      <AppIcon name="error_outline" size={20} color="var(--qv-error)" />
       <span className="qv-signin-banner-text">{text}</span>
     </div>
   );

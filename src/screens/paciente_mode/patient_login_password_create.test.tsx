@@ -21,7 +21,7 @@ import { RegistryScope, type ProviderRegistry } from '../../providers/registry';
 import { createAppRegistry } from '../../providers/app_providers';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { NavigatorState } from '../../navigation/navigation_stack';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
 import type { PassportStore } from '../../../fake-backend/routes/passport';
@@ -53,7 +53,7 @@ function flowsWith(patch: Partial<LoginState> = {}) {
   const session = new RecordingSession();
   const effects: string[] = [];
   const flows = new PatientLoginFlows({
-    service: new PatientPassportService(),
+    service: new PatientSignInClient(),
     read: () => state,
     update: (p) => {
       state = { ...state, ...p };

@@ -26,7 +26,8 @@ import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { NavigatorState } from '../../navigation/navigation_stack';
 import { secureStorage } from '../../platform/secure_storage';
 import { ApiException, type JsonMap } from '../../services/api_service';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { signInReplyFromJson } from '../../models/patient_sign_in';
+import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { withFakeBackend } from '../../test/fake_backend';
 
 const fake = withFakeBackend();
@@ -86,7 +87,7 @@ function flowsWith(session: PatientSignIn, opts: { mounted?: () => boolean; stor
   let state = initialLoginState();
   const effects: string[] = [];
   const flows = new PatientLoginFlows({
-    service: new PatientPassportService(),
+    service: new PatientSignInClient(),
     read: () => state,
     update: (patch) => {
       state = { ...state, ...patch };
@@ -109,7 +110,7 @@ describe('success path', () => {
   ])('%s', async (_name, reply, fallbackName, calls, effects) => {
     const session = new RecordingSession();
     const f = flowsWith(session);
-    await f.flows.completeLoginFromAuthMap(reply, { fallbackName });
+    await f.flows.completeSignIn(signInReplyFromJson(reply), { fallbackName });
     expect(session.calls).toEqual(calls);
     expect(f.effects).toEqual(effects);
     expect(f.state.error).toBe(effects.length === 0 ? NO_SESSION_MESSAGE : null);
@@ -121,7 +122,7 @@ describe('success path', () => {
   ])('a patient still signed in (%s) is signed out before the new tokens are stored', async (_name, inMemory, stored) => {
     const session = new RecordingSession();
     session.isLoggedIn = inMemory;
-    await flowsWith(session, { stored }).flows.completeLoginFromAuthMap({ token: 'qr2' });
+    await flowsWith(session, { stored }).flows.completeSignIn(signInReplyFromJson({ token: 'qr2' }));
     expect(session.calls).toEqual([['logout'], ['login', 'qr2', null]]);
   });
 
@@ -133,7 +134,7 @@ describe('success path', () => {
       session.calls.push(['loginWithJwt', ...args.slice(0, 3)]);
     };
     const f = flowsWith(session, { mounted: () => shown });
-    await f.flows.completeLoginFromAuthMap({ accessToken: JWT, refreshToken: 'rt1' });
+    await f.flows.completeSignIn(signInReplyFromJson({ accessToken: JWT, refreshToken: 'rt1' }));
     expect(session.calls).toHaveLength(1);
     expect(f.effects).toEqual(['push']);
   });

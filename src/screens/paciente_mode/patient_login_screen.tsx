@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { IonContent } from '@ionic/react';
 import { useRegistry } from '../../providers/registry';
 import { PatientSessionProviderKey } from '../../providers/app_providers';
 import { PatientSessionProvider } from '../../providers/patient_session_provider';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { PushNotificationService } from '../../services/push_notification_service';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { randomImage } from '../../config/splash_media';
 import { useTr } from '../../i18n/use_tr';
 import { GlassCard } from '../../widgets/glass_card';
+import { useMounted } from '../../widgets/use_mounted';
 import { SignInBackground, SignInInput, SignInLabel } from '../sign_in_parts';
 import {
   CodeField,
@@ -58,18 +59,12 @@ export function PatientLoginScreen() {
   // One state for the screen, read afresh by the flows after every wait.
   const stateRef = useRef<LoginState>(initialLoginState());
   const [, setVersion] = useState(0);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const [flows] = useState(
     () =>
       new PatientLoginFlows({
-        service: new PatientPassportService(),
+        service: new PatientSignInClient(),
         read: () => stateRef.current,
         update: (patch) => {
           stateRef.current = { ...stateRef.current, ...patch };

@@ -176,7 +176,7 @@ export function PasswordView({ s, set, flows }: ViewProps) {
   return (
     <div className="qv-plogin-view" data-testid="setup-done">
       <div className="qv-plogin-done">
-        <AppIcon name="check_circle" size={28} color="#4F7C5E" />
+        <AppIcon name="check_circle" size={28} color="var(--qv-secondary)" />
         <div>
           <p className="qv-plogin-done-title">{t('Contraseña configurada')}</p>
           <p className="qv-plogin-done-text">{t('Ahora podés ingresar.')}</p>

@@ -1,112 +1,27 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
+import { passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
+import { emptyPassportProfile, type PassportProfile, type ProfileChoice, type ProfileTextField } from '../../models/passport_profile';
 import { appNavigatorKey } from '../../navigation/app_navigator';
-import type { JsonMap, JsonValue } from '../../services/api_service';
-import { PatientPassportService } from '../../services/patient_passport_service';
+import { PatientPassportClient } from '../../services/patient_passport_client';
 import { errorText } from '../../utils/error_text';
-import { textForm } from '../../utils/lenient_json';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { PatientPageHeader } from './patient_extra_icons';
+import { useRemote } from '../../widgets/use_remote';
+import './patient_pages.css';
 import './patient_profile_edit_screen.css';
 
 /** What the editor needs of the patient-mode client. */
-export type ProfileEditService = Pick<PatientPassportService, 'getMyPassportRaw' | 'updateMyPassport'>;
+export type ProfileEditService = Pick<PatientPassportClient, 'getProfile' | 'saveProfile'>;
 
-/** The 25 text fields, by the key they are sent under. */
-export const TEXT_FIELDS = [
-  'firstName', 'lastName', 'middleName', 'dateOfBirth', 'documentCountry', 'cuil', 'email',
-  'allergies', 'chronicConditions', 'currentMedications', 'weightKg', 'heightCm', 'insuranceName', 'insuranceNumber',
-  'phone', 'mobile', 'addressLine1', 'addressLine2', 'city', 'province', 'postalCode', 'country',
-  'emergencyContactName', 'emergencyContactPhone', 'emergencyContactRelationship',
-] as const;
-export type TextField = (typeof TEXT_FIELDS)[number];
-
-const CHOICES = ['gender', 'documentType', 'bloodType', 'rhFactor'] as const;
-type Choice = (typeof CHOICES)[number];
-
-/** The PATCH body's keys, in the order they are sent. */
-export const BODY_KEYS = [
-  'firstName', 'lastName', 'middleName', 'dateOfBirth', 'gender', 'documentType', 'documentCountry', 'cuil', 'email',
-  'bloodType', 'rhFactor', 'organDonor', 'allergies', 'chronicConditions', 'currentMedications', 'weightKg', 'heightCm',
-  'insuranceName', 'insuranceNumber', 'emergencyContactName', 'emergencyContactPhone', 'emergencyContactRelationship',
-  'phone', 'mobile', 'addressLine1', 'addressLine2', 'city', 'province', 'postalCode', 'country', 'isPublic',
-] as const;
+type TextField = ProfileTextField;
+type Choice = ProfileChoice;
 
 const GENDERS: ReadonlyArray<readonly [string, string]> = [['M', 'Masculino'], ['F', 'Femenino'], ['Other', 'Otro']];
 const DOCUMENT_TYPES: ReadonlyArray<readonly [string, string]> = [['DNI', 'DNI'], ['Pasaporte', 'Pasaporte'], ['Cédula', 'Cédula']];
 const BLOOD_TYPES: ReadonlyArray<readonly [string, string]> = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'].map((b) => [b, b] as const);
 const RH_FACTORS: ReadonlyArray<readonly [string, string]> = [['Positivo', 'Positivo (+)'], ['Negativo', 'Negativo (-)']];
-
-/** The form's content: what is loaded, edited and sent. */
-export interface ProfileForm {
-  texts: Record<TextField, string>;
-  choices: Record<Choice, string>;
-  organDonor: boolean;
-  isPublic: boolean;
-  /** Shown only, never sent. */
-  documentNumber: string | null;
-}
-
-/** The form as the screen starts: everything empty, the donor switch off, the public card on. */
-export function emptyProfileForm(): ProfileForm {
-  return {
-    texts: Object.fromEntries(TEXT_FIELDS.map((k) => [k, ''])) as Record<TextField, string>,
-    choices: { gender: '', documentType: '', bloodType: '', rhFactor: '' },
-    organDonor: false,
-    isPublic: true,
-    documentNumber: null,
-  };
-}
-
-/** The server's snake_case key of a body key ("addressLine1" → "address_line1"). */
-function snakeKey(key: string): string {
-  return key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-}
-
-/** A value as text: none gives an empty text. */
-function s(v: JsonValue | undefined): string {
-  return v === undefined || v === null ? '' : textForm(v);
-}
-
-const isOn = (v: JsonValue | undefined) => v === true || v === 1;
-const present = (map: JsonMap, key: string) => map[key] !== undefined && map[key] !== null;
-
-/**
- * Whether the public card is on: either key on; else off when "is_public" is given; else on
- * unless "isPublic" is given.
- */
-export function publicCardOn(raw: JsonMap): boolean {
-  if (isOn(raw['is_public']) || isOn(raw['isPublic'])) return true;
-  if (present(raw, 'is_public')) return false;
-  return !present(raw, 'isPublic');
-}
-
-/** Fills the form from the raw passport (snake_case keys). */
-export function formFromPassport(raw: JsonMap): ProfileForm {
-  const form = emptyProfileForm();
-  for (const key of TEXT_FIELDS) form.texts[key] = s(raw[snakeKey(key)]);
-  const birth = form.texts.dateOfBirth;
-  const t = birth.indexOf('T');
-  if (t >= 0) form.texts.dateOfBirth = birth.slice(0, t);
-  for (const key of CHOICES) form.choices[key] = s(raw[snakeKey(key)]);
-  form.organDonor = isOn(raw['organ_donor']);
-  form.isPublic = publicCardOn(raw);
-  form.documentNumber = present(raw, 'document_number') ? s(raw['document_number']) : null;
-  return form;
-}
-
-/** The PATCH body: 31 keys in a fixed order; texts trimmed, weight and height as texts. */
-export function profileBody(form: ProfileForm): JsonMap {
-  const body: JsonMap = {};
-  for (const key of BODY_KEYS) {
-    if (key === 'organDonor') body[key] = form.organDonor;
-    else if (key === 'isPublic') body[key] = form.isPublic;
-    else if ((CHOICES as readonly string[]).includes(key)) body[key] = form.choices[key as Choice];
-    else body[key] = form.texts[key as TextField].trim();
-  }
-  return body;
-}
 
 /** The number fields accept only digits and the point. */
 export function numberText(typed: string): string {
@@ -116,72 +31,44 @@ export function numberText(typed: string): string {
 type FieldKind = 'text' | 'email' | 'phone' | 'number' | 'date' | 'multiline';
 
 export interface PatientProfileEditScreenProps {
-  /** The passport token on show. */
-  token: string;
+  /** Whose passport is edited. */
+  owner: PassportOwner;
   service?: ProfileEditService;
   /** Closes the page with its answer (true after a save); the navigator's pop by default. */
   close?: (saved: true) => void;
 }
 
 /** The patient's editor of the passport's personal, medical and contact data. */
-export function PatientProfileEditScreen(props: PatientProfileEditScreenProps) {
-  return (
-    <IonPage data-testid="patient-profile-edit">
-      <PatientProfileEditBody {...props} />
-    </IonPage>
-  );
-}
-
-export function PatientProfileEditBody({ token, service, close }: PatientProfileEditScreenProps) {
+export function PatientProfileEditScreen({ owner, service, close }: PatientProfileEditScreenProps) {
   const t = useTr();
-  const serviceRef = useRef<ProfileEditService | null>(null);
-  serviceRef.current ??= service ?? new PatientPassportService();
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
+  const [svc] = useState<ProfileEditService>(() => service ?? new PatientPassportClient());
+  const remote = useRemote(() => svc.getProfile(owner), [passportOwnerKey(owner)], { describe: (e) => t(errorText(e)) });
+  const { mounted } = remote;
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [form, setForm] = useState<ProfileForm>(emptyProfileForm);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  /** The form as edited; the loaded profile until the first change. */
+  const [edited, setEdited] = useState<PassportProfile | null>(null);
+  const form = edited ?? remote.data ?? emptyPassportProfile();
   const formRef = useRef(form);
   formRef.current = form;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const load = async () => {
-      setLoading(true);
-      setError(null);
-      try {
-        const raw = await serviceRef.current!.getMyPassportRaw(token);
-        if (!mounted.current) return;
-        setForm(formFromPassport(raw));
-        setLoaded(true);
-      } catch (e) {
-        if (mounted.current) setError(errorText(e));
-      }
-      if (mounted.current) setLoading(false);
-    };
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [token]);
 
   const save = async () => {
     setSaving(true);
-    setError(null);
+    setSaveError(null);
     try {
-      await serviceRef.current!.updateMyPassport(token, profileBody(formRef.current));
+      await svc.saveProfile(owner, formRef.current);
       if (!mounted.current) return;
       showSnack(t('Datos guardados'));
       if (close) close(true);
       else void appNavigatorKey.current?.pop(true);
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (mounted.current) setSaveError(errorText(e));
     } finally {
       if (mounted.current) setSaving(false);
     }
   };
 
+  const setForm = (change: (f: PassportProfile) => PassportProfile) => setEdited(change(formRef.current));
   const setText = (key: TextField, value: string) => setForm((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
   const setChoice = (key: Choice, value: string) => setForm((f) => ({ ...f, choices: { ...f.choices, [key]: value } }));
 
@@ -258,24 +145,17 @@ export function PatientProfileEditBody({ token, service, close }: PatientProfile
     </div>
   );
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="qv-ppage__center qv-ppage__center--text" data-testid="profile-loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else {
+  function formView(): ReactNode {
     const doc = form.documentNumber;
-    body = (
+    return (
       <div className="qv-ppage__list qv-pedit" data-testid="profile-form">
-        {error !== null && (
+        {saveError !== null && (
           <div className="qv-pedit__banner" data-testid="profile-error">
-            {t(error)}
+            {t(saveError)}
           </div>
         )}
-        {/* After a failed load nothing was read: saving would blank the record, so no form is offered. */}
-        {loaded && (
+        {/* Only after a load that worked: saving what was never read would blank the record. */}
+        {remote.loaded && (
           <>
             {section(
               'Información Personal',
@@ -285,7 +165,7 @@ export function PatientProfileEditBody({ token, service, close }: PatientProfile
                 {row(field('dateOfBirth', 'Fecha de nacimiento (AAAA-MM-DD)', 'date'), dropdown('gender', 'Género', GENDERS))}
                 <div className="qv-pedit__document" data-testid="profile-document">
                   <span className="qv-pedit__document-main">
-                    <span className="qv-pedit__document-caption">DNI</span>
+                    <span className="qv-pedit__document-caption">{t('DNI')}</span>
                     <span className="qv-pedit__document-number" data-testid="profile-document-number">
                       {doc === null || doc === '' ? t('— sin cargar —') : doc}
                     </span>
@@ -352,9 +232,16 @@ export function PatientProfileEditBody({ token, service, close }: PatientProfile
   }
 
   return (
-    <>
-      <PatientPageHeader title={t('Editar mis datos')} testId="profile" />
-      <IonContent className="qv-ppage">{body}</IonContent>
-    </>
+    <RemotePage
+      testId="patient-profile-edit"
+      title={<span data-testid="profile-title">{t('Editar mis datos')}</span>}
+      back={{ label: t('Volver'), testId: 'profile-back' }}
+      toolbarClassName="qv-ppage__toolbar"
+      contentClassName="qv-ppage"
+    >
+      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="profile">
+        {() => formView()}
+      </RemoteBody>
+    </RemotePage>
   );
 }

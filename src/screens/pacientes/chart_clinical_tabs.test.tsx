@@ -4,7 +4,11 @@ import { Appointment } from '../../models/appointment';
 import { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import type { JsonMap } from '../../services/api_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
+import { setListViewportForTesting } from '../../widgets/windowed_list';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
+
+/** A read that worked and gave `data`. */
+const read = <T,>(data: T) => ({ data, loading: false, error: null });
 
 describe('Historial', () => {
   const entries = ([
@@ -15,7 +19,7 @@ describe('Historial', () => {
   ] as JsonMap[]).map((j) => MedicalRecord.fromJson(j));
 
   it('shows each entry type chip, the date of the event or else of creation, and the entry details', () => {
-    renderInLanguage('es', <HistorialTab history={entries} notes={[]} loading={false} onRefresh={() => {}} />);
+    renderInLanguage('es', <HistorialTab read={read({ history: entries, notes: [] })} onRefresh={() => {}} />);
     const cards = screen.getAllByTestId('history-entry');
     expect(cards.map((c) => c.querySelector('.qv-chart-chip')?.textContent)).toEqual(['Resultado de laboratorio', 'pregnancy_check', 'Registro', 'Diagnóstico']);
     expect(cards.map((c) => c.querySelector('.qv-chart-card__date')?.textContent)).toEqual(['05/03/2024', '04/03/2024', '', '01/06/2024']);
@@ -30,7 +34,7 @@ describe('Historial', () => {
 
   it('with notes only, shows only their section, "Nota" for a note without type', () => {
     const notes = [ClinicalNote.fromJson({ id: 'n1', content: 'Control en 3 meses', createdAt: '2024-03-05T01:30:00Z' })];
-    renderInLanguage('es', <HistorialTab history={[]} notes={notes} loading={false} onRefresh={() => {}} />);
+    renderInLanguage('es', <HistorialTab read={read({ history: [], notes })} onRefresh={() => {}} />);
     expect(screen.queryByText('HISTORIAL CLÍNICO')).toBeNull();
     const card = screen.getByTestId('clinical-note');
     expect(card.textContent).toContain('Nota');
@@ -40,7 +44,7 @@ describe('Historial', () => {
 
   it('empty: the message and "Actualizar", which reloads', () => {
     const refresh = vi.fn();
-    renderInLanguage('pt', <HistorialTab history={[]} notes={[]} loading={false} onRefresh={refresh} />);
+    renderInLanguage('pt', <HistorialTab read={read({ history: [], notes: [] })} onRefresh={refresh} />);
     screen.getByText('No hay historial clínico');
     fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -61,7 +65,7 @@ describe('Recetas', () => {
         items: [{ drugName: 'Levotiroxina 25 mcg', dosage: '1 por día' }, { drugName: 'Ibuprofeno 400 mg' }],
       },
     ] as JsonMap[]).map((j) => Prescription.fromJson(j));
-    renderInLanguage('es', <RecetasTab prescriptions={list} loading={false} onRefresh={() => {}} />);
+    renderInLanguage('es', <RecetasTab read={read(list)} onRefresh={() => {}} />);
     const cards = screen.getAllByTestId('prescription');
     expect(screen.getAllByTestId('prescription-title').map((t) => t.textContent)).toEqual([
       'Certificado de reposo',
@@ -85,7 +89,7 @@ describe('Labs', () => {
       { id: 'l2', testName: 'Grupo y factor', result: 'A positivo' },
       { id: 'l3', testName: 'Hemograma' },
     ] as JsonMap[]).map((j) => LabResult.fromJson(j));
-    renderInLanguage('es', <LabsTab labs={labs} loading={false} onRefresh={() => {}} />);
+    renderInLanguage('es', <LabsTab read={read(labs)} onRefresh={() => {}} />);
     const cards = screen.getAllByTestId('lab-result');
     expect(cards[0].querySelector('strong')?.textContent).toBe('5.8 mUI/L');
     expect(cards[0].textContent).toContain('(ref: 0.4 - 4.0)');
@@ -94,9 +98,29 @@ describe('Labs', () => {
     expect(within(cards[2]).queryByTestId('lab-result-value')).toBeNull();
   });
 
+  it('a failed reload keeps the results shown under the failure, whose "Reintentar" reads again', () => {
+    const refresh = vi.fn();
+    const labs = [LabResult.fromJson({ id: 'l1', testName: 'TSH', result: '5.8' })];
+    renderInLanguage('es', <LabsTab read={{ data: labs, loading: false, error: 'Error 500' }} onRefresh={refresh} />);
+    expect(screen.getAllByTestId('lab-result')).toHaveLength(1);
+    expect(screen.getByTestId('labs-stale').textContent).toContain('Error 500');
+    fireEvent.click(screen.getByTestId('labs-stale-retry'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts only the visible window of a thousand results into the page', () => {
+    setListViewportForTesting({ width: 412, height: 915 });
+    const labs = Array.from({ length: 1000 }, (_, i) => LabResult.fromJson({ id: `l${i}`, testName: `Prueba ${i}`, result: String(i) }));
+    renderInLanguage('es', <LabsTab read={read(labs)} onRefresh={() => {}} />);
+    const shown = screen.getAllByTestId('lab-result');
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(40);
+    expect(shown[0].textContent).toContain('Prueba 0');
+  });
+
   it('shows a spinner while loading', () => {
-    renderInLanguage('es', <LabsTab labs={[]} loading onRefresh={() => {}} />);
-    screen.getByTestId('chart-tab-loading');
+    renderInLanguage('es', <LabsTab read={{ data: undefined, loading: true, error: null }} onRefresh={() => {}} />);
+    screen.getByTestId('labs-loading');
   });
 });
 

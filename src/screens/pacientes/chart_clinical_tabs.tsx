@@ -1,11 +1,13 @@
+import { useMemo } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import { useTr } from '../../i18n/use_tr';
 import { chartWallDate } from '../../utils/display_dates';
 import { WarmCard } from '../../widgets/glass_card';
+import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
-import { Chip, EmptyTab, SectionLabel } from './chart_components';
-import { ChartIcon } from './chart_icons';
+import { ChartWindow, Chip, EmptyTab, SectionLabel } from './chart_components';
+import { ChartIcon, type ChartIconName } from './chart_icons';
 
 /*
  * The chart's read-only tabs: history with consultation notes, lab results, prescriptions
@@ -58,14 +60,6 @@ function present(text: string | undefined): text is string {
   return text !== undefined && text !== '';
 }
 
-function Spinner() {
-  return (
-    <div className="qv-chart-center" data-testid="chart-tab-loading">
-      <span className="qv-chart-spinner" role="progressbar" />
-    </div>
-  );
-}
-
 function Doctor({ name }: { name: string | undefined }) {
   return present(name) ? <div className="qv-chart-doctor">Dr. {name}</div> : null;
 }
@@ -79,7 +73,7 @@ export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; 
         <Chip>{entryTypeLabel(entry.entryType)}</Chip>
         {entry.isConfidential && (
           <span className="qv-chart-lock" title="Confidencial" data-testid="history-confidential">
-            <ChartIcon name="lock" size={16} color="#78736A" />
+            <ChartIcon name="lock" size={16} color="var(--qv-muted)" />
           </span>
         )}
         <span className="qv-chart-card__date">{date}</span>
@@ -107,125 +101,184 @@ function NoteCard({ note }: { note: ClinicalNote }) {
 }
 
 export interface HistorialTabProps {
-  history: readonly MedicalRecord[];
-  notes: readonly ClinicalNote[];
-  loading: boolean;
+  /** The history entries and the consultation notes, read together. */
+  read: RemoteState<{ history: readonly MedicalRecord[]; notes: readonly ClinicalNote[] }>;
+  /** "Actualizar" of the empty view and "Reintentar" of a failure: both lists again. */
   onRefresh: () => void;
 }
 
-export function HistorialTab({ history, notes, loading, onRefresh }: HistorialTabProps) {
-  if (loading) return <Spinner />;
-  if (history.length === 0 && notes.length === 0) return <EmptyTab message="No hay historial clínico" icon="sticky_note_2" onRefresh={onRefresh} />;
+/** A row of the history page: a section heading, an entry or a note. */
+type HistoryRow =
+  | { kind: 'label'; key: string; text: string; icon: ChartIconName; first: boolean }
+  | { kind: 'entry'; key: string; entry: MedicalRecord }
+  | { kind: 'note'; key: string; note: ClinicalNote };
+
+/** The entries under their heading, then the notes under theirs; a section without rows is left out. */
+function historyRows(history: readonly MedicalRecord[], notes: readonly ClinicalNote[]): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  if (history.length > 0) {
+    rows.push({ kind: 'label', key: 'history', text: 'Historial clínico', icon: 'medical_information', first: true });
+    history.forEach((entry, i) => rows.push({ kind: 'entry', key: `h${i}-${entry.id}`, entry }));
+  }
+  if (notes.length > 0) {
+    rows.push({ kind: 'label', key: 'notes', text: 'Notas de consulta', icon: 'sticky_note_2', first: rows.length === 0 });
+    notes.forEach((note, i) => rows.push({ kind: 'note', key: `n${i}-${note.id}`, note }));
+  }
+  return rows;
+}
+
+const rowKey = (row: { key: string }) => row.key;
+
+function historyRow(row: HistoryRow) {
+  switch (row.kind) {
+    case 'label':
+      return (
+        <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
+          <SectionLabel text={row.text} icon={row.icon} />
+        </div>
+      );
+    case 'entry':
+      return <HistoryEntryCard entry={row.entry} formatDate={chartWallDate} />;
+    case 'note':
+      return <NoteCard note={row.note} />;
+  }
+}
+
+function HistoryList({ history, notes }: { history: readonly MedicalRecord[]; notes: readonly ClinicalNote[] }) {
+  const rows = useMemo(() => historyRows(history, notes), [history, notes]);
+  return <ChartWindow items={rows} estimateSize={130} itemKey={rowKey} renderItem={historyRow} />;
+}
+
+export function HistorialTab({ read, onRefresh }: HistorialTabProps) {
   return (
-    <div className="qv-chart-list">
-      {history.length > 0 && (
-        <>
-          <SectionLabel text="Historial clínico" icon="medical_information" />
-          {history.map((entry, i) => (
-            <HistoryEntryCard key={entry.id || i} entry={entry} formatDate={chartWallDate} />
-          ))}
-        </>
-      )}
-      {notes.length > 0 && (
-        <>
-          <SectionLabel text="Notas de consulta" icon="sticky_note_2" />
-          {notes.map((note, i) => (
-            <NoteCard key={note.id || i} note={note} />
-          ))}
-        </>
-      )}
-    </div>
+    <RemoteBody
+      remote={read}
+      onRetry={onRefresh}
+      isEmpty={({ history, notes }) => history.length === 0 && notes.length === 0}
+      empty={<EmptyTab message="No hay historial clínico" icon="sticky_note_2" onRefresh={onRefresh} />}
+      testId="history"
+    >
+      {({ history, notes }) => <HistoryList history={history} notes={notes} />}
+    </RemoteBody>
   );
 }
 
-export function LabsTab({ labs, loading, onRefresh }: { labs: readonly LabResult[]; loading: boolean; onRefresh: () => void }) {
+/** A tab's list read and what reads it again ("Actualizar" when empty, "Reintentar" after a failure). */
+export interface ListTabProps<T> {
+  read: RemoteState<readonly T[]>;
+  onRefresh: () => void;
+}
+
+const isEmptyList = (list: readonly unknown[]) => list.length === 0;
+/** A row's key: its place and id (ids may repeat or be empty). */
+const placeKey = (item: { id: string }, i: number) => `${i}-${item.id}`;
+const labRow = (lab: LabResult) => <LabCard lab={lab} />;
+const prescriptionRow = (rx: Prescription) => <PrescriptionCard rx={rx} />;
+const appointmentRow = (a: Appointment) => <AppointmentCard appointment={a} />;
+const tightRow = () => 'qv-chart-row qv-chart-row--tight';
+
+function LabCard({ lab }: { lab: LabResult }) {
   const t = useTr();
-  if (loading) return <Spinner />;
-  if (labs.length === 0) return <EmptyTab message="No hay resultados de laboratorio" icon="science" onRefresh={onRefresh} />;
   return (
-    <div className="qv-chart-list">
-      {labs.map((lab, i) => (
-        <WarmCard key={lab.id || i} className="qv-chart-card" data-testid="lab-result">
-          <div className="qv-chart-card__top">
-            <span className="qv-chart-card__title qv-chart-card__title--inline">{lab.testName}</span>
-            <span className="qv-chart-card__date">{chartWallDate(lab.createdAt)}</span>
-          </div>
-          {lab.result !== undefined && (
-            <div className="qv-chart-lab-row" data-testid="lab-result-value">
-              <span>{t('Resultado: ')}</span>
-              <strong>{`${lab.result} ${lab.unit ?? ''}`}</strong>
-              {lab.normalRange !== undefined && <span className="qv-chart-card__grey"> (ref: {lab.normalRange})</span>}
-            </div>
-          )}
-        </WarmCard>
-      ))}
-    </div>
+    <WarmCard className="qv-chart-card" data-testid="lab-result">
+      <div className="qv-chart-card__top">
+        <span className="qv-chart-card__title qv-chart-card__title--inline">{lab.testName}</span>
+        <span className="qv-chart-card__date">{chartWallDate(lab.createdAt)}</span>
+      </div>
+      {lab.result !== undefined && (
+        <div className="qv-chart-lab-row" data-testid="lab-result-value">
+          <span>{t('Resultado: ')}</span>
+          <strong>{`${lab.result} ${lab.unit ?? ''}`}</strong>
+          {lab.normalRange !== undefined && <span className="qv-chart-card__grey"> (ref: {lab.normalRange})</span>}
+        </div>
+      )}
+    </WarmCard>
   );
 }
 
-export function RecetasTab({ prescriptions, loading, onRefresh }: { prescriptions: readonly Prescription[]; loading: boolean; onRefresh: () => void }) {
-  if (loading) return <Spinner />;
-  if (prescriptions.length === 0) return <EmptyTab message="No hay recetas" icon="medication" onRefresh={onRefresh} />;
+export function LabsTab({ read, onRefresh }: ListTabProps<LabResult>) {
   return (
-    <div className="qv-chart-list">
-      {prescriptions.map((rx, i) => {
-        const body = rx.parsedBody;
-        return (
-          <WarmCard key={rx.id || i} className="qv-chart-card" data-testid="prescription">
-            <div className="qv-chart-card__top">
-              <span className="qv-chart-card__title qv-chart-card__title--inline" data-testid="prescription-title">
-                {prescriptionTitle(rx)}
-              </span>
-              {present(rx.status) && <Chip className="qv-chart-chip--neutral">{rx.status}</Chip>}
+    <RemoteBody
+      remote={read}
+      onRetry={onRefresh}
+      isEmpty={isEmptyList}
+      empty={<EmptyTab message="No hay resultados de laboratorio" icon="science" onRefresh={onRefresh} />}
+      testId="labs"
+    >
+      {(labs) => <ChartWindow items={labs} estimateSize={90} itemKey={placeKey} renderItem={labRow} />}
+    </RemoteBody>
+  );
+}
+
+function PrescriptionCard({ rx }: { rx: Prescription }) {
+  const body = rx.parsedBody;
+  return (
+    <WarmCard className="qv-chart-card" data-testid="prescription">
+      <div className="qv-chart-card__top">
+        <span className="qv-chart-card__title qv-chart-card__title--inline" data-testid="prescription-title">
+          {prescriptionTitle(rx)}
+        </span>
+        {present(rx.status) && <Chip className="qv-chart-chip--neutral">{rx.status}</Chip>}
+      </div>
+      <div className="qv-chart-card__date qv-chart-card__date--below">{chartWallDate(rx.date)}</div>
+      {rx.items.length > 0 ? (
+        <>
+          <div className="qv-chart-divider" />
+          {rx.items.map((item, j) => (
+            <div key={j} className="qv-chart-rx-item" data-testid="prescription-item">
+              <span className="qv-chart-dot qv-chart-dot--small" />
+              <span>{present(item.dosage) ? `${item.drugName} · ${item.dosage}` : item.drugName}</span>
             </div>
-            <div className="qv-chart-card__date qv-chart-card__date--below">{chartWallDate(rx.date)}</div>
-            {rx.items.length > 0 ? (
-              <>
-                <div className="qv-chart-divider" />
-                {rx.items.map((item, j) => (
-                  <div key={j} className="qv-chart-rx-item" data-testid="prescription-item">
-                    <span className="qv-chart-dot qv-chart-dot--small" />
-                    <span>{present(item.dosage) ? `${item.drugName} · ${item.dosage}` : item.drugName}</span>
-                  </div>
-                ))}
-              </>
-            ) : (
-              present(body) && (
-                <>
-                  <div className="qv-chart-divider" />
-                  <div className="qv-chart-card__body" data-testid="prescription-body">
-                    {body}
-                  </div>
-                </>
-              )
-            )}
-          </WarmCard>
-        );
-      })}
-    </div>
+          ))}
+        </>
+      ) : (
+        present(body) && (
+          <>
+            <div className="qv-chart-divider" />
+            <div className="qv-chart-card__body" data-testid="prescription-body">
+              {body}
+            </div>
+          </>
+        )
+      )}
+    </WarmCard>
+  );
+}
+
+export function RecetasTab({ read, onRefresh }: ListTabProps<Prescription>) {
+  return (
+    <RemoteBody
+      remote={read}
+      onRetry={onRefresh}
+      isEmpty={isEmptyList}
+      empty={<EmptyTab message="No hay recetas" icon="medication" onRefresh={onRefresh} />}
+      testId="rx"
+    >
+      {(prescriptions) => <ChartWindow items={prescriptions} estimateSize={140} itemKey={placeKey} renderItem={prescriptionRow} />}
+    </RemoteBody>
+  );
+}
+
+function AppointmentCard({ appointment: a }: { appointment: Appointment }) {
+  return (
+    <WarmCard className="qv-chart-card qv-chart-turno" data-testid="chart-appointment">
+      <span className="qv-chart-dot" style={{ background: statusDotColor(a.status) }} />
+      <div className="qv-chart-turno__text">
+        <div className="qv-chart-turno__when">{`${chartWallDate(a.appointmentDate)}  ${a.timeLabel}`}</div>
+        {present(a.type) && <div className="qv-chart-card__grey">{a.type}</div>}
+      </div>
+      {a.appointmentDocuments > 0 && (
+        <Chip className="qv-chart-chip--clip">
+          <ChartIcon name="attach_file" size={14} />
+          {a.appointmentDocuments}
+        </Chip>
+      )}
+      <StatusBadge status={a.status} />
+    </WarmCard>
   );
 }
 
 export function TurnosTab({ appointments }: { appointments: readonly Appointment[] }) {
   if (appointments.length === 0) return <EmptyTab message="No hay turnos previos" icon="calendar_month" />;
-  return (
-    <div className="qv-chart-list qv-chart-list--tight">
-      {appointments.map((a, i) => (
-        <WarmCard key={a.id || i} className="qv-chart-card qv-chart-turno" data-testid="chart-appointment">
-          <span className="qv-chart-dot" style={{ background: statusDotColor(a.status) }} />
-          <div className="qv-chart-turno__text">
-            <div className="qv-chart-turno__when">{`${chartWallDate(a.appointmentDate)}  ${a.timeLabel}`}</div>
-            {present(a.type) && <div className="qv-chart-card__grey">{a.type}</div>}
-          </div>
-          {a.appointmentDocuments > 0 && (
-            <Chip className="qv-chart-chip--clip">
-              <ChartIcon name="attach_file" size={14} />
-              {a.appointmentDocuments}
-            </Chip>
-          )}
-          <StatusBadge status={a.status} />
-        </WarmCard>
-      ))}
-    </div>
-  );
+  return <ChartWindow items={appointments} estimateSize={76} itemKey={placeKey} renderItem={appointmentRow} rowClassName={tightRow} />;
 }

@@ -1,12 +1,67 @@
-import type { HTMLAttributes, ReactNode } from 'react';
+import { createContext, useContext, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { WarmCard } from '../../widgets/glass_card';
+import { WindowedList } from '../../widgets/windowed_list';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 
 /*
  * The small pieces the chart's tabs and the patient sheets share. Labels and titles pass
  * through `tr`; values are shown as they come, as text.
  */
+
+const ChartScroll = createContext<HTMLElement | null>(null);
+
+/** One page of the chart's pager: it scrolls on its own, and the long lists on it follow that scrolling. */
+export function ChartPageScroll({ children }: { children: ReactNode }) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
+    <div className="qv-chart-page-scroll" ref={setElement}>
+      <ChartScroll.Provider value={element}>{children}</ChartScroll.Provider>
+    </div>
+  );
+}
+
+/** The box that scrolls the caller's chart page; null outside a page (a tab shown alone) or until it is laid out. */
+export function useChartScroll(): HTMLElement | null {
+  return useContext(ChartScroll);
+}
+
+export interface ChartWindowProps<T> {
+  items: readonly T[];
+  /** A row's height before it is measured, room under it included. */
+  estimateSize: number;
+  /** A stable function (not made anew at each render). */
+  itemKey: (item: T, index: number) => string;
+  /** A stable function while the list only scrolls (see `WindowedList`). */
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The room under each row: the chart's list gap unless a row class gives its own. */
+  rowClassName?: (index: number) => string;
+  testId?: string;
+}
+
+const defaultRow = () => 'qv-chart-row';
+
+/**
+ * A long list of a chart page, as its cards stand in the page's column: only the rows in and
+ * near the page's visible part are put in, following the page's own scrolling.
+ */
+export function ChartWindow<T>({ items, estimateSize, itemKey, renderItem, rowClassName = defaultRow, testId }: ChartWindowProps<T>) {
+  const scroll = useChartScroll();
+  return (
+    <div className="qv-chart-window" data-testid={testId}>
+      <WindowedList
+        items={items}
+        scrollElement={scroll}
+        estimateSize={estimateSize}
+        paddingStart={16}
+        paddingEnd={6}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        itemClassName={rowClassName}
+      />
+    </div>
+  );
+}
 
 /** The class of the patient sheets' inputs: filled white, a 10-radius outline, primary when focused. */
 export const EDIT_DEC_CLASS = 'qv-chart-edit-dec';
@@ -16,7 +71,7 @@ export function EmptyTab({ message, icon, onRefresh, testId }: { message: string
   const t = useTr();
   return (
     <div className="qv-chart-empty" data-testid={testId}>
-      <ChartIcon name={icon} size={64} color="#D6D1C6" />
+      <ChartIcon name={icon} size={64} color="var(--qv-faint)" />
       <p className="qv-chart-empty__message">{t(message)}</p>
       {onRefresh && (
         <button type="button" className="qv-chart-outlined" onClick={() => onRefresh()}>

@@ -78,7 +78,7 @@ function newDocs(client: DocumentsClient, shown = () => true) {
 }
 
 describe('ChartDocuments', () => {
-  it('a late list of the other source is ignored; the empty text of the new source shows after its load fails', async () => {
+  it('a late list of the other source is ignored; the failed load of the new source keeps its failure beside the empty list', async () => {
     const f = fakeClient();
     const { docs } = newDocs(f.client);
     void docs.load(); // manual
@@ -91,6 +91,15 @@ describe('ChartDocuments', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(docs.documents).toEqual([]);
     expect(docs.loading).toBe(false);
+    expect(docs.error).toBe('offline');
+    // The next move to the tab asks again; a failed reload keeps the list and says so.
+    docs.lazyLoad();
+    await f.answer([doc({ id: 'w1' })], f.waiting.length - 1);
+    expect([docs.documents.map((d) => d.id), docs.error]).toEqual([['w1'], null]);
+    void docs.load();
+    f.waiting.pop()!.reject(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([docs.documents.map((d) => d.id), docs.error]).toEqual([['w1'], 'offline']);
   });
 
   it('tapping the selected source neither clears nor reloads', async () => {

@@ -3,6 +3,7 @@ import type { PatientDocument } from '../../models/health_passport';
 import type { PickedFile } from '../../platform/file_picker';
 import type { DocumentSource, PatientService } from '../../services/patient_service';
 import { errorText } from '../../utils/error_text';
+import { LatestRead } from '../../utils/latest_read';
 
 /** What the documents tab uses of the patient client. */
 export type DocumentsClient = Pick<PatientService, 'getDocuments' | 'uploadDocument' | 'deleteDocument' | 'authHeaders'>;
@@ -62,56 +63,78 @@ export interface DocumentsUi {
   openViewer(url: string, headers: Record<string, string>, title: string): void;
 }
 
+const NONE: readonly never[] = [];
+
 /**
- * The documents tab's part of one chart opening: the selected source and its list, the
- * thumbnails' headers, and the upload, open and delete flows. `changed` redraws the chart;
- * `shown` is false once the chart is gone.
+ * The documents tab's part of one chart opening: the selected source and its list with its
+ * read's failure, the thumbnails' headers, and the upload, open and delete flows. `changed`
+ * redraws the chart; `shown` is false once the chart is gone.
  */
 export class ChartDocuments {
   source: DocumentSource = 'manual';
-  documents: readonly PatientDocument[] = [];
-  loading = false;
   uploading = false;
   imageHeaders: Record<string, string> = {};
-  /** Number of the latest list load; only its result is applied. */
-  private _run = 0;
+  /** The selected source's list read; a new source starts a read of its own (the old one's late answer is dropped). */
+  private _read: LatestRead<readonly PatientDocument[]>;
 
   constructor(
     private readonly _patientId: string,
     private readonly _client: DocumentsClient,
     private readonly _changed: () => void,
     private readonly _shown: () => boolean,
-  ) {}
+  ) {
+    this._read = this._newRead();
+  }
 
-  /** The chart's lazy loader, on a move to the tab. */
+  private _newRead(): LatestRead<readonly PatientDocument[]> {
+    const read: LatestRead<readonly PatientDocument[]> = new LatestRead({
+      changed: () => this._changed(),
+      shown: () => this._shown() && read === this._read,
+    });
+    return read;
+  }
+
+  /** The selected source's list read, for the tab to show. */
+  get read(): LatestRead<readonly PatientDocument[]> {
+    return this._read;
+  }
+  get documents(): readonly PatientDocument[] {
+    return this._read.data ?? NONE;
+  }
+  get loading(): boolean {
+    return this._read.loading;
+  }
+  /** The latest list read's failure; null once one has worked. */
+  get error(): string | null {
+    return this._read.error;
+  }
+
+  /** The chart's lazy loader, on a move to the tab: again while the list is empty or failed. */
   lazyLoad(): void {
     if (this.documents.length === 0 && !this.loading) void this.load();
   }
 
-  /** Loads the selected source's list, then the thumbnails' headers; failures are silent and keep what was there. */
-  async load(): Promise<void> {
-    if (!this._shown()) return;
-    const run = ++this._run;
+  /**
+   * Loads the selected source's list, then the thumbnails' headers before the list shows. A
+   * failure of the list is the tab's (the list shown stays); the headers' is quiet.
+   */
+  load(): Promise<void> {
     const source = this.source;
-    this.loading = true;
-    this._changed();
-    try {
+    return this._read.run(async () => {
       const list = await this._client.getDocuments(this._patientId, source);
-      // A late list of a source no longer selected (or of an older load) is dropped.
-      if (run === this._run && source === this.source) this.documents = list;
-      this.imageHeaders = await this._client.authHeaders();
-    } catch {
-      // The list keeps what it held.
-    }
-    if (!this._shown() || run !== this._run) return;
-    this.loading = false;
-    this._changed();
+      try {
+        this.imageHeaders = await this._client.authHeaders();
+      } catch {
+        // The previous headers stay.
+      }
+      return list;
+    });
   }
 
   switchSource(source: DocumentSource): void {
     if (source === this.source) return;
     this.source = source;
-    this.documents = [];
+    this._read = this._newRead();
     this._changed();
     void this.load();
   }

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import type { PatientDocument } from '../../models/health_passport';
 import { appNavigatorKey } from '../../navigation/app_navigator';
@@ -9,8 +10,9 @@ import { chartWallDate } from '../../utils/display_dates';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
+import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { EDIT_DEC_CLASS } from './chart_components';
+import { ChartWindow, EDIT_DEC_CLASS } from './chart_components';
 import {
   categoryLabel,
   DEFAULT_DOCUMENT_CATEGORY,
@@ -141,7 +143,7 @@ function Thumbnail({ doc, headers }: { doc: PatientDocument; headers: Readonly<R
         fit="cover"
         className="qv-docs-thumb__image"
         testId="docs-thumb-image"
-        placeholder={<span className="qv-chart-spinner qv-docs-thumb__spinner" role="progressbar" />}
+        placeholder={<IonSpinner name="crescent" className="qv-docs-thumb__spinner" />}
         fallback={<DocIcon name="image" size={22} color="var(--qv-primary)" />}
       />
     </div>
@@ -167,7 +169,7 @@ function DocumentCard({ doc, headers, onOpen, onDelete }: { doc: PatientDocument
           onDelete();
         }}
       >
-        <DocIcon name="delete_outline" size={22} color="#C0392B" />
+        <DocIcon name="delete_outline" size={22} color="var(--qv-error)" />
       </button>
     </WarmCard>
   );
@@ -178,52 +180,40 @@ function DocsEmpty({ message, icon }: { message: string; icon: DocIconName }) {
   const t = useTr();
   return (
     <div className="qv-chart-empty" data-testid="docs-empty">
-      <DocIcon name={icon} size={64} color="#D6D1C6" />
+      <DocIcon name={icon} size={64} color="var(--qv-faint)" />
       <p className="qv-chart-empty__message">{t(message)}</p>
     </div>
   );
 }
 
+const documentKey = (doc: PatientDocument, i: number) => `${i}-${doc.id}`;
+
+function DocumentsList({ docs, documents, ui }: { docs: ChartDocuments; documents: readonly PatientDocument[]; ui: DocumentsUi }) {
+  const headers = docs.imageHeaders;
+  const row = useCallback(
+    (doc: PatientDocument) => <DocumentCard doc={doc} headers={headers} onOpen={() => void docs.open(doc, ui)} onDelete={() => void docs.remove(doc, ui)} />,
+    [docs, headers, ui],
+  );
+  return <ChartWindow items={documents} estimateSize={90} itemKey={documentKey} renderItem={row} />;
+}
+
 /** Tab 5 of the chart: the upload button, the two sources and the selected source's documents. */
 export function DocumentosTab({ docs }: { docs: ChartDocuments }) {
   const t = useTr();
-  const ui = documentsUi(t);
+  const ui = useMemo(() => documentsUi(t), [t]);
   const select = (source: DocumentSource) => docs.switchSource(source);
-  let rest;
-  if (docs.loading) {
-    rest = (
-      <div className="qv-docs-center" data-testid="docs-loading">
-        <span className="qv-chart-spinner" role="progressbar" />
-      </div>
+  const empty =
+    docs.source === 'whatsapp' ? (
+      <DocsEmpty message="No hay documentos recibidos por WhatsApp" icon="chat_bubble_outline" />
+    ) : (
+      <DocsEmpty message="No hay documentos cargados" icon="folder_open" />
     );
-  } else if (docs.documents.length === 0) {
-    rest =
-      docs.source === 'whatsapp' ? (
-        <DocsEmpty message="No hay documentos recibidos por WhatsApp" icon="chat_bubble_outline" />
-      ) : (
-        <DocsEmpty message="No hay documentos cargados" icon="folder_open" />
-      );
-  } else {
-    rest = (
-      <div className="qv-docs-list">
-        {docs.documents.map((doc, i) => (
-          <DocumentCard
-            key={doc.id || i}
-            doc={doc}
-            headers={docs.imageHeaders}
-            onOpen={() => void docs.open(doc, ui)}
-            onDelete={() => void docs.remove(doc, ui)}
-          />
-        ))}
-      </div>
-    );
-  }
   return (
     <div className="qv-docs" data-testid="docs-tab">
       <div className="qv-docs-top">
         {docs.source === 'manual' && (
           <button type="button" className="qv-docs-upload" disabled={docs.uploading} onClick={() => void docs.pickAndUpload(ui)} data-testid="docs-upload">
-            {docs.uploading ? <span className="qv-docs-upload__spinner" role="progressbar" /> : <DocIcon name="upload_file" size={20} />}
+            {docs.uploading ? <IonSpinner name="crescent" className="qv-docs-upload__spinner" /> : <DocIcon name="upload_file" size={20} />}
             <span>{docs.uploading ? 'Subiendo...' : 'Adjuntar documento (JPG / PNG / PDF)'}</span>
           </button>
         )}
@@ -232,7 +222,9 @@ export function DocumentosTab({ docs }: { docs: ChartDocuments }) {
           <SourceTab label="Recibidos por WhatsApp" icon="chat_bubble_outline" selected={docs.source === 'whatsapp'} onTap={() => select('whatsapp')} />
         </div>
       </div>
-      {rest}
+      <RemoteBody remote={docs.read} onRetry={() => void docs.load()} isEmpty={(list) => list.length === 0} empty={empty} testId="docs" compact>
+        {(documents) => <DocumentsList docs={docs} documents={documents} ui={ui} />}
+      </RemoteBody>
     </div>
   );
 }

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
-import type { JsonValue } from '../../services/api_service';
+import type { JsonMap, JsonValue } from '../../services/api_service';
 import { GraphologyAssessment } from '../../services/graphology_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { graphoDouble, RISK_AMBER, RISK_GREEN, RISK_RED, RiskBox } from '../graphology/grapho_result';
 import { assessmentTypeLabel, CirugiasTab, GrafologiaTab } from './chart_grapho_surgery_tabs';
+
+/** A read that worked and gave `data`. */
+const read = <T,>(data: T) => ({ data, loading: false, error: null });
 
 function assessment(result: Record<string, JsonValue> | undefined, extra: Partial<{ type: string; status: string; createdAt: string }> = {}) {
   return new GraphologyAssessment('a1', extra.type ?? 'NEUROMOTOR', extra.status ?? 'ANALYZED', undefined, extra.createdAt ?? '2025-08-20T14:10:00Z', result);
@@ -24,7 +27,7 @@ describe('risk of an assessment', () => {
   it.each(cases)('%s: card %s, sheet %s', (value, card, sheet, band) => {
     const result: Record<string, JsonValue> = { summary: 'Trazo firme' };
     if (value !== undefined) result['risk_score'] = value;
-    renderInLanguage('es', <GrafologiaTab assessments={[assessment(result)]} loading={false} patientId="p1" patientName="" onAssessmentMade={() => undefined} />);
+    renderInLanguage('es', <GrafologiaTab read={read([assessment(result)])} onRetry={() => undefined} patientId="p1" patientName="" onAssessmentMade={() => undefined} />);
     const line = screen.queryByTestId('grapho-card-risk');
     expect(line?.textContent ?? null).toBe(card);
     renderInLanguage('es', <RiskBox risk={graphoDouble(result['risk_score'])} />);
@@ -38,8 +41,8 @@ describe('graphology tab', () => {
     renderInLanguage(
       'es',
       <GrafologiaTab
-        assessments={[assessment(undefined, { status: 'IN_PROGRESS', type: 'PROJECTIVE' }), assessment({ summary: 'ok' }, { type: 'MEMORY', createdAt: '2025-09' })]}
-        loading={false}
+        read={read([assessment(undefined, { status: 'IN_PROGRESS', type: 'PROJECTIVE' }), assessment({ summary: 'ok' }, { type: 'MEMORY', createdAt: '2025-09' })])}
+        onRetry={() => undefined}
         patientId="p1"
         patientName=""
         onAssessmentMade={() => undefined}
@@ -62,8 +65,8 @@ describe('graphology tab', () => {
     const { getByText } = renderInLanguage(
       'es',
       <GrafologiaTab
-        assessments={[]}
-        loading={false}
+        read={read([])}
+        onRetry={() => undefined}
         patientId="p1"
         patientName="Lucía Fernández"
         onAssessmentMade={() => reloads++}
@@ -89,12 +92,11 @@ describe('surgery tab', () => {
     renderInLanguage(
       'es',
       <CirugiasTab
-        surgeries={[
+        read={read<JsonMap[]>([
           { id: 's1', title: 'Colecistectomía', scheduled_at: '2025-10-14T13:00:00Z', patient_ack_at: null, status: 'scheduled' },
           { id: 's2', title: 'Fisioterapia', procedure_type: 'treatment', scheduled_at: '2025-10-14T13:00:00', patient_ack_at: '2025-10-01', status: 'raro' },
           { id: 's3', title: 'Sin fecha', scheduled_at: 'pronto', patient_ack_at: '2025-10-01' },
-        ]}
-        loading={false}
+        ])}
         onRefresh={() => undefined}
       />,
     );

@@ -7,6 +7,7 @@ import { asParsedDateTime } from '../../utils/display_dates';
 import { decimalFromText, textForm, textOr } from '../../utils/lenient_json';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
+import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
 import { StaffSurgeryDetailSheet } from '../../widgets/staff_surgery_detail_sheet';
 import { GraphologyAssessmentScreen } from '../graphology/graphology_assessment_screen';
@@ -61,14 +62,6 @@ function present(v: JsonValue | undefined): v is JsonValue {
 
 function tint(hex: string, percent: number): string {
   return `color-mix(in srgb, ${hex} ${percent}%, transparent)`;
-}
-
-function Spinner() {
-  return (
-    <div className="qv-chart-center" data-testid="chart-tab-loading">
-      <span className="qv-chart-spinner" role="progressbar" />
-    </div>
-  );
 }
 
 function GraphologyResultSheet({ assessment, typeLabel, close }: { assessment: GraphologyAssessment; typeLabel: string; close: CloseSheet<void> }) {
@@ -167,8 +160,9 @@ const pushAssessment: OpenAssessment = (patientId, patientName) =>
   appNavigatorKey.current?.push<boolean>(<GraphologyAssessmentScreen patientId={patientId} patientName={patientName} />) ?? Promise.resolve(undefined);
 
 export interface GrafologiaTabProps {
-  assessments: readonly GraphologyAssessment[];
-  loading: boolean;
+  read: RemoteState<readonly GraphologyAssessment[]>;
+  /** "Reintentar" after a failed read. */
+  onRetry: () => void;
   patientId: string;
   /** First name, a blank and last name once the record is loaded; else empty. */
   patientName: string;
@@ -177,28 +171,31 @@ export interface GrafologiaTabProps {
   openAssessment?: OpenAssessment;
 }
 
-export function GrafologiaTab({ assessments, loading, patientId, patientName, onAssessmentMade, openAssessment = pushAssessment }: GrafologiaTabProps) {
+export function GrafologiaTab({ read, onRetry, patientId, patientName, onAssessmentMade, openAssessment = pushAssessment }: GrafologiaTabProps) {
   const t = useTr();
-  if (loading) return <Spinner />;
   const start = async () => {
     const made = await openAssessment(patientId, patientName);
     if (made === true) onAssessmentMade();
   };
   return (
-    <div className="qv-chart-list qv-grapho-tab">
-      <button type="button" className="qv-grapho-filled qv-grapho-new" onClick={() => void start()}>
-        <GraphoIcon name="add" size={20} />
-        {t('Nueva evaluación')}
-      </button>
-      {assessments.length === 0 ? (
-        <div className="qv-grapho-tab__empty" data-testid="grapho-empty">
-          <GraphoIcon name="draw" size={64} color="rgba(120, 115, 106, 0.4)" />
-          <p className="qv-grapho-grey">{t('Sin evaluaciones grafológicas')}</p>
+    <RemoteBody remote={read} onRetry={onRetry} testId="grapho">
+      {(assessments) => (
+        <div className="qv-chart-list qv-grapho-tab">
+          <button type="button" className="qv-grapho-filled qv-grapho-new" onClick={() => void start()}>
+            <GraphoIcon name="add" size={20} />
+            {t('Nueva evaluación')}
+          </button>
+          {assessments.length === 0 ? (
+            <div className="qv-grapho-tab__empty" data-testid="grapho-empty">
+              <GraphoIcon name="draw" size={64} color="color-mix(in srgb, var(--qv-muted) 40%, transparent)" />
+              <p className="qv-grapho-grey">{t('Sin evaluaciones grafológicas')}</p>
+            </div>
+          ) : (
+            assessments.map((a, i) => <AssessmentCard key={`${a.id}-${i}`} assessment={a} />)
+          )}
         </div>
-      ) : (
-        assessments.map((a, i) => <AssessmentCard key={`${a.id}-${i}`} assessment={a} />)
       )}
-    </div>
+    </RemoteBody>
   );
 }
 
@@ -222,7 +219,7 @@ function SurgeryCard({ surgery }: { surgery: JsonMap }) {
       </div>
       {!acknowledged && (
         <span data-testid="surgery-unacknowledged" title="Sin confirmar">
-          <GraphoIcon name="priority_high" size={20} color="#A9742C" />
+          <GraphoIcon name="priority_high" size={20} color="var(--qv-warning)" />
         </span>
       )}
       <StatusBadge status={textOr(surgery['status'], '')} />
@@ -231,19 +228,27 @@ function SurgeryCard({ surgery }: { surgery: JsonMap }) {
 }
 
 export interface CirugiasTabProps {
-  surgeries: readonly JsonMap[];
-  loading: boolean;
+  read: RemoteState<readonly JsonMap[]>;
+  /** "Actualizar" of the empty view and "Reintentar" of a failure. */
   onRefresh: () => void;
 }
 
-export function CirugiasTab({ surgeries, loading, onRefresh }: CirugiasTabProps): ReactElement {
-  if (loading) return <Spinner />;
-  if (surgeries.length === 0) return <EmptyTab message="No hay cirugías ni tratamientos registrados" icon="content_cut" onRefresh={onRefresh} testId="surgery-empty" />;
+export function CirugiasTab({ read, onRefresh }: CirugiasTabProps): ReactElement {
   return (
-    <div className="qv-chart-list qv-grapho-tab">
-      {surgeries.map((s, i) => (
-        <SurgeryCard key={i} surgery={s} />
-      ))}
-    </div>
+    <RemoteBody
+      remote={read}
+      onRetry={onRefresh}
+      isEmpty={(surgeries) => surgeries.length === 0}
+      empty={<EmptyTab message="No hay cirugías ni tratamientos registrados" icon="content_cut" onRefresh={onRefresh} testId="surgery-empty" />}
+      testId="surgery"
+    >
+      {(surgeries) => (
+        <div className="qv-chart-list qv-grapho-tab">
+          {surgeries.map((s, i) => (
+            <SurgeryCard key={i} surgery={s} />
+          ))}
+        </div>
+      )}
+    </RemoteBody>
   );
 }

@@ -1,14 +1,18 @@
+import { useCallback, useMemo } from 'react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
-import type { DicomStudy, ImagingReportSummary, PendingVaccine, VaccineRecord } from '../../models/health_passport';
+import type { DicomStudy, ImagingReportSummary, PendingVaccine, VaccineRecord, VaccinesResult } from '../../models/health_passport';
+import { apiBearerHeaders } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
 import { apiPath } from '../../utils/api_path';
 import { chartWallDate } from '../../utils/display_dates';
 import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/download';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
+import { RemoteBody } from '../../widgets/remote_page';
 import { hideSnack, showSnack } from '../../widgets/snack';
-import { EmptyTab } from './chart_components';
+import { ChartWindow, EmptyTab } from './chart_components';
 import {
   reportPdfName,
   reportStatusLabel,
@@ -28,12 +32,12 @@ const chartSnacks: SnackBarHost = {
   hideCurrentSnack: () => hideSnack(),
 };
 
-function Spinner() {
-  return (
-    <div className="qv-chart-center" data-testid="chart-tab-loading">
-      <span className="qv-chart-spinner" role="progressbar" />
-    </div>
-  );
+/** A chart file downloaded with the doctor's token, shown in the chart's snack bars. */
+function downloadChartFile(fileName: string, path: string, t: Tr): void {
+  void downloadAndOpenAuthenticated(chartSnacks, fileName, path, {
+    headers: apiBearerHeaders(new AuthService()),
+    progressText: t('Descargando...'),
+  });
 }
 
 function present(text: string | undefined): text is string {
@@ -57,7 +61,7 @@ function VaccineCard({ dose }: { dose: VaccineRecord }) {
     <WarmCard className="qv-chart-card" data-testid="vaccine-card">
       <div className="qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline">{dose.vaccineName}</span>
-        {dose.verified && <RecordIcon name="verified" size={18} color="#4F7C5E" />}
+        {dose.verified && <RecordIcon name="verified" size={18} color="var(--qv-success)" />}
       </div>
       <div className="qv-chart-card__grey">{second.join(' · ')}</div>
       {where.length > 0 && <div className="qv-chart-card__grey">{where.join(' — ')}</div>}
@@ -69,7 +73,7 @@ function VaccineCard({ dose }: { dose: VaccineRecord }) {
 function PendingCard({ dose }: { dose: PendingVaccine }) {
   return (
     <WarmCard className="qv-records-pending" data-testid="pending-card">
-      {dose.mandatory ? <RecordIcon name="priority_high" size={20} color="#C0392B" /> : <RecordIcon name="info" size={20} color="#A8A299" />}
+      {dose.mandatory ? <RecordIcon name="priority_high" size={20} color="var(--qv-error)" /> : <RecordIcon name="info" size={20} color="var(--qv-hint)" />}
       <div className="qv-records-pending__texts">
         <div className="qv-chart-card__title">{dose.vaccine}</div>
         {dose.description !== undefined && <div className="qv-chart-card__grey">{dose.description}</div>}
@@ -79,33 +83,68 @@ function PendingCard({ dose }: { dose: PendingVaccine }) {
   );
 }
 
-export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
-  if (imaging.vaccinesLoading) return <Spinner />;
-  if (imaging.vaccines.length === 0 && imaging.pending.length === 0) {
-    return <EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.loadVaccines()} testId="vaccines-empty" />;
+/** A row of the vaccines page: a section heading, the calendar's name, an applied dose or a pending one. */
+type VaccineRow =
+  | { kind: 'label'; key: string; text: string; icon: RecordIconName; first: boolean }
+  | { kind: 'source'; key: string; text: string }
+  | { kind: 'dose'; key: string; dose: VaccineRecord }
+  | { kind: 'pending'; key: string; dose: PendingVaccine };
+
+function vaccineRows({ vaccines, pending, scheduleSource }: VaccinesResult): VaccineRow[] {
+  const rows: VaccineRow[] = [];
+  if (vaccines.length > 0) {
+    rows.push({ kind: 'label', key: 'applied', text: 'Vacunas aplicadas', icon: 'vaccines', first: true });
+    vaccines.forEach((dose, i) => rows.push({ kind: 'dose', key: `d${i}`, dose }));
   }
+  if (pending.length > 0) {
+    rows.push({ kind: 'label', key: 'pending', text: 'Pendientes según calendario', icon: 'schedule', first: rows.length === 0 });
+    if (scheduleSource !== undefined) rows.push({ kind: 'source', key: 'source', text: scheduleSource });
+    pending.forEach((dose, i) => rows.push({ kind: 'pending', key: `p${i}`, dose }));
+  }
+  return rows;
+}
+
+const rowKey = (row: { key: string }) => row.key;
+
+function vaccineRow(row: VaccineRow) {
+  switch (row.kind) {
+    case 'label':
+      return (
+        <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
+          <SectionLabel text={row.text} icon={row.icon} />
+        </div>
+      );
+    case 'source':
+      return <div className="qv-records-source">{row.text}</div>;
+    case 'dose':
+      return <VaccineCard dose={row.dose} />;
+    case 'pending':
+      return <PendingCard dose={row.dose} />;
+  }
+}
+
+function VaccinesList({ result }: { result: VaccinesResult }) {
+  const rows = useMemo(() => vaccineRows(result), [result]);
+  // The pending doses stand closer together, as a column of their own.
+  const rowClass = useCallback((i: number) => (rows[i]?.kind === 'pending' ? 'qv-chart-row qv-chart-row--tight' : 'qv-chart-row'), [rows]);
   return (
-    <div className="qv-chart-list" data-testid="vaccines-tab">
-      {imaging.vaccines.length > 0 && (
-        <>
-          <SectionLabel text="Vacunas aplicadas" icon="vaccines" />
-          {imaging.vaccines.map((dose, i) => (
-            <VaccineCard key={i} dose={dose} />
-          ))}
-        </>
-      )}
-      {imaging.pending.length > 0 && (
-        <>
-          <SectionLabel text="Pendientes según calendario" icon="schedule" />
-          {imaging.scheduleSource !== undefined && <div className="qv-records-source">{imaging.scheduleSource}</div>}
-          <div className="qv-chart-list--tight qv-records-column">
-            {imaging.pending.map((dose, i) => (
-              <PendingCard key={i} dose={dose} />
-            ))}
-          </div>
-        </>
-      )}
+    <div data-testid="vaccines-tab">
+      <ChartWindow items={rows} estimateSize={90} itemKey={rowKey} renderItem={vaccineRow} rowClassName={rowClass} />
     </div>
+  );
+}
+
+export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
+  return (
+    <RemoteBody
+      remote={imaging.vaccinesRead}
+      onRetry={() => void imaging.loadVaccines()}
+      isEmpty={(v) => v.vaccines.length === 0 && v.pending.length === 0}
+      empty={<EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.loadVaccines()} testId="vaccines-empty" />}
+      testId="vaccines"
+    >
+      {(result) => <VaccinesList result={result} />}
+    </RemoteBody>
   );
 }
 
@@ -149,7 +188,7 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
           </button>
           {r.isSigned && (
             <button type="button" className="qv-records-filled" onClick={() => close(true)} data-testid="report-pdf">
-              <RecordIcon name="picture_as_pdf" size={18} color="#ffffff" />
+              <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
               {t('Ver PDF')}
             </button>
           )}
@@ -157,30 +196,47 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
       </div>
     </div>
   )).then((pdf) => {
-    if (pdf === true) void downloadAndOpenAuthenticated(chartSnacks, reportPdfName(r), apiPath`/imaging-reports/${r.id}/pdf`);
+    if (pdf === true) downloadChartFile(reportPdfName(r), apiPath`/imaging-reports/${r.id}/pdf`, t);
   });
+}
+
+const placeKey = (_item: unknown, i: number) => String(i);
+
+function ReportsList({ reports, t }: { reports: readonly ImagingReportSummary[]; t: Tr }) {
+  const row = useCallback((r: ImagingReportSummary) => <ReportCard report={r} t={t} />, [t]);
+  return (
+    <div data-testid="reports-tab">
+      <ChartWindow items={reports} estimateSize={96} itemKey={placeKey} renderItem={row} />
+    </div>
+  );
 }
 
 export function InformesTab({ imaging }: { imaging: ChartImaging }) {
   const t = useTr();
-  if (imaging.reportsLoading) return <Spinner />;
-  if (imaging.reports.length === 0) {
-    return <EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.loadReports()} testId="reports-empty" />;
-  }
   return (
-    <div className="qv-chart-list" data-testid="reports-tab">
-      {imaging.reports.map((r, i) => (
-        <WarmCard key={i} className="qv-chart-card qv-records-tappable" data-testid="report-card" role="button" onClick={() => openImagingReport(r, t)}>
-          <div className="qv-chart-card__top">
-            <span className="qv-chart-card__title qv-chart-card__title--inline">{r.studyTitle ?? 'Informe de estudio'}</span>
-            {r.isCritical && <RecordIcon name="warning" size={18} color="#C0392B" />}
-            <StatusPill report={r} />
-          </div>
-          <div className="qv-chart-card__grey">{reportDate(r)}</div>
-          {r.signedDoctorName !== undefined && <div className="qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
-        </WarmCard>
-      ))}
-    </div>
+    <RemoteBody
+      remote={imaging.reportsRead}
+      onRetry={() => void imaging.loadReports()}
+      isEmpty={(list) => list.length === 0}
+      empty={<EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.loadReports()} testId="reports-empty" />}
+      testId="reports"
+    >
+      {(reports) => <ReportsList reports={reports} t={t} />}
+    </RemoteBody>
+  );
+}
+
+function ReportCard({ report: r, t }: { report: ImagingReportSummary; t: Tr }) {
+  return (
+    <WarmCard className="qv-chart-card qv-records-tappable" data-testid="report-card" role="button" onClick={() => openImagingReport(r, t)}>
+      <div className="qv-chart-card__top">
+        <span className="qv-chart-card__title qv-chart-card__title--inline">{r.studyTitle ?? 'Informe de estudio'}</span>
+        {r.isCritical && <RecordIcon name="warning" size={18} color="var(--qv-error)" />}
+        <StatusPill report={r} />
+      </div>
+      <div className="qv-chart-card__grey">{reportDate(r)}</div>
+      {r.signedDoctorName !== undefined && <div className="qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
+    </WarmCard>
   );
 }
 
@@ -227,40 +283,53 @@ function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>
             {t('Cerrar')}
           </button>
           <button type="button" className="qv-records-filled" onClick={() => close(true)} data-testid="study-export">
-            <RecordIcon name="picture_as_pdf" size={18} color="#ffffff" />
+            <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
             {t('Exportar PDF')}
           </button>
         </div>
       </div>
     </div>
   )).then((pdf) => {
-    if (pdf === true) void downloadAndOpenAuthenticated(chartSnacks, studyPdfName(s), apiPath`/dicom/study/${s.id}/export/pdf`);
+    if (pdf === true) downloadChartFile(studyPdfName(s), apiPath`/dicom/study/${s.id}/export/pdf`, t);
   });
+}
+
+function StudiesList({ studies, headers, t }: { studies: readonly DicomStudy[]; headers: Readonly<Record<string, string>>; t: Tr }) {
+  const row = useCallback((s: DicomStudy) => <StudyCard study={s} headers={headers} t={t} />, [headers, t]);
+  return (
+    <div data-testid="studies-tab">
+      <ChartWindow items={studies} estimateSize={100} itemKey={placeKey} renderItem={row} />
+    </div>
+  );
 }
 
 export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; headers: Readonly<Record<string, string>> }) {
   const t = useTr();
-  if (imaging.studiesLoading) return <Spinner />;
-  if (imaging.studies.length === 0) {
-    return <EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.loadStudies()} testId="studies-empty" />;
-  }
   return (
-    <div className="qv-chart-list" data-testid="studies-tab">
-      {imaging.studies.map((s, i) => {
-        const date = studyDate(s);
-        return (
-          <WarmCard key={i} className="qv-chart-card qv-records-tappable" data-testid="study-card" role="button" onClick={() => openDicomStudy(s, headers, t)}>
-            <div className="qv-chart-card__top">
-              <span className="qv-records-pill">{s.modality ?? 'DICOM'}</span>
-              {date !== null && <span className="qv-chart-card__date">{date}</span>}
-            </div>
-            <div className="qv-chart-card__title">{present(s.description) ? s.description : 'Estudio sin descripción'}</div>
-            <div className="qv-chart-card__grey">
-              {s.filesCount} {t('imágenes')}
-            </div>
-          </WarmCard>
-        );
-      })}
-    </div>
+    <RemoteBody
+      remote={imaging.studiesRead}
+      onRetry={() => void imaging.loadStudies()}
+      isEmpty={(list) => list.length === 0}
+      empty={<EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.loadStudies()} testId="studies-empty" />}
+      testId="studies"
+    >
+      {(studies) => <StudiesList studies={studies} headers={headers} t={t} />}
+    </RemoteBody>
+  );
+}
+
+function StudyCard({ study: s, headers, t }: { study: DicomStudy; headers: Readonly<Record<string, string>>; t: Tr }) {
+  const date = studyDate(s);
+  return (
+    <WarmCard className="qv-chart-card qv-records-tappable" data-testid="study-card" role="button" onClick={() => openDicomStudy(s, headers, t)}>
+      <div className="qv-chart-card__top">
+        <span className="qv-records-pill">{s.modality ?? 'DICOM'}</span>
+        {date !== null && <span className="qv-chart-card__date">{date}</span>}
+      </div>
+      <div className="qv-chart-card__title">{present(s.description) ? s.description : 'Estudio sin descripción'}</div>
+      <div className="qv-chart-card__grey">
+        {s.filesCount} {t('imágenes')}
+      </div>
+    </WarmCard>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { HealthPassport } from '../../models/health_passport';
@@ -7,6 +7,7 @@ import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { GlassCard, WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
 import { QrCode } from '../../widgets/qr_code';
+import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { clinicalTiles, coverageTiles, emergencyTiles, vitalTiles, type ChartPassport, type PassportTile } from './chart_records_state';
 import { RecordIcon, type RecordIconName } from './record_icons';
@@ -54,21 +55,6 @@ function EmptyPassportField() {
   );
 }
 
-function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const t = useTr();
-  return (
-    <div className="qv-chart-center" data-testid="passport-error">
-      <div className="qv-chart-error">
-        <RecordIcon name="cloud_off" size={56} color="#A8A299" />
-        <p className="qv-pass-error__text">{message}</p>
-        <button type="button" className="qv-chart-raised" onClick={() => onRetry()}>
-          {t('Reintentar')}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** The full-size QR dialog of a passport with a token. */
 export function openPassportQrFull(passport: HealthPassport | null, t: Tr): void {
   const token = passport?.token;
@@ -109,7 +95,7 @@ function HeaderCard({ passport }: { passport: HealthPassport }) {
           {photo !== null ? (
             <NetworkImage url={photo} headers={NO_HEADERS} fit="cover" className="qv-pass-photo__img" placeholder={null} fallback={null} testId="passport-photo" />
           ) : (
-            <RecordIcon name="health_and_safety" size={28} color="#ffffff" />
+            <RecordIcon name="health_and_safety" size={28} color="var(--qv-on-primary)" />
           )}
         </div>
         <div className="qv-pass-header__titles">
@@ -187,7 +173,7 @@ function CreateView({ creating, onCreate }: { creating: boolean; onCreate: () =>
         <div className="qv-pass-create__title">{t('Este paciente no tiene Vozudi Zuzevori')}</div>
         <div className="qv-pass-create__text">{t('Creá su pasaporte digital con QR para que pueda acceder a su historia desde cualquier clínica.')}</div>
         <button type="button" className="qv-pass-create__button" disabled={creating} onClick={() => onCreate()} data-testid="passport-create-button">
-          {creating ? <span className="qv-pass-white-spinner" role="progressbar" /> : <RecordIcon name="add_card" size={20} color="#ffffff" />}
+          {creating ? <IonSpinner name="crescent" className="qv-pass-white-spinner" /> : <RecordIcon name="add_card" size={20} color="var(--qv-on-primary)" />}
           {creating ? 'Creando...' : 'Crear Vozudi Zuzevori'}
         </button>
       </div>
@@ -198,35 +184,27 @@ function CreateView({ creating, onCreate }: { creating: boolean; onCreate: () =>
 /** The passport tab: spinner, error with retry, the create view, or the passport with pull to refresh. */
 export function PasaporteTab({ tab, recordProvider }: { tab: ChartPassport; recordProvider: string | undefined }) {
   const t = useTr();
-  if (tab.loading) {
-    return (
-      <div className="qv-chart-center" data-testid="passport-loading">
-        <span className="qv-chart-spinner" role="progressbar" />
-      </div>
-    );
-  }
-  if (tab.error !== null) return <ErrorRetry message={tab.error} onRetry={() => void tab.load()} />;
-  const passport = tab.passport;
-  if (passport === null) {
-    return (
-      <CreateView
-        creating={tab.creating}
-        onCreate={() =>
-          void tab.create(({ text, color, translate }) => showSnack(translate ? t(text) : text, { color }))
-        }
-      />
-    );
-  }
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
     e.detail.complete();
     void tab.load();
   };
+  const create = (
+    <CreateView creating={tab.creating} onCreate={() => void tab.create(({ text, color, translate }) => showSnack(translate ? t(text) : text, { color }))} />
+  );
   return (
-    <IonContent className="qv-pass-scroll" data-testid="passport-tab" forceOverscroll>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <PassportContent passport={passport} recordProvider={recordProvider} />
-    </IonContent>
+    <div className="qv-pass-frame">
+      <RemoteBody remote={tab.read} onRetry={() => void tab.load()} isEmpty={(passport) => passport === null} empty={create} testId="passport">
+        {(passport) =>
+          passport !== null && (
+            <IonContent className="qv-pass-scroll" data-testid="passport-tab" forceOverscroll>
+              <IonRefresher slot="fixed" onIonRefresh={refresh}>
+                <IonRefresherContent />
+              </IonRefresher>
+              <PassportContent passport={passport} recordProvider={recordProvider} />
+            </IonContent>
+          )
+        }
+      </RemoteBody>
+    </div>
   );
 }

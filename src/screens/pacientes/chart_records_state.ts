@@ -1,6 +1,7 @@
-import type { DicomStudy, HealthPassport, ImagingReportSummary, PendingVaccine, VaccineRecord } from '../../models/health_passport';
+import type { DicomStudy, HealthPassport, ImagingReportSummary, PendingVaccine, VaccineRecord, VaccinesResult } from '../../models/health_passport';
 import type { PassportService } from '../../services/passport_service';
 import { errorText } from '../../utils/error_text';
+import { LatestRead } from '../../utils/latest_read';
 
 /*
  * The chart's passport, vaccines, imaging reports and imaging studies: their lists, flags
@@ -21,41 +22,41 @@ export const PASSPORT_CREATE_FAILED = 'No se pudo crear el pasaporte';
 
 /** The patient's passport as the practice sees it: read, created, and the flags of the tab. */
 export class ChartPassport {
-  passport: HealthPassport | null = null;
-  loading = false;
-  /** A load or a creation has succeeded once, even without a passport. */
-  loaded = false;
+  /** The passport's read: a passport, null for a patient without one, undefined until a read works. */
+  readonly read: LatestRead<HealthPassport | null>;
   creating = false;
-  error: string | null = null;
 
   constructor(
     private readonly _patientId: string,
     private readonly _client: RecordsClient,
     private readonly _changed: () => void,
     private readonly _shown: () => boolean,
-  ) {}
+  ) {
+    this.read = new LatestRead({ changed: _changed, shown: _shown });
+  }
+
+  get passport(): HealthPassport | null {
+    return this.read.data ?? null;
+  }
+  get loading(): boolean {
+    return this.read.loading;
+  }
+  /** A load or a creation has succeeded once, even without a passport. */
+  get loaded(): boolean {
+    return this.read.loaded;
+  }
+  /** The latest load's failure; null once a load has worked. */
+  get error(): string | null {
+    return this.read.error;
+  }
 
   /** The chart's lazy loader: only until a load has succeeded. */
   lazyLoad(): void {
     if (!this.loaded && !this.loading) void this.load();
   }
 
-  async load(): Promise<void> {
-    if (!this._shown()) return;
-    this.loading = true;
-    this.error = null;
-    this._changed();
-    try {
-      const passport = await this._client.getHealthPassport(this._patientId);
-      if (!this._shown()) return;
-      this.passport = passport;
-      this.loaded = true;
-    } catch (e) {
-      if (!this._shown()) return;
-      this.error = errorText(e);
-    }
-    this.loading = false;
-    this._changed();
+  load(): Promise<void> {
+    return this.read.run(() => this._client.getHealthPassport(this._patientId));
   }
 
   async create(snack: (s: PassportSnack) => void): Promise<void> {
@@ -66,9 +67,7 @@ export class ChartPassport {
       const passport = await this._client.createPassport(this._patientId);
       if (this._shown()) {
         if (passport !== null) {
-          this.passport = passport;
-          this.loaded = true;
-          this._changed();
+          this.read.set(passport);
           snack({ text: 'Passport creado', color: 'success', translate: true });
         } else {
           // Nothing came back and nothing could be read back: the create view stays.
@@ -84,25 +83,60 @@ export class ChartPassport {
   }
 }
 
-/** The vaccines, imaging reports and imaging studies tabs. */
+const NONE: readonly never[] = [];
+
+/** The vaccines, imaging reports and imaging studies tabs, each read with its failure beside its list. */
 export class ChartImaging {
-  vaccines: readonly VaccineRecord[] = [];
-  pending: readonly PendingVaccine[] = [];
-  scheduleSource: string | undefined = undefined;
-  vaccinesLoading = false;
-  reports: readonly ImagingReportSummary[] = [];
-  reportsLoading = false;
-  studies: readonly DicomStudy[] = [];
-  studiesLoading = false;
+  readonly vaccinesRead: LatestRead<VaccinesResult>;
+  readonly reportsRead: LatestRead<readonly ImagingReportSummary[]>;
+  readonly studiesRead: LatestRead<readonly DicomStudy[]>;
 
   constructor(
     private readonly _patientId: string,
     private readonly _client: RecordsClient,
     /** The image request headers, shared with the documents tab. */
     private readonly _loadHeaders: () => Promise<void>,
-    private readonly _changed: () => void,
-    private readonly _shown: () => boolean,
-  ) {}
+    changed: () => void,
+    shown: () => boolean,
+  ) {
+    this.vaccinesRead = new LatestRead({ changed, shown });
+    this.reportsRead = new LatestRead({ changed, shown });
+    this.studiesRead = new LatestRead({ changed, shown });
+  }
+
+  get vaccines(): readonly VaccineRecord[] {
+    return this.vaccinesRead.data?.vaccines ?? NONE;
+  }
+  get pending(): readonly PendingVaccine[] {
+    return this.vaccinesRead.data?.pending ?? NONE;
+  }
+  get scheduleSource(): string | undefined {
+    return this.vaccinesRead.data?.scheduleSource;
+  }
+  get vaccinesLoading(): boolean {
+    return this.vaccinesRead.loading;
+  }
+  get vaccinesError(): string | null {
+    return this.vaccinesRead.error;
+  }
+  get reports(): readonly ImagingReportSummary[] {
+    return this.reportsRead.data ?? NONE;
+  }
+  get reportsLoading(): boolean {
+    return this.reportsRead.loading;
+  }
+  get reportsError(): string | null {
+    return this.reportsRead.error;
+  }
+  get studies(): readonly DicomStudy[] {
+    return this.studiesRead.data ?? NONE;
+  }
+  get studiesLoading(): boolean {
+    return this.studiesRead.loading;
+  }
+  get studiesError(): string | null {
+    return this.studiesRead.error;
+  }
 
   /** The vaccines tab is asked again while it holds no applied dose. */
   lazyLoadVaccines(): void {
@@ -117,44 +151,28 @@ export class ChartImaging {
     if (this.studies.length === 0 && !this.studiesLoading) void this.loadStudies();
   }
 
-  async loadVaccines(): Promise<void> {
-    if (!this._shown()) return;
-    this.vaccinesLoading = true;
-    this._changed();
-    const result = await this._client.getVaccines(this._patientId);
-    if (!this._shown()) return;
-    this.vaccines = result.vaccines;
-    this.pending = result.pending;
-    this.scheduleSource = result.scheduleSource;
-    this.vaccinesLoading = false;
-    this._changed();
+  loadVaccines(): Promise<void> {
+    return this.vaccinesRead.run(() => this._client.getVaccines(this._patientId));
   }
 
-  async loadReports(): Promise<void> {
-    if (!this._shown()) return;
-    this.reportsLoading = true;
-    this._changed();
-    const list = await this._client.getImagingReports(this._patientId);
-    this.reports = list;
-    if (!this._shown()) return;
-    this.reportsLoading = false;
-    this._changed();
+  loadReports(): Promise<void> {
+    return this.reportsRead.run(() => this._client.getImagingReports(this._patientId));
   }
 
-  /** The studies, then the previews' headers; a failure of either ends quietly and keeps what was there. */
-  async loadStudies(): Promise<void> {
-    if (!this._shown()) return;
-    this.studiesLoading = true;
-    this._changed();
-    try {
-      this.studies = await this._client.getDicomStudies(this._patientId);
-      await this._loadHeaders();
-    } catch {
-      // The previous studies and headers stay.
-    }
-    if (!this._shown()) return;
-    this.studiesLoading = false;
-    this._changed();
+  /**
+   * The studies, then the previews' headers before the list shows. A failure of the list is
+   * the tab's; the headers' is quiet (the previews then stay empty) and keeps the last ones.
+   */
+  loadStudies(): Promise<void> {
+    return this.studiesRead.run(async () => {
+      const studies = await this._client.getDicomStudies(this._patientId);
+      try {
+        await this._loadHeaders();
+      } catch {
+        // The previous headers stay.
+      }
+      return studies;
+    });
   }
 }
 

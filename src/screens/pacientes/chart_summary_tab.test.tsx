@@ -7,7 +7,7 @@ import { setClockForTesting } from '../../utils/clock';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
-import { ChartSummaryTab, medicalItems, personalItems, showsPediatrics } from './chart_summary_tab';
+import { ChartSummaryTab, listCount, medicalItems, personalItems, showsPediatrics } from './chart_summary_tab';
 import { PacienteDetailState, type ChartClients } from './paciente_detail_state';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
@@ -45,6 +45,17 @@ describe('summary contents', () => {
     ]);
     expect(personalItems(rec({ gender: 'X', dateOfBirth: '1985-07-20' }), 'es', same).slice(0, 2).map((i) => i.value)).toEqual(['20 de julio de 1985', 'No binario']);
     expect(medicalItems(r, same).map((i) => i.value)).toEqual(['Particular (sin obra social)', 'A ', '173 cm', '70.0 kg', '23.5']);
+  });
+});
+
+describe('the counts', () => {
+  it.each<[string, { data: readonly unknown[] | undefined; error: string | null }, string]>([
+    ['not read yet', { data: undefined, error: null }, '0'],
+    ['read', { data: [1, 2], error: null }, '2'],
+    ['failed with nothing read', { data: undefined, error: 'Error 500' }, '—'],
+    ['a failed reload of a read list', { data: [1], error: 'Error 500' }, '1'],
+  ])('%s', (_, read, text) => {
+    expect(listCount({ ...read, loading: false })).toBe(text);
   });
 });
 

@@ -11,6 +11,7 @@ import { now } from '../../utils/clock';
 import { asParsedLongDate } from '../../utils/display_dates';
 import { errorText } from '../../utils/error_text';
 import { WarmCard } from '../../widgets/glass_card';
+import type { RemoteState } from '../../widgets/remote_page';
 import { QuestionDialog, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
 import { PedIcon, type PedIconName } from '../pediatria/pediatria_icons';
@@ -69,6 +70,12 @@ export function medicalItems(record: PatientDetail, t: (text: string) => string)
   if (record.weightKg !== undefined) items.push({ label: 'Peso', value: `${record.weightKg.toFixed(1)} kg` });
   if (record.bmi !== undefined) items.push({ label: 'IMC', value: record.bmi.toFixed(1) });
   return items;
+}
+
+/** A count of a tab's list: 0 until the tab is read; a dash while its reads have all failed, as nothing is known. */
+export function listCount(read: RemoteState<readonly unknown[]>): string {
+  if (read.data === undefined && read.error !== null) return '—';
+  return String(read.data?.length ?? 0);
 }
 
 function Title({ icon, title }: { icon: PedIconName; title: string }) {
@@ -168,8 +175,8 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
       </Card>
       <div className="qv-summary-stats">
         <StatCard label="Turnos" value={String(state.appointments.length)} icon="calendar_month" />
-        <StatCard label="Notas" value={String(state.notes.length)} icon="sticky_note_2" />
-        <StatCard label="Labs" value={String(state.labs.length)} icon="science" />
+        <StatCard label="Notas" value={listCount(state.notesRead)} icon="sticky_note_2" />
+        <StatCard label="Labs" value={listCount(state.labsRead)} icon="science" />
       </div>
       <Card>
         <Title icon="bolt" title="Acciones Rápidas" />

@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
-import { appNavigatorKey } from '../../navigation/app_navigator';
+import { IonSpinner } from '@ionic/react';
 import { NetworkImage } from '../../widgets/network_image';
+import { RemotePage } from '../../widgets/remote_page';
 import { DocIcon } from './document_icons';
 import './chart_documents.css';
 
@@ -94,34 +95,35 @@ export interface DocumentViewerScreenProps {
 /** One image document full screen on black, with pinch zoom and panning. */
 export function DocumentViewerScreen({ url, headers, title }: DocumentViewerScreenProps) {
   return (
-    <div className="qv-docview" data-testid="document-viewer">
-      <header className="qv-docview__bar">
-        <button type="button" className="qv-docview__back" aria-label="back" data-testid="docview-back" onClick={() => appNavigatorKey.current?.pop()}>
-          <DocIcon name="arrow_back" size={24} />
-        </button>
-        <h1 className="qv-docview__title" data-testid="docview-title">
+    <RemotePage
+      testId="document-viewer"
+      className="qv-docview"
+      toolbarClassName="qv-docview__bar"
+      contentClassName="qv-docview__body"
+      title={
+        <span role="heading" aria-level={1} className="qv-docview__title" data-testid="docview-title">
           {title}
-        </h1>
-      </header>
-      <div className="qv-docview__body">
-        <ZoomPan>
-          <NetworkImage
-            url={url}
-            headers={headers}
-            fit="contain"
-            className="qv-docview__image"
-            alt={title}
-            testId="docview-image"
-            placeholder={<span className="qv-docview__spinner" role="progressbar" data-testid="docview-loading" />}
-            fallback={
-              <span data-testid="docview-broken">
-                <DocIcon name="broken_image" size={96} color="rgba(255, 255, 255, 0.38)" />
-              </span>
-            }
-          />
-        </ZoomPan>
-      </div>
-    </div>
+        </span>
+      }
+      back={{ label: 'back', testId: 'docview-back', color: 'var(--qv-viewer-text)' }}
+    >
+      <ZoomPan>
+        <NetworkImage
+          url={url}
+          headers={headers}
+          fit="contain"
+          className="qv-docview__image"
+          alt={title}
+          testId="docview-image"
+          placeholder={<IonSpinner name="crescent" className="qv-docview__spinner" data-testid="docview-loading" />}
+          fallback={
+            <span data-testid="docview-broken">
+              <DocIcon name="broken_image" size={96} color="color-mix(in srgb, var(--qv-viewer-text) 38%, transparent)" />
+            </span>
+          }
+        />
+      </ZoomPan>
+    </RemotePage>
   );
 }
 

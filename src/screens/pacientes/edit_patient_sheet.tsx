@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import type { PatientDetail } from '../../models/patient';
 import { ApiService, type JsonMap } from '../../services/api_service';
@@ -8,6 +8,7 @@ import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { SheetHandle, useDragSize } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 import { EDIT_DEC_CLASS, Field, FieldLabel, Section } from './chart_components';
 import { DocIcon } from './document_icons';
 import './edit_patient_sheet.css';
@@ -95,14 +96,8 @@ export function EditPatientSheet({ record, service }: EditPatientSheetProps) {
   const [saving, setSaving] = useState(false);
   const [form, setForm] = useState<EditPatientForm>(() => initialForm(record));
   const drag = useDragSize({ min: 0.5, start: 0.92, max: 0.97, measure: '.qv-ep-frame' });
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  /** Still on show after an await: false once unmounted, or closed by the user. */
+  const open = useMounted();
 
   const set = (key: Exclude<keyof EditPatientForm, 'gender'>) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const closeWith = (value?: boolean) => {

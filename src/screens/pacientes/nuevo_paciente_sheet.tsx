@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type HTMLAttributes } from 'react';
+import { useState, type HTMLAttributes } from 'react';
 import { PatientService } from '../../services/patient_service';
 import { useTr } from '../../i18n/use_tr';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 
 /** What the sheet needs of the patient client. */
 export type QuickRegisterSource = Pick<PatientService, 'quickRegister'>;
@@ -87,14 +88,7 @@ export function NuevoPacienteSheet({ service }: NuevoPacienteSheetProps = {}) {
   const [phone, setPhone] = useState('');
   const [errors, setErrors] = useState<{ lastName: string | null; firstName: string | null }>({ lastName: null, firstName: null });
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const save = async () => {
     if (saving) return;

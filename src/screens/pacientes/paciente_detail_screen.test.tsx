@@ -1,9 +1,22 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import {
+  DicomStudy,
+  HealthPassport,
+  ImagingReportSummary,
+  LabResult,
+  MedicalRecord,
+  PatientDocument,
+  Prescription,
+  VaccineRecord,
+  VaccinesResult,
+} from '../../models/health_passport';
 import { PatientDetail } from '../../models/patient';
 import { ApiException } from '../../services/api_service';
+import { GraphologyAssessment } from '../../services/graphology_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
-import { chartSubtitle, PacienteDetailScreen } from './paciente_detail_screen';
+import { CHART_TABS, chartSubtitle, PacienteDetailScreen } from './paciente_detail_screen';
+import type { RecordsClient } from './chart_records_state';
 import type { ChartClients } from './paciente_detail_state';
 
 function clients(getPatient: ChartClients['patients']['getPatient']) {
@@ -100,5 +113,84 @@ describe('chartSubtitle', () => {
     ['the birthday today counts', { dateOfBirth: '1987-03-05', documentNumber: '1' }, 'DNI: 1 · 37 años'],
   ])('%s', (_, json, line) => {
     expect(chartSubtitle(PatientDetail.fromJson({ id: 'p', ...json }), now)).toBe(line);
+  });
+});
+
+describe('a chart tab whose read fails', () => {
+  const failure = () => new ApiException('Error 500', 500);
+  /** A read that fails first and gives `list` when asked again. */
+  function failsOnce<T>(value: T) {
+    let calls = 0;
+    return async () => {
+      calls++;
+      if (calls === 1) throw failure();
+      return value;
+    };
+  }
+  /** The passport, vaccines, reports and studies client, with one read replaced. */
+  const records = (over: Partial<RecordsClient>): RecordsClient => ({
+    getHealthPassport: async () => null,
+    createPassport: async () => null,
+    getVaccines: async () => VaccinesResult.empty,
+    getImagingReports: async () => [],
+    getDicomStudies: async () => [],
+    ...over,
+  });
+  const vaccines = new VaccinesResult([new VaccineRecord('v1', 'Antigripal', 1, '2024-03-05', undefined, undefined, undefined, true, undefined, undefined)], [], undefined);
+  const lab = LabResult.fromJson({ id: 'l1', testName: 'TSH', result: '5.8' });
+  const rx = Prescription.fromJson({ id: 'r1', prescriptionNumber: '000123' });
+  const entry = MedicalRecord.fromJson({ id: 'h1', entryType: 'diagnosis', title: 'Hipotiroidismo' });
+
+  // tab, the test ids of its states, its empty text, how its read fails once, what it then shows
+  const cases: Array<[string, string, string, (c: ChartClients) => void, string]> = [
+    ['Historial', 'history', 'No hay historial clínico', (c) => (c.passport.getHistory = failsOnce([entry])), 'history-entry'],
+    ['Labs', 'labs', 'No hay resultados de laboratorio', (c) => (c.passport.getLabResults = failsOnce([lab])), 'lab-result'],
+    ['Recetas', 'rx', 'No hay recetas', (c) => (c.passport.getPrescriptions = failsOnce([rx])), 'prescription'],
+    ['Grafología', 'grapho', 'Sin evaluaciones grafológicas', (c) => (c.graphology.getPatientAssessments = failsOnce([new GraphologyAssessment('g1', 'NEUROMOTOR', 'ANALYZED', undefined, '2025-08-20', undefined)])), 'grapho-card'],
+    ['Cirugía', 'surgery', 'No hay cirugías ni tratamientos registrados', (c) => (c.surgery.getPatientSurgeries = failsOnce([{ id: 's1', title: 'Colecistectomía' }])), 'surgery-card'],
+    [
+      'Documentos',
+      'docs',
+      'No hay documentos cargados',
+      (c) =>
+        (c.documents = {
+          getDocuments: failsOnce([PatientDocument.fromJson({ id: 'd1', fileName: 'Hemograma.pdf', fileUrl: '/f/1.pdf' })]),
+          uploadDocument: async () => undefined,
+          deleteDocument: async () => undefined,
+          authHeaders: async () => ({}),
+        }),
+      'docs-card',
+    ],
+    ['Vacunas', 'vaccines', 'No hay vacunas registradas', (c) => (c.records = records({ getVaccines: failsOnce(vaccines) })), 'vaccine-card'],
+    [
+      'Informes',
+      'reports',
+      'No hay informes de estudios',
+      (c) => (c.records = records({ getImagingReports: failsOnce([new ImagingReportSummary('ir1', 'INF-1', 'signed', 'Ecografía', '2025-05-14', undefined, false, '', undefined)]) })),
+      'report-card',
+    ],
+    ['Estudios', 'studies', 'No hay estudios DICOM cargados', (c) => (c.records = records({ getDicomStudies: failsOnce([new DicomStudy('ds1', 'CT', undefined, 'Tórax', 2, '2025-10-01')]) })), 'study-card'],
+    [
+      'Pasaporte',
+      'passport',
+      'Este paciente no tiene Vozudi Zuzevori',
+      (c) => (c.records = records({ getHealthPassport: failsOnce(new HealthPassport({ id: 'hp1', firstName: 'Lucía', lastName: 'Fernández' })) })),
+      'passport-content',
+    ],
+  ];
+
+  it.each(cases)('%s shows the failure with "Reintentar", not its empty text; the retry shows the list', async (label, id, emptyText, fail, shownId) => {
+    const { c } = clients(async () => lucia);
+    fail(c);
+    renderInLanguage('es', <PacienteDetailScreen patientId="p1" clients={c} />);
+    await screen.findByTestId('chart-pager');
+    fireEvent.click(screen.getByRole('tab', { name: label }));
+    const page = screen.getByTestId(`chart-page-${CHART_TABS.findIndex((t) => t.label === label)}`);
+    expect((await within(page).findByTestId(`${id}-error-text`)).textContent).toBe('Error 500');
+    expect(within(page).queryByText(emptyText)).toBeNull();
+
+    fireEvent.click(within(page).getByTestId(`${id}-retry`));
+    await within(page).findByTestId(shownId);
+    expect(within(page).queryByTestId(`${id}-error`)).toBeNull();
   });
 });

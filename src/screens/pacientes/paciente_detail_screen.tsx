@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { appNavigatorKey } from '../../navigation/app_navigator';
-import { useTr } from '../../i18n/use_tr';
+import { IonButton } from '@ionic/react';
 import { WarmBackground } from '../../widgets/glass_card';
+import { RemoteBody, RemotePage, type RemoteState } from '../../widgets/remote_page';
 import { SwipePager } from '../../widgets/swipe_pager';
+import { ChartPageScroll } from './chart_components';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
 import { ChartSummaryTab } from './chart_summary_tab';
@@ -79,9 +80,44 @@ export interface PacienteDetailScreenProps {
   clients?: ChartClients;
 }
 
+/** The twelve pages, in tab order; each scrolls on its own. */
+function chartPages(state: PacienteDetailState, record: PatientDetail | null): ReactNode[] {
+  const pages: ReactNode[] = Array.from({ length: CHART_TAB_COUNT }, () => null);
+  pages[CHART_TAB.resumen] = <ChartSummaryTab state={state} />;
+  pages[CHART_TAB.historial] = <HistorialTab read={state.historial} onRefresh={() => state.reloadHistorial()} />;
+  pages[CHART_TAB.labs] = <LabsTab read={state.labsRead} onRefresh={() => void state.loadLabs()} />;
+  pages[CHART_TAB.recetas] = <RecetasTab read={state.rxRead} onRefresh={() => void state.loadRx()} />;
+  pages[CHART_TAB.turnos] = <TurnosTab appointments={state.appointments} />;
+  pages[CHART_TAB.grafologia] = (
+    <GrafologiaTab
+      read={state.graphologyRead}
+      onRetry={() => void state.loadGraphology()}
+      patientId={state.patientId}
+      patientName={record ? `${record.firstName ?? ''} ${record.lastName ?? ''}` : ''}
+      onAssessmentMade={() => void state.loadGraphology()}
+    />
+  );
+  pages[CHART_TAB.cirugia] = <CirugiasTab read={state.surgeriesRead} onRefresh={() => void state.loadSurgeries()} />;
+  pages[CHART_TAB.documentos] = <DocumentosTab docs={state.docs} />;
+  pages[CHART_TAB.vacunas] = <VacunasTab imaging={state.imaging} />;
+  pages[CHART_TAB.informes] = <InformesTab imaging={state.imaging} />;
+  pages[CHART_TAB.estudios] = <EstudiosTab imaging={state.imaging} headers={state.docs.imageHeaders} />;
+  pages[CHART_TAB.pasaporte] = <PasaporteTab tab={state.passportTab} recordProvider={record?.insuranceProvider ?? undefined} />;
+  return pages.map((page, i) => <ChartPageScroll key={i}>{page}</ChartPageScroll>);
+}
+
+/**
+ * The main load as the body shows it: the pages only after a load that worked; the spinner
+ * during every main load and the failure after a failed one (the header keeps the record).
+ */
+function mainRead(state: PacienteDetailState | null): RemoteState<PacienteDetailState> {
+  if (state === null) return { data: undefined, loading: true, error: null };
+  const shown = !state.mainLoading && state.mainError === null;
+  return { data: shown ? state : undefined, loading: state.mainLoading, error: state.mainError };
+}
+
 /** The doctor's chart of one patient: header, twelve tabs over a swipeable pager. */
 export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScreenProps) {
-  const t = useTr();
   const [state, setState] = useState<PacienteDetailState | null>(null);
 
   useEffect(() => {
@@ -98,99 +134,45 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
   const tab = state?.tab ?? 0;
   const select = (i: number) => state?.selectTab(i);
 
-  let body: ReactNode;
-  if (!state || state.mainLoading) {
-    body = (
-      <div className="qv-chart-center" data-testid="chart-loading">
-        <span className="qv-chart-spinner qv-chart-spinner--large" role="progressbar" />
-      </div>
-    );
-  } else if (state.mainError !== null) {
-    body = (
-      <div className="qv-chart-center" data-testid="chart-error">
-        <div className="qv-chart-error">
-          <ChartIcon name="error_outline" size={56} color="#C0392B" />
-          <p className="qv-chart-error__text">{state.mainError}</p>
-          <button type="button" className="qv-chart-raised" onClick={() => void state.loadMain()}>
-            {t('Reintentar')}
-          </button>
-        </div>
-      </div>
-    );
-  } else {
-    const pages: ReactNode[] = Array.from({ length: CHART_TAB_COUNT }, () => null);
-    pages[CHART_TAB.resumen] = <ChartSummaryTab state={state} />;
-    pages[CHART_TAB.historial] = (
-      <HistorialTab history={state.history} notes={state.notes} loading={state.notesLoading || state.historyLoading} onRefresh={() => state.reloadHistorial()} />
-    );
-    pages[CHART_TAB.labs] = <LabsTab labs={state.labs} loading={state.labsLoading} onRefresh={() => void state.loadLabs()} />;
-    pages[CHART_TAB.recetas] = <RecetasTab prescriptions={state.prescriptions} loading={state.rxLoading} onRefresh={() => void state.loadRx()} />;
-    pages[CHART_TAB.turnos] = <TurnosTab appointments={state.appointments} />;
-    pages[CHART_TAB.grafologia] = (
-      <GrafologiaTab
-        assessments={state.assessments}
-        loading={state.graphologyLoading}
-        patientId={state.patientId}
-        patientName={record ? `${record.firstName ?? ''} ${record.lastName ?? ''}` : ''}
-        onAssessmentMade={() => void state.loadGraphology()}
-      />
-    );
-    pages[CHART_TAB.cirugia] = <CirugiasTab surgeries={state.surgeries} loading={state.surgeriesLoading} onRefresh={() => void state.loadSurgeries()} />;
-    pages[CHART_TAB.documentos] = <DocumentosTab docs={state.docs} />;
-    pages[CHART_TAB.vacunas] = <VacunasTab imaging={state.imaging} />;
-    pages[CHART_TAB.informes] = <InformesTab imaging={state.imaging} />;
-    pages[CHART_TAB.estudios] = <EstudiosTab imaging={state.imaging} headers={state.docs.imageHeaders} />;
-    pages[CHART_TAB.pasaporte] = <PasaporteTab tab={state.passportTab} recordProvider={record?.insuranceProvider ?? undefined} />;
-    body = (
-      <SwipePager index={tab} onSwipe={select} className="qv-chart-pager" testId="chart-pager" pageTestId="chart-page">
-        {pages}
-      </SwipePager>
-    );
-  }
+  const actions = (
+    <>
+      {record && state && (
+        <IonButton title="Editar ficha" aria-label="Editar ficha" data-testid="chart-edit" onClick={() => void editPatient(state, record, clients?.editor)}>
+          <ChartIcon name="edit" size={22} color="var(--qv-primary)" />
+        </IonButton>
+      )}
+      <IonButton aria-label="refresh" data-testid="chart-refresh" onClick={() => void state?.loadMain()}>
+        <ChartIcon name="refresh" size={22} />
+      </IonButton>
+    </>
+  );
 
   return (
-    <div className="qv-chart" data-testid="paciente-detail">
-      <header className="qv-chart-header">
-        <div className="qv-chart-header__row">
-          <button type="button" className="qv-chart-icon-button" aria-label="back" data-testid="chart-back" onClick={() => appNavigatorKey.current?.pop()}>
-            <ChartIcon name="arrow_back" size={24} />
-          </button>
-          <div className="qv-chart-header__titles">
-            <h1 className="qv-chart-header__title" data-testid="chart-title">
-              {record ? record.fullName : 'Paciente'}
-            </h1>
-            {record && (
-              <div className="qv-chart-header__subtitle" data-testid="chart-subtitle">
-                {chartSubtitle(record)}
-              </div>
-            )}
-          </div>
-          {record && state && (
-            <button
-              type="button"
-              className="qv-chart-icon-button"
-              title="Editar ficha"
-              aria-label="Editar ficha"
-              data-testid="chart-edit"
-              onClick={() => void editPatient(state, record, clients?.editor)}
-            >
-              <ChartIcon name="edit" size={22} color="var(--qv-primary)" />
-            </button>
+    <RemotePage
+      testId="paciente-detail"
+      className="qv-chart"
+      toolbarClassName="qv-chart-toolbar"
+      contentClassName="qv-chart-content"
+      title={
+        <span role="heading" aria-level={1} className="qv-chart-title" data-testid="chart-title">
+          {record ? record.fullName : 'Paciente'}
+        </span>
+      }
+      subtitle={record ? <span data-testid="chart-subtitle">{chartSubtitle(record)}</span> : undefined}
+      back={{ label: 'back', testId: 'chart-back' }}
+      actions={actions}
+      tabs={<TabBar index={tab} onSelect={select} />}
+    >
+      <WarmBackground className="qv-chart-body">
+        <RemoteBody remote={mainRead(state)} onRetry={() => void state?.loadMain()} testId="chart">
+          {(loaded) => (
+            <SwipePager index={tab} onSwipe={select} className="qv-chart-pager" testId="chart-pager" pageTestId="chart-page">
+              {chartPages(loaded, record)}
+            </SwipePager>
           )}
-          <button
-            type="button"
-            className="qv-chart-icon-button"
-            aria-label="refresh"
-            data-testid="chart-refresh"
-            onClick={() => void state?.loadMain()}
-          >
-            <ChartIcon name="refresh" size={22} />
-          </button>
-        </div>
-        <TabBar index={tab} onSelect={select} />
-      </header>
-      <WarmBackground className="qv-chart-body">{body}</WarmBackground>
-    </div>
+        </RemoteBody>
+      </WarmBackground>
+    </RemotePage>
   );
 }
 

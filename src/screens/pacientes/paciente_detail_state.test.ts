@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Appointment } from '../../models/appointment';
 import { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import { PatientDetail } from '../../models/patient';
-import { ApiException } from '../../services/api_service';
+import { ApiException, type JsonMap } from '../../services/api_service';
+import { GraphologyAssessment } from '../../services/graphology_service';
 import { CHART_TAB, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 
 /** A deferred reply, settled by the test. */
@@ -163,5 +164,73 @@ describe('main load', () => {
     first.resolve(PatientDetail.fromJson({ id: 'p1', firstName: 'Viejo' }));
     await a;
     expect([state.record?.fullName, state.mainLoading]).toEqual(['Nuevo', false]);
+  });
+});
+
+describe('a tab whose read fails', () => {
+  const failure = () => new ApiException('Error 500', 500);
+  type Answer<T> = T[] | Error;
+  /** A read that gives the scripted answers in turn. */
+  const scripted =
+    <T,>(answers: Answer<T>[]) =>
+    async () => {
+      const next = answers.shift()!;
+      if (next instanceof Error) throw next;
+      return next;
+    };
+
+  const assessment = new GraphologyAssessment('g1', 'NEUROMOTOR', 'ANALYZED', undefined, '2025-08-20', undefined);
+  // tab, how its client gets the script, what the state shows of it, a filled answer
+  const cases: Array<[string, number, (c: ChartClients, answers: Answer<unknown>[]) => void, (s: PacienteDetailState) => { list: readonly unknown[]; error: string | null; reload: () => Promise<void> }, unknown]> = [
+    ['labs', CHART_TAB.labs, (c, a) => (c.passport.getLabResults = scripted(a as Answer<LabResult>[])), (s) => ({ list: s.labs, error: s.labsError, reload: () => s.loadLabs() }), lab],
+    ['prescriptions', CHART_TAB.recetas, (c, a) => (c.passport.getPrescriptions = scripted(a as Answer<Prescription>[])), (s) => ({ list: s.prescriptions, error: s.rxError, reload: () => s.loadRx() }), rx],
+    [
+      'graphology',
+      CHART_TAB.grafologia,
+      (c, a) => (c.graphology.getPatientAssessments = scripted(a as Answer<GraphologyAssessment>[])),
+      (s) => ({ list: s.assessments, error: s.graphologyError, reload: () => s.loadGraphology() }),
+      assessment,
+    ],
+    [
+      'surgeries',
+      CHART_TAB.cirugia,
+      (c, a) => (c.surgery.getPatientSurgeries = scripted(a as Answer<JsonMap>[])),
+      (s) => ({ list: s.surgeries, error: s.surgeriesError, reload: () => s.loadSurgeries() }),
+      { id: 's1' },
+    ],
+  ];
+
+  it.each(cases)('%s: keeps the failure beside an empty list, asks again on the next selection, and a failed reload keeps the list', async (_, tab, script, shown, item) => {
+    const { clients } = countingClients();
+    script(clients, [failure(), [item], failure()]);
+    const state = new PacienteDetailState('p1', clients);
+    state.selectTab(tab);
+    await flush();
+    expect([shown(state).list.length, shown(state).error]).toEqual([0, 'Error 500']);
+
+    state.selectTab(CHART_TAB.resumen);
+    state.selectTab(tab);
+    await flush();
+    expect([shown(state).list.length, shown(state).error]).toEqual([1, null]);
+
+    await shown(state).reload();
+    expect([shown(state).list.length, shown(state).error]).toEqual([1, 'Error 500']);
+  });
+
+  it('the history tab shows once both its lists are read; a failure of either is its failure', async () => {
+    const { clients } = countingClients();
+    clients.passport.getClinicalNotes = scripted<ClinicalNote>([[note]]);
+    clients.passport.getHistory = scripted<MedicalRecord>([failure(), [entry]]);
+    const state = new PacienteDetailState('p1', clients);
+    state.selectTab(CHART_TAB.historial);
+    await flush();
+    expect(state.historial).toEqual({ data: undefined, loading: false, error: 'Error 500' });
+
+    // Asked again on the next selection: only the list still empty.
+    state.selectTab(CHART_TAB.resumen);
+    state.selectTab(CHART_TAB.historial);
+    await flush();
+    expect(state.historial.data).toEqual({ history: [entry], notes: [note] });
+    expect(state.historial.error).toBeNull();
   });
 });

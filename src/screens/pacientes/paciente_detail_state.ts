@@ -9,6 +9,7 @@ import { PatientService } from '../../services/patient_service';
 import { SurgeryService } from '../../services/surgery_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/error_text';
+import { LatestRead } from '../../utils/latest_read';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChartDocuments, type DocumentsClient } from './chart_documents_state';
@@ -61,10 +62,25 @@ export function newChartClients(): ChartClients {
   };
 }
 
+/** A list not read yet, or whose reads have all failed. */
+const NONE: readonly never[] = [];
+
+/**
+ * What the history tab shows: its two lists once both have been read, the latest failure of
+ * either, and a spinner while either is read.
+ */
+export interface HistorialRead {
+  data: { history: readonly MedicalRecord[]; notes: readonly ClinicalNote[] } | undefined;
+  loading: boolean;
+  error: string | null;
+}
+
 /**
  * One opening of a patient's chart: the record and appointments of the main load, the
  * selected tab, and the lists each tab loads the first time it is selected (and again while
- * they stay empty). Nothing survives the opening; after `dispose` late replies are dropped.
+ * they stay empty, a failed read included). Each list keeps its read's failure beside it, so
+ * a tab can tell a failure from an empty record. Nothing survives the opening; after
+ * `dispose` late replies are dropped.
  */
 export class PacienteDetailState extends ChangeNotifier {
   readonly patientId: string;
@@ -76,21 +92,16 @@ export class PacienteDetailState extends ChangeNotifier {
   tab = 0;
   record: PatientDetail | null = null;
   appointments: readonly Appointment[] = [];
-  notes: readonly ClinicalNote[] = [];
-  labs: readonly LabResult[] = [];
-  prescriptions: readonly Prescription[] = [];
-  history: readonly MedicalRecord[] = [];
 
   mainLoading = true;
   mainError: string | null = null;
-  notesLoading = false;
-  labsLoading = false;
-  rxLoading = false;
-  historyLoading = false;
-  assessments: readonly GraphologyAssessment[] = [];
-  graphologyLoading = false;
-  surgeries: readonly JsonMap[] = [];
-  surgeriesLoading = false;
+  /** Each tab's reads: the last good list, whether a read runs, the latest failure. */
+  readonly notesRead: LatestRead<readonly ClinicalNote[]>;
+  readonly historyRead: LatestRead<readonly MedicalRecord[]>;
+  readonly labsRead: LatestRead<readonly LabResult[]>;
+  readonly rxRead: LatestRead<readonly Prescription[]>;
+  readonly graphologyRead: LatestRead<readonly GraphologyAssessment[]>;
+  readonly surgeriesRead: LatestRead<readonly JsonMap[]>;
   /** The documents tab: its source, list and flows. */
   readonly docs: ChartDocuments;
   /** The passport tab. */
@@ -102,14 +113,93 @@ export class PacienteDetailState extends ChangeNotifier {
     super();
     this.patientId = patientId;
     this._clients = clients;
+    const changed = () => this.notifyListeners();
+    const shown = () => !this._closed;
+    const read = <T>() => new LatestRead<T>({ changed, shown });
+    this.notesRead = read();
+    this.historyRead = read();
+    this.labsRead = read();
+    this.rxRead = read();
+    this.graphologyRead = read();
+    this.surgeriesRead = read();
     const docsClient = clients.documents ?? new PatientService(new ApiService(new AuthService()), new AuthService());
-    this.docs = new ChartDocuments(patientId, docsClient, () => this.notifyListeners(), () => !this._closed);
+    this.docs = new ChartDocuments(patientId, docsClient, changed, shown);
     const records = clients.records ?? new PassportService(new ApiService(new AuthService()));
-    this.passportTab = new ChartPassport(patientId, records, () => this.notifyListeners(), () => !this._closed);
+    this.passportTab = new ChartPassport(patientId, records, changed, shown);
     const loadHeaders = async () => {
       this.docs.imageHeaders = await docsClient.authHeaders();
     };
-    this.imaging = new ChartImaging(patientId, records, loadHeaders, () => this.notifyListeners(), () => !this._closed);
+    this.imaging = new ChartImaging(patientId, records, loadHeaders, changed, shown);
+  }
+
+  get notes(): readonly ClinicalNote[] {
+    return this.notesRead.data ?? NONE;
+  }
+  get notesLoading(): boolean {
+    return this.notesRead.loading;
+  }
+  get history(): readonly MedicalRecord[] {
+    return this.historyRead.data ?? NONE;
+  }
+  get historyLoading(): boolean {
+    return this.historyRead.loading;
+  }
+  get labs(): readonly LabResult[] {
+    return this.labsRead.data ?? NONE;
+  }
+  get labsLoading(): boolean {
+    return this.labsRead.loading;
+  }
+  get labsError(): string | null {
+    return this.labsRead.error;
+  }
+  get prescriptions(): readonly Prescription[] {
+    return this.rxRead.data ?? NONE;
+  }
+  get rxLoading(): boolean {
+    return this.rxRead.loading;
+  }
+  get rxError(): string | null {
+    return this.rxRead.error;
+  }
+  get assessments(): readonly GraphologyAssessment[] {
+    return this.graphologyRead.data ?? NONE;
+  }
+  get graphologyLoading(): boolean {
+    return this.graphologyRead.loading;
+  }
+  get graphologyError(): string | null {
+    return this.graphologyRead.error;
+  }
+  get surgeries(): readonly JsonMap[] {
+    return this.surgeriesRead.data ?? NONE;
+  }
+  get surgeriesLoading(): boolean {
+    return this.surgeriesRead.loading;
+  }
+  get surgeriesError(): string | null {
+    return this.surgeriesRead.error;
+  }
+
+  /** The history tab's two reads as one: shown once both have worked; a failure of either says so. */
+  get historial(): HistorialRead {
+    const history = this.historyRead.data;
+    const notes = this.notesRead.data;
+    const loading = this.historyRead.loading || this.notesRead.loading;
+    return {
+      data: history !== undefined && notes !== undefined ? this._historial(history, notes) : undefined,
+      loading,
+      error: this.historyRead.error ?? this.notesRead.error,
+    };
+  }
+
+  /** The same pair of lists gives the same object, so the tab's rows are not made again. */
+  private _historialCache: { history: readonly MedicalRecord[]; notes: readonly ClinicalNote[] } | null = null;
+  private _historial(history: readonly MedicalRecord[], notes: readonly ClinicalNote[]) {
+    const cached = this._historialCache;
+    if (cached !== null && cached.history === history && cached.notes === notes) return cached;
+    this._historialCache = { history, notes };
+    return this._historialCache;
   }
 
   get closed(): boolean {
@@ -187,87 +277,35 @@ export class PacienteDetailState extends ChangeNotifier {
   }
 
   loadNotes(): Promise<void> {
-    return this._loadList(
-      () => this._clients.passport.getClinicalNotes(this.patientId),
-      (busy) => (this.notesLoading = busy),
-      (list) => (this.notes = list),
-    );
+    return this.notesRead.run(() => this._clients.passport.getClinicalNotes(this.patientId));
   }
 
   loadHistory(): Promise<void> {
-    return this._loadList(
-      () => this._clients.passport.getHistory(this.patientId),
-      (busy) => (this.historyLoading = busy),
-      (list) => (this.history = list),
-    );
+    return this.historyRead.run(() => this._clients.passport.getHistory(this.patientId));
   }
 
   loadLabs(): Promise<void> {
-    return this._loadList(
-      () => this._clients.passport.getLabResults(this.patientId),
-      (busy) => (this.labsLoading = busy),
-      (list) => (this.labs = list),
-    );
+    return this.labsRead.run(() => this._clients.passport.getLabResults(this.patientId));
   }
 
   loadRx(): Promise<void> {
-    return this._loadList(
-      () => this._clients.passport.getPrescriptions(this.patientId),
-      (busy) => (this.rxLoading = busy),
-      (list) => (this.prescriptions = list),
-    );
+    return this.rxRead.run(() => this._clients.passport.getPrescriptions(this.patientId));
   }
 
-  /** The empty history's "Actualizar": notes and entries at once. */
+  /** The empty history's "Actualizar" and its "Reintentar": notes and entries at once. */
   reloadHistorial(): void {
     void this.loadNotes();
     void this.loadHistory();
   }
 
-  /** The patient's graphology assessments; a failure keeps the list as it was, silently. */
-  async loadGraphology(): Promise<void> {
-    if (this._closed) return;
-    this.graphologyLoading = true;
-    this.notifyListeners();
-    try {
-      const list = await this._clients.graphology.getPatientAssessments(this.patientId);
-      if (this._closed) return;
-      this.assessments = list;
-    } catch {
-      // The previous list stays.
-    }
-    if (this._closed) return;
-    this.graphologyLoading = false;
-    this.notifyListeners();
+  /** The patient's graphology assessments; a failure keeps the list shown and is kept beside it. */
+  loadGraphology(): Promise<void> {
+    return this.graphologyRead.run(() => this._clients.graphology.getPatientAssessments(this.patientId));
   }
 
-  /** The patient's surgeries and treatments; a failure keeps the list as it was, silently. */
-  async loadSurgeries(): Promise<void> {
-    if (this._closed) return;
-    this.surgeriesLoading = true;
-    this.notifyListeners();
-    try {
-      const list = await this._clients.surgery.getPatientSurgeries(this.patientId);
-      if (this._closed) return;
-      this.surgeries = list;
-    } catch {
-      // The previous list stays.
-    }
-    if (this._closed) return;
-    this.surgeriesLoading = false;
-    this.notifyListeners();
-  }
-
-  /** These reads never fail: a failure comes back as an empty list. */
-  private async _loadList<T>(read: () => Promise<T[]>, setBusy: (busy: boolean) => void, store: (list: T[]) => void): Promise<void> {
-    if (this._closed) return;
-    setBusy(true);
-    this.notifyListeners();
-    const list = await read();
-    if (this._closed) return;
-    store(list);
-    setBusy(false);
-    this.notifyListeners();
+  /** The patient's surgeries and treatments; a failure keeps the list shown and is kept beside it. */
+  loadSurgeries(): Promise<void> {
+    return this.surgeriesRead.run(() => this._clients.surgery.getPatientSurgeries(this.patientId));
   }
 
   override dispose(): void {

@@ -5,6 +5,7 @@ import { ApiException, type JsonMap } from '../../services/api_service';
 import type { QuickRegisterInput } from '../../services/patient_service';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { renderInLanguage } from '../../widgets/kit_testing';
+import { setListViewportForTesting } from '../../widgets/windowed_list';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { NuevoPacienteSheet } from './nuevo_paciente_sheet';
@@ -81,7 +82,7 @@ describe('PacientesScreen search', () => {
     renderInLanguage('es', <PacientesScreen service={stub} onOpenPatient={(id) => opened.push(id)} />);
     type('lu');
     await stub.answer('lu', new ApiException('Error del servidor', 500));
-    expect(screen.getByTestId('pacientes-error').textContent).toBe('Error del servidor');
+    expect(screen.getByTestId('pacientes-error-text').textContent).toBe('Error del servidor');
     // Clearing keeps the failure shown.
     fireEvent.click(screen.getByTestId('pacientes-clear'));
     expect(screen.getByTestId('pacientes-error')).toBeTruthy();
@@ -90,6 +91,48 @@ describe('PacientesScreen search', () => {
     await stub.answer('luc', [lucia]);
     fireEvent.click(screen.getByTestId('pacientes-tile'));
     expect(opened).toEqual(['p1']);
+  });
+});
+
+describe('a long result list', () => {
+  it('puts only the tiles of the visible window into the page, in the server order', async () => {
+    setListViewportForTesting({ width: 412, height: 915 });
+    const stub = new SearchStub();
+    renderInLanguage('es', <PacientesScreen service={stub} />);
+    type('ma');
+    await stub.answer('ma', Array.from({ length: 5000 }, (_, i) => new Patient({ id: `p${i}`, firstName: 'Mario', lastName: `Martínez ${i}` })));
+    const tiles = screen.getAllByTestId('pacientes-tile');
+    expect(tiles.length).toBeGreaterThan(5);
+    expect(tiles.length).toBeLessThan(40);
+    expect(tiles[0].textContent).toBe('MMartínez 0, Mario');
+  });
+});
+
+describe('a failed search', () => {
+  it('shows the failure with "Reintentar", not "Sin resultados"; the retry sends the text again and shows the patients', async () => {
+    const stub = new SearchStub();
+    renderInLanguage('es', <PacientesScreen service={stub} />);
+    type('fe');
+    await stub.answer('fe', new ApiException('Error 500', 500));
+    expect(screen.getByTestId('pacientes-error-text').textContent).toBe('Error 500');
+    expect(screen.queryByText('Sin resultados')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('pacientes-retry'));
+    expect(stub.sent).toEqual(['fe', 'fe']);
+    expect(screen.getByTestId('pacientes-loading')).toBeTruthy();
+    await stub.answer('fe', [lucia]);
+    expect(screen.getAllByTestId('pacientes-tile').map((t) => t.textContent)).toEqual(['LFernández, LucíaDNI: 32456789+54 9 341 555-2001']);
+  });
+
+  it('after the field is cleared, "Reintentar" goes back to the hint without sending', async () => {
+    const stub = new SearchStub();
+    renderInLanguage('es', <PacientesScreen service={stub} />);
+    type('fe');
+    await stub.answer('fe', new ApiException('Error 500', 500));
+    fireEvent.click(screen.getByTestId('pacientes-clear'));
+    fireEvent.click(screen.getByTestId('pacientes-retry'));
+    expect(body()).toBe('Ingresá al menos 2 caracteres para buscar');
+    expect(stub.sent).toEqual(['fe']);
   });
 });
 

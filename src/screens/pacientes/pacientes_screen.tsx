@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { Patient } from '../../models/patient';
 import { PatientService } from '../../services/patient_service';
 import { useTr } from '../../i18n/use_tr';
@@ -6,6 +6,9 @@ import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { EmptyState } from '../../widgets/glass_card';
+import { RemoteError, RemoteSpinner } from '../../widgets/remote_page';
+import { useMounted } from '../../widgets/use_mounted';
+import { WindowedList } from '../../widgets/windowed_list';
 import { openPatientChart } from './open_chart';
 import { NuevoPacienteSheet } from './nuevo_paciente_sheet';
 import { searchBody, searchSent, tileLetter, tileLines } from './pacientes_logic';
@@ -23,6 +26,12 @@ export interface PacientesScreenProps {
 
 const HINT = 'Buscar por nombre, apellido o DNI…';
 
+/** A tile's height before it is measured (a name and two lines). */
+const TILE_ESTIMATE = 72;
+const tileKey = (p: Patient, i: number) => `${i}-${p.id}`;
+/** Thin dividers between tiles, none above the first. */
+const tileClass = (i: number) => (i === 0 ? 'qv-pacientes__item' : 'qv-pacientes__item qv-pacientes__item--divided');
+
 /**
  * The "Pacientes" tab: finds the practice's patients by name, surname or DNI as the doctor
  * types, and registers a new one with "Nuevo". Built once by the shell and kept alive.
@@ -34,16 +43,10 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
   const [results, setResults] = useState<readonly Patient[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const mounted = useMounted();
   /** Number of the latest search; only its reply is applied. */
   const latest = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const search = (value: string) => {
     const run = ++latest.current;
@@ -74,12 +77,21 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
     search(value);
   };
 
+  /** "Reintentar" of a failed search: the field's text again; a text too short to send goes back to the hint. */
+  const retry = () => {
+    if (searchSent(text)) search(text);
+    else setError(null);
+  };
+
   const clear = () => {
     setText('');
     latest.current++;
     setResults([]);
     setLoading(false);
   };
+
+  const open = onOpenPatient ?? openPatientChart;
+  const tile = useCallback((p: Patient) => <PatientTile patient={p} onTap={() => open(p.id)} />, [open]);
 
   const openNuevo = () => {
     void showCenteredSheet<string>(() => <NuevoPacienteSheet />);
@@ -114,27 +126,21 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
         </label>
       </div>
       <div className="qv-pacientes__divider" />
-      <div className="qv-pacientes__body" data-testid="pacientes-body">
-        {body === 'loading' && (
-          <div className="qv-pacientes__center">
-            <span className="qv-pacientes__progress" role="progressbar" data-testid="pacientes-loading" />
-          </div>
-        )}
-        {body === 'error' && (
-          <div className="qv-pacientes__center">
-            <p className="qv-pacientes__error" data-testid="pacientes-error">
-              {error}
-            </p>
-          </div>
-        )}
+      <div className="qv-pacientes__body" data-testid="pacientes-body" ref={setScrollElement}>
+        {body === 'loading' && <RemoteSpinner testId="pacientes-loading" compact />}
+        {body === 'error' && error !== null && <RemoteError text={error} onRetry={retry} testId="pacientes" compact />}
         {body === 'results' && (
-          <ul className="qv-pacientes__list" data-testid="pacientes-list">
-            {results.map((p, i) => (
-              <li key={`${p.id}-${i}`} className="qv-pacientes__item">
-                <PatientTile patient={p} onTap={() => (onOpenPatient ?? openPatientChart)(p.id)} />
-              </li>
-            ))}
-          </ul>
+          <WindowedList
+            items={results}
+            scrollElement={scrollElement}
+            estimateSize={TILE_ESTIMATE}
+            paddingStart={4}
+            paddingEnd={96}
+            itemKey={tileKey}
+            renderItem={tile}
+            itemClassName={tileClass}
+            data-testid="pacientes-list"
+          />
         )}
         {body === 'empty' && (
           <EmptyState className="qv-pacientes__center" icon="person_search" title="Sin resultados" subtitle="Usá el botón + para registrar un paciente nuevo" />

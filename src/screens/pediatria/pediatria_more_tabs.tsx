@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
 import { vaccineBody } from '../../services/pediatrics_service';
+import { AppColors } from '../../theme/colors';
 import { localDayText } from '../../utils/clock';
 import { writtenDayDate } from '../../utils/display_dates';
 import { errorText } from '../../utils/error_text';
@@ -10,9 +11,9 @@ import type { CloseSheet } from '../../widgets/centered_sheet';
 import { QuestionDialog, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
 import { PedIcon, type PedIconName } from './pediatria_icons';
-import { ClassificationChip, FormField, FormSheet, RED, Spinner, TabList, openSheet, shown } from './pediatria_parts';
+import { ClassificationChip, FormField, FormSheet, RED, TabList, openSheet, shown } from './pediatria_parts';
 import type { PediatriaState } from './pediatria_state';
-import { shareOf, vaccineCard, vaccinesView, type DoseChip, type VaccineCard } from './pediatria_vaccines';
+import { shareOf, vaccineCard, vaccinesView, type DoseChip, type VaccineCard, type VaccinesView } from './pediatria_vaccines';
 
 /* The vaccines and summary tabs of the pediatric follow-up. */
 
@@ -69,7 +70,7 @@ function Chip({ chip, onAdd, onDelete }: { chip: DoseChip; onAdd: () => void; on
     return (
       <button type="button" className="qv-ped-dose" data-testid="ped-dose" onClick={onAdd}>
         <span className="qv-ped-dose__row">
-          <PedIcon name="add_circle_outline" size={13} color="#C0623F" />
+          <PedIcon name="add_circle_outline" size={13} color={AppColors.primary} />
           <span>{chip.label}</span>
         </span>
       </button>
@@ -85,7 +86,7 @@ function Chip({ chip, onAdd, onDelete }: { chip: DoseChip; onAdd: () => void; on
       onClick={() => onDelete(id === undefined || id === null ? '' : shown(id))}
     >
       <span className="qv-ped-dose__row">
-        <PedIcon name="check_circle" size={13} color="#059669" />
+        <PedIcon name="check_circle" size={13} color={AppColors.clinicalGreen} />
         <span>{chip.label}</span>
       </span>
       <span className="qv-ped-dose__date">{writtenDayDate(record['administered_date'])}</span>
@@ -113,8 +114,6 @@ function VaccineCardView({ card, onAdd, onDelete }: { card: VaccineCard; onAdd: 
 export function VaccinesTab({ state }: { state: PediatriaState }) {
   const t = useTr();
   const [asking, setAsking] = useState<string | null>(null);
-  if (state.vaccinesLoading) return <Spinner />;
-  const view = vaccinesView(state.vaccines);
 
   const remove = async (recordId: string) => {
     try {
@@ -127,7 +126,29 @@ export function VaccinesTab({ state }: { state: PediatriaState }) {
   };
 
   return (
-    <TabList onRefresh={() => void state.loadVaccines()} testId="ped-vaccines-tab">
+    <>
+      <TabList read={state.vaccines} load={() => state.loadVaccines()} testId="ped-vaccines-tab" readTestId="ped-vaccines">
+        {(reply) => <VaccinesList view={vaccinesView(reply)} state={state} onDelete={setAsking} />}
+      </TabList>
+      {asking !== null && (
+        <QuestionDialog
+          look={DELETE_LOOK}
+          spec={{ title: t('Eliminar dosis'), text: t('¿Eliminar este registro de vacuna?'), no: t('No'), yes: t('Eliminar'), yesColor: RED }}
+          onDone={(yes) => {
+            const recordId = asking;
+            setAsking(null);
+            if (yes) void remove(recordId);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function VaccinesList({ view, state, onDelete }: { view: VaccinesView; state: PediatriaState; onDelete: (recordId: string) => void }) {
+  const t = useTr();
+  return (
+    <>
       <div className="qv-ped-coverage" style={{ background: view.tier.background }} data-testid="ped-coverage">
         <span className="qv-ped-coverage__count" style={{ color: view.tier.count }}>{`${view.applied}/${view.totalScheduled}`}</span>
         <div className="qv-ped-coverage__side">
@@ -146,22 +167,11 @@ export function VaccinesTab({ state }: { state: PediatriaState }) {
                 <VaccineSheet state={state} close={close} target={{ vaccineId: card.id, vaccineName: card.name, doseNumber: chip.doseNumber, doseLabel: chip.label }} />
               ))
             }
-            onDelete={setAsking}
+            onDelete={onDelete}
           />
         );
       })}
-      {asking !== null && (
-        <QuestionDialog
-          look={DELETE_LOOK}
-          spec={{ title: t('Eliminar dosis'), text: t('¿Eliminar este registro de vacuna?'), no: t('No'), yes: t('Eliminar'), yesColor: RED }}
-          onDone={(yes) => {
-            const recordId = asking;
-            setAsking(null);
-            if (yes) void remove(recordId);
-          }}
-        />
-      )}
-    </TabList>
+    </>
   );
 }
 
@@ -194,17 +204,23 @@ export function growthLines(lastGrowth: JsonMap, t: (text: string) => string): s
 }
 
 export function SummaryTab({ state }: { state: PediatriaState }) {
+  return (
+    <TabList read={state.summary} load={() => state.loadSummary()} testId="ped-summary-tab" readTestId="ped-summary">
+      {(reply) => <SummaryCards reply={reply} />}
+    </TabList>
+  );
+}
+
+function SummaryCards({ reply }: { reply: JsonMap }) {
   const t = useTr();
-  if (state.summaryLoading) return <Spinner />;
-  const reply = state.summary ?? {};
   const lastGrowth = isJsonMap(reply['lastGrowth']) ? reply['lastGrowth'] : null;
   const lastBP = isJsonMap(reply['lastBP']) ? reply['lastBP'] : null;
   const applied = toInt(reply['vaccinesApplied']) ?? 0;
   const scheduled = toInt(reply['totalScheduled']) ?? 0;
   const none = <p className="qv-ped-summary__none">{t('Sin mediciones')}</p>;
   return (
-    <TabList onRefresh={() => void state.loadSummary()} testId="ped-summary-tab">
-      <SummaryCard icon="show_chart" color="#C0623F" title="Crecimiento">
+    <>
+      <SummaryCard icon="show_chart" color={AppColors.primary} title="Crecimiento">
         {lastGrowth === null ? (
           none
         ) : (
@@ -215,7 +231,7 @@ export function SummaryTab({ state }: { state: PediatriaState }) {
           </div>
         )}
       </SummaryCard>
-      <SummaryCard icon="favorite_border" color="#7C3AED" title="Presión Arterial">
+      <SummaryCard icon="favorite_border" color={AppColors.bloodPressure} title="Presión Arterial">
         {lastBP === null ? (
           none
         ) : (
@@ -225,10 +241,10 @@ export function SummaryTab({ state }: { state: PediatriaState }) {
           </div>
         )}
       </SummaryCard>
-      <SummaryCard icon="vaccines_outlined" color="#059669" title="Vacunación">
+      <SummaryCard icon="vaccines_outlined" color={AppColors.clinicalGreen} title="Vacunación">
         <div className="qv-ped-summary__value">{`${applied}/${scheduled} ${t('dosis')}`}</div>
-        <Bar value={shareOf(applied, scheduled)} color="#10B981" height={6} />
+        <Bar value={shareOf(applied, scheduled)} color={AppColors.clinicalGreenBar} height={6} />
       </SummaryCard>
-    </TabList>
+    </>
   );
 }

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiException, type JsonMap } from '../../services/api_service';
+import { ApiException, UnauthorizedException, type JsonMap } from '../../services/api_service';
 import { setClockForTesting } from '../../utils/clock';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
+import { shown } from './pediatria_parts';
 import { bpLine, PediatriaScreen } from './pediatria_screen';
 import type { PediatricsClient } from './pediatria_state';
 
@@ -142,5 +143,82 @@ describe('PediatriaScreen forms', () => {
     expect(f.sent).toHaveLength(2);
     expect(f.sent[1]).toMatchObject({ ageMonths: 0, heightCm: 0, gender: 'F', systolic2: 110 });
     await waitFor(() => expect(f.calls.filter((c) => c === 'bp')).toHaveLength(2));
+  });
+});
+
+type ReadKey = 'growth' | 'bp' | 'vaccines' | 'summary';
+
+/** A client whose reads fail while `failing` holds their key; otherwise they answer `replies`. */
+function failingClient(replies: Partial<Record<ReadKey, JsonMap>> = {}) {
+  const failing = new Set<ReadKey>();
+  const calls: ReadKey[] = [];
+  const read = (key: ReadKey, failure: () => Error) => async () => {
+    calls.push(key);
+    if (failing.has(key)) throw failure();
+    return replies[key] ?? {};
+  };
+  const down = () => new ApiException('Servicio no disponible', 503);
+  const client: PediatricsClient = {
+    getGrowth: read('growth', () => new UnauthorizedException()),
+    getBP: read('bp', down),
+    getVaccines: read('vaccines', down),
+    getSummary: read('summary', down),
+    addGrowth: async () => ({}),
+    addBP: async () => ({}),
+    addVaccine: async () => undefined,
+    deleteVaccine: async () => undefined,
+  };
+  return { client, failing, calls };
+}
+
+describe('PediatriaScreen failed reads', () => {
+  it.each<[string, ReadKey, string, () => void]>([
+    ['Crecimiento', 'growth', 'Sesión expirada. Iniciá sesión nuevamente.', () => screen.getByText('Sin mediciones de crecimiento')],
+    ['Presión', 'bp', 'Servicio no disponible', () => screen.getByText('Sin registros de presión arterial')],
+    ['Vacunas', 'vaccines', 'Servicio no disponible', () => expect(screen.getByTestId('ped-coverage').textContent).toBe('0/0dosis registradas')],
+    ['Resumen', 'summary', 'Servicio no disponible', () => expect(screen.getAllByText('Sin mediciones')).toHaveLength(2)],
+  ])('%s: a failed read shows its failure and "Reintentar", not the empty tab; the retry reads again', async (name, key, message, emptyShown) => {
+    const f = failingClient();
+    f.failing.add(key);
+    open(f.client);
+    if (key !== 'growth') tab(name);
+    const tabPage = screen.getByTestId(`ped-${key}-tab`);
+    expect((await within(tabPage).findByTestId(`ped-${key}-error-text`)).textContent).toBe(message);
+    expect(within(tabPage).queryByTestId('ped-empty')).toBeNull();
+    expect(within(tabPage).queryByTestId('ped-coverage')).toBeNull();
+    expect(within(tabPage).queryByText('Sin mediciones')).toBeNull();
+    expect(within(tabPage).queryByRole('button', { name: /^(Agregar|Nueva) medición$/ })).toBeNull();
+
+    f.failing.delete(key);
+    fireEvent.click(within(tabPage).getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(within(tabPage).queryByTestId(`ped-${key}-error`)).toBeNull());
+    await waitFor(emptyShown);
+    expect(f.calls.filter((c) => c === key)).toHaveLength(2);
+  });
+
+  it('a failed pull-to-refresh keeps the measurements shown and says so above them; its "Reintentar" reads again', async () => {
+    const f = failingClient({ bp: { measurements: [{ systolic_avg: 100, diastolic_avg: 60 }] } });
+    open(f.client);
+    tab('Presión');
+    const tabPage = screen.getByTestId('ped-bp-tab');
+    await within(tabPage).findByTestId('ped-bp-card');
+    f.failing.add('bp');
+    const complete = vi.fn();
+    await act(async () => {
+      tabPage.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await waitFor(() => expect(complete).toHaveBeenCalled());
+    expect(within(tabPage).getByTestId('ped-bp-stale').textContent).toContain('Servicio no disponible');
+    expect(within(tabPage).getByTestId('ped-bp-card').textContent).toContain('100/60 mmHg');
+
+    f.failing.delete('bp');
+    fireEvent.click(within(tabPage).getByTestId('ped-bp-stale-retry'));
+    await waitFor(() => expect(within(tabPage).queryByTestId('ped-bp-stale')).toBeNull());
+    expect(within(tabPage).getByTestId('ped-bp-card')).toBeTruthy();
+    expect(f.calls).toEqual(['growth', 'bp', 'bp', 'bp']);
+  });
+
+  it('reply values show as the server wrote them, a list or an object as JSON, never "[object Object]"', () => {
+    expect([shown(undefined), shown(null), shown(''), shown(0), shown(true), shown([1, 'a']), shown({ p: 50 })]).toEqual(['—', '—', '', '0', 'true', '[1,"a"]', '{"p":50}']);
   });
 });

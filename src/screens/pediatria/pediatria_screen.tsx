@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { useTr } from '../../i18n/use_tr';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
 import { bpBody, growthBody, type BpForm, type GrowthForm } from '../../services/pediatrics_service';
+import { AppColors } from '../../theme/colors';
 import { localDayText } from '../../utils/clock';
 import { writtenDayDate } from '../../utils/display_dates';
 import { errorText } from '../../utils/error_text';
 import { toInt } from '../../utils/lenient_json';
 import type { CloseSheet } from '../../widgets/centered_sheet';
 import { GrowthChartWidget } from '../../widgets/growth_chart_widget';
+import { ChoiceChip } from '../../widgets/record_sheet';
+import { RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { PedIcon } from './pediatria_icons';
-import { AddButton, ClassificationChip, EmptyState, FormField, FormSheet, RED, Spinner, TabList, listOf, mapOf, openSheet, shown } from './pediatria_parts';
+import { AddButton, ClassificationChip, EmptyState, FormField, FormSheet, RED, TabList, listOf, mapOf, openSheet, shown } from './pediatria_parts';
 import { SummaryTab, VaccinesTab } from './pediatria_more_tabs';
 import { SwipePager } from '../../widgets/swipe_pager';
 import { PEDIATRIA_TAB_COUNT, PediatriaState, type PediatricsClient } from './pediatria_state';
@@ -24,7 +26,7 @@ import './pediatria.css';
 
 const TAB_LABELS = ['Crecimiento', 'Presión', 'Vacunas', 'Resumen'] as const;
 
-const AMBER = '#A9742C';
+const AMBER = AppColors.warning;
 
 /** Whole months of a reply's "age_months", 0 when missing. */
 export function ageMonthsOf(row: JsonMap): number {
@@ -58,9 +60,9 @@ function ChartCard({ title, children }: { title: string; children: ReactNode }) 
       <div className="qv-ped-chart-card__top">
         <h3 className="qv-ped-chart-card__title">{t(title)}</h3>
         <div className="qv-ped-chart-card__legend">
-          <LegendDot color="#FCA5A5" label="P3/P97" />
-          <LegendDot color="#86EFAC" label="P50" />
-          <LegendDot color="#2563EB" label="Pac." />
+          <LegendDot color={AppColors.growthOuterCurve} label="P3/P97" />
+          <LegendDot color={AppColors.growthMedianCurve} label="P50" />
+          <LegendDot color={AppColors.growthPatient} label="Pac." />
         </div>
       </div>
       {children}
@@ -198,15 +200,9 @@ function BpSheet({ state, close }: { state: PediatriaState; close: CloseSheet<vo
       () => state.reloadBp(),
     );
   const sexChip = (sex: 'M' | 'F') => (
-    <button
-      type="button"
-      className={form.gender === sex ? 'qv-ped-choice qv-ped-choice--selected' : 'qv-ped-choice'}
-      aria-pressed={form.gender === sex}
-      onClick={() => setForm((f) => ({ ...f, gender: sex }))}
-    >
-      {form.gender === sex && <PedIcon name="check" size={16} />}
+    <ChoiceChip selected={form.gender === sex} icon={<PedIcon name="check" size={16} />} onClick={() => setForm((f) => ({ ...f, gender: sex }))}>
       {sex}
-    </button>
+    </ChoiceChip>
   );
   return (
     <FormSheet title="Nueva medición de presión" onSave={onSave}>
@@ -236,40 +232,64 @@ function BpSheet({ state, close }: { state: PediatriaState; close: CloseSheet<vo
 
 function GrowthTab({ state }: { state: PediatriaState }) {
   const t = useTr();
-  if (state.growthLoading) return <Spinner />;
-  const reply = state.growth;
-  const measurements = listOf(reply, 'measurements');
-  const sexLabel = t(reply?.['sex'] === 'female' ? 'Niñas' : 'Niños');
+  const add = <AddButton label="Agregar medición" onTap={() => openSheet((close) => <GrowthSheet state={state} close={close} />)} />;
   return (
-    <TabList onRefresh={() => void state.loadGrowth()} testId="ped-growth-tab">
-      <AddButton label="Agregar medición" onTap={() => openSheet((close) => <GrowthSheet state={state} close={close} />)} />
-      {measurements.length === 0 ? (
-        <EmptyState icon="show_chart" text="Sin mediciones de crecimiento" />
-      ) : (
+    <TabList
+      read={state.growth}
+      load={() => state.loadGrowth()}
+      testId="ped-growth-tab"
+      readTestId="ped-growth"
+      isEmpty={(reply) => listOf(reply, 'measurements').length === 0}
+      empty={
         <>
-          <ChartCard title={`${t('Peso-para-edad')} (${sexLabel}) · OMS`}>
-            <GrowthChartWidget measurements={measurements} reference={mapOf(reply, 'whoWeightReference')} metric="weight" height={220} />
-          </ChartCard>
-          <ChartCard title={`${t('Talla-para-edad')} (${sexLabel}) · OMS`}>
-            <GrowthChartWidget measurements={measurements} reference={mapOf(reply, 'whoHeightReference')} metric="height" height={220} />
-          </ChartCard>
-          <MeasurementsTable measurements={measurements} />
+          {add}
+          <EmptyState icon="show_chart" text="Sin mediciones de crecimiento" />
         </>
-      )}
+      }
+    >
+      {(reply) => {
+        const measurements = listOf(reply, 'measurements');
+        const sexLabel = t(reply['sex'] === 'female' ? 'Niñas' : 'Niños');
+        return (
+          <>
+            {add}
+            <ChartCard title={`${t('Peso-para-edad')} (${sexLabel}) · OMS`}>
+              <GrowthChartWidget measurements={measurements} reference={mapOf(reply, 'whoWeightReference')} metric="weight" height={220} />
+            </ChartCard>
+            <ChartCard title={`${t('Talla-para-edad')} (${sexLabel}) · OMS`}>
+              <GrowthChartWidget measurements={measurements} reference={mapOf(reply, 'whoHeightReference')} metric="height" height={220} />
+            </ChartCard>
+            <MeasurementsTable measurements={measurements} />
+          </>
+        );
+      }}
     </TabList>
   );
 }
 
 function BpTab({ state }: { state: PediatriaState }) {
-  if (state.bpLoading) return <Spinner />;
-  const measurements = listOf(state.bp, 'measurements');
+  const add = <AddButton label="Nueva medición" onTap={() => openSheet((close) => <BpSheet state={state} close={close} />)} />;
   return (
-    <TabList onRefresh={() => void state.loadBp()} testId="ped-bp-tab">
-      <AddButton label="Nueva medición" onTap={() => openSheet((close) => <BpSheet state={state} close={close} />)} />
-      {measurements.length === 0 ? (
-        <EmptyState icon="favorite_border" text="Sin registros de presión arterial" />
-      ) : (
-        [...measurements].reverse().map((row, i) => <BpCard key={i} row={row} />)
+    <TabList
+      read={state.bp}
+      load={() => state.loadBp()}
+      testId="ped-bp-tab"
+      readTestId="ped-bp"
+      isEmpty={(reply) => listOf(reply, 'measurements').length === 0}
+      empty={
+        <>
+          {add}
+          <EmptyState icon="favorite_border" text="Sin registros de presión arterial" />
+        </>
+      }
+    >
+      {(reply) => (
+        <>
+          {add}
+          {[...listOf(reply, 'measurements')].reverse().map((row, i) => (
+            <BpCard key={i} row={row} />
+          ))}
+        </>
       )}
     </TabList>
   );
@@ -326,23 +346,19 @@ export function PediatriaScreen({ patientId, patientName, client }: PediatriaScr
   }
 
   return (
-    <div className="qv-ped" data-testid="pediatria-screen">
-      <header className="qv-ped-header">
-        <div className="qv-ped-header__row">
-          <button type="button" className="qv-ped-icon-button" aria-label="back" onClick={() => appNavigatorKey.current?.pop()}>
-            <PedIcon name="arrow_back" size={24} />
-          </button>
-          <div className="qv-ped-header__titles">
-            <h1 className="qv-ped-header__title">{t('Pediatría')}</h1>
-            <div className="qv-ped-header__name">{patientName}</div>
-          </div>
-        </div>
-        <TabBar index={tab} onSelect={(i) => state?.selectTab(i)} />
-      </header>
+    <RemotePage
+      title={t('Pediatría')}
+      subtitle={patientName}
+      testId="pediatria-screen"
+      back={{ label: 'back' }}
+      tabs={<TabBar index={tab} onSelect={(i) => state?.selectTab(i)} />}
+      className="qv-ped"
+      contentClassName="qv-ped-content"
+    >
       <SwipePager index={tab} onSwipe={(i) => state?.selectTab(i)}>
         {pages}
       </SwipePager>
-    </div>
+    </RemotePage>
   );
 }
 

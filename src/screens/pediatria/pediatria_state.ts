@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../services/api_service';
 import { PediatricsService } from '../../services/pediatrics_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { LatestRead } from '../../utils/latest_read';
 
 /** The tabs of the pediatrics screen, in order. */
 export const PEDIATRIA_TAB = { crecimiento: 0, presion: 1, vacunas: 2, resumen: 3 } as const;
@@ -9,11 +10,10 @@ export const PEDIATRIA_TAB_COUNT = 4;
 /** What the screen uses of its client. */
 export type PediatricsClient = Pick<PediatricsService, 'getGrowth' | 'addGrowth' | 'getBP' | 'addBP' | 'getVaccines' | 'addVaccine' | 'deleteVaccine' | 'getSummary'>;
 
-type ReplyKey = 'growth' | 'bp' | 'vaccines' | 'summary';
-
 /**
  * One opening of a child's pediatric follow-up: the selected tab and the four replies, each
- * loaded on demand. The client's reads never fail, so a loading flag always comes back off.
+ * one read of its own, loaded on demand. A read that fails keeps its failure beside what the
+ * last good read gave, so its tab can tell the failure from a reply that held nothing.
  * After `dispose` late replies are dropped.
  */
 export class PediatriaState extends ChangeNotifier {
@@ -22,20 +22,23 @@ export class PediatriaState extends ChangeNotifier {
   private _closed = false;
 
   tab = 0;
-  growth: JsonMap | null = null;
-  bp: JsonMap | null = null;
-  vaccines: JsonMap | null = null;
-  summary: JsonMap | null = null;
-
-  growthLoading = false;
-  bpLoading = false;
-  vaccinesLoading = false;
-  summaryLoading = false;
+  growth: LatestRead<JsonMap>;
+  bp: LatestRead<JsonMap>;
+  vaccines: LatestRead<JsonMap>;
+  summary: LatestRead<JsonMap>;
 
   constructor(patientId: string, client: PediatricsClient = new PediatricsService()) {
     super();
     this.patientId = patientId;
     this.client = client;
+    this.growth = this._read();
+    this.bp = this._read();
+    this.vaccines = this._read();
+    this.summary = this._read();
+  }
+
+  private _read(): LatestRead<JsonMap> {
+    return new LatestRead<JsonMap>({ changed: () => this.notifyListeners(), shown: () => !this._closed });
   }
 
   get closed(): boolean {
@@ -50,17 +53,20 @@ export class PediatriaState extends ChangeNotifier {
     this.lazy(index);
   }
 
-  /** Growth, blood pressure and vaccines load once; the summary on every visit. */
+  /** Growth, blood pressure and vaccines load until a read has worked; the summary on every visit. */
   lazy(index: number): void {
+    const once = (read: LatestRead<JsonMap>, load: () => Promise<void>) => {
+      if (!read.loaded && !read.loading) void load();
+    };
     switch (index) {
       case PEDIATRIA_TAB.crecimiento:
-        if (this.growth === null && !this.growthLoading) void this.loadGrowth();
+        once(this.growth, () => this.loadGrowth());
         break;
       case PEDIATRIA_TAB.presion:
-        if (this.bp === null && !this.bpLoading) void this.loadBp();
+        once(this.bp, () => this.loadBp());
         break;
       case PEDIATRIA_TAB.vacunas:
-        if (this.vaccines === null && !this.vaccinesLoading) void this.loadVaccines();
+        once(this.vaccines, () => this.loadVaccines());
         break;
       case PEDIATRIA_TAB.resumen:
         void this.loadSummary();
@@ -70,47 +76,37 @@ export class PediatriaState extends ChangeNotifier {
     }
   }
 
+  /** Reads the tab again; what it shows stays until the answer comes (a failure says so above it). */
   loadGrowth(): Promise<void> {
-    return this._load('growth', 'growthLoading', () => this.client.getGrowth(this.patientId));
+    return this.growth.run(() => this.client.getGrowth(this.patientId));
   }
 
   loadBp(): Promise<void> {
-    return this._load('bp', 'bpLoading', () => this.client.getBP(this.patientId));
+    return this.bp.run(() => this.client.getBP(this.patientId));
   }
 
   loadVaccines(): Promise<void> {
-    return this._load('vaccines', 'vaccinesLoading', () => this.client.getVaccines(this.patientId));
+    return this.vaccines.run(() => this.client.getVaccines(this.patientId));
   }
 
   loadSummary(): Promise<void> {
-    return this._load('summary', 'summaryLoading', () => this.client.getSummary(this.patientId));
+    return this.summary.run(() => this.client.getSummary(this.patientId));
   }
 
-  /** After a save: the tab's reply is dropped and read again. */
+  /** After a save: the tab's reply is dropped (its spinner shows) and read again. */
   reloadGrowth(): Promise<void> {
-    this.growth = null;
+    this.growth = this._read();
     return this.loadGrowth();
   }
 
   reloadBp(): Promise<void> {
-    this.bp = null;
+    this.bp = this._read();
     return this.loadBp();
   }
 
   reloadVaccines(): Promise<void> {
-    this.vaccines = null;
+    this.vaccines = this._read();
     return this.loadVaccines();
-  }
-
-  private async _load(key: ReplyKey, flag: `${ReplyKey}Loading`, read: () => Promise<JsonMap>): Promise<void> {
-    if (this._closed) return;
-    this[flag] = true;
-    this.notifyListeners();
-    const reply = await read();
-    if (this._closed) return;
-    this[key] = reply;
-    this[flag] = false;
-    this.notifyListeners();
   }
 
   override dispose(): void {

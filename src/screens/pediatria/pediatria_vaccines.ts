@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
+import { AppColors } from '../../theme/colors';
 import { textForm, toInt } from '../../utils/lenient_json';
 
 /*
@@ -16,9 +17,9 @@ export interface CoverageTier {
 }
 
 export const COVERAGE_TIERS = {
-  green: { background: '#ECFDF5', count: '#059669', bar: '#10B981' },
-  amber: { background: '#FEFCE8', count: '#CA8A04', bar: '#EAB308' },
-  red: { background: '#FEF2F2', count: '#DC2626', bar: '#EF4444' },
+  green: { background: AppColors.clinicalGreenTint, count: AppColors.clinicalGreen, bar: AppColors.clinicalGreenBar },
+  amber: { background: AppColors.clinicalYellowTint, count: AppColors.clinicalYellow, bar: AppColors.clinicalYellowBar },
+  red: { background: AppColors.clinicalRedTint, count: AppColors.clinicalRed, bar: AppColors.clinicalRedBar },
 } as const satisfies Record<string, CoverageTier>;
 
 function mapsAt(reply: JsonMap, key: string): JsonMap[] {

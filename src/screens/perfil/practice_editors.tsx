@@ -48,10 +48,6 @@ function screenOf(key: PracticeEditor, load: () => Promise<ComponentType>): Comp
   return screen;
 }
 
-export function hasPracticeEditor(key: PracticeEditor): boolean {
-  return EDITORS[key] !== undefined;
-}
-
 /** The page element of an editor pushed as a screen (none for editors opened by name). */
 export function practiceEditorElement(key: PracticeEditor): ReactElement | null {
   const entry = EDITORS[key];

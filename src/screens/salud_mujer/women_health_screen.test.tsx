@@ -109,7 +109,7 @@ describe('WomenHealthScreen, read-only', () => {
     });
     open(f, 'patient');
     expect(await screen.findByText('Sesión de paciente expirada. Iniciá sesión nuevamente.')).toBeTruthy();
-    expect(within(screen.getByTestId('wh-page-gyneco')).queryByTestId('wh-loading')).toBeNull();
+    expect(within(screen.getByTestId('wh-page-gyneco')).queryByTestId('wh-gyneco-loading')).toBeNull();
     fail = false;
     tab('Mama');
     tab('Ginecología');
@@ -156,5 +156,52 @@ describe('WomenHealthScreen, editable', () => {
     expect(save.disabled).toBe(false);
     expect(screen.getByTestId('wh-sheet')).toBe(sheet);
     expect(f.calls).toEqual(['doctor:gyneco', 'doctor:breast']);
+  });
+});
+
+describe('WomenHealthScreen, failed doctor reads', () => {
+  it('a failed section shows its failure and "Reintentar", not "Sin registros" nor the add button; the retry reads again', async () => {
+    let fail = true;
+    const f = fakes({
+      breast: async () => {
+        if (fail) throw new ApiException('Servicio no disponible', 503);
+        return {};
+      },
+    });
+    open(f, 'doctor');
+    tab('Mama');
+    const page = screen.getByTestId('wh-section-breast');
+    expect((await within(page).findByTestId('wh-breast-error-text')).textContent).toBe('Servicio no disponible');
+    expect(within(page).queryByText('Sin registros')).toBeNull();
+    expect(within(page).queryByRole('button', { name: 'Agregar mama' })).toBeNull();
+
+    fail = false;
+    fireEvent.click(within(page).getByTestId('wh-breast-retry'));
+    await within(page).findByText('Sin registros');
+    within(page).getByRole('button', { name: 'Agregar mama' });
+    expect(within(page).queryByTestId('wh-breast-error')).toBeNull();
+    expect(f.calls).toEqual(['doctor:gyneco', 'doctor:breast', 'doctor:breast']);
+  });
+
+  it('a failed pull-to-refresh keeps the records shown and says so above them', async () => {
+    let fail = false;
+    const f = fakes({
+      gyneco: async () => {
+        if (fail) throw new ApiException('Servicio no disponible', 503);
+        return { records: [{ control_date: '2026-09-01', reason: 'Control' }] };
+      },
+    });
+    open(f, 'doctor');
+    const page = screen.getByTestId('wh-section-gyneco');
+    await within(page).findByTestId('wh-record-card');
+    fail = true;
+    const complete = vi.fn();
+    await act(async () => {
+      page.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await waitFor(() => expect(complete).toHaveBeenCalled());
+    expect(within(page).getByTestId('wh-gyneco-stale').textContent).toContain('Servicio no disponible');
+    expect(within(page).getByTestId('wh-record-card').textContent).toBe('01/09/2026Motivo: Control');
+    within(page).getByRole('button', { name: 'Agregar ginecología' });
   });
 });

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { JsonMap } from '../../services/api_service';
 import {
   WOMEN_SECTIONS,
@@ -13,9 +12,12 @@ import {
 import { localDayText } from '../../utils/clock';
 import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { ChoiceChip, RecordAddButton, RecordField, RecordSaveButton, RecordSheet } from '../../widgets/record_sheet';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { PedIcon } from '../pediatria/pediatria_icons';
 import { SwipePager } from '../../widgets/swipe_pager';
+import { useMounted } from '../../widgets/use_mounted';
+import { PedIcon } from '../pediatria/pediatria_icons';
 import {
   WOMEN_SECTION_LABELS,
   WomenHealthState,
@@ -26,7 +28,6 @@ import {
   type DoctorWomenClient,
   type PatientWomenClient,
 } from './women_health_state';
-import '../pediatria/pediatria.css';
 import './women_health.css';
 
 /*
@@ -131,13 +132,7 @@ function AddSheet({ state, section, close }: { state: WomenHealthState; section:
   const [study, setStudy] = useState<BreastStudy>('mamografia');
   const [session, setSession] = useState<MentalSessionType>('sesion');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const save = async () => {
     if (busy || state.patientId === null) return;
@@ -160,48 +155,42 @@ function AddSheet({ state, section, close }: { state: WomenHealthState; section:
       <div key={row} className="qv-wh-choices">
         <span>{t(CHOICES[row].caption)}</span>
         {CHOICES[row].options.map((o) => (
-          <button
+          <ChoiceChip
             key={o.value}
-            type="button"
-            aria-pressed={chosen === o.value}
-            className={chosen === o.value ? 'qv-ped-choice qv-ped-choice--selected' : 'qv-ped-choice'}
+            selected={chosen === o.value}
+            icon={<PedIcon name="check" size={16} />}
             onClick={() => (row === 'study' ? setStudy(o.value as BreastStudy) : setSession(o.value as MentalSessionType))}
           >
-            {chosen === o.value && <PedIcon name="check" size={16} />}
             {t(o.label)}
-          </button>
+          </ChoiceChip>
         ))}
       </div>
     );
   };
 
   return (
-    <div className="qv-ped-sheet" data-testid="wh-sheet">
-      <div className="qv-ped-sheet__grab" />
-      <h2 className="qv-ped-sheet__title">{t(WOMEN_SECTION_LABELS[section])}</h2>
+    <RecordSheet
+      title={t(WOMEN_SECTION_LABELS[section])}
+      testId="wh-sheet"
+      save={<RecordSaveButton label={t('Guardar')} saving={busy} spinner="instead" testId="wh-sheet-save" onClick={() => void save()} />}
+    >
       {SECTION_FIELDS[section].map((f) =>
         typeof f === 'string' ? (
           chipRow(f)
         ) : (
-          <label key={f.key} className="qv-ped-field">
-            <span className="qv-ped-field__label">{t(f.label)}</span>
-            <input
-              className="qv-ped-field__input"
-              value={texts[f.key] ?? ''}
-              inputMode={f.number ? 'numeric' : 'text'}
-              onChange={(e) => {
-                const value = f.number ? e.target.value.replace(/\D/g, '') : e.target.value;
-                setTexts((old) => ({ ...old, [f.key]: value }));
-              }}
-            />
-          </label>
+          <RecordField
+            key={f.key}
+            label={t(f.label)}
+            value={texts[f.key] ?? ''}
+            inputMode={f.number ? 'numeric' : 'text'}
+            onChange={(typed) => {
+              const value = f.number ? typed.replace(/\D/g, '') : typed;
+              setTexts((old) => ({ ...old, [f.key]: value }));
+            }}
+          />
         ),
       )}
-      <div className="qv-ped-sheet__gap" />
-      <button type="button" className="qv-ped-sheet__save" data-testid="wh-sheet-save" disabled={busy} aria-busy={busy} aria-label={t('Guardar')} onClick={() => void save()}>
-        {busy ? <span className="qv-ped-spinner qv-ped-spinner--white qv-wh-save-spinner" role="progressbar" /> : t('Guardar')}
-      </button>
-    </div>
+    </RecordSheet>
   );
 }
 
@@ -210,56 +199,42 @@ function AddSheet({ state, section, close }: { state: WomenHealthState; section:
 
 function SectionPage({ state, section }: { state: WomenHealthState; section: WomenSection }) {
   const t = useTr();
-  const error = state.error(section);
-  // A section not read yet (a page the pager shows before its read starts) waits like a loading one.
-  if (state.loading(section) || (state.records(section) === undefined && error === undefined)) {
-    return (
-      <div className="qv-ped-center" data-testid="wh-loading" data-section={section}>
-        <span className="qv-ped-spinner" role="progressbar" />
-      </div>
-    );
-  }
-  const records = state.records(section) ?? [];
-  let body: ReactNode;
-  if (error !== undefined) {
-    body = (
-      <div className="qv-wh-error" data-testid="wh-error">
-        <PedIcon name="favorite_border" size={36} color="rgba(192, 57, 43, 0.6)" />
-        <p>{error}</p>
-        <button type="button" className="qv-wh-retry" onClick={() => void state.loadSection(section)}>
-          {t('Reintentar')}
-        </button>
-      </div>
-    );
-  } else if (records.length === 0) {
-    body = <p className="qv-wh-none">{t('Sin registros')}</p>;
-  } else {
-    body = records.map((r, i) => <RecordCard key={i} section={section} record={r} />);
-  }
+  const add = state.readOnly ? null : (
+    <RecordAddButton
+      className="qv-wh-add"
+      label={`${t('Agregar')} ${t(WOMEN_SECTION_LABELS[section]).toLocaleLowerCase()}`}
+      icon={<PedIcon name="add" size={18} />}
+      onClick={() => void showCenteredSheet<void>((close) => <AddSheet state={state} section={section} close={close} />)}
+    />
+  );
   return (
-    <IonContent className="qv-ped-tab" data-testid={`wh-section-${section}`}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void e.detail.complete();
-          void state.reload(section);
-        }}
-      >
+    <IonContent className="qv-wh-tab" data-testid={`wh-section-${section}`}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void state.reread(section).finally(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="qv-ped-list">
-        {!state.readOnly && (
-          <button
-            type="button"
-            className="qv-ped-add qv-wh-add"
-            onClick={() => void showCenteredSheet<void>((close) => <AddSheet state={state} section={section} close={close} />)}
-          >
-            <PedIcon name="add" size={18} />
-            <span>{`${t('Agregar')} ${t(WOMEN_SECTION_LABELS[section]).toLocaleLowerCase()}`}</span>
-          </button>
-        )}
-        {section === 'pregnancy' && records.length > 0 && <PregnancyCard record={records[0]} />}
-        {body}
+      <div className="qv-wh-list">
+        <RemoteBody
+          remote={state.read(section)}
+          onRetry={() => void state.reread(section)}
+          isEmpty={(records) => records.length === 0}
+          empty={
+            <>
+              {add}
+              <p className="qv-wh-none">{t('Sin registros')}</p>
+            </>
+          }
+          testId={`wh-${section}`}
+        >
+          {(records) => (
+            <>
+              {add}
+              {section === 'pregnancy' && <PregnancyCard record={records[0]} />}
+              {records.map((r, i) => (
+                <RecordCard key={i} section={section} record={r} />
+              ))}
+            </>
+          )}
+        </RemoteBody>
       </div>
     </IonContent>
   );
@@ -297,37 +272,37 @@ export function WomenHealthScreen({ patientId = null, passportToken = null, pati
     </div>
   ));
 
+  const tabs = (
+    <div className="qv-wh-tabs" role="tablist">
+      {WOMEN_SECTIONS.map((section, i) => (
+        <button
+          key={section}
+          type="button"
+          role="tab"
+          aria-selected={i === tab}
+          className={i === tab ? 'qv-wh-tabs__tab qv-wh-tabs__tab--selected' : 'qv-wh-tabs__tab'}
+          onClick={() => state?.selectTab(i)}
+        >
+          {t(WOMEN_SECTION_LABELS[section])}
+        </button>
+      ))}
+    </div>
+  );
+
   return (
-    <div className="qv-ped qv-wh" data-testid="women-health-screen">
-      <header className="qv-ped-header">
-        <div className="qv-ped-header__row">
-          <button type="button" className="qv-ped-icon-button" aria-label="back" onClick={() => appNavigatorKey.current?.pop()}>
-            <PedIcon name="arrow_back" size={24} />
-          </button>
-          <div className="qv-ped-header__titles">
-            <h1 className="qv-ped-header__title">{t('Salud de la Mujer')}</h1>
-            <div className="qv-ped-header__name">{patientName}</div>
-          </div>
-        </div>
-        <div className="qv-ped-tabs" role="tablist">
-          {WOMEN_SECTIONS.map((section, i) => (
-            <button
-              key={section}
-              type="button"
-              role="tab"
-              aria-selected={i === tab}
-              className={i === tab ? 'qv-ped-tabs__tab qv-ped-tabs__tab--selected' : 'qv-ped-tabs__tab'}
-              onClick={() => state?.selectTab(i)}
-            >
-              {t(WOMEN_SECTION_LABELS[section])}
-            </button>
-          ))}
-        </div>
-      </header>
-      <SwipePager index={tab} onSwipe={(i) => state?.selectTab(i)}>
+    <RemotePage
+      title={t('Salud de la Mujer')}
+      subtitle={patientName}
+      testId="women-health-screen"
+      back={{ label: 'back' }}
+      tabs={tabs}
+      className="qv-wh"
+      contentClassName="qv-wh-content"
+    >
+      <SwipePager index={tab} onSwipe={(i) => state?.selectTab(i)} className="qv-wh-pager" testId="wh-pager" pageTestId="wh-pager-page">
         {pages}
       </SwipePager>
-    </div>
+    </RemotePage>
   );
 }
 

@@ -4,8 +4,8 @@ import { WOMEN_SECTIONS, WomenHealthService, type WomenSection } from '../../ser
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { now } from '../../utils/clock';
 import { writtenDayDate } from '../../utils/display_dates';
-import { errorText } from '../../utils/error_text';
 import { parseIsoLocal } from '../../utils/iso_date';
+import { LatestRead } from '../../utils/latest_read';
 import { textForm } from '../../utils/lenient_json';
 
 /** The sections in tab order, with their labels (translated where shown). */
@@ -21,9 +21,11 @@ export type PatientWomenClient = Pick<PatientPassportService, 'getWomenSection'>
 
 /**
  * One opening of the women's-health records: the selected section and each section's
- * records, loaded once. Editable with a patient id (the doctor's client); read-only without
- * one (patient mode's client, by passport token). A read-only failure is shown in its section
- * and not kept, so selecting the section again or pulling to refresh tries again.
+ * records, one read per section, loaded until a read has worked. Editable with a patient id
+ * (the doctor's client); read-only without one (patient mode's client, by passport token).
+ * A failed read keeps its failure beside what the last good read gave, so the section can
+ * tell a failure from a section without records; selecting it again or pulling to refresh
+ * tries again.
  */
 export class WomenHealthState extends ChangeNotifier {
   readonly patientId: string | null;
@@ -33,9 +35,7 @@ export class WomenHealthState extends ChangeNotifier {
   private _closed = false;
 
   tab = 0;
-  private readonly _records = new Map<WomenSection, JsonMap[]>();
-  private readonly _loading = new Set<WomenSection>();
-  private readonly _errors = new Map<WomenSection, string>();
+  private readonly _reads = new Map<WomenSection, LatestRead<JsonMap[]>>();
 
   constructor(args: { patientId: string | null; passportToken: string | null; doctor?: DoctorWomenClient; patient?: PatientWomenClient }) {
     super();
@@ -43,6 +43,11 @@ export class WomenHealthState extends ChangeNotifier {
     this.passportToken = args.passportToken;
     this.doctor = args.doctor ?? new WomenHealthService();
     this.patient = args.patient ?? new PatientPassportService();
+    for (const section of WOMEN_SECTIONS) this._reads.set(section, this._newRead());
+  }
+
+  private _newRead(): LatestRead<JsonMap[]> {
+    return new LatestRead<JsonMap[]>({ changed: () => this.notifyListeners(), shown: () => !this._closed });
   }
 
   get readOnly(): boolean {
@@ -53,16 +58,11 @@ export class WomenHealthState extends ChangeNotifier {
     return this._closed;
   }
 
-  records(section: WomenSection): JsonMap[] | undefined {
-    return this._records.get(section);
-  }
-
-  loading(section: WomenSection): boolean {
-    return this._loading.has(section);
-  }
-
-  error(section: WomenSection): string | undefined {
-    return this._errors.get(section);
+  /** The section's read: its records once one has worked, and the latest failure. */
+  read(section: WomenSection): LatestRead<JsonMap[]> {
+    const read = this._reads.get(section);
+    if (read === undefined) throw new Error(`Unknown section ${section}`);
+    return read;
   }
 
   selectTab(index: number): void {
@@ -72,33 +72,26 @@ export class WomenHealthState extends ChangeNotifier {
     void this.loadSection(WOMEN_SECTIONS[index]);
   }
 
-  /** Reads a section unless it is stored or being read. */
+  /** Reads a section unless its records are in or a read of it is running. */
   async loadSection(section: WomenSection): Promise<void> {
-    if (this._closed || this._records.has(section) || this._loading.has(section)) return;
-    this._loading.add(section);
-    this._errors.delete(section);
-    this.notifyListeners();
-    let reply: JsonMap;
-    try {
-      reply = this.patientId !== null ? await this.doctor.getSection(this.patientId, section) : await this.patient.getWomenSection(this.passportToken ?? '', section);
-    } catch (e) {
-      if (this._closed) return;
-      this._loading.delete(section);
-      this._errors.set(section, errorText(e));
-      this.notifyListeners();
-      return;
-    }
-    if (this._closed) return;
-    const list = reply['records'];
-    this._records.set(section, Array.isArray(list) ? list.filter(isJsonMap) : []);
-    this._loading.delete(section);
-    this.notifyListeners();
+    const read = this.read(section);
+    if (this._closed || read.loaded || read.loading) return;
+    return this.reread(section);
   }
 
-  /** Forgets a section's records and reads it again. */
+  /** Reads a section again (pull-to-refresh, "Reintentar"); what it shows stays until the answer. */
+  reread(section: WomenSection): Promise<void> {
+    return this.read(section).run(async () => {
+      const reply = this.patientId !== null ? await this.doctor.getSection(this.patientId, section) : await this.patient.getWomenSection(this.passportToken ?? '', section);
+      const list = reply['records'];
+      return Array.isArray(list) ? list.filter(isJsonMap) : [];
+    });
+  }
+
+  /** After a save: forgets the section's records (its spinner shows) and reads it again. */
   reload(section: WomenSection): Promise<void> {
-    this._records.delete(section);
-    return this.loadSection(section);
+    this._reads.set(section, this._newRead());
+    return this.reread(section);
   }
 
   override dispose(): void {

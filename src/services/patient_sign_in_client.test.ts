@@ -1,8 +1,18 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PatientSessionProvider } from '../providers/patient_session_provider';
+import { patientTokenStore } from '../utils/patient_token_store';
 import { withFakeBackend } from '../test/fake_backend';
+import { issuePatientSession, passportStore } from '../../fake-backend/routes/passport';
 import { ApiException, UnauthorizedException, type JsonMap } from './api_service';
-import { PatientPassportService } from './patient_passport_service';
+import {
+  codeDeliveryFromJson,
+  otpVerificationFromJson,
+  passportLookupFromJson,
+  registerCheckFromJson,
+  signInReplyFromJson,
+} from '../models/patient_sign_in';
+import { PatientSignInClient } from './patient_sign_in_client';
 
 const fake = withFakeBackend();
 const BASE = '/medical/tesmark/passport';
@@ -15,9 +25,9 @@ function answerAll(reply: unknown): void {
 const sent = () => fake.backend.ctx.control.requests.map((r) => ({ path: r.path.slice(BASE.length), keys: Object.keys(r.body as JsonMap), body: r.body, auth: r.headers['authorization'] }));
 
 describe('sign-in and creation calls', () => {
-  const service = () => new PatientPassportService();
+  const service = () => new PatientSignInClient();
 
-  it.each<[string, (s: PatientPassportService) => Promise<unknown>, string, JsonMap]>([
+  it.each<[string, (s: PatientSignInClient) => Promise<unknown>, string, JsonMap]>([
     ['loginWithPassword', (s) => s.loginWithPassword('32456789', ' pw '), '/login', { documentNumber: '32456789', password: ' pw ' }],
     ['findByDni', (s) => s.findByDni(' 32456789'), '/find-by-dni', { documentNumber: ' 32456789' }],
     ['verifyOtp, all three', (s) => s.verifyOtp('ch1', '1234', '32456789'), '/otp/verify', { code: '1234', challengeId: 'ch1', documentNumber: '32456789' }],
@@ -49,7 +59,7 @@ describe('sign-in and creation calls', () => {
     expect(sent()).toEqual([{ path, keys: Object.keys(body), body, auth: undefined }]);
   });
 
-  it('a reply that is not a JSON object gives an empty map to every map call', async () => {
+  it('a reply that is not a JSON object is read as an empty map by every call that reads one', async () => {
     answerAll([{ accessToken: 'x' }]);
     const s = service();
     const results = await Promise.all([
@@ -61,7 +71,15 @@ describe('sign-in and creation calls', () => {
       s.registerFinish({ documentNumber: '1', email: '', firstName: '', lastName: '', otpCode: null, password: 'p', phone: '' }),
       s.requestSetPasswordOtp('32456789', ''),
     ]);
-    expect(results).toEqual(Array.from({ length: 7 }, () => ({})));
+    expect(results).toEqual([
+      signInReplyFromJson({}),
+      passportLookupFromJson({}),
+      otpVerificationFromJson({}),
+      registerCheckFromJson({}),
+      codeDeliveryFromJson({}),
+      signInReplyFromJson({}),
+      codeDeliveryFromJson({}),
+    ]);
   });
 
   it.each<[string, unknown, boolean]>([
@@ -91,5 +109,36 @@ describe('sign-in and creation calls', () => {
     expect(failure).toBeInstanceOf(type);
     expect((failure as ApiException).message).toBe(message);
     expect(fake.backend.ctx.control.requests).toHaveLength(1);
+  });
+});
+
+describe('the session calls', () => {
+  const P = BASE;
+  afterEach(() => PatientSessionProvider.clearInstanceForTesting());
+
+  async function signIn(session: PatientSessionProvider) {
+    const p = passportStore(fake.backend.ctx.store).patients.find((x) => x.documentNumber === '32456789')!;
+    const issued = issuePatientSession(fake.backend.ctx.store, p);
+    await session.loginWithJwt(issued.accessToken, 'Lucía', issued.refreshToken, { qrToken: issued.token });
+  }
+
+  it('logoutRemote repeats after a refresh with the new refresh token, and never fails', async () => {
+    const session = new PatientSessionProvider();
+    await signIn(session);
+    fake.fault({ path: `${P}/auth/logout`, status: 401, body: { message: 'x' }, times: 1 });
+    await new PatientSignInClient().logoutRemote();
+    const bodies = fake.backend.ctx.control.requests.filter((r) => r.path === `${P}/auth/logout`).map((r) => r.body as { refreshToken: string });
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1].refreshToken).toBe(await patientTokenStore.readRefreshToken());
+    expect(bodies[1].refreshToken).not.toBe(bodies[0].refreshToken);
+    await session.logout();
+    fake.fault({ path: `${P}/auth/logout`, status: 500 });
+    await expect(new PatientSignInClient().logoutRemote()).resolves.toBeUndefined();
+  });
+
+  it('logoutRemote with nothing stored posts {} and does not fail', async () => {
+    await new PatientSignInClient().logoutRemote();
+    const sent = fake.backend.ctx.control.requests.filter((r) => r.path === `${P}/auth/logout`);
+    expect(sent.map((r) => r.body)).toEqual([{}]);
   });
 });

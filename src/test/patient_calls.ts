@@ -1,0 +1,60 @@
+import { afterEach, beforeEach } from 'vitest';
+// The fake's server first: it loads its areas in the order their seeds need.
+import './fake_backend';
+import { issuePatientSession, passportStore, type PatientSession } from '../../fake-backend/routes/passport';
+import { MemorySecureStore, setSecureStorageForTesting } from '../platform/secure_storage';
+import { PatientSessionProvider } from '../providers/patient_session_provider';
+import { setLocalFileReaderForTesting } from '../services/patient_transport';
+import type { withFakeBackend } from './fake_backend';
+
+/** Lucía's passport token in the seed, and her daughter Sofía's. */
+export const LUCIA_QR = 'qv7Hc2LmX9pR4tWz1aFe';
+export const SOFIA_TOKEN = 'qvS0f1aKd8mT2rYc5wNh';
+export const PASSPORT_BASE = '/medical/tesmark/passport';
+
+/** One request as a patient-mode call sent it. */
+export interface SentCall {
+  method: string;
+  path: string;
+  auth: string | null;
+}
+
+/**
+ * The set-up of a test of patient-mode calls against the in-process fake: a fresh secure store
+ * and sign-in state per test, a local file reader that hands over a small PNG, Lucía's sign-ins
+ * and the request log as method, path and bearer.
+ */
+export function withPatientCalls(fake: ReturnType<typeof withFakeBackend>) {
+  let session: PatientSessionProvider;
+  beforeEach(() => {
+    setSecureStorageForTesting(new MemorySecureStore());
+    session = new PatientSessionProvider();
+    setLocalFileReaderForTesting(async () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
+  });
+  afterEach(() => {
+    setLocalFileReaderForTesting(null);
+    PatientSessionProvider.clearInstanceForTesting();
+  });
+  return {
+    get session(): PatientSessionProvider {
+      return session;
+    },
+    /** Lucía signed in with a JWT sign-in (access, refresh and QR token), on the server and the phone. */
+    async signIn(): Promise<PatientSession> {
+      const p = passportStore(fake.backend.ctx.store).patients.find((x) => x.documentNumber === '32456789')!;
+      const issued = issuePatientSession(fake.backend.ctx.store, p);
+      await session.loginWithJwt(issued.accessToken, 'Lucía', issued.refreshToken, { qrToken: issued.token });
+      return issued;
+    },
+    /** Lucía signed in with her QR token only. */
+    async signInWithQr(): Promise<void> {
+      await session.login(LUCIA_QR, 'Lucía');
+    },
+    log(): SentCall[] {
+      return fake.backend.ctx.control.requests.map((r) => ({ method: r.method, path: r.path, auth: r.headers['authorization'] ?? null }));
+    },
+    clearLog(): void {
+      fake.backend.ctx.control.requests = [];
+    },
+  };
+}
