@@ -1,19 +1,19 @@
-import { lazy, startTransition, Suspense, useState, type ReactElement } from 'react';
+import { startTransition, Suspense, useState, type ReactElement } from 'react';
 import { useTr } from '../i18n/use_tr';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName, IconVariant } from '../widgets/icon_set';
 import { ImagesOnView } from '../widgets/network_image';
 import { ScaleDownText } from '../widgets/scale_down_text';
 import { AssistantButton } from './agent/assistant_button';
-import { loadAgendaTab, loadModoLightTab, loadPacientesTab, loadPerfilTab } from './shell_chunks';
+import { agendaTabChunk, chunkComponent, modoLightTabChunk, pacientesTabChunk, perfilTabChunk } from './shell_chunks';
 import { AfterFirstPaint } from './shell_start';
 import './main_navigation.css';
 
 // Each tab is a chunk of its own, fetched when the shell opens (the first one already at the sign-in).
-const AgendaScreen = lazy(async () => ({ default: (await loadAgendaTab()).AgendaScreen }));
-const ModoLightScreen = lazy(async () => ({ default: (await loadModoLightTab()).ModoLightScreen }));
-const PacientesScreen = lazy(loadPacientesTab);
-const PerfilScreen = lazy(loadPerfilTab);
+const AgendaScreen = chunkComponent(agendaTabChunk, (m) => m.AgendaScreen);
+const ModoLightScreen = chunkComponent(modoLightTabChunk, (m) => m.ModoLightScreen);
+const PacientesScreen = chunkComponent(pacientesTabChunk, (m) => m.PacientesScreen);
+const PerfilScreen = chunkComponent(perfilTabChunk, (m) => m.PerfilScreen);
 
 /** One tab of the doctor's home: its bar item and its screen. */
 export interface ShellTab {
