@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import type { SuiteOptions } from './e2e/fixtures';
 import { execSync } from 'node:child_process';
+import os from 'node:os';
 
 /** The machine's Chromium: from QV_CHROMIUM, else `chromium` on PATH. Nothing is downloaded. */
 function chromiumPath(): string {
@@ -17,7 +18,19 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set QV_CHROMIUM.');
 }
 
-export const E2E_PORT = Number(process.env.QV_E2E_PORT ?? '5781');
+/**
+ * The first port of the fake backends: each test worker starts one of its own (e2e/fixtures.ts)
+ * on this port + its index, serving the build in QV_DIST. Written back to the environment so the
+ * workers read the same values.
+ */
+export const E2E_PORT = Number((process.env.QV_E2E_PORT ||= '5781'));
+
+/**
+ * Test workers side by side: QV_E2E_WORKERS, else one for every two cores (a worker is a
+ * browser, its page and a fake backend), at most 8; the ports E2E_PORT to E2E_PORT + workers - 1
+ * are taken.
+ */
+const WORKERS = Number(process.env.QV_E2E_WORKERS || Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))));
 
 /**
  * The suite's one "today", Argentine wall time: the fake backend seeds its data for it and every
@@ -28,18 +41,17 @@ export const E2E_PORT = Number(process.env.QV_E2E_PORT ?? '5781');
  * Written back to the environment so the test workers read the same value.
  */
 const TODAY = (process.env.QV_TODAY ||= '2026-09-16T10:30:00-03:00');
-const DIST = process.env.QV_DIST ?? 'dist';
+process.env.QV_DIST ||= 'dist';
 
 export default defineConfig<SuiteOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: WORKERS,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     today: TODAY,
     viewport: { width: 412, height: 915 },
     hasTouch: true,
@@ -64,12 +76,5 @@ export default defineConfig<SuiteOptions>({
     },
     screenshot: 'only-on-failure',
     trace: 'off',
-  },
-  webServer: {
-    command: `npx tsx fake-backend/main.ts --port ${E2E_PORT} --static ${DIST} --today ${TODAY}`,
-    url: `http://127.0.0.1:${E2E_PORT}/__control/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
   },
 });

@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -39,8 +39,32 @@ function sqliteWasm(): Plugin {
  */
 const IONIC_MODULES = /[\\/](@ionic[\\/]react[\\/]dist|@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/][^\\/]+\.js$/;
 
-export default defineConfig({
+/** The word in the end-to-end build's settings that stands for the port the page was served from. */
+const PAGE_PORT = 'PAGE_PORT';
+
+/**
+ * End-to-end builds only: every setting that names PAGE_PORT ("http://127.0.0.1:PAGE_PORT/ar/v1")
+ * is read at run time with the page's own port in its place, so one build serves each test
+ * worker's fake backend, whatever port that worker's backend listens on. Other modes get no
+ * such setting: a production build that names PAGE_PORT is refused.
+ */
+function pagePortSettings(mode: string): Record<string, string> {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const define: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) {
+    if (!value.includes(PAGE_PORT)) continue;
+    if (mode !== 'e2e') throw new Error(`${key} names ${PAGE_PORT}, which only the end-to-end build fills in`);
+    define[`import.meta.env.${key}`] = value
+      .split(PAGE_PORT)
+      .map((part) => JSON.stringify(part))
+      .join(' + globalThis.location.port + ');
+  }
+  return define;
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [react(), sqliteWasm()],
+  define: pagePortSettings(mode),
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 4000,
@@ -49,11 +73,21 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (IONIC_MODULES.test(id) ? false : undefined) } },
   },
+  // The unit tests' pre-bundled packages live in the work tree, not in a node_modules shared with others.
+  cacheDir: mode === 'test' ? '.tmp/vite-test-cache' : undefined,
   test: {
+    // Every test file starts afresh (a process of its own, its own jsdom): Ionic, React DOM and
+    // date-fns are loaded by every one of them, from one pre-built file each instead of hundreds
+    // of modules.
+    deps: {
+      optimizer: {
+        client: { enabled: true, include: ['@ionic/react', 'react-dom', 'react-dom/client', 'date-fns', 'date-fns/locale', '@date-fns/tz'] },
+      },
+    },
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'fake-backend/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: process.env.TZ ?? 'America/Argentina/Buenos_Aires' },
     testTimeout: 15000,
   },
-});
+}));

@@ -9,9 +9,10 @@ async function openHome(page: Page, request: APIRequestContext): Promise<void> {
   await openDemoDoctor(page, 'main-navigation');
 }
 
-/** Every request the app made, of any tab, so far. */
+/** Every request the app made, of any tab, so far, once it has gone quiet (a slow tab's start-up reads included). */
 async function requestCount(page: Page, backend: FakeBackendControl): Promise<number> {
   await page.waitForLoadState('networkidle');
+  await quiet(backend);
   return (await backend.requests()).length;
 }
 

@@ -1,4 +1,8 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startFakeBackend, type RunningFakeBackend } from '../fake-backend/server';
+import { momentOfSetting } from '../fake-backend/clock';
 
 /**
  * The suite's one "today", a date and time with its zone, set by playwright.config.ts: the fake
@@ -42,14 +46,87 @@ export async function seedStorage(page: Page, prefs: Record<string, string>, sec
   );
 }
 
-/** What a test may set: `test.use({ today: '2026-12-31T10:30:00-03:00' })` for a test about a particular day. */
+/**
+ * What a test may set: `test.use({ today: '2026-12-31T10:30:00-03:00' })` for a test about a
+ * particular day, `test.use({ splash: 'waited' })` for tests of the splash itself.
+ */
 export interface SuiteOptions {
   /** The moment the test runs at: the fake's data is seeded for it and the page's clock starts there. */
   today: string;
+  /**
+   * The splash's five-second minimum: 'skipped' (the usual) moves the page's clock past it
+   * whenever the app starts on the splash; 'waited' lets the seconds pass as on a phone.
+   */
+  splash: 'skipped' | 'waited';
 }
 
-export const test = base.extend<{ backend: FakeBackendControl } & SuiteOptions>({
+/**
+ * The first port of the workers' fake backends, set by playwright.config.ts: worker n (0, 1, ...)
+ * serves on this port + n.
+ */
+export const E2E_BASE_PORT = Number(process.env.QV_E2E_PORT ?? '5781');
+
+/** The end-to-end build the fake backends serve, set by playwright.config.ts. */
+const E2E_DIST = process.env.QV_DIST ?? 'dist';
+
+/** The splash's least time on screen (the app's SPLASH_MIN_MS). */
+const SPLASH_MIN_MS = 5_000;
+
+/**
+ * Starts the fake backend of a worker on its own port. A worker that replaces a failed one gets
+ * the same port, freed as the failed one ends: the start is tried again for a few seconds.
+ */
+async function startWorkerBackend(port: number): Promise<RunningFakeBackend> {
+  const index = path.join(E2E_DIST, 'index.html');
+  if (!fs.existsSync(index)) throw new Error(`No end-to-end build in ${E2E_DIST}: build it first (npx vite build --mode e2e)`);
+  const todayMs = momentOfSetting(SUITE_TODAY);
+  for (let tries = 0; ; tries++) {
+    try {
+      return await startFakeBackend(port, { staticDir: E2E_DIST, todayMs });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || tries >= 20) throw e;
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  }
+}
+
+/**
+ * Moves the page's clock past the splash's minimum once the splash of a start is on screen and
+ * has set its timer; the start-up decision itself is left to run as it does. The demo doctor's
+ * entry sets no such timer, and a page that shows no splash is left alone.
+ */
+async function moveClockPastSplash(page: Page): Promise<void> {
+  if (new URL(page.url()).hash === '#demo-doctor') return;
+  // A measured duration, not the calendar: the monotonic clock.
+  const loaded = performance.now();
+  const splash = page.getByTestId('splash-screen');
+  await splash.waitFor({ state: 'visible', timeout: 15_000 });
+  // The splash sets its timer right after it is drawn: let a frame and a task go by first.
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  // On a slow start most of the five seconds have gone by already: the rest passes as it would,
+  // and no timer of the screen after the splash is set off early.
+  if (performance.now() - loaded > SPLASH_MIN_MS - 1_000) return;
+  if (await splash.isVisible()) await page.clock.fastForward(SPLASH_MIN_MS);
+}
+
+export const test = base.extend<{ backend: FakeBackendControl } & SuiteOptions, { fakeBackend: RunningFakeBackend }>({
   today: [SUITE_TODAY, { option: true }],
+  splash: ['skipped', { option: true }],
+  // Each worker has a fake backend of its own (the fake is in-memory and every test resets it),
+  // serving the end-to-end build on the same origin.
+  fakeBackend: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const running = await startWorkerBackend(E2E_BASE_PORT + workerInfo.parallelIndex);
+      await provide(running);
+      await running.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ fakeBackend }, provide) => {
+    await provide(fakeBackend.origin);
+  },
   // Every test starts on freshly seeded data of its own day, whether it talks to the backend or not.
   backend: [
     async ({ request, today }, provide) => {
@@ -59,10 +136,16 @@ export const test = base.extend<{ backend: FakeBackendControl } & SuiteOptions>(
     },
     { auto: true },
   ],
-  // The page's clock starts at the test's today and then runs, as a phone's does (the splash's
-  // seconds pass as they would).
-  page: async ({ page, today }, provide) => {
+  // The page's clock starts at the test's today and then runs, as a phone's does; unless the
+  // test waits the splash out, every start moves it past the splash's five seconds.
+  page: async ({ page, today, splash }, provide) => {
     await page.clock.install({ time: new Date(Date.parse(today)) });
+    if (splash === 'skipped') {
+      page.on('domcontentloaded', () => {
+        // A test that has ended meanwhile closes the page: nothing is left to move.
+        moveClockPastSplash(page).catch(() => undefined);
+      });
+    }
     await provide(page);
   },
 });
@@ -133,14 +216,32 @@ export async function pickTimeWith(page: Page, ids: PickerIds, hour: string, min
   await page.getByTestId(ids.field).click();
   const picker = page.getByTestId(ids.picker);
   await expect(picker.locator('ion-datetime')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(picker);
   const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
-  await page.waitForTimeout(300);
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
-  await page.waitForTimeout(300);
+  await chooseInColumn(columns.nth(0), hour);
+  await chooseInColumn(columns.nth(1), minute);
   await page.getByTestId(`${ids.picker}-ok`).click();
   await expect(page.getByTestId(ids.field)).toHaveText(`${hour}:${minute}`);
+}
+
+/**
+ * Taps the option `text` of a picker column once the column shows its current value in the
+ * middle, and waits until the column holds the tapped value and has scrolled it to the middle.
+ */
+async function chooseInColumn(column: Locator, text: string): Promise<void> {
+  const active = column.locator('ion-picker-column-option.option-active');
+  await expect(active).toHaveCount(1);
+  const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+  await option.click();
+  await expect
+    .poll(() =>
+      option.evaluate((el) => {
+        const value = (el as HTMLElement & { value?: unknown }).value;
+        const held = (el.closest('ion-picker-column') as (HTMLElement & { value?: unknown }) | null)?.value;
+        return held === value && el.classList.contains('option-active');
+      }),
+    )
+    .toBe(true);
 }
 
 /** Waits until the element stops moving: the same box on a few frames in a row. */
@@ -203,7 +304,10 @@ export async function pickDayWith(page: Page, ids: PickerIds, day: string): Prom
 
 const SHOTS_DIR = process.env.QV_SHOTS_DIR;
 
-/** How `shot` takes its picture: after letting the page settle `settleMs` (a slide, a sheet opening), of the whole page when `fullPage`. */
+/**
+ * How `shot` takes its picture: once the screen has been at rest for `settleMs` (a slide, a sheet
+ * opening: see `screenAtRest`), of the whole page when `fullPage`.
+ */
 export interface ShotOptions {
   settleMs?: number;
   fullPage?: boolean;
@@ -212,7 +316,7 @@ export interface ShotOptions {
 /** Saves a screenshot of the page as `name`.png when QV_SHOTS_DIR is set (to look at the screens); nothing otherwise. */
 export async function shot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
   if (!SHOTS_DIR) return;
-  if (options.settleMs) await page.waitForTimeout(options.settleMs);
+  if (options.settleMs) await screenAtRest(page, options.settleMs);
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, fullPage: options.fullPage });
 }
 
@@ -232,7 +336,11 @@ export async function openPerfilTab(page: Page, ready?: string): Promise<Locator
 /** Taps the card of the "Perfil" tab whose title is `title`, as a person would: scrolled into view first. */
 export async function tapPerfilCard(tab: Locator, title: string): Promise<void> {
   const card = tab.getByRole('button').filter({ has: tab.page().getByText(title, { exact: true }) });
-  await card.scrollIntoViewIfNeeded();
+  // The tab may still draw its cards anew as its reads come in: a card replaced meanwhile is
+  // found again and scrolled to.
+  await expect(async () => {
+    await card.scrollIntoViewIfNeeded({ timeout: 5_000 });
+  }).toPass({ timeout: 15_000 });
   await card.click();
 }
 
@@ -248,6 +356,48 @@ export async function quiet(backend: FakeBackendControl): Promise<void> {
         return same;
       },
       { intervals: [700] },
+    )
+    .toBe(true);
+}
+
+/** Waits until `locator` stops moving (a sheet or page done sliding in): the same box on a few frames in a row. */
+export async function stoppedMoving(locator: Locator): Promise<void> {
+  await settled(locator);
+}
+
+/**
+ * Waits until the screen is at rest: no animation or transition that ends is running (a sheet,
+ * a dialog, a page or a snack bar done moving; spinners go on for ever and do not count) and
+ * the page's elements have not changed for `quietMs`. What a step has set going has then
+ * reached the screen, to be looked at, or found absent.
+ */
+export async function screenAtRest(page: Page, quietMs = 300): Promise<void> {
+  let lastChanges = -1;
+  let quietSince = 0;
+  await expect
+    .poll(
+      async () => {
+        const { changes, moving } = await page.evaluate(() => {
+          const w = window as Window & { __qvE2eChanges?: number };
+          if (w.__qvE2eChanges === undefined) {
+            w.__qvE2eChanges = 0;
+            new MutationObserver((records) => {
+              w.__qvE2eChanges = (w.__qvE2eChanges ?? 0) + records.length;
+            }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+          }
+          const moving = document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length;
+          return { changes: w.__qvE2eChanges, moving };
+        });
+        const now = performance.now();
+        if (changes !== lastChanges || moving > 0) {
+          lastChanges = changes;
+          quietSince = now;
+        }
+        return now - quietSince >= quietMs;
+      },
+      { intervals: [50], timeout: 15_000, message: 'the screen did not come to rest' },
     )
     .toBe(true);
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openModoLightTab, pickTimeWith, quiet, seedSession, shot, SUITE_TODAY, type FakeBackendControl } from './fixtures';
+import { test, expect, screenAtRest, openModoLightTab, pickTimeWith, quiet, seedSession, shot, SUITE_TODAY, type FakeBackendControl } from './fixtures';
 
 const DAY_MS = 86_400_000;
 const SHORT_DAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
@@ -318,7 +318,7 @@ test.describe('Modo Light', () => {
     await light.getByTestId('light-add').click();
     const sheet = page.getByTestId('nuevo-turno');
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await sheet.getByTestId('nt-search').fill('Giménez');
     await sheet.getByTestId('nt-result').filter({ hasText: 'Giménez, Valentina' }).click();
     await pickTimeWith(page, { field: 'nt-time', picker: 'nt-picker' }, '18', '00');

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, SUITE_TODAY, type FakeBackendControl } from './fixtures';
+import { test, expect, screenAtRest, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, SUITE_TODAY, type FakeBackendControl } from './fixtures';
 
 const SHOTS = process.env.QV_SHOTS_DIR ?? '/tmp';
 
@@ -30,7 +30,7 @@ async function openSheet(page: Page, addButton: Locator): Promise<Locator> {
   await addButton.click();
   const sheet = page.getByTestId('nuevo-turno');
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   return sheet;
 }
 
@@ -128,7 +128,7 @@ test('an overlapping time is booked again as a sobreturno after the question', a
   const dialog = page.getByTestId('nt-overlap');
   await expect(dialog).toContainText('El horario se superpone');
   await expect(page.getByTestId('nt-overlap-text')).toHaveText('El horario se superpone con otro turno del profesional\n\nJoaquín López  10:00–10:30');
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   await page.screenshot({ path: `${SHOTS}/nt_overlap.png` });
   await page.getByTestId('nt-overlap-yes').click();
   await sheetClosed(page);
@@ -157,7 +157,7 @@ test('from "Modo Light": a new patient registered in the sheet, booked and added
   await expect(page.getByTestId('nt-new-dni')).toHaveValue('');
   await expect(page.getByTestId('nt-new-dni')).toBeDisabled();
   await page.getByTestId('nt-new-phone').fill('341 555 0199');
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await page.screenshot({ path: `${SHOTS}/nt_register.png` });
   await page.getByTestId('nt-new-register').click();
   await expect(dialog).toHaveCount(0);
@@ -317,7 +317,11 @@ test('the patient search shows only the latest query\'s answer, and a failed sea
   await sheet.getByTestId('nt-search').fill('Ma');
   await sheet.getByTestId('nt-search').fill('Mateo');
   await expect(sheet.getByTestId('nt-result')).toHaveText(['Pérez, MateoDNI 37445566']);
-  await page.waitForTimeout(2_000);
+  // The late answer to "Ma" has come in and been read meanwhile.
+  const late = (await page.requests()).find((r) => new URL(r.url()).searchParams.get('search') === 'Ma');
+  if (late === undefined) throw new Error('The search for "Ma" was not sent');
+  await (await late.response())?.finished();
+  await screenAtRest(page);
   await expect(sheet.getByTestId('nt-result')).toHaveText(['Pérez, MateoDNI 37445566']);
   expect((await backend.requests()).filter((r) => r.path === '/medical/patients').map((r) => r.query['search'])).toEqual(['Ma', 'Mateo']);
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, stubWindowOpen } from './fixtures';
+import { test, expect, screenAtRest, stubWindowOpen } from './fixtures';
 import { openPatientHome } from './patient_fixtures';
 
 /** Starts the app with the demo patient (document 32456789) signed in, and opens "Mis turnos" from the home. */
@@ -17,7 +17,7 @@ test('the patient confirms and cancels appointments, writes to the clinic and re
   await expect(page.getByTestId('pbook-title')).toHaveText('Mis turnos');
   await expect(page.getByTestId('pappt-tab-upcoming')).toHaveText('Próximos (3)');
   await expect(page.getByTestId('pappt-tab-past')).toHaveText('Anteriores (2)');
-  await page.waitForTimeout(600);
+  await screenAtRest(page);
   await page.screenshot({ path: '.tmp/patient_appointments.png' });
 
   const holter = cardOf(page, 'Martín Gómez Paz');
@@ -58,7 +58,7 @@ test('the patient books a free slot with a bookable doctor and finds it under "P
 
   await expect(page.getByTestId('pbook-org-name')).toHaveText(['Consultorio Sosa', 'Centro Pediátrico Ledesma']);
   await expect(page.getByTestId('pbook-doctor').filter({ hasText: 'Tomás Ledesma' })).toContainText('Solo contacto');
-  await page.waitForTimeout(600);
+  await screenAtRest(page);
   await page.screenshot({ path: '.tmp/patient_booking_doctors.png' });
   await page.getByTestId('pbook-doctor').filter({ hasText: 'Valeria Sosa' }).click();
 

@@ -67,6 +67,8 @@ test.describe('patient sign-in by WhatsApp code', () => {
     await openPatientSignIn(page);
     await page.getByTestId('wa-dni').fill(LUCIA.dni);
     await page.getByRole('button', { name: 'Continuar' }).click();
+    // The code exists once the app has asked for it: when the code step shows.
+    await expect(page.getByTestId('wa-code')).toBeVisible();
     await page.getByTestId('wa-code').fill(await whatsappCode(page, LUCIA.phone));
     await page.getByRole('button', { name: 'Verificar' }).click();
     await expect(page.getByTestId('patient-home-name')).toContainText(LUCIA.firstName, { timeout: 10_000 });

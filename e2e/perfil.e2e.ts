@@ -79,3 +79,20 @@ test('a market change after "Continuar" lands on the role selector in the new ma
   await expect(page.getByTestId('role-selector')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('qv.prefs.qv_market'))).toBe('BR');
 });
+
+test("the month's figures are read once per opening; a failed read says so with \"Reintentar\"", async ({ page, backend }) => {
+  await backend.fault({ path: '/medical/doctor/financial-summary', status: 500, body: { message: 'Servicio no disponible' }, times: 1 });
+  await openDemoDoctor(page, 'main-navigation', 15_000);
+  const tab = await openPerfilTab(page, 'Control del médico');
+  const month = tab.getByTestId('financial-summary');
+  await month.scrollIntoViewIfNeeded();
+  await expect(month.getByTestId('financial-summary-error-text')).toHaveText('Servicio no disponible');
+  await expect(month.getByText('Sin datos disponibles')).toHaveCount(0);
+  await shot(page, 'perfil-summary-failed');
+
+  await month.getByTestId('financial-summary-retry').click();
+  await expect(month.getByTestId('financial-summary-amount')).toBeVisible();
+  const reads = (await backend.requests()).filter((r) => r.method === 'GET' && r.path.endsWith('/medical/doctor/financial-summary'));
+  // The read at the start and the retry, nothing more.
+  expect(reads).toHaveLength(2);
+});

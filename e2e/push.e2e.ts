@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage, type FakeBackendControl } from './fixtures';
+import { test, expect, screenAtRest, seedStorage, type FakeBackendControl } from './fixtures';
 import { seedPatientSession } from './patient_fixtures';
 
 interface DeviceTokenRecord {
@@ -78,13 +78,13 @@ test('a patient registers the device; a shown message and a tapped one open thei
 
   // Unlisted types open nothing.
   await hook(page, 'push.open', { data: { type: 'Surgery_Message' } });
-  await page.waitForTimeout(300);
+  await screenAtRest(page, 300);
   await expect(page.getByTestId('main-navigation')).toBeVisible();
   expect(await depth(page)).toBe(1);
 
   // A data-only message shows nothing.
   await hook(page, 'push.deliver', { data: { type: 'surgery_message' } });
-  await page.waitForTimeout(300);
+  await screenAtRest(page, 300);
   expect(((await hook(page, 'localNotifications.shown')) as Shown[]).length).toBe(0);
 
   const sent = (await backend.requests()).filter((r) => r.path === '/medical/tesmark/passport/me/device-token');

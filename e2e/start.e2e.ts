@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, AFTER_SPLASH, seedSession, seedStorage } from './fixtures';
+import { test, expect, quiet, screenAtRest, AFTER_SPLASH, seedSession, seedStorage } from './fixtures';
 import { seedPatientSession } from './patient_fixtures';
 
 /** Calls one of the app's test hooks. */
@@ -10,6 +10,9 @@ async function hook(page: Page, name: string, ...args: unknown[]): Promise<unkno
     [name, args] as const,
   );
 }
+
+// These tests are about the splash: its five seconds pass as they do on a phone.
+test.use({ splash: 'waited' });
 
 /** How many pages the navigator holds. */
 const depth = async (page: Page) => ((await hook(page, 'navState')) as { depth: number }).depth;
@@ -59,7 +62,9 @@ test('a stored patient sign-in opens the patient home once, asking for updates o
   await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   // Longer than a splash round: no second splash comes up and nothing asks again.
-  await page.waitForTimeout(6_000);
+  await page.clock.fastForward(6_000);
+  await quiet(backend);
+  await screenAtRest(page);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   await expect(page.getByTestId('patient-home-name')).toBeVisible();
   const versionChecks = (await backend.requests()).filter((r) => r.path === '/app/version');
@@ -82,7 +87,7 @@ test('a stored doctor opens the shell; a passport link then clears it into the p
   expect(await hook(page, 'openLink', 'https://passport.elsewhere.test/mi/pp-token-123')).toBe(1);
   expect(await hook(page, 'openLink', `${baseURL}/mi/..%2Fpp-token-123`)).toBe(1);
   expect(await hook(page, 'openLink', 'quorvel://passport?token=../me')).toBe(1);
-  await page.waitForTimeout(300);
+  await screenAtRest(page, 300);
   await expect(page.getByTestId('main-navigation')).toBeVisible();
   expect(await depth(page)).toBe(1);
 
@@ -110,7 +115,7 @@ test('a mandatory update is offered before leaving the splash and cannot be dism
   // Neither the back button nor a tap outside closes it; the splash waits behind it.
   await hook(page, 'pressBack');
   await page.mouse.click(8, 8);
-  await page.waitForTimeout(800);
+  await screenAtRest(page, 800);
   await expect(dialog).toBeVisible();
   await expect(page.getByTestId('splash-screen')).toBeAttached();
   await expect(page.getByTestId('role-selector')).toHaveCount(0);

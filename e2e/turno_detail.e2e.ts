@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, stubWindowOpen, SUITE_TODAY, type FakeBackendControl } from './fixtures';
+import { test, expect, screenAtRest, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, stubWindowOpen, SUITE_TODAY, type FakeBackendControl } from './fixtures';
 
 /** Today in Argentina, "yyyy-MM-dd" (the day the fake seeds and the agenda opens at). */
 function arToday(): string {
@@ -20,7 +20,7 @@ async function openSheet(page: Page, id: string): Promise<Locator> {
   await row(page, id).click({ position: { x: 30, y: 16 } });
   const sheet = page.getByTestId('turno-detail');
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   return sheet;
 }
 
@@ -73,7 +73,7 @@ test('reason and notes are saved trimmed; a cancellation asks first and a refuse
   await expect(page.getByTestId('td-notes')).toHaveValue('Trae la libreta sanitaria.');
   await page.getByTestId('td-cancel').click();
   await expect(page.getByTestId('td-dialog')).toContainText('¿Cancelás el turno de este paciente?');
-  await page.waitForTimeout(500);
+  await screenAtRest(page);
   await page.screenshot({ path: '/tmp/turno_detail_cancel.png' });
   await page.getByTestId('td-dialog-no').click();
   await expect(page.getByTestId('td-dialog')).toHaveCount(0);
@@ -100,7 +100,7 @@ test('a status chip changes the status with one tap and the sheet stays open', a
   const sheet = await openSheet(page, 'a12');
   await sheet.getByTestId('td-status').click();
   await expect(sheet.getByTestId('td-chips').locator('.qv-status-badge')).toHaveCount(8);
-  await page.waitForTimeout(500);
+  await screenAtRest(page);
   await page.screenshot({ path: '/tmp/turno_detail_chips.png' });
   await sheet.getByTestId('td-chip-waiting').click();
   await expect(sheet.getByTestId('td-chips')).toHaveCount(0);
@@ -119,7 +119,7 @@ test('moving into a free slot is reported in green; into a taken one asks, and b
   await expect(sheet.getByTestId('td-new-date')).toHaveText(`${d}/${m}/${y}`);
   await expect(sheet.getByTestId('td-new-time')).toHaveText('15:00');
   await pickTime(page, '16', '30');
-  await page.waitForTimeout(500);
+  await screenAtRest(page);
   await page.screenshot({ path: '/tmp/turno_detail_reschedule.png' });
   await sheet.getByTestId('td-confirm-reschedule').click();
   await expectSnack(page, 'Turno reprogramado', '#4F7C5E');
@@ -138,7 +138,7 @@ test('moving into a free slot is reported in green; into a taken one asks, and b
     `El nuevo horario (${d}/${m}/${y} · 10:15) se superpone con el turno de López, Joaquín (10:00 hs). ` +
       'Si confirmás, este turno se asignará como SOBRETURNO.',
   );
-  await page.waitForTimeout(500);
+  await screenAtRest(page);
   await page.screenshot({ path: '/tmp/turno_detail_sobreturno.png' });
   await page.getByTestId('td-dialog-yes').click();
   await expectSnack(page, 'Turno reprogramado como sobreturno', '#A9742C');
@@ -168,7 +168,7 @@ test('the server’s overlap and business-hours refusals are confirmed and sent 
   await expect(page.getByTestId('td-dialog-text')).toHaveText(
     'El horario se superpone con otro turno del profesional\n\nJoaquín López  10:00–10:30',
   );
-  await page.waitForTimeout(500);
+  await screenAtRest(page);
   await page.screenshot({ path: '/tmp/turno_detail_server_overlap.png' });
   // "Cancelar" sends nothing more and leaves the sheet open.
   await page.getByTestId('td-dialog-no').click();
@@ -197,7 +197,7 @@ test('the server’s overlap and business-hours refusals are confirmed and sent 
   await expect(page.getByTestId('td-dialog-text')).toHaveText(
     'El horario está fuera del horario de atención (08:00 a 20:00)\n\n¿Desea continuar con el reagendamiento de todos modos?',
   );
-  await page.waitForTimeout(500);
+  await screenAtRest(page);
   await page.screenshot({ path: '/tmp/turno_detail_hours.png' });
   await page.getByTestId('td-dialog-yes').click();
   await expectSnack(page, 'Turno reprogramado', '#A9742C');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screenAtRest, stoppedMoving } from './fixtures';
 
 async function openKit(page: Page): Promise<void> {
   await page.goto('/');
@@ -12,15 +12,10 @@ async function openKit(page: Page): Promise<void> {
 async function sheetBox(page: Page) {
   const frame = page.locator('ion-modal.qv-centered-sheet .qv-sheet-frame');
   await expect(frame).toBeVisible();
-  let previous: string | null = null;
-  for (let i = 0; i < 50; i++) {
-    const box = await frame.boundingBox();
-    const key = JSON.stringify(box);
-    if (box && key === previous) return box;
-    previous = key;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the sheet never settled');
+  await stoppedMoving(frame);
+  const box = await frame.boundingBox();
+  if (!box) throw new Error('the sheet has no box');
+  return box;
 }
 
 test('the kit renders, and sheets resolve with their value or with nothing', async ({ page }) => {
@@ -29,7 +24,7 @@ test('the kit renders, and sheets resolve with their value or with nothing', asy
   await expect(badges.getByText('Reprogramada')).toHaveCSS('color', 'rgb(123, 94, 167)');
   await expect(badges.getByText('pending_payment')).toHaveCSS('color', 'rgb(120, 115, 106)');
   await expect(page.getByText('⚡ SOBRETURNO')).toHaveCSS('background-color', 'rgb(192, 57, 43)');
-  await page.waitForTimeout(600); // the page's enter transition
+  await screenAtRest(page); // the page's enter transition
   await page.screenshot({ path: '/tmp/ui_kit_top.png' });
 
   // On the phone: 20 from each side, 85 % of the height, centred.

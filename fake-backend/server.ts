@@ -126,7 +126,12 @@ export interface RunningFakeBackend {
 export function startFakeBackend(port = 0, options: FakeBackendOptions = {}, host = '127.0.0.1'): Promise<RunningFakeBackend> {
   const { app, ctx } = createFakeBackend(options);
   return new Promise((resolve, reject) => {
-    const server: Server = app.listen(port, host, () => {
+    // Express hands a failed listen (a port in use) to this callback as well as to 'error'.
+    const server: Server = app.listen(port, host, (error?: Error) => {
+      if (error) {
+        reject(error);
+        return;
+      }
       const { port: p } = server.address() as AddressInfo;
       const origin = `http://${host}:${p}`;
       const voice = attachVoiceServer(server, ctx);

@@ -10,4 +10,5 @@ echo "== unit tests"; npx vitest run
 echo "== unit tests in a far time zone"; TZ=Asia/Tokyo npx vitest run --silent=passed-only
 echo "== production build: no test hooks, start path within its size budget"; npx tsx scripts/production_check.ts
 echo "== build for the end-to-end tests"; npx vite build --mode e2e --logLevel warn
+# In parallel workers, each with a fake backend of its own on QV_E2E_PORT (5781) + its index.
 echo "== end-to-end tests"; npx playwright test

@@ -80,4 +80,37 @@ describe('DoctorControlProvider', () => {
     expect(hub.selfProfile).toMatchObject({ scheduleMode: 'system', contactPhone: '3415550101' });
     expect(writes().at(-1)?.body).toEqual({ schedule_mode: 'system' });
   });
+
+  it('keeps the public profile it holds when a read of it fails, and says so apart from the own profile', async () => {
+    const hub = new DoctorControlProvider();
+    await hub.loadHub();
+    expect(hub.publicProfile?.id).toBe('pp1');
+
+    fake.fault({ path: '/medical/public/profiles/by-doctor/d1', status: 500, body: { message: 'Falla interna' }, times: 2 });
+    await hub.refreshPublicProfile();
+    expect(hub).toMatchObject({ publicProfileError: 'Falla interna', error: null });
+    expect(hub.publicProfile?.id).toBe('pp1');
+    await hub.loadHub();
+    expect(hub).toMatchObject({ loading: false, error: null, publicProfileError: 'Falla interna' });
+    expect(hub.publicProfile?.id).toBe('pp1');
+
+    await hub.refreshPublicProfile();
+    expect(hub.publicProfileError).toBeNull();
+  });
+
+  it.each<[string, string, (hub: DoctorControlProvider) => Promise<unknown>, (hub: DoctorControlProvider) => unknown]>([
+    ['the plans', '/medical/public/profiles/pp1/insurance', (hub) => hub.loadInsurancePlans(), (hub) => hub.insurancePlans.length],
+    ['the weekly slots', '/medical/doctor/availability/slots', (hub) => hub.loadAvailabilitySlots(), (hub) => hub.availabilitySlots.length],
+    ["the month's figures", '/medical/doctor/financial-summary', (hub) => hub.loadFinancialSummary(), (hub) => hub.financialSummary?.currency],
+  ])('lets a failed read of %s reach the caller and keeps what it held', async (_, path, load, held) => {
+    const hub = new DoctorControlProvider();
+    await hub.loadHub();
+    await load(hub);
+    const before = held(hub);
+    expect(before).toBeTruthy();
+
+    fake.fault({ path, status: 500, body: { message: 'Falla interna' }, times: 1 });
+    await expect(load(hub)).rejects.toThrow('Falla interna');
+    expect(held(hub)).toEqual(before);
+  });
 });

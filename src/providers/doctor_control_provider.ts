@@ -50,6 +50,11 @@ export class DoctorControlProvider extends ChangeNotifier {
   financialSummary: FinancialSummary | null = null;
   loading = false;
   error: string | null = null;
+  /**
+   * The failure text of the last read of the public profile, none after one that worked. A
+   * failed read keeps the profile held before, so a failure never looks like "no profile".
+   */
+  publicProfileError: string | null = null;
 
   /** Counts resets; an operation writes only while the count is the one it started with. */
   private _epoch = 0;
@@ -81,6 +86,7 @@ export class DoctorControlProvider extends ChangeNotifier {
     this.financialSummary = null;
     this.loading = false;
     this.error = null;
+    this.publicProfileError = null;
     this.notifyListeners();
   }
 
@@ -95,36 +101,50 @@ export class DoctorControlProvider extends ChangeNotifier {
     return id;
   }
 
-  /** Reads the own profile, then the public one by its id. Keeps failures in `error`. */
+  /**
+   * Reads the own profile, then the public one by its id. Keeps the own profile's failure in
+   * `error` and the public profile's in `publicProfileError`; never raises.
+   */
   async loadHub(): Promise<void> {
     const epoch = this._epoch;
     this.loading = true;
     this.error = null;
+    this.publicProfileError = null;
     this.notifyListeners();
     try {
       const self = await (await this._client()).getSelfProfile();
       if (!this._live(epoch)) return;
       this.selfProfile = self;
-      if (self.id !== '') {
-        const pub = await (await this._client()).getPublicProfileByDoctorId(self.id);
-        if (!this._live(epoch)) return;
-        this.publicProfile = pub;
-      }
+      if (self.id !== '') await this._readPublicProfile(self.id, epoch);
     } catch (e) {
       if (!this._live(epoch)) return;
       this.error = errorText(e);
     }
+    if (!this._live(epoch)) return;
     this.loading = false;
     this.notifyListeners();
   }
 
+  /** Reads the public profile into `publicProfile` (none when the doctor has none); a failure goes to `publicProfileError`. */
+  private async _readPublicProfile(doctorId: string, epoch: number): Promise<void> {
+    try {
+      const pub = await (await this._client()).readPublicProfileByDoctorId(doctorId);
+      if (!this._live(epoch)) return;
+      this.publicProfile = pub;
+      this.publicProfileError = null;
+    } catch (e) {
+      if (!this._live(epoch)) return;
+      this.publicProfileError = errorText(e);
+    }
+  }
+
+  /** Reads the public profile again; never raises (a failure is kept in `publicProfileError`). */
   async refreshPublicProfile(): Promise<void> {
     const id = this.selfProfile?.id ?? '';
     if (id === '') return;
     const epoch = this._epoch;
-    const pub = await (await this._client()).getPublicProfileByDoctorId(id);
+    await this._readPublicProfile(id, epoch);
     if (!this._live(epoch)) return;
-    this.publicProfile = pub;
     this.notifyListeners();
   }
 
@@ -182,26 +202,18 @@ export class DoctorControlProvider extends ChangeNotifier {
   }
 
   /**
-   * Reads the plans of the public profile. A failed read empties the list and gives false,
-   * so an editor can tell it from a profile without plans; without a public profile nothing
-   * is read and the answer is true.
+   * Reads the plans of the public profile into `insurancePlans`; without a public profile
+   * nothing is read. A failed read reaches the caller and keeps the list held before, so an
+   * editor never takes a failure for a profile without plans.
    */
-  async loadInsurancePlans(): Promise<boolean> {
+  async loadInsurancePlans(): Promise<void> {
     const id = this.publicProfile?.id;
-    if (id === undefined) return true;
+    if (id === undefined) return;
     const epoch = this._epoch;
-    let plans: InsurancePlanItem[];
-    let read = true;
-    try {
-      plans = await (await this._client()).readInsurancePlans(id);
-    } catch {
-      plans = [];
-      read = false;
-    }
-    if (!this._live(epoch)) return read;
+    const plans = await (await this._client()).readInsurancePlans(id);
+    if (!this._live(epoch)) return;
     this.insurancePlans = plans;
     this.notifyListeners();
-    return read;
   }
 
   async syncInsurancePlans(plans: InsurancePlanItem[]): Promise<void> {
@@ -214,12 +226,14 @@ export class DoctorControlProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadAvailabilitySlots(): Promise<void> {
+  /** Reads the weekly slots and gives them; a failed read reaches the caller and keeps the slots held before. */
+  async loadAvailabilitySlots(): Promise<AvailabilitySlotItem[]> {
     const epoch = this._epoch;
-    const slots = await (await this._client()).getAvailabilitySlots();
-    if (!this._live(epoch)) return;
+    const slots = await (await this._client()).readAvailabilitySlots();
+    if (!this._live(epoch)) return this.availabilitySlots;
     this.availabilitySlots = slots;
     this.notifyListeners();
+    return slots;
   }
 
   async createAvailabilitySlots(args: Parameters<DoctorProfileService['createAvailabilitySlots']>[0]): Promise<void> {
@@ -235,11 +249,16 @@ export class DoctorControlProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadFinancialSummary(): Promise<void> {
+  /**
+   * Reads the month's figures and gives them (none when the server has none). A failed read
+   * reaches the caller and keeps the figures held before.
+   */
+  async loadFinancialSummary(): Promise<FinancialSummary | null> {
     const epoch = this._epoch;
-    const summary = await (await this._client()).getFinancialSummary();
-    if (!this._live(epoch)) return;
+    const summary = await (await this._client()).readFinancialSummary();
+    if (!this._live(epoch)) return this.financialSummary;
     this.financialSummary = summary;
     this.notifyListeners();
+    return summary;
   }
 }

@@ -199,11 +199,16 @@ export class DoctorProfileService {
     return fileUrl;
   }
 
+  /** The month's figures; null when the server has none. A failed read reaches the caller. */
+  async readFinancialSummary(): Promise<FinancialSummary | null> {
+    const json = ApiService.unwrapMap(await this._api.get('/medical/doctor/financial-summary'));
+    return Object.keys(json).length === 0 ? null : FinancialSummary.fromJson(json);
+  }
+
   /** The month's figures; null when the server has none or the read failed. */
   async getFinancialSummary(): Promise<FinancialSummary | null> {
     try {
-      const json = ApiService.unwrapMap(await this._api.get('/medical/doctor/financial-summary'));
-      return Object.keys(json).length === 0 ? null : FinancialSummary.fromJson(json);
+      return await this.readFinancialSummary();
     } catch {
       return null;
     }
@@ -225,10 +230,15 @@ export class DoctorProfileService {
     await this._api.delete(apiPath`/medical/doctor/availability/locations/${id}`);
   }
 
+  /** The weekly slots; a failed read reaches the caller. */
+  async readAvailabilitySlots(): Promise<AvailabilitySlotItem[]> {
+    return objects(await this._api.get(SLOTS)).map((row) => AvailabilitySlotItem.fromJson(row));
+  }
+
   /** The weekly slots; empty on any failure. */
   async getAvailabilitySlots(): Promise<AvailabilitySlotItem[]> {
     try {
-      return objects(await this._api.get(SLOTS)).map((row) => AvailabilitySlotItem.fromJson(row));
+      return await this.readAvailabilitySlots();
     } catch {
       return [];
     }

@@ -17,19 +17,24 @@ export class ScheduleService {
 
   /**
    * The active, named consultation types of one doctor (by id), or of the signed-in doctor
-   * when no id (or an empty one) is given, in the server's order. Never fails: any failure
-   * gives an empty list.
+   * when no id (or an empty one) is given, in the server's order. A failed read reaches the
+   * caller.
    */
-  async getConsultationTypes(options: { doctorId?: string | null } = {}): Promise<ConsultationType[]> {
+  async readConsultationTypes(options: { doctorId?: string | null } = {}): Promise<ConsultationType[]> {
     const doctorId = options.doctorId;
     const path = doctorId ? apiPath`/medical/doctors/${doctorId}/appointment-types` : OWN_TYPES;
+    const rows = ApiService.unwrapList(await this._api.get(path));
+    const types = rows.map((row) => {
+      if (!isJsonMap(row)) throw new TypeError('Un tipo de consulta no es un objeto');
+      return ConsultationType.fromJson(row);
+    });
+    return types.filter((t) => t.isActive && t.name !== '');
+  }
+
+  /** As `readConsultationTypes`, for the agenda's sheets: never fails, any failure gives an empty list. */
+  async getConsultationTypes(options: { doctorId?: string | null } = {}): Promise<ConsultationType[]> {
     try {
-      const rows = ApiService.unwrapList(await this._api.get(path));
-      const types = rows.map((row) => {
-        if (!isJsonMap(row)) throw new TypeError('Un tipo de consulta no es un objeto');
-        return ConsultationType.fromJson(row);
-      });
-      return types.filter((t) => t.isActive && t.name !== '');
+      return await this.readConsultationTypes(options);
     } catch {
       return [];
     }
@@ -49,14 +54,19 @@ export class ScheduleService {
     await this._api.put(apiPath`/medical/doctor/appointment-types/${id}`, { isActive: false, is_active: false });
   }
 
-  /** One doctor's blocks in the server's order (the id is sent even when empty). Never fails. */
+  /** One doctor's blocks in the server's order (the id is sent even when empty); a failed read reaches the caller. */
+  async readScheduleBlocks(doctorId: string): Promise<ScheduleBlock[]> {
+    const rows = ApiService.unwrapList(await this._api.get(BLOCKS, { params: { doctorId } }));
+    return rows.map((row) => {
+      if (!isJsonMap(row)) throw new TypeError('Un bloqueo no es un objeto');
+      return ScheduleBlock.fromJson(row);
+    });
+  }
+
+  /** As `readScheduleBlocks`, but never fails: any failure gives an empty list. */
   async getScheduleBlocks(doctorId: string): Promise<ScheduleBlock[]> {
     try {
-      const rows = ApiService.unwrapList(await this._api.get(BLOCKS, { params: { doctorId } }));
-      return rows.map((row) => {
-        if (!isJsonMap(row)) throw new TypeError('Un bloqueo no es un objeto');
-        return ScheduleBlock.fromJson(row);
-      });
+      return await this.readScheduleBlocks(doctorId);
     } catch {
       return [];
     }

@@ -135,15 +135,17 @@ export interface RemoteBodyProps<T> {
   testId: string;
   /** The states centred in a shorter band (inside a tab or a card). */
   compact?: boolean;
+  /** What shows while the first read runs, in place of the centred spinner (a card's thin bar). */
+  loadingView?: ReactNode;
   children: (data: T) => ReactNode;
 }
 
 /** Loading, failed, empty or content: what a read gave, never a failure drawn as nothing there. */
-export function RemoteBody<T>({ remote, onRetry, isEmpty, empty, testId, compact, children }: RemoteBodyProps<T>) {
+export function RemoteBody<T>({ remote, onRetry, isEmpty, empty, testId, compact, loadingView, children }: RemoteBodyProps<T>) {
   const { data, loading, error } = remote;
   if (data === undefined) {
     if (error !== null && !loading) return <RemoteError text={error} onRetry={onRetry} testId={testId} compact={compact} />;
-    return <RemoteSpinner testId={`${testId}-loading`} compact={compact} />;
+    return loadingView ?? <RemoteSpinner testId={`${testId}-loading`} compact={compact} />;
   }
   const stale = error !== null && !loading ? <RemoteStale text={error} onRetry={onRetry} testId={testId} /> : null;
   if (isEmpty?.(data) === true) {

@@ -101,7 +101,7 @@ export function DocumentViewerScreen({ url, headers, title }: DocumentViewerScre
       toolbarClassName="qv-docview__bar"
       contentClassName="qv-docview__body"
       title={
-        <span role="heading" aria-level={1} className="qv-docview__title" data-testid="docview-title">
+        <span className="qv-docview__title" data-testid="docview-title">
           {title}
         </span>
       }

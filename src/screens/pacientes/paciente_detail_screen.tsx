@@ -154,7 +154,7 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
       toolbarClassName="qv-chart-toolbar"
       contentClassName="qv-chart-content"
       title={
-        <span role="heading" aria-level={1} className="qv-chart-title" data-testid="chart-title">
+        <span className="qv-chart-title" data-testid="chart-title">
           {record ? record.fullName : 'Paciente'}
         </span>
       }

@@ -7,14 +7,14 @@ import { DoctorControlProviderKey } from '../../providers/app_providers';
 import { useRead } from '../../providers/registry';
 import { now } from '../../utils/clock';
 import { errorText } from '../../utils/error_text';
+import { AppColors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
+import { RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { useMounted } from './editor_hooks';
-import { EditorPage } from './editor_page';
+import { useMounted } from '../../widgets/use_mounted';
+import './editor_page.css';
 import { academicFormOf, encodeCertifications, encodeEducation, LICENSE_COUNTRIES, yearsOf } from './doctor_academic_logic';
 import './doctor_academic_screen.css';
-
-const DELETE_RED = '#C0392B';
 
 /** An entry with the key its card keeps for as long as the entry is on the screen. */
 interface Keyed<T> {
@@ -86,7 +86,7 @@ function AddButton({ onClick, testId, t }: { onClick: () => void; testId: string
 function DeleteButton({ onClick, testId }: { onClick: () => void; testId: string }) {
   return (
     <button type="button" className="qv-acad__delete" onClick={onClick} aria-label="delete" data-testid={testId}>
-      <AppIcon name="delete_outline" size={22} color={DELETE_RED} />
+      <AppIcon name="delete_outline" size={22} color={AppColors.error} />
     </button>
   );
 }
@@ -215,7 +215,7 @@ export function DoctorAcademicScreen() {
   };
 
   return (
-    <EditorPage title={t('Formación Académica')} testId="doctor-academic" backLabel="back" backTestId="academic-back" toolbarClassName="qv-acad__toolbar">
+    <RemotePage title={t('Formación Académica')} testId="doctor-academic" back={{ label: 'back', testId: 'academic-back' }} toolbarClassName="qv-editor__toolbar--page">
       <div className="qv-acad__body">
         <SectionTitle text="Identidad Profesional" t={t} />
         <Field label="Subespecialidad" hint="Ej: Neonatología" value={subspecialty} onChange={setSubspecialty} testId="academic-subspecialty" t={t} />
@@ -292,6 +292,6 @@ export function DoctorAcademicScreen() {
           {saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" data-testid="academic-saving" /> : t('Guardar')}
         </button>
       </div>
-    </EditorPage>
+    </RemotePage>
   );
 }

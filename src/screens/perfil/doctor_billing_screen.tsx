@@ -9,10 +9,12 @@ import { parseIsoParts } from '../../utils/iso_date';
 import { decimalFromText } from '../../utils/lenient_json';
 import { THOUSANDS_FORM_MESSAGE, isThousandsForm, wholeAwayFromZero } from '../../utils/money_text';
 import { AppIcon } from '../../widgets/app_icon';
+import { RemotePage } from '../../widgets/remote_page';
 import { useSheetDialogs } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
-import { useMounted, useSaveAndClose } from './editor_hooks';
-import { EditorPage, EditorSaveButton } from './editor_page';
+import { useMounted } from '../../widgets/use_mounted';
+import { useSaveAndClose } from './editor_hooks';
+import { EditorSaveButton } from './editor_page';
 import './doctor_billing_screen.css';
 
 /*
@@ -204,7 +206,7 @@ export function DoctorBillingScreen() {
   const percentage = form.depositType === 'PERCENTAGE';
 
   return (
-    <EditorPage title={t('Cobros')} testId="doctor-billing-screen" backLabel={t('Volver')} backTestId="billing-back" className="qv-editor__page" toolbarClassName="qv-editor__toolbar">
+    <RemotePage title={t('Cobros')} testId="doctor-billing-screen" back={{ label: t('Volver'), testId: 'billing-back' }}>
       <div className="qv-bill__body">
         <h2 className="qv-bill__section">{t('Precios de Consulta')}</h2>
         <div className="qv-bill__row">
@@ -285,6 +287,6 @@ export function DoctorBillingScreen() {
         <EditorSaveButton label={t('Guardar')} busy={saver.saving} onClick={() => void save()} testId="billing-save" busyTestId="billing-saving" />
       </div>
       {dialogs.view}
-    </EditorPage>
+    </RemotePage>
   );
 }

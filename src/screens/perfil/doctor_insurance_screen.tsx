@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { DoctorControlProviderKey } from '../../providers/app_providers';
 import { useRead } from '../../providers/registry';
@@ -6,8 +6,10 @@ import { InsurancePlanItem } from '../../models/doctor_control';
 import { AppColors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
-import { useMounted, useSaveAndClose } from './editor_hooks';
-import { EditorError, EditorPage, EditorSaveButton, EditorSpinner } from './editor_page';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
+import { useRemote } from '../../widgets/use_remote';
+import { useSaveAndClose } from './editor_hooks';
+import { EditorSaveButton } from './editor_page';
 import './doctor_insurance_screen.css';
 
 type Translate = (text: string) => string;
@@ -87,7 +89,8 @@ function InsuranceRow({ plan, onChange, onDelete, t }: { plan: InsurancePlanItem
   );
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
+/** A working copy of the plans, so that edits never touch the practice state before a save. */
+const copies = (plans: readonly InsurancePlanItem[]) => plans.map((p) => new InsurancePlanItem({ ...p }));
 
 /**
  * The insurance plans the public profile accepts. The doctor edits a copy of the list and
@@ -97,98 +100,75 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 export function DoctorInsuranceScreen() {
   const t = useTr();
   const hub = useRead(DoctorControlProviderKey);
-  const [plans, setPlans] = useState<InsurancePlanItem[]>([]);
-  const [state, setState] = useState<LoadState>('loading');
+  const remote = useRemote(
+    async () => {
+      await hub.loadInsurancePlans();
+      return copies(hub.insurancePlans);
+    },
+    [hub],
+    { describe: () => t('No se pudo cargar') },
+  );
+  // The doctor's edits of the list read; none until the first change.
+  const [edited, setEdited] = useState<InsurancePlanItem[] | null>(null);
+  const plans = edited ?? remote.data;
+  const edit = (change: (list: InsurancePlanItem[]) => InsurancePlanItem[]) => setEdited((list) => change(list ?? remote.data ?? []));
   const saver = useSaveAndClose(t, 'Obras sociales guardadas');
-  const mounted = useMounted();
-
-  const load = useCallback(async () => {
-    setState('loading');
-    const read = await hub.loadInsurancePlans();
-    if (!mounted.current) return;
-    setPlans(hub.insurancePlans.map((p) => new InsurancePlanItem({ ...p })));
-    setState(read ? 'loaded' : 'failed');
-  }, [hub, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const mounted = remote.mounted;
 
   const add = async () => {
-    if (state !== 'loaded') return;
+    if (plans === undefined) return;
     const listed = new Set(plans.map((p) => p.insuranceName.toLowerCase()));
     const picked = await showCenteredSheet<string>((close) => <AddInsuranceSheet listed={listed} close={close} t={t} />);
     const name = picked?.trim() ?? '';
     if (!mounted.current || name === '') return;
-    setPlans((list) => [...list, new InsurancePlanItem({ insuranceName: name, isAccepted: true, requiresOrder: false })]);
+    edit((list) => [...list, new InsurancePlanItem({ insuranceName: name, isAccepted: true, requiresOrder: false })]);
   };
 
   const save = async () => {
-    if (state !== 'loaded') return;
+    if (plans === undefined) return;
     await saver.run(() => hub.syncInsurancePlans(plans));
   };
 
-  let body;
-  if (state === 'loading') {
-    body = <EditorSpinner testId="insurance-loading" />;
-  } else if (state === 'failed') {
-    body = (
-      <EditorError
-        testId="insurance-error"
-        text={t('No se pudo cargar')}
-        textClassName="qv-ins__error-text"
-        iconSize={48}
-        retryLabel={t('Reintentar')}
-        retryTestId="insurance-retry"
-        retryClassName="qv-ins__retry"
-        onRetry={() => void load()}
-      />
-    );
-  } else {
-    body = (
-      <div className="qv-ins__list" data-testid="insurance-list">
-        {plans.length === 0 ? (
-          <div className="qv-ins__empty" data-testid="insurance-empty">
-            {t('Sin coberturas cargadas. Tocá + para agregar.')}
-          </div>
-        ) : (
-          plans.map((plan, index) => (
-            <InsuranceRow
-              // The list holds no stable key: a plan added here has no id and names may repeat.
-              key={index}
-              plan={plan}
-              t={t}
-              onChange={(changed) => setPlans((list) => list.map((p, i) => (i === index ? changed : p)))}
-              onDelete={() => setPlans((list) => list.filter((_, i) => i !== index))}
-            />
-          ))
-        )}
-        <EditorSaveButton label={t('Guardar cambios')} busy={saver.saving} onClick={() => void save()} testId="insurance-save" busyTestId="insurance-saving" />
-      </div>
-    );
-  }
-
   return (
-    <EditorPage
+    <RemotePage
       title={t('Obras sociales')}
       testId="doctor-insurance-screen"
-      backLabel={t('Volver')}
-      backTestId="insurance-back"
-      className="qv-editor__page"
-      toolbarClassName="qv-editor__toolbar"
+      back={{ label: t('Volver'), testId: 'insurance-back' }}
     >
-      {body}
+      <RemoteBody remote={{ ...remote, data: plans }} onRetry={() => void remote.reload()} testId="insurance">
+        {(list) => (
+          <div className="qv-ins__list" data-testid="insurance-list">
+            {list.length === 0 ? (
+              <div className="qv-ins__empty" data-testid="insurance-empty">
+                {t('Sin coberturas cargadas. Tocá + para agregar.')}
+              </div>
+            ) : (
+              list.map((plan, index) => (
+                <InsuranceRow
+                  // The list holds no stable key: a plan added here has no id and names may repeat.
+                  key={index}
+                  plan={plan}
+                  t={t}
+                  onChange={(changed) => edit((l) => l.map((p, i) => (i === index ? changed : p)))}
+                  onDelete={() => edit((l) => l.filter((_, i) => i !== index))}
+                />
+              ))
+            )}
+            <EditorSaveButton label={t('Guardar cambios')} busy={saver.saving} onClick={() => void save()} testId="insurance-save" busyTestId="insurance-saving" />
+          </div>
+        )}
+      </RemoteBody>
       <button
         slot="fixed"
         type="button"
         className="qv-ins__fab"
         onClick={() => void add()}
-        disabled={state !== 'loaded'}
+        disabled={plans === undefined}
         aria-label={t('Agregar cobertura')}
         data-testid="insurance-add"
       >
-        <AppIcon name="add" size={28} color="#ffffff" />
+        <AppIcon name="add" size={28} color={AppColors.onPrimary} />
       </button>
-    </EditorPage>
+    </RemotePage>
   );
 }

@@ -108,6 +108,20 @@ describe('DoctorLocationsScreen list', () => {
     expect(stub.reads).toBe(2);
     expect(screen.getByTestId('location-add')).toBeTruthy();
   });
+
+  it('keeps the list shown when the read after a deletion fails, and says so', async () => {
+    const stub = new LocationsStub([[loc('loc_1', 'Consultorio Funes')], new ApiException('Servicio no disponible', 503), [loc('loc_1', 'Consultorio Funes')]]);
+    await show(stub);
+    fireEvent.click(within(card('loc_1')).getByTestId('location-delete'));
+    fireEvent.click(await screen.findByTestId('location-delete-yes'));
+    expect((await screen.findByTestId('locations-stale')).textContent).toContain('No se pudo cargar: Servicio no disponible');
+    expect(screen.getByTestId('location-card')).toBeTruthy();
+    expect(screen.queryByTestId('locations-error')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('locations-stale-retry'));
+    await waitFor(() => expect(screen.queryByTestId('locations-stale')).toBeNull());
+    expect(stub.reads).toBe(3);
+  });
 });
 
 describe('DoctorLocationsScreen editor', () => {

@@ -1,22 +1,23 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { DoctorLocation } from '../../models/doctor_location';
 import { ApiException } from '../../services/api_service';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
+import { AppColors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { useListLoad } from './editor_hooks';
-import { ConfirmSheet, EditorError, EditorLabel, EditorPage, EditorSpinner } from './editor_page';
+import { useMounted } from '../../widgets/use_mounted';
+import { useRemote } from '../../widgets/use_remote';
+import { ConfirmSheet, EditorLabel } from './editor_page';
 import './doctor_locations_screen.css';
 
 type Translate = (text: string) => string;
 
 /** What the screen and its editor need of the profile client. */
 export type DoctorLocationsService = Pick<DoctorProfileService, 'getLocations' | 'createLocation' | 'updateLocation' | 'deleteLocation'>;
-
-const DELETE_RED = '#C0392B';
 
 /** The text of a failure as it is shown after a colon: its message, or its text form. */
 function failureText(e: unknown): string {
@@ -45,7 +46,7 @@ function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; locatio
               <AppIcon name="edit" size={20} color="var(--qv-muted)" />
             </button>
             <button type="button" className="qv-dloc__icon-button" aria-label={t('Eliminar ubicación')} onClick={onDelete} data-testid="location-delete">
-              <AppIcon name="delete_outline" size={20} color={DELETE_RED} />
+              <AppIcon name="delete_outline" size={20} color={AppColors.error} />
             </button>
           </>
         ) : (
@@ -118,17 +119,13 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
   }));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
+  const open = useMounted();
   const nameInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    open.current = true;
     // The modal is still entering on mount: focus once it is on screen.
     const timer = setTimeout(() => nameInput.current?.focus(), 150);
-    return () => {
-      open.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   const save = async () => {
@@ -151,9 +148,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
     try {
       if (location === null) await service.createLocation(edited);
       else await service.updateLocation(location.id, edited);
-      if (!open.current) return;
-      open.current = false;
-      close(true);
+      if (open.current) close(true);
     } catch (e) {
       if (!open.current) return;
       setError(e instanceof ApiException ? e.message : `${t('Error al guardar')}: ${failureText(e)}`);
@@ -190,10 +185,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
             type="button"
             className="qv-dloc__icon-button"
             aria-label="close"
-            onClick={() => {
-              open.current = false;
-              close();
-            }}
+            onClick={() => close()}
             data-testid="location-editor-close"
           >
             <AppIcon name="close" size={22} />
@@ -232,12 +224,12 @@ export interface DoctorLocationsScreenProps {
 export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = {}) {
   const t = useTr();
   const [client] = useState<DoctorLocationsService>(() => service ?? new DoctorProfileService());
-  const read = useCallback(() => client.getLocations(), [client]);
-  const { items: locations, loading, error, load, refresh, mounted } = useListLoad(read, failureText);
+  const remote = useRemote(() => client.getLocations(), [client], { describe: (e) => `${t('No se pudo cargar')}: ${failureText(e)}` });
+  const mounted = remote.mounted;
 
   const openEditor = async (location: DoctorLocation | null) => {
     const saved = await showCenteredSheet<boolean>((close) => <LocationEditorSheet t={t} service={client} location={location} close={close} />);
-    if (saved === true && mounted.current) void load();
+    if (saved === true && mounted.current) void remote.reload();
   };
 
   const remove = async (location: DoctorLocation) => {
@@ -249,61 +241,40 @@ export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = 
       if (mounted.current) showSnack(`${t('Error')}: ${failureText(e)}`, { color: 'error' });
       return;
     }
-    if (mounted.current) void load();
+    if (mounted.current) void remote.reload();
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = <EditorSpinner testId="locations-loading" tall />;
-  } else if (error !== null) {
-    body = (
-      <EditorError
-        testId="locations-error"
-        text={`${t('No se pudo cargar')}: ${error}`}
-        textTestId="locations-error-text"
-        textClassName="qv-dloc__error-text"
-        iconSize={56}
-        retryLabel={t('Reintentar')}
-        retryTestId="locations-retry"
-        retryClassName="qv-dloc__primary qv-dloc__primary--inline"
-        onRetry={() => void load()}
-        tall
-      />
-    );
-  } else {
-    body = (
-      <div className="qv-dloc__list" data-testid="locations-list">
-        <p className="qv-dloc__note">
-          {t('Agregá todos los consultorios donde atendés. Las sedes de clínicas a las que estás asociado aparecen automáticamente y no se pueden editar acá.')}
-        </p>
-        <button type="button" className="qv-dloc__primary" onClick={() => void openEditor(null)} data-testid="location-add">
-          <AppIcon name="add" size={20} />
-          <span>{t('Agregar ubicación')}</span>
-        </button>
-        {locations.length === 0 ? (
-          <p className="qv-dloc__empty" data-testid="locations-empty">
-            {t('Todavía no cargaste ninguna ubicación.')}
-          </p>
-        ) : (
-          locations.map((l, i) => (
-            <LocationCard key={`${l.id}-${i}`} t={t} location={l} onEdit={() => void openEditor(l)} onDelete={() => void remove(l)} />
-          ))
-        )}
-      </div>
-    );
-  }
-
   return (
-    <EditorPage
+    <RemotePage
       title={t('Ubicaciones')}
       testId="doctor-locations"
-      backLabel="back"
-      backTestId="locations-back"
-      toolbarClassName="qv-dloc__toolbar"
+      back={{ label: 'back', testId: 'locations-back' }}
+      toolbarClassName="qv-editor__toolbar--page"
       contentClassName="qv-dloc"
-      onRefresh={!loading && error === null ? refresh : undefined}
+      onRefresh={remote.data !== undefined ? remote.refresh : undefined}
     >
-      {body}
-    </EditorPage>
+      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="locations">
+        {(locations) => (
+          <div className="qv-dloc__list" data-testid="locations-list">
+            <p className="qv-dloc__note">
+              {t('Agregá todos los consultorios donde atendés. Las sedes de clínicas a las que estás asociado aparecen automáticamente y no se pueden editar acá.')}
+            </p>
+            <button type="button" className="qv-dloc__primary" onClick={() => void openEditor(null)} data-testid="location-add">
+              <AppIcon name="add" size={20} />
+              <span>{t('Agregar ubicación')}</span>
+            </button>
+            {locations.length === 0 ? (
+              <p className="qv-dloc__empty" data-testid="locations-empty">
+                {t('Todavía no cargaste ninguna ubicación.')}
+              </p>
+            ) : (
+              locations.map((l, i) => (
+                <LocationCard key={`${l.id}-${i}`} t={t} location={l} onEdit={() => void openEditor(l)} onDelete={() => void remove(l)} />
+              ))
+            )}
+          </div>
+        )}
+      </RemoteBody>
+    </RemotePage>
   );
 }

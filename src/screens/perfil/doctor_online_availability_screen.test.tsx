@@ -101,6 +101,17 @@ describe('DoctorOnlineAvailabilityScreen slots', () => {
     expect(dots).toEqual(['rgb(79, 124, 94)', 'rgb(79, 124, 94)', 'rgb(120, 115, 106)']);
   });
 
+  it('shows a failed read of the slots as the failure with "Reintentar", never as the empty box', async () => {
+    ownSlots([]);
+    fake.fault({ method: 'GET', path: SLOTS, status: 500, body: { message: 'Servidor caído' }, times: 1 });
+    await mount();
+    expect((await screen.findByTestId('oa-error-text')).textContent).toBe('Servidor caído');
+    expect(screen.queryByTestId('oa-empty')).toBeNull();
+    fireEvent.click(screen.getByTestId('oa-retry'));
+    await screen.findByTestId('oa-empty');
+    expect(screen.queryByTestId('oa-error')).toBeNull();
+  });
+
   it('shows the empty box when there are no slots, and the new rows after one creation for two days', async () => {
     ownSlots([]);
     await mount();

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonProgressBar, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonProgressBar } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { DoctorControlProviderKey, LocaleProviderKey } from '../../providers/app_providers';
 import { useRead, useWatch } from '../../providers/registry';
@@ -8,10 +8,12 @@ import { AppColors } from '../../theme/colors';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useSheetDialogs, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
-import { useMounted } from './editor_hooks';
-import { EditorPage } from './editor_page';
+import { useMounted } from '../../widgets/use_mounted';
+import { useRemote } from '../../widgets/use_remote';
+import './editor_page.css';
 import './doctor_online_availability_screen.css';
 
 /** Weekday names by day number, Sunday first. */
@@ -30,9 +32,6 @@ export const SLOT_DURATIONS = [0, 10, 15, 20, 25, 30, 45, 60] as const;
 
 export const MODE_ONLINE = 'system';
 export const MODE_CONTACT = 'contact_only';
-
-/** Grey dot of a slot that is not offered. */
-const INACTIVE_GREY = '#78736A';
 
 const LOOK: SheetDialogLook = { className: 'qv-oa-dialog', questionTestId: 'oa-confirm', pickerTestId: 'oa-picker' };
 
@@ -205,31 +204,12 @@ export function DoctorOnlineAvailabilityScreen() {
   const dialogs = useSheetDialogs(LOOK);
   const [mode, setMode] = useState(() => initial?.scheduleMode ?? MODE_ONLINE);
   const [phone, setPhone] = useState(() => initial?.contactPhone ?? '');
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useMounted();
-
-  const loadSlots = async () => {
-    try {
-      await control.loadAvailabilitySlots();
-    } catch {
-      // The slot read answers an empty list when it fails; a chunk that did not arrive ends here.
-    }
-  };
-
-  useEffect(() => {
-    void loadSlots().finally(() => {
-      if (mounted.current) setLoading(false);
-    });
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await loadSlots();
-    e.detail.complete();
-  };
+  // The slots are read when the page opens and on a pull; the rows show what the practice
+  // state holds, so they follow every creation and deletion.
+  const remote = useRemote(() => control.loadAvailabilitySlots(), [control]);
+  const mounted = remote.mounted;
 
   const toggleMode = async (online: boolean) => {
     if (savingRef.current) return;
@@ -283,13 +263,12 @@ export function DoctorOnlineAvailabilityScreen() {
   const slots = sortedSlots(control.availabilitySlots);
 
   return (
-    <EditorPage
+    <RemotePage
       title={t('Disponibilidad online')}
       testId="online-availability"
-      backLabel="back"
-      backTestId="oa-back"
-      toolbarClassName="qv-oa-toolbar"
-      onRefresh={(e) => void refresh(e)}
+      back={{ label: 'back', testId: 'oa-back' }}
+      toolbarClassName="qv-editor__toolbar--page"
+      onRefresh={remote.refresh}
     >
       <div className="qv-oa-body">
         <section className="qv-oa-card" data-testid="oa-mode-card">
@@ -327,39 +306,44 @@ export function DoctorOnlineAvailabilityScreen() {
         {mode === MODE_ONLINE && (
           <section data-testid="oa-slots">
             <h3 className="qv-oa-heading">{t('Horarios semanales')}</h3>
-            {loading ? (
-              <div className="qv-oa-center">
-                <IonSpinner name="crescent" data-testid="oa-loading" />
-              </div>
-            ) : slots.length === 0 ? (
-              <div className="qv-oa-empty" data-testid="oa-empty">
-                {t('Todavía no cargaste horarios. Tocá + para agregar.')}
-              </div>
-            ) : (
-              slots.map((slot, i) => (
-                <div className="qv-oa-slot" key={`${slot.id ?? ''}:${i}`} data-testid="oa-slot">
-                  <span className="qv-oa-dot" style={{ background: slot.isActive ? AppColors.success : INACTIVE_GREY }} />
-                  <div className="qv-oa-slot__text">
-                    <div className="qv-oa-slot__day">{t(weekdayName(slot.dayOfWeek))}</div>
-                    <div className="qv-oa-slot__line" data-testid="oa-slot-line">
-                      {`${slot.startTime} - ${slot.endTime} · ${t(consultationTypeLabel(slot.consultationType))} · ${slot.appointmentDurationMinutes} min`}
-                    </div>
-                  </div>
-                  <button type="button" className="qv-oa-delete" aria-label={t('Eliminar')} onClick={() => void deleteSlot(slot)} data-testid="oa-slot-delete">
-                    <AppIcon name="delete_outline" size={22} color={AppColors.error} />
-                  </button>
+            <RemoteBody
+              remote={remote}
+              onRetry={() => void remote.reload()}
+              isEmpty={() => slots.length === 0}
+              empty={
+                <div className="qv-oa-empty" data-testid="oa-empty">
+                  {t('Todavía no cargaste horarios. Tocá + para agregar.')}
                 </div>
-              ))
-            )}
+              }
+              testId="oa"
+              compact
+            >
+              {() =>
+                slots.map((slot, i) => (
+                  <div className="qv-oa-slot" key={`${slot.id ?? ''}:${i}`} data-testid="oa-slot">
+                    <span className="qv-oa-dot" style={{ background: slot.isActive ? AppColors.success : AppColors.muted }} />
+                    <div className="qv-oa-slot__text">
+                      <div className="qv-oa-slot__day">{t(weekdayName(slot.dayOfWeek))}</div>
+                      <div className="qv-oa-slot__line" data-testid="oa-slot-line">
+                        {`${slot.startTime} - ${slot.endTime} · ${t(consultationTypeLabel(slot.consultationType))} · ${slot.appointmentDurationMinutes} min`}
+                      </div>
+                    </div>
+                    <button type="button" className="qv-oa-delete" aria-label={t('Eliminar')} onClick={() => void deleteSlot(slot)} data-testid="oa-slot-delete">
+                      <AppIcon name="delete_outline" size={22} color={AppColors.error} />
+                    </button>
+                  </div>
+                ))
+              }
+            </RemoteBody>
           </section>
         )}
       </div>
       {mode === MODE_ONLINE && (
         <button type="button" slot="fixed" className="qv-oa-fab" aria-label="+" onClick={() => void addSlot()} data-testid="oa-fab">
-          <AppIcon name="add" size={28} color="#FFFFFF" />
+          <AppIcon name="add" size={28} color={AppColors.onPrimary} />
         </button>
       )}
       {dialogs.view}
-    </EditorPage>
+    </RemotePage>
   );
 }

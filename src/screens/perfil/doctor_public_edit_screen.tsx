@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { useRead } from '../../providers/registry';
 import { DoctorControlProviderKey } from '../../providers/app_providers';
@@ -11,39 +10,24 @@ import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { appSettings } from '../../config/settings';
 import { Env } from '../../env';
+import { AppColors, PublicCoverSwatches } from '../../theme/colors';
 import { integerFromText } from '../../utils/lenient_json';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icon_set';
 import { NetworkImage } from '../../widgets/network_image';
+import { RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
+import './editor_page.css';
 import './doctor_public_edit_screen.css';
 
 type Translate = (text: string) => string;
 
-const PRIMARY = '#C0623F';
-const VERIFIED = '#4F7C5E';
-const PENDING = '#A9742C';
-const SAVED = '#4F7C5E';
-const FAILED = '#C0392B';
-const FALLBACK_COLOR = '#0A7B6C';
 const NO_HEADERS: Readonly<Record<string, string>> = {};
 
 /** The cover colours offered, in order. */
-export const COVER_SWATCHES: readonly string[] = [
-  '#0A7B6C',
-  '#1e3a8a',
-  '#4c1d95',
-  '#991b1b',
-  '#065f46',
-  '#0c4a6e',
-  '#831843',
-  '#92400e',
-  '#374151',
-  '#1f2937',
-  '#1e40af',
-  '#312e81',
-];
+export const COVER_SWATCHES: readonly string[] = PublicCoverSwatches;
 
 /** The colour moved by `amount` on each channel, clamped, as "#rrggbb" in lower case. */
 export function _darken(hex: string, amount: number): string {
@@ -67,6 +51,9 @@ export function _firstColorOf(text: string): string | null {
 export function swatchMarked(gradient: string, swatch: string): boolean {
   return gradient.includes(swatch);
 }
+
+/** The cover colour a gradient without one previews in: the first swatch. */
+const FALLBACK_COLOR = COVER_SWATCHES[0];
 
 export const DEFAULT_COVER_GRADIENT = _gradientFor(COVER_SWATCHES[0]);
 
@@ -219,7 +206,7 @@ function Spinner({ light = false }: { light?: boolean }) {
 function Placeholder({ icon, size }: { icon: IconName; size: number }) {
   return (
     <span className="qv-pubedit__placeholder">
-      <AppIcon name={icon} size={size} color="#A8A299" />
+      <AppIcon name={icon} size={size} color={AppColors.hint} />
     </span>
   );
 }
@@ -291,7 +278,7 @@ function LicensePicker({ t, url, verified, uploading, onUpload }: { t: Translate
       </div>
       <div className="qv-pubedit__license-texts">
         {url !== '' && (
-          <span className="qv-pubedit__pill" style={{ color: verified ? VERIFIED : PENDING, background: `color-mix(in srgb, ${verified ? VERIFIED : PENDING} 12%, transparent)` }} data-testid="public-edit-license-status">
+          <span className="qv-pubedit__pill" style={{ color: verified ? AppColors.success : AppColors.warning, background: `color-mix(in srgb, ${verified ? AppColors.success : AppColors.warning} 12%, transparent)` }} data-testid="public-edit-license-status">
             {verified ? t('Verificada') : t('Pendiente de revisión')}
           </span>
         )}
@@ -353,14 +340,7 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
   // The uploads' own client and picker, made once with the screen.
   const [profileClient] = useState(() => service ?? new DoctorProfileService(new ApiService(new AuthService())));
   const [photoPicker] = useState(() => picker ?? imagePicker());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const set = <K extends keyof PublicProfileForm>(key: K, value: PublicProfileForm[K]) => setForm((f) => ({ ...f, [key]: value }));
   const text = (key: TextKey) => ({ value: form[key], onChange: (v: string) => set(key, v) });
@@ -388,7 +368,7 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
       }
       void hub.refreshPublicProfile();
     } catch (e) {
-      if (mounted.current) showSnack(`${t('Error al subir foto')}: ${errorText(e)}`, { color: FAILED });
+      if (mounted.current) showSnack(`${t('Error al subir foto')}: ${errorText(e)}`, { color: 'error' });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -404,28 +384,22 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
     try {
       await hub.savePublicProfile((profile) => profile.copyWith(changes));
       if (!mounted.current) return;
-      showSnack(t('Ficha pública guardada'), { color: SAVED });
+      showSnack(t('Ficha pública guardada'), { color: 'success' });
       void appNavigatorKey.current?.pop();
     } catch (e) {
-      if (mounted.current) showSnack(`${t('Error al guardar')}: ${errorText(e)}`, { color: FAILED });
+      if (mounted.current) showSnack(`${t('Error al guardar')}: ${errorText(e)}`, { color: 'error' });
     } finally {
       if (mounted.current) setSaving(false);
     }
   };
 
   return (
-    <IonPage data-testid="public-edit-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-pubedit__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.current?.maybePop()} aria-label={t('Volver')} data-testid="public-edit-back">
-              <AppIcon name="arrow_back" size={24} color="#1A1813" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('Ficha pública')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="qv-pubedit">
+    <RemotePage
+      title={t('Ficha pública')}
+      testId="public-edit-screen"
+      back={{ label: t('Volver'), testId: 'public-edit-back', color: AppColors.text }}
+      toolbarClassName="qv-editor__toolbar--page"
+    >
         <div className="qv-pubedit__body">
           <SectionLabel text={t('Foto de perfil')} />
           <AvatarPicker
@@ -471,11 +445,10 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
             <Field label={t('Edad máxima')} hint={t('65')} inputMode="numeric" {...text('maxAge')} testId="public-edit-max-age" />
           </div>
 
-          <button type="button" className="qv-pubedit__save" style={{ background: PRIMARY }} disabled={saving} onClick={() => void save()} data-testid="public-edit-save">
+          <button type="button" className="qv-pubedit__save" disabled={saving} onClick={() => void save()} data-testid="public-edit-save">
             {saving ? <Spinner light /> : t('Guardar')}
           </button>
         </div>
-      </IonContent>
-    </IonPage>
+    </RemotePage>
   );
 }

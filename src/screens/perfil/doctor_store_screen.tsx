@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { StoreProduct } from '../../models/store_product';
@@ -11,20 +11,17 @@ import { decimalFromText } from '../../utils/lenient_json';
 import { groupedWhole, isThousandsForm, THOUSANDS_FORM_MESSAGE, wholeAwayFromZero } from '../../utils/money_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { useListLoad, useMounted } from './editor_hooks';
-import { ConfirmSheet, EditorError, EditorLabel, EditorPage, EditorSpinner } from './editor_page';
+import { useMounted } from '../../widgets/use_mounted';
+import { useRemote } from '../../widgets/use_remote';
+import { ConfirmSheet, EditorLabel } from './editor_page';
 import './doctor_store_screen.css';
 
 /** What the store screen needs of its client. */
 export type DoctorStoreScreenService = Pick<DoctorStoreService, 'getProducts' | 'createProduct' | 'updateProduct' | 'deleteProduct'>;
 
 type Translate = (text: string) => string;
-
-const GREEN = '#4F7C5E';
-const GREY = '#78736A';
-const AMBER = '#A9742C';
-const DANGER = '#C0392B';
 
 /** The currencies the editor offers. */
 const CURRENCIES = ['ARS', 'USD'] as const;
@@ -129,11 +126,11 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
           {product.title}
         </span>
         {product.active ? (
-          <span className="qv-store__pill" style={{ color: GREEN, background: `color-mix(in srgb, ${GREEN} 12%, transparent)` }} data-testid="store-product-status">
+          <span className="qv-store__pill" style={{ color: AppColors.success, background: `color-mix(in srgb, ${AppColors.success} 12%, transparent)` }} data-testid="store-product-status">
             {t('Activo')}
           </span>
         ) : (
-          <span className="qv-store__pill" style={{ color: GREY, background: '#F0EEE6' }} data-testid="store-product-status">
+          <span className="qv-store__pill" style={{ color: AppColors.muted, background: AppColors.chip }} data-testid="store-product-status">
             {t('Inactivo')}
           </span>
         )}
@@ -141,7 +138,7 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
           <AppIcon name="edit" size={20} color={AppColors.muted} />
         </button>
         <button type="button" className="qv-store__icon-button" onClick={onDelete} aria-label={t('Desactivar producto')} data-testid="store-product-delete">
-          <AppIcon name="delete_outline" size={20} color={DANGER} />
+          <AppIcon name="delete_outline" size={20} color={AppColors.error} />
         </button>
       </div>
       {description !== undefined && description !== '' && (
@@ -154,7 +151,7 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
       </div>
       {hasLink ? (
         <div className="qv-store__card-link">
-          <AppIcon name="link" size={18} color={GREEN} />
+          <AppIcon name="link" size={18} color={AppColors.success} />
           <button type="button" className="qv-store__link-text" onClick={openLink} data-testid="store-product-link">
             {link}
           </button>
@@ -163,8 +160,8 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
           </button>
         </div>
       ) : (
-        <div className="qv-store__card-link" style={{ color: AMBER }} data-testid="store-product-no-link">
-          <AppIcon name="warning_amber" size={18} color={AMBER} />
+        <div className="qv-store__card-link" style={{ color: AppColors.warning }} data-testid="store-product-no-link">
+          <AppIcon name="warning_amber" size={18} color={AppColors.warning} />
           <span>{t('Sin link de pago cargado')}</span>
         </div>
       )}
@@ -175,15 +172,11 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
 function ProductEditorSheet({ t, service, product, close }: { t: Translate; service: DoctorStoreScreenService; product: StoreProduct | undefined; close: CloseSheet<boolean> }) {
   const [form, setForm] = useState<ProductForm>(() => initialForm(product));
   const [saving, setSaving] = useState(false);
-  const open = useRef(true);
+  const open = useMounted();
   const titleRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    open.current = true;
     titleRef.current?.focus();
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((f) => ({ ...f, [key]: value }));
@@ -199,9 +192,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
     try {
       if (product === undefined) await service.createProduct(built);
       else await service.updateProduct(product.id, built);
-      if (!open.current) return;
-      open.current = false;
-      close(true);
+      if (open.current) close(true);
     } catch (e) {
       if (!open.current) return;
       showSnack(`${t('Error al guardar')}: ${errorText(e)}`, { color: 'error' });
@@ -342,69 +333,50 @@ export interface DoctorStoreScreenProps {
  */
 export function DoctorStoreScreen({ service }: DoctorStoreScreenProps = {}) {
   const t = useTr();
-  const serviceRef = useRef<DoctorStoreScreenService | null>(null);
-  serviceRef.current ??= service ?? new DoctorStoreService();
-  const read = useCallback(() => serviceRef.current!.getProducts(), []);
-  const { items: products, loading, error, load, refresh, mounted } = useListLoad(read, errorText);
+  // The store client lives as long as the screen.
+  const [client] = useState<DoctorStoreScreenService>(() => service ?? new DoctorStoreService());
+  const remote = useRemote(() => client.getProducts(), [client], { describe: (e) => `${t('No se pudo cargar')}: ${errorText(e)}` });
+  const mounted = remote.mounted;
 
   const openEditor = async (product?: StoreProduct) => {
-    const saved = await showCenteredSheet<boolean>((close) => <ProductEditorSheet t={t} service={serviceRef.current!} product={product} close={close} />);
-    if (saved === true && mounted.current) void load();
+    const saved = await showCenteredSheet<boolean>((close) => <ProductEditorSheet t={t} service={client} product={product} close={close} />);
+    if (saved === true && mounted.current) void remote.reload();
   };
 
   const deactivate = async (product: StoreProduct) => {
     const yes = await showCenteredSheet<boolean>((close) => <DeactivateDialog t={t} title={product.title} close={close} />);
     if (yes !== true) return;
     try {
-      await serviceRef.current!.deleteProduct(product.id);
-      if (mounted.current) void load();
+      await client.deleteProduct(product.id);
+      if (mounted.current) void remote.reload();
     } catch (e) {
       if (mounted.current) showSnack(`${t('Error')}: ${errorText(e)}`, { color: 'error' });
     }
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = <EditorSpinner testId="store-loading" />;
-  } else if (error !== null) {
-    body = (
-      <EditorError
-        testId="store-error"
-        text={`${t('No se pudo cargar')}: ${error}`}
-        textClassName="qv-store__error-text"
-        iconSize={48}
-        retryLabel={t('Reintentar')}
-        retryTestId="store-retry"
-        retryClassName="qv-store__filled-button"
-        onRetry={() => void load()}
-      />
-    );
-  } else {
-    body = (
-      <div className="qv-store__list" data-testid="store-list">
-        <button type="button" className="qv-store__filled-button qv-store__add" onClick={() => void openEditor()} data-testid="store-add">
-          <AppIcon name="add" size={22} />
-          <span>{t('Agregar producto')}</span>
-        </button>
-        {products.length === 0 ? (
-          <EmptyState t={t} />
-        ) : (
-          products.map((p, i) => <ProductCard key={`${p.id}-${i}`} t={t} product={p} onEdit={() => void openEditor(p)} onDelete={() => void deactivate(p)} />)
-        )}
-      </div>
-    );
-  }
-
   return (
-    <EditorPage
+    <RemotePage
       title={t('Mi Tienda')}
       testId="doctor-store"
-      backLabel="back"
-      backTestId="store-back"
-      toolbarClassName="qv-store__toolbar"
-      onRefresh={error === null ? refresh : undefined}
+      back={{ label: 'back', testId: 'store-back' }}
+      toolbarClassName="qv-editor__toolbar--page"
+      onRefresh={remote.data !== undefined ? remote.refresh : undefined}
     >
-      {body}
-    </EditorPage>
+      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="store">
+        {(products) => (
+          <div className="qv-store__list" data-testid="store-list">
+            <button type="button" className="qv-store__filled-button qv-store__add" onClick={() => void openEditor()} data-testid="store-add">
+              <AppIcon name="add" size={22} />
+              <span>{t('Agregar producto')}</span>
+            </button>
+            {products.length === 0 ? (
+              <EmptyState t={t} />
+            ) : (
+              products.map((p, i) => <ProductCard key={`${p.id}-${i}`} t={t} product={p} onEdit={() => void openEditor(p)} onDelete={() => void deactivate(p)} />)
+            )}
+          </div>
+        )}
+      </RemoteBody>
+    </RemotePage>
   );
 }

@@ -1,60 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { DoctorControlStateError } from '../../providers/doctor_control_provider';
 import { errorText } from '../../utils/error_text';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 
-export { useMounted };
-
-/** What `useListLoad` keeps: the last list read, whether a read runs, and the last read's failure. */
-export interface ListLoad<T> {
-  items: T[];
-  loading: boolean;
-  /** The failure of the last read as `describe` put it; none after a read that worked. */
-  error: string | null;
-  /** Reads the list again whole. */
-  load: () => Promise<void>;
-  /** The pull-to-refresh handler: reads again, then lets the refresher go. */
-  refresh: (event: CustomEvent<RefresherEventDetail>) => void;
-  mounted: MutableRefObject<boolean>;
-}
-
-/**
- * A list read when the screen opens and again on `load`/`refresh`. `read` and `describe`
- * must keep their identity across renders (module functions or `useCallback`), or the list
- * is read on every render.
+/*
+ * What the practice-profile editors share beyond the shared read road (`useRemote`): the
+ * save that closes the editor, and how a refused save reads.
  */
-export function useListLoad<T>(read: () => Promise<T[]>, describe: (e: unknown) => string): ListLoad<T> {
-  const mounted = useMounted();
-  const [items, setItems] = useState<T[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await read();
-      if (mounted.current) setItems(list);
-    } catch (e) {
-      if (mounted.current) setError(describe(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [read, describe, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => event.detail.complete());
-  };
-
-  return { items, loading, error, load, refresh, mounted };
-}
 
 /** A failure as a save's snack bar shows it; a refusal of the practice state itself as "Bad state: …". */
 export function saveFailureText(e: unknown): string {

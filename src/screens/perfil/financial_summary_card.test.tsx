@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
 import { RegistryScope } from '../../providers/registry';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
@@ -24,7 +24,7 @@ describe('_fmtCurrency', () => {
 
 function renderCard(read: () => Promise<FinancialSummary | null>) {
   const service = new DoctorProfileService();
-  vi.spyOn(service, 'getFinancialSummary').mockImplementation(read);
+  vi.spyOn(service, 'readFinancialSummary').mockImplementation(read);
   const registry = createAppRegistry();
   registry.put(DoctorControlProviderKey, new DoctorControlProvider(service));
   render(
@@ -54,5 +54,19 @@ describe('financial summary card', () => {
     renderCard(async () => null);
     expect(await screen.findByText('Sin datos disponibles')).toBeTruthy();
     expect(screen.queryByTestId('financial-summary-amount')).toBeNull();
+  });
+
+  it('shows a failed read as the failure with "Reintentar", never as "Sin datos disponibles"; the retry reads again', async () => {
+    const answers: Array<() => Promise<FinancialSummary | null>> = [
+      async () => Promise.reject(new Error('Sin conexión')),
+      async () => FinancialSummary.fromJson({ totalEarnings: 999, currency: 'ARS', appointmentsCompleted: 1, appointmentsScheduled: 0 }),
+    ];
+    renderCard(() => answers.shift()!());
+    expect((await screen.findByTestId('financial-summary-error-text')).textContent).toBe('Sin conexión');
+    expect(screen.queryByText('Sin datos disponibles')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('financial-summary-retry'));
+    expect((await screen.findByTestId('financial-summary-amount')).textContent).toBe('ARS $999');
+    expect(screen.queryByTestId('financial-summary-error')).toBeNull();
   });
 });

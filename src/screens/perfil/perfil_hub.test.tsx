@@ -131,3 +131,29 @@ describe('practice hub', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 });
+
+describe('practice hub reads', () => {
+  it('shows a failed read of the public profile as the failure with "Reintentar", never as "no ficha"', async () => {
+    const service = new DoctorProfileService();
+    vi.spyOn(service, 'getSelfProfile').mockResolvedValue(DoctorSelfProfile.fromJson({ id: 'd1' }));
+    const publicRead = vi.spyOn(service, 'readPublicProfileByDoctorId').mockRejectedValueOnce(new Error('Sin conexión'));
+    vi.spyOn(service, 'readFinancialSummary').mockResolvedValue(null);
+    const registry = createAppRegistry();
+    const hub = new DoctorControlProvider(service);
+    registry.put(DoctorControlProviderKey, hub);
+    render(
+      <RegistryScope registry={registry}>
+        <DoctorControlSection />
+      </RegistryScope>,
+    );
+    await act(() => hub.loadHub());
+    expect(screen.getByTestId('perfil-hub-error-text').textContent).toBe('No se pudo cargar: Sin conexión');
+    expect(screen.queryByText('Todavía no creaste tu ficha')).toBeNull();
+    expect(screen.queryByText('Creá tu ficha pública primero')).toBeNull();
+
+    publicRead.mockResolvedValueOnce(new DoctorPublicProfile({ id: 'pp1', practiceName: 'Consultorio Paz' }));
+    fireEvent.click(screen.getByTestId('perfil-hub-retry'));
+    await waitFor(() => expect(subtitle()).toBe('Consultorio Paz'));
+    expect(screen.queryByTestId('perfil-hub-error')).toBeNull();
+  });
+});

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { useRead, useWatch } from '../../providers/registry';
 import { AuthProviderKey, DoctorControlProviderKey, MarketProviderKey } from '../../providers/app_providers';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { AuthService } from '../../services/auth_service';
+import type { DoctorSelfProfile } from '../../models/doctor_control';
+import type { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { ApiService } from '../../services/api_service';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { UpdateCheckService, openUpdateInBrowser, type UpdateInfo } from '../../services/update_check_service';
@@ -17,7 +19,9 @@ import type { IconName } from '../../widgets/icon_set';
 import { LanguageToggle } from '../../widgets/language_toggle';
 import { NetworkImage } from '../../widgets/network_image';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
+import { useMounted } from '../../widgets/use_mounted';
 import { AppColors } from '../../theme/colors';
 import {
   avatarLetter,
@@ -309,37 +313,41 @@ interface HubCard {
 }
 
 /**
+ * What the practice section can draw from the practice-profile state. Until the own profile
+ * is held (the load not begun yet included) it waits; the section also needs to know whether
+ * the doctor has a public profile, so a failed read of it is a failure here, never "no ficha".
+ * A failed reload while the cards show keeps them and says so.
+ */
+function hubState(hub: Pick<DoctorControlProvider, 'selfProfile' | 'publicProfile' | 'loading' | 'error' | 'publicProfileError'>, t: Translate): RemoteState<DoctorSelfProfile> {
+  const publicKnown = hub.publicProfile !== null || hub.publicProfileError === null;
+  const failure = hub.error ?? (publicKnown ? null : hub.publicProfileError);
+  return {
+    data: hub.selfProfile !== null && publicKnown ? hub.selfProfile : undefined,
+    loading: hub.loading || (hub.selfProfile === null && hub.error === null),
+    error: failure === null ? null : `${t('No se pudo cargar')}: ${failure}`,
+  };
+}
+
+/**
  * "Control del médico": the entry to the editors of the practice profile and the month's
- * figures. It shows what the practice-profile state holds; the spinner and the error line only
- * while no own profile was ever loaded.
+ * figures. It shows what the practice-profile state holds; the spinner and the failure with
+ * "Reintentar" while no own profile (or no answer about the public one) is held.
  */
 export function DoctorControlSection() {
   const t = useTr();
   const hub = useWatch(DoctorControlProviderKey);
-  const auth = useRead(AuthProviderKey);
+  return (
+    <RemoteBody remote={hubState(hub, t)} onRetry={() => void hub.loadHub()} testId="perfil-hub" compact>
+      {() => <DoctorControlCards />}
+    </RemoteBody>
+  );
+}
 
-  if (hub.selfProfile === null && hub.loading) {
-    return (
-      <div className="qv-perfil__hub-loading" data-testid="perfil-hub-loading">
-        <span className="qv-perfil__spinner qv-perfil__spinner--large" aria-label="…" />
-      </div>
-    );
-  }
-  if (hub.selfProfile === null && hub.error !== null) {
-    return (
-      <InfoCard testId="perfil-hub-error">
-        <div className="qv-perfil__hub-error">
-          <AppIcon name="error_outline" size={20} color={AppColors.error} />
-          <span className="qv-perfil__hub-error-text">
-            {t('No se pudo cargar')}: {hub.error}
-          </span>
-          <button type="button" className="qv-perfil__text-button" onClick={() => void hub.loadHub()} data-testid="perfil-hub-retry">
-            {t('Reintentar')}
-          </button>
-        </div>
-      </InfoCard>
-    );
-  }
+/** The cards of the practice section, once the own profile and the answer about the public one are held. */
+function DoctorControlCards() {
+  const t = useTr();
+  const hub = useWatch(DoctorControlProviderKey);
+  const auth = useRead(AuthProviderKey);
 
   const pub = hub.publicProfile;
   const hasPublic = pub !== null && !pub.isEmpty;
@@ -392,14 +400,13 @@ export function PerfilScreen() {
   const [version, setVersion] = useState('');
   const [update, setUpdate] = useState<UpdateInfo | null>(null);
   const [checkingUpdate, setCheckingUpdate] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const user = auth.user;
   const role = recordRole(user);
   const practitioner = isPractitioner(role);
 
   useEffect(() => {
-    mounted.current = true;
     versionLabel().then(
       (label) => {
         if (mounted.current) setVersion(label);
@@ -412,9 +419,6 @@ export function PerfilScreen() {
       setCheckingUpdate(false);
     });
     if (practitioner) void hub.loadHub();
-    return () => {
-      mounted.current = false;
-    };
     // The start runs once, with the role the shell opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -78,13 +78,17 @@ class FakeSchedule implements ScheduleClient {
   /** The next write waits for this, when set. */
   gate: Promise<void> | null = null;
   fail: Error | null = null;
+  /** Failures the next reads of each list answer with, one per read. */
+  readFailures: { types: Error[]; blocks: Error[] } = { types: [], blocks: [] };
 
   private async write(): Promise<void> {
     if (this.gate) await this.gate;
     if (this.fail) throw this.fail;
   }
-  getConsultationTypes = async ({ doctorId }: { doctorId?: string | null } = {}) => {
+  readConsultationTypes = async ({ doctorId }: { doctorId?: string | null } = {}) => {
     this.typeReads.push(doctorId);
+    const failure = this.readFailures.types.shift();
+    if (failure) throw failure;
     return this.types;
   };
   createConsultationType = async (body: JsonMap) => {
@@ -101,8 +105,10 @@ class FakeSchedule implements ScheduleClient {
     this.deletes.push(id);
     await this.write();
   };
-  getScheduleBlocks = async (doctorId: string) => {
+  readScheduleBlocks = async (doctorId: string) => {
     this.blockReads.push(doctorId);
+    const failure = this.readFailures.blocks.shift();
+    if (failure) throw failure;
     return this.blocks;
   };
   createScheduleBlock = async (b: { doctorId: string; start: Date; end: Date; reason?: string | null }) => {
@@ -139,6 +145,22 @@ async function openTypeForm(schedule: FakeSchedule, name?: string) {
   }
   return screen.findByTestId('sched-type-form');
 }
+
+describe('ScheduleScreen reads', () => {
+  it.each([
+    ['types', 0, 'sched-types', 'Sin tipos de consulta'],
+    ['blocks', 2, 'sched-blocks', 'Sin bloqueos de horario'],
+  ] as const)('shows a failed read of the %s as the failure with "Reintentar", never as the empty view', async (list, tab, testId, emptyText) => {
+    const schedule = new FakeSchedule();
+    schedule.readFailures[list].push(new ApiException('Servicio no disponible', 503));
+    renderScreen(schedule);
+    if (tab !== 0) fireEvent.click(screen.getByTestId(`sched-tab-${tab}`));
+    expect((await screen.findByTestId(`${testId}-error-text`)).textContent).toBe('Servicio no disponible');
+    expect(screen.queryByText(emptyText)).toBeNull();
+    fireEvent.click(screen.getByTestId(`${testId}-retry`));
+    expect(await screen.findByText(emptyText)).toBeTruthy();
+  });
+});
 
 describe('ScheduleScreen consultation types', () => {
   it("lists the resolved doctor's types and opens on the first tab", async () => {

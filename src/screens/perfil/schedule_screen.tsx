@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg?url';
 import arrowForwardIcon from '@material-design-icons/svg/round/arrow_forward.svg?url';
@@ -17,11 +17,11 @@ import { now } from '../../utils/clock';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
+import { useRemote } from '../../widgets/use_remote';
 import { dayLabel, dayOf, dayText, readDay, readTime, timeLabel, type TimeOfDay } from '../modo_light/sheet_shared';
-import { useMounted } from './editor_hooks';
-import { EditorPage, EditorSpinner } from './editor_page';
 import { openPracticeEditor } from './practice_editors';
 import './schedule_screen.css';
 
@@ -39,7 +39,7 @@ export type DoctorsSource = Pick<AppointmentService, 'getDoctors'>;
 /** The schedule client as the tabs and the block sheet use it. */
 export type ScheduleClient = Pick<
   ScheduleService,
-  'getConsultationTypes' | 'createConsultationType' | 'updateConsultationType' | 'deleteConsultationType' | 'getScheduleBlocks' | 'createScheduleBlock' | 'deleteScheduleBlock'
+  'readConsultationTypes' | 'createConsultationType' | 'updateConsultationType' | 'deleteConsultationType' | 'readScheduleBlocks' | 'createScheduleBlock' | 'deleteScheduleBlock'
 >;
 
 const LOOK: SheetDialogLook = { className: 'qv-sched-dialog', questionTestId: 'sched-question', pickerTestId: 'sched-picker' };
@@ -181,27 +181,14 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
 
 function ConsultTypesTab({ service, doctors, userId }: { service: ScheduleClient; doctors: DoctorsSource; userId: string }) {
   const t = useTr();
-  const mounted = useMounted();
   const dialogs = useSheetDialogs(LOOK);
-  const [types, setTypes] = useState<ConsultationType[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    const doctorId = await _resolveDoctorId(userId, doctors);
-    const list = await service.getConsultationTypes({ doctorId });
-    if (!mounted.current) return;
-    setTypes(list);
-    setLoading(false);
-  }, [service, doctors, userId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // The doctor is resolved again at every read.
+  const types = useRemote(async () => service.readConsultationTypes({ doctorId: await _resolveDoctorId(userId, doctors) }), [service, doctors, userId]);
+  const mounted = types.mounted;
 
   const showForm = async (type: ConsultationType | null) => {
     const saved = await showCenteredSheet<boolean>((close) => <ConsultTypeForm service={service} type={type} close={close} />);
-    if (saved === true && mounted.current) void load();
+    if (saved === true && mounted.current) void types.reload();
   };
 
   const remove = async (type: ConsultationType) => {
@@ -218,24 +205,28 @@ function ConsultTypesTab({ service, doctors, userId }: { service: ScheduleClient
     } catch {
       return;
     }
-    if (mounted.current) void load();
+    if (mounted.current) void types.reload();
   };
 
   return (
     <div className="qv-sched__tab" data-testid="sched-types-tab">
-      {loading ? (
-        <EditorSpinner testId="sched-types-loading" color="primary" />
-      ) : types.length === 0 ? (
-        <EmptyView icon="local_hospital" title={t('Sin tipos de consulta')} text={t('Crea el primero con el botón +')} testId="sched-types-empty" />
-      ) : (
-        <div className="qv-sched__list">
-          {types.map((type) => (
-            <ConsultTypeCard key={type.id} type={type} onEdit={() => void showForm(type)} onDelete={() => void remove(type)} />
-          ))}
-        </div>
-      )}
+      <RemoteBody
+        remote={types}
+        onRetry={() => void types.reload()}
+        isEmpty={(list) => list.length === 0}
+        empty={<EmptyView icon="local_hospital" title={t('Sin tipos de consulta')} text={t('Crea el primero con el botón +')} testId="sched-types-empty" />}
+        testId="sched-types"
+      >
+        {(list) => (
+          <div className="qv-sched__list">
+            {list.map((type) => (
+              <ConsultTypeCard key={type.id} type={type} onEdit={() => void showForm(type)} onDelete={() => void remove(type)} />
+            ))}
+          </div>
+        )}
+      </RemoteBody>
       <button type="button" className="qv-sched__fab" style={{ background: AppColors.primary }} data-testid="sched-type-new" onClick={() => void showForm(null)}>
-        <AppIcon name="add" size={22} color="#ffffff" />
+        <AppIcon name="add" size={22} color={AppColors.onPrimary} />
         <span>{t('Nuevo tipo')}</span>
       </button>
       {dialogs.view}
@@ -254,7 +245,7 @@ function ScheduleTab() {
       <div className="qv-sched__empty-title">{t('Tus horarios se configuran en Disponibilidad Online')}</div>
       <div className="qv-sched__empty-text">{t('Ahí administrás los días y franjas horarias que generan turnos disponibles para tus pacientes.')}</div>
       <button type="button" className="qv-sched__filled qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
-        <LocalIcon src={arrowForwardIcon} size={20} color="#ffffff" />
+        <LocalIcon src={arrowForwardIcon} size={20} color={AppColors.onPrimary} />
         <span>{t('Ir a Disponibilidad Online')}</span>
       </button>
     </div>
@@ -500,7 +491,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
               {t('Cancelar')}
             </button>
             <button type="button" className="qv-sched__filled qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
-              {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" /> : <AppIcon name="lock" size={18} color="#ffffff" />}
+              {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" /> : <AppIcon name="lock" size={18} color={AppColors.onPrimary} />}
               <span>{saving ? 'Guardando…' : 'Bloquear horario'}</span>
             </button>
           </div>
@@ -522,39 +513,23 @@ function byStartText(a: ScheduleBlock, b: ScheduleBlock): number {
 
 function BlocksTab({ service, doctors, userId }: { service: ScheduleClient; doctors: DoctorsSource; userId: string }) {
   const t = useTr();
-  const mounted = useMounted();
   const dialogs = useSheetDialogs(LOOK);
-  const [blocks, setBlocks] = useState<ScheduleBlock[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [doctorId, setDoctorId] = useState<string | null>(null);
-
-  const load = useCallback(
-    async (id: string) => {
-      setLoading(true);
-      const list = await service.getScheduleBlocks(id);
-      if (!mounted.current) return;
-      setBlocks([...list].sort(byStartText));
-      setLoading(false);
-    },
-    [service, mounted],
-  );
-
-  useEffect(() => {
-    void _resolveDoctorId(userId, doctors).then((id) => {
-      if (!mounted.current) return;
-      setDoctorId(id);
-      void load(id);
-    });
-  }, [userId, doctors, load, mounted]);
+  // The doctor is resolved once, for the tab's life (it never fails); the blocks are read once it is known.
+  const doctor = useRemote(() => _resolveDoctorId(userId, doctors), [userId, doctors]);
+  const doctorId = doctor.data;
+  const blocks = useRemote(async () => [...(await service.readScheduleBlocks(doctorId ?? ''))].sort(byStartText), [service, doctorId], {
+    enabled: doctorId !== undefined,
+  });
+  const mounted = blocks.mounted;
 
   const add = async () => {
-    if (doctorId === null) return;
+    if (doctorId === undefined) return;
     const saved = await showBlockScheduleSheet(service, doctorId);
-    if (saved === true && mounted.current) void load(doctorId);
+    if (saved === true && mounted.current) void blocks.reload();
   };
 
   const remove = async (block: ScheduleBlock) => {
-    if (doctorId === null) return;
+    if (doctorId === undefined) return;
     const yes = await dialogs.ask({
       title: t('Eliminar bloqueo'),
       text: t('¿Eliminás este bloqueo de horario? Los turnos volverán a estar disponibles en ese rango.'),
@@ -568,24 +543,28 @@ function BlocksTab({ service, doctors, userId }: { service: ScheduleClient; doct
     } catch {
       return;
     }
-    if (mounted.current) void load(doctorId);
+    if (mounted.current) void blocks.reload();
   };
 
   return (
     <div className="qv-sched__tab" data-testid="sched-blocks-tab">
-      {loading ? (
-        <EditorSpinner testId="sched-blocks-loading" color="primary" />
-      ) : blocks.length === 0 ? (
-        <EmptyView icon="lock_open" title={t('Sin bloqueos de horario')} text={t('Bloqueá rangos para que no se tomen turnos')} testId="sched-blocks-empty" />
-      ) : (
-        <div className="qv-sched__list">
-          {blocks.map((block) => (
-            <BlockCard key={block.id} block={block} onDelete={() => void remove(block)} />
-          ))}
-        </div>
-      )}
+      <RemoteBody
+        remote={blocks}
+        onRetry={() => void blocks.reload()}
+        isEmpty={(list) => list.length === 0}
+        empty={<EmptyView icon="lock_open" title={t('Sin bloqueos de horario')} text={t('Bloqueá rangos para que no se tomen turnos')} testId="sched-blocks-empty" />}
+        testId="sched-blocks"
+      >
+        {(list) => (
+          <div className="qv-sched__list">
+            {list.map((block) => (
+              <BlockCard key={block.id} block={block} onDelete={() => void remove(block)} />
+            ))}
+          </div>
+        )}
+      </RemoteBody>
       <button type="button" className="qv-sched__fab" style={{ background: AppColors.error }} data-testid="sched-block-new" onClick={() => void add()}>
-        <AppIcon name="lock" size={20} color="#ffffff" />
+        <AppIcon name="lock" size={20} color={AppColors.onPrimary} />
         <span>{t('Bloquear horario')}</span>
       </button>
       {dialogs.view}
@@ -616,15 +595,12 @@ export function ScheduleScreen({ service, doctors }: ScheduleScreenProps = {}) {
   const docs = doctorsRef.current;
 
   return (
-    <EditorPage
+    <RemotePage
       title={t('Agenda del médico')}
       testId="schedule-screen"
-      backLabel="back"
-      backTestId="sched-back"
-      backIconColor={AppColors.text}
+      back={{ label: 'back', testId: 'sched-back', color: AppColors.text }}
       className="qv-sched"
-      toolbarClassName="qv-editor__toolbar"
-      headerExtra={
+      tabs={
         <div className="qv-sched__tabs" role="tablist">
           {TABS.map((label, i) => (
             <button
@@ -645,6 +621,6 @@ export function ScheduleScreen({ service, doctors }: ScheduleScreenProps = {}) {
       {tab === 0 ? <ConsultTypesTab service={svc} doctors={docs} userId={userId} /> : null}
       {tab === 1 ? <ScheduleTab /> : null}
       {tab === 2 ? <BlocksTab service={svc} doctors={docs} userId={userId} /> : null}
-    </EditorPage>
+    </RemotePage>
   );
 }
