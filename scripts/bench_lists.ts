@@ -107,7 +107,8 @@ function mediansOf(runs: readonly RunFigures[]): Medians {
     longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
     scrollFrameMs: scrolled.length > 0 ? median(scrolled) : null,
     scrollTaskMs: median(runs.map((r) => r.scrollTaskMs)),
-    heapMb: median(runs.map((r) => r.heapMb)),
+    // A run whose collection freed more than the action kept left nothing.
+    heapMb: Math.max(0, median(runs.map((r) => r.heapMb))),
     rowsInPage: median(runs.map((r) => r.rowsInPage)),
   };
 }
