@@ -69,6 +69,8 @@ export function prefetchDoctorShell(): void {
   setTimeout(() => {
     mainNavigationChunk.load().catch(() => undefined);
     agendaTabChunk.load().catch(() => undefined);
-    prepareArWallTime();
+    // The clock in a moment of its own when the page is idle, so the calls' answers are not kept waiting.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareArWallTime, { timeout: 1000 });
+    else setTimeout(prepareArWallTime, 0);
   }, 0);
 }
