@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenAtRest, openModoLightTab, pickTimeWith, seedSession, shot, SUITE_TODAY, type FakeBackendControl } from './fixtures';
+import { test, expect, screenAtRest, openModoLightTab, pickTimeWith, quiet, seedSession, shot, SUITE_TODAY, type FakeBackendControl } from './fixtures';
 
 const DAY_MS = 86_400_000;
 const SHORT_DAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
@@ -271,6 +271,8 @@ test.describe('Modo Light', () => {
     const card = (name: string) => light.getByTestId('light-card').filter({ hasText: name });
     const sheet = page.getByTestId('light-turno');
     const dayLoads = async () => (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/medical/appointments').length;
+    // The tabs' start-up reads are done, so what follows is the moves' alone.
+    await quiet(backend);
     const loads = await dayLoads();
 
     // López from 10:00 to 17:00, a free time: after the rest of the day, before the finished ones.

@@ -4,6 +4,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { MarketSelectorScreen } from './screens/market_selector_screen';
 import { RoleSelectorScreen } from './screens/role_selector_screen';
 import { LoginScreen } from './screens/login_screen';
+import { chunkComponent, mainNavigationChunk } from './screens/shell_chunks';
 
 type RouteFactory = (args: unknown) => ReactElement;
 
@@ -31,6 +32,9 @@ const PatientLoginScreen = lazy(() =>
   import('./screens/paciente_mode/patient_login_screen').then((m) => ({ default: m.PatientLoginScreen })),
 );
 
+/** The doctor's shell: a chunk of its own, often already fetched by the sign-in. */
+const MainNavigation = chunkComponent(mainNavigationChunk, (m) => m.MainNavigation);
+
 /** The patient chart loads as a chunk of its own on first use. */
 const PacienteDetailScreen = lazy(() => import('./screens/pacientes/paciente_detail_screen'));
 
@@ -46,7 +50,7 @@ export const ROUTES: ReadonlyArray<readonly [string, RouteFactory]> = [
   ['/', () => <SplashScreen />],
   ['/market-selector', () => <MarketSelectorScreen />],
   [FALLBACK_ROUTE, () => <RoleSelectorScreen />],
-  ['/home', lazyPage(async () => (await import('./screens/main_navigation')).MainNavigation)],
+  ['/home', () => <Suspense fallback={<div className="qv-page-loading" />}><MainNavigation /></Suspense>],
   ['/login-medico', () => <LoginScreen />],
   ['/register-medico', lazyPage(async () => (await import('./screens/doctor_register_screen')).DoctorRegisterScreen)],
   [

@@ -16,6 +16,7 @@ import { pediatricsArea } from './pediatrics';
 import { graphologyArea } from './graphology';
 import { surgeryArea } from './surgery';
 import { longDayArea } from './long_day';
+import { bigListsArea } from './big_lists';
 import { documentsArea } from './documents';
 import { womenHealthArea } from './women_health';
 import { patientRecordsArea } from './patient_records';
@@ -57,6 +58,7 @@ export const FAKE_AREAS: FakeArea[] = [
   graphologyArea,
   surgeryArea,
   longDayArea,
+  bigListsArea,
   patientHomeArea,
   documentsArea,
   womenHealthArea,

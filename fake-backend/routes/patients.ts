@@ -11,6 +11,8 @@ export interface PatientsStore {
   nextId: number;
   /** Numbers the server gave to patients registered without a document. */
   nextNoDocument: number;
+  /** Set by the long-lists control: a search answers up to this many patients, whatever the limit. */
+  searchCap?: number;
 }
 
 export function patientsStore(store: FakeStore): PatientsStore {
@@ -81,7 +83,7 @@ export const patientsArea: FakeArea = {
       const search = (queryText(req, 'search') ?? '').trim();
       const limitText = queryText(req, 'limit');
       if (limitText !== undefined && !/^\d+$/.test(limitText)) return refuse(res, 400, 'El límite no es válido', 'BAD_REQUEST');
-      const limit = Math.min(limitText === undefined ? 20 : Number(limitText), 100);
+      const limit = Math.max(Math.min(limitText === undefined ? 20 : Number(limitText), 100), patientsStore(ctx.store).searchCap ?? 0);
       const list = agenda.patients.filter((p) => search === '' || matches(p, search)).slice(0, limit);
       res.json({ data: list.map(patientJson) });
     });

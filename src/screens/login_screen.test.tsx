@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LoginScreen } from './login_screen';
 import { RegistryScope, type ProviderRegistry } from '../providers/registry';
@@ -11,6 +11,14 @@ import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../platform/url_
 import { clearSnacksForTesting, currentSnack } from '../widgets/snack';
 import { withFakeBackend } from '../test/fake_backend';
 import { SEEDED_DOCTORS } from '../../fake-backend/routes/auth';
+
+// The shell's code is not loaded here; the tests see when the screen asks for it.
+const shellCode = vi.hoisted(() => ({ asked: 0 }));
+vi.mock('./shell_chunks', () => ({
+  prefetchDoctorShell: () => {
+    shellCode.asked++;
+  },
+}));
 
 const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
@@ -45,6 +53,7 @@ let nav: ReturnType<typeof recordingNavigator>;
 beforeEach(() => {
   registry = createAppRegistry();
   nav = recordingNavigator();
+  shellCode.asked = 0;
   appNavigatorKey.current = nav;
   clearSnacksForTesting();
 });
@@ -103,6 +112,19 @@ describe('e-mail sign-in', () => {
     fireEvent.keyDown(byTestId('login-password'), { key: 'Enter' });
     await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
     expect(requestsTo('/auth/login')).toHaveLength(1);
+  });
+
+  it("asks for the shell's code at the tap, while the sign-in's calls are still out; a refused form asks for nothing", async () => {
+    fake.fault({ method: 'POST', path: '/auth/login', delayMs: 300 });
+    show();
+    fireEvent.click(screen.getByTestId('login-submit'));
+    expect(shellCode.asked).toBe(0);
+    type('login-email', valeria.email);
+    type('login-password', 'demo1234');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    expect(shellCode.asked).toBeGreaterThan(0);
+    expect(requestsTo('/auth/me')).toHaveLength(0);
+    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
   });
 
   it('shows the notice of an expired session in the banner', async () => {

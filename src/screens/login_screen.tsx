@@ -6,6 +6,7 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { AuthService, SignInSupersededError, doctorSessionEpoch } from '../services/auth_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { appNavigatorKey } from '../navigation/app_navigator';
+import { prefetchDoctorShell } from './shell_chunks';
 import { randomImage } from '../config/splash_media';
 import { useTr } from '../i18n/use_tr';
 import { errorText } from '../utils/error_text';
@@ -153,6 +154,8 @@ export function LoginScreen() {
    */
   const goHome = useCallback(async (): Promise<boolean> => {
     if (!mounted.current) return false;
+    // The shell's code comes while the agenda is prepared (already asked for by a sign-in tap).
+    prefetchDoctorShell();
     const signedIn = registry.lookup(AuthProviderKey);
     const agenda = registry.lookup(AgendaProviderKey);
     const session = doctorSessionEpoch();
@@ -196,7 +199,10 @@ export function LoginScreen() {
     blurFocus();
     emailBusy.current = true;
     setSigningIn(true);
-    const ok = await auth.login(email.trim(), password);
+    const signIn = auth.login(email.trim(), password);
+    // The shell's code is fetched while the sign-in's calls run.
+    prefetchDoctorShell();
+    const ok = await signIn;
     if (!mounted.current) return;
     // On success the form stays busy until the shell replaces this screen.
     if (ok && (await goHome())) return;
@@ -227,6 +233,7 @@ export function LoginScreen() {
     if (otpBusy.current) return;
     otpBusy.current = true;
     setVerifyingOtp(true);
+    prefetchDoctorShell();
     try {
       await service.loginWithPhone(phoneNow.current.trim(), code);
       if (!mounted.current) return;

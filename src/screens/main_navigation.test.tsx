@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CachingImageLoader, MemoryImageCacheStore, setNetworkImageLoaderForTesting, type ImageCacheStore } from '../platform/network_image';
 import { renderInLanguage } from '../widgets/kit_testing';
 import { NetworkImage } from '../widgets/network_image';
@@ -30,10 +30,11 @@ function fakeTabs(starts: Record<string, number>): ShellTab[] {
 }
 
 describe('MainNavigation', () => {
-  it('starts every tab when it opens, shows the first, and keeps each tab as it was left', () => {
+  it('starts every tab when it opens (the shown one first, the others once it is painted), shows the first, and keeps each tab as it was left', async () => {
     const starts: Record<string, number> = {};
     renderInLanguage('es', <MainNavigation tabs={fakeTabs(starts)} />);
-    expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
+    expect(starts).toEqual({ agenda: 1 });
+    await waitFor(() => expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 }));
     expect(screen.getByTestId('nav-agenda').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('tab-agenda').className).toContain('qv-shell__tab--shown');
     expect(screen.getByTestId('tab-patients').getAttribute('aria-hidden')).toBe('true');
@@ -47,6 +48,14 @@ describe('MainNavigation', () => {
     fireEvent.click(screen.getByTestId('nav-agenda'));
     expect(screen.getByTestId('count-agenda').textContent).toBe('1');
     expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
+  });
+
+  it('a tab chosen before the first one is painted brings the others in at once', () => {
+    const starts: Record<string, number> = {};
+    renderInLanguage('es', <MainNavigation tabs={fakeTabs(starts)} />);
+    fireEvent.click(screen.getByTestId('nav-profile'));
+    expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
+    expect(screen.getByTestId('tab-profile').className).toContain('qv-shell__tab--shown');
   });
 
   it('lays the bar out as two tabs, the assistant slot, two tabs, with the labels in the UI language', () => {
@@ -94,8 +103,8 @@ describe('MainNavigation', () => {
       const tabs: ShellTab[] = [agenda, { ...profile, build: () => avatar }];
 
       renderInLanguage('es', <MainNavigation tabs={tabs} />);
-      await Promise.resolve();
-      expect(screen.getByTestId('tab-profile').textContent).toBe('V');
+      // The tab comes in once the first one has been painted.
+      await waitFor(() => expect(screen.getByTestId('tab-profile').textContent).toBe('V'));
       expect([opened, fetched]).toEqual([0, []]);
 
       fireEvent.click(screen.getByTestId('nav-profile'));

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactElement } from 'react';
+import { startTransition, Suspense, useState, type ReactElement } from 'react';
 import { useTr } from '../i18n/use_tr';
 import { AppIcon } from '../widgets/app_icon';
 import type { IconName, IconVariant } from '../widgets/icon_set';
@@ -6,13 +6,15 @@ import { ImagesOnView } from '../widgets/network_image';
 import { ScaleDownText } from '../widgets/scale_down_text';
 import { TabRow } from '../widgets/tab_row';
 import { AssistantButton } from './agent/assistant_button';
+import { agendaTabChunk, chunkComponent, modoLightTabChunk, pacientesTabChunk, perfilTabChunk } from './shell_chunks';
+import { AfterFirstPaint } from './shell_start';
 import './main_navigation.css';
 
-// Each tab is a chunk of its own, fetched when the shell opens.
-const AgendaScreen = lazy(async () => ({ default: (await import('./agenda/agenda_screen')).AgendaScreen }));
-const ModoLightScreen = lazy(async () => ({ default: (await import('./modo_light/modo_light_screen')).ModoLightScreen }));
-const PacientesScreen = lazy(() => import('./pacientes/pacientes_screen'));
-const PerfilScreen = lazy(() => import('./perfil/perfil_screen'));
+// Each tab is a chunk of its own, fetched when the shell opens (the first one already at the sign-in).
+const AgendaScreen = chunkComponent(agendaTabChunk, (m) => m.AgendaScreen);
+const ModoLightScreen = chunkComponent(modoLightTabChunk, (m) => m.ModoLightScreen);
+const PacientesScreen = chunkComponent(pacientesTabChunk, (m) => m.PacientesScreen);
+const PerfilScreen = chunkComponent(perfilTabChunk, (m) => m.PerfilScreen);
 
 /** One tab of the doctor's home: its bar item and its screen. */
 export interface ShellTab {
@@ -50,17 +52,24 @@ function NavItemFace({ icon, iconVariant, label }: { icon: IconName; iconVariant
   );
 }
 
+/** The tab shown when the shell opens. */
+const FIRST_SHOWN = 0;
+
 /**
  * The doctor's home: every tab is built when the shell opens and lives as long as it (so each
- * tab's first load runs at once, and a tab keeps its state and scroll while another is shown);
- * a bottom bar switches between them. A tab's network images wait until it is first shown.
+ * tab's first load runs without a visit, and a tab keeps its state and scroll while another is
+ * shown); a bottom bar switches between them. The shown tab is put on screen first: the others
+ * (their rendering and their first loads) come in once it has been painted, or at once when
+ * another tab is chosen before that. A tab's network images wait until it is first shown.
  */
 export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab[] }) {
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(FIRST_SHOWN);
   // Built once: switching tabs only changes which one is shown.
   const [screens] = useState(() => tabs.map((tab) => tab.build()));
+  const [othersIn, setOthersIn] = useState(false);
 
   const select = (i: number) => {
+    if (!othersIn) setOthersIn(true);
     if (i !== index) setIndex(i);
   };
   const split = Math.ceil(tabs.length / 2);
@@ -82,7 +91,10 @@ export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab
               data-testid={`tab-${tabs[i].id}`}
             >
               <ImagesOnView onView={shown}>
-                <Suspense fallback={null}>{screen}</Suspense>
+                <Suspense fallback={null}>
+                  {(i === FIRST_SHOWN || othersIn) && screen}
+                  {i === FIRST_SHOWN && !othersIn && <AfterFirstPaint onPainted={() => startTransition(() => setOthersIn(true))} />}
+                </Suspense>
               </ImagesOnView>
             </div>
           );

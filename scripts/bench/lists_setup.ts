@@ -1,0 +1,71 @@
+/*
+ * What scripts/bench_lists.ts needs around the measuring: its options, the machine's Chromium,
+ * the app's test build and the anchor page's build.
+ */
+import { execFileSync, execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
+}
+
+export function flag(name: string): boolean {
+  return process.argv.includes(`--${name}`);
+}
+
+export function chromiumPath(): string {
+  if (process.env.QV_CHROMIUM) return process.env.QV_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set QV_CHROMIUM.');
+}
+
+/** The app's test build, pointed at the fake backend on `port` (as the end-to-end runs build it). */
+export function buildApp(port: number, outDir: string): void {
+  const origin = `http://127.0.0.1:${port}`;
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_API_BASE_AR: `${origin}/ar/v1`,
+      VITE_API_BASE_BR: `${origin}/br/v1`,
+      VITE_WEB_BASE_AR: `http://localhost:${port}`,
+      VITE_WEB_BASE_BR: origin,
+      VITE_MAKER_BASE: origin,
+      VITE_PRIVACY_BASE: origin,
+      VITE_PUBLIC_PROFILE_BASE: `${origin}/perfil-publico`,
+    },
+  });
+}
+
+/** Where the anchor page is served, below the app's own files. */
+export const ANCHOR_PATH = '/bench-anchor/lists_anchor.html';
+
+/** The anchor page (lists_anchor.tsx), built with the app's own packages into `<appOut>/bench-anchor` (relative to the working folder). */
+export async function buildAnchor(appOut: string): Promise<void> {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  await build({
+    configFile: false,
+    root,
+    base: '/bench-anchor/',
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir: resolve(appOut, 'bench-anchor'),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: { input: `${root}lists_anchor.html` },
+    },
+  });
+}
