@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonCheckbox, IonContent } from '@ionic/react';
 import { useWatch } from '../providers/registry';
 import { MarketProviderKey } from '../providers/app_providers';
@@ -14,6 +14,7 @@ import { ClayButton, GlassCard } from '../widgets/glass_card';
 import { showSnack } from '../widgets/snack';
 import { PasswordEye, openWebPage, SignInBackground, SignInErrorBanner, SignInInput, SignInLabel, SignInTopBar } from './sign_in_parts';
 import './sign_in.css';
+import { useMounted } from '../widgets/use_mounted';
 
 /** The sign-up form's texts, one per field. */
 export interface RegisterFields {
@@ -154,14 +155,7 @@ export function DoctorRegisterScreen() {
   const market = useWatch(MarketProviderKey);
   const [service] = useState(() => new AuthService());
   const [bgImage] = useState(() => randomImage());
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const mounted = useMounted();
   const [fields, setFields] = useState<RegisterFields>(EMPTY_REGISTER_FIELDS);
   const [errors, setErrors] = useState<Partial<Record<RegisterField, string>>>({});
   const [obscure, setObscure] = useState(true);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useRegistry, useWatch } from '../providers/registry';
 import { AgendaProviderKey, AuthProviderKey } from '../providers/app_providers';
@@ -20,6 +20,7 @@ import { OtpBoxes, useOtpBoxes } from './otp_boxes';
 import { PasswordResetLayer, usePasswordReset } from './password_reset_layer';
 import { PasswordEye, openWebPage, SignInBackground, SignInErrorBanner, SignInInput, SignInLabel, SignInTopBar } from './sign_in_parts';
 import './sign_in.css';
+import { useMounted } from '../widgets/use_mounted';
 
 export type LoginTab = 'email' | 'phone';
 
@@ -47,17 +48,6 @@ function startDoctorPushSetup(): void {
   } catch {
     // The shell opens without push messages.
   }
-}
-
-function useMountedFlag(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function blurFocus(): void {
@@ -115,7 +105,7 @@ export function LoginScreen() {
   const t = useTr();
   const registry = useRegistry();
   const auth: AuthProvider = useWatch(AuthProviderKey);
-  const mounted = useMountedFlag();
+  const mounted = useMounted();
   const [service] = useState(() => new AuthService());
   const [bgImage] = useState(() => randomImage());
 

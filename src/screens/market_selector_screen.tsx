@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useRead } from '../providers/registry';
 import { LocaleProviderKey, MarketProviderKey } from '../providers/app_providers';
 import { appNavigatorKey } from '../navigation/app_navigator';
 import { StartChoice, StartScreenFrame } from './start_screen_frame';
+import { useMounted } from '../widgets/use_mounted';
 
 function MarketButton({ flag, name, onTap, testId }: { flag: string; name: string; onTap: () => void; testId: string }) {
   return (
@@ -22,15 +23,8 @@ function MarketButton({ flag, name, onTap, testId }: { flag: string; name: strin
 export function MarketSelectorScreen() {
   const market = useRead(MarketProviderKey);
   const locale = useRead(LocaleProviderKey);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const choosing = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _choose = async (code: 'AR' | 'BR') => {
     if (choosing.current) return;

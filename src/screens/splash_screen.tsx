@@ -14,6 +14,7 @@ import { UpdateCheckService, type UpdateInfo } from '../services/update_check_se
 import { PushNotificationService } from '../services/push_notification_service';
 import { enterAsDemoDoctor, wantsDemoDoctor } from './demo_entry';
 import './splash_screen.css';
+import { useMounted } from '../widgets/use_mounted';
 
 /** The least time on the splash. */
 export const SPLASH_MIN_MS = 5_000;
@@ -193,11 +194,10 @@ export function SplashScreen({ random, clock = systemClock, services }: SplashSc
   const registry = useRegistry();
   const settings = useRouteSettings();
   const [media] = useState<SplashMediaItem>(() => randomMedia(random));
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const startedWith = useRef({ clock, services, settings });
 
   useEffect(() => {
-    mounted.current = true;
     const { clock: time, services: given, settings: own } = startedWith.current;
     // On screen while mounted and, inside the navigator, while it is the top page.
     const isShown = () => {
@@ -239,10 +239,7 @@ export function SplashScreen({ random, clock = systemClock, services }: SplashSc
     } else {
       startUp();
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, [registry]);
+  }, [registry, mounted]);
 
   return (
     <div className="qv-splash" data-testid="splash-screen" data-media={media.src}>

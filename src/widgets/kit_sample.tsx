@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { registerTestHook } from '../platform/test_hooks';
 import { appNavigatorKey } from '../navigation/app_navigator';
 import { ClayButton, EmptyState, GlassCard, WarmBackground, WarmCard } from './glass_card';
@@ -9,6 +9,7 @@ import { showSnack, type SnackColorName } from './snack';
 import { APPOINTMENT_STATUS_LOOKS } from './appointment_status';
 import { AppIcon } from './app_icon';
 import { DIALOG_TITLE } from './dialog_a11y';
+import { useMounted } from './use_mounted';
 
 /*
  * Demo and test builds only: a page with every part of the kit, opened through the hook
@@ -75,15 +76,8 @@ const SNACKS: ReadonlyArray<readonly [SnackColorName, string]> = [
 ];
 
 export function KitSample() {
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [sheetResult, setSheetResult] = useState('-');
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const openSheet = async () => {
     const value = await showCenteredSheet<string>((close) => <SampleSheet close={close} />);
     if (mounted.current) setSheetResult(value === undefined ? 'undefined' : value);

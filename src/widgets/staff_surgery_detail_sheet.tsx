@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { format } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import closeIcon from '@material-design-icons/svg/round/close.svg?url';
@@ -21,6 +21,7 @@ import { IconImage } from './app_icon';
 import { SheetPanel } from './centered_sheet';
 import { showSnack } from './snack';
 import './staff_surgery_detail_sheet.css';
+import { useMounted } from './use_mounted';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   draft: 'Borrador',
@@ -94,7 +95,7 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
   const [replies, setReplies] = useState<Readonly<Record<string, string>>>({});
   /** The messages whose reply is being sent. */
   const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -108,14 +109,10 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
       setError(errorText(e));
     }
     setLoading(false);
-  }, [client, surgeryId]);
+  }, [client, surgeryId, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const reply = async (messageId: string) => {

@@ -14,6 +14,7 @@ import {
   type UpdateInfo,
 } from '../services/update_check_service';
 import './update_dialog.css';
+import { useMounted } from './use_mounted';
 
 const RED = AppColors.error;
 
@@ -45,19 +46,12 @@ export function UpdateDialog({ update, onClosed, download = downloadUpdate }: Up
   const tRef = useRef(t);
   const [open, setOpen] = useState(true);
   const [state, setState] = useState<UpdateDialogState>(IDLE);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const closed = useRef(false);
 
   useEffect(() => {
     tRef.current = t;
   }, [t]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const mandatory = update.mandatory;
   const dismissible = !mandatory && !state.downloading;
@@ -92,7 +86,7 @@ export function UpdateDialog({ update, onClosed, download = downloadUpdate }: Up
       },
     });
     if (result === 'installed' && mounted.current) setState((s) => ({ ...s, downloading: false }));
-  }, [download, update]);
+  }, [download, update, mounted]);
 
   return (
     <IonModal
