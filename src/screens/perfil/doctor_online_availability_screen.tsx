@@ -79,7 +79,7 @@ function TimePickerField({ caption, value, onPick, testId }: { caption: string; 
   return (
     <div className="qv-oa-time">
       <span className="qv-oa-caption">{caption}</span>
-      <button type="button" className="qv-oa-time__box" onClick={onPick} data-testid={testId}>
+      <button type="button" className="qv-oa-time__box" aria-label={`${caption}: ${value}`} onClick={onPick} data-testid={testId}>
         <AppIcon name="schedule" size={18} color={AppColors.primary} />
         <span>{value}</span>
       </button>

@@ -462,7 +462,13 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
               ))}
             </div>
             <div className="qv-sched__caption">{dateCaption}</div>
-            <button type="button" className="qv-sched__date" data-testid="sched-block-date" onClick={() => void pickDate()}>
+            <button
+              type="button"
+              className="qv-sched__date"
+              aria-label={`${dateCaption}: ${date === null ? 'Seleccionar fecha' : shortDate(date)}`}
+              data-testid="sched-block-date"
+              onClick={() => void pickDate()}
+            >
               <AppIcon name="calendar_today" size={20} color={AppColors.error} />
               {date === null ? <span className="qv-sched__hint">Seleccionar fecha</span> : <span>{shortDate(date)}</span>}
             </button>
