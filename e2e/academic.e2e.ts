@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openDemoDoctor, openPerfilTab, seedSession, shot, tapPerfilCard } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /** Opens "Perfil" and taps the "Formación Académica" card; gives the editor's page. */
 async function openAcademic(page: Page): Promise<Locator> {
@@ -28,6 +29,7 @@ test('the demo doctor adds a degree and a certification, saves, and sees them on
   await editor.getByTestId('academic-cert-name').nth(1).fill('Soporte vital cardiovascular avanzado');
   await editor.getByTestId('academic-languages').fill('Español, Inglés, Portugués');
   await shot(page, 'academic-filled');
+  await expectAccessible(page, 'Academic editor');
   await editor.getByTestId('academic-save').click();
 
   await expect(page.getByText('Formación guardada')).toBeVisible();
@@ -52,6 +54,7 @@ test('a doctor whose degrees are older free text sees none of it, and a save lea
   await expect(editor.getByText('Sin certificaciones cargadas. Tocá + para agregar.')).toBeVisible();
   await expect(editor.getByText(/Médico cirujano/)).toHaveCount(0);
   await shot(page, 'academic-legacy');
+  await expectAccessible(page, 'Academic editor (empty lists)');
   await editor.getByTestId('academic-save').click();
   await expect(page.getByText('Formación guardada')).toBeVisible();
 

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
 import { test, expect, openChart, shot } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /*
  * A chart tab whose read fails says so, with "Reintentar", and never shows its empty text:
@@ -25,6 +26,7 @@ test('the labs tab of a failed read shows the failure and "Reintentar"; once the
   await expect(labs.getByRole('button', { name: 'Reintentar' })).toBeVisible();
   await expect(labs.getByText('No hay resultados de laboratorio')).toHaveCount(0);
   await shot(page, 'chart-labs-failed');
+  await expectAccessible(page, 'Chart: Labs failed');
 
   await liftFaults(request);
   await labs.getByRole('button', { name: 'Reintentar' }).click();
@@ -55,6 +57,7 @@ test('every other tab of a failed read shows the failure with "Reintentar", not 
     await expect(shown.getByRole('alert'), tab).toContainText('Error interno del servidor');
     await expect(shown.getByRole('button', { name: 'Reintentar' }), tab).toBeVisible();
     await expect(shown.getByText(emptyText), tab).toHaveCount(0);
+    await expectAccessible(page, `Chart: ${tab} failed`);
   }
 });
 
@@ -68,11 +71,14 @@ test('a failed reload of the documents keeps the list shown and says so; its "Re
   // The deletion goes through; the list read after it fails.
   await backend.fault({ method: 'GET', path: '/medical/patient/p1/documents', ...SERVER_DOWN });
   await cards.filter({ hasText: 'Hemograma marzo.PDF' }).getByTestId('docs-delete').click();
+  await expect(page.getByTestId('docs-delete-dialog')).toBeVisible();
+  await expectAccessible(page, 'Chart: document delete question');
   await page.getByTestId('docs-delete-dialog').getByRole('button', { name: 'Eliminar' }).click();
   const stale = docsTab.getByTestId('docs-stale');
   await expect(stale).toContainText('Error interno del servidor');
   await expect(cards).toHaveCount(2);
   await shot(page, 'chart-docs-stale');
+  await expectAccessible(page, 'Chart: Documentos stale');
 
   await liftFaults(request);
   await stale.getByRole('button', { name: 'Reintentar' }).click();

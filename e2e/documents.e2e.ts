@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { test, expect, openChart, stubWindowOpen, shotWith } from './fixtures';
+import { expectAccessible } from './a11y';
 
 const shot = shotWith({ settleMs: 400 });
 
@@ -59,6 +60,7 @@ test('the doctor uploads a PNG with a category, sees its thumbnail, opens it in 
   await expect(eco.getByTestId('docs-thumb-image')).toBeVisible();
   await expect(cards.filter({ hasText: 'Hemograma marzo.PDF' }).getByTestId('docs-thumb-pdf')).toBeVisible();
   await shot(page, 'docs-manual');
+  await expectAccessible(page, 'Chart: Documentos');
 
   // Upload: the picker, then the category.
   const chooser = page.waitForEvent('filechooser');
@@ -69,6 +71,7 @@ test('the doctor uploads a PNG with a category, sees its thumbnail, opens it in 
   await expect(docsTab.getByRole('button', { name: 'Subiendo...' })).toBeDisabled();
   await dialog.getByTestId('docs-category-select').selectOption({ label: 'Radiografía' });
   await shot(page, 'docs-category');
+  await expectAccessible(page, 'Document category dialog');
   await dialog.getByRole('button', { name: 'Subir' }).click();
   await expect(page.getByText('Documento subido correctamente')).toBeVisible();
   await expect(cards).toHaveCount(3);
@@ -83,6 +86,7 @@ test('the doctor uploads a PNG with a category, sees its thumbnail, opens it in 
   await expect(viewer.getByRole('heading', { name: 'placa_torax.png' })).toBeVisible();
   await expect(viewer.getByTestId('docview-image')).toBeVisible();
   await shot(page, 'docs-viewer');
+  await expectAccessible(page, 'Document viewer');
   await viewer.getByTestId('docview-back').click();
   await expect(viewer).toHaveCount(0);
 
@@ -101,6 +105,7 @@ test('the doctor uploads a PNG with a category, sees its thumbnail, opens it in 
   const confirm = page.getByTestId('docs-delete-dialog');
   await expect(confirm).toContainText('¿Seguro que querés eliminar "placa_torax.png"?');
   await shot(page, 'docs-delete');
+  await expectAccessible(page, 'Document delete question');
   await confirm.getByRole('button', { name: 'Eliminar' }).click();
   await expect(cards).toHaveCount(2);
   await expect(cards.filter({ hasText: 'placa_torax.png' })).toHaveCount(0);
@@ -120,6 +125,7 @@ test('the WhatsApp source lists what the patient sent, with no upload button', a
   await expect(cards.first().getByTestId('docs-thumb-image')).toBeVisible();
   await expect(docsTab.getByRole('button', { name: 'Adjuntar documento (JPG / PNG / PDF)' })).toHaveCount(0);
   await shot(page, 'docs-whatsapp');
+  await expectAccessible(page, 'Chart: Documentos WhatsApp');
   await cards.first().getByText('Foto lesión brazo.png').click();
   await expect(page.getByTestId('document-viewer').getByTestId('docview-image')).toBeVisible();
 });
@@ -131,6 +137,7 @@ test('a patient with no documents shows the empty text of each source', async ({
   await expect(docsTab.getByText('No hay documentos cargados')).toBeVisible();
   await docsTab.getByRole('button', { name: 'Recibidos por WhatsApp' }).click();
   await expect(docsTab.getByText('No hay documentos recibidos por WhatsApp')).toBeVisible();
+  await expectAccessible(page, 'Chart: Documentos empty');
 });
 
 test('the pencil corrects the patient’s data and the chart reloads', async ({ page }) => {
@@ -141,6 +148,7 @@ test('the pencil corrects the patient’s data and the chart reloads', async ({ 
   await expect(sheet.getByTestId('ep-phone')).toHaveValue('+54 9 341 555-2001');
   await expect(sheet.getByTestId('ep-gender')).toHaveValue('F');
   await shot(page, 'edit-sheet');
+  await expectAccessible(page, 'Edit patient sheet');
   await sheet.getByTestId('ep-phone').fill('+54 9 341 555-9999');
   await sheet.getByTestId('ep-documentNumber').fill('32456780');
   await sheet.getByRole('button', { name: 'Guardar cambios' }).click();

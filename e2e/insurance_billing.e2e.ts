@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { test, expect, openDemoDoctor, openPerfilTab, shot, tapPerfilCard } from './fixtures';
+import { expectAccessible } from './a11y';
 
 function planRow(screen: Locator, name: string): Locator {
   return screen.getByTestId('insurance-row').filter({ has: screen.page().getByTestId('insurance-row-name').getByText(name, { exact: true }) });
@@ -18,6 +19,7 @@ test('the demo doctor adds two insurance plans, one needing an order, and finds 
   const sheet = page.getByTestId('insurance-add-sheet');
   await expect(sheet.getByText('Agregar cobertura')).toBeVisible();
   await expect(sheet.getByText('OSDE', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'Insurance: add sheet');
   await sheet.getByText('Galeno', { exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
@@ -29,6 +31,7 @@ test('the demo doctor adds two insurance plans, one needing an order, and finds 
   await planRow(screen, 'Galeno').getByText('Requiere orden').click();
   await expect(planRow(screen, 'Galeno').getByTestId('insurance-row-order')).toBeChecked();
   await shot(page, 'insurance-edit');
+  await expectAccessible(page, 'Insurance editor');
   await screen.getByText('Guardar cambios').click();
   await expect(page.getByText('Obras sociales guardadas')).toBeVisible();
   await expect(screen).toHaveCount(0);
@@ -63,6 +66,7 @@ test('the demo doctor sets new prices and a fixed deposit and finds them on reop
   await screen.getByLabel('Alias de pago *').fill('valeria.sena.mp');
   await screen.getByLabel('Titular de la cuenta').fill('Sosa, Valeria Inés');
   await shot(page, 'billing-edit');
+  await expectAccessible(page, 'Billing editor');
   await screen.getByText('Guardar', { exact: true }).click();
   await expect(page.getByText('Cobros guardados')).toBeVisible();
   await expect(screen).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openDemoDoctor, openPerfilTab, shot, tapPerfilCard } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /** Signs in as the demo doctor and opens "Ubicaciones" from the practice cards of "Perfil". */
 async function openLocations(page: Page): Promise<Locator> {
@@ -24,6 +25,7 @@ test('the doctor adds a location, edits it and deletes it; the clinic site stays
   await expect(funes.getByTestId('location-place')).toHaveText('Funes');
   await expect(funes.getByTestId('location-edit')).toBeVisible();
   await shot(page, 'locations-list');
+  await expectAccessible(page, 'Locations');
 
   // Add.
   await screen.getByTestId('location-add').click();
@@ -36,6 +38,7 @@ test('the doctor adds a location, edits it and deletes it; the clinic site stays
   await editor.getByTestId('location-field-city').fill('Rosario');
   await editor.getByTestId('location-field-phone').fill('341 555-0150');
   await shot(page, 'locations-editor');
+  await expectAccessible(page, 'Locations: editor sheet');
   await editor.getByTestId('location-save').click();
   await expect(editor).toHaveCount(0);
   const added = cardNamed(screen, 'Consultorio Fisherton');
@@ -58,6 +61,7 @@ test('the doctor adds a location, edits it and deletes it; the clinic site stays
   await expect(page.getByTestId('location-delete-dialog')).toBeVisible();
   await expect(page.getByTestId('location-delete-text')).toHaveText('¿Eliminar la ubicación "Consultorio Fisherton Norte"?');
   await shot(page, 'locations-delete');
+  await expectAccessible(page, 'Locations: delete question');
   await page.getByTestId('location-delete-yes').click();
   await expect(edited).toHaveCount(0);
   await expect(screen.getByTestId('location-card')).toHaveCount(3);

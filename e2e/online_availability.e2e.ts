@@ -1,4 +1,5 @@
 import { test, expect, openDemoDoctor, openPerfilTab, pickTimeWith, shot, tapPerfilCard } from './fixtures';
+import { expectAccessible } from './a11y';
 
 test('the demo doctor adds a slot for two days, deletes one and switches to contact only', async ({ page, backend }) => {
   await openDemoDoctor(page, 'main-navigation', 15_000);
@@ -12,6 +13,7 @@ test('the demo doctor adds a slot for two days, deletes one and switches to cont
   await expect(rows.nth(0)).toContainText('08:30 - 12:30 · Presencial · 30 min');
   await expect(rows.nth(2)).toContainText('09:00 - 13:00 · Telemedicina · 0 min');
   await shot(page, 'online-availability');
+  await expectAccessible(page, 'Online availability');
 
   await screen.getByTestId('oa-fab').click();
   const sheet = page.getByTestId('oa-add-sheet');
@@ -23,6 +25,7 @@ test('the demo doctor adds a slot for two days, deletes one and switches to cont
   await pickTimeWith(page, { field: 'oa-end', picker: 'oa-picker' }, '13', '30');
   await sheet.getByTestId('oa-duration').selectOption({ label: '45 minutos' });
   await shot(page, 'online-availability-sheet');
+  await expectAccessible(page, 'Online availability: new slot sheet');
   await sheet.getByTestId('oa-add').click();
 
   await expect(rows).toHaveCount(5);
@@ -37,6 +40,7 @@ test('the demo doctor adds a slot for two days, deletes one and switches to cont
 
   await tuesday.getByTestId('oa-slot-delete').click();
   await expect(page.getByTestId('oa-confirm-text')).toHaveText('¿Eliminar Martes 10:00-13:30?');
+  await expectAccessible(page, 'Online availability: delete question');
   await page.getByTestId('oa-confirm-yes').click();
   await expect(rows).toHaveCount(4);
   await expect(tuesday).toHaveCount(0);
@@ -53,4 +57,5 @@ test('the demo doctor adds a slot for two days, deletes one and switches to cont
     .poll(async () => (await backend.requests()).filter((r) => r.method === 'PATCH').map((r) => r.body))
     .toEqual([{ schedule_mode: 'contact_only', contact_phone: '' }, { schedule_mode: 'contact_only', contact_phone: '341 555-0199' }]);
   await shot(page, 'online-availability-contact');
+  await expectAccessible(page, 'Online availability: contact only');
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openChart, openDemoDoctor, openModoLightTab, shotWith } from './fixtures';
+import { expectAccessible } from './a11y';
 
 // Let the page slide settle first.
 const shot = shotWith({ settleMs: 400 });
@@ -21,6 +22,7 @@ test('reads a seeded patient’s history, labs, prescriptions and appointments, 
   const chart = await openChart(page, '32456789', 'Fernández, Lucía');
   await expect(chart.getByTestId('chart-subtitle')).toContainText('DNI: 32456789');
   await expect(chart.getByRole('tab', { name: 'Resumen' })).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page, 'Chart: Resumen');
 
   await chart.getByRole('tab', { name: 'Historial' }).click();
   const historial = shownPage(chart);
@@ -38,6 +40,7 @@ test('reads a seeded patient’s history, labs, prescriptions and appointments, 
   await expect(historial.getByText('NOTAS DE CONSULTA')).toBeVisible();
   await expect(historial.getByTestId('clinical-note')).toHaveCount(2);
   await shot(page, 'chart-historial');
+  await expectAccessible(page, 'Chart: Historial');
 
   // A swipe to the next page selects "Labs" and loads it, as a tap would.
   await swipe(page, chart, 'left');
@@ -49,6 +52,7 @@ test('reads a seeded patient’s history, labs, prescriptions and appointments, 
   await expect(labs.nth(2)).toContainText('Resultado: A positivo');
   await expect(labs.nth(3).getByTestId('lab-result-value')).toHaveCount(0);
   await shot(page, 'chart-labs');
+  await expectAccessible(page, 'Chart: Labs');
 
   await chart.getByRole('tab', { name: 'Recetas' }).click();
   const recetas = shownPage(chart);
@@ -61,6 +65,7 @@ test('reads a seeded patient’s history, labs, prescriptions and appointments, 
     'Se certifica que la paciente se encuentra en condiciones de realizar actividad física.',
   );
   await shot(page, 'chart-recetas');
+  await expectAccessible(page, 'Chart: Recetas');
 
   await swipe(page, chart, 'left');
   await expect(chart.getByRole('tab', { name: 'Turnos' })).toHaveAttribute('aria-selected', 'true');
@@ -70,6 +75,7 @@ test('reads a seeded patient’s history, labs, prescriptions and appointments, 
   // Ordered by state: the finished one last.
   await expect(turnos.last()).toContainText('Completado');
   await shot(page, 'chart-turnos');
+  await expectAccessible(page, 'Chart: Turnos');
 
   // Back on the filled tabs: nothing is asked again.
   await swipe(page, chart, 'right');
@@ -90,6 +96,7 @@ test('a patient without records shows the empty tabs, and asks again on "Actuali
   await chart.getByRole('tab', { name: 'Recetas' }).click();
   await expect(shownPage(chart).getByText('No hay recetas')).toBeVisible();
   await shot(page, 'chart-empty');
+  await expectAccessible(page, 'Chart: empty Recetas');
   const before = (await backend.requests()).filter((r) => r.path.includes('/prescriptions/patient/')).length;
   await shownPage(chart).getByRole('button', { name: 'Actualizar' }).click();
   await expect(shownPage(chart).getByText('No hay recetas')).toBeVisible();
@@ -125,6 +132,7 @@ test('a failed chart load shows the error, keeps the tabs, and "Reintentar" reco
   await expect(chart.getByTestId('chart-error')).toBeVisible();
   await expect(chart.getByRole('heading', { name: 'Paciente' })).toBeVisible();
   await shot(page, 'chart-error');
+  await expectAccessible(page, 'Chart: failed load');
   await chart.getByRole('button', { name: 'Reintentar' }).click();
   await expect(chart.getByRole('heading', { name: 'Fernández, Lucía' })).toBeVisible();
 });

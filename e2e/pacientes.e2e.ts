@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openDemoDoctor, shot } from './fixtures';
+import { expectAccessible } from './a11y';
 
 async function openPacientesTab(page: Page): Promise<Locator> {
   await openDemoDoctor(page, 'main-navigation', 15_000);
@@ -13,6 +14,7 @@ test('finds a seeded patient by DNI and by surname while typing', async ({ page 
   const tab = await openPacientesTab(page);
   await expect(tab.getByText('Ingresá al menos 2 caracteres para buscar')).toBeVisible();
   await shot(page, 'pacientes-empty');
+  await expectAccessible(page, 'Pacientes (hint)');
 
   const search = tab.getByPlaceholder('Buscar por nombre, apellido o DNI…');
   await search.pressSequentially('32456789');
@@ -33,9 +35,11 @@ test('finds a seeded patient by DNI and by surname while typing', async ({ page 
   await expect(tiles.first()).toContainText('Acuña, Sofía');
   await expect(tiles.first()).not.toContainText('DNI');
   await shot(page, 'pacientes-results');
+  await expectAccessible(page, 'Pacientes (results)');
 
   await search.fill('Zzyzx');
   await expect(tab.getByText('Sin resultados')).toBeVisible();
+  await expectAccessible(page, 'Pacientes (no results)');
   await tab.getByRole('button', { name: 'Limpiar' }).click();
   await expect(search).toHaveValue('');
   await expect(tab.getByText('Ingresá al menos 2 caracteres para buscar')).toBeVisible();
@@ -52,6 +56,7 @@ test('registers a new patient, who can then be found', async ({ page, backend })
   await sheet.getByRole('button', { name: 'Registrar paciente' }).click();
   await expect(sheet.getByText('Requerido')).toBeVisible();
   await shot(page, 'pacientes-nuevo-requerido');
+  await expectAccessible(page, 'Nuevo paciente sheet');
   expect((await backend.requests()).filter((r) => r.path.endsWith('/quick-register'))).toHaveLength(0);
 
   await sheet.getByLabel('Apellido *').fill('Quiroga');
@@ -89,6 +94,7 @@ test('a failed search shows the failure and "Reintentar", not "Sin resultados"; 
   await expect(tab.getByRole('alert')).toContainText('Error interno del servidor');
   await expect(tab.getByText('Sin resultados')).toHaveCount(0);
   await shot(page, 'pacientes-failed');
+  await expectAccessible(page, 'Pacientes (failed search)');
 
   expect((await request.delete('/__control/faults')).ok()).toBe(true);
   await tab.getByRole('button', { name: 'Reintentar' }).click();

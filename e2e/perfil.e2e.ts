@@ -1,4 +1,5 @@
 import { test, expect, openDemoDoctor, openPerfilTab, seedSession, shot } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /** A small PNG the file chooser hands over. */
 const PNG = Buffer.from(
@@ -26,10 +27,13 @@ test('the demo doctor copies the public link, changes the cover and signs out; t
   await expect(page.getByText('Link copiado')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/perfil-publico\/dra-valeria-sosa$/);
   await shot(page, 'perfil-top');
+  await expectAccessible(page, 'Perfil: account');
 
   // A new cover, picked from the gallery.
   const chooser = page.waitForEvent('filechooser');
   await tab.getByTestId('perfil-cover').click({ position: { x: 30, y: 120 } });
+  await expect(page.getByTestId('perfil-photo-sheet')).toBeVisible();
+  await expectAccessible(page, 'Perfil: photo sheet');
   await page.getByTestId('perfil-photo-gallery').click();
   await (await chooser).setFiles({ name: 'portada.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByText('Foto de portada actualizada')).toBeVisible();
@@ -39,8 +43,10 @@ test('the demo doctor copies the public link, changes the cover and signs out; t
 
   await tab.getByTestId('perfil-logout').scrollIntoViewIfNeeded();
   await shot(page, 'perfil-bottom');
+  await expectAccessible(page, 'Perfil: bottom');
   await tab.getByTestId('perfil-logout').click();
   await expect(page.getByText('¿Estás seguro de que querés cerrar la sesión?')).toBeVisible();
+  await expectAccessible(page, 'Perfil: sign-out question');
   await page.getByTestId('perfil-logout-dialog-yes').click();
   await expect(page.getByTestId('role-selector')).toBeVisible();
 
@@ -55,6 +61,7 @@ test('the demo doctor copies the public link, changes the cover and signs out; t
   await expect(next.getByTestId('perfil-account')).not.toContainText('Consultorio Dra. Sosa');
   await expect(next.getByTestId('perfil-share')).toHaveCount(0);
   await expect(next.getByTestId('perfil-cover-gradient')).toBeVisible();
+  await expectAccessible(page, 'Perfil: without a public profile');
 
   await next.getByTestId('perfil-avatar').click();
   await expect(page.getByText('Guardá tu ficha pública primero antes de subir fotos.')).toBeVisible();
@@ -75,6 +82,7 @@ test('a market change after "Continuar" lands on the role selector in the new ma
 
   await tab.getByRole('button', { name: '🇧🇷 Brasil' }).click();
   await expect(page.getByText('Para cambiar de país tenés que iniciar sesión de nuevo con la cuenta de ese país. ¿Continuar?')).toBeVisible();
+  await expectAccessible(page, 'Perfil: market question');
   await page.getByTestId('perfil-market-dialog-yes').click();
   await expect(page.getByTestId('role-selector')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('qv.prefs.qv_market'))).toBe('BR');
@@ -89,6 +97,7 @@ test("the month's figures are read once per opening; a failed read says so with 
   await expect(month.getByTestId('financial-summary-error-text')).toHaveText('Servicio no disponible');
   await expect(month.getByText('Sin datos disponibles')).toHaveCount(0);
   await shot(page, 'perfil-summary-failed');
+  await expectAccessible(page, 'Perfil: month figures failed');
 
   await month.getByTestId('financial-summary-retry').click();
   await expect(month.getByTestId('financial-summary-amount')).toBeVisible();

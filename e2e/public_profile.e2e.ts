@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, seedSession, shot } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /** A small PNG the file chooser hands over. */
 const PNG = Buffer.from(
@@ -30,9 +31,11 @@ test('a practitioner without a public profile creates it from "Cobros", then add
   await expect(month.getByTestId('financial-summary-amount')).toHaveText('ARS $968.000');
   await expect(month.getByTestId('financial-summary-completed')).toContainText('18');
   await expect(month.getByTestId('financial-summary-scheduled')).toContainText('12');
+  await expectAccessible(page, 'Perfil: practice section');
 
   await tab.getByText('Cobros').click();
   await expect(page.getByText('Necesitás tu ficha pública')).toBeVisible();
+  await expectAccessible(page, 'Perfil: public profile needed');
   await page.getByRole('button', { name: 'Crear ficha pública' }).click();
   await expect(page.getByText('Necesitás tu ficha pública')).toHaveCount(0);
 
@@ -52,10 +55,12 @@ test('a practitioner without a public profile creates it from "Cobros", then add
   // The preset's picture comes from the public-profile host.
   await expect.poll(() => heart.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'public-edit-presets');
+  await expectAccessible(page, 'Public profile editor: presets');
   await heart.click();
   await expect(editor.getByTestId('public-edit-preset-grid')).toHaveCount(0);
   await expect(editor.getByTestId('public-edit-avatar-image')).toHaveAttribute('src', /\/perfil-publico\/avatars\/icon-heart\.svg$/);
   await shot(page, 'public-edit-top');
+  await expectAccessible(page, 'Public profile editor');
   await editor.getByTestId('public-edit-save').scrollIntoViewIfNeeded();
   await shot(page, 'public-edit-bottom');
 
@@ -66,6 +71,7 @@ test('a practitioner without a public profile creates it from "Cobros", then add
   await expect(tab.getByText('Precios, seña y alias de pago')).toBeVisible();
   await month.scrollIntoViewIfNeeded();
   await shot(page, 'perfil-hub-created');
+  await expectAccessible(page, 'Perfil: practice section with a public profile');
   const created = (await backend.requests()).find((r) => r.method === 'POST' && r.path.endsWith('/medical/public/profiles'));
   expect(created?.body).toMatchObject({
     doctorId: 'd2',
@@ -85,6 +91,7 @@ test('a practitioner without a public profile creates it from "Cobros", then add
   await expect(editor.getByTestId('public-edit-license-upload')).toHaveText('Actualizar documento');
   await expect(editor.getByTestId('public-edit-license-image')).toBeVisible();
   await shot(page, 'public-edit-license');
+  await expectAccessible(page, 'Public profile editor: licence');
   const upload = (await backend.requests()).find((r) => r.method === 'POST' && /\/medical\/public\/profiles\/pp\d+\/upload$/.test(r.path));
   expect(upload).toBeDefined();
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openDemoDoctor, openPerfilTab, pickDayWith, seedSession, shot, tapPerfilCard } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /** From "Perfil", the agenda card by its title: the set-up opens on its first tab. */
 async function openScheduleFromPerfil(page: Page, cardTitle: string): Promise<Locator> {
@@ -15,6 +16,7 @@ test('a new consultation type from "Perfil" is offered by the new-appointment sh
   await openDemoDoctor(page, 'main-navigation', 15_000);
   const screen = await openScheduleFromPerfil(page, 'Tipos de consulta');
   await expect(screen.getByTestId('sched-type-card')).toHaveText([/Consulta general/, /Control/, /Primera consulta/]);
+  await expectAccessible(page, 'Schedule: types');
 
   await screen.getByTestId('sched-type-new').click();
   const form = page.getByTestId('sched-type-form');
@@ -22,6 +24,7 @@ test('a new consultation type from "Perfil" is offered by the new-appointment sh
   await form.getByTestId('sched-type-name').fill('Telemedicina');
   await form.getByText('45 min').click();
   await shot(page, 'schedule-type-form');
+  await expectAccessible(page, 'Schedule: type form');
   await form.getByText('Crear tipo').click();
   await expect(form).toHaveCount(0);
   await expect(screen.getByTestId('sched-type-card').filter({ hasText: 'Telemedicina' })).toContainText('45 minutos');
@@ -41,6 +44,7 @@ test('a week taken out of the agenda shows as a block card', async ({ page, requ
   await screen.getByText('Bloqueos').click();
   // The seeded block: Tuesday of next week, in the morning.
   await expect(screen.getByTestId('sched-block-card')).toHaveText(['22/09/2026 08:00 → 22/09/2026 12:00Congreso de clínica médica']);
+  await expectAccessible(page, 'Schedule: blocks');
 
   await screen.getByTestId('sched-block-new').click();
   const sheet = page.getByTestId('sched-block-sheet');
@@ -51,6 +55,7 @@ test('a week taken out of the agenda shows as a block card', async ({ page, requ
   await sheet.getByTestId('sched-block-reason').fill('Vacaciones');
   await expect(sheet.getByTestId('sched-block-preview')).toHaveText('Se bloqueará: Semana del 28/09/2026 al 04/10/2026 · Vacaciones');
   await shot(page, 'schedule-block-sheet');
+  await expectAccessible(page, 'Schedule: block sheet');
   await sheet.getByTestId('sched-block-save').click();
   await expect(page.getByText('Horario bloqueado correctamente')).toBeVisible();
   await expect(sheet).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { test, expect, openDemoDoctor, openPerfilTab, shot, tapPerfilCard } from './fixtures';
+import { expectAccessible } from './a11y';
 
 test('the demo doctor creates a product with a price and a link, sees its card and deactivates it', async ({ page, backend }) => {
   await openDemoDoctor(page, 'main-navigation', 15_000);
@@ -9,6 +10,7 @@ test('the demo doctor creates a product with a price and a link, sees its card a
   await expect(store.getByText('$60 USD')).toBeVisible();
   await expect(store.getByText('Sin link de pago cargado')).toBeVisible();
   await shot(page, 'store-list');
+  await expectAccessible(page, 'Store');
 
   await store.getByText('Agregar producto').click();
   const editor = page.getByTestId('store-editor');
@@ -21,6 +23,7 @@ test('the demo doctor creates a product with a price and a link, sees its card a
   await editor.getByTestId('store-editor-price').fill('45000');
   await editor.getByTestId('store-editor-link').fill('https://mpago.la/9TrPq2x');
   await shot(page, 'store-editor');
+  await expectAccessible(page, 'Store: editor sheet');
   await editor.getByText('Crear producto').click();
   await expect(editor).toBeHidden();
 
@@ -41,6 +44,7 @@ test('the demo doctor creates a product with a price and a link, sees its card a
 
   await card.getByTestId('store-product-delete').click();
   await expect(page.getByText('¿Seguro que querés desactivar "Plan de control de presión"?')).toBeVisible();
+  await expectAccessible(page, 'Store: deactivate question');
   await page.getByTestId('store-delete-yes').click();
   await expect(card.getByText('Inactivo', { exact: true })).toBeVisible();
   await shot(page, 'store-deactivated');

@@ -5,7 +5,7 @@ import { showCenteredSheet, useCloseSheet, type CloseSheet } from './centered_sh
 import { SheetHost } from './sheet_host';
 import { renderInLanguage } from './kit_testing';
 import { useTr } from '../i18n/use_tr';
-import { DIALOG_TITLE } from './dialog_a11y';
+import { DIALOG_TITLE, dialogLabel } from './dialog_a11y';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -118,5 +118,17 @@ describe('showCenteredSheet', () => {
     });
     await screen.findByRole('dialog', { name: 'Documento del paciente' });
     expect(document.activeElement).toBe(screen.getByLabelText('Nombre'));
+  });
+
+  it('takes the name given to a sheet that shows no title', async () => {
+    renderInLanguage('es', <SheetHost />);
+    act(() => {
+      void showCenteredSheet(() => (
+        <div {...dialogLabel('Foto de portada')}>
+          <button type="button">Cámara</button>
+        </div>
+      ));
+    });
+    expect(await screen.findByRole('dialog', { name: 'Foto de portada' })).toBeTruthy();
   });
 });

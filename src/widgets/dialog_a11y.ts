@@ -16,6 +16,14 @@ const HEADINGS = 'h1, h2, h3, [role="heading"]';
 /** Marks the element whose text names the dialog it is in, where that is not its first heading. */
 export const DIALOG_TITLE = { 'data-dialog-title': '' } as const;
 
+/**
+ * Names the dialog it is in with `text`, for a sheet that shows no title of its own (a
+ * choice of sources); put on any element of the content.
+ */
+export function dialogLabel(text: string): { 'data-dialog-label': string } {
+  return { 'data-dialog-label': text };
+}
+
 /** The element that carries the dialog role for `content`: the wrapper of the Ionic modal it is in, or a dialog around it. */
 export function dialogElementOf(content: Element): HTMLElement | null {
   const modal = content.closest('ion-modal');
@@ -26,10 +34,13 @@ export function dialogElementOf(content: Element): HTMLElement | null {
 const textOf = (el: Element | null): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 /**
- * The title of a dialog's content: the marked title, else its first heading, else the name of
- * a labelled dialog element inside it; null when it has none.
+ * The title of a dialog's content: the name given with `dialogLabel`, else the marked title,
+ * else its first heading, else the name of a labelled dialog element inside it; null when it
+ * has none.
  */
 export function dialogTitleOf(content: Element): string | null {
+  const given = content.querySelector('[data-dialog-label]')?.getAttribute('data-dialog-label')?.trim();
+  if (given) return given;
   const marked = textOf(content.querySelector('[data-dialog-title]'));
   if (marked !== '') return marked;
   const heading = textOf(content.querySelector(HEADINGS));

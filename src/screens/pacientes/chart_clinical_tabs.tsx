@@ -73,7 +73,7 @@ export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; 
         <Chip>{entryTypeLabel(entry.entryType)}</Chip>
         {entry.isConfidential && (
           <span className="qv-chart-lock" title="Confidencial" data-testid="history-confidential">
-            <ChartIcon name="lock" size={16} color="var(--qv-muted)" />
+            <ChartIcon name="lock" size={16} color="var(--qv-muted)" label="Confidencial" />
           </span>
         )}
         <span className="qv-chart-card__date">{date}</span>
@@ -269,7 +269,7 @@ function AppointmentCard({ appointment: a }: { appointment: Appointment }) {
       </div>
       {a.appointmentDocuments > 0 && (
         <Chip className="qv-chart-chip--clip">
-          <ChartIcon name="attach_file" size={14} />
+          <ChartIcon name="attach_file" size={14} label="Documentos adjuntos" />
           {a.appointmentDocuments}
         </Chip>
       )}

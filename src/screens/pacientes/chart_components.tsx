@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { createContext, useContext, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { WarmCard } from '../../widgets/glass_card';
 import { WindowedList } from '../../widgets/windowed_list';
@@ -11,11 +11,15 @@ import { ChartIcon, type ChartIconName } from './chart_icons';
 
 const ChartScroll = createContext<HTMLElement | null>(null);
 
-/** One page of the chart's pager: it scrolls on its own, and the long lists on it follow that scrolling. */
-export function ChartPageScroll({ children }: { children: ReactNode }) {
+/**
+ * One page of the chart's pager: it scrolls on its own, and the long lists on it follow that
+ * scrolling. It is the panel of its tab, named as the tab, and takes the focus, so the
+ * keyboard can scroll a page that holds nothing focusable.
+ */
+export function ChartPageScroll({ label, children }: { label: string; children: ReactNode }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   return (
-    <div className="qv-chart-page-scroll" ref={setElement}>
+    <div className="qv-chart-page-scroll" role="tabpanel" aria-label={label} tabIndex={0} ref={setElement}>
       <ChartScroll.Provider value={element}>{children}</ChartScroll.Provider>
     </div>
   );
@@ -61,6 +65,23 @@ export function ChartWindow<T>({ items, estimateSize, itemKey, renderItem, rowCl
       />
     </div>
   );
+}
+
+/**
+ * What makes a card one tappable control: a button to a screen reader, in the keyboard's tab
+ * order, opened by Enter and Space as by a tap. For cards that hold no control of their own.
+ */
+export function tapTarget(onTap: () => void): Pick<HTMLAttributes<HTMLElement>, 'role' | 'tabIndex' | 'onClick' | 'onKeyDown'> {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: () => onTap(),
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      onTap();
+    },
+  };
 }
 
 /** The class of the patient sheets' inputs: filled white, a 10-radius outline, primary when focused. */

@@ -33,10 +33,10 @@ function CategoryDialog({ onDone }: { onDone: (key?: string) => void }) {
   const t = useTr();
   const [selected, setSelected] = useState(DEFAULT_DOCUMENT_CATEGORY);
   return (
-    <div className="qv-docs-dialog" role="dialog" aria-label={t('Categoría del documento')} data-testid="docs-category-dialog">
+    <div className="qv-docs-dialog" data-testid="docs-category-dialog">
       <h2 className="qv-docs-dialog__title">{t('Categoría del documento')}</h2>
       <div className="qv-docs-select">
-        <select className={EDIT_DEC_CLASS} value={selected} onChange={(e) => setSelected(e.target.value)} data-testid="docs-category-select">
+        <select className={EDIT_DEC_CLASS} aria-label={t('Categoría del documento')} value={selected} onChange={(e) => setSelected(e.target.value)} data-testid="docs-category-select">
           {DOCUMENT_CATEGORIES.map((c) => (
             <option key={c.key} value={c.key}>
               {c.label}
@@ -60,7 +60,7 @@ function CategoryDialog({ onDone }: { onDone: (key?: string) => void }) {
 function DeleteDialog({ fileName, onDone }: { fileName: string; onDone: (yes: boolean) => void }) {
   const t = useTr();
   return (
-    <div className="qv-docs-dialog" role="alertdialog" aria-label={t('Eliminar documento')} data-testid="docs-delete-dialog">
+    <div className="qv-docs-dialog" data-testid="docs-delete-dialog">
       <h2 className="qv-docs-dialog__title qv-docs-dialog__title--heavy">{t('Eliminar documento')}</h2>
       <p className="qv-docs-dialog__text">{`${t('¿Seguro que querés eliminar')} "${fileName}"?`}</p>
       <div className="qv-docs-dialog__actions">
@@ -130,39 +130,47 @@ function SourceTab({ label, icon, selected, onTap }: { label: string; icon: DocI
 function Thumbnail({ doc, headers }: { doc: PatientDocument; headers: Readonly<Record<string, string>> }) {
   if (doc.isPdf) {
     return (
-      <div className="qv-docs-thumb" data-testid="docs-thumb-pdf">
-        <DocIcon name="picture_as_pdf" size={24} color="var(--qv-primary)" />
-      </div>
+      <span className="qv-docs-thumb" data-testid="docs-thumb-pdf">
+        <DocIcon name="picture_as_pdf" size={24} color="var(--qv-primary)" label="PDF" />
+      </span>
     );
   }
   return (
-    <div className="qv-docs-thumb">
+    <span className="qv-docs-thumb">
       <NetworkImage
         url={docUrl(doc)}
         headers={headers}
         fit="cover"
         className="qv-docs-thumb__image"
         testId="docs-thumb-image"
-        placeholder={<IonSpinner name="crescent" className="qv-docs-thumb__spinner" />}
-        fallback={<DocIcon name="image" size={22} color="var(--qv-primary)" />}
+        placeholder={<IonSpinner name="crescent" className="qv-docs-thumb__spinner" aria-label="Cargando" />}
+        fallback={<DocIcon name="image" size={22} color="var(--qv-primary)" label="Imagen" />}
       />
-    </div>
+    </span>
   );
 }
 
+/**
+ * A document's row: its open button (the thumbnail and the texts) and, beside it, its delete
+ * button. A tap anywhere else on the card opens it too: the open button's own click reaches
+ * the card.
+ */
 function DocumentCard({ doc, headers, onOpen, onDelete }: { doc: PatientDocument; headers: Readonly<Record<string, string>>; onOpen: () => void; onDelete: () => void }) {
+  const t = useTr();
   return (
-    <WarmCard className="qv-docs-card" role="button" tabIndex={0} data-testid="docs-card" onClick={() => onOpen()}>
-      <Thumbnail doc={doc} headers={headers} />
-      <div className="qv-docs-card__middle">
-        <div className="qv-docs-card__name">{doc.fileName}</div>
-        <span className="qv-docs-card__pill">{categoryLabel(doc.category)}</span>
-        {doc.uploadedAt && <div className="qv-docs-card__date">{chartWallDate(doc.uploadedAt.toISOString())}</div>}
-      </div>
+    <WarmCard className="qv-docs-card" data-testid="docs-card" onClick={() => onOpen()}>
+      <button type="button" className="qv-docs-card__open" data-testid="docs-open">
+        <Thumbnail doc={doc} headers={headers} />
+        <span className="qv-docs-card__middle">
+          <span className="qv-docs-card__name">{doc.fileName}</span>
+          <span className="qv-docs-card__pill">{categoryLabel(doc.category)}</span>
+          {doc.uploadedAt && <span className="qv-docs-card__date">{chartWallDate(doc.uploadedAt.toISOString())}</span>}
+        </span>
+      </button>
       <button
         type="button"
         className="qv-docs-card__delete"
-        aria-label="Eliminar"
+        aria-label={`${t('Eliminar')} ${doc.fileName}`}
         data-testid="docs-delete"
         onClick={(e) => {
           e.stopPropagation();
@@ -213,7 +221,7 @@ export function DocumentosTab({ docs }: { docs: ChartDocuments }) {
       <div className="qv-docs-top">
         {docs.source === 'manual' && (
           <button type="button" className="qv-docs-upload" disabled={docs.uploading} onClick={() => void docs.pickAndUpload(ui)} data-testid="docs-upload">
-            {docs.uploading ? <IonSpinner name="crescent" className="qv-docs-upload__spinner" /> : <DocIcon name="upload_file" size={20} />}
+            {docs.uploading ? <IonSpinner name="crescent" className="qv-docs-upload__spinner" aria-hidden="true" /> : <DocIcon name="upload_file" size={20} />}
             <span>{docs.uploading ? 'Subiendo...' : 'Adjuntar documento (JPG / PNG / PDF)'}</span>
           </button>
         )}

@@ -6,6 +6,7 @@ import { useTr } from '../../i18n/use_tr';
 import { asParsedDateTime } from '../../utils/display_dates';
 import { decimalFromText, textForm, textOr } from '../../utils/lenient_json';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
 import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -13,7 +14,7 @@ import { StaffSurgeryDetailSheet } from '../../widgets/staff_surgery_detail_shee
 import { GraphologyAssessmentScreen } from '../graphology/graphology_assessment_screen';
 import { GraphoIcon } from '../graphology/grapho_icons';
 import { graphoDouble, indicatorEntries, IndicatorRows, RiskBox, wholeText } from '../graphology/grapho_result';
-import { EmptyTab } from './chart_components';
+import { EmptyTab, tapTarget } from './chart_components';
 import '../graphology/graphology.css';
 
 /*
@@ -72,7 +73,9 @@ function GraphologyResultSheet({ assessment, typeLabel, close }: { assessment: G
       <SheetPanel className="qv-grapho-sheet qv-grapho-sheet--pending">
         <div className="qv-grapho-waiting" data-testid="grapho-result-pending">
           <GraphoIcon name="hourglass_empty" size={48} color="var(--qv-muted)" />
-          <div className="qv-grapho-bold">{t('Esta evaluación todavía no tiene análisis')}</div>
+          <div className="qv-grapho-bold" {...DIALOG_TITLE}>
+            {t('Esta evaluación todavía no tiene análisis')}
+          </div>
           <p className="qv-grapho-grey">{t('Quedó sin terminar. Podés hacer una evaluación nueva desde el botón de arriba.')}</p>
           <button type="button" className="qv-grapho-text-button" onClick={() => close()}>
             {t('Cerrar')}
@@ -90,7 +93,7 @@ function GraphologyResultSheet({ assessment, typeLabel, close }: { assessment: G
           <h2 className="qv-grapho-sheet__title">
             {t('Evaluación')} {typeLabel}
           </h2>
-          <button type="button" className="qv-grapho-icon-button" aria-label="close" onClick={() => close()}>
+          <button type="button" className="qv-grapho-icon-button" aria-label={t('Cerrar')} onClick={() => close()}>
             <GraphoIcon name="close" size={22} />
           </button>
         </div>
@@ -128,7 +131,7 @@ function AssessmentCard({ assessment }: { assessment: GraphologyAssessment }) {
   const result = assessment.result;
   const risk = result?.['risk_score'];
   return (
-    <div className="qv-grapho-card" role="button" tabIndex={0} data-testid="grapho-card" onClick={() => showGraphologyResult(assessment, label)}>
+    <div className="qv-grapho-card" data-testid="grapho-card" {...tapTarget(() => showGraphologyResult(assessment, label))}>
       <div className="qv-grapho-card__row">
         <span className="qv-grapho-pill qv-grapho-pill--type">{label}</span>
         <span className="qv-grapho-pill" data-testid="grapho-status" style={{ color, background: tint(color, 10) }}>
@@ -207,7 +210,7 @@ function SurgeryCard({ surgery }: { surgery: JsonMap }) {
     void showCenteredSheet<void>((close) => <StaffSurgeryDetailSheet surgeryId={id} close={() => close()} />);
   };
   return (
-    <WarmCard className="qv-grapho-surgery" role="button" tabIndex={0} data-testid="surgery-card" onClick={open}>
+    <WarmCard className="qv-grapho-surgery" data-testid="surgery-card" {...tapTarget(open)}>
       <GraphoIcon name={textOr(surgery['procedure_type'], '') === 'treatment' ? 'healing' : 'content_cut'} size={26} color="var(--qv-primary)" />
       <div className="qv-grapho-surgery__texts">
         <div className="qv-grapho-surgery__title">{textOr(surgery['title'], '')}</div>
@@ -218,7 +221,7 @@ function SurgeryCard({ surgery }: { surgery: JsonMap }) {
         )}
       </div>
       {!acknowledged && (
-        <span data-testid="surgery-unacknowledged" title="Sin confirmar">
+        <span data-testid="surgery-unacknowledged" title="Sin confirmar" role="img" aria-label="Sin confirmar por el paciente">
           <GraphoIcon name="priority_high" size={20} color="var(--qv-warning)" />
         </span>
       )}

@@ -1,7 +1,7 @@
 /*
  * The icons of the patient chart, bundled with it (its own chunk, not the start path).
  */
-import { IonIcon } from '@ionic/react';
+import { IconImage } from '../../widgets/app_icon';
 import dashboard from '@material-design-icons/svg/round/dashboard.svg?url';
 import medicalServices from '@material-design-icons/svg/round/medical_services.svg?url';
 import science from '@material-design-icons/svg/round/science.svg?url';
@@ -25,6 +25,15 @@ import errorOutline from '@material-design-icons/svg/round/error_outline.svg?url
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?url';
 import openInNew from '@material-design-icons/svg/round/open_in_new.svg?url';
 import folderOpen from '@material-design-icons/svg/round/folder_open.svg?url';
+import person from '@material-design-icons/svg/round/person.svg?url';
+import favorite from '@material-design-icons/svg/round/favorite.svg?url';
+import favoriteBorder from '@material-design-icons/svg/outlined/favorite_border.svg?url';
+import bolt from '@material-design-icons/svg/round/bolt.svg?url';
+import check from '@material-design-icons/svg/round/check.svg?url';
+import childCare from '@material-design-icons/svg/round/child_care.svg?url';
+import noteAdd from '@material-design-icons/svg/round/note_add.svg?url';
+import shield from '@material-design-icons/svg/round/shield.svg?url';
+import emergency from '@material-design-icons/svg/round/emergency.svg?url';
 
 const CHART_ICONS = {
   dashboard: dashboard,
@@ -50,11 +59,23 @@ const CHART_ICONS = {
   chevron_right: chevronRight,
   open_in_new: openInNew,
   folder_open: folderOpen,
+  person: person,
+  favorite: favorite,
+  favorite_border: favoriteBorder,
+  bolt: bolt,
+  check: check,
+  child_care: childCare,
+  note_add: noteAdd,
+  shield: shield,
+  emergency: emergency,
 } as const;
 
 export type ChartIconName = keyof typeof CHART_ICONS;
 
-/** A chart icon; `color` and `size` default to the surrounding text. */
-export function ChartIcon({ name, size = 24, color, className }: { name: ChartIconName; size?: number; color?: string; className?: string }) {
-  return <IonIcon src={CHART_ICONS[name]} className={className} aria-hidden style={{ fontSize: size, width: size, height: size, color }} />;
+/**
+ * A chart icon; `color` and `size` default to the surrounding text. Hidden from the
+ * accessibility tree unless `label` says what it means on its own.
+ */
+export function ChartIcon({ name, size = 24, color, className, label }: { name: ChartIconName; size?: number; color?: string; className?: string; label?: string }) {
+  return <IconImage src={CHART_ICONS[name]} size={size} color={color} className={className} label={label} />;
 }

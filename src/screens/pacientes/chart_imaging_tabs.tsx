@@ -12,7 +12,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
 import { RemoteBody } from '../../widgets/remote_page';
 import { hideSnack, showSnack } from '../../widgets/snack';
-import { ChartWindow, EmptyTab } from './chart_components';
+import { ChartWindow, EmptyTab, tapTarget } from './chart_components';
 import {
   reportPdfName,
   reportStatusLabel,
@@ -54,6 +54,7 @@ function SectionLabel({ text, icon }: { text: string; icon: RecordIconName }) {
 }
 
 function VaccineCard({ dose }: { dose: VaccineRecord }) {
+  const t = useTr();
   const second = [chartWallDate(dose.administrationDate)];
   if (dose.doseNumber !== undefined) second.push(`Dosis ${dose.doseNumber}`);
   const where = [dose.clinicName, dose.administeredBy].filter((x): x is string => x !== undefined);
@@ -61,7 +62,7 @@ function VaccineCard({ dose }: { dose: VaccineRecord }) {
     <WarmCard className="qv-chart-card" data-testid="vaccine-card">
       <div className="qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline">{dose.vaccineName}</span>
-        {dose.verified && <RecordIcon name="verified" size={18} color="var(--qv-success)" />}
+        {dose.verified && <RecordIcon name="verified" size={18} color="var(--qv-success)" label={t('Verificada')} />}
       </div>
       <div className="qv-chart-card__grey">{second.join(' · ')}</div>
       {where.length > 0 && <div className="qv-chart-card__grey">{where.join(' — ')}</div>}
@@ -73,7 +74,7 @@ function VaccineCard({ dose }: { dose: VaccineRecord }) {
 function PendingCard({ dose }: { dose: PendingVaccine }) {
   return (
     <WarmCard className="qv-records-pending" data-testid="pending-card">
-      {dose.mandatory ? <RecordIcon name="priority_high" size={20} color="var(--qv-error)" /> : <RecordIcon name="info" size={20} color="var(--qv-hint)" />}
+      {dose.mandatory ? <RecordIcon name="priority_high" size={20} color="var(--qv-error)" label="Obligatoria" /> : <RecordIcon name="info" size={20} color="var(--qv-hint)" />}
       <div className="qv-records-pending__texts">
         <div className="qv-chart-card__title">{dose.vaccine}</div>
         {dose.description !== undefined && <div className="qv-chart-card__grey">{dose.description}</div>}
@@ -228,10 +229,10 @@ export function InformesTab({ imaging }: { imaging: ChartImaging }) {
 
 function ReportCard({ report: r, t }: { report: ImagingReportSummary; t: Tr }) {
   return (
-    <WarmCard className="qv-chart-card qv-records-tappable" data-testid="report-card" role="button" onClick={() => openImagingReport(r, t)}>
+    <WarmCard className="qv-chart-card qv-records-tappable" data-testid="report-card" {...tapTarget(() => openImagingReport(r, t))}>
       <div className="qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline">{r.studyTitle ?? 'Informe de estudio'}</span>
-        {r.isCritical && <RecordIcon name="warning" size={18} color="var(--qv-error)" />}
+        {r.isCritical && <RecordIcon name="warning" size={18} color="var(--qv-error)" label="Hallazgo crítico" />}
         <StatusPill report={r} />
       </div>
       <div className="qv-chart-card__grey">{reportDate(r)}</div>
@@ -321,7 +322,7 @@ export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; heade
 function StudyCard({ study: s, headers, t }: { study: DicomStudy; headers: Readonly<Record<string, string>>; t: Tr }) {
   const date = studyDate(s);
   return (
-    <WarmCard className="qv-chart-card qv-records-tappable" data-testid="study-card" role="button" onClick={() => openDicomStudy(s, headers, t)}>
+    <WarmCard className="qv-chart-card qv-records-tappable" data-testid="study-card" {...tapTarget(() => openDicomStudy(s, headers, t))}>
       <div className="qv-chart-card__top">
         <span className="qv-records-pill">{s.modality ?? 'DICOM'}</span>
         {date !== null && <span className="qv-chart-card__date">{date}</span>}

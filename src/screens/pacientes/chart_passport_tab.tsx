@@ -4,6 +4,7 @@ import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { HealthPassport } from '../../models/health_passport';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { GlassCard, WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
 import { QrCode } from '../../widgets/qr_code';
@@ -68,7 +69,9 @@ export function openPassportQrFull(passport: HealthPassport | null, t: Tr): void
       }}
     >
       <div className="qv-pass-qr-dialog" data-testid="passport-qr-dialog">
-        <div className="qv-pass-qr-dialog__name">{passport.fullName}</div>
+        <div className="qv-pass-qr-dialog__name" {...DIALOG_TITLE}>
+          {passport.fullName}
+        </div>
         {passport.shortCode !== undefined && (
           <div className="qv-pass-qr-dialog__code">
             {t('Código')}: {passport.shortCode}
@@ -173,7 +176,7 @@ function CreateView({ creating, onCreate }: { creating: boolean; onCreate: () =>
         <div className="qv-pass-create__title">{t('Este paciente no tiene Vozudi Zuzevori')}</div>
         <div className="qv-pass-create__text">{t('Creá su pasaporte digital con QR para que pueda acceder a su historia desde cualquier clínica.')}</div>
         <button type="button" className="qv-pass-create__button" disabled={creating} onClick={() => onCreate()} data-testid="passport-create-button">
-          {creating ? <IonSpinner name="crescent" className="qv-pass-white-spinner" /> : <RecordIcon name="add_card" size={20} color="var(--qv-on-primary)" />}
+          {creating ? <IonSpinner name="crescent" className="qv-pass-white-spinner" aria-hidden="true" /> : <RecordIcon name="add_card" size={20} color="var(--qv-on-primary)" />}
           {creating ? 'Creando...' : 'Crear Vozudi Zuzevori'}
         </button>
       </div>

@@ -14,8 +14,8 @@ import { WarmCard } from '../../widgets/glass_card';
 import type { RemoteState } from '../../widgets/remote_page';
 import { QuestionDialog, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
-import { PedIcon, type PedIconName } from '../pediatria/pediatria_icons';
 import { AlertBanner, InfoGrid, StatCard, type InfoItem } from './chart_components';
+import { ChartIcon, type ChartIconName } from './chart_icons';
 import { CHART_TAB, type PacienteDetailState } from './paciente_detail_state';
 import './chart_summary.css';
 
@@ -78,21 +78,21 @@ export function listCount(read: RemoteState<readonly unknown[]>): string {
   return String(read.data?.length ?? 0);
 }
 
-function Title({ icon, title }: { icon: PedIconName; title: string }) {
+function Title({ icon, title }: { icon: ChartIconName; title: string }) {
   const t = useTr();
   return (
     <div className="qv-chart-section-title qv-summary-title">
-      <PedIcon name={icon} size={20} color="var(--qv-primary)" />
+      <ChartIcon name={icon} size={20} color="var(--qv-primary)" />
       <span>{t(title)}</span>
     </div>
   );
 }
 
-function Action({ icon, label, onTap, highlighted = false, muted = false }: { icon: PedIconName; label: string; onTap: () => void; highlighted?: boolean; muted?: boolean }) {
+function Action({ icon, label, onTap, highlighted = false, muted = false }: { icon: ChartIconName; label: string; onTap: () => void; highlighted?: boolean; muted?: boolean }) {
   const look = highlighted ? 'qv-chart-action--highlighted' : muted ? 'qv-chart-action--muted' : '';
   return (
     <button type="button" className={`qv-chart-action ${look}`} onClick={() => onTap()}>
-      <PedIcon name={icon} size={20} />
+      <ChartIcon name={icon} size={20} />
       <span className="qv-chart-action__label">{label}</span>
     </button>
   );
@@ -148,20 +148,20 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
         <div className="qv-summary-terms" data-testid="summary-terms">
           <AlertBanner icon="health_and_safety" title="Términos y Condiciones" message="El paciente aún no ha aceptado los términos de uso obligatorios." color={ERROR_RED} />
           <button type="button" className="qv-summary-terms__button" onClick={() => setAsking(record)}>
-            <PedIcon name="check" size={18} />
+            <ChartIcon name="check" size={18} />
             {t('Aceptar términos en nombre del paciente')}
           </button>
         </div>
       )}
       {showsPediatrics(record) && (
         <button type="button" className="qv-summary-module" onClick={() => void openPediatrics(record)}>
-          <PedIcon name="child_care" size={22} />
+          <ChartIcon name="child_care" size={22} />
           {t('Pediatría · crecimiento, presión y vacunas')}
         </button>
       )}
       {showsWomenHealth(record) && (
         <button type="button" className="qv-summary-module" style={{ background: WOMEN_PINK }} onClick={() => void openWomenHealth(record)}>
-          <PedIcon name="favorite" size={22} />
+          <ChartIcon name="favorite" size={22} />
           {t('Salud de la Mujer · gineco, mama, embarazo')}
         </button>
       )}

@@ -1,7 +1,7 @@
 /*
  * The icons of the documents tab, the document viewer and the patient edit sheet.
  */
-import { IonIcon } from '@ionic/react';
+import { IconImage } from '../../widgets/app_icon';
 import uploadFile from '@material-design-icons/svg/round/upload_file.svg?url';
 import chatBubbleOutline from '@material-design-icons/svg/round/chat_bubble_outline.svg?url';
 import pictureAsPdf from '@material-design-icons/svg/round/picture_as_pdf.svg?url';
@@ -28,6 +28,7 @@ const DOC_ICONS = {
 
 export type DocIconName = keyof typeof DOC_ICONS;
 
-export function DocIcon({ name, size = 24, color, className }: { name: DocIconName; size?: number; color?: string; className?: string }) {
-  return <IonIcon src={DOC_ICONS[name]} className={className} aria-hidden style={{ fontSize: size, width: size, height: size, color }} />;
+/** Hidden from the accessibility tree unless `label` says what the icon means on its own. */
+export function DocIcon({ name, size = 24, color, className, label }: { name: DocIconName; size?: number; color?: string; className?: string; label?: string }) {
+  return <IconImage src={DOC_ICONS[name]} size={size} color={color} className={className} label={label} />;
 }

@@ -105,7 +105,7 @@ export function DocumentViewerScreen({ url, headers, title }: DocumentViewerScre
           {title}
         </span>
       }
-      back={{ label: 'back', testId: 'docview-back', color: 'var(--qv-viewer-text)' }}
+      back={{ label: 'Volver', testId: 'docview-back', color: 'var(--qv-viewer-text)' }}
     >
       <ZoomPan>
         <NetworkImage
@@ -115,10 +115,10 @@ export function DocumentViewerScreen({ url, headers, title }: DocumentViewerScre
           className="qv-docview__image"
           alt={title}
           testId="docview-image"
-          placeholder={<IonSpinner name="crescent" className="qv-docview__spinner" data-testid="docview-loading" />}
+          placeholder={<IonSpinner name="crescent" className="qv-docview__spinner" aria-label="Cargando" data-testid="docview-loading" />}
           fallback={
             <span data-testid="docview-broken">
-              <DocIcon name="broken_image" size={96} color="color-mix(in srgb, var(--qv-viewer-text) 38%, transparent)" />
+              <DocIcon name="broken_image" size={96} color="color-mix(in srgb, var(--qv-viewer-text) 38%, transparent)" label="No se pudo mostrar la imagen" />
             </span>
           }
         />

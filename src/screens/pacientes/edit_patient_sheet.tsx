@@ -129,7 +129,7 @@ export function EditPatientSheet({ record, service }: EditPatientSheetProps) {
         <SheetHandle drag={drag} />
         <div className="qv-ep-head">
           <h2 className="qv-ep-title">{t('Editar ficha del paciente')}</h2>
-          <button type="button" className="qv-ep-close" aria-label="close" data-testid="ep-close" onClick={() => closeWith()}>
+          <button type="button" className="qv-ep-close" aria-label={t('Cerrar')} data-testid="ep-close" onClick={() => closeWith()}>
             <DocIcon name="close" size={22} />
           </button>
         </div>

@@ -120,7 +120,7 @@ export function NuevoPacienteSheet({ service }: NuevoPacienteSheetProps = {}) {
       <div className="qv-np__handle" aria-hidden="true" />
       <div className="qv-np__head">
         <h2 className="qv-np__title">{t('Registro rápido de paciente')}</h2>
-        <button type="button" className="qv-np__close" onClick={() => close()} aria-label="Cerrar" data-testid="np-close">
+        <button type="button" className="qv-np__close" onClick={() => close()} aria-label={t('Cerrar')} data-testid="np-close">
           <AppIcon name="close" size={22} />
         </button>
       </div>
@@ -133,7 +133,7 @@ export function NuevoPacienteSheet({ service }: NuevoPacienteSheetProps = {}) {
         <Field id="phone" label="Teléfono (opcional)" hint="3415550146" keyboard="tel" value={phone} onChange={setPhone} />
       </div>
       <button type="button" className="qv-np__save" disabled={saving} aria-busy={saving || undefined} onClick={() => void save()} data-testid="np-save">
-        {saving ? <span className="qv-spinner qv-np__spinner" role="progressbar" /> : <AppIcon name="person_add" size={20} />}
+        {saving ? <span className="qv-spinner qv-np__spinner" role="progressbar" aria-hidden="true" /> : <AppIcon name="person_add" size={20} />}
         <span>{saving ? t('Guardando…') : t('Registrar paciente')}</span>
       </button>
     </SheetPanel>

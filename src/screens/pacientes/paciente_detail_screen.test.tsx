@@ -194,3 +194,50 @@ describe('a chart tab whose read fails', () => {
     expect(within(page).queryByTestId(`${id}-error`)).toBeNull();
   });
 });
+
+describe('the chart as a screen reader meets it', () => {
+  it('names the header buttons for the patient; the tabs are a tab list whose pages are panels named as their tab', async () => {
+    const { c, calls } = clients(async () => lucia);
+    renderInLanguage('es', <PacienteDetailScreen patientId="p1" clients={c} />);
+    await screen.findByTestId('chart-pager');
+    // An Ionic button carries its name on the button inside it.
+    const nameOf = (testId: string) => screen.getByTestId(testId).shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    expect(['chart-back', 'chart-edit', 'chart-refresh'].map(nameOf)).toEqual(['Volver', 'Editar ficha de Fernández, Lucía', 'Actualizar ficha de Fernández, Lucía']);
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Fernández, Lucía']);
+
+    const resumen = screen.getByRole('tab', { name: 'Resumen' });
+    expect(resumen.getAttribute('aria-selected')).toBe('true');
+    // The shown page is the panel of the selected tab; the others are out of the tree.
+    expect(screen.getByRole('tabpanel', { name: 'Resumen' })).toBeTruthy();
+    expect(screen.queryByRole('tabpanel', { name: 'Historial' })).toBeNull();
+
+    fireEvent.keyDown(resumen, { key: 'ArrowRight' });
+    expect(screen.getByRole('tab', { name: 'Historial' }).getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(calls).toEqual(['notes', 'history']));
+    expect(screen.getByRole('tabpanel', { name: 'Historial' })).toBeTruthy();
+  });
+
+  it("a document row's delete button stands beside its open button, named for the file", async () => {
+    const { c } = clients(async () => lucia);
+    c.documents = {
+      getDocuments: async () => [
+        PatientDocument.fromJson({ id: 'd1', fileName: 'Hemograma.pdf', fileUrl: '/f/1.pdf' }),
+        PatientDocument.fromJson({ id: 'd2', fileName: 'Ecografía.png', fileUrl: '/f/2.png' }),
+      ],
+      uploadDocument: async () => undefined,
+      deleteDocument: async () => undefined,
+      authHeaders: async () => ({}),
+    };
+    renderInLanguage('es', <PacienteDetailScreen patientId="p1" clients={c} />);
+    await screen.findByTestId('chart-pager');
+    fireEvent.click(screen.getByRole('tab', { name: 'Documentos' }));
+    const cards = await screen.findAllByTestId('docs-card');
+    expect(cards.map((card) => within(card).getByTestId('docs-delete').getAttribute('aria-label'))).toEqual(['Eliminar Hemograma.pdf', 'Eliminar Ecografía.png']);
+    for (const card of cards) {
+      expect(card.getAttribute('role')).toBeNull();
+      const open = within(card).getByTestId('docs-open');
+      expect(open.textContent).toContain(card === cards[0] ? 'Hemograma.pdf' : 'Ecografía.png');
+      expect(open.querySelector('button, [role="button"], a, input')).toBeNull();
+    }
+  });
+});

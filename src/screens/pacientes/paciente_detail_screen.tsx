@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { WarmBackground } from '../../widgets/glass_card';
 import { RemoteBody, RemotePage, type RemoteState } from '../../widgets/remote_page';
 import { SwipePager } from '../../widgets/swipe_pager';
+import { TabRow, type TabRowTab } from '../../widgets/tab_row';
 import { ChartPageScroll } from './chart_components';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { HistorialTab, LabsTab, RecetasTab, TurnosTab } from './chart_clinical_tabs';
@@ -38,6 +39,16 @@ export const CHART_TABS: ReadonlyArray<{ icon: ChartIconName; label: string }> =
   { icon: 'content_cut', label: 'Cirugía' },
 ];
 
+const CHART_TAB_ROW: readonly TabRowTab[] = CHART_TABS.map((tab) => ({
+  key: tab.label,
+  content: (
+    <>
+      <ChartIcon name={tab.icon} size={18} />
+      <span>{tab.label}</span>
+    </>
+  ),
+}));
+
 /** "Exp: …", "DNI: …" and the age, those present, joined by " · ". */
 export function chartSubtitle(record: PatientDetail, now: Date = new Date()): string {
   const parts: string[] = [];
@@ -55,21 +66,18 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (index: number) 
     selected?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   }, [index]);
   return (
-    <div className="qv-chart-tabs" role="tablist" ref={bar} data-testid="chart-tabs">
-      {CHART_TABS.map((tab, i) => (
-        <button
-          key={tab.label}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={i === index ? 'qv-chart-tab qv-chart-tab--selected' : 'qv-chart-tab'}
-          onClick={() => onSelect(i)}
-        >
-          <ChartIcon name={tab.icon} size={18} />
-          <span>{tab.label}</span>
-        </button>
-      ))}
-    </div>
+    <TabRow
+      tabs={CHART_TAB_ROW}
+      selected={index}
+      onSelect={onSelect}
+      className="qv-chart-tabs"
+      tabClassName="qv-chart-tab"
+      selectedClassName="qv-chart-tab--selected"
+      rowRef={(el) => {
+        bar.current = el;
+      }}
+      testId="chart-tabs"
+    />
   );
 }
 
@@ -103,7 +111,11 @@ function chartPages(state: PacienteDetailState, record: PatientDetail | null): R
   pages[CHART_TAB.informes] = <InformesTab imaging={state.imaging} />;
   pages[CHART_TAB.estudios] = <EstudiosTab imaging={state.imaging} headers={state.docs.imageHeaders} />;
   pages[CHART_TAB.pasaporte] = <PasaporteTab tab={state.passportTab} recordProvider={record?.insuranceProvider ?? undefined} />;
-  return pages.map((page, i) => <ChartPageScroll key={i}>{page}</ChartPageScroll>);
+  return pages.map((page, i) => (
+    <ChartPageScroll key={i} label={CHART_TABS[i]?.label ?? ''}>
+      {page}
+    </ChartPageScroll>
+  ));
 }
 
 /**
@@ -137,11 +149,11 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
   const actions = (
     <>
       {record && state && (
-        <IonButton title="Editar ficha" aria-label="Editar ficha" data-testid="chart-edit" onClick={() => void editPatient(state, record, clients?.editor)}>
+        <IonButton title="Editar ficha" aria-label={`Editar ficha de ${record.fullName}`} data-testid="chart-edit" onClick={() => void editPatient(state, record, clients?.editor)}>
           <ChartIcon name="edit" size={22} color="var(--qv-primary)" />
         </IonButton>
       )}
-      <IonButton aria-label="refresh" data-testid="chart-refresh" onClick={() => void state?.loadMain()}>
+      <IonButton aria-label={record ? `Actualizar ficha de ${record.fullName}` : 'Actualizar ficha'} data-testid="chart-refresh" onClick={() => void state?.loadMain()}>
         <ChartIcon name="refresh" size={22} />
       </IonButton>
     </>
@@ -159,7 +171,7 @@ export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScree
         </span>
       }
       subtitle={record ? <span data-testid="chart-subtitle">{chartSubtitle(record)}</span> : undefined}
-      back={{ label: 'back', testId: 'chart-back' }}
+      back={{ label: 'Volver', testId: 'chart-back' }}
       actions={actions}
       tabs={<TabBar index={tab} onSelect={select} />}
     >

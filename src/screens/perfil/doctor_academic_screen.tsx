@@ -74,18 +74,20 @@ function Field({
   );
 }
 
-function AddButton({ onClick, testId, t }: { onClick: () => void; testId: string; t: Translate }) {
+/** "Agregar" of a list; `list` (the section's title) says to which list, to a screen reader. */
+function AddButton({ onClick, list, testId, t }: { onClick: () => void; list: string; testId: string; t: Translate }) {
   return (
-    <button type="button" className="qv-acad__add" onClick={onClick} data-testid={testId}>
+    <button type="button" className="qv-acad__add" aria-label={`${t('Agregar')}: ${t(list)}`} onClick={onClick} data-testid={testId}>
       <AppIcon name="add" size={18} />
       <span>{t('Agregar')}</span>
     </button>
   );
 }
 
-function DeleteButton({ onClick, testId }: { onClick: () => void; testId: string }) {
+/** The delete icon of an entry; `what` names the entry (its text, or its field's caption while empty). */
+function DeleteButton({ onClick, what, testId, t }: { onClick: () => void; what: string; testId: string; t: Translate }) {
   return (
-    <button type="button" className="qv-acad__delete" onClick={onClick} aria-label="delete" data-testid={testId}>
+    <button type="button" className="qv-acad__delete" onClick={onClick} aria-label={`${t('Eliminar')} ${what}`} data-testid={testId}>
       <AppIcon name="delete_outline" size={22} color={AppColors.error} />
     </button>
   );
@@ -107,6 +109,7 @@ function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onCha
         <input
           className="qv-acad__bare qv-acad__bare--degree"
           placeholder={t('Título/Grado')}
+          aria-label={t('Título/Grado')}
           value={degree}
           onChange={(e) => {
             setDegree(e.target.value);
@@ -114,11 +117,12 @@ function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onCha
           }}
           data-testid="academic-edu-degree"
         />
-        <DeleteButton onClick={onDelete} testId="academic-edu-delete" />
+        <DeleteButton onClick={onDelete} what={degree.trim() || t('Título/Grado')} testId="academic-edu-delete" t={t} />
       </div>
       <input
         className="qv-acad__bare qv-acad__bare--institution"
         placeholder={t('Universidad/Institución')}
+        aria-label={t('Universidad/Institución')}
         value={institution}
         onChange={(e) => {
           setInstitution(e.target.value);
@@ -142,6 +146,7 @@ function CertCard({ entry, onChange, onDelete, t }: { entry: CertificationItem; 
         <input
           className="qv-acad__bare qv-acad__bare--name"
           placeholder={t('Nombre de la certificación')}
+          aria-label={t('Nombre de la certificación')}
           value={name}
           onChange={(e) => {
             setName(e.target.value);
@@ -152,6 +157,7 @@ function CertCard({ entry, onChange, onDelete, t }: { entry: CertificationItem; 
         <input
           className="qv-acad__bare qv-acad__bare--year"
           placeholder={t('Año')}
+          aria-label={t('Año')}
           inputMode="numeric"
           value={year}
           onChange={(e) => {
@@ -160,7 +166,7 @@ function CertCard({ entry, onChange, onDelete, t }: { entry: CertificationItem; 
           }}
           data-testid="academic-cert-year"
         />
-        <DeleteButton onClick={onDelete} testId="academic-cert-delete" />
+        <DeleteButton onClick={onDelete} what={name.trim() || t('Nombre de la certificación')} testId="academic-cert-delete" t={t} />
       </div>
       <DocumentNote url={entry.documentUrl} t={t} />
     </div>
@@ -215,7 +221,7 @@ export function DoctorAcademicScreen() {
   };
 
   return (
-    <RemotePage title={t('Formación Académica')} testId="doctor-academic" back={{ label: 'back', testId: 'academic-back' }} toolbarClassName="qv-editor__toolbar--page">
+    <RemotePage title={t('Formación Académica')} testId="doctor-academic" back={{ label: t('Volver'), testId: 'academic-back' }} toolbarClassName="qv-editor__toolbar--page">
       <div className="qv-acad__body">
         <SectionTitle text="Identidad Profesional" t={t} />
         <Field label="Subespecialidad" hint="Ej: Neonatología" value={subspecialty} onChange={setSubspecialty} testId="academic-subspecialty" t={t} />
@@ -247,7 +253,7 @@ export function DoctorAcademicScreen() {
         <SectionTitle
           text="Títulos y Educación"
           t={t}
-          action={<AddButton onClick={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])} testId="academic-add-edu" t={t} />}
+          action={<AddButton onClick={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])} list="Títulos y Educación" testId="academic-add-edu" t={t} />}
         />
         {education.length === 0 ? (
           <EmptyHint text="Sin títulos cargados. Tocá + para agregar." t={t} />
@@ -269,6 +275,7 @@ export function DoctorAcademicScreen() {
           action={
             <AddButton
               onClick={() => setCertifications((list) => [...list, keyed(new CertificationItem({ name: '', year: String(now().getFullYear()) }))])}
+              list="Certificaciones"
               testId="academic-add-cert"
               t={t}
             />
@@ -289,7 +296,7 @@ export function DoctorAcademicScreen() {
         )}
 
         <button type="button" className="qv-acad__save" disabled={saving} onClick={() => void save()} data-testid="academic-save">
-          {saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" data-testid="academic-saving" /> : t('Guardar')}
+          {saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" aria-label={t('Guardando...')} data-testid="academic-saving" /> : t('Guardar')}
         </button>
       </div>
     </RemotePage>

@@ -204,6 +204,7 @@ export function DoctorBillingScreen() {
   };
 
   const percentage = form.depositType === 'PERCENTAGE';
+  const dateText = form.startDate === null ? t('Sin definir') : shownDay(form.startDate);
 
   return (
     <RemotePage title={t('Cobros')} testId="doctor-billing-screen" back={{ label: t('Volver'), testId: 'billing-back' }}>
@@ -215,11 +216,14 @@ export function DoctorBillingScreen() {
         </div>
         <div className="qv-bill__field">
           <span className="qv-editor__label">{t('Fecha de vigencia del nuevo precio')}</span>
-          <div className="qv-bill__date" role="button" tabIndex={0} onClick={() => void pickDate()} data-testid="billing-date">
-            <AppIcon name="calendar_today" size={20} color={AppColors.muted} />
-            <span className={form.startDate === null ? 'qv-bill__date-text qv-bill__date-text--none' : 'qv-bill__date-text'} data-testid="billing-date-text">
-              {form.startDate === null ? t('Sin definir') : shownDay(form.startDate)}
-            </span>
+          {/* The field opens the day picker through its button, whose click reaches the field, as a tap beside it does; the clear button stands beside it. */}
+          <div className="qv-bill__date" onClick={() => void pickDate()} data-testid="billing-date">
+            <button type="button" className="qv-bill__date-open" aria-label={`${t('Fecha de vigencia del nuevo precio')}: ${dateText}`} data-testid="billing-date-open">
+              <AppIcon name="calendar_today" size={20} color={AppColors.muted} />
+              <span className={form.startDate === null ? 'qv-bill__date-text qv-bill__date-text--none' : 'qv-bill__date-text'} data-testid="billing-date-text">
+                {dateText}
+              </span>
+            </button>
             {form.startDate !== null && (
               <button
                 type="button"

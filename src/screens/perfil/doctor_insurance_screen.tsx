@@ -51,10 +51,11 @@ function AddInsuranceSheet({ listed, close, t }: { listed: ReadonlySet<string>; 
             value={typed}
             placeholder={t('Otra cobertura...')}
             enterKeyHint="done"
+            aria-label={t('Otra cobertura...')}
             onChange={(e) => setTyped(e.target.value)}
             data-testid="insurance-other"
           />
-          <button type="submit" className="qv-ins-sheet__confirm" aria-label={t('Agregar')} data-testid="insurance-other-confirm">
+          <button type="submit" className="qv-ins-sheet__confirm" aria-label={t('Agregar cobertura')} data-testid="insurance-other-confirm">
             <AppIcon name="check_circle" size={24} color={AppColors.primary} />
           </button>
         </form>
@@ -71,17 +72,17 @@ function InsuranceRow({ plan, onChange, onDelete, t }: { plan: InsurancePlanItem
         <span className="qv-ins-row__name" data-testid="insurance-row-name">
           {plan.insuranceName}
         </span>
-        <button type="button" className="qv-ins-row__delete" onClick={onDelete} aria-label={t('Eliminar')} data-testid="insurance-row-delete">
+        <button type="button" className="qv-ins-row__delete" onClick={onDelete} aria-label={`${t('Eliminar')} ${plan.insuranceName}`} data-testid="insurance-row-delete">
           <AppIcon name="delete_outline" size={22} color={AppColors.error} />
         </button>
       </div>
       <div className="qv-ins-row__switches">
         <label className="qv-ins-row__switch">
-          <input type="checkbox" role="switch" checked={plan.isAccepted} onChange={(e) => flip({ isAccepted: e.target.checked })} data-testid="insurance-row-accepted" />
+          <input type="checkbox" role="switch" aria-label={`${t('Acepto')} ${plan.insuranceName}`} checked={plan.isAccepted} onChange={(e) => flip({ isAccepted: e.target.checked })} data-testid="insurance-row-accepted" />
           <span>{t('Acepto')}</span>
         </label>
         <label className="qv-ins-row__switch">
-          <input type="checkbox" role="switch" checked={plan.requiresOrder} onChange={(e) => flip({ requiresOrder: e.target.checked })} data-testid="insurance-row-order" />
+          <input type="checkbox" role="switch" aria-label={`${t('Requiere orden')} ${plan.insuranceName}`} checked={plan.requiresOrder} onChange={(e) => flip({ requiresOrder: e.target.checked })} data-testid="insurance-row-order" />
           <span>{t('Requiere orden')}</span>
         </label>
       </div>

@@ -34,18 +34,19 @@ function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; locatio
   // Only the doctor's own locations ("loc_" ids, case matters) are editable here.
   const personal = location.isPersonal;
   const place = locationPlaceLine(location);
+  const name = location.name === '' ? t('Nueva ubicación') : location.name;
   return (
     <div className="qv-dloc__card" data-testid="location-card" data-id={location.id}>
       <div className="qv-dloc__card-head">
         <span className="qv-dloc__card-name" data-testid="location-name">
-          {location.name === '' ? t('Nueva ubicación') : location.name}
+          {name}
         </span>
         {personal ? (
           <>
-            <button type="button" className="qv-dloc__icon-button" aria-label={t('Editar ubicación')} onClick={onEdit} data-testid="location-edit">
+            <button type="button" className="qv-dloc__icon-button" aria-label={`${t('Editar ubicación')} ${name}`} onClick={onEdit} data-testid="location-edit">
               <AppIcon name="edit" size={20} color="var(--qv-muted)" />
             </button>
-            <button type="button" className="qv-dloc__icon-button" aria-label={t('Eliminar ubicación')} onClick={onDelete} data-testid="location-delete">
+            <button type="button" className="qv-dloc__icon-button" aria-label={`${t('Eliminar ubicación')} ${name}`} onClick={onDelete} data-testid="location-delete">
               <AppIcon name="delete_outline" size={20} color={AppColors.error} />
             </button>
           </>
@@ -62,7 +63,7 @@ function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; locatio
       )}
       {location.phone !== '' && (
         <div className="qv-dloc__card-line qv-dloc__card-phone" data-testid="location-phone">
-          <AppIcon name="phone" size={16} color="var(--qv-muted)" />
+          <AppIcon name="phone" size={16} color="var(--qv-muted)" label={t('Teléfono')} />
           <span>{location.phone}</span>
         </div>
       )}
@@ -184,7 +185,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
           <button
             type="button"
             className="qv-dloc__icon-button"
-            aria-label="close"
+            aria-label={t('Cerrar')}
             onClick={() => close()}
             data-testid="location-editor-close"
           >
@@ -248,7 +249,7 @@ export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = 
     <RemotePage
       title={t('Ubicaciones')}
       testId="doctor-locations"
-      back={{ label: 'back', testId: 'locations-back' }}
+      back={{ label: t('Volver'), testId: 'locations-back' }}
       toolbarClassName="qv-editor__toolbar--page"
       contentClassName="qv-dloc"
       onRefresh={remote.data !== undefined ? remote.refresh : undefined}

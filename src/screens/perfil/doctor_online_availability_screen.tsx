@@ -79,7 +79,7 @@ function TimePickerField({ caption, value, onPick, testId }: { caption: string; 
   return (
     <div className="qv-oa-time">
       <span className="qv-oa-caption">{caption}</span>
-      <button type="button" className="qv-oa-time__box" onClick={onPick} data-testid={testId}>
+      <button type="button" className="qv-oa-time__box" aria-label={`${caption}: ${value}`} onClick={onPick} data-testid={testId}>
         <AppIcon name="schedule" size={18} color={AppColors.primary} />
         <span>{value}</span>
       </button>
@@ -266,7 +266,7 @@ export function DoctorOnlineAvailabilityScreen() {
     <RemotePage
       title={t('Disponibilidad online')}
       testId="online-availability"
-      back={{ label: 'back', testId: 'oa-back' }}
+      back={{ label: t('Volver'), testId: 'oa-back' }}
       toolbarClassName="qv-editor__toolbar--page"
       onRefresh={remote.refresh}
     >
@@ -300,7 +300,7 @@ export function DoctorOnlineAvailabilityScreen() {
               />
             </div>
           )}
-          {saving && <IonProgressBar type="indeterminate" className="qv-oa-progress" data-testid="oa-saving" />}
+          {saving && <IonProgressBar type="indeterminate" className="qv-oa-progress" aria-label={t('Guardando...')} data-testid="oa-saving" />}
         </section>
 
         {mode === MODE_ONLINE && (
@@ -321,14 +321,20 @@ export function DoctorOnlineAvailabilityScreen() {
               {() =>
                 slots.map((slot, i) => (
                   <div className="qv-oa-slot" key={`${slot.id ?? ''}:${i}`} data-testid="oa-slot">
-                    <span className="qv-oa-dot" style={{ background: slot.isActive ? AppColors.success : AppColors.muted }} />
+                    <span
+                      className="qv-oa-dot"
+                      role="img"
+                      aria-label={t(slot.isActive ? 'Activo' : 'Inactivo')}
+                      style={{ background: slot.isActive ? AppColors.success : AppColors.muted }}
+                    />
                     <div className="qv-oa-slot__text">
                       <div className="qv-oa-slot__day">{t(weekdayName(slot.dayOfWeek))}</div>
                       <div className="qv-oa-slot__line" data-testid="oa-slot-line">
                         {`${slot.startTime} - ${slot.endTime} · ${t(consultationTypeLabel(slot.consultationType))} · ${slot.appointmentDurationMinutes} min`}
                       </div>
                     </div>
-                    <button type="button" className="qv-oa-delete" aria-label={t('Eliminar')} onClick={() => void deleteSlot(slot)} data-testid="oa-slot-delete">
+                    <button type="button" className="qv-oa-delete" aria-label={`${t('Eliminar')} ${t(weekdayName(slot.dayOfWeek))} ${slot.startTime} - ${slot.endTime}`}
+                      onClick={() => void deleteSlot(slot)} data-testid="oa-slot-delete">
                       <AppIcon name="delete_outline" size={22} color={AppColors.error} />
                     </button>
                   </div>
@@ -339,7 +345,7 @@ export function DoctorOnlineAvailabilityScreen() {
         )}
       </div>
       {mode === MODE_ONLINE && (
-        <button type="button" slot="fixed" className="qv-oa-fab" aria-label="+" onClick={() => void addSlot()} data-testid="oa-fab">
+        <button type="button" slot="fixed" className="qv-oa-fab" aria-label={t('Nuevo horario')} onClick={() => void addSlot()} data-testid="oa-fab">
           <AppIcon name="add" size={28} color={AppColors.onPrimary} />
         </button>
       )}

@@ -199,8 +199,10 @@ function SwitchBox({ label, subtitle, checked, onChange, testId }: { label: stri
   );
 }
 
-function Spinner({ light = false }: { light?: boolean }) {
-  return <span className={light ? 'qv-pubedit__spinner qv-pubedit__spinner--light' : 'qv-pubedit__spinner'} aria-label="…" />;
+/** A spinner; with `label` it says what runs, without it it is hidden (the button around it keeps its name). */
+function Spinner({ light = false, label }: { light?: boolean; label?: string }) {
+  const className = light ? 'qv-pubedit__spinner qv-pubedit__spinner--light' : 'qv-pubedit__spinner';
+  return label === undefined ? <span className={className} aria-hidden="true" /> : <span className={className} role="progressbar" aria-label={label} />;
 }
 
 function Placeholder({ icon, size }: { icon: IconName; size: number }) {
@@ -241,7 +243,7 @@ function AvatarPicker(props: { t: Translate; url: string; uploading: boolean; gr
           {url === '' ? <Placeholder icon="person_outline" size={34} /> : <ProfileImage url={url} icon="person_outline" testId="public-edit-avatar-image" />}
           {uploading && (
             <span className="qv-pubedit__veil">
-              <Spinner />
+              <Spinner label={t('Subiendo…')} />
             </span>
           )}
         </div>
@@ -283,7 +285,14 @@ function LicensePicker({ t, url, verified, uploading, onUpload }: { t: Translate
           </span>
         )}
         <span className="qv-pubedit__note">{t('Requerida para el badge "Matrícula Verificada" en tu ficha.')}</span>
-        <button type="button" className="qv-pubedit__outlined qv-pubedit__outlined--small" onClick={onUpload} data-testid="public-edit-license-upload">
+        <button
+          type="button"
+          className="qv-pubedit__outlined qv-pubedit__outlined--small"
+          aria-busy={uploading || undefined}
+          aria-label={uploading ? t('Subiendo…') : undefined}
+          onClick={onUpload}
+          data-testid="public-edit-license-upload"
+        >
           {uploading ? <Spinner /> : url !== '' ? t('Actualizar documento') : t('Subir foto')}
         </button>
       </div>
@@ -298,7 +307,7 @@ function CoverPicker({ t, gradient, onPick }: { t: Translate; gradient: string; 
         {t('Vista previa')}
       </div>
       <div className="qv-pubedit__swatches">
-        {COVER_SWATCHES.map((swatch) => {
+        {COVER_SWATCHES.map((swatch, i) => {
           const marked = swatchMarked(gradient, swatch);
           return (
             <button
@@ -306,7 +315,7 @@ function CoverPicker({ t, gradient, onPick }: { t: Translate; gradient: string; 
               type="button"
               className={marked ? 'qv-pubedit__swatch qv-pubedit__swatch--marked' : 'qv-pubedit__swatch'}
               style={{ background: swatch }}
-              aria-label={swatch}
+              aria-label={`Color de portada ${i + 1}`}
               aria-pressed={marked}
               onClick={() => onPick(swatch)}
               data-testid="public-edit-swatch"
@@ -445,7 +454,7 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
             <Field label={t('Edad máxima')} hint={t('65')} inputMode="numeric" {...text('maxAge')} testId="public-edit-max-age" />
           </div>
 
-          <button type="button" className="qv-pubedit__save" disabled={saving} onClick={() => void save()} data-testid="public-edit-save">
+          <button type="button" className="qv-pubedit__save" disabled={saving} aria-label={saving ? t('Guardando...') : undefined} onClick={() => void save()} data-testid="public-edit-save">
             {saving ? <Spinner light /> : t('Guardar')}
           </button>
         </div>

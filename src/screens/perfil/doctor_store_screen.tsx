@@ -134,10 +134,10 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
             {t('Inactivo')}
           </span>
         )}
-        <button type="button" className="qv-store__icon-button" onClick={onEdit} aria-label={t('Editar producto')} data-testid="store-product-edit">
+        <button type="button" className="qv-store__icon-button" onClick={onEdit} aria-label={`${t('Editar producto')} ${product.title}`} data-testid="store-product-edit">
           <AppIcon name="edit" size={20} color={AppColors.muted} />
         </button>
-        <button type="button" className="qv-store__icon-button" onClick={onDelete} aria-label={t('Desactivar producto')} data-testid="store-product-delete">
+        <button type="button" className="qv-store__icon-button" onClick={onDelete} aria-label={`${t('Desactivar producto')} ${product.title}`} data-testid="store-product-delete">
           <AppIcon name="delete_outline" size={20} color={AppColors.error} />
         </button>
       </div>
@@ -155,7 +155,7 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
           <button type="button" className="qv-store__link-text" onClick={openLink} data-testid="store-product-link">
             {link}
           </button>
-          <button type="button" className="qv-store__icon-button" onClick={() => void copyLink()} aria-label={t('Copiar link')} data-testid="store-product-copy">
+          <button type="button" className="qv-store__icon-button" onClick={() => void copyLink()} aria-label={`${t('Copiar link')}: ${product.title}`} data-testid="store-product-copy">
             <AppIcon name="content_copy" size={18} color={AppColors.muted} />
           </button>
         </div>
@@ -297,7 +297,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
           <span>{form.active ? t('Activo — visible en tu perfil') : t('Inactivo — oculto')}</span>
         </button>
         <button type="button" className="qv-store__filled-button qv-store__save" disabled={saving} onClick={() => void save()} data-testid="store-editor-save">
-          {saving ? <IonSpinner name="crescent" className="qv-store__small-spinner" /> : product === undefined ? t('Crear producto') : t('Guardar cambios')}
+          {saving ? <IonSpinner name="crescent" className="qv-store__small-spinner" aria-label={t('Guardando...')} /> : product === undefined ? t('Crear producto') : t('Guardar cambios')}
         </button>
       </div>
     </SheetPanel>
@@ -310,7 +310,6 @@ function DeactivateDialog({ t, title, close }: { t: Translate; title: string; cl
       look="qv-store"
       panelClassName="qv-store__sheet"
       testId="store-delete-dialog"
-      ariaLabel={t('Desactivar producto')}
       title={t('Desactivar producto')}
       text={`${t('¿Seguro que querés desactivar')} "${title}"?`}
       noLabel={t('Cancelar')}
@@ -358,7 +357,7 @@ export function DoctorStoreScreen({ service }: DoctorStoreScreenProps = {}) {
     <RemotePage
       title={t('Mi Tienda')}
       testId="doctor-store"
-      back={{ label: 'back', testId: 'store-back' }}
+      back={{ label: t('Volver'), testId: 'store-back' }}
       toolbarClassName="qv-editor__toolbar--page"
       onRefresh={remote.data !== undefined ? remote.refresh : undefined}
     >

@@ -9,9 +9,10 @@ import './editor_page.css';
 
 /** The full-width save button; a small spinner in place of its label while `busy`. */
 export function EditorSaveButton({ label, busy, onClick, testId, busyTestId }: { label: string; busy: boolean; onClick: () => void; testId: string; busyTestId: string }) {
+  // While busy the button keeps its name; the spinner says nothing more.
   return (
-    <button type="button" className="qv-editor__save" onClick={onClick} aria-busy={busy} data-testid={testId}>
-      {busy ? <span className="qv-editor__spinner" aria-label="…" data-testid={busyTestId} /> : label}
+    <button type="button" className="qv-editor__save" onClick={onClick} aria-busy={busy} aria-label={busy ? label : undefined} data-testid={testId}>
+      {busy ? <span className="qv-editor__spinner" aria-hidden="true" data-testid={busyTestId} /> : label}
     </button>
   );
 }
@@ -26,7 +27,7 @@ export interface ConfirmSheetProps {
   look: string;
   panelClassName: string;
   testId: string;
-  ariaLabel?: string;
+  /** The sheet's heading, which names the dialog. */
   title: string;
   text: string;
   textTestId?: string;
@@ -38,10 +39,10 @@ export interface ConfirmSheetProps {
 }
 
 /** A yes/no question before something is removed; closes with true on yes, false on no. */
-export function ConfirmSheet({ look, panelClassName, testId, ariaLabel, title, text, textTestId, noLabel, yesLabel, noTestId, yesTestId, close }: ConfirmSheetProps) {
+export function ConfirmSheet({ look, panelClassName, testId, title, text, textTestId, noLabel, yesLabel, noTestId, yesTestId, close }: ConfirmSheetProps) {
   return (
     <SheetPanel className={panelClassName}>
-      <div role="alertdialog" aria-label={ariaLabel} data-testid={testId}>
+      <div data-testid={testId}>
         <h2 className={`${look}__dialog-title`}>{title}</h2>
         <p className={`${look}__dialog-text`} data-testid={textTestId}>
           {text}

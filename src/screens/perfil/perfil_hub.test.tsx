@@ -130,6 +130,18 @@ describe('practice hub', () => {
     // The copy button does not open the editor.
     expect(opened).not.toHaveBeenCalled();
   });
+
+  it("is one row whose open button, named by the card's title and subtitle, stands beside the copy button", () => {
+    renderHub({ publicProfile: new DoctorPublicProfile({ id: 'pp1', practiceName: 'Consultorio Paz', slug: 'dra-ana-paz' }) });
+    const card = screen.getByTestId('perfil-public-card');
+    expect(card.getAttribute('role')).toBeNull();
+    const open = within(card).getByRole('button', { name: 'Ficha pública Consultorio Paz' });
+    const copy = within(card).getByRole('button', { name: 'Copiar perfiles.example.test/dra-ana-paz' });
+    expect(open.contains(copy)).toBe(false);
+    expect(copy.contains(open)).toBe(false);
+    fireEvent.click(open);
+    expect(opened).toHaveBeenCalledWith('publicEdit');
+  });
 });
 
 describe('practice hub reads', () => {

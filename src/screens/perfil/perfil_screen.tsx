@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { useRead, useWatch } from '../../providers/registry';
 import { AuthProviderKey, DoctorControlProviderKey, MarketProviderKey } from '../../providers/app_providers';
@@ -19,6 +19,7 @@ import type { IconName } from '../../widgets/icon_set';
 import { LanguageToggle } from '../../widgets/language_toggle';
 import { NetworkImage } from '../../widgets/network_image';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { dialogLabel } from '../../widgets/dialog_a11y';
 import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
@@ -87,9 +88,10 @@ export function ActionCard({ icon, color, title, subtitle, onTap }: { icon: Icon
 }
 
 function EditBadge({ small, busy, testId }: { small: boolean; busy: boolean; testId: string }) {
+  const t = useTr();
   return (
     <span className={small ? 'qv-perfil__badge qv-perfil__badge--small' : 'qv-perfil__badge'} data-testid={testId} data-busy={busy || undefined}>
-      {busy ? <span className="qv-perfil__spinner" aria-label="…" /> : <AppIcon name="photo_camera" size={small ? 14 : 18} color={AppColors.primary} />}
+      {busy ? <span className="qv-perfil__spinner" role="progressbar" aria-label={t('Subiendo…')} /> : <AppIcon name="photo_camera" size={small ? 14 : 18} color={AppColors.primary} />}
     </span>
   );
 }
@@ -107,10 +109,10 @@ function PickerOption({ icon, label, onTap, testId }: { icon: IconName; label: s
   );
 }
 
-function PhotoSourceSheet({ t, close }: { t: Translate; close: CloseSheet<ImageSource> }) {
+function PhotoSourceSheet({ t, kind, close }: { t: Translate; kind: PhotoKind; close: CloseSheet<ImageSource> }) {
   return (
     <SheetPanel className="qv-perfil__sheet">
-      <div data-testid="perfil-photo-sheet">
+      <div data-testid="perfil-photo-sheet" {...dialogLabel(kind === 'cover' ? 'Foto de portada' : t('Foto de perfil'))}>
         <PickerOption icon="photo_camera" label={t('Cámara')} onTap={() => close('camera')} testId="perfil-photo-camera" />
         <PickerOption icon="photo_library" label={t('Galería')} onTap={() => close('gallery')} testId="perfil-photo-gallery" />
       </div>
@@ -129,7 +131,7 @@ interface QuestionTexts {
 function QuestionSheet({ t, q, close }: { t: Translate; q: QuestionTexts; close: CloseSheet<boolean> }) {
   return (
     <SheetPanel className="qv-perfil__sheet">
-      <div role="alertdialog" aria-label={t(q.title)} data-testid={q.testId}>
+      <div data-testid={q.testId}>
         <h2 className="qv-perfil__sheet-title">{t(q.title)}</h2>
         <p className="qv-perfil__sheet-text">{t(q.text)}</p>
         <div className="qv-perfil__sheet-actions">
@@ -182,14 +184,14 @@ function ShareProfileCard({ slug }: { slug: string }) {
       <span className="qv-perfil__share-url" data-testid="perfil-share-url">
         {url}
       </span>
-      <button type="button" className="qv-perfil__icon-button" title={t('Copiar')} aria-label={t('Copiar')} onClick={() => void copy()} data-testid="perfil-share-copy">
+      <button type="button" className="qv-perfil__icon-button" title={t('Copiar')} aria-label="Copiar link de la ficha pública" onClick={() => void copy()} data-testid="perfil-share-copy">
         <AppIcon name="content_copy" size={20} color={AppColors.textDark} />
       </button>
       <button
         type="button"
         className="qv-perfil__icon-button"
         title={t('Compartir')}
-        aria-label={t('Compartir')}
+        aria-label="Compartir la ficha pública por WhatsApp"
         onClick={() => void urlLauncher().openExternal(whatsappShareUrl(url))}
         data-testid="perfil-share-whatsapp"
       >
@@ -200,6 +202,7 @@ function ShareProfileCard({ slug }: { slug: string }) {
 }
 
 function MarketToggle({ onChange }: { onChange: (code: string) => void }) {
+  const t = useTr();
   const market = useWatch(MarketProviderKey);
   const isBr = market.market === 'BR';
   const chip = (label: string, selected: boolean, code: string) => (
@@ -208,7 +211,7 @@ function MarketToggle({ onChange }: { onChange: (code: string) => void }) {
     </button>
   );
   return (
-    <div className="qv-perfil__market" role="group" data-testid="perfil-market">
+    <div className="qv-perfil__market" role="group" aria-label={t('País')} data-testid="perfil-market">
       {chip('🇦🇷 Argentina', !isBr, 'AR')}
       {chip('🇧🇷 Brasil', isBr, 'BR')}
     </div>
@@ -226,7 +229,7 @@ function FichaRequiredDialog({ t, close }: { t: Translate; close: CloseSheet<boo
   );
   return (
     <SheetPanel className="qv-perfil__sheet">
-      <div role="alertdialog" aria-label={t('Necesitás tu ficha pública')} data-testid="perfil-ficha-required">
+      <div data-testid="perfil-ficha-required">
         <h2 className="qv-perfil__sheet-title">{t('Necesitás tu ficha pública')}</h2>
         <p className="qv-perfil__sheet-text">{text}</p>
         <div className="qv-perfil__sheet-actions">
@@ -249,8 +252,14 @@ function showFichaRequiredDialog(t: Translate): void {
   });
 }
 
+/**
+ * The public profile's card. Its main action (the editor) is a button laid over the whole card
+ * and named by the card's title and subtitle; the copy button stands beside it, above it, not
+ * inside it.
+ */
 function PublicProfileCard({ title, subtitle, slug }: { title: string; subtitle: string; slug: string | undefined }) {
   const t = useTr();
+  const id = useId();
   const url = slug ? publicProfileUrl(slug) : null;
   const copy = async () => {
     if (url === null) return;
@@ -258,26 +267,29 @@ function PublicProfileCard({ title, subtitle, slug }: { title: string; subtitle:
     showSnack(t('Link copiado'), { color: 'success' });
   };
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="qv-perfil__action qv-perfil__public-card"
-      onClick={() => openPracticeEditor('publicEdit')}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') openPracticeEditor('publicEdit');
-      }}
-      data-testid="perfil-public-card"
-    >
+    <div className="qv-perfil__action qv-perfil__public-card" data-testid="perfil-public-card">
+      <button
+        type="button"
+        className="qv-perfil__public-open"
+        aria-labelledby={`${id}-title ${id}-subtitle`}
+        aria-describedby={url === null ? `${id}-hint` : undefined}
+        onClick={() => openPracticeEditor('publicEdit')}
+        data-testid="perfil-public-card-open"
+      />
       <span className="qv-perfil__action-icon" style={{ background: `color-mix(in srgb, ${AppColors.secondary} 10%, transparent)` }}>
         <AppIcon name="badge" size={24} color={AppColors.secondary} />
       </span>
       <span className="qv-perfil__action-texts">
-        <span className="qv-perfil__action-title">{title}</span>
-        <span className="qv-perfil__action-subtitle qv-perfil__ellipsis" data-testid="perfil-public-card-subtitle">
+        <span className="qv-perfil__action-title" id={`${id}-title`}>
+          {title}
+        </span>
+        <span className="qv-perfil__action-subtitle qv-perfil__ellipsis" id={`${id}-subtitle`} data-testid="perfil-public-card-subtitle">
           {subtitle}
         </span>
         {url === null ? (
-          <span className="qv-perfil__public-hint">{t('Tocá para crearla — es tu perfil público con precios, obras sociales y contacto.')}</span>
+          <span className="qv-perfil__public-hint" id={`${id}-hint`}>
+            {t('Tocá para crearla — es tu perfil público con precios, obras sociales y contacto.')}
+          </span>
         ) : (
           <span className="qv-perfil__public-link">
             <span className="qv-perfil__public-address qv-perfil__ellipsis" data-testid="perfil-public-card-address">
@@ -286,10 +298,8 @@ function PublicProfileCard({ title, subtitle, slug }: { title: string; subtitle:
             <button
               type="button"
               className="qv-perfil__copy-button"
-              onClick={(e) => {
-                e.stopPropagation();
-                void copy();
-              }}
+              aria-label={`${t('Copiar')} ${shortAddress(url)}`}
+              onClick={() => void copy()}
               data-testid="perfil-public-card-copy"
             >
               <AppIcon name="content_copy" size={14} color={AppColors.primary} />
@@ -432,7 +442,7 @@ export function PerfilScreen() {
       showSnack(t('Guardá tu ficha pública primero antes de subir fotos.'));
       return;
     }
-    const source = await showCenteredSheet<ImageSource>((close) => <PhotoSourceSheet t={t} close={close} />);
+    const source = await showCenteredSheet<ImageSource>((close) => <PhotoSourceSheet t={t} kind={kind} close={close} />);
     if (source === undefined || !mounted.current) return;
     let picked: PickedImage | null;
     try {
@@ -548,7 +558,19 @@ export function PerfilScreen() {
   return (
     <div className="qv-perfil" data-testid="perfil-screen">
       <header className="qv-perfil__header">
-        <div className="qv-perfil__cover" onClick={() => void pickAndUpload('cover')} data-testid="perfil-cover">
+        <div
+          className="qv-perfil__cover"
+          role="button"
+          tabIndex={0}
+          aria-label="Foto de portada"
+          onClick={() => void pickAndUpload('cover')}
+          onKeyDown={(e) => {
+            if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+            e.preventDefault();
+            void pickAndUpload('cover');
+          }}
+          data-testid="perfil-cover"
+        >
           {localCover !== null ? (
             <img className="qv-perfil__cover-img" src={localCover} alt="" data-testid="perfil-cover-local" />
           ) : resolvedCover !== null ? (

@@ -173,6 +173,20 @@ describe('ScheduleScreen consultation types', () => {
     expect(screen.getByTestId('sched-tab-0').getAttribute('aria-selected')).toBe('true');
   });
 
+  it("names each card's buttons for its type; the arrow keys move along the tab list", async () => {
+    const schedule = new FakeSchedule();
+    schedule.types = [new ConsultationType({ id: 'a', name: 'Consulta general', durationMinutes: 30 }), new ConsultationType({ id: 'b', name: 'Control', durationMinutes: 15 })];
+    renderScreen(schedule);
+    const cards = await screen.findAllByTestId('sched-type-card');
+    expect(cards.map((c) => within(c).getAllByRole('button').map((b) => b.getAttribute('aria-label')))).toEqual([
+      ['Editar Consulta general', 'Eliminar Consulta general'],
+      ['Editar Control', 'Eliminar Control'],
+    ]);
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Tipos de consulta' }), { key: 'ArrowLeft' });
+    expect(screen.getByRole('tab', { name: 'Bloqueos' }).getAttribute('aria-selected')).toBe('true');
+    expect(await screen.findByTestId('sched-blocks-tab')).toBeTruthy();
+  });
+
   it('a stored 25 selects no chip and is sent back as 25; no colour gives three keys', async () => {
     const schedule = new FakeSchedule();
     schedule.types = [new ConsultationType({ id: 't25', name: 'Telemedicina', durationMinutes: 25 })];

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg?url';
 import arrowForwardIcon from '@material-design-icons/svg/round/arrow_forward.svg?url';
 import { format } from 'date-fns';
@@ -15,11 +15,14 @@ import { AppColors } from '../../theme/colors';
 import { parseArWall } from '../../utils/ar_time';
 import { now } from '../../utils/clock';
 import { errorText } from '../../utils/error_text';
-import { AppIcon } from '../../widgets/app_icon';
+import { AppIcon, IconImage } from '../../widgets/app_icon';
 import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
+import { IconButton } from '../../widgets/icon_button';
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
+import { TabRow } from '../../widgets/tab_row';
 import { useRemote } from '../../widgets/use_remote';
 import { dayLabel, dayOf, dayText, readDay, readTime, timeLabel, type TimeOfDay } from '../modo_light/sheet_shared';
 import { openPracticeEditor } from './practice_editors';
@@ -61,17 +64,18 @@ export async function _resolveDoctorId(userId: string, doctors: DoctorsSource = 
   }
 }
 
-function IconButton({ icon, color, label, onTap, testId }: { icon: 'edit' | 'delete_outline'; color: string; label: string; onTap: () => void; testId: string }) {
+/** A card's edit or delete icon; `label` says what it does to which card. */
+function CardIconButton({ icon, color, label, onTap, testId }: { icon: 'edit' | 'delete_outline'; color: string; label: string; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="qv-sched__icon-button" aria-label={label} onClick={onTap} data-testid={testId}>
+    <IconButton className="qv-sched__icon-button" label={label} onClick={onTap} testId={testId}>
       <AppIcon name={icon} size={22} color={color} />
-    </button>
+    </IconButton>
   );
 }
 
 /** An icon only this screen uses, kept in its own chunk rather than the app's icon set. */
 function LocalIcon({ src, size, color }: { src: string; size: number; color: string }) {
-  return <IonIcon src={src} aria-hidden style={{ fontSize: size, width: size, height: size, color }} />;
+  return <IconImage src={src} size={size} color={color} />;
 }
 
 function EmptyView({ icon, title, text, testId }: { icon: 'local_hospital' | 'lock_open'; title: string; text: string; testId: string }) {
@@ -88,15 +92,18 @@ function EmptyView({ icon, title, text, testId }: { icon: 'local_hospital' | 'lo
 // Consultation types
 
 function ConsultTypeCard({ type, onEdit, onDelete }: { type: ConsultationType; onEdit: () => void; onDelete: () => void }) {
+  const t = useTr();
   return (
     <div className="qv-sched__card" data-testid="sched-type-card">
-      <span className="qv-sched__square qv-sched__square--primary">{type.durationMinutes}</span>
+      <span className="qv-sched__square qv-sched__square--primary" aria-hidden="true">
+        {type.durationMinutes}
+      </span>
       <span className="qv-sched__card-texts">
         <span className="qv-sched__card-title">{type.name}</span>
         <span className="qv-sched__card-subtitle">{`${type.durationMinutes} minutos`}</span>
       </span>
-      <IconButton icon="edit" color={AppColors.muted} label="edit" onTap={onEdit} testId="sched-type-edit" />
-      <IconButton icon="delete_outline" color={AppColors.error} label="delete" onTap={onDelete} testId="sched-type-delete" />
+      <CardIconButton icon="edit" color={AppColors.muted} label={`${t('Editar')} ${type.name}`} onTap={onEdit} testId="sched-type-edit" />
+      <CardIconButton icon="delete_outline" color={AppColors.error} label={`${t('Eliminar')} ${type.name}`} onTap={onDelete} testId="sched-type-delete" />
     </div>
   );
 }
@@ -142,7 +149,9 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
       <SheetPanel className="qv-sched__sheet">
         <div className="qv-sched__form" data-testid="sched-type-form">
           <div className="qv-sched__handle" />
-          <div className="qv-sched__sheet-title">{type === null ? t('Nuevo tipo de consulta') : t('Editar tipo')}</div>
+          <div className="qv-sched__sheet-title" {...DIALOG_TITLE}>
+            {type === null ? t('Nuevo tipo de consulta') : t('Editar tipo')}
+          </div>
           <label className="qv-sched__caption" htmlFor="sched-type-name">
             {t('Nombre')}
           </label>
@@ -335,16 +344,18 @@ export function blockPeriodLabel(block: Pick<ScheduleBlock, 'startsAt' | 'endsAt
 }
 
 function BlockCard({ block, onDelete }: { block: ScheduleBlock; onDelete: () => void }) {
+  const t = useTr();
+  const period = blockPeriodLabel(block);
   return (
     <div className="qv-sched__card" data-testid="sched-block-card">
       <span className="qv-sched__square qv-sched__square--error">
         <AppIcon name="lock" size={22} color={AppColors.error} />
       </span>
       <span className="qv-sched__card-texts">
-        <span className="qv-sched__card-title">{blockPeriodLabel(block)}</span>
+        <span className="qv-sched__card-title">{period}</span>
         {block.reason ? <span className="qv-sched__card-subtitle qv-sched__ellipsis">{block.reason}</span> : null}
       </span>
-      <IconButton icon="delete_outline" color={AppColors.error} label="delete" onTap={onDelete} testId="sched-block-delete" />
+      <CardIconButton icon="delete_outline" color={AppColors.error} label={`${t('Eliminar bloqueo')} ${period}`} onTap={onDelete} testId="sched-block-delete" />
     </div>
   );
 }
@@ -425,12 +436,14 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
           <div className="qv-sched__handle" />
           <div className="qv-sched__block-header">
             <div className="qv-sched__block-titles">
-              <div className="qv-sched__sheet-title">{t('🔒 Bloquear horario')}</div>
+              <div className="qv-sched__sheet-title" {...DIALOG_TITLE}>
+                {t('🔒 Bloquear horario')}
+              </div>
               <div className="qv-sched__block-subtitle">{t('Bloqueá un rango para que no se puedan tomar turnos')}</div>
             </div>
-            <button type="button" className="qv-sched__icon-button" aria-label="close" data-testid="sched-block-close" onClick={() => closeSheet()}>
+            <IconButton className="qv-sched__icon-button" label={t('Cerrar')} testId="sched-block-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color={AppColors.textDark} />
-            </button>
+            </IconButton>
           </div>
           <div className="qv-sched__block-body">
             <div className="qv-sched__caption">{t('ALCANCE DEL BLOQUEO')}</div>
@@ -449,7 +462,13 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
               ))}
             </div>
             <div className="qv-sched__caption">{dateCaption}</div>
-            <button type="button" className="qv-sched__date" data-testid="sched-block-date" onClick={() => void pickDate()}>
+            <button
+              type="button"
+              className="qv-sched__date"
+              aria-label={`${dateCaption}: ${date === null ? 'Seleccionar fecha' : shortDate(date)}`}
+              data-testid="sched-block-date"
+              onClick={() => void pickDate()}
+            >
               <AppIcon name="calendar_today" size={20} color={AppColors.error} />
               {date === null ? <span className="qv-sched__hint">Seleccionar fecha</span> : <span>{shortDate(date)}</span>}
             </button>
@@ -491,7 +510,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
               {t('Cancelar')}
             </button>
             <button type="button" className="qv-sched__filled qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
-              {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" /> : <AppIcon name="lock" size={18} color={AppColors.onPrimary} />}
+              {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" aria-hidden="true" /> : <AppIcon name="lock" size={18} color={AppColors.onPrimary} />}
               <span>{saving ? 'Guardando…' : 'Bloquear horario'}</span>
             </button>
           </div>
@@ -598,24 +617,17 @@ export function ScheduleScreen({ service, doctors }: ScheduleScreenProps = {}) {
     <RemotePage
       title={t('Agenda del médico')}
       testId="schedule-screen"
-      back={{ label: 'back', testId: 'sched-back', color: AppColors.text }}
+      back={{ label: t('Volver'), testId: 'sched-back', color: AppColors.text }}
       className="qv-sched"
       tabs={
-        <div className="qv-sched__tabs" role="tablist">
-          {TABS.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={i === tab}
-              className={i === tab ? 'qv-sched__tab-button qv-sched__tab-button--on' : 'qv-sched__tab-button'}
-              data-testid={`sched-tab-${i}`}
-              onClick={() => setTab(i)}
-            >
-              {t(label)}
-            </button>
-          ))}
-        </div>
+        <TabRow
+          tabs={TABS.map((label, i) => ({ key: label, content: t(label), testId: `sched-tab-${i}` }))}
+          selected={tab}
+          onSelect={setTab}
+          className="qv-sched__tabs"
+          tabClassName="qv-sched__tab-button"
+          selectedClassName="qv-sched__tab-button--on"
+        />
       }
     >
       {tab === 0 ? <ConsultTypesTab service={svc} doctors={docs} userId={userId} /> : null}
