@@ -35,7 +35,7 @@ const rows = (page: Page) => page.locator('[data-testid^="agenda-row-"]');
 
 test('a seeded day shows its rows in state order with the count line, and a reminder goes to WhatsApp', async ({ page, request, backend }) => {
   await openHome(page, request);
-  await expect(page.getByTestId('nav-agenda')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('nav-agenda')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('tab-agenda')).toBeVisible();
   await expect(page.getByTestId('agenda-count')).toHaveText('12 turnos · ordenados por estado');
   await expect(page.getByTestId('agenda-doctor')).toHaveText('/ Sosa, Valeria');
@@ -192,7 +192,7 @@ test('switching tabs and back keeps the day and the scroll, and loads nothing', 
   const before = await requestCount(page, backend);
 
   await page.getByTestId('nav-modo_light').click();
-  await expect(page.getByTestId('nav-modo_light')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('nav-modo_light')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('tab-modo_light')).toBeVisible();
   await expect(page.getByTestId('tab-agenda')).toBeHidden();
   await page.getByTestId('nav-agenda').click();

@@ -101,6 +101,6 @@ test('opens a surgery and answers the patient’s open message', async ({ page }
   await expect(sheet.getByText('Mensajes del paciente (4)')).toBeVisible();
   await expect(sheet.getByTestId('surgery-reply-field')).toHaveCount(0);
   await shot(page, 'surgery-answered');
-  await sheet.getByLabel('close').click();
+  await sheet.getByLabel('Cerrar').click();
   await expect(sheet).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { CachingImageLoader, MemoryImageCacheStore, setNetworkImageLoaderForTesting, type ImageCacheStore } from '../platform/network_image';
 import { renderInLanguage } from '../widgets/kit_testing';
 import { NetworkImage } from '../widgets/network_image';
@@ -34,7 +34,7 @@ describe('MainNavigation', () => {
     const starts: Record<string, number> = {};
     renderInLanguage('es', <MainNavigation tabs={fakeTabs(starts)} />);
     expect(starts).toEqual({ agenda: 1, light: 1, patients: 1, profile: 1 });
-    expect(screen.getByTestId('nav-agenda').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('nav-agenda').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('tab-agenda').className).toContain('qv-shell__tab--shown');
     expect(screen.getByTestId('tab-patients').getAttribute('aria-hidden')).toBe('true');
 
@@ -42,7 +42,7 @@ describe('MainNavigation', () => {
     fireEvent.click(screen.getByTestId('nav-patients'));
     expect(screen.getByTestId('tab-patients').className).toContain('qv-shell__tab--shown');
     expect(screen.getByTestId('tab-agenda').className).not.toContain('qv-shell__tab--shown');
-    expect(screen.getByTestId('nav-agenda').getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByTestId('nav-agenda').getAttribute('aria-selected')).toBe('false');
     fireEvent.click(screen.getByTestId('nav-agenda'));
     fireEvent.click(screen.getByTestId('nav-agenda'));
     expect(screen.getByTestId('count-agenda').textContent).toBe('1');
@@ -55,6 +55,16 @@ describe('MainNavigation', () => {
       (slot) => slot.getAttribute('data-testid') ?? slot.textContent,
     );
     expect(slots).toEqual(['Agenda', 'Modo Light', 'nav-assistant-slot', 'Pacientes', 'Perfil']);
+  });
+
+  it('is a tab list of the tabs alone, the selected one marked; the assistant is a button beside it', () => {
+    renderInLanguage('es', <MainNavigation tabs={fakeTabs({})} />);
+    const list = screen.getByRole('tablist');
+    expect(within(list).getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Agenda', 'Modo Light', 'Pacientes', 'Perfil']);
+    expect(within(list).queryAllByRole('button')).toEqual([]);
+    fireEvent.click(screen.getByRole('tab', { name: 'Perfil' }));
+    expect(screen.getAllByRole('tab', { selected: true }).map((tab) => tab.textContent)).toEqual(['Perfil']);
+    expect(list.contains(screen.getByRole('button', { name: 'Agente IA' }))).toBe(false);
   });
 
   describe('network images in the tabs', () => {

@@ -4,6 +4,7 @@ import { AppIcon } from '../widgets/app_icon';
 import type { IconName, IconVariant } from '../widgets/icon_set';
 import { ImagesOnView } from '../widgets/network_image';
 import { ScaleDownText } from '../widgets/scale_down_text';
+import { TabRow } from '../widgets/tab_row';
 import { AssistantButton } from './agent/assistant_button';
 import './main_navigation.css';
 
@@ -36,35 +37,16 @@ export const SHELL_TABS: readonly ShellTab[] = [
   { id: 'perfil', label: 'Perfil', icon: 'person_outline', iconVariant: 'round', build: () => <PerfilScreen /> },
 ];
 
-function NavItem({
-  icon,
-  iconVariant,
-  label,
-  selected,
-  onTap,
-  id,
-}: {
-  icon: IconName;
-  iconVariant: IconVariant;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-  id: string;
-}) {
+/** What a tab of the bar shows: its icon over its label. */
+function NavItemFace({ icon, iconVariant, label }: { icon: IconName; iconVariant: IconVariant; label: string }) {
   const t = useTr();
   return (
-    <button
-      type="button"
-      className={selected ? 'qv-nav-item qv-nav-item--selected' : 'qv-nav-item'}
-      onClick={onTap}
-      aria-pressed={selected}
-      data-testid={`nav-${id}`}
-    >
+    <>
       <AppIcon name={icon} variant={iconVariant} size={22} />
       <ScaleDownText align="center" className="qv-nav-item__label">
         {t(label)}
       </ScaleDownText>
-    </button>
+    </>
   );
 }
 
@@ -81,19 +63,10 @@ export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab
   const select = (i: number) => {
     if (i !== index) setIndex(i);
   };
-  const item = (tab: ShellTab, i: number) => (
-    <div key={tab.id} className="qv-bottom-bar__slot">
-      <NavItem
-        id={tab.id}
-        icon={tab.icon}
-        iconVariant={tab.iconVariant}
-        label={tab.label}
-        selected={i === index}
-        onTap={() => select(i)}
-      />
-    </div>
-  );
   const split = Math.ceil(tabs.length / 2);
+  // The bar's slots: the tabs, with the assistant's between the two halves.
+  const slots = tabs.length + 1;
+  const assistantSpacer = <div className="qv-bottom-bar__slot qv-bottom-bar__slot--centre" data-testid="nav-assistant-slot" aria-hidden="true" />;
 
   return (
     <div className="qv-shell" data-testid="main-navigation">
@@ -116,13 +89,32 @@ export function MainNavigation({ tabs = SHELL_TABS }: { tabs?: readonly ShellTab
         })}
       </div>
       <nav className="qv-bottom-bar">
-        <div className="qv-bottom-bar__row">
-          {tabs.slice(0, split).map((tab, i) => item(tab, i))}
-          {/* The assistant's button. */}
-          <div className="qv-bottom-bar__slot qv-bottom-bar__slot--centre" data-testid="nav-assistant-slot">
-            <AssistantButton />
-          </div>
-          {tabs.slice(split).map((tab, i) => item(tab, split + i))}
+        {/* A tab list holds only tabs: the assistant's slot in it is a spacer, and its button
+            lies over that spacer from outside the list. */}
+        <TabRow
+          className="qv-bottom-bar__row"
+          tabClassName="qv-nav-item"
+          selectedClassName="qv-nav-item--selected"
+          tabs={tabs.map((tab) => ({
+            key: tab.id,
+            testId: `nav-${tab.id}`,
+            content: <NavItemFace icon={tab.icon} iconVariant={tab.iconVariant} label={tab.label} />,
+          }))}
+          selected={index}
+          onSelect={select}
+          slot={(tab, i) => (
+            <>
+              {i === split && assistantSpacer}
+              <div className="qv-bottom-bar__slot">{tab}</div>
+              {i === tabs.length - 1 && split === tabs.length && assistantSpacer}
+            </>
+          )}
+        />
+        <div
+          className="qv-bottom-bar__assistant"
+          style={{ left: `${(100 * split) / slots}%`, width: `${100 / slots}%` }}
+        >
+          <AssistantButton />
         </div>
       </nav>
     </div>

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { showCenteredSheet, useCloseSheet, type CloseSheet } from './centered_sheet';
 import { SheetHost } from './sheet_host';
 import { renderInLanguage } from './kit_testing';
 import { useTr } from '../i18n/use_tr';
+import { DIALOG_TITLE } from './dialog_a11y';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -69,5 +71,52 @@ describe('showCenteredSheet', () => {
     expect(screen.getByText('uno')).toBeTruthy();
     act(() => closes[0]());
     await expect(first).resolves.toBeUndefined();
+  });
+
+  it('is a dialog named by its title that takes the focus, follows a changed title and gives the focus back', async () => {
+    renderInLanguage('es', <SheetHost />);
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    let close!: CloseSheet<void>;
+    let title!: (text: string) => void;
+    function Titled() {
+      const [text, setText] = useState('Nuevo turno');
+      title = setText;
+      return (
+        <>
+          <p>Paso 1</p>
+          <h2>{text}</h2>
+          <input aria-label="Motivo" />
+        </>
+      );
+    }
+    act(() => {
+      void showCenteredSheet<void>((c) => ((close = c), <Titled />));
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Nuevo turno' });
+    expect(document.activeElement).toBe(dialog);
+    act(() => title('Editar turno'));
+    await waitFor(() => expect(screen.getByRole('dialog').getAttribute('aria-label')).toBe('Editar turno'));
+    screen.getByLabelText('Motivo').focus();
+    act(() => close());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it('takes its name from the marked title before any heading, and leaves the focus where the content put it', async () => {
+    renderInLanguage('es', <SheetHost />);
+    act(() => {
+      void showCenteredSheet(() => (
+        <>
+          <h3>Sección</h3>
+          <span {...DIALOG_TITLE}>Documento del paciente</span>
+          <input aria-label="Nombre" autoFocus />
+        </>
+      ));
+    });
+    await screen.findByRole('dialog', { name: 'Documento del paciente' });
+    expect(document.activeElement).toBe(screen.getByLabelText('Nombre'));
   });
 });

@@ -2,6 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { IonModal } from '@ionic/react';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useOverlayElementRef } from './overlay_element';
+import { useDialogA11y } from './dialog_a11y';
 import './ui_kit.css';
 
 /** Closes the sheet it belongs to; the sheet's promise resolves with `value`. */
@@ -87,7 +88,9 @@ const snapshot = () => stack.version;
  * Resolves with the value the content closes with (through `close` or `useCloseSheet()`),
  * or with undefined when the user dismisses it by tapping outside or with the back button.
  * The sheet is shown by the `SheetHost` mounted in the root, so the content sees the app's
- * state objects; until a host is mounted the sheet waits.
+ * state objects; until a host is mounted the sheet waits. It is a dialog named by the content's
+ * title (its first heading, or the element marked with `DIALOG_TITLE`); it takes the focus
+ * once shown and gives it back to what had it when the sheet has gone.
  *
  *   const ok = await showCenteredSheet<boolean>((close) => <ConfirmSheet onDone={close} />);
  */
@@ -111,16 +114,23 @@ export function SheetPanel({ children, className }: { children?: ReactNode; clas
 
 function CenteredSheetView({ sheet }: { sheet: OpenSheet }) {
   const ref = useOverlayElementRef<HTMLIonModalElement>();
+  const a11y = useDialogA11y();
   return (
     <IonModal
       ref={ref}
       isOpen={sheet.presented}
       className="qv-centered-sheet"
+      onDidPresent={a11y.onDidPresent}
       onWillDismiss={() => sheet.leaving()}
-      onDidDismiss={() => sheet.finished()}
+      onDidDismiss={() => {
+        a11y.onDidDismiss();
+        sheet.finished();
+      }}
     >
       <CloseSheetContext.Provider value={sheet.close}>
-        <div className="qv-sheet-frame">{sheet.build(sheet.close)}</div>
+        <div className="qv-sheet-frame" ref={a11y.contentRef}>
+          {sheet.build(sheet.close)}
+        </div>
       </CloseSheetContext.Provider>
     </IonModal>
   );

@@ -21,13 +21,16 @@ export interface ConsultationTypeSelectProps {
   onChoose: (type: ConsultationType) => void;
   className: string;
   testId: string;
+  /** The drop-down's name for a screen reader, where no label element names it. */
+  label?: string;
 }
 
-export function ConsultationTypeSelect({ types, chosenId, placeholder, itemLabel, onChoose, className, testId }: ConsultationTypeSelectProps) {
+export function ConsultationTypeSelect({ types, chosenId, placeholder, itemLabel, onChoose, className, testId, label }: ConsultationTypeSelectProps) {
   const index = chosenTypeIndex(types, chosenId);
   return (
     <select
       className={className}
+      aria-label={label}
       data-testid={testId}
       value={index < 0 ? '' : String(index)}
       onChange={(e) => {

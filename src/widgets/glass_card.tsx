@@ -111,7 +111,7 @@ export function ClayButton({ label, onPressed, loading = false, height = 52, cla
         if (enabled) onPressed();
       }}
     >
-      {loading ? <span className="qv-spinner" role="progressbar" /> : label}
+      {loading ? <span className="qv-spinner" role="progressbar" aria-label={label} /> : label}
     </button>
   );
 }

@@ -22,25 +22,29 @@ type DismissEvent = CustomEvent<{ data?: unknown; role?: string }>;
 interface FakeIonModalProps {
   isOpen?: boolean;
   className?: string;
+  role?: string;
   children?: ReactNode;
+  onDidPresent?: () => void;
   onWillDismiss?: (e: DismissEvent) => void;
   onDidDismiss?: (e: DismissEvent) => void;
 }
 
 /**
  * Stands in for `IonModal` in jsdom, where Ionic's overlays cannot present. It shows its
- * children while open, dismisses when `isOpen` turns false, and has a backdrop button
- * (test id "sheet-backdrop") that dismisses it with the role "backdrop", like a tap outside.
+ * children while open in a focusable element with the dialog role (`role` replaces it, as on
+ * Ionic's wrapper), reports `onDidPresent` once shown, dismisses when `isOpen` turns false, and
+ * has a backdrop button (test id "sheet-backdrop") that dismisses it with the role "backdrop",
+ * like a tap outside.
  *
  *   vi.mock('@ionic/react', async (importOriginal) => ({
  *     ...(await importOriginal<typeof import('@ionic/react')>()),
  *     IonModal: (await import('../widgets/kit_testing')).FakeIonModal,
  *   }));
  */
-export function FakeIonModal({ isOpen = false, className, children, onWillDismiss, onDidDismiss }: FakeIonModalProps) {
+export function FakeIonModal({ isOpen = false, className, role = 'dialog', children, onDidPresent, onWillDismiss, onDidDismiss }: FakeIonModalProps) {
   const [open, setOpen] = useState(isOpen);
-  const handlers = useRef({ onWillDismiss, onDidDismiss });
-  handlers.current = { onWillDismiss, onDidDismiss };
+  const handlers = useRef({ onDidPresent, onWillDismiss, onDidDismiss });
+  handlers.current = { onDidPresent, onWillDismiss, onDidDismiss };
 
   const dismiss = (role?: string) => {
     const event = { detail: { data: undefined, role } } as DismissEvent;
@@ -57,9 +61,13 @@ export function FakeIonModal({ isOpen = false, className, children, onWillDismis
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isOpen]);
 
+  useEffect(() => {
+    if (open) handlers.current.onDidPresent?.();
+  }, [open]);
+
   if (!open) return null;
   return (
-    <div role="dialog" className={className}>
+    <div role={role} tabIndex={-1} className={className}>
       <button type="button" data-testid="sheet-backdrop" onClick={() => dismiss('backdrop')} />
       {children}
     </div>

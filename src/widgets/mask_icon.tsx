@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { iconA11y } from './app_icon';
 import { ICONS, type IconName, type IconVariant } from './icon_set';
 import './mask_icon.css';
 
@@ -6,7 +7,7 @@ import './mask_icon.css';
  * A bundled Material icon drawn as a CSS mask over its colour: a plain box, with none of the
  * per-instance set-up of an icon component, for rows that a long list puts in and takes out
  * while it scrolls. `size` is in CSS pixels, or any CSS length ("1.05em"); `color` defaults to
- * the surrounding text's.
+ * the surrounding text's. Hidden from the accessibility tree unless `label` says what it means.
  */
 export function MaskIcon({
   name,
@@ -14,15 +15,18 @@ export function MaskIcon({
   size = 24,
   color,
   className,
+  label,
 }: {
   name: IconName;
   variant?: IconVariant;
   size?: number | string;
   color?: string;
   className?: string;
+  /** What the icon means on its own; without it the icon is hidden from the accessibility tree. */
+  label?: string;
 }) {
   const image = `url("${ICONS[name][variant]}")`;
   const style: CSSProperties = { width: size, height: size, maskImage: image, WebkitMaskImage: image };
   if (color !== undefined) style.backgroundColor = color;
-  return <span aria-hidden="true" className={className ? `qv-mask-icon ${className}` : 'qv-mask-icon'} data-icon={name} style={style} />;
+  return <span {...iconA11y(label)} className={className ? `qv-mask-icon ${className}` : 'qv-mask-icon'} data-icon={name} style={style} />;
 }

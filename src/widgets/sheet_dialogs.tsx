@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { IonDatetime, IonModal } from '@ionic/react';
 import { AppIcon } from './app_icon';
 import { useTr } from '../i18n/use_tr';
+import { useDialogA11y } from './dialog_a11y';
 import './sheet_dialogs.css';
 
 /*
@@ -10,7 +11,9 @@ import './sheet_dialogs.css';
  * when its leave animation has ended; a tap outside or the back button answers with nothing.
  *
  * A sheet chooses its look (a class on the modal that its own style sheet refines) and the
- * test ids of its dialogs; texts, limits and colours come with each call.
+ * test ids of its dialogs; texts, limits and colours come with each call. Each is a dialog with
+ * its name (a question an alert dialog named by its title), takes the focus once shown and
+ * gives it back when gone.
  */
 
 /** A modal that opens when mounted and calls `onDone` with the answer once it is gone. */
@@ -61,10 +64,21 @@ export interface QuestionSpec {
 /** A question with a no and a bold yes; `onDone(true)` only for the yes. */
 export function QuestionDialog({ look, spec, onDone }: { look: SheetDialogLook; spec: QuestionSpec; onDone: (yes: boolean) => void }) {
   const a = useAnswer<boolean>((v) => onDone(v === true));
+  const a11y = useDialogA11y(spec.title);
   const id = look.questionTestId;
   return (
-    <IonModal isOpen={a.open} className={`qv-sd-dialog ${look.className}`} onWillDismiss={() => a.leaving()} onDidDismiss={() => a.gone()}>
-      <div className="qv-sd-dialog__card" data-testid={id} role="alertdialog" aria-label={spec.title}>
+    <IonModal
+      isOpen={a.open}
+      role="alertdialog"
+      className={`qv-sd-dialog ${look.className}`}
+      onDidPresent={a11y.onDidPresent}
+      onWillDismiss={() => a.leaving()}
+      onDidDismiss={() => {
+        a11y.onDidDismiss();
+        a.gone();
+      }}
+    >
+      <div className="qv-sd-dialog__card" data-testid={id} ref={a11y.contentRef}>
         <div className="qv-sd-dialog__title" data-testid={`${id}-title`}>
           {spec.warningColor !== undefined && <AppIcon name="warning_amber" size={24} color={spec.warningColor} />}
           <span>{spec.title}</span>
@@ -97,19 +111,30 @@ function pickedText(value: string | string[] | null | undefined): string | undef
   return undefined;
 }
 
-/** "Cancelar" answers nothing; "Aceptar" the last value the picker reported, if any. */
-function PickerFrame({ look, onDone, children }: {
+/** "Cancelar" answers nothing; "Aceptar" the last value the picker reported, if any. `label` names the dialog. */
+function PickerFrame({ look, label, onDone, children }: {
   look: SheetDialogLook;
+  label: string;
   onDone: (value: string | undefined) => void;
   children: (onValue: (v: string | undefined) => void) => ReactNode;
 }) {
   const t = useTr();
   const a = useAnswer<string>(onDone);
+  const a11y = useDialogA11y(label);
   const picked = useRef<string | undefined>(undefined);
   const id = look.pickerTestId;
   return (
-    <IonModal isOpen={a.open} className={`qv-sd-dialog qv-sd-picker ${look.className}`} onWillDismiss={() => a.leaving()} onDidDismiss={() => a.gone()}>
-      <div className="qv-sd-dialog__card" data-testid={id}>
+    <IonModal
+      isOpen={a.open}
+      className={`qv-sd-dialog qv-sd-picker ${look.className}`}
+      onDidPresent={a11y.onDidPresent}
+      onWillDismiss={() => a.leaving()}
+      onDidDismiss={() => {
+        a11y.onDidDismiss();
+        a.gone();
+      }}
+    >
+      <div className="qv-sd-dialog__card" data-testid={id} ref={a11y.contentRef}>
         {children((v) => {
           if (v !== undefined) picked.current = v;
         })}
@@ -137,8 +162,9 @@ export function DayPicker({ look, initial, min, max, onDone }: {
   max: string;
   onDone: (value: string | undefined) => void;
 }) {
+  const t = useTr();
   return (
-    <PickerFrame look={look} onDone={onDone}>
+    <PickerFrame look={look} label={t('Fecha')} onDone={onDone}>
       {(onValue) => (
         <IonDatetime
           presentation="date"
@@ -163,7 +189,7 @@ export function TimePicker({ look, initial, locale, onDone }: {
   onDone: (value: string | undefined) => void;
 }) {
   return (
-    <PickerFrame look={look} onDone={onDone}>
+    <PickerFrame look={look} label="Hora" onDone={onDone}>
       {(onValue) => (
         <IonDatetime
           presentation="time"

@@ -104,7 +104,7 @@ describe('StaffSurgeryDetailSheet', () => {
     expect(screen.getByTestId('surgery-status').textContent).toBe('raro');
     expect(screen.getByTestId('surgery-ack').textContent).toBe('El paciente confirmó lectura de las instrucciones');
     screen.getByText('El paciente todavía no mandó mensajes desde su Vozudi Zuzevori.');
-    fireEvent.click(screen.getByLabelText('close'));
+    fireEvent.click(screen.getByLabelText('Cerrar'));
     expect(closed).toBe(1);
   });
 

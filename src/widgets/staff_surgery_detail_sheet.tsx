@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import closeIcon from '@material-design-icons/svg/round/close.svg?url';
@@ -18,6 +17,7 @@ import { tr } from '../i18n/tr';
 import { errorText } from '../utils/error_text';
 import { parseIsoLocal } from '../utils/iso_date';
 import { textForm, textOr } from '../utils/lenient_json';
+import { IconImage } from './app_icon';
 import { SheetPanel } from './centered_sheet';
 import { showSnack } from './snack';
 import './staff_surgery_detail_sheet.css';
@@ -63,8 +63,8 @@ function objects(value: JsonValue | undefined): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
-function Icon({ src, size = 20, color }: { src: string; size?: number; color?: string }) {
-  return <IonIcon src={src} aria-hidden style={{ fontSize: size, width: size, height: size, color, flexShrink: 0 }} />;
+function Icon({ src, size = 20, color, label }: { src: string; size?: number; color?: string; label?: string }) {
+  return <IconImage src={src} size={size} color={color} label={label} style={{ flexShrink: 0 }} />;
 }
 
 export type SurgeryDetailClient = Pick<SurgeryService, 'getSurgery' | 'replyMessage'>;
@@ -144,7 +144,7 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
   if (loading) {
     content = (
       <div className="qv-surgery-center" data-testid="surgery-loading">
-        <span className="qv-surgery-spinner" role="progressbar" />
+        <span className="qv-surgery-spinner" role="progressbar" aria-label="Cargando" />
       </div>
     );
   } else if (error !== null) {
@@ -227,7 +227,7 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
               const done = textOr(r['status'], '') === 'done';
               return (
                 <div key={n} className="qv-surgery-check" data-done={done}>
-                  <Icon src={done ? checkCircleIcon : circleIcon} size={20} color={done ? GREEN : AMBER} />
+                  <Icon src={done ? checkCircleIcon : circleIcon} size={20} color={done ? GREEN : AMBER} label={t(done ? 'Completado' : 'Pendiente')} />
                   <span>{textOr(r['label'], '')}</span>
                 </div>
               );
@@ -271,12 +271,12 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
                     <button
                       type="button"
                       className="qv-surgery-send"
-                      aria-label="send"
+                      aria-label="Enviar respuesta"
                       data-testid="surgery-reply-send"
                       disabled={busy}
                       onClick={() => void reply(id)}
                     >
-                      {busy ? <span className="qv-spinner qv-surgery-send__spinner" role="progressbar" /> : <Icon src={sendIcon} size={20} color="#ffffff" />}
+                      {busy ? <span className="qv-spinner qv-surgery-send__spinner" role="progressbar" aria-label={t('Enviando...')} /> : <Icon src={sendIcon} size={20} color="#ffffff" />}
                     </button>
                   </div>
                 )}
@@ -294,7 +294,7 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
       <div className="qv-surgery-frame" data-testid="surgery-sheet">
         <div className="qv-surgery-header">
           <h2 className="qv-surgery-header__title">{title}</h2>
-          <button type="button" className="qv-surgery-close" aria-label="close" onClick={() => close()}>
+          <button type="button" className="qv-surgery-close" aria-label={t('Cerrar')} onClick={() => close()}>
             <Icon src={closeIcon} size={22} />
           </button>
         </div>

@@ -5,6 +5,7 @@ import { useTr } from '../i18n/use_tr';
 import { RegistryScope, type ProviderRegistry } from '../providers/registry';
 import { AppColors } from '../theme/colors';
 import { AppIcon } from './app_icon';
+import { useDialogA11y } from './dialog_a11y';
 import {
   downloadUpdate,
   updateDownloadUrl,
@@ -60,13 +61,16 @@ export function UpdateDialog({ update, onClosed, download = downloadUpdate }: Up
 
   const mandatory = update.mandatory;
   const dismissible = !mandatory && !state.downloading;
+  const a11y = useDialogA11y();
+  const giveFocusBack = a11y.onDidDismiss;
 
   const finish = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
+    giveFocusBack();
     setOpen(false);
     onClosed?.();
-  }, [onClosed]);
+  }, [onClosed, giveFocusBack]);
 
   const startDownload = useCallback(async () => {
     if (updateDownloadUrl(update) === null) return;
@@ -96,9 +100,11 @@ export function UpdateDialog({ update, onClosed, download = downloadUpdate }: Up
       className="qv-update-dialog"
       backdropDismiss={dismissible}
       canDismiss={dismissible}
+      onDidPresent={a11y.onDidPresent}
       onDidDismiss={finish}
     >
       <UpdateDialogContent
+        contentRef={a11y.contentRef}
         update={update}
         state={state}
         onLater={() => setOpen(false)}
@@ -116,7 +122,10 @@ export function UpdateDialogContent({
   onLater,
   onDownload,
   t,
+  contentRef,
 }: {
+  /** The dialog's content root, which names the dialog by its title. */
+  contentRef?: (el: HTMLElement | null) => void;
   update: UpdateInfo;
   state: UpdateDialogState;
   onLater: () => void;
@@ -128,7 +137,7 @@ export function UpdateDialogContent({
   const percent = Math.round(progress * 100);
   const progressStyle = { '--background': '#E9E5DB' } as CSSProperties;
   return (
-    <div className="qv-update-dialog__box" role="dialog" aria-modal="true" data-mandatory={mandatory ? 'true' : 'false'}>
+    <div className="qv-update-dialog__box" ref={contentRef} data-mandatory={mandatory ? 'true' : 'false'}>
       <h2 className="qv-update-dialog__title">
         {mandatory ? (
           <AppIcon name="system_update" color={RED} size={26} />
