@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 /*
@@ -20,20 +20,38 @@ function describeFinding(rule: { id: string; impact?: string | null; help: strin
   return `${rule.id} (${rule.impact ?? 'none'}): ${rule.help}\n${nodes.join('\n')}`;
 }
 
+export interface ScanOptions {
+  /**
+   * Scans only within this selector: a sheet (`ion-modal`), whose page beneath a screen reader
+   * leaves alone while the sheet is open (it is a modal dialog), or a part of a screen.
+   */
+  include?: string;
+}
+
+/** Whether an animation that ends is running (Ionic's page and sheet entries; not a pulse). */
+const animating = (page: Page) =>
+  page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
+
+/** Waits until nothing has been animating for a moment (a page transition may start a frame after a tap). */
+async function settled(page: Page): Promise<void> {
+  const until = Date.now() + 5_000;
+  let quiet = 0;
+  while (quiet < 2 && Date.now() < until) {
+    quiet = (await animating(page)) ? 0 : quiet + 1;
+    await page.waitForTimeout(150);
+  }
+}
+
 /**
  * Scans what `page` shows now; `name` says which screen or sheet it is in the report. Waits for
  * running animations (Ionic's page and sheet entries; not endless ones like a pulse) to end
  * first, so a half-faded page is not read as low contrast.
  */
-export async function expectAccessible(page: Page, name: string): Promise<void> {
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+export async function expectAccessible(page: Page, name: string, options: ScanOptions = {}): Promise<void> {
+  await settled(page);
+  const builder = new AxeBuilder({ page }).withTags(TAGS);
+  if (options.include !== undefined) builder.include(options.include);
+  const results = await builder.analyze();
   const contrast = results.violations.filter((v) => RECORDED_ONLY.has(v.id));
   if (contrast.length > 0) {
     const nodes = contrast.flatMap((v) => v.nodes);
@@ -46,4 +64,22 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   }
   const blocking = results.violations.filter((v) => !RECORDED_ONLY.has(v.id) && BLOCKING.has(v.impact ?? ''));
   expect.soft(blocking.map(describeFinding), `accessibility of ${name}`).toEqual([]);
+}
+
+/**
+ * The open dialog named `name` (a sheet, a question), which has the focus: what a screen reader
+ * announces when it opens. Returns it.
+ */
+export async function expectFocusedDialog(page: Page, name: string | RegExp): Promise<Locator> {
+  const dialog = page.getByRole('dialog', { name }).or(page.getByRole('alertdialog', { name }));
+  await expect(dialog).toBeVisible();
+  // An Ionic modal's dialog element sits in its shadow root: the focus is inside when it is in the modal.
+  const focusInside = () =>
+    dialog.evaluate((el) => {
+      const root = el.getRootNode();
+      const holder = root instanceof ShadowRoot ? root.host : el;
+      return holder.contains(document.activeElement);
+    });
+  await expect.poll(focusInside).toBe(true);
+  return dialog;
 }
