@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { HealthPassport } from '../../models/health_passport';
@@ -16,6 +16,7 @@ import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { PatientTransport } from '../../services/patient_transport';
 import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { IconImage } from '../../widgets/app_icon';
 import { WarmCard } from '../../widgets/glass_card';
 import { QrCode } from '../../widgets/qr_code';
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
@@ -58,8 +59,8 @@ function patientHomeService(): PatientHomeService {
 
 type Translate = (text: string) => string;
 
-function HomeIcon({ name, size = 22, color, className }: { name: HomeIconName; size?: number; color?: string; className?: string }) {
-  return <IonIcon src={HOME_ICONS[name]} aria-hidden={true} className={className} style={{ fontSize: size, width: size, height: size, color }} />;
+function HomeIcon({ name, size = 22, color, className, label }: { name: HomeIconName; size?: number; color?: string; className?: string; label?: string }) {
+  return <IconImage src={HOME_ICONS[name]} size={size} color={color} className={className} label={label} />;
 }
 
 function nonEmpty(v: string | null | undefined): v is string {
