@@ -122,7 +122,7 @@ export function FilledButton({
 export function BookingDialog({ title, text, children, testId }: { title: string; text: string; children: ReactNode; testId: string }) {
   return (
     <SheetPanel className="qv-pbook__dialog">
-      <div role="alertdialog" data-testid={testId}>
+      <div data-testid={testId}>
         <h2 className="qv-pbook__dialog-title">{title}</h2>
         <p className="qv-pbook__dialog-text" data-testid={`${testId}-text`}>
           {text}

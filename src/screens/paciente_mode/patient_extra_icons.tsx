@@ -20,6 +20,7 @@ import type { CSSProperties } from 'react';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { iconA11y } from '../../widgets/app_icon';
 import '../../widgets/mask_icon.css';
+import { useTr } from '../../i18n/use_tr';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import './patient_pages.css';
 
@@ -58,11 +59,12 @@ export function ExtraIcon({ name, size = 22, color, label }: { name: ExtraIconNa
 
 /** The white, flat app bar of a pushed patient page: a back arrow and the title. */
 export function PatientPageHeader({ title, testId }: { title: string; testId: string }) {
+  const t = useTr();
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="qv-ppage__toolbar">
         <IonButtons slot="start">
-          <IonButton onClick={() => void appNavigatorKey.current?.pop()} aria-label="Volver" data-testid={`${testId}-back`}>
+          <IonButton onClick={() => void appNavigatorKey.current?.pop()} aria-label={t('Volver')} data-testid={`${testId}-back`}>
             <ExtraIcon name="arrow_back" size={24} />
           </IonButton>
         </IonButtons>

@@ -225,7 +225,7 @@ export function ConfirmCodeDialog({ ctx, memberId, name, close }: { ctx: FamilyS
 
   return (
     <SheetPanel className="qv-pfam__sheet">
-      <div data-testid="family-code-dialog" role="dialog">
+      <div data-testid="family-code-dialog">
         <h2 className="qv-pfam__sheet-title" data-testid="family-code-title">{`${t('Confirmar a')} ${name}`}</h2>
         <p className="qv-pfam__sheet-text">{t('Ingresá el código de 4 dígitos que le llegó por WhatsApp.')}</p>
         <input

@@ -151,7 +151,7 @@ function PhotoSheet({ t, close }: { t: Translate; close: CloseSheet<ImageSource>
 function RenewDialog({ t, close }: { t: Translate; close: CloseSheet<boolean> }) {
   return (
     <SheetPanel className="qv-phome__sheet">
-      <div data-testid="patient-renew-dialog" role="alertdialog">
+      <div data-testid="patient-renew-dialog">
         <h2 className="qv-phome__sheet-title">{t('Regenerar código QR')}</h2>
         <p className="qv-phome__sheet-text">
           {t('Se invalidará el QR actual. Cualquier persona o clínica que tenga el enlace viejo dejará de poder ver tu carnet de emergencia. ¿Continuar?')}
@@ -468,7 +468,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
       back={isMemberView ? { label: t('Volver'), testId: 'patient-home-back' } : false}
       actions={
         isMemberView ? undefined : (
-          <IonButton onClick={() => void logout()} title={t('Salir')} aria-label={t('Salir')} data-testid="patient-home-logout">
+          <IonButton onClick={() => void logout()} title={t('Salir')} aria-label={t('Cerrar sesión')} data-testid="patient-home-logout">
             <HomeIcon name="logout" size={24} />
           </IonButton>
         )

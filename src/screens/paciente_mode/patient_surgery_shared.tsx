@@ -1,10 +1,12 @@
-import { IconImage } from '../../widgets/app_icon';
+import { IonIcon } from '@ionic/react';
+import { iconA11y } from '../../widgets/app_icon';
 import { SURGERY_ICONS, type SurgeryIconName } from './patient_surgery_icons';
 import './patient_pages.css';
 import './patient_surgeries.css';
 
 /* What the surgeries list and the surgery detail have in common: their icons and tints. */
 
+/** One of the surgery icons; hidden from the accessibility tree unless `label` says what it means. */
 export function SurgeryIcon({
   name,
   size = 20,
@@ -20,7 +22,16 @@ export function SurgeryIcon({
   testId?: string;
   label?: string;
 }) {
-  return <IconImage src={SURGERY_ICONS[name]} size={size} color={color} className={className} testId={testId} label={label} style={{ minWidth: size }} />;
+  return (
+    <IonIcon
+      src={SURGERY_ICONS[name]}
+      {...iconA11y(label)}
+      className={className}
+      data-testid={testId}
+      data-icon={name}
+      style={{ fontSize: size, width: size, height: size, minWidth: size, color }}
+    />
+  );
 }
 
 /** A tint of a colour given as "#RRGGBB". */
