@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, screenAtRest, stubWindowOpen } from './fixtures';
 import { openPatientHome } from './patient_fixtures';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 /** Starts the app with the demo patient (document 32456789) signed in, and opens "Mis turnos" from the home. */
 async function openAppointments(page: Page, request: APIRequestContext) {
@@ -35,6 +35,7 @@ test('the patient confirms and cancels appointments, writes to the clinic and re
   await general.getByTestId('pappt-cancel').click();
   await expect(page.getByTestId('pappt-cancel-dialog')).toContainText('¿Seguro que querés cancelar este turno?');
   await expectAccessible(page, 'appointment cancel question', { include: 'ion-modal' });
+  await expectFocusedDialog(page, 'Cancelar turno');
   await page.getByTestId('pappt-cancel-no').click();
   await expect(page.getByTestId('pappt-cancel-dialog')).toHaveCount(0);
   await expect(page.getByTestId('pappt-tab-upcoming')).toHaveText('Próximos (3)');

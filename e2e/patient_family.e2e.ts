@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openPatientHome } from './patient_fixtures';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 /** From the patient home to the family group. */
 async function openFamily(page: Page, request: APIRequestContext) {
@@ -102,6 +102,7 @@ test('a member\'s passport opens in the member view, and a member is removed aft
   await member(page, 'Sofía Fernández').getByTestId('family-member-more').click();
   await expect(page.getByTestId('family-member-actions')).toContainText('Ver passport');
   await expectAccessible(page, 'family member actions', { include: 'ion-modal' });
+  await expectFocusedDialog(page, 'Opciones de Sofía Fernández');
   await page.getByTestId('family-action-view').click();
   await expect(page.getByText('Perfil de familiar')).toBeVisible();
   await expect(page.getByTestId('patient-home-name').last()).toHaveText('Fernández, Sofía');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, AFTER_SPLASH } from './fixtures';
 import { openPatientHome, seedPatientSession } from './patient_fixtures';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 interface Pending {
   id: number;
@@ -60,8 +60,11 @@ test('the patient sees the passport, renews the QR, changes the photo and signs 
   await page.getByTestId('patient-home-renew').click();
   await expect(page.getByTestId('patient-renew-dialog')).toContainText('Se invalidará el QR actual.');
   await expectAccessible(page, 'QR renewal question', { include: 'ion-modal' });
+  await expectFocusedDialog(page, 'Regenerar código QR');
   await page.getByTestId('patient-renew-cancel').click();
   await expect(page.getByTestId('patient-renew-dialog')).toHaveCount(0);
+  // The focus is back on the button that opened the question.
+  await expect(page.getByTestId('patient-home-renew')).toBeFocused();
   await page.getByTestId('patient-home-renew').click();
   await page.getByTestId('patient-renew-ok').click();
   await expect(page.getByText('QR regenerado. El código anterior ya no funciona.')).toBeVisible();

@@ -172,7 +172,7 @@ function Thumbnail({ doc }: { doc: PatientDocument }) {
   if (doc.isPdf) {
     return (
       <div className="qv-pdocs__thumb" data-testid="pdocs-thumb-pdf">
-        <RecordIcon name="picture_as_pdf" size={24} color="var(--qv-error)" />
+        <RecordIcon name="picture_as_pdf" size={24} color="var(--qv-error)" label="PDF" />
       </div>
     );
   }

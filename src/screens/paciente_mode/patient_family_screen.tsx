@@ -69,16 +69,17 @@ export function familyRouteProps(
 
 type MemberAction = 'view' | 'edit' | 'remove';
 
-const ALERT_LOOKS: Record<string, { color: string; icon: FamilyIconName }> = {
-  high: { color: RED, icon: 'error_outline' },
-  info: { color: 'var(--qv-success)', icon: 'info_outline' },
+/** How an alert looks by its severity; its icon says the severity to a screen reader. */
+const ALERT_LOOKS: Record<string, { color: string; icon: FamilyIconName; meaning: string }> = {
+  high: { color: RED, icon: 'error_outline', meaning: 'Alerta importante' },
+  info: { color: 'var(--qv-success)', icon: 'info_outline', meaning: 'Información' },
 };
-const DEFAULT_ALERT_LOOK = { color: 'var(--qv-warning)', icon: 'warning' as const };
+const DEFAULT_ALERT_LOOK = { color: 'var(--qv-warning)', icon: 'warning' as const, meaning: 'Atención' };
 
-/** A colour at a share of its strength over the card, for the alerts' boxes. */
 /** The name of a member's "more" button and of the sheet it opens. */
 const memberOptionsLabel = (name: string) => (name === '' ? 'Opciones del familiar' : `Opciones de ${name}`);
 
+/** A colour at a share of its strength over the card, for the alerts' boxes. */
 const tintOf = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 function MemberActionsSheet({ t, name, hasToken, close }: { t: Translate; name: string; hasToken: boolean; close: CloseSheet<MemberAction> }) {
@@ -237,7 +238,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
     const look = ALERT_LOOKS[a.severity] ?? DEFAULT_ALERT_LOOK;
     return (
       <div key={index} className="qv-pfam__alert" style={{ color: look.color, background: tintOf(look.color, 8), borderColor: tintOf(look.color, 25) }} data-testid="family-alert">
-        <FamilyIcon name={look.icon} size={22} color={look.color} />
+        <FamilyIcon name={look.icon} size={22} color={look.color} label={look.meaning} />
         <span>{a.message}</span>
       </div>
     );
