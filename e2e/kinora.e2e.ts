@@ -1,5 +1,6 @@
 import { test, expect, AFTER_SPLASH } from './fixtures';
 import { openPatientHome, seedPatientSession } from './patient_fixtures';
+import { expectAccessible } from './a11y';
 
 test('from the home the patient reads the score and risks, adds a relative and a note, and sees both', async ({ page, request, backend }) => {
   const session = await openPatientHome(page, request);
@@ -17,6 +18,7 @@ test('from the home the patient reads the score and risks, adds a relative and a
   await expect(risks.nth(2)).toContainText('Riesgo alto');
   await expect(page.getByTestId('kinora-no-data-note')).toHaveCount(0);
   await page.screenshot({ path: '.tmp/kinora_score.png', fullPage: true });
+  await expectAccessible(page, 'genetic identity: score');
 
   await page.getByRole('tab', { name: 'Árbol' }).click();
   const relatives = page.getByTestId('kinora-relative');
@@ -30,6 +32,7 @@ test('from the home the patient reads the score and risks, adds a relative and a
   await page.getByTestId('kinora-year').fill('1992');
   await page.getByTestId('kinora-diabetes').check();
   await page.screenshot({ path: '.tmp/kinora_relative_sheet.png' });
+  await expectAccessible(page, 'genetic identity: relative sheet', { include: 'ion-modal' });
   await page.getByTestId('kinora-relative-save').click();
   await expect(page.getByTestId('kinora-relative-sheet')).toHaveCount(0);
   await expect(relatives).toHaveCount(4);
@@ -37,6 +40,7 @@ test('from the home the patient reads the score and risks, adds a relative and a
   await expect(relatives.nth(3)).toContainText('Hermana');
   await expect(relatives.nth(3)).toContainText('Diabetes');
   await page.screenshot({ path: '.tmp/kinora_tree.png' });
+  await expectAccessible(page, 'genetic identity: tree');
 
   await page.getByRole('tab', { name: 'Historia' }).click();
   const events = page.getByTestId('kinora-event');
@@ -47,6 +51,7 @@ test('from the home the patient reads the score and risks, adds a relative and a
   await page.getByTestId('kinora-note-title').fill('Dolor de espalda');
   await page.getByTestId('kinora-note-description').fill('Después de mudarme.');
   await page.screenshot({ path: '.tmp/kinora_note_sheet.png' });
+  await expectAccessible(page, 'genetic identity: note sheet', { include: 'ion-modal' });
   await page.getByTestId('kinora-note-save').click();
   await expect(page.getByTestId('kinora-note-sheet')).toHaveCount(0);
   await expect(events).toHaveCount(6);
@@ -54,6 +59,7 @@ test('from the home the patient reads the score and risks, adds a relative and a
   await expect(events.first()).toContainText('Dolor de espalda');
   await expect(page.getByRole('tab', { name: 'Historia' })).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: '.tmp/kinora_timeline.png' });
+  await expectAccessible(page, 'genetic identity: history');
 
   // Back on the score, the new relative's diabetes meets the mother's.
   await page.getByRole('tab', { name: 'Score' }).click();
@@ -75,6 +81,7 @@ test('a failed identity read shows the failure and "Reintentar", which loads it'
   await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía', AFTER_SPLASH);
   await page.getByText('Identidad Genética (score, árbol, historia)').click();
   await expect(page.getByText('Servicio no disponible')).toBeVisible();
+  await expectAccessible(page, 'genetic identity: failed read');
   await expect(page.getByText('Riesgo bajo')).toHaveCount(0);
   await page.getByText('Reintentar').click();
   await expect(page.getByTestId('kinora-score-value')).toHaveText('742');

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, screenAtRest, stubWindowOpen } from './fixtures';
 import { openPatientHome } from './patient_fixtures';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 /** Starts the app with the demo patient (document 32456789) signed in, and opens "Mis turnos" from the home. */
 async function openAppointments(page: Page, request: APIRequestContext) {
@@ -19,6 +20,7 @@ test('the patient confirms and cancels appointments, writes to the clinic and re
   await expect(page.getByTestId('pappt-tab-past')).toHaveText('Anteriores (2)');
   await screenAtRest(page);
   await page.screenshot({ path: '.tmp/patient_appointments.png' });
+  await expectAccessible(page, 'patient appointments');
 
   const holter = cardOf(page, 'Martín Gómez Paz');
   await expect(holter.getByTestId('pappt-status')).toHaveText('Programada');
@@ -32,6 +34,8 @@ test('the patient confirms and cancels appointments, writes to the clinic and re
   const general = cardOf(page, 'Valeria Sosa');
   await general.getByTestId('pappt-cancel').click();
   await expect(page.getByTestId('pappt-cancel-dialog')).toContainText('¿Seguro que querés cancelar este turno?');
+  await expectAccessible(page, 'appointment cancel question', { include: 'ion-modal' });
+  await expectFocusedDialog(page, 'Cancelar turno');
   await page.getByTestId('pappt-cancel-no').click();
   await expect(page.getByTestId('pappt-cancel-dialog')).toHaveCount(0);
   await expect(page.getByTestId('pappt-tab-upcoming')).toHaveText('Próximos (3)');
@@ -50,6 +54,7 @@ test('the patient confirms and cancels appointments, writes to the clinic and re
   await expect(page.getByTestId('pappt-card')).toHaveCount(2);
   await expect(cardOf(page, 'Valeria Sosa').getByTestId('pappt-status')).toHaveText('Completado');
   await expect(page.getByTestId('pappt-whatsapp')).toHaveCount(0);
+  await expectAccessible(page, 'patient appointments: past');
 });
 
 test('the patient books a free slot with a bookable doctor and finds it under "Próximos"', async ({ page, request }) => {
@@ -60,6 +65,7 @@ test('the patient books a free slot with a bookable doctor and finds it under "P
   await expect(page.getByTestId('pbook-doctor').filter({ hasText: 'Tomás Ledesma' })).toContainText('Solo contacto');
   await screenAtRest(page);
   await page.screenshot({ path: '.tmp/patient_booking_doctors.png' });
+  await expectAccessible(page, 'booking: doctor picker');
   await page.getByTestId('pbook-doctor').filter({ hasText: 'Valeria Sosa' }).click();
 
   await expect(page.getByTestId('pbook-title').last()).toHaveText('Dr./Dra. Valeria Sosa');
@@ -75,11 +81,13 @@ test('the patient books a free slot with a bookable doctor and finds it under "P
   await expect(confirm).toBeEnabled();
   await page.getByTestId('pbook-slot-reason').fill('Control anual');
   await page.screenshot({ path: '.tmp/patient_booking_slots.png' });
+  await expectAccessible(page, 'booking: slot picker');
   await confirm.click();
 
   await expect(page.getByTestId('pbook-booked-dialog-text')).toHaveText(
     `Tu turno con Dr./Dra. Valeria Sosa el ${dayLabel} a las ${timeText} quedó agendado.`,
   );
+  await expectAccessible(page, 'booked appointment dialog', { include: 'ion-modal' });
   await page.getByTestId('pbook-booked-ok').click();
 
   // Both booking pages close and the list reloads with the new appointment.
@@ -166,9 +174,11 @@ test('the patient asks a contact-only doctor to get in touch and comes back to t
 
   await page.getByTestId('pbook-contact-reason').fill('Control de Sofía');
   await page.screenshot({ path: '.tmp/patient_booking_contact.png' });
+  await expectAccessible(page, 'booking: contact request');
   await page.getByTestId('pbook-contact-send').click();
   await expect(page.getByTestId('pbook-contact-sent')).toContainText('¡Listo! Tu solicitud fue enviada');
   await expect(page.getByTestId('pbook-contact-sent')).toContainText('La clínica te va a contactar para coordinar el turno.');
+  await expectAccessible(page, 'booking: contact request sent');
   const requests = (await (await request.get('/__control/patient/contact-requests')).json()) as unknown[];
   expect(requests).toEqual([{ patientId: 'pp1', doctorId: 'd6', reason: 'Control de Sofía' }]);
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, AFTER_SPLASH, seedStorage } from './fixtures';
 import { openPatientHome, patientSession } from './patient_fixtures';
+import { expectAccessible } from './a11y';
 
 /** A 2 × 2 PNG, the picture the patient uploads. */
 const PICTURE = Buffer.from(
@@ -17,6 +18,7 @@ test('the patient opens, uploads and exports her documents', async ({ page, requ
   await expect(docs.getByTestId('records-title')).toHaveText('Mis estudios y documentos');
   await expect(docs.getByTestId('pdocs-name')).toHaveText(['Laboratorio completo.pdf', 'Receta levotiroxina.pdf', 'Ecografía renal.png']);
   await expect(docs.getByTestId('pdocs-thumb-image')).toBeVisible();
+  await expectAccessible(page, 'patient documents');
 
   // A PDF goes outside the app; an image opens in the viewer.
   await docs.getByTestId('pdocs-card').first().click();
@@ -35,6 +37,7 @@ test('the patient opens, uploads and exports her documents', async ({ page, requ
   await page.getByTestId('pdocs-source-file').click();
   await (await chooser).setFiles({ name: 'placa torax.png', mimeType: 'image/png', buffer: PICTURE });
   await expect(page.getByTestId('pdocs-details')).toContainText('Subir estudio');
+  await expectAccessible(page, 'document upload details', { include: 'ion-modal' });
   await page.getByTestId('pdocs-category').selectOption('radiografia');
   await page.getByTestId('pdocs-description').fill('Control anual');
   await page.getByTestId('pdocs-details-ok').click();
@@ -58,6 +61,7 @@ test('the patient browses her imaging studies and a preview grid', async ({ page
   const studies = page.getByTestId('patient-studies');
   await expect(studies.getByTestId('pstudies-description')).toHaveText(['Radiografía de tórax frente', 'Ecografía abdominal']);
   await expect(studies.getByTestId('pstudies-count')).toHaveText(['1 imágenes', '12 imágenes']);
+  await expectAccessible(page, 'patient studies');
   await studies.getByTestId('pstudies-card').nth(1).click();
   const preview = page.getByTestId('pstudies-preview');
   await expect(preview.getByTestId('pstudies-preview-title')).toHaveText('Ecografía abdominal');
@@ -65,6 +69,7 @@ test('the patient browses her imaging studies and a preview grid', async ({ page
   // Slice 4 is missing on the server: its cell stays empty.
   await expect(preview.getByTestId('pstudies-cell-image')).toHaveCount(8);
   await page.screenshot({ path: '.tmp/patient_studies.png' });
+  await expectAccessible(page, 'study preview', { include: 'ion-modal' });
   await preview.getByTestId('pstudies-preview-close').click();
   await expect(preview).toHaveCount(0);
 });
@@ -84,5 +89,6 @@ test("a child's passport shows her growth charts, pressures and vaccination", as
   await expect(ped.getByTestId('pped-bp-value')).toHaveText(['100/62 mmHg', '112/71 mmHg', '103/64 mmHg', '109/70 mmHg', '104/66 mmHg']);
   await expect(ped.getByTestId('pped-bp-class').nth(1)).toHaveText('Elevada');
   await expect(ped.getByTestId('pped-vaccines-text')).toHaveText('2 / 12 dosis aplicadas');
+  await expectAccessible(page, 'patient pediatrics');
   await page.screenshot({ path: '.tmp/patient_pediatrics.png', fullPage: true });
 });

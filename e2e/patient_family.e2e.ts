@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openPatientHome } from './patient_fixtures';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 /** From the patient home to the family group. */
 async function openFamily(page: Page, request: APIRequestContext) {
@@ -29,12 +30,14 @@ test('the family group shows the holder, alerts of each kind, the members and te
   await expect(page.getByTestId('family-event').first()).toContainText('Control de presión arterial');
   await expect(page.getByTestId('family-event-line').first()).toHaveText('Raúl · 14/09/2026 · Consultorio Sosa');
   await page.screenshot({ path: '.tmp/patient_family.png', fullPage: true });
+  await expectAccessible(page, 'family group');
 });
 
 test('a child is added at once under the patient\'s care', async ({ page, request, backend }) => {
   await openFamily(page, request);
   await page.getByTestId('family-add').click();
   await expect(page.getByTestId('family-add-title')).toHaveText('Agregar familiar · paso 1/2');
+  await expectAccessible(page, 'family add sheet: step 1', { include: 'ion-modal' });
   await page.getByTestId('family-add-first-name').fill('Tomás');
   await page.getByTestId('family-add-last-name').fill('Fernández');
   await page.getByTestId('family-add-dob').fill('2019-04-02');
@@ -46,6 +49,7 @@ test('a child is added at once under the patient\'s care', async ({ page, reques
   await expect(page.getByTestId('family-add-summary')).toHaveText('Tomás Fernández · 7 años · Hijo');
   await expect(page.getByTestId('family-add-phone')).toHaveCount(0);
   await page.screenshot({ path: '.tmp/patient_family_add.png' });
+  await expectAccessible(page, 'family add sheet: step 2', { include: 'ion-modal' });
   await page.getByTestId('family-add-submit').click();
 
   await expect(page.getByText('Perfil de Tomás creado. Ya está a tu cargo.')).toBeVisible();
@@ -77,6 +81,7 @@ test('an adult is invited, and the code the relative received activates the link
   // A wrong code is refused and the dialog stays.
   await marta.getByTestId('family-member-code').click();
   await expect(page.getByTestId('family-code-title')).toHaveText('Confirmar a Marta Fernández');
+  await expectAccessible(page, 'family code dialog', { include: 'ion-modal' });
   const sent = (await (await request.get('/__control/whatsapp-code?phone=5493415556611')).json()) as { code: string };
   const wrong = sent.code === '0000' ? '1111' : '0000';
   await page.getByTestId('family-code-input').fill(wrong);
@@ -96,10 +101,13 @@ test('a member\'s passport opens in the member view, and a member is removed aft
   await openFamily(page, request);
   await member(page, 'Sofía Fernández').getByTestId('family-member-more').click();
   await expect(page.getByTestId('family-member-actions')).toContainText('Ver passport');
+  await expectAccessible(page, 'family member actions', { include: 'ion-modal' });
+  await expectFocusedDialog(page, 'Opciones de Sofía Fernández');
   await page.getByTestId('family-action-view').click();
   await expect(page.getByText('Perfil de familiar')).toBeVisible();
   await expect(page.getByTestId('patient-home-name').last()).toHaveText('Fernández, Sofía');
   await expect(page.getByTestId('patient-home-document').last()).toHaveText('DNI 56123987');
+  await expectAccessible(page, 'family member passport');
   // The member view's back arrow leads back to the family group…
   await page.getByTestId('patient-home-back').click();
   await expect(page.getByTestId('family-title')).toBeVisible();
@@ -116,6 +124,7 @@ test('a member\'s passport opens in the member view, and a member is removed aft
   await member(page, 'Sofía Fernández').getByTestId('family-member-more').click();
   await page.getByTestId('family-action-remove').click();
   await expect(page.getByTestId('family-remove-dialog')).toContainText('¿Quitar a Sofía Fernández del grupo familiar?');
+  await expectAccessible(page, 'family removal question', { include: 'ion-modal' });
   await page.getByTestId('family-remove-no').click();
   await expect(page.getByTestId('family-remove-dialog')).toHaveCount(0);
   await expect(page.getByTestId('family-members-heading')).toHaveText('Miembros (2)');
@@ -133,6 +142,7 @@ test('an expired sign-in shows the message with "Volver" and "Reintentar"', asyn
   await page.getByText('Mi Familia (perfiles vinculados)').click();
   await expect(page.getByTestId('family-error-text')).toHaveText('Sesión de paciente expirada. Iniciá sesión nuevamente.');
   await expect(page.getByTestId('family-retry')).toHaveText('Reintentar');
+  await expectAccessible(page, 'family group: failed read');
   await page.getByTestId('family-back').click();
   await expect(page.getByTestId('family-title')).toHaveCount(0);
   await expect(page.getByTestId('patient-home-name')).toBeVisible();

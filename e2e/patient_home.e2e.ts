@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, AFTER_SPLASH } from './fixtures';
 import { openPatientHome, seedPatientSession } from './patient_fixtures';
+import { expectAccessible, expectFocusedDialog } from './a11y';
 
 interface Pending {
   id: number;
@@ -38,6 +39,7 @@ test('the patient sees the passport, renews the QR, changes the photo and signs 
   await expect(page.getByTestId('patient-home-contact')).toContainText('Raúl Fernández');
   await expect(page.getByTestId('patient-home-women')).toHaveText('Salud de la Mujer (gineco, mama, embarazo)');
   await page.screenshot({ path: '.tmp/patient_home.png', fullPage: true });
+  await expectAccessible(page, 'patient home');
 
   // The three upcoming appointments get their two-hours reminder (and the later ones the day-before one).
   await expect
@@ -57,8 +59,12 @@ test('the patient sees the passport, renews the QR, changes the photo and signs 
   // Renewing the QR: "Cancelar" changes nothing, "Regenerar" gives a new code.
   await page.getByTestId('patient-home-renew').click();
   await expect(page.getByTestId('patient-renew-dialog')).toContainText('Se invalidará el QR actual.');
+  await expectAccessible(page, 'QR renewal question', { include: 'ion-modal' });
+  await expectFocusedDialog(page, 'Regenerar código QR');
   await page.getByTestId('patient-renew-cancel').click();
   await expect(page.getByTestId('patient-renew-dialog')).toHaveCount(0);
+  // The focus is back on the button that opened the question.
+  await expect(page.getByTestId('patient-home-renew')).toBeFocused();
   await page.getByTestId('patient-home-renew').click();
   await page.getByTestId('patient-renew-ok').click();
   await expect(page.getByText('QR regenerado. El código anterior ya no funciona.')).toBeVisible();
@@ -68,6 +74,7 @@ test('the patient sees the passport, renews the QR, changes the photo and signs 
   // A new photo from the gallery.
   await page.getByTestId('patient-home-photo-box').click();
   await expect(page.getByTestId('patient-photo-sheet')).toContainText('Foto de perfil');
+  await expectAccessible(page, 'profile photo sheet', { include: 'ion-modal' });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('patient-photo-gallery').click();
   await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PHOTO });
@@ -91,6 +98,7 @@ test('a failed passport read shows the message and "Reintentar" loads it', async
   await backend.fault({ method: 'GET', path: '/medical/tesmark/passport/me', status: 500, body: { message: 'Servicio no disponible' }, times: 1 });
   await page.goto('/');
   await expect(page.getByTestId('patient-home-error-text')).toHaveText('Servicio no disponible', AFTER_SPLASH);
+  await expectAccessible(page, 'patient home: failed read');
   await page.getByTestId('patient-home-retry').click();
   await expect(page.getByTestId('patient-home-name')).toHaveText('Fernández, Lucía');
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, AFTER_SPLASH, seedStorage, shotWith } from './fixtures';
+import { expectAccessible } from './a11y';
 
 const LUCIA = { dni: '32456789', phone: '5493415552001', firstName: 'Lucía', lastName: 'Fernández', qrToken: 'qv7Hc2LmX9pR4tWz1aFe' };
 const shot = shotWith({ settleMs: 600 });
@@ -29,6 +30,7 @@ test.describe('patient sign-in by WhatsApp code', () => {
     await openPatientSignIn(page);
     await expect(page.getByText('Ingresá tu DNI para encontrar tu Vozudi Zuzevori.')).toBeVisible();
     await shot(page, 'patient_login_dni');
+    await expectAccessible(page, 'patient sign-in: DNI');
 
     // A short number is refused on the spot, an unknown one by the server.
     const dni = page.getByTestId('wa-dni');
@@ -52,6 +54,7 @@ test.describe('patient sign-in by WhatsApp code', () => {
     await page.getByRole('button', { name: 'Verificar' }).click();
     await expect(page.getByTestId('patient-login-error')).toHaveText('Código inválido o expirado.');
     await shot(page, 'patient_login_code');
+    await expectAccessible(page, 'patient sign-in: code');
 
     await field.fill(code);
     await page.getByRole('button', { name: 'Verificar' }).click();
@@ -83,6 +86,7 @@ test.describe('patient sign-in by WhatsApp code', () => {
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.getByTestId('patient-login-error')).toHaveText('Este Passport no tiene teléfono para WhatsApp. Ingresá con la opción "Contraseña".');
     await expect(page.getByTestId('method-password')).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page, 'patient sign-in: password method');
   });
 
   test('back from the sign-in returns to the role selector', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, AFTER_SPLASH, seedStorage, shotWith } from './fixtures';
+import { expectAccessible } from './a11y';
 
 const shot = shotWith({ settleMs: 500, fullPage: true });
 
@@ -42,6 +43,7 @@ test.describe('patient password sign-in and passport creation', () => {
     await page.getByTestId('pw-eye').click();
     await expect(page.getByTestId('pw-password')).toHaveAttribute('type', 'text');
     await shot(page, 'patient_password_signin');
+    await expectAccessible(page, 'patient sign-in: password');
     await page.getByTestId('pw-password').press('Enter');
     await expectSignedIn(page, 'Lucía');
   });
@@ -82,6 +84,7 @@ test.describe('patient password sign-in and passport creation', () => {
     await page.getByText('*obligatorio').click();
     await expect(submit(page)).toHaveText('Crear acceso →');
     await shot(page, 'patient_create_new');
+    await expectAccessible(page, 'patient password set-up');
     await submit(page).click();
     await expectSignedIn(page, 'Camila');
   });
@@ -95,10 +98,12 @@ test.describe('patient password sign-in and passport creation', () => {
     await expect(page.getByText('Valentina Giménez')).toBeVisible();
     await expect(page.getByTestId('cr-first-name')).toHaveCount(0);
     await shot(page, 'patient_create_is_it_you');
+    await expectAccessible(page, 'passport creation: is it you');
     await page.getByRole('button', { name: 'Sí, soy yo →' }).click();
     await expect(page.getByText('Hola Valentina 👋')).toBeVisible();
     await page.getByTestId('cr-phone').fill('3415552030');
     await shot(page, 'patient_create_hello');
+    await expectAccessible(page, 'passport creation: hello');
     await page.getByRole('button', { name: 'Enviarme el código →' }).click();
     await expect(page.getByTestId('cr-code-note')).toHaveText('Te enviamos un código por WhatsApp a +54 *** *** 2030.');
     await page.getByTestId('cr-password').fill('clave12');
@@ -106,6 +111,7 @@ test.describe('patient password sign-in and passport creation', () => {
     await expect(submit(page)).toHaveText('Ingresá el código de verificación ↑');
     await page.getByTestId('cr-code').fill(await sentCode(page, 'phone=3415552030'));
     await shot(page, 'patient_create_code');
+    await expectAccessible(page, 'passport creation: code');
     await submit(page).click();
     await expectSignedIn(page, 'Valentina');
   });

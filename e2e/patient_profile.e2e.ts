@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, AFTER_SPLASH } from './fixtures';
 import { openPatientHome } from './patient_fixtures';
+import { expectAccessible } from './a11y';
 
 const homeButton = (page: Page, label: string) => page.getByTestId('patient-home-action').filter({ hasText: label });
 
@@ -19,6 +20,7 @@ test('the patient edits the emergency contact and sees it on the home', async ({
   await expect(editor.getByTestId('profile-emergencyContactPhone')).not.toHaveValue('');
   await expect(page.getByTestId('patient-home')).toBeHidden();
   await page.screenshot({ path: '.tmp/patient_profile_edit.png' });
+  await expectAccessible(page, 'profile editor');
 
   // Letters and commas never reach the weight.
   await editor.getByTestId('profile-weightKg').fill('');
@@ -53,6 +55,7 @@ test('the patient creates an emergency link, copies it and sends it on WhatsApp'
   // Created at 10:30 in Buenos Aires on the suite's day: it lasts 120 minutes, shown in local time.
   await expect(sheet.getByTestId('emergency-share-expiry')).toHaveText(/^Expira: 12:3\d · Email enviado ✓$/);
   await page.screenshot({ path: '.tmp/patient_emergency_share.png' });
+  await expectAccessible(page, 'emergency share sheet', { include: 'ion-modal' });
 
   await sheet.getByTestId('emergency-share-copy').click();
   await expect(page.getByText('Link copiado')).toBeVisible();
@@ -79,6 +82,7 @@ test('the patient reads who opened the passport', async ({ page, request }) => {
   await expect(logs.getByTestId('access-log-label')).toHaveText(['Escaneo QR / enlace público', 'Dra. Valeria Sosa']);
   // 95 minutes and three days and a half hour before 10:30 of the suite's day, in local time.
   await expect(logs.getByTestId('access-log-date')).toHaveText(['16/09/2026 08:55', '13/09/2026 10:00']);
+  await expectAccessible(page, 'access logs');
   await expect(page.getByTestId('patient-home')).toBeHidden();
   await page.screenshot({ path: '.tmp/patient_access_logs.png' });
 });
@@ -99,6 +103,7 @@ test('without a network the emergency card opens from the home and from the role
   await expect(card.getByTestId('emergency-offline-tile')).toContainText(['Grupo sanguíneo', 'Alergias']);
   await expect(page.getByTestId('patient-home')).toBeHidden();
   await page.screenshot({ path: '.tmp/patient_emergency_offline.png', fullPage: true });
+  await expectAccessible(page, 'offline emergency card');
   await card.getByTestId('emergency-offline-back').click();
   await expect(page.getByTestId('patient-home-title')).toBeVisible();
 

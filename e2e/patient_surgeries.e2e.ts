@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openPatientHome } from './patient_fixtures';
+import { expectAccessible } from './a11y';
 
 async function openSurgeries(page: Page, request: APIRequestContext) {
   await openPatientHome(page, request, 'title');
@@ -22,12 +23,14 @@ test('the patient confirms the instructions of a surgery, writes to the clinic a
   await expect(card(page, 'Infiltración de rodilla').getByTestId('surgery-card-notice')).toHaveCount(0);
   await expect(card(page, 'Kinesiología de rodilla').getByTestId('surgery-card-status')).toHaveText('Completada');
   await expect(card(page, 'Kinesiología de rodilla').getByTestId('surgery-card-notice')).toHaveCount(0);
+  await expectAccessible(page, 'patient surgeries');
 
   await surgery.click();
   await expect(page.getByTestId('surgery-title')).toHaveText('Colecistectomía laparoscópica');
   await expect(page.getByTestId('surgery-ack-text')).toHaveText('Todavía no confirmaste que leíste las instrucciones de esta cirugía/tratamiento.');
   const info = page.getByTestId('surgery-info');
   await expect(info).toContainText('Dr/a. Martín Gómez Paz');
+  await expectAccessible(page, 'patient surgery detail');
   await expect(info).toContainText('Quirófano 2, Sanatorio Parque');
   await expect(info).toContainText('90 min');
   await expect(page.getByTestId('surgery-instructions-pre')).toContainText('No comer ni beber nada desde 8 horas antes.');

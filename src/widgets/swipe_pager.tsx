@@ -21,10 +21,15 @@ export interface SwipePagerProps {
   /** The pager's test id; each page is "<page test id>-<i>". */
   testId?: string;
   pageTestId?: string;
+  /**
+   * The names of the pages when they are the panels of a tab row: each page is then a named tab
+   * panel, and the shown one (which scrolls) is in the keyboard's tab order.
+   */
+  panelLabels?: readonly string[];
 }
 
 /** Pages side by side; a horizontal swipe selects the next or previous page, as a tap on its tab does. */
-export function SwipePager({ index, onSwipe, children, className = 'qv-ped-pager', testId = 'ped-pager', pageTestId = 'ped-page' }: SwipePagerProps) {
+export function SwipePager({ index, onSwipe, children, className = 'qv-ped-pager', testId = 'ped-pager', pageTestId = 'ped-page', panelLabels }: SwipePagerProps) {
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -74,7 +79,14 @@ export function SwipePager({ index, onSwipe, children, className = 'qv-ped-pager
         style={{ transform: `translateX(calc(${-index * 100}% + ${offset}px))` }}
       >
         {children.map((page, i) => (
-          <div key={i} className={`${className}__page`} aria-hidden={i !== index || undefined} inert={i !== index} data-testid={`${pageTestId}-${i}`}>
+          <div
+            key={i}
+            className={`${className}__page`}
+            aria-hidden={i !== index || undefined}
+            inert={i !== index}
+            data-testid={`${pageTestId}-${i}`}
+            {...(panelLabels?.[i] !== undefined ? { role: 'tabpanel', 'aria-label': panelLabels[i], tabIndex: i === index ? 0 : -1 } : {})}
+          >
             {page}
           </div>
         ))}

@@ -8,6 +8,7 @@ import { PatientKinoraService } from '../../services/patient_kinora_service';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { SwipePager } from '../../widgets/swipe_pager';
+import { TabRow } from '../../widgets/tab_row';
 import { useRemote } from '../../widgets/use_remote';
 import { AppColors } from '../../theme/colors';
 import { AddTimelineNoteSheet, TimelineTab } from './kinora_timeline_tab';
@@ -75,7 +76,16 @@ function ScoreTab({ score, risks }: { score: HealthScore | null; risks: GeneticR
                   <span>{t(item.label)}</span>
                   <span className="qv-kin-breakdown__points">{`${item.score}/${item.max}`}</span>
                 </div>
-                <div className="qv-kin-bar" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={value} data-testid="kinora-breakdown-bar">
+                <div
+                  className="qv-kin-bar"
+                  role="progressbar"
+                  aria-label={t(item.label)}
+                  aria-valuemin={0}
+                  aria-valuemax={1}
+                  aria-valuenow={value}
+                  aria-valuetext={`${item.score}/${item.max}`}
+                  data-testid="kinora-breakdown-bar"
+                >
                   <div className="qv-kin-bar__fill" style={{ width: `${value * 100}%` }} />
                 </div>
               </div>
@@ -155,21 +165,14 @@ export function PatientGeneticIdentityScreen({ owner, service }: PatientGeneticI
   };
 
   const tabs = (
-    <div className="qv-kin-tabs" role="tablist">
-      {TABS.map((name, i) => (
-        <button
-          key={name}
-          type="button"
-          role="tab"
-          aria-selected={i === tab}
-          className={i === tab ? 'qv-kin-tabs__tab qv-kin-tabs__tab--selected' : 'qv-kin-tabs__tab'}
-          onClick={() => setTab(i)}
-          data-testid={`kinora-tab-${i}`}
-        >
-          {t(name)}
-        </button>
-      ))}
-    </div>
+    <TabRow
+      tabs={TABS.map((name, i) => ({ key: name, content: t(name), testId: `kinora-tab-${i}` }))}
+      selected={tab}
+      onSelect={setTab}
+      className="qv-kin-tabs"
+      tabClassName="qv-kin-tabs__tab"
+      selectedClassName="qv-kin-tabs__tab--selected"
+    />
   );
 
   return (
@@ -185,7 +188,7 @@ export function PatientGeneticIdentityScreen({ owner, service }: PatientGeneticI
       <div className="qv-kin-body">
         <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="kinora">
           {(identity) => (
-            <SwipePager index={tab} onSwipe={setTab}>
+            <SwipePager index={tab} onSwipe={setTab} panelLabels={TABS.map((name) => t(name))}>
               {[
                 <ScoreTab key="score" score={identity.score} risks={identity.risks} />,
                 <TreeTab key="tree" tree={identity.tree} onAdd={() => void openSheet('node')} />,

@@ -151,7 +151,7 @@ export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<Pati
             <AppIcon name="close" size={22} />
           </button>
         </div>
-        <select className="qv-kin-field" value={relationship} onChange={(e) => setRelationship(e.target.value)} data-testid="kinora-relationship">
+        <select className="qv-kin-field" aria-label={t('Relación')} value={relationship} onChange={(e) => setRelationship(e.target.value)} data-testid="kinora-relationship">
           {RELATIONSHIPS.map(([key, label]) => (
             <option key={key} value={key}>
               {t(label)}

@@ -13,6 +13,7 @@ import { patientWaUrl } from '../../utils/phone';
 import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
 import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
+import { TabRow } from '../../widgets/tab_row';
 import { useRemote } from '../../widgets/use_remote';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
 import { BookingDialog, BookingIcon, BookingPage, openPatientWhatsApp } from './patient_booking_parts';
@@ -207,14 +208,18 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
 
   // The counts stay those of the last good read until a new one arrives.
   const tabs = (
-    <div className="qv-pbook__tabs" role="tablist" data-testid="pappt-tabs">
-      <button type="button" role="tab" className="qv-pbook__tab" aria-selected={tab === 0} onClick={() => setTab(0)} data-testid="pappt-tab-upcoming">
-        {`${t('Próximos')} (${remote.data?.upcoming.length ?? 0})`}
-      </button>
-      <button type="button" role="tab" className="qv-pbook__tab" aria-selected={tab === 1} onClick={() => setTab(1)} data-testid="pappt-tab-past">
-        {`${t('Anteriores')} (${remote.data?.past.length ?? 0})`}
-      </button>
-    </div>
+    <TabRow
+      tabs={[
+        { key: 'upcoming', content: `${t('Próximos')} (${remote.data?.upcoming.length ?? 0})`, testId: 'pappt-tab-upcoming' },
+        { key: 'past', content: `${t('Anteriores')} (${remote.data?.past.length ?? 0})`, testId: 'pappt-tab-past' },
+      ]}
+      selected={tab}
+      onSelect={(i) => setTab(i === 0 ? 0 : 1)}
+      className="qv-pbook__tabs"
+      tabClassName="qv-pbook__tab"
+      selectedClassName="qv-pbook__tab--selected"
+      testId="pappt-tabs"
+    />
   );
 
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import chat from '@material-design-icons/svg/round/chat.svg?url';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?url';
 import eventAvailable from '@material-design-icons/svg/round/event_available.svg?url';
@@ -7,7 +7,7 @@ import info from '@material-design-icons/svg/round/info.svg?url';
 import { useTr } from '../../i18n/use_tr';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { urlLauncher } from '../../platform/url_launcher';
-import { AppIcon } from '../../widgets/app_icon';
+import { AppIcon, IconImage } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icon_set';
 import { SheetPanel } from '../../widgets/centered_sheet';
 import { RemotePage, type RemotePageProps } from '../../widgets/remote_page';
@@ -20,12 +20,12 @@ const EXTRA_ICONS = { chat, check_circle: checkCircle, event_available: eventAva
 
 export type BookingIconName = IconName | keyof typeof EXTRA_ICONS;
 
-export function BookingIcon({ name, size = 22, color, className }: { name: BookingIconName; size?: number; color?: string; className?: string }) {
+export function BookingIcon({ name, size = 22, color, className, label }: { name: BookingIconName; size?: number; color?: string; className?: string; label?: string }) {
   if (name in EXTRA_ICONS) {
     const src = EXTRA_ICONS[name as keyof typeof EXTRA_ICONS];
-    return <IonIcon src={src} aria-hidden={true} className={className} style={{ fontSize: size, width: size, height: size, color }} />;
+    return <IconImage src={src} size={size} color={color} className={className} label={label} />;
   }
-  return <AppIcon name={name as IconName} size={size} color={color} className={className} />;
+  return <AppIcon name={name as IconName} size={size} color={color} className={className} label={label} />;
 }
 
 /** A text of the server as an optional value: none when it is empty. */
@@ -122,7 +122,7 @@ export function FilledButton({
 export function BookingDialog({ title, text, children, testId }: { title: string; text: string; children: ReactNode; testId: string }) {
   return (
     <SheetPanel className="qv-pbook__dialog">
-      <div role="alertdialog" data-testid={testId}>
+      <div data-testid={testId}>
         <h2 className="qv-pbook__dialog-title">{title}</h2>
         <p className="qv-pbook__dialog-text" data-testid={`${testId}-text`}>
           {text}

@@ -13,6 +13,7 @@ import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/dow
 import { errorText } from '../../utils/error_text';
 import { isoInstantMs, msToUtcFields, parseIsoParts } from '../../utils/iso_date';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
@@ -20,6 +21,7 @@ import { hideSnack, showSnack, SnackColors } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { DocumentViewerScreen } from '../pacientes/document_viewer_screen';
+import { openOnTap } from './patient_tap_target';
 import { RecordIcon, RecordsBackButton, RecordsEmptyView, SmallSpinner, type RecordIconName } from './patient_records_parts';
 
 /** What the documents page needs of the records client. */
@@ -115,6 +117,9 @@ function SourceRow({ icon, label, onTap, testId }: { icon: RecordIconName; label
 function SourceSheet({ t, close }: { t: Translate; close: CloseSheet<UploadSource> }) {
   return (
     <SheetPanel className="qv-prec__sheet">
+      <span hidden {...DIALOG_TITLE}>
+        {t('Subir estudio')}
+      </span>
       <div data-testid="pdocs-source-sheet">
         <SourceRow icon="photo_camera" label={t('Foto con la cámara')} onTap={() => close('camera')} testId="pdocs-source-camera" />
         <SourceRow icon="photo_library" label={t('Imagen de la galería')} onTap={() => close('gallery')} testId="pdocs-source-gallery" />
@@ -134,7 +139,7 @@ function DetailsDialog({ t, close }: { t: Translate; close: CloseSheet<UploadDet
   const [description, setDescription] = useState('');
   return (
     <SheetPanel className="qv-prec__sheet">
-      <div role="dialog" aria-label={t('Subir estudio')} data-testid="pdocs-details">
+      <div data-testid="pdocs-details">
         <h2 className="qv-prec__sheet-title">{t('Subir estudio')}</h2>
         <label className="qv-prec__field">
           <span className="qv-prec__field-label">{t('Categoría')}</span>
@@ -167,7 +172,7 @@ function Thumbnail({ doc }: { doc: PatientDocument }) {
   if (doc.isPdf) {
     return (
       <div className="qv-pdocs__thumb" data-testid="pdocs-thumb-pdf">
-        <RecordIcon name="picture_as_pdf" size={24} color="var(--qv-error)" />
+        <RecordIcon name="picture_as_pdf" size={24} color="var(--qv-error)" label="PDF" />
       </div>
     );
   }
@@ -194,7 +199,7 @@ function Thumbnail({ doc }: { doc: PatientDocument }) {
 function DocumentCard({ doc, onOpen }: { doc: PatientDocument; onOpen: () => void }) {
   const day = uploadedDayText(doc.uploadedAtText);
   return (
-    <WarmCard className="qv-pdocs__card" padding={12} role="button" tabIndex={0} onClick={onOpen} data-testid="pdocs-card">
+    <WarmCard className="qv-pdocs__card" padding={12} {...openOnTap(onOpen)} data-testid="pdocs-card">
       <Thumbnail doc={doc} />
       <div className="qv-pdocs__middle">
         <div className="qv-pdocs__name" data-testid="pdocs-name">

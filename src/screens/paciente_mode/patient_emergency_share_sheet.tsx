@@ -94,7 +94,7 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
         <div className="qv-pshare__head">
           <ExtraIcon name="emergency_share" size={26} color={RED} />
           <h2 className="qv-pshare__title">{t('Compartir en emergencia')}</h2>
-          <button type="button" className="qv-pshare__close" onClick={() => close()} aria-label="Cerrar" data-testid="emergency-share-close">
+          <button type="button" className="qv-pshare__close" onClick={() => close()} aria-label={t('Cerrar')} data-testid="emergency-share-close">
             <ExtraIcon name="close" size={22} />
           </button>
         </div>

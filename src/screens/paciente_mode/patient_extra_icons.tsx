@@ -18,7 +18,9 @@ import waterDrop from '@material-design-icons/svg/round/water_drop.svg?raw';
 import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
 import type { CSSProperties } from 'react';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { iconA11y } from '../../widgets/app_icon';
 import '../../widgets/mask_icon.css';
+import { useTr } from '../../i18n/use_tr';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import './patient_pages.css';
 
@@ -48,20 +50,21 @@ export const EXTRA_ICONS = Object.fromEntries(
 ) as Record<ExtraIconName, string>;
 
 /** One of these icons, drawn as a CSS mask over its colour (the surrounding text's by default). */
-export function ExtraIcon({ name, size = 22, color }: { name: ExtraIconName; size?: number; color?: string }) {
+export function ExtraIcon({ name, size = 22, color, label }: { name: ExtraIconName; size?: number; color?: string; label?: string }) {
   const image = `url("${EXTRA_ICONS[name]}")`;
   const style: CSSProperties = { width: size, height: size, maskImage: image, WebkitMaskImage: image };
   if (color !== undefined) style.backgroundColor = color;
-  return <span aria-hidden="true" className="qv-mask-icon" data-icon={name} style={style} />;
+  return <span {...iconA11y(label)} className="qv-mask-icon" data-icon={name} style={style} />;
 }
 
 /** The white, flat app bar of a pushed patient page: a back arrow and the title. */
 export function PatientPageHeader({ title, testId }: { title: string; testId: string }) {
+  const t = useTr();
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="qv-ppage__toolbar">
         <IonButtons slot="start">
-          <IonButton onClick={() => void appNavigatorKey.current?.pop()} aria-label="Volver" data-testid={`${testId}-back`}>
+          <IonButton onClick={() => void appNavigatorKey.current?.pop()} aria-label={t('Volver')} data-testid={`${testId}-back`}>
             <ExtraIcon name="arrow_back" size={24} />
           </IonButton>
         </IonButtons>

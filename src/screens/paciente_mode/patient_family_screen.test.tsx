@@ -161,6 +161,19 @@ describe('PatientFamilyScreen', () => {
     expect(screen.getAllByTestId('family-alert').map((a) => a.textContent)).toEqual(['Alta', 'Sin severidad']);
   });
 
+  it('tells a screen reader the severity of each alert and whose options each "more" button opens', async () => {
+    stub.members = [{ first_name: 'Ana', last_name: 'Paz', token: 't-ana' }, { first_name: '', token: 't-x' }];
+    stub.alerts = { alerts: [{ severity: 'high', message: 'Alta' }, { severity: 'info', message: 'Dato' }, { message: 'Sin severidad' }] };
+    await show();
+    await waitFor(() => expect(screen.queryAllByTestId('family-alert')).toHaveLength(3));
+    expect(screen.getAllByTestId('family-alert').map((a) => within(a).getByRole('img').getAttribute('aria-label'))).toEqual([
+      'Alerta importante',
+      'Información',
+      'Atención',
+    ]);
+    expect(screen.getAllByTestId('family-member-more').map((b) => b.getAttribute('aria-label'))).toEqual(['Opciones de Ana Paz', 'Opciones del familiar']);
+  });
+
   it('shows a failed activity read where the activity goes, with "Reintentar", and keeps the members', async () => {
     stub.members = [{ first_name: 'Ana' }];
     stub.timeline = { events: 'x' };

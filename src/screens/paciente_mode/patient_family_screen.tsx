@@ -8,6 +8,7 @@ import { PatientSessionProvider } from '../../providers/patient_session_provider
 import { PatientFamilyClient } from '../../services/patient_family_client';
 import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
 import { RemoteBody, RemotePage, RemoteSecondaryButton } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
@@ -68,16 +69,20 @@ export function familyRouteProps(
 
 type MemberAction = 'view' | 'edit' | 'remove';
 
-const ALERT_LOOKS: Record<string, { color: string; icon: FamilyIconName }> = {
-  high: { color: RED, icon: 'error_outline' },
-  info: { color: 'var(--qv-success)', icon: 'info_outline' },
+/** How an alert looks by its severity; its icon says the severity to a screen reader. */
+const ALERT_LOOKS: Record<string, { color: string; icon: FamilyIconName; meaning: string }> = {
+  high: { color: RED, icon: 'error_outline', meaning: 'Alerta importante' },
+  info: { color: 'var(--qv-success)', icon: 'info_outline', meaning: 'Información' },
 };
-const DEFAULT_ALERT_LOOK = { color: 'var(--qv-warning)', icon: 'warning' as const };
+const DEFAULT_ALERT_LOOK = { color: 'var(--qv-warning)', icon: 'warning' as const, meaning: 'Atención' };
+
+/** The name of a member's "more" button and of the sheet it opens. */
+const memberOptionsLabel = (name: string) => (name === '' ? 'Opciones del familiar' : `Opciones de ${name}`);
 
 /** A colour at a share of its strength over the card, for the alerts' boxes. */
 const tintOf = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
-function MemberActionsSheet({ t, hasToken, close }: { t: Translate; hasToken: boolean; close: CloseSheet<MemberAction> }) {
+function MemberActionsSheet({ t, name, hasToken, close }: { t: Translate; name: string; hasToken: boolean; close: CloseSheet<MemberAction> }) {
   const entry = (action: MemberAction, icon: FamilyIconName, label: string, color?: string) => (
     <button type="button" className="qv-pfam__entry" style={color ? { color } : undefined} onClick={() => close(action)} data-testid={`family-action-${action}`}>
       <FamilyIcon name={icon} size={22} color={color ?? 'var(--qv-primary)'} />
@@ -86,6 +91,9 @@ function MemberActionsSheet({ t, hasToken, close }: { t: Translate; hasToken: bo
   );
   return (
     <SheetPanel className="qv-pfam__sheet qv-pfam__sheet--list">
+      <span hidden {...DIALOG_TITLE}>
+        {memberOptionsLabel(name)}
+      </span>
       <div data-testid="family-member-actions">
         {hasToken && entry('view', 'badge', t('Ver passport'))}
         {hasToken && entry('edit', 'edit_note', t('Editar datos'))}
@@ -98,7 +106,7 @@ function MemberActionsSheet({ t, hasToken, close }: { t: Translate; hasToken: bo
 function RemoveDialog({ t, name, close }: { t: Translate; name: string; close: CloseSheet<boolean> }) {
   return (
     <SheetPanel className="qv-pfam__sheet">
-      <div data-testid="family-remove-dialog" role="alertdialog">
+      <div data-testid="family-remove-dialog">
         <h2 className="qv-pfam__sheet-title">{t('Quitar miembro')}</h2>
         <p className="qv-pfam__sheet-text">{`${t('¿Quitar a')} ${name} ${t('del grupo familiar?')}`}</p>
         <div className="qv-pfam__row-actions qv-pfam__row-actions--end">
@@ -170,7 +178,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
   };
 
   const memberActions = async (memberToken: string, name: string) => {
-    const action = await showCenteredSheet<MemberAction>((close) => <MemberActionsSheet t={t} hasToken={memberToken !== ''} close={close} />);
+    const action = await showCenteredSheet<MemberAction>((close) => <MemberActionsSheet t={t} name={name} hasToken={memberToken !== ''} close={close} />);
     if (action === undefined || !mounted.current) return;
     if (action === 'remove') {
       if (memberToken !== '') await removeMember(memberToken, name);
@@ -218,7 +226,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
             <span className="qv-pfam__waiting">{t('Esperando OTP')}</span>
           </div>
         ) : (
-          <IonButton fill="clear" className="qv-pfam__more" onClick={() => void memberActions(m.token, m.name)} aria-label={t('Más')} data-testid="family-member-more">
+          <IonButton fill="clear" className="qv-pfam__more" onClick={() => void memberActions(m.token, m.name)} aria-label={memberOptionsLabel(m.name)} data-testid="family-member-more">
             <FamilyIcon name="more_vert" size={22} color="var(--qv-muted)" />
           </IonButton>
         )}
@@ -230,7 +238,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
     const look = ALERT_LOOKS[a.severity] ?? DEFAULT_ALERT_LOOK;
     return (
       <div key={index} className="qv-pfam__alert" style={{ color: look.color, background: tintOf(look.color, 8), borderColor: tintOf(look.color, 25) }} data-testid="family-alert">
-        <FamilyIcon name={look.icon} size={22} color={look.color} />
+        <FamilyIcon name={look.icon} size={22} color={look.color} label={look.meaning} />
         <span>{a.message}</span>
       </div>
     );

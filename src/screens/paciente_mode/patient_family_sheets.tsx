@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { FamilyAddition } from '../../models/family_group';
 import type { PassportOwner } from '../../models/passport_owner';
 import type { PatientFamilyClient } from '../../services/patient_family_client';
 import { ApiException } from '../../utils/api_errors';
 import { errorText } from '../../utils/error_text';
+import { IconImage } from '../../widgets/app_icon';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
 import { FAMILY_ICONS, type FamilyIconName } from './patient_family_icons';
@@ -22,8 +23,8 @@ export type PatientFamilyService = Pick<PatientFamilyClient, 'getMembers' | 'get
 
 export type Translate = (text: string) => string;
 
-export function FamilyIcon({ name, size = 22, color, className }: { name: FamilyIconName; size?: number; color?: string; className?: string }) {
-  return <IonIcon src={FAMILY_ICONS[name]} aria-hidden={true} className={className} style={{ fontSize: size, width: size, height: size, color }} />;
+export function FamilyIcon({ name, size = 22, color, className, label }: { name: FamilyIconName; size?: number; color?: string; className?: string; label?: string }) {
+  return <IconImage src={FAMILY_ICONS[name]} size={size} color={color} className={className} label={label} />;
 }
 
 /** What the sheets share with the family screen that opened them. */
@@ -224,7 +225,7 @@ export function ConfirmCodeDialog({ ctx, memberId, name, close }: { ctx: FamilyS
 
   return (
     <SheetPanel className="qv-pfam__sheet">
-      <div data-testid="family-code-dialog" role="dialog">
+      <div data-testid="family-code-dialog">
         <h2 className="qv-pfam__sheet-title" data-testid="family-code-title">{`${t('Confirmar a')} ${name}`}</h2>
         <p className="qv-pfam__sheet-text">{t('Ingresá el código de 4 dígitos que le llegó por WhatsApp.')}</p>
         <input

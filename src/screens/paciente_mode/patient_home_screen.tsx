@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { HealthPassport } from '../../models/health_passport';
@@ -16,6 +16,7 @@ import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { PatientTransport } from '../../services/patient_transport';
 import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { IconImage } from '../../widgets/app_icon';
 import { WarmCard } from '../../widgets/glass_card';
 import { QrCode } from '../../widgets/qr_code';
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
@@ -58,8 +59,8 @@ function patientHomeService(): PatientHomeService {
 
 type Translate = (text: string) => string;
 
-function HomeIcon({ name, size = 22, color, className }: { name: HomeIconName; size?: number; color?: string; className?: string }) {
-  return <IonIcon src={HOME_ICONS[name]} aria-hidden={true} className={className} style={{ fontSize: size, width: size, height: size, color }} />;
+function HomeIcon({ name, size = 22, color, className, label }: { name: HomeIconName; size?: number; color?: string; className?: string; label?: string }) {
+  return <IconImage src={HOME_ICONS[name]} size={size} color={color} className={className} label={label} />;
 }
 
 function nonEmpty(v: string | null | undefined): v is string {
@@ -150,7 +151,7 @@ function PhotoSheet({ t, close }: { t: Translate; close: CloseSheet<ImageSource>
 function RenewDialog({ t, close }: { t: Translate; close: CloseSheet<boolean> }) {
   return (
     <SheetPanel className="qv-phome__sheet">
-      <div data-testid="patient-renew-dialog" role="alertdialog">
+      <div data-testid="patient-renew-dialog">
         <h2 className="qv-phome__sheet-title">{t('Regenerar código QR')}</h2>
         <p className="qv-phome__sheet-text">
           {t('Se invalidará el QR actual. Cualquier persona o clínica que tenga el enlace viejo dejará de poder ver tu carnet de emergencia. ¿Continuar?')}
@@ -467,7 +468,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
       back={isMemberView ? { label: t('Volver'), testId: 'patient-home-back' } : false}
       actions={
         isMemberView ? undefined : (
-          <IonButton onClick={() => void logout()} title={t('Salir')} aria-label={t('Salir')} data-testid="patient-home-logout">
+          <IonButton onClick={() => void logout()} title={t('Salir')} aria-label={t('Cerrar sesión')} data-testid="patient-home-logout">
             <HomeIcon name="logout" size={24} />
           </IonButton>
         )

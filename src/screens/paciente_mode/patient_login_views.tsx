@@ -324,7 +324,7 @@ export function CreateView({ s, set, flows, onOpenPrivacy }: ViewProps & { onOpe
           <IonCheckbox
             checked={s.consent}
             onIonChange={(e) => flows.setConsent(e.detail.checked === true)}
-            aria-label={t('Política de Privacidad')}
+            aria-label={t('Aceptar términos y condiciones')}
             data-testid="cr-consent-check"
           />
         </span>

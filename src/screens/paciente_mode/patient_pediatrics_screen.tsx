@@ -116,7 +116,16 @@ function VaccinesSection({ vaccination, t }: { vaccination: VaccinationCount; t:
       <Header title="Vacunación" t={t} />
       <Card testId="pped-vaccines">
         <p className="qv-pped__vaccines-text" data-testid="pped-vaccines-text">{`${applied} / ${scheduled} ${t('dosis aplicadas')}`}</p>
-        <div className="qv-pped__track" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress} data-testid="pped-vaccines-bar">
+        <div
+          className="qv-pped__track"
+          role="progressbar"
+          aria-label={t('Vacunación')}
+          aria-valuetext={`${applied} / ${scheduled} ${t('dosis aplicadas')}`}
+          aria-valuemin={0}
+          aria-valuemax={1}
+          aria-valuenow={progress}
+          data-testid="pped-vaccines-bar"
+        >
           <div className="qv-pped__bar" style={{ width: `${progress * 100}%` }} />
         </div>
       </Card>

@@ -2,7 +2,7 @@
  * Pieces shared by the patient's documents, studies and pediatrics pages: their icons, the
  * "Volver" beside "Reintentar" of a failed read, and their empty view.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?url';
 import close from '@material-design-icons/svg/round/close.svg?url';
 import folderOpen from '@material-design-icons/svg/round/folder_open.svg?url';
@@ -14,6 +14,7 @@ import pictureAsPdf from '@material-design-icons/svg/round/picture_as_pdf.svg?ur
 import upload from '@material-design-icons/svg/round/upload.svg?url';
 import { useTr } from '../../i18n/use_tr';
 import { appNavigatorKey } from '../../navigation/app_navigator';
+import { IconImage } from '../../widgets/app_icon';
 import { RemoteSecondaryButton } from '../../widgets/remote_page';
 import './patient_pages.css';
 import './patient_records.css';
@@ -32,8 +33,8 @@ const RECORD_ICONS = {
 
 export type RecordIconName = keyof typeof RECORD_ICONS;
 
-export function RecordIcon({ name, size = 24, color, className }: { name: RecordIconName; size?: number; color?: string; className?: string }) {
-  return <IonIcon src={RECORD_ICONS[name]} aria-hidden={true} className={className} style={{ fontSize: size, width: size, height: size, color }} />;
+export function RecordIcon({ name, size = 24, color, className, label }: { name: RecordIconName; size?: number; color?: string; className?: string; label?: string }) {
+  return <IconImage src={RECORD_ICONS[name]} size={size} color={color} className={className} label={label} />;
 }
 
 export function closePage(): void {

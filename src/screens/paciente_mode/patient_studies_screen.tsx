@@ -11,6 +11,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
+import { openOnTap } from './patient_tap_target';
 import { RecordIcon, RecordsBackButton, RecordsEmptyView } from './patient_records_parts';
 
 /** What the studies page needs of the records client. */
@@ -79,7 +80,7 @@ function StudyPreview({ study, headers, t, close }: { study: DicomStudy; headers
         <div className="qv-pstudies__preview-date" data-testid="pstudies-preview-date">
           {date}
         </div>
-        <div className="qv-pstudies__grid" data-testid="pstudies-grid">
+        <div className="qv-pstudies__grid" role="group" aria-label={previewTitle(study, t)} tabIndex={0} data-testid="pstudies-grid">
           {Array.from({ length: PREVIEW_CELLS }, (_, i) => (
             <div key={i} className="qv-pstudies__cell" data-testid="pstudies-cell">
               <NetworkImage
@@ -103,7 +104,7 @@ function StudyPreview({ study, headers, t, close }: { study: DicomStudy; headers
 function StudyCard({ study, t, onOpen }: { study: DicomStudy; t: Translate; onOpen: () => void }) {
   const description = study.description !== undefined && study.description !== '' ? study.description : t('Estudio sin descripción');
   return (
-    <WarmCard className="qv-pstudies__card" role="button" tabIndex={0} onClick={onOpen} data-testid="pstudies-card">
+    <WarmCard className="qv-pstudies__card" {...openOnTap(onOpen)} data-testid="pstudies-card">
       <div className="qv-pstudies__top">
         <span className="qv-prec__chip" data-testid="pstudies-modality">
           {modalityOf(study)}

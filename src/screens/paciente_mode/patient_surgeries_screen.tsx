@@ -13,6 +13,7 @@ import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { PatientSurgeryDetailScreen, type PatientSurgeryDetailService } from './patient_surgery_detail_screen';
 import { SurgeryIcon, tint } from './patient_surgery_shared';
+import { openOnTap } from './patient_tap_target';
 
 /** What the list needs of the surgery client. */
 export type PatientSurgeriesService = Pick<PatientSurgeryClient, 'getSurgeries'>;
@@ -73,12 +74,7 @@ export function PatientSurgeriesScreen({ owner = OWN_PASSPORT, service, detailSe
       <WarmCard
         key={`${procedure.id}-${index}`}
         className={`qv-psurg__card${needsAck ? ' qv-psurg__card--ack' : ''}`}
-        role="button"
-        tabIndex={0}
-        onClick={() => void open(procedure)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void open(procedure);
-        }}
+        {...openOnTap(() => void open(procedure))}
         data-testid="surgery-card"
         data-needs-ack={needsAck ? 'true' : 'false'}
       >

@@ -64,11 +64,11 @@ function parseUrl(text: string): URL | null {
   }
 }
 
-const REQUIREMENT_LOOK: Readonly<Record<string, { icon: SurgeryIconName; color: string }>> = {
-  done: { icon: 'check_circle', color: GREEN },
-  waived: { icon: 'radio_button_unchecked', color: GREY },
+const REQUIREMENT_LOOK: Readonly<Record<string, { icon: SurgeryIconName; color: string; meaning: string }>> = {
+  done: { icon: 'check_circle', color: GREEN, meaning: 'Completado' },
+  waived: { icon: 'radio_button_unchecked', color: GREY, meaning: 'No requerido' },
 };
-const PENDING_LOOK = { icon: 'radio_button_unchecked' as SurgeryIconName, color: AMBER };
+const PENDING_LOOK = { icon: 'radio_button_unchecked' as SurgeryIconName, color: AMBER, meaning: 'Pendiente' };
 
 export interface PatientSurgeryDetailScreenProps {
   /** The procedure's id. */
@@ -267,7 +267,7 @@ function ChecklistSection({ procedure, t }: { procedure: PatientSurgeryDetail; t
           const mandatory = r.mandatory && status !== 'done';
           return (
             <div className="qv-psurg__check" key={i} data-testid="surgery-requirement" data-color={look.color}>
-              <SurgeryIcon name={look.icon} size={20} color={look.color} testId="surgery-requirement-icon" />
+              <SurgeryIcon name={look.icon} size={20} color={look.color} testId="surgery-requirement-icon" label={t(look.meaning)} />
               <span className="qv-psurg__check-label">{r.label}</span>
               {mandatory && (
                 <span className="qv-psurg__check-mandatory" style={{ color: look.color }} data-testid="surgery-requirement-mandatory">

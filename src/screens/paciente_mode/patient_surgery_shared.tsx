@@ -1,15 +1,31 @@
 import { IonIcon } from '@ionic/react';
+import { iconA11y } from '../../widgets/app_icon';
 import { SURGERY_ICONS, type SurgeryIconName } from './patient_surgery_icons';
 import './patient_pages.css';
 import './patient_surgeries.css';
 
 /* What the surgeries list and the surgery detail have in common: their icons and tints. */
 
-export function SurgeryIcon({ name, size = 20, color, className, testId }: { name: SurgeryIconName; size?: number; color?: string; className?: string; testId?: string }) {
+/** One of the surgery icons; hidden from the accessibility tree unless `label` says what it means. */
+export function SurgeryIcon({
+  name,
+  size = 20,
+  color,
+  className,
+  testId,
+  label,
+}: {
+  name: SurgeryIconName;
+  size?: number;
+  color?: string;
+  className?: string;
+  testId?: string;
+  label?: string;
+}) {
   return (
     <IonIcon
       src={SURGERY_ICONS[name]}
-      aria-hidden={true}
+      {...iconA11y(label)}
       className={className}
       data-testid={testId}
       data-icon={name}
