@@ -1,5 +1,6 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNativePlatform } from './platform_info';
+import { AppColors } from '../theme/colors';
 
 export interface SystemStatusBar {
   /** Transparent background drawn over by the app, with dark icons. */
@@ -9,7 +10,7 @@ export interface SystemStatusBar {
 class CapacitorStatusBar implements SystemStatusBar {
   async setTransparentWithDarkIcons(): Promise<void> {
     await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    await StatusBar.setBackgroundColor({ color: AppColors.blackA00 });
     // "Light" is the style for light backgrounds, i.e. dark icons.
     await StatusBar.setStyle({ style: Style.Light });
   }

@@ -15,6 +15,7 @@ import { showSnack } from '../widgets/snack';
 import { PasswordEye, openWebPage, SignInBackground, SignInErrorBanner, SignInInput, SignInLabel, SignInTopBar } from './sign_in_parts';
 import './sign_in.css';
 import { useMounted } from '../widgets/use_mounted';
+import { AppColors } from '../theme/colors';
 
 /** The sign-up form's texts, one per field. */
 export interface RegisterFields {
@@ -292,7 +293,7 @@ export function DoctorRegisterScreen() {
   const pending = (
     <div className="qv-register-pending" data-testid="register-pending">
       <div className="qv-register-pending-icon">
-        <AppIcon name="mark_email_read" size={40} color="#C0623F" />
+        <AppIcon name="mark_email_read" size={40} color={AppColors.primary} />
       </div>
       <h2>{t('¡Ya casi! Verificá tu email')}</h2>
       <p>

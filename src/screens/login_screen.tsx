@@ -88,7 +88,7 @@ function Logo() {
   return (
     <div className="qv-login-logo">
       {failed ? (
-        <AppIcon name="local_hospital" size={34} color="#FFFFFF" />
+        <AppIcon name="local_hospital" size={34} color={AppColors.onPrimary} />
       ) : (
         <img src="assets/images/logo.png" alt="" onError={() => setFailed(true)} />
       )}
@@ -339,7 +339,7 @@ export function LoginScreen() {
         />
         <p className="qv-login-help">{t('Ingresá el número con el que estás registrado')}</p>
         <button type="button" className="qv-signin-button" disabled={!canSendOtp} onClick={() => void phoneSendOtp()} data-testid="send-code">
-          {sendingOtp ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color="#FFFFFF" />}
+          {sendingOtp ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color={AppColors.onPrimary} />}
           <span>{sendingOtp ? t('Enviando...') : t('Enviar código por WhatsApp')}</span>
         </button>
       </div>

@@ -8,9 +8,10 @@ import { IconButton } from '../widgets/icon_button';
 import { useInPageDialogFocus } from '../widgets/dialog_a11y';
 import { OtpBoxes, useOtpBoxes, type OtpBoxesController } from './otp_boxes';
 import { PasswordEye, SignInInput, SignInLabel } from './sign_in_parts';
+import { AppColors } from '../theme/colors';
 
 /** The layer's accent: WhatsApp green. */
-export const RESET_GREEN = '#16A34A';
+export const RESET_GREEN = AppColors.green650;
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_SAVED_SIGN_IN_AGAIN = 'Contraseña guardada. Por favor iniciá sesión de nuevo.';
@@ -249,7 +250,7 @@ function StepContent({ reset }: { reset: PasswordResetState }) {
           onSubmit={() => void reset.sendOtp()}
         />
         <button type="button" className="qv-signin-button green" disabled={!canSend} onClick={() => void reset.sendOtp()} data-testid="reset-send-code">
-          {reset.sending ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color="#FFFFFF" />}
+          {reset.sending ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color={AppColors.onPrimary} />}
           <span>{reset.sending ? t('Enviando...') : t('Enviar código por WhatsApp')}</span>
         </button>
       </>
@@ -321,7 +322,7 @@ export function PasswordResetLayer({ reset }: { reset: PasswordResetState }) {
             <div className="qv-reset-subtitle">{t('Verificación por WhatsApp')}</div>
           </div>
           <IconButton className="qv-reset-close" onClick={reset.close} testId="reset-close" label={t('Cerrar')}>
-            <AppIcon name="close" size={20} color="#FFFFFF" />
+            <AppIcon name="close" size={20} color={AppColors.onPrimary} />
           </IconButton>
         </div>
         <div className="qv-reset-body">

@@ -7,6 +7,7 @@ import { useTr } from '../i18n/use_tr';
 import { urlLauncher } from '../platform/url_launcher';
 import { Env } from '../env';
 import './sign_in.css';
+import { AppColors } from '../theme/colors';
 
 /*
  * Pieces shared by the doctor's sign-in and sign-up screens: the picture background, the
@@ -47,7 +48,7 @@ export function SignInTopBar({ onBack }: { onBack: () => void }) {
   return (
     <div className="qv-signin-topbar">
       <IconButton className="qv-signin-back" onClick={onBack} testId="signin-back" label="Volver">
-        <AppIcon name="arrow_back" size={24} color="#1A1813" />
+        <AppIcon name="arrow_back" size={24} color={AppColors.text} />
       </IconButton>
     </div>
   );
@@ -58,10 +59,10 @@ export function SignInErrorBanner({ message, onClose }: { message: string; onClo
   const t = useTr();
   return (
     <div className="qv-signin-banner" role="alert" data-testid="error-banner">
-      <AppIcon name="error_outline" size={20} color="#C0392B" />
+      <AppIcon name="error_outline" size={20} color={AppColors.error} />
       <span className="qv-signin-banner-text">{message}</span>
       <IconButton className="qv-signin-banner-close" onClick={onClose} testId="error-banner-close" label={t('Cerrar')}>
-        <AppIcon name="close" size={16} color="#C0392B" />
+        <AppIcon name="close" size={16} color={AppColors.error} />
       </IconButton>
     </div>
   );

@@ -3,6 +3,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { AppIcon } from '../widgets/app_icon';
 import { GlassCard, WarmBackground } from '../widgets/glass_card';
 import './start_screens.css';
+import { AppColors } from '../theme/colors';
 
 /** The logo tile: the app's logo on the primary colour, a hospital icon when it cannot be loaded. */
 function LogoTile() {
@@ -10,7 +11,7 @@ function LogoTile() {
   return (
     <div className="qv-start__logo" data-testid="start-logo">
       {failed ? (
-        <AppIcon name="local_hospital" size={46} color="#FFFFFF" />
+        <AppIcon name="local_hospital" size={46} color={AppColors.onPrimary} />
       ) : (
         <img src="assets/images/logo.png" alt="" draggable={false} onError={() => setFailed(true)} />
       )}
@@ -72,7 +73,7 @@ export function StartChoice({
     <GlassCard radius={22} padding={0} opacity={opacity} className={className ? `qv-start__choice ${className}` : 'qv-start__choice'}>
       <button type="button" className="qv-start__choice-button ion-activatable" onClick={onTap} data-testid={testId}>
         {children}
-        <AppIcon name="chevron_right" size={24} color="#78736A" className="qv-start__chevron" />
+        <AppIcon name="chevron_right" size={24} color={AppColors.muted} className="qv-start__chevron" />
         <IonRippleEffect />
       </button>
     </GlassCard>

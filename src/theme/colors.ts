@@ -68,6 +68,13 @@ export const AppColors = {
   warningEdge: '#E8C27A',
   warningDark: '#5C4210',
   warningDarker: '#7A5200',
+  blackA00: '#00000000',
+  cyan600: '#3D7A8A',
+  green650: '#16A34A',
+  minorText: '#065F46',
+  slate502: '#F5F3FF',
+  violet500: '#7B5EA7',
+  violet600: '#5B21B6',
 } as const;
 
 /**

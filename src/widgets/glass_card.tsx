@@ -3,6 +3,7 @@ import { AppIcon } from './app_icon';
 import type { IconName } from './icon_set';
 import { useTr } from '../i18n/use_tr';
 import './ui_kit.css';
+import { AppColors } from '../theme/colors';
 
 /** Inner spacing: pixels on every side, or any CSS padding ("12px 16px"). */
 export type Spacing = number | string;
@@ -133,7 +134,7 @@ export function EmptyState({ title, subtitle, icon, onRetry, className }: EmptyS
   return (
     <div className={join('qv-empty-state', className)}>
       <div className="qv-empty-state__column">
-        <AppIcon name={icon} size={56} color="#78736A" className="qv-empty-state__icon" />
+        <AppIcon name={icon} size={56} color={AppColors.muted} className="qv-empty-state__icon" />
         <p className="qv-empty-state__title">{t(title)}</p>
         {subtitle !== undefined && <p className="qv-empty-state__subtitle">{t(subtitle)}</p>}
         {onRetry && (

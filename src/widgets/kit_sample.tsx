@@ -10,6 +10,7 @@ import { APPOINTMENT_STATUS_LOOKS } from './appointment_status';
 import { AppIcon } from './app_icon';
 import { DIALOG_TITLE } from './dialog_a11y';
 import { useMounted } from './use_mounted';
+import { AppColors } from '../theme/colors';
 
 /*
  * Demo and test builds only: a page with every part of the kit, opened through the hook
@@ -19,7 +20,7 @@ import { useMounted } from './use_mounted';
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ marginTop: 22 }}>
-      <h2 style={{ margin: '0 0 10px', fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color: '#78736A', textTransform: 'uppercase' }}>
+      <h2 style={{ margin: '0 0 10px', fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color: AppColors.muted, textTransform: 'uppercase' }}>
         {title}
       </h2>
       {children}
@@ -31,35 +32,35 @@ function SampleSheet({ close }: { close: CloseSheet<string> }) {
   return (
     <SheetPanel>
       <div data-testid="kit-sheet" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <div style={{ display: 'flex', alignItems: 'center', padding: '18px 12px 10px 20px', borderBottom: '1px solid #E9E5DB' }}>
+        <div style={{ display: 'flex', alignItems: 'center', padding: '18px 12px 10px 20px', borderBottom: '1px solid var(--qv-border)' }}>
           <div style={{ flex: 1 }}>
             <div style={{ fontSize: 17, fontWeight: 700 }} {...DIALOG_TITLE}>
               María González
             </div>
-            <div style={{ fontSize: 13, color: '#78736A', marginTop: 2 }}>Lunes 14 · 09:30</div>
+            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 2 }}>Lunes 14 · 09:30</div>
           </div>
           <button
             type="button"
             aria-label="Cerrar"
             data-testid="kit-sheet-close"
             onClick={() => close()}
-            style={{ border: 0, background: '#F0EEE6', borderRadius: 20, width: 36, height: 36, display: 'grid', placeItems: 'center' }}
+            style={{ border: 0, background: AppColors.chip, borderRadius: 20, width: 36, height: 36, display: 'grid', placeItems: 'center' }}
           >
-            <AppIcon name="close" size={20} color="#423E36" />
+            <AppIcon name="close" size={20} color={AppColors.textDark} />
           </button>
         </div>
         <div style={{ padding: '8px 20px', flex: 1 }}>
           {Array.from({ length: 30 }, (_, i) => (
             <div
               key={i}
-              style={{ display: 'flex', justifyContent: 'space-between', padding: '12px 0', borderBottom: '1px solid #F0EEE6', fontSize: 14 }}
+              style={{ display: 'flex', justifyContent: 'space-between', padding: '12px 0', borderBottom: '1px solid var(--qv-chip)', fontSize: 14 }}
             >
               <span>{`${String(9 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`}</span>
               <StatusBadge status={Object.keys(APPOINTMENT_STATUS_LOOKS)[i % 8]} />
             </div>
           ))}
         </div>
-        <div style={{ position: 'sticky', bottom: 0, padding: 16, background: '#FFFFFF', borderTop: '1px solid #E9E5DB' }}>
+        <div style={{ position: 'sticky', bottom: 0, padding: 16, background: AppColors.onPrimary, borderTop: '1px solid var(--qv-border)' }}>
           <ClayButton label="Confirmar" data-testid="kit-sheet-confirm" onPressed={() => close('confirmed')} />
         </div>
       </div>
@@ -95,14 +96,14 @@ export function KitSample() {
               borderRadius: 24,
               padding: 18,
               overflow: 'hidden',
-              background: 'linear-gradient(135deg, #C0623F 0%, #D98E6B 45%, #4F7C5E 100%)',
+              background: 'linear-gradient(135deg, var(--qv-primary) 0%, var(--qv-orange-350) 45%, var(--qv-secondary) 100%)',
             }}
           >
-            <div style={{ position: 'absolute', width: 120, height: 120, borderRadius: 60, background: '#FAF9F5', top: -30, right: 30, opacity: 0.7 }} />
-            <div style={{ position: 'absolute', width: 90, height: 90, borderRadius: 45, background: '#3D7A8A', bottom: -20, left: 40 }} />
+            <div style={{ position: 'absolute', width: 120, height: 120, borderRadius: 60, background: AppColors.page, top: -30, right: 30, opacity: 0.7 }} />
+            <div style={{ position: 'absolute', width: 90, height: 90, borderRadius: 45, background: AppColors.cyan600, bottom: -20, left: 40 }} />
             <GlassCard radius={22} opacity={0.72} data-testid="kit-glass">
               <div style={{ fontSize: 15, fontWeight: 700 }}>Dra. Lucía Ferreyra</div>
-              <div style={{ fontSize: 13, color: '#423E36', marginTop: 4 }}>Clínica médica · 8 turnos hoy</div>
+              <div style={{ fontSize: 13, color: AppColors.textDark, marginTop: 4 }}>Clínica médica · 8 turnos hoy</div>
             </GlassCard>
           </div>
         </Section>
@@ -117,7 +118,7 @@ export function KitSample() {
               ] as const
             ).map(([time, name, status, over]) => (
               <div key={time} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>
-                <span style={{ fontWeight: 700, width: 52, whiteSpace: 'nowrap', color: over ? '#C0392B' : '#1A1813' }}>{time}</span>
+                <span style={{ fontWeight: 700, width: 52, whiteSpace: 'nowrap', color: over ? AppColors.error : AppColors.text }}>{time}</span>
                 <span style={{ flex: 1, fontSize: 14 }}>{name}</span>
                 <StatusBadge status={status} sobreturno={over} />
               </div>
@@ -157,7 +158,7 @@ export function KitSample() {
             <ClayButton label="Guardando..." loading onPressed={() => undefined} />
             <ClayButton label="Sin acción" />
           </div>
-          <p style={{ fontSize: 13, color: '#78736A' }}>
+          <p style={{ fontSize: 13, color: AppColors.muted }}>
             showCenteredSheet → <span data-testid="kit-sheet-result">{sheetResult}</span>
           </p>
         </Section>
@@ -170,7 +171,7 @@ export function KitSample() {
                 type="button"
                 data-testid={`kit-snack-${color}`}
                 onClick={() => showSnack(text, { color })}
-                style={{ border: '1px solid #E9E5DB', background: '#FFFFFF', borderRadius: 12, padding: '8px 12px', fontWeight: 600, color: '#423E36' }}
+                style={{ border: '1px solid var(--qv-border)', background: AppColors.onPrimary, borderRadius: 12, padding: '8px 12px', fontWeight: 600, color: AppColors.textDark }}
               >
                 {color}
               </button>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { AppColors } from '../theme/colors';
 
 /** The QR code of a text as an SVG data address, without quiet zone; the QR library loads on first use. */
 async function qrSvg(text: string): Promise<string> {
@@ -38,7 +39,7 @@ export function QrCode({ text, size, margin = 0, testId }: QrCodeProps) {
       data-testid={testId}
       data-qr-text={text}
       data-qr-ready={ready ? 'true' : 'false'}
-      style={{ width: size, height: size, padding: margin, background: '#ffffff', flex: 'none', boxSizing: 'content-box' }}
+      style={{ width: size, height: size, padding: margin, background: AppColors.drawingPaper, flex: 'none', boxSizing: 'content-box' }}
     >
       {ready && <img src={image.url} alt="QR" width={size} height={size} style={{ display: 'block' }} />}
     </div>

@@ -3,16 +3,17 @@ import { IonToast } from '@ionic/react';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useOverlayElementRef } from './overlay_element';
 import './ui_kit.css';
+import { AppColors } from '../theme/colors';
 
 /** Snack bar backgrounds. */
 export const SnackColors = {
   /** A snack bar without a colour. */
-  default: '#1A1813',
-  error: '#C0392B',
-  success: '#4F7C5E',
-  warning: '#A9742C',
+  default: AppColors.text,
+  error: AppColors.error,
+  success: AppColors.secondary,
+  warning: AppColors.warning,
   /** The assistant's microphone and voice errors. */
-  voiceError: '#DC2626',
+  voiceError: AppColors.clinicalRed,
 } as const;
 
 export type SnackColorName = keyof typeof SnackColors;

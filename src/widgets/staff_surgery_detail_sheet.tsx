@@ -22,6 +22,7 @@ import { SheetPanel } from './centered_sheet';
 import { showSnack } from './snack';
 import './staff_surgery_detail_sheet.css';
 import { useMounted } from './use_mounted';
+import { AppColors } from '../theme/colors';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   draft: 'Borrador',
@@ -33,8 +34,8 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   transferred: 'Trasladada',
 };
 
-const AMBER = '#A9742C';
-const GREEN = '#4F7C5E';
+const AMBER = AppColors.warning;
+const GREEN = AppColors.secondary;
 
 /** The Spanish label of a surgery status (before `tr`); another status shows itself. */
 export function surgeryStatusLabel(status: string): string {
@@ -273,7 +274,7 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
                       disabled={busy}
                       onClick={() => void reply(id)}
                     >
-                      {busy ? <span className="qv-spinner qv-surgery-send__spinner" role="progressbar" aria-label={t('Enviando...')} /> : <Icon src={sendIcon} size={20} color="#ffffff" />}
+                      {busy ? <span className="qv-spinner qv-surgery-send__spinner" role="progressbar" aria-label={t('Enviando...')} /> : <Icon src={sendIcon} size={20} color={AppColors.drawingPaper} />}
                     </button>
                   </div>
                 )}

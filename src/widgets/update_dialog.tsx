@@ -129,7 +129,7 @@ export function UpdateDialogContent({
   const { mandatory, version, changelog } = update;
   const { downloading, progress, error } = state;
   const percent = Math.round(progress * 100);
-  const progressStyle = { '--background': '#E9E5DB' } as CSSProperties;
+  const progressStyle = { '--background': AppColors.border } as CSSProperties;
   return (
     <div className="qv-update-dialog__box" ref={contentRef} data-mandatory={mandatory ? 'true' : 'false'}>
       <h2 className="qv-update-dialog__title">

@@ -21,6 +21,7 @@ import {
 } from './agent_chat_logic';
 import { useAgentVoice, type AgentVoiceDeps } from './agent_voice';
 import './agent_chat_sheet.css';
+import { AppColors } from '../../theme/colors';
 
 /** What the sheet asks of the assistant's client; each opening makes its own. */
 export type AgentChatServices = Pick<
@@ -39,7 +40,7 @@ export type AgentChatServices = Pick<
 >;
 
 const AGENT_LOOK: SheetDialogLook = { className: 'qv-agent-dialog', questionTestId: 'agent-dialog', pickerTestId: 'agent-picker' };
-const DANGER = '#C0392B';
+const DANGER = AppColors.error;
 
 /** The doctor's chat with the practice's assistant, opened from the shell's centre button. */
 export const AgentChatSheet = {
@@ -52,7 +53,7 @@ export const AgentChatSheet = {
 function Sparkle({ small = false }: { small?: boolean }) {
   return (
     <div className={small ? 'qv-agent-badge qv-agent-badge--small' : 'qv-agent-badge'} aria-hidden="true">
-      <AppIcon name="auto_awesome" size={small ? 14 : 18} color="#ffffff" />
+      <AppIcon name="auto_awesome" size={small ? 14 : 18} color={AppColors.drawingPaper} />
     </div>
   );
 }
@@ -150,7 +151,7 @@ function OptionsMenu({ entries, onPick }: { entries: readonly MenuEntry[]; onPic
                   onPick(e.value);
                 }}
               >
-                <AppIcon name={e.icon} size={18} color={e.value === 'clear' ? DANGER : '#423E36'} />
+                <AppIcon name={e.icon} size={18} color={e.value === 'clear' ? DANGER : AppColors.textDark} />
                 <span>{t(e.text)}</span>
               </button>
             ))}
@@ -462,7 +463,7 @@ export function AgentChatSheetView({ service, voice: voiceDeps }: { service?: Ag
                   if (!sending) void send(input);
                 }}
               >
-                {sending ? <span className="qv-agent-send__ring" aria-hidden="true" /> : <AppIcon name="send" size={20} color="#ffffff" />}
+                {sending ? <span className="qv-agent-send__ring" aria-hidden="true" /> : <AppIcon name="send" size={20} color={AppColors.drawingPaper} />}
               </button>
             </div>
           </div>
@@ -513,7 +514,7 @@ function HistorySheet({
       </div>
       {rows.length === 0 ? (
         <div className="qv-agent-history__empty" data-testid="agent-history-empty">
-          <AppIcon name="forum" size={40} color="#A8A299" />
+          <AppIcon name="forum" size={40} color={AppColors.hint} />
           <span>{t('Todavía no tenés conversaciones guardadas.')}</span>
         </div>
       ) : (

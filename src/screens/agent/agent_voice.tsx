@@ -7,6 +7,7 @@ import { AgentMessage } from '../../services/agent_service';
 import { VoiceAgentService, VoiceConnectError, type VoiceState } from '../../services/voice_agent_service';
 import { AppIcon } from '../../widgets/app_icon';
 import { showSnack } from '../../widgets/snack';
+import { AppColors } from '../../theme/colors';
 
 /** What the sheet uses of its voice client. */
 export type VoiceClient = Pick<VoiceAgentService, 'start' | 'stop' | 'active' | 'state' | 'transcript' | 'toolUsed' | 'errors'>;
@@ -33,11 +34,11 @@ export const DICTATION_SETTINGS: ListenSettings = {
   autoPunctuation: false,
 };
 
-const PRIMARY = '#C0623F';
+const PRIMARY = AppColors.primary;
 
 const STRIP: Partial<Record<VoiceState, { label: string; color: string }>> = {
-  connecting: { label: 'Conectando...', color: '#A8A299' },
-  listening: { label: 'Te escucho — hablá', color: '#16A34A' },
+  connecting: { label: 'Conectando...', color: AppColors.hint },
+  listening: { label: 'Te escucho — hablá', color: AppColors.green650 },
   speaking: { label: 'Hablando...', color: PRIMARY },
 };
 
@@ -221,7 +222,7 @@ export function useAgentVoice(deps: AgentVoiceDeps | undefined, sheet: VoiceShee
       aria-pressed={live}
       onClick={() => void startVoice()}
     >
-      <AppIcon name={live ? 'stop' : 'mic'} size={20} color={live ? '#ffffff' : PRIMARY} />
+      <AppIcon name={live ? 'stop' : 'mic'} size={20} color={live ? AppColors.drawingPaper : PRIMARY} />
     </button>
   );
 

@@ -1,6 +1,7 @@
 import { haptics } from '../../platform/haptics';
 import { AppIcon } from '../../widgets/app_icon';
 import './assistant_button.css';
+import { AppColors } from '../../theme/colors';
 
 /**
  * Opens the assistant: a light haptic tap, then the chat sheet, not waited for. The sheet
@@ -18,7 +19,7 @@ export function AssistantButton({ onTap = openAgent }: { onTap?: () => void }) {
   return (
     <button type="button" className="qv-assistant-button" aria-label="Agente IA" data-testid="nav-assistant" onClick={onTap}>
       <span className="qv-assistant-button__circle">
-        <AppIcon name="auto_awesome" size={24} color="#ffffff" />
+        <AppIcon name="auto_awesome" size={24} color={AppColors.drawingPaper} />
       </span>
     </button>
   );

@@ -17,6 +17,7 @@ import { TabRow } from '../../widgets/tab_row';
 import { useRemote } from '../../widgets/use_remote';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
 import { BookingDialog, BookingIcon, BookingPage, openPatientWhatsApp } from './patient_booking_parts';
+import { AppColors } from '../../theme/colors';
 
 /** What the appointments screen needs of the appointments client. */
 export type AppointmentsService = Pick<PatientAppointmentsClient, 'getAppointments' | 'confirm' | 'cancel'>;
@@ -24,16 +25,16 @@ export type AppointmentsService = Pick<PatientAppointmentsClient, 'getAppointmen
 type Translate = (text: string) => string;
 
 const STATUS: Readonly<Record<string, readonly [label: string, color: string]>> = {
-  waiting: ['En espera', '#A9742C'],
-  in_progress: ['En consulta', '#3D7A8A'],
-  scheduled: ['Programada', '#C0623F'],
-  confirmed: ['Confirmada', '#4F7C5E'],
-  completed: ['Completado', '#78736A'],
-  cancelled: ['Cancelado', '#C0392B'],
-  no_show: ['No asistió', '#A8A299'],
-  rescheduled: ['Reprogramada', '#7B5EA7'],
+  waiting: ['En espera', AppColors.warning],
+  in_progress: ['En consulta', AppColors.cyan600],
+  scheduled: ['Programada', AppColors.primary],
+  confirmed: ['Confirmada', AppColors.secondary],
+  completed: ['Completado', AppColors.muted],
+  cancelled: ['Cancelado', AppColors.error],
+  no_show: ['No asistió', AppColors.hint],
+  rescheduled: ['Reprogramada', AppColors.violet500],
 };
-const OTHER_STATUS_COLOR = '#78736A';
+const OTHER_STATUS_COLOR = AppColors.muted;
 
 /** The status pill's label, before translation: the table's, the status as written, or "Programado" without one. */
 export function appointmentStatusLabel(status: string): string {

@@ -17,6 +17,7 @@ import {
   isAdultAge,
   relationshipLabel,
 } from './patient_family_logic';
+import { AppColors } from '../../theme/colors';
 
 /** What the family screen needs of the family client. */
 export type PatientFamilyService = Pick<PatientFamilyClient, 'getMembers' | 'getActivity' | 'addMember' | 'confirmMember' | 'removeMember'>;
@@ -64,18 +65,18 @@ function Field({ t, label, value, onChange, number = false, testId }: {
 }
 
 const ADULT_LOOK = {
-  background: '#F5F3FF',
+  background: AppColors.slate502,
   icon: 'verified_user' as const,
-  iconColor: '#7C3AED',
-  color: '#5B21B6',
+  iconColor: AppColors.bloodPressure,
+  color: AppColors.violet600,
   heading: 'Adulto · requiere consentimiento',
   note: 'Le enviaremos un código por WhatsApp. Pedile ese código y tocá “Confirmar” en su tarjeta para activar el vínculo. Hasta que acepte no se pueden editar sus datos clínicos.',
 };
 const MINOR_LOOK = {
-  background: '#ECFDF5',
+  background: AppColors.clinicalGreenTint,
   icon: 'child_care' as const,
-  iconColor: '#059669',
-  color: '#065F46',
+  iconColor: AppColors.clinicalGreen,
+  color: AppColors.minorText,
   heading: 'Menor · a tu cargo',
   note: 'Como menor, podés gestionar su historia clínica y carnet sin OTP adicional.',
 };

@@ -9,6 +9,7 @@ import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import './patient_pages.css';
 import './patient_records.css';
+import { AppColors } from '../../theme/colors';
 
 /** What the pediatrics page needs of the records client. */
 export type PatientPediatricsService = Pick<PatientRecordsClient, 'getPediatrics'>;
@@ -17,10 +18,10 @@ type Translate = (text: string) => string;
 
 /** Blood-pressure classes as the server names them: label and colour. */
 export const BP_CLASSES: Readonly<Record<string, { label: string; color: string }>> = {
-  normal: { label: 'Normal', color: '#059669' },
-  elevated: { label: 'Elevada', color: '#CA8A04' },
-  stage1: { label: 'HTA Estadio 1', color: '#EA580C' },
-  stage2: { label: 'HTA Estadio 2', color: '#DC2626' },
+  normal: { label: 'Normal', color: AppColors.clinicalGreen },
+  elevated: { label: 'Elevada', color: AppColors.clinicalYellow },
+  stage1: { label: 'HTA Estadio 1', color: AppColors.clinicalOrange },
+  stage2: { label: 'HTA Estadio 2', color: AppColors.clinicalRed },
 };
 
 const SHOWN_PRESSURES = 5;

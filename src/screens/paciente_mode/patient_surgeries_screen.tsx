@@ -14,22 +14,23 @@ import { useRemote } from '../../widgets/use_remote';
 import { PatientSurgeryDetailScreen, type PatientSurgeryDetailService } from './patient_surgery_detail_screen';
 import { SurgeryIcon, tint } from './patient_surgery_shared';
 import { openOnTap } from './patient_tap_target';
+import { AppColors } from '../../theme/colors';
 
 /** What the list needs of the surgery client. */
 export type PatientSurgeriesService = Pick<PatientSurgeryClient, 'getSurgeries'>;
 
-const AMBER = '#A9742C';
-const GREY = '#78736A';
+const AMBER = AppColors.warning;
+const GREY = AppColors.muted;
 
 /** Label and colour of each status code the clinic uses. */
 const STATUS: Readonly<Record<string, { label: string; color: string }>> = {
-  draft: { label: 'Borrador', color: '#78736A' },
-  scheduled: { label: 'Programada', color: '#C0623F' },
-  ready: { label: 'Lista', color: '#4F7C5E' },
-  in_progress: { label: 'En curso', color: '#3D7A8A' },
-  completed: { label: 'Completada', color: '#4F7C5E' },
-  cancelled: { label: 'Cancelada', color: '#C0392B' },
-  transferred: { label: 'Trasladada', color: '#7B5EA7' },
+  draft: { label: 'Borrador', color: AppColors.muted },
+  scheduled: { label: 'Programada', color: AppColors.primary },
+  ready: { label: 'Lista', color: AppColors.secondary },
+  in_progress: { label: 'En curso', color: AppColors.cyan600 },
+  completed: { label: 'Completada', color: AppColors.secondary },
+  cancelled: { label: 'Cancelada', color: AppColors.error },
+  transferred: { label: 'Trasladada', color: AppColors.violet500 },
 };
 
 /** The pill of a status: its label (to translate) and colour; an unknown code as it is, in grey. */

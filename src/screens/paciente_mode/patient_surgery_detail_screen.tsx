@@ -17,16 +17,17 @@ import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import type { SurgeryIconName } from './patient_surgery_icons';
 import { SurgeryIcon, tint } from './patient_surgery_shared';
+import { AppColors } from '../../theme/colors';
 
 /** What the detail needs of the surgery client. */
 export type PatientSurgeryDetailService = Pick<PatientSurgeryClient, 'getSurgery' | 'acknowledge' | 'sendMessage'>;
 
 type Translate = (text: string) => string;
 
-const GREEN = '#4F7C5E';
-const AMBER = '#A9742C';
-const RED = '#C0392B';
-const GREY = '#78736A';
+const GREEN = AppColors.secondary;
+const AMBER = AppColors.warning;
+const RED = AppColors.error;
+const GREY = AppColors.muted;
 
 /** The detail's date label: local weekday, day, month, year and time; "—" without a date. */
 function detailDateLabel(date: Date | null, language: string): string {

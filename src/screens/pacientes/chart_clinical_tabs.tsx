@@ -8,6 +8,7 @@ import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
 import { ChartWindow, Chip, EmptyTab, SectionLabel } from './chart_components';
 import { ChartIcon, type ChartIconName } from './chart_icons';
+import { AppColors } from '../../theme/colors';
 
 /*
  * The chart's read-only tabs: history with consultation notes, lab results, prescriptions
@@ -35,18 +36,18 @@ export function entryTypeLabel(entryType: string | undefined): string {
 }
 
 const STATUS_DOT_COLORS: Readonly<Record<string, string>> = {
-  waiting: '#A9742C',
-  in_progress: '#3D7A8A',
-  scheduled: '#C0623F',
-  confirmed: '#4F7C5E',
-  completed: '#78736A',
-  cancelled: '#C0392B',
-  no_show: '#A8A299',
-  rescheduled: '#7B5EA7',
+  waiting: AppColors.warning,
+  in_progress: AppColors.cyan600,
+  scheduled: AppColors.primary,
+  confirmed: AppColors.secondary,
+  completed: AppColors.muted,
+  cancelled: AppColors.error,
+  no_show: AppColors.hint,
+  rescheduled: AppColors.violet500,
 };
 
 export function statusDotColor(status: string): string {
-  return Object.hasOwn(STATUS_DOT_COLORS, status) ? STATUS_DOT_COLORS[status] : '#78736A';
+  return Object.hasOwn(STATUS_DOT_COLORS, status) ? STATUS_DOT_COLORS[status] : AppColors.muted;
 }
 
 /** The title of a prescription card: a certificate's own, then a lab order, then the number. */

@@ -16,6 +16,7 @@ import { GraphoIcon } from '../graphology/grapho_icons';
 import { graphoDouble, indicatorEntries, IndicatorRows, RiskBox, wholeText } from '../graphology/grapho_result';
 import { EmptyTab, tapTarget } from './chart_components';
 import '../graphology/graphology.css';
+import { AppColors } from '../../theme/colors';
 
 /*
  * The chart's last two tabs: the patient's graphology assessments (with a new one started
@@ -35,14 +36,14 @@ export function assessmentTypeLabel(type: string): string {
 }
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
-  ANALYZED: '#4F7C5E',
-  REPORTED: '#C0623F',
-  IN_PROGRESS: '#D97706',
-  PENDING: '#78736A',
+  ANALYZED: AppColors.secondary,
+  REPORTED: AppColors.primary,
+  IN_PROGRESS: AppColors.riskAmber,
+  PENDING: AppColors.muted,
 };
 
 export function assessmentStatusColor(status: string): string {
-  return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : '#78736A';
+  return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : AppColors.muted;
 }
 
 /** The card's risk: the value's text as a number rounded to a whole one, else the text as it comes. */

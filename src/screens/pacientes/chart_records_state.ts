@@ -2,6 +2,7 @@ import type { DicomStudy, HealthPassport, ImagingReportSummary, PendingVaccine, 
 import type { PassportService } from '../../services/passport_service';
 import { errorText } from '../../utils/error_text';
 import { LatestRead } from '../../utils/latest_read';
+import { AppColors } from '../../theme/colors';
 
 /*
  * The chart's passport, vaccines, imaging reports and imaging studies: their lists, flags
@@ -180,11 +181,11 @@ export class ChartImaging {
 // Passport display rules
 
 export const PASSPORT_COLORS = {
-  bloodType: '#DC2626',
-  teal: '#3D7A8A',
-  success: '#4F7C5E',
-  warning: '#A9742C',
-  error: '#C0392B',
+  bloodType: AppColors.clinicalRed,
+  teal: AppColors.cyan600,
+  success: AppColors.secondary,
+  warning: AppColors.warning,
+  error: AppColors.error,
   primary: 'var(--qv-primary)',
 } as const;
 

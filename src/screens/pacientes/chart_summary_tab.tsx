@@ -18,6 +18,7 @@ import { AlertBanner, InfoGrid, StatCard, type InfoItem } from './chart_componen
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { CHART_TAB, type PacienteDetailState } from './paciente_detail_state';
 import './chart_summary.css';
+import { AppColors } from '../../theme/colors';
 
 /*
  * The chart's first tab: the patient's personal and medical data, three counts, shortcuts
@@ -25,9 +26,9 @@ import './chart_summary.css';
  * notice of the mandatory terms of use.
  */
 
-const ERROR_RED = '#C0392B';
-const SUCCESS_GREEN = '#4F7C5E';
-const WOMEN_PINK = '#BE185D';
+const ERROR_RED = AppColors.error;
+const SUCCESS_GREEN = AppColors.secondary;
+const WOMEN_PINK = AppColors.pregnancyTo;
 
 const TERMS_LOOK: SheetDialogLook = { className: 'qv-summary-dialog', questionTestId: 'terms-confirm', pickerTestId: 'terms-picker' };
 

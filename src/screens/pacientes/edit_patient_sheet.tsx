@@ -12,6 +12,7 @@ import { useMounted } from '../../widgets/use_mounted';
 import { EDIT_DEC_CLASS, Field, FieldLabel, Section } from './chart_components';
 import { DocIcon } from './document_icons';
 import './edit_patient_sheet.css';
+import { AppColors } from '../../theme/colors';
 
 /** What the sheet uses of the patient client. */
 export type PatientUpdater = Pick<PatientService, 'updatePatient'>;
@@ -79,8 +80,8 @@ export function editPatientBody(record: PatientDetail, form: EditPatientForm): J
   };
 }
 
-const SUCCESS_GREEN = '#4F7C5E';
-const ERROR_RED = '#C0392B';
+const SUCCESS_GREEN = AppColors.secondary;
+const ERROR_RED = AppColors.error;
 
 export interface EditPatientSheetProps {
   record: PatientDetail;
