@@ -32,7 +32,7 @@ test('runs a drawing test to its analysis and finds the new assessment in the ch
   await expect(result.getByText('inicio, final')).toBeVisible();
   await shot(page, 'grapho-result-sheet');
   await expectAccessible(page, 'graphology result sheet', { include: 'ion-modal' });
-  await result.getByRole('button', { name: 'Cerrar' }).click();
+  await result.getByLabel('Cerrar').click();
   await expect(result).toHaveCount(0);
 
   await tab.getByRole('button', { name: 'Nueva evaluación' }).click();
