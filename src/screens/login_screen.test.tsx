@@ -4,7 +4,7 @@ import { LoginScreen } from './login_screen';
 import { RegistryScope, type ProviderRegistry } from '../providers/registry';
 import { AuthProviderKey, createAppRegistry } from '../providers/app_providers';
 import { appNavigatorKey } from '../navigation/app_navigator';
-import type { NavigatorState } from '../navigation/navigation_stack';
+import { FakeNavigator } from '../test/fake_navigator';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../platform/url_launcher';
@@ -15,37 +15,13 @@ import { SEEDED_DOCTORS } from '../../fake-backend/routes/auth';
 const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
 
-/** Records where the screen goes. */
-function recordingNavigator(): NavigatorState & { calls: string[] } {
-  const calls: string[] = [];
-  const record = (what: string) => {
-    calls.push(what);
-    return Promise.resolve(undefined);
-  };
-  return {
-    calls,
-    pushNamed: (name: string) => record(`push ${name}`),
-    pushReplacementNamed: (name: string) => record(`replace ${name}`),
-    pushNamedAndRemoveUntil: (name: string) => record(`clear ${name}`),
-    push: () => record('push element'),
-    pop: () => void calls.push('pop'),
-    maybePop: async () => {
-      calls.push('maybePop');
-      return true;
-    },
-    canPop: () => true,
-    depth: 2,
-    currentSettings: null,
-  };
-}
 
 let registry: ProviderRegistry;
-let nav: ReturnType<typeof recordingNavigator>;
+let nav: FakeNavigator;
 
 beforeEach(() => {
   registry = createAppRegistry();
-  nav = recordingNavigator();
-  appNavigatorKey.current = nav;
+  nav = new FakeNavigator().install();
   clearSnacksForTesting();
 });
 

@@ -4,7 +4,7 @@ import { MarketSelectorScreen } from './market_selector_screen';
 import { RegistryScope, type ProviderRegistry } from '../providers/registry';
 import { createAppRegistry, LocaleProviderKey, MarketProviderKey } from '../providers/app_providers';
 import { appNavigatorKey } from '../navigation/app_navigator';
-import type { NavigatorState } from '../navigation/navigation_stack';
+import { FakeNavigator } from '../test/fake_navigator';
 import { preferences } from '../platform/preferences';
 
 let registry: ProviderRegistry;
@@ -12,23 +12,7 @@ let calls: string[];
 
 beforeEach(() => {
   registry = createAppRegistry();
-  calls = [];
-  const record = (what: string) => {
-    calls.push(what);
-    return Promise.resolve(undefined);
-  };
-  const nav: NavigatorState = {
-    pushNamed: (name: string) => record(`push ${name}`),
-    pushReplacementNamed: (name: string) => record(`replace ${name}`),
-    pushNamedAndRemoveUntil: (name: string) => record(`clear ${name}`),
-    push: () => record('push element'),
-    pop: () => undefined,
-    maybePop: async () => false,
-    canPop: () => false,
-    depth: 1,
-    currentSettings: null,
-  };
-  appNavigatorKey.current = nav;
+  calls = new FakeNavigator({ canPop: false }).install().calls;
 });
 
 afterEach(() => {

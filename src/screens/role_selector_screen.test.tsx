@@ -4,32 +4,16 @@ import { RoleSelectorScreen, type RoleSelectorOffers } from './role_selector_scr
 import { RegistryScope, type ProviderRegistry } from '../providers/registry';
 import { createAppRegistry, LocaleProviderKey } from '../providers/app_providers';
 import { appNavigatorKey } from '../navigation/app_navigator';
-import type { NavigatorState } from '../navigation/navigation_stack';
+import { FakeNavigator } from '../test/fake_navigator';
 import { secureStorage } from '../platform/secure_storage';
 import { EMERGENCY_SNAPSHOT_KEY } from '../services/emergency_cache_service';
 
 let registry: ProviderRegistry;
-let pushed: string[];
+let nav: FakeNavigator;
 
 beforeEach(() => {
   registry = createAppRegistry();
-  pushed = [];
-  const nothing = () => Promise.resolve(undefined);
-  const nav: NavigatorState = {
-    pushNamed: (name: string) => {
-      pushed.push(name);
-      return Promise.resolve(undefined);
-    },
-    pushReplacementNamed: nothing,
-    pushNamedAndRemoveUntil: nothing,
-    push: nothing,
-    pop: () => undefined,
-    maybePop: async () => false,
-    canPop: () => true,
-    depth: 2,
-    currentSettings: null,
-  };
-  appNavigatorKey.current = nav;
+  nav = new FakeNavigator().install();
 });
 
 afterEach(() => {
@@ -70,7 +54,7 @@ describe('RoleSelectorScreen', () => {
     fireEvent.click(screen.getByTestId('role-doctor'));
     fireEvent.click(screen.getByTestId('role-patient'));
     fireEvent.click(await screen.findByText('Carnet de emergencia offline'));
-    expect(pushed).toEqual(['/login-medico', '/patient-login', '/patient-emergency-offline']);
+    expect(nav.named('push')).toEqual(['/login-medico', '/patient-login', '/patient-emergency-offline']);
   });
 
   it('without a stored card the offline entry never shows', async () => {

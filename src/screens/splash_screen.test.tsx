@@ -5,7 +5,7 @@ import type { UpdateInfo } from '../services/update_check_service';
 import { RegistryScope, type ProviderRegistry } from '../providers/registry';
 import { createAppRegistry } from '../providers/app_providers';
 import { appNavigatorKey } from '../navigation/app_navigator';
-import type { NavigatorState } from '../navigation/navigation_stack';
+import { FakeNavigator } from '../test/fake_navigator';
 
 const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -207,27 +207,12 @@ describe('start-up timing', () => {
 
 describe('SplashScreen', () => {
   let registry: ProviderRegistry;
-  let replaced: string[];
+  let nav: FakeNavigator;
+  const replaced = () => nav.named('replace');
 
   beforeEach(() => {
     registry = createAppRegistry();
-    replaced = [];
-    const nothing = () => Promise.resolve(undefined);
-    const nav: NavigatorState = {
-      pushNamed: nothing,
-      pushReplacementNamed: (name: string) => {
-        replaced.push(name);
-        return Promise.resolve(undefined);
-      },
-      pushNamedAndRemoveUntil: nothing,
-      push: nothing,
-      pop: () => undefined,
-      maybePop: async () => false,
-      canPop: () => false,
-      depth: 1,
-      currentSettings: null,
-    };
-    appNavigatorKey.current = nav;
+    nav = new FakeNavigator({ canPop: false }).install();
   });
 
   afterEach(() => {
@@ -245,9 +230,9 @@ describe('SplashScreen', () => {
     );
     expect(screen.getByTestId('splash-picture').getAttribute('src')).toBe('assets/images/splash_media_01.jpg');
     await act(() => clock.advanceTo(4_999));
-    expect(replaced).toEqual([]);
+    expect(replaced()).toEqual([]);
     await act(() => clock.advanceTo(5_000));
-    expect(replaced).toEqual(['/market-selector']);
+    expect(replaced()).toEqual(['/market-selector']);
   });
 
   it('draws a video for the last draws, muted and looping', () => {

@@ -8,7 +8,8 @@ import { ApiException, type JsonMap } from '../../services/api_service';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
 import { appointmentDateLine, PatientAppointmentsScreen, type AppointmentsService } from './patient_appointments_screen';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
-import { FakeNavigator, renderScreen } from './patient_booking_testing';
+import { FakeNavigator } from '../../test/fake_navigator';
+import { renderScreen } from './patient_booking_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),

@@ -6,7 +6,8 @@ import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/u
 import { ApiException } from '../../services/api_service';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { PatientContactOnlyRequestScreen, type ContactRequestService } from './patient_booking_contact_request';
-import { FakeNavigator, renderScreen } from './patient_booking_testing';
+import { FakeNavigator } from '../../test/fake_navigator';
+import { renderScreen } from './patient_booking_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),

@@ -6,7 +6,8 @@ import type { JsonMap } from '../../services/api_service';
 import { PatientContactOnlyRequestScreen } from './patient_booking_contact_request';
 import { PatientBookDoctorPickerScreen, type DoctorPickerService } from './patient_booking_doctor_picker';
 import { PatientBookSlotPickerScreen } from './patient_booking_slot_picker';
-import { FakeNavigator, renderScreen } from './patient_booking_testing';
+import { FakeNavigator } from '../../test/fake_navigator';
+import { renderScreen } from './patient_booking_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),

@@ -4,7 +4,8 @@ import { appNavigatorKey } from '../../navigation/app_navigator';
 import { availableDaysFromReply, patientAppointmentFromJson, type BookingRequest, type PatientAppointment } from '../../models/patient_appointment';
 import { ApiException, NetworkError, RequestTimeoutError, type JsonMap } from '../../services/api_service';
 import { bookingDayLabel, PatientBookSlotPickerScreen, type SlotPickerService } from './patient_booking_slot_picker';
-import { FakeNavigator, renderScreen } from './patient_booking_testing';
+import { FakeNavigator } from '../../test/fake_navigator';
+import { renderScreen } from './patient_booking_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),

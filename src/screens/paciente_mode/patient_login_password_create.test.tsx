@@ -20,7 +20,7 @@ import {
 import { RegistryScope, type ProviderRegistry } from '../../providers/registry';
 import { createAppRegistry } from '../../providers/app_providers';
 import { appNavigatorKey } from '../../navigation/app_navigator';
-import type { NavigatorState } from '../../navigation/navigation_stack';
+import { FakeNavigator } from '../../test/fake_navigator';
 import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
@@ -237,23 +237,7 @@ describe('PatientLoginScreen, password and creation views', () => {
 
   beforeEach(() => {
     registry = createAppRegistry();
-    nav = [];
-    const record = (what: string) => {
-      nav.push(what);
-      return Promise.resolve(undefined);
-    };
-    const navigator: NavigatorState = {
-      pushNamed: (name: string) => record(`push ${name}`),
-      pushReplacementNamed: (name: string) => record(`replace ${name}`),
-      pushNamedAndRemoveUntil: (name: string) => record(`clear ${name}`),
-      push: () => record('push element'),
-      pop: () => void nav.push('pop'),
-      maybePop: async () => true,
-      canPop: () => true,
-      depth: 2,
-      currentSettings: null,
-    };
-    appNavigatorKey.current = navigator;
+    nav = new FakeNavigator().install().calls;
     launcher = new RecordingUrlLauncher();
     setUrlLauncherForTesting(launcher);
   });

@@ -23,7 +23,7 @@ import {
   PATIENT_REFRESH_TOKEN_KEY,
 } from '../../providers/patient_session_provider';
 import { appNavigatorKey } from '../../navigation/app_navigator';
-import type { NavigatorState } from '../../navigation/navigation_stack';
+import { FakeNavigator } from '../../test/fake_navigator';
 import { secureStorage } from '../../platform/secure_storage';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { signInReplyFromJson } from '../../models/patient_sign_in';
@@ -178,26 +178,7 @@ describe('PatientLoginScreen', () => {
 
   beforeEach(() => {
     registry = createAppRegistry();
-    nav = [];
-    const record = (what: string) => {
-      nav.push(what);
-      return Promise.resolve(undefined);
-    };
-    const navigator: NavigatorState = {
-      pushNamed: (name: string) => record(`push ${name}`),
-      pushReplacementNamed: (name: string) => record(`replace ${name}`),
-      pushNamedAndRemoveUntil: (name: string) => record(`clear ${name}`),
-      push: () => record('push element'),
-      pop: () => void nav.push('pop'),
-      maybePop: async () => {
-        nav.push('maybePop');
-        return true;
-      },
-      canPop: () => true,
-      depth: 2,
-      currentSettings: null,
-    };
-    appNavigatorKey.current = navigator;
+    nav = new FakeNavigator().install().calls;
   });
 
   afterEach(() => {
