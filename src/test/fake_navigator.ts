@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { afterEach, beforeEach } from 'vitest';
 import { appNavigatorKey } from '../navigation/app_navigator';
 import type { NavigatorState, RouteSettings } from '../navigation/navigation_stack';
 
@@ -90,4 +91,19 @@ export class FakeNavigator implements NavigatorState {
     this.opened.push({ how, name, args });
     return Promise.resolve(undefined);
   }
+}
+
+/**
+ * A fresh FakeNavigator installed before each test of the file and taken away after;
+ * `bed.nav` is the one of the running test.
+ */
+export function fakeNavigatorEachTest(options: FakeNavigatorOptions = {}): { readonly nav: FakeNavigator } {
+  const bed = { nav: new FakeNavigator(options) };
+  beforeEach(() => {
+    bed.nav = new FakeNavigator(options).install();
+  });
+  afterEach(() => {
+    appNavigatorKey.current = null;
+  });
+  return bed;
 }
