@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LoginScreen } from './login_screen';
-import { RegistryScope, type ProviderRegistry } from '../providers/registry';
-import { AuthProviderKey, createAppRegistry } from '../providers/app_providers';
-import { appNavigatorKey } from '../navigation/app_navigator';
-import { FakeNavigator } from '../test/fake_navigator';
+import { AuthProviderKey } from '../providers/app_providers';
+import { appScreenTestBed } from '../test/app_screen_testing';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../platform/url_launcher';
@@ -16,27 +14,18 @@ const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
 
 
-let registry: ProviderRegistry;
-let nav: FakeNavigator;
+const bed = appScreenTestBed();
 
 beforeEach(() => {
-  registry = createAppRegistry();
-  nav = new FakeNavigator().install();
   clearSnacksForTesting();
 });
 
 afterEach(() => {
-  appNavigatorKey.current = null;
   setUrlLauncherForTesting(null);
-  registry.dispose();
 });
 
 function show() {
-  return render(
-    <RegistryScope registry={registry}>
-      <LoginScreen />
-    </RegistryScope>,
-  );
+  return bed.render(<LoginScreen />);
 }
 
 const byTestId = (id: string) => screen.getByTestId(id) as HTMLInputElement;
@@ -61,9 +50,9 @@ describe('e-mail sign-in', () => {
     type('login-password', 'demo1234');
     fireEvent.click(screen.getByTestId('login-submit'));
     await waitFor(() => expect(requestsTo('/medical/appointments')).toHaveLength(1));
-    expect(nav.calls).toEqual([]);
-    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
-    expect(registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
+    expect(bed.nav.calls).toEqual([]);
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
+    expect(bed.registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
   });
 
   it('stays busy while the agenda is prepared: a second tap or Enter signs in no second time', async () => {
@@ -77,12 +66,12 @@ describe('e-mail sign-in', () => {
     expect(button.disabled).toBe(true);
     fireEvent.click(button);
     fireEvent.keyDown(byTestId('login-password'), { key: 'Enter' });
-    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
     expect(requestsTo('/auth/login')).toHaveLength(1);
   });
 
   it('shows the notice of an expired session in the banner', async () => {
-    await act(() => registry.lookup(AuthProviderKey).expireSession());
+    await act(() => bed.registry.lookup(AuthProviderKey).expireSession());
     show();
     expect((await screen.findByTestId('error-banner')).textContent).toBe('Sesión expirada. Iniciá sesión nuevamente.');
   });
@@ -108,7 +97,7 @@ describe('e-mail sign-in', () => {
     fireEvent.click(screen.getByTestId('login-submit'));
     expect((await screen.findByTestId('error-banner')).textContent).toBe(banner);
     expect(requestsTo('/auth/login')[0].body).toEqual({ email: valeria.email, password: ' wrong ' });
-    expect(nav.calls).toEqual([]);
+    expect(bed.nav.calls).toEqual([]);
     fireEvent.click(screen.getByTestId('error-banner-close'));
     expect(screen.queryByTestId('error-banner')).toBeNull();
   });
@@ -127,11 +116,11 @@ describe('code sign-in', () => {
     expect(currentSnack()?.background).toBe('#C0392B');
     expect([0, 1, 2, 3].map((i) => byTestId(`login-otp-${i}`).value)).toEqual(['', '', '', '']);
     await waitFor(() => expect(document.activeElement).toBe(byTestId('login-otp-0')));
-    expect(nav.calls).toEqual([]);
+    expect(bed.nav.calls).toEqual([]);
 
     for (const [i, d] of ['1', '2', '3', '4'].entries()) type(`login-otp-${i}`, d);
-    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
-    expect(registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
+    expect(bed.registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
     // A code sign-in leaves the remembered e-mail alone.
     expect(await preferences().getString('qv_last_email')).toBeNull();
   });
@@ -192,7 +181,7 @@ describe('password reset', () => {
     const [saved] = requestsTo('/auth/set-password');
     expect(saved.body).toEqual({ newPassword: 'nueva 1' });
     expect(saved.headers['authorization']).toMatch(/^Bearer .+/);
-    expect(nav.calls).toEqual([]);
+    expect(bed.nav.calls).toEqual([]);
 
     // Opening again starts over at the number, with empty fields.
     fireEvent.click(screen.getByTestId('forgot-password'));
