@@ -1,6 +1,6 @@
 import { localIsoText } from '../utils/clock';
 import { textOr, type JsonMap } from '../utils/lenient_json';
-import { isoInstantMs, parseIsoParts } from '../utils/iso_date';
+import { parseIsoLocal } from '../utils/iso_date';
 
 /** What a snapshot takes from the patient's passport (the fields of a `HealthPassport`). */
 export interface EmergencySnapshotSource {
@@ -33,19 +33,6 @@ export interface EmergencySnapshotFields {
 
 function orNull(v: string | null | undefined): string | null {
   return v === undefined ? null : v;
-}
-
-
-/** An ISO date-time: a zoned text names its instant, a zone-less one the phone's local time. */
-function parseDateTime(text: string): Date | null {
-  const parts = parseIsoParts(text);
-  if (parts === null) return null;
-  const instant = isoInstantMs(parts);
-  if (instant !== null) return new Date(instant);
-  const d = new Date(0);
-  d.setFullYear(parts.year, parts.month - 1, parts.day);
-  d.setHours(parts.hour, parts.minute, parts.second, parts.ms);
-  return d;
 }
 
 /** The vital emergency data of the patient's own passport, kept for use without a network. */
@@ -113,7 +100,7 @@ export class EmergencySnapshot implements EmergencySnapshotFields {
   /** Reads a stored form; a missing name reads as "Paciente", an unreadable time as now. */
   static fromJson(json: JsonMap): EmergencySnapshot {
     const savedAtText = json['savedAt'];
-    const savedAt = typeof savedAtText === 'string' ? parseDateTime(savedAtText) : null;
+    const savedAt = typeof savedAtText === 'string' ? parseIsoLocal(savedAtText) : null;
     return new EmergencySnapshot({
       fullName: textOr(json['fullName'], 'Paciente'),
       documentNumber: textOr(json['documentNumber'], null),

@@ -1,41 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../utils/lenient_json';
+import { RAW_PASSPORT as RAW } from '../test/passport_fixtures';
 import { PROFILE_BODY_KEYS, passportProfileBody, passportProfileFromJson, publicCardOn } from './passport_profile';
-
-/** A raw passport as the server sends it. */
-const RAW: JsonMap = {
-  first_name: '  Lucía ',
-  last_name: 'Fernández',
-  middle_name: null,
-  date_of_birth: '1987-04-12T00:00:00.000Z',
-  gender: 'm',
-  document_number: '32456789',
-  document_type: 'DNI',
-  document_country: 'Argentina',
-  cuil: '27-32456789-4',
-  email: 'lucia@correo.test',
-  blood_type: 'A+',
-  rh_factor: 'Positivo',
-  organ_donor: 1,
-  allergies: 'Penicilina',
-  chronic_conditions: '   ',
-  current_medications: 'Levotiroxina',
-  weight_kg: 61.5,
-  height_cm: 165,
-  insurance_name: 'OSDE',
-  insurance_number: 12345,
-  emergency_contact_name: 'Raúl',
-  emergency_contact_phone: '3415557788',
-  emergency_contact_relationship: 'Padre',
-  phone: '0341 4400000',
-  mobile: '3415552001',
-  address_line1: 'Bv. Oroño 1450',
-  address_line2: '3° B',
-  city: 'Rosario',
-  province: 'Santa Fe',
-  postal_code: '2000',
-  country: 'Argentina',
-};
 
 describe('the profile body', () => {
   it('sends back what was loaded: 31 keys in order, texts trimmed, numbers as texts, an unknown gender unchanged', () => {

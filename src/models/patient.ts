@@ -16,8 +16,8 @@ export interface PatientInit {
   gender?: string;
 }
 
-/** A patient as the agenda and the patient search see it. */
-export class Patient {
+/** What a patient of the agenda and a patient's full record both carry: who, how to reach them, their coverage. */
+abstract class PatientBase {
   readonly id: string;
   readonly firstName: string | undefined;
   readonly lastName: string | undefined;
@@ -46,6 +46,13 @@ export class Patient {
     this.gender = init.gender;
   }
 
+  get fullName(): string {
+    return displayName(this.lastName, this.firstName, 'Sin nombre');
+  }
+}
+
+/** A patient as the agenda and the patient search see it. */
+export class Patient extends PatientBase {
   static fromJson(json: JsonMap): Patient {
     return new Patient({
       id: textOrEmpty(json, 'id'),
@@ -78,25 +85,10 @@ export class Patient {
       gender: this.gender ?? null,
     };
   }
-
-  get fullName(): string {
-    return displayName(this.lastName, this.firstName, 'Sin nombre');
-  }
 }
 
-export interface PatientDetailInit {
-  id: string;
+export interface PatientDetailInit extends PatientInit {
   medicalRecordNumber?: string;
-  firstName?: string;
-  lastName?: string;
-  documentNumber?: string;
-  phone?: string;
-  mobile?: string;
-  email?: string;
-  insuranceProvider?: string;
-  insurancePlan?: string;
-  dateOfBirth?: string;
-  gender?: string;
   address?: string;
   bloodType?: string;
   rhFactor?: string;
@@ -112,19 +104,8 @@ export interface PatientDetailInit {
 }
 
 /** A patient's full record, as the chart and the patient sheet edit it. */
-export class PatientDetail {
-  readonly id: string;
+export class PatientDetail extends PatientBase {
   readonly medicalRecordNumber: string | undefined;
-  readonly firstName: string | undefined;
-  readonly lastName: string | undefined;
-  readonly documentNumber: string | undefined;
-  readonly phone: string | undefined;
-  readonly mobile: string | undefined;
-  readonly email: string | undefined;
-  readonly insuranceProvider: string | undefined;
-  readonly insurancePlan: string | undefined;
-  readonly dateOfBirth: string | undefined;
-  readonly gender: string | undefined;
   readonly address: string | undefined;
   readonly bloodType: string | undefined;
   readonly rhFactor: string | undefined;
@@ -138,18 +119,8 @@ export class PatientDetail {
   readonly termsAccepted: boolean;
 
   constructor(init: PatientDetailInit) {
-    this.id = init.id;
+    super(init);
     this.medicalRecordNumber = init.medicalRecordNumber;
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-    this.documentNumber = init.documentNumber;
-    this.phone = init.phone;
-    this.mobile = init.mobile;
-    this.email = init.email;
-    this.insuranceProvider = init.insuranceProvider;
-    this.insurancePlan = init.insurancePlan;
-    this.dateOfBirth = init.dateOfBirth;
-    this.gender = init.gender;
     this.address = init.address;
     this.bloodType = init.bloodType;
     this.rhFactor = init.rhFactor;
@@ -190,10 +161,6 @@ export class PatientDetail {
       cuil: optText(json, 'cuil'),
       termsAccepted: terms === true || terms === 1,
     });
-  }
-
-  get fullName(): string {
-    return displayName(this.lastName, this.firstName, 'Sin nombre');
   }
 
   /**

@@ -5,6 +5,7 @@ import { ApiException, type JsonMap } from '../services/api_service';
 import { AppointmentService, type AppointmentListRead } from '../services/appointment_service';
 import { setClockForTesting } from '../utils/clock';
 import { AgendaProvider, arTodayText, findOwnDoctor } from './agenda_provider';
+import { inZone } from '../test/in_zone';
 
 /** An appointment client that answers from memory and records what it was asked. */
 class StubService extends AppointmentService {
@@ -47,18 +48,6 @@ class StubService extends AppointmentService {
 const doc = (id: string, userId?: string, email?: string) => new Doctor({ id, userId, email, firstName: id, lastName: 'Dr' });
 const appt = (id: string, time: string, status: string) =>
   new Appointment({ id, appointmentDate: `2026-03-10T${time}:00-03:00`, status });
-
-/** Runs `run` with the phone set to another time zone. */
-function inZone<T>(zone: string, run: () => T): T {
-  const before = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return run();
-  } finally {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  }
-}
 
 function setup() {
   const stub = new StubService();

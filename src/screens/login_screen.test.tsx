@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LoginScreen } from './login_screen';
-import { RegistryScope, type ProviderRegistry } from '../providers/registry';
-import { AuthProviderKey, createAppRegistry } from '../providers/app_providers';
-import { appNavigatorKey } from '../navigation/app_navigator';
-import type { NavigatorState } from '../navigation/navigation_stack';
+import { AuthProviderKey } from '../providers/app_providers';
+import { appScreenTestBed } from '../test/app_screen_testing';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../platform/url_launcher';
@@ -23,53 +21,20 @@ vi.mock('./shell_chunks', () => ({
 const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
 
-/** Records where the screen goes. */
-function recordingNavigator(): NavigatorState & { calls: string[] } {
-  const calls: string[] = [];
-  const record = (what: string) => {
-    calls.push(what);
-    return Promise.resolve(undefined);
-  };
-  return {
-    calls,
-    pushNamed: (name: string) => record(`push ${name}`),
-    pushReplacementNamed: (name: string) => record(`replace ${name}`),
-    pushNamedAndRemoveUntil: (name: string) => record(`clear ${name}`),
-    push: () => record('push element'),
-    pop: () => void calls.push('pop'),
-    maybePop: async () => {
-      calls.push('maybePop');
-      return true;
-    },
-    canPop: () => true,
-    depth: 2,
-    currentSettings: null,
-  };
-}
 
-let registry: ProviderRegistry;
-let nav: ReturnType<typeof recordingNavigator>;
+const bed = appScreenTestBed();
 
 beforeEach(() => {
-  registry = createAppRegistry();
-  nav = recordingNavigator();
   shellCode.asked = 0;
-  appNavigatorKey.current = nav;
   clearSnacksForTesting();
 });
 
 afterEach(() => {
-  appNavigatorKey.current = null;
   setUrlLauncherForTesting(null);
-  registry.dispose();
 });
 
 function show() {
-  return render(
-    <RegistryScope registry={registry}>
-      <LoginScreen />
-    </RegistryScope>,
-  );
+  return bed.render(<LoginScreen />);
 }
 
 const byTestId = (id: string) => screen.getByTestId(id) as HTMLInputElement;
@@ -94,9 +59,9 @@ describe('e-mail sign-in', () => {
     type('login-password', 'demo1234');
     fireEvent.click(screen.getByTestId('login-submit'));
     await waitFor(() => expect(requestsTo('/medical/appointments')).toHaveLength(1));
-    expect(nav.calls).toEqual([]);
-    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
-    expect(registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
+    expect(bed.nav.calls).toEqual([]);
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
+    expect(bed.registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
   });
 
   it('stays busy while the agenda is prepared: a second tap or Enter signs in no second time', async () => {
@@ -110,7 +75,7 @@ describe('e-mail sign-in', () => {
     expect(button.disabled).toBe(true);
     fireEvent.click(button);
     fireEvent.keyDown(byTestId('login-password'), { key: 'Enter' });
-    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
     expect(requestsTo('/auth/login')).toHaveLength(1);
   });
 
@@ -124,11 +89,11 @@ describe('e-mail sign-in', () => {
     fireEvent.click(screen.getByTestId('login-submit'));
     expect(shellCode.asked).toBeGreaterThan(0);
     expect(requestsTo('/auth/me')).toHaveLength(0);
-    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
   });
 
   it('shows the notice of an expired session in the banner', async () => {
-    await act(() => registry.lookup(AuthProviderKey).expireSession());
+    await act(() => bed.registry.lookup(AuthProviderKey).expireSession());
     show();
     expect((await screen.findByTestId('error-banner')).textContent).toBe('Sesión expirada. Iniciá sesión nuevamente.');
   });
@@ -154,7 +119,7 @@ describe('e-mail sign-in', () => {
     fireEvent.click(screen.getByTestId('login-submit'));
     expect((await screen.findByTestId('error-banner')).textContent).toBe(banner);
     expect(requestsTo('/auth/login')[0].body).toEqual({ email: valeria.email, password: ' wrong ' });
-    expect(nav.calls).toEqual([]);
+    expect(bed.nav.calls).toEqual([]);
     fireEvent.click(screen.getByTestId('error-banner-close'));
     expect(screen.queryByTestId('error-banner')).toBeNull();
   });
@@ -173,11 +138,11 @@ describe('code sign-in', () => {
     expect(currentSnack()?.background).toBe('#C0392B');
     expect([0, 1, 2, 3].map((i) => byTestId(`login-otp-${i}`).value)).toEqual(['', '', '', '']);
     await waitFor(() => expect(document.activeElement).toBe(byTestId('login-otp-0')));
-    expect(nav.calls).toEqual([]);
+    expect(bed.nav.calls).toEqual([]);
 
     for (const [i, d] of ['1', '2', '3', '4'].entries()) type(`login-otp-${i}`, d);
-    await waitFor(() => expect(nav.calls).toEqual(['replace /home']));
-    expect(registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
+    expect(bed.registry.lookup(AuthProviderKey).userId).toBe(valeria.userId);
     // A code sign-in leaves the remembered e-mail alone.
     expect(await preferences().getString('qv_last_email')).toBeNull();
   });
@@ -238,7 +203,7 @@ describe('password reset', () => {
     const [saved] = requestsTo('/auth/set-password');
     expect(saved.body).toEqual({ newPassword: 'nueva 1' });
     expect(saved.headers['authorization']).toMatch(/^Bearer .+/);
-    expect(nav.calls).toEqual([]);
+    expect(bed.nav.calls).toEqual([]);
 
     // Opening again starts over at the number, with empty fields.
     fireEvent.click(screen.getByTestId('forgot-password'));

@@ -1,49 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { MarketSelectorScreen } from './market_selector_screen';
-import { RegistryScope, type ProviderRegistry } from '../providers/registry';
-import { createAppRegistry, LocaleProviderKey, MarketProviderKey } from '../providers/app_providers';
-import { appNavigatorKey } from '../navigation/app_navigator';
-import type { NavigatorState } from '../navigation/navigation_stack';
+import { LocaleProviderKey, MarketProviderKey } from '../providers/app_providers';
+import { appScreenTestBed } from '../test/app_screen_testing';
 import { preferences } from '../platform/preferences';
 
-let registry: ProviderRegistry;
-let calls: string[];
-
-beforeEach(() => {
-  registry = createAppRegistry();
-  calls = [];
-  const record = (what: string) => {
-    calls.push(what);
-    return Promise.resolve(undefined);
-  };
-  const nav: NavigatorState = {
-    pushNamed: (name: string) => record(`push ${name}`),
-    pushReplacementNamed: (name: string) => record(`replace ${name}`),
-    pushNamedAndRemoveUntil: (name: string) => record(`clear ${name}`),
-    push: () => record('push element'),
-    pop: () => undefined,
-    maybePop: async () => false,
-    canPop: () => false,
-    depth: 1,
-    currentSettings: null,
-  };
-  appNavigatorKey.current = nav;
-});
-
-afterEach(() => {
-  appNavigatorKey.current = null;
-  registry.dispose();
-});
+const bed = appScreenTestBed({ canPop: false });
 
 async function show(language: string) {
   await preferences().setString('qv_ui_language', language);
-  await registry.lookup(LocaleProviderKey).loadSaved();
-  render(
-    <RegistryScope registry={registry}>
-      <MarketSelectorScreen />
-    </RegistryScope>,
-  );
+  await bed.registry.lookup(LocaleProviderKey).loadSaved();
+  bed.render(<MarketSelectorScreen />);
 }
 
 describe('MarketSelectorScreen', () => {
@@ -53,9 +20,9 @@ describe('MarketSelectorScreen', () => {
   ])('%s: stores the market and its language, then opens the role selector', async (_name, before, button, market, language) => {
     await show(before);
     fireEvent.click(screen.getByTestId(button));
-    await waitFor(() => expect(calls).toEqual(['replace /login']));
-    expect(registry.lookup(MarketProviderKey)).toMatchObject({ market, chosen: true });
-    expect(registry.lookup(LocaleProviderKey).language).toBe(language);
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /login']));
+    expect(bed.registry.lookup(MarketProviderKey)).toMatchObject({ market, chosen: true });
+    expect(bed.registry.lookup(LocaleProviderKey).language).toBe(language);
     expect(await preferences().getString('qv_market')).toBe(market);
     expect(await preferences().getString('qv_ui_language')).toBe(language);
   });

@@ -1,52 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { RoleSelectorScreen, type RoleSelectorOffers } from './role_selector_screen';
-import { RegistryScope, type ProviderRegistry } from '../providers/registry';
-import { createAppRegistry, LocaleProviderKey } from '../providers/app_providers';
-import { appNavigatorKey } from '../navigation/app_navigator';
-import type { NavigatorState } from '../navigation/navigation_stack';
+import { LocaleProviderKey } from '../providers/app_providers';
+import { appScreenTestBed } from '../test/app_screen_testing';
 import { secureStorage } from '../platform/secure_storage';
 import { EMERGENCY_SNAPSHOT_KEY } from '../services/emergency_cache_service';
 
-let registry: ProviderRegistry;
-let pushed: string[];
-
-beforeEach(() => {
-  registry = createAppRegistry();
-  pushed = [];
-  const nothing = () => Promise.resolve(undefined);
-  const nav: NavigatorState = {
-    pushNamed: (name: string) => {
-      pushed.push(name);
-      return Promise.resolve(undefined);
-    },
-    pushReplacementNamed: nothing,
-    pushNamedAndRemoveUntil: nothing,
-    push: nothing,
-    pop: () => undefined,
-    maybePop: async () => false,
-    canPop: () => true,
-    depth: 2,
-    currentSettings: null,
-  };
-  appNavigatorKey.current = nav;
-});
-
-afterEach(() => {
-  appNavigatorKey.current = null;
-  registry.dispose();
-});
+const bed = appScreenTestBed();
 
 const ALL: RoleSelectorOffers = { patientSignIn: true, offlineCard: true };
 
 async function show(offers?: RoleSelectorOffers) {
   // The stored language has loaded, as on a screen shown after the splash.
-  await registry.lookup(LocaleProviderKey).loadSaved();
-  render(
-    <RegistryScope registry={registry}>
-      <RoleSelectorScreen offers={offers} />
-    </RegistryScope>,
-  );
+  await bed.registry.lookup(LocaleProviderKey).loadSaved();
+  bed.render(<RoleSelectorScreen offers={offers} />);
 }
 
 /** Lets the snapshot check answer. */
@@ -61,7 +28,7 @@ describe('RoleSelectorScreen', () => {
     expect(await screen.findByText('Como você quer entrar?')).toBeTruthy();
     expect(screen.getByText('Sou Médico')).toBeTruthy();
     expect(screen.getByText('Meu Vozudi Zuzevori')).toBeTruthy();
-    expect(registry.lookup(LocaleProviderKey).language).toBe('pt');
+    expect(bed.registry.lookup(LocaleProviderKey).language).toBe('pt');
   });
 
   it('pushes the sign-in screens and, with a stored card, the offline card', async () => {
@@ -70,7 +37,7 @@ describe('RoleSelectorScreen', () => {
     fireEvent.click(screen.getByTestId('role-doctor'));
     fireEvent.click(screen.getByTestId('role-patient'));
     fireEvent.click(await screen.findByText('Carnet de emergencia offline'));
-    expect(pushed).toEqual(['/login-medico', '/patient-login', '/patient-emergency-offline']);
+    expect(bed.nav.named('push')).toEqual(['/login-medico', '/patient-login', '/patient-emergency-offline']);
   });
 
   it('without a stored card the offline entry never shows', async () => {

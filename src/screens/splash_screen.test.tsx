@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
 import { SplashScreen, _init, type SplashClock, type SplashCollaborators } from './splash_screen';
 import type { UpdateInfo } from '../services/update_check_service';
-import { RegistryScope, type ProviderRegistry } from '../providers/registry';
-import { createAppRegistry } from '../providers/app_providers';
-import { appNavigatorKey } from '../navigation/app_navigator';
-import type { NavigatorState } from '../navigation/navigation_stack';
+import { appScreenTestBed } from '../test/app_screen_testing';
 
 const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -206,59 +203,28 @@ describe('start-up timing', () => {
 });
 
 describe('SplashScreen', () => {
-  let registry: ProviderRegistry;
-  let replaced: string[];
-
-  beforeEach(() => {
-    registry = createAppRegistry();
-    replaced = [];
-    const nothing = () => Promise.resolve(undefined);
-    const nav: NavigatorState = {
-      pushNamed: nothing,
-      pushReplacementNamed: (name: string) => {
-        replaced.push(name);
-        return Promise.resolve(undefined);
-      },
-      pushNamedAndRemoveUntil: nothing,
-      push: nothing,
-      pop: () => undefined,
-      maybePop: async () => false,
-      canPop: () => false,
-      depth: 1,
-      currentSettings: null,
-    };
-    appNavigatorKey.current = nav;
-  });
+  const bed = appScreenTestBed({ canPop: false });
+  const replaced = () => bed.nav.named('replace');
 
   afterEach(() => {
-    appNavigatorKey.current = null;
-    registry.dispose();
     vi.restoreAllMocks();
   });
 
   it('shows the drawn picture and, on the first run, replaces itself with the market selector after 5 s', async () => {
     const clock = new ManualClock();
-    render(
-      <RegistryScope registry={registry}>
-        <SplashScreen random={() => 0} clock={clock} />
-      </RegistryScope>,
-    );
+    bed.render(<SplashScreen random={() => 0} clock={clock} />);
     expect(screen.getByTestId('splash-picture').getAttribute('src')).toBe('assets/images/splash_media_01.jpg');
     await act(() => clock.advanceTo(4_999));
-    expect(replaced).toEqual([]);
+    expect(replaced()).toEqual([]);
     await act(() => clock.advanceTo(5_000));
-    expect(replaced).toEqual(['/market-selector']);
+    expect(replaced()).toEqual(['/market-selector']);
   });
 
   it('draws a video for the last draws, muted and looping', () => {
     // jsdom plays no media.
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
-    const { unmount } = render(
-      <RegistryScope registry={registry}>
-        <SplashScreen random={() => 0.999} clock={new ManualClock()} />
-      </RegistryScope>,
-    );
+    const { unmount } = bed.render(<SplashScreen random={() => 0.999} clock={new ManualClock()} />);
     const video = screen.getByTestId('splash-video') as HTMLVideoElement;
     expect(video.getAttribute('src')).toBe('assets/images/splash_media_video_08.mp4');
     expect(video.muted && video.loop).toBe(true);

@@ -191,7 +191,8 @@ export class ApiService {
     );
   }
 
-  static _extractMessage(text: string): string | undefined {
+  /** The reply text read as a JSON object; undefined when empty, not JSON, or not an object. */
+  private static _jsonMapOf(text: string): JsonMap | undefined {
     if (text.length === 0) return undefined;
     let value: JsonValue;
     try {
@@ -199,7 +200,12 @@ export class ApiService {
     } catch {
       return undefined;
     }
-    if (!isJsonMap(value)) return undefined;
+    return isJsonMap(value) ? value : undefined;
+  }
+
+  static _extractMessage(text: string): string | undefined {
+    const value = ApiService._jsonMapOf(text);
+    if (value === undefined) return undefined;
     const message = value['message'];
     if (typeof message === 'string') return message.length > 0 ? message : undefined;
     if (Array.isArray(message)) return message.length > 0 ? message.map(textForm).join(' ') : undefined;
@@ -208,14 +214,8 @@ export class ApiService {
   }
 
   static _extractBody(text: string): JsonMap | undefined {
-    if (text.length === 0) return undefined;
-    let value: JsonValue;
-    try {
-      value = JSON.parse(text) as JsonValue;
-    } catch {
-      return undefined;
-    }
-    if (!isJsonMap(value)) return undefined;
+    const value = ApiService._jsonMapOf(text);
+    if (value === undefined) return undefined;
     const inner = value['message'];
     if (isJsonMap(inner)) return { ...value, ...inner };
     return value;

@@ -1,8 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { MemorySecureStore, setSecureStorageForTesting } from '../platform/secure_storage';
-import { PatientSessionProvider } from '../providers/patient_session_provider';
 import {
   expirePatientAccess,
   issuePatientSession,
@@ -12,6 +10,7 @@ import {
 import type { FaultRule } from '../../fake-backend/control';
 import { ApiException, JsonFormatError, UnauthorizedException, type JsonMap } from './api_service';
 import { PATIENT_SESSION_EXPIRED_MESSAGE, PatientTransport, setLocalFileReaderForTesting } from './patient_transport';
+import { patientSessionEachTest } from '../test/patient_session_testing';
 
 const fake = withFakeBackend();
 
@@ -39,18 +38,10 @@ class Probe extends PatientTransport {
   }
 }
 
-let secure: MemorySecureStore;
-let session: PatientSessionProvider;
-
-beforeEach(() => {
-  secure = new MemorySecureStore();
-  setSecureStorageForTesting(secure);
-  session = new PatientSessionProvider();
-});
+const bed = patientSessionEachTest();
 
 afterEach(() => {
   setLocalFileReaderForTesting(null);
-  PatientSessionProvider.clearInstanceForTesting();
 });
 
 function lucia() {
@@ -60,7 +51,7 @@ function lucia() {
 /** Signs Lucía in on the server and on the phone. */
 async function signIn(): Promise<PatientSession> {
   const issued = issuePatientSession(fake.backend.ctx.store, lucia());
-  await session.loginWithJwt(issued.accessToken, 'Lucía', issued.refreshToken, { qrToken: issued.token });
+  await bed.session.loginWithJwt(issued.accessToken, 'Lucía', issued.refreshToken, { qrToken: issued.token });
   return issued;
 }
 
@@ -95,15 +86,15 @@ describe('route choice', () => {
     ['three parts, 40 characters', jwt40, false],
     ["a family member's passport token", 'qvB3nQ8sK1dY6uVg0eJm', false],
   ])('with a stored access token: %s', async (_label, token, me) => {
-    secure.values.set('qv_patient_access_token', 'plain-access');
+    bed.secure.values.set('qv_patient_access_token', 'plain-access');
     expect(await new Probe().useMe(token)).toBe(me);
   });
 
   it.each<[string | null]>([[null], ['me'], [''], [jwt41]])('without a stored access token: token-in-path for %j', async (token) => {
     // A QR sign-in: the own passport's calls put the stored QR token into the path.
-    secure.values.set('qv_passport_qr_token', 'qr-own');
+    bed.secure.values.set('qv_passport_qr_token', 'qr-own');
     expect(await new Probe().useMe(token)).toBe(false);
-    secure.values.set('qv_patient_access_token', '');
+    bed.secure.values.set('qv_patient_access_token', '');
     expect(await new Probe().useMe(token)).toBe(false);
     const t = new Probe();
     expect(await t.roadFor(await t.ownerOfToken(token))).toEqual({ kind: 'path', passportToken: 'qr-own' });
@@ -111,9 +102,9 @@ describe('route choice', () => {
 
   it("a member's token goes into the path; the own passport with no token stored fails before any request", async () => {
     const t = new Probe();
-    secure.values.set('qv_patient_access_token', 'plain-access');
+    bed.secure.values.set('qv_patient_access_token', 'plain-access');
     expect(await t.roadFor(await t.ownerOfToken('qvB3nQ8sK1dY6uVg0eJm'))).toEqual({ kind: 'path', passportToken: 'qvB3nQ8sK1dY6uVg0eJm' });
-    secure.values.clear();
+    bed.secure.values.clear();
     await expect(t.roadFor(await t.ownerOfToken('me'))).rejects.toMatchObject({ message: 'Sin sesión de paciente', statusCode: 401 });
     await expect(t.read(await t.ownerOfToken(''), { me: ME, path: (p) => `/medical/tesmark/passport/my/${p}` })).rejects.toBeInstanceOf(ApiException);
     expect(fake.backend.ctx.control.requests).toEqual([]);
@@ -121,12 +112,12 @@ describe('route choice', () => {
 
   it('authHeaders without a stored token, and with one', async () => {
     expect(await new Probe().authHeaders()).toEqual({ Authorization: 'Bearer ' });
-    secure.values.set('qv_patient_access_token', 'acc');
+    bed.secure.values.set('qv_patient_access_token', 'acc');
     expect(await new Probe().authHeaders()).toEqual({ Authorization: 'Bearer acc' });
   });
 
   it("the token-in-path road never carries the doctor's token", async () => {
-    secure.values.set('qv_access_token', 'doctor-token');
+    bed.secure.values.set('qv_access_token', 'doctor-token');
     fault({ path: '/medical/tesmark/passport/my/*', status: 200, body: { ok: true } });
     await new Probe().api.get('/medical/tesmark/passport/my/qvB3nQ8sK1dY6uVg0eJm');
     expect(requests('/medical/tesmark/passport/my/qvB3nQ8sK1dY6uVg0eJm')[0].headers['authorization']).toBeUndefined();
@@ -141,17 +132,17 @@ describe('token refresh', () => {
     await Promise.all([new Probe().registerDeviceToken('device-a'), new Probe().registerDeviceToken('device-b')]);
 
     expect(requests(REFRESH)).toHaveLength(1);
-    expect(session.accessToken).not.toBe(issued.accessToken);
+    expect(bed.session.accessToken).not.toBe(issued.accessToken);
     const sent = requests(DEVICE_TOKEN);
     expect(sent.map((r) => r.headers['authorization'])).toEqual([
       `Bearer ${issued.accessToken}`,
       `Bearer ${issued.accessToken}`,
-      `Bearer ${session.accessToken}`,
-      `Bearer ${session.accessToken}`,
+      `Bearer ${bed.session.accessToken}`,
+      `Bearer ${bed.session.accessToken}`,
     ]);
     expect(passportStore(fake.backend.ctx.store).deviceTokens.map((d) => d.deviceToken).sort()).toEqual(['device-a', 'device-b']);
-    expect(secure.values.get('qv_patient_access_token')).toBe(session.accessToken);
-    expect(secure.values.get('qv_patient_refresh_token')).not.toBe(issued.refreshToken);
+    expect(bed.secure.values.get('qv_patient_access_token')).toBe(bed.session.accessToken);
+    expect(bed.secure.values.get('qv_patient_refresh_token')).not.toBe(issued.refreshToken);
   });
 
   it('a request whose token was replaced by a refresh meanwhile is repeated without a second refresh', async () => {
@@ -170,7 +161,7 @@ describe('token refresh', () => {
     expect((passport as JsonMap)['document_number']).toBe('32456789');
     expect(requests(ME).map((r) => r.headers['authorization'])).toEqual([
       `Bearer ${issued.accessToken}`,
-      `Bearer ${session.accessToken}`,
+      `Bearer ${bed.session.accessToken}`,
     ]);
   });
 
@@ -183,8 +174,8 @@ describe('token refresh', () => {
     expect(requests(DEVICE_TOKEN)).toHaveLength(2);
     expect(requests(REFRESH)).toHaveLength(1);
     // The refresh itself went through: new tokens, still signed in.
-    expect(session.isLoggedIn).toBe(true);
-    expect(secure.values.get('qv_patient_access_token')).not.toBe(issued.accessToken);
+    expect(bed.session.isLoggedIn).toBe(true);
+    expect(bed.secure.values.get('qv_patient_access_token')).not.toBe(issued.accessToken);
   });
 
   it.each<[string, Omit<FaultRule, 'path'>]>([
@@ -197,20 +188,20 @@ describe('token refresh', () => {
     const issued = await signIn();
     expirePatientAccess(fake.backend.ctx.store, lucia().id);
     fault({ path: REFRESH, ...rule });
-    const before = new Map(secure.values);
+    const before = new Map(bed.secure.values);
 
     await expectPatientExpiry(new Probe().registerDeviceToken('device-a'));
 
     expect(requests(REFRESH)).toHaveLength(1);
     expect(requests(DEVICE_TOKEN)).toHaveLength(1);
-    expect(secure.values).toEqual(before);
-    expect(session.accessToken).toBe(issued.accessToken);
-    expect(session.qrToken).toBe(issued.token);
-    expect(session.isLoggedIn).toBe(true);
+    expect(bed.secure.values).toEqual(before);
+    expect(bed.session.accessToken).toBe(issued.accessToken);
+    expect(bed.session.qrToken).toBe(issued.token);
+    expect(bed.session.isLoggedIn).toBe(true);
   });
 
   it('without a refresh token nothing is asked: a QR sign-in on a "me" route', async () => {
-    await session.login('qvR5kT2wE8hN3cZx7bLp', 'Maria');
+    await bed.session.login('qvR5kT2wE8hN3cZx7bLp', 'Maria');
     await expectPatientExpiry(new Probe().registerDeviceToken('device-a'));
     expect(requests(DEVICE_TOKEN)[0].headers['authorization']).toBeUndefined();
     expect(requests(REFRESH)).toHaveLength(0);
@@ -227,13 +218,13 @@ describe('token refresh', () => {
     await vi.waitFor(() => expect(requests(REFRESH)).toHaveLength(1));
     let notified = 0;
 
-    await session.logout();
-    session.addListener(() => notified++);
+    await bed.session.logout();
+    bed.session.addListener(() => notified++);
     await expectPatientExpiry(request);
 
-    expect(secure.values.size).toBe(0);
-    expect(session.accessToken).toBeNull();
-    expect(session.qrToken).toBeNull();
+    expect(bed.secure.values.size).toBe(0);
+    expect(bed.session.accessToken).toBeNull();
+    expect(bed.session.qrToken).toBeNull();
     expect(notified).toBe(0);
     expect(requests(DEVICE_TOKEN)).toHaveLength(1);
   });
@@ -331,7 +322,7 @@ describe('multipart', () => {
 
     expect(requests(PATH).map((r) => r.headers['authorization'])).toEqual([
       `Bearer ${issued.accessToken}`,
-      `Bearer ${session.accessToken}`,
+      `Bearer ${bed.session.accessToken}`,
     ]);
     expect(reader.mock.calls).toEqual([['/data/user/0/cache/foto_perfil.jpg'], ['/data/user/0/cache/foto_perfil.jpg']]);
   });

@@ -1,25 +1,16 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEEDED_TODAY, withFakeBackend } from '../test/fake_backend';
-import { MemorySecureStore, setSecureStorageForTesting } from '../platform/secure_storage';
-import { PatientSessionProvider } from '../providers/patient_session_provider';
 import { expirePatientAccess, issuePatientSession, passportStore } from '../../fake-backend/routes/passport';
 import { UnauthorizedException } from './api_service';
 import { OWN_PASSPORT, memberPassport } from '../models/passport_owner';
 import { PATIENT_SESSION_EXPIRED_MESSAGE } from './patient_transport';
 import { PatientWomenClient } from './patient_women_client';
+import { patientSessionEachTest } from '../test/patient_session_testing';
 
 const fake = withFakeBackend({ today: SEEDED_TODAY.moment, signedInAs: null });
 
-let secure: MemorySecureStore;
-let session: PatientSessionProvider;
-
-beforeEach(() => {
-  secure = new MemorySecureStore();
-  setSecureStorageForTesting(secure);
-  session = new PatientSessionProvider();
-});
-afterEach(() => PatientSessionProvider.clearInstanceForTesting());
+const bed = patientSessionEachTest();
 
 function patient(documentNumber: string) {
   return passportStore(fake.backend.ctx.store).patients.find((p) => p.documentNumber === documentNumber)!;
@@ -27,7 +18,7 @@ function patient(documentNumber: string) {
 
 async function signInLucia() {
   const issued = issuePatientSession(fake.backend.ctx.store, patient('32456789'));
-  await session.loginWithJwt(issued.accessToken, 'Lucía', issued.refreshToken, { qrToken: issued.token });
+  await bed.session.loginWithJwt(issued.accessToken, 'Lucía', issued.refreshToken, { qrToken: issued.token });
   return issued;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { arWallTime, hhmm, parseArWall, toApiIso, type ArWallTime } from './ar_time';
+import { inZone } from '../test/in_zone';
 
 // Fields as the wall clock shows them; the same on a phone set to any zone
 // (the test script runs this file in Argentina and again in Tokyo).
@@ -43,18 +44,6 @@ describe('parseArWall', () => {
 });
 
 describe('on a phone in any zone', () => {
-  /** Runs `run` with the phone set to `zone`. */
-  function inZone<T>(zone: string, run: () => T): T {
-    const before = process.env.TZ;
-    process.env.TZ = zone;
-    try {
-      return run();
-    } finally {
-      if (before === undefined) delete process.env.TZ;
-      else process.env.TZ = before;
-    }
-  }
-
   // Chile skips its midnight of 6 September 2026 (summer time starts), Tokyo is far ahead,
   // Argentina is the backend's own zone.
   it.each(['America/Santiago', 'Asia/Tokyo', 'America/Argentina/Buenos_Aires', 'America/Rio_Branco'])(

@@ -16,17 +16,7 @@
  *
  * A field out of range (month 13, 30 February, hour 24, minute 60) makes the whole text unreadable.
  */
-export interface IsoParts {
-  year: number;
-  /** 1–12 */
-  month: number;
-  /** 1–31 */
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  /** Milliseconds of the fraction (digits beyond the third are dropped). */
-  ms: number;
+export interface IsoParts extends UtcFields {
   /** The text's offset from UTC in minutes (0 for "Z", -180 for "-03:00"); null when it had no zone. */
   offsetMinutes: number | null;
 }
@@ -68,14 +58,17 @@ export function isoInstantMs(parts: IsoParts): number | null {
   return utcFieldsToMs(parts) - parts.offsetMinutes * 60_000;
 }
 
-/** Calendar fields on the UTC time line (years below 100 are taken literally). */
+/** Calendar fields on the UTC time line (years below 100 are taken literally); a text's fields as written. */
 export interface UtcFields {
   year: number;
+  /** 1–12 */
   month: number;
+  /** 1–31 */
   day: number;
   hour: number;
   minute: number;
   second: number;
+  /** Milliseconds (of a text's fraction: digits beyond the third are dropped). */
   ms: number;
 }
 

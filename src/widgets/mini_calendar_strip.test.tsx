@@ -13,6 +13,7 @@ import {
   STRIP_START_PAGE,
   weekdayLetters,
 } from './mini_calendar_strip';
+import { inZone } from '../test/in_zone';
 
 describe('pages and days', () => {
   it('numbers the pages from the creation day by calendar days', () => {
@@ -105,17 +106,13 @@ describe('MiniCalendarStrip', () => {
   it("rings the phone's local date, not Argentina's", () => {
     // 22:30 of the 12th in Rio Branco (UTC−5) is already the 13th in Argentina.
     vi.setSystemTime(new Date('2026-03-13T03:30:00Z'));
-    const before = process.env.TZ;
-    process.env.TZ = 'America/Rio_Branco';
-    try {
+    inZone('America/Rio_Branco', () => {
       renderStrip('2026-03-11');
       expect(screen.getByTestId('strip-day-2026-03-12').className).toContain('qv-day-cell--today');
       expect(screen.getByTestId('strip-day-2026-03-13').className).not.toContain('qv-day-cell--today');
       // The strip is anchored on that day too.
       expect(document.querySelector('[data-page="1000"]')?.getAttribute('data-day')).toBe('2026-03-12');
-    } finally {
-      process.env.TZ = before;
-    }
+    });
   });
 
   it('steps a day forward and back from the selected day, weekends included', () => {

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { Appointment, DoctorInfo, type AppointmentInit } from '../../models/appointment';
 import { Doctor } from '../../models/doctor';
 import { Patient } from '../../models/patient';
 import { AgendaProvider } from '../../providers/agenda_provider';
 import { AgendaProviderKey, LocaleProviderKey } from '../../providers/app_providers';
 import { LocaleProvider } from '../../providers/locale_provider';
-import { ProviderRegistry, RegistryScope } from '../../providers/registry';
+import { ProviderRegistry } from '../../providers/registry';
+import { showSheetForTesting } from '../../test/sheet_testing';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { AppointmentService, type AppointmentListRead } from '../../services/appointment_service';
-import { showCenteredSheet } from '../../widgets/centered_sheet';
-import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { TurnoDetailSheet } from './turno_detail_sheet';
 
@@ -68,15 +67,7 @@ async function open(appointment: Appointment) {
   const registry = new ProviderRegistry([AgendaProviderKey, LocaleProviderKey]);
   registry.put(AgendaProviderKey, agenda);
   registry.put(LocaleProviderKey, new LocaleProvider());
-  render(
-    <RegistryScope registry={registry}>
-      <SheetHost />
-    </RegistryScope>,
-  );
-  let closed!: Promise<void | undefined>;
-  act(() => {
-    closed = showCenteredSheet<void>(() => <TurnoDetailSheet appointment={appointment} service={stub} />);
-  });
+  const closed = showSheetForTesting(() => <TurnoDetailSheet appointment={appointment} service={stub} />, registry);
   lastClosed = closed;
   await screen.findByTestId('turno-detail');
   return { stub, agenda, closed };

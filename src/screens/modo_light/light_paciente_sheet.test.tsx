@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { Appointment } from '../../models/appointment';
 import { Patient, PatientDetail } from '../../models/patient';
-import { LocaleProviderKey } from '../../providers/app_providers';
-import { LocaleProvider } from '../../providers/locale_provider';
-import { ProviderRegistry, RegistryScope } from '../../providers/registry';
+import { showSheetForTesting } from '../../test/sheet_testing';
 import { ApiException, type JsonMap } from '../../services/api_service';
-import { showCenteredSheet } from '../../widgets/centered_sheet';
-import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { LightPacienteSheetView, type LightPacienteServices } from './light_paciente_sheet';
 import { historyDate } from './light_paciente_logic';
@@ -51,17 +47,7 @@ const appt = (p: Patient | null = patient) => new Appointment({ id: 'a1', appoin
 let lastClosed: Promise<unknown> = Promise.resolve();
 
 async function open(appointment: Appointment, stub: Stub) {
-  const registry = new ProviderRegistry([LocaleProviderKey]);
-  registry.put(LocaleProviderKey, new LocaleProvider());
-  render(
-    <RegistryScope registry={registry}>
-      <SheetHost />
-    </RegistryScope>,
-  );
-  let closed!: Promise<void | undefined>;
-  act(() => {
-    closed = showCenteredSheet<void>(() => <LightPacienteSheetView appointment={appointment} services={stub} />);
-  });
+  const closed = showSheetForTesting(() => <LightPacienteSheetView appointment={appointment} services={stub} />);
   lastClosed = closed;
   await screen.findByTestId('light-paciente');
   // Wrapped: an async function returning the promise itself would wait for the sheet to close.

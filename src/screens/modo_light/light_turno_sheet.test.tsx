@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { Appointment, type AppointmentInit } from '../../models/appointment';
 import { ConsultationType } from '../../models/doctor_control';
 import { Patient } from '../../models/patient';
-import { LocaleProviderKey } from '../../providers/app_providers';
-import { LocaleProvider } from '../../providers/locale_provider';
-import { ProviderRegistry, RegistryScope } from '../../providers/registry';
+import { showSheetForTesting } from '../../test/sheet_testing';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { overrideSettingsForTesting } from '../../config/settings';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
-import { showCenteredSheet } from '../../widgets/centered_sheet';
-import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { LightTurnoSheetView, type LightTurnoServices } from './light_turno_sheet';
 
@@ -64,16 +60,7 @@ let lastClosed: Promise<unknown> = Promise.resolve();
 
 async function open(appointment: Appointment, stub = new Stub()) {
   const log: string[] = [];
-  const registry = new ProviderRegistry([LocaleProviderKey]);
-  registry.put(LocaleProviderKey, new LocaleProvider());
-  render(
-    <RegistryScope registry={registry}>
-      <SheetHost />
-    </RegistryScope>,
-  );
-  let closed!: Promise<void | undefined>;
-  act(() => {
-    closed = showCenteredSheet<void>(() => (
+  const closed = showSheetForTesting(() => (
       <LightTurnoSheetView
         appointment={appointment}
         dateLabel="Lunes 5 · Enero 2026"
@@ -81,10 +68,9 @@ async function open(appointment: Appointment, stub = new Stub()) {
         onCancelled={() => log.push('cancelled')}
         onDeleted={() => log.push('deleted')}
         onOpenPatient={() => log.push('patient')}
-        services={stub}
-      />
-    ));
-  });
+      services={stub}
+    />
+  ));
   lastClosed = closed.then(() => log.push('closed'));
   await screen.findByTestId('light-turno');
   return { stub, log, closed: lastClosed };

@@ -1,23 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FamilyTreeNode, GeneticRisks, HealthScore, TimelineEvent, type FamilyTreeNodeFields } from '../../models/kinora_models';
 import { memberPassport } from '../../models/passport_owner';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { setClockForTesting } from '../../utils/clock';
 import { renderInLanguage } from '../../widgets/kit_testing';
-import { SheetHost } from '../../widgets/sheet_host';
-import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
+import { currentSnack } from '../../widgets/snack';
 import { PatientGeneticIdentityScreen, type KinoraClient } from './kinora_identity_screen';
+import { clearSnacksAndClockAfterEach, renderWithSheetHost } from '../../test/screen_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
-afterEach(() => {
-  clearSnacksForTesting();
-  setClockForTesting(null);
-});
+clearSnacksAndClockAfterEach();
 
 interface Content {
   score?: JsonMap | null;
@@ -61,8 +58,7 @@ function fakeClient(content: Content = {}) {
 }
 
 async function open(f: ReturnType<typeof fakeClient>, language = 'es') {
-  renderInLanguage(language, <SheetHost />);
-  renderInLanguage(language, <PatientGeneticIdentityScreen owner={memberPassport('qv7Hc2LmX9pR4tWz1aFe')} service={f.client} />);
+  renderWithSheetHost(<PatientGeneticIdentityScreen owner={memberPassport('qv7Hc2LmX9pR4tWz1aFe')} service={f.client} />, language);
   await screen.findByTestId('kinora-score-tab');
 }
 

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { resetSettingsForTesting, overrideSettingsForTesting } from '../../config/settings';
-import { appNavigatorKey } from '../../navigation/app_navigator';
-import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { patientAppointmentsFromReply } from '../../models/patient_appointment';
 import { ApiException, type JsonMap } from '../../services/api_service';
-import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
+import { currentSnack } from '../../widgets/snack';
 import { appointmentDateLine, PatientAppointmentsScreen, type AppointmentsService } from './patient_appointments_screen';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
-import { FakeNavigator, renderScreen } from './patient_booking_testing';
+import { contactTestBed, renderScreen } from './patient_booking_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -40,21 +37,7 @@ class Stub implements AppointmentsService {
   };
 }
 
-let nav: FakeNavigator;
-let launcher: RecordingUrlLauncher;
-beforeEach(() => {
-  nav = new FakeNavigator();
-  nav.install();
-  launcher = new RecordingUrlLauncher();
-  setUrlLauncherForTesting(launcher);
-  overrideSettingsForTesting({ waBase: 'https://wa.example' });
-});
-afterEach(() => {
-  appNavigatorKey.current = null;
-  setUrlLauncherForTesting(null);
-  resetSettingsForTesting();
-  clearSnacksForTesting();
-});
+const bed = contactTestBed();
 
 async function open(stub: Stub, language = 'es') {
   renderScreen(<PatientAppointmentsScreen service={stub} />, language);
@@ -118,13 +101,13 @@ describe('PatientAppointmentsScreen', () => {
     ];
     await open(stub);
     fireEvent.click(within(cards()[0]).getByTestId('pappt-whatsapp'));
-    await waitFor(() => expect(launcher.launched).toHaveLength(1));
-    expect(launcher.launched[0]).toBe(
+    await waitFor(() => expect(bed.launcher.launched).toHaveLength(1));
+    expect(bed.launcher.launched[0]).toBe(
       'https://wa.example/551198765432?text=' + encodeURIComponent('Hola, soy paciente de Quorvel. Consulto por mi turno del — con el profesional.'),
     );
     fireEvent.click(within(cards()[1]).getByTestId('pappt-whatsapp'));
     await waitFor(() => expect(currentSnack()?.text).toBe('La clínica no tiene WhatsApp cargado en el sistema'));
-    expect(launcher.launched).toHaveLength(1);
+    expect(bed.launcher.launched).toHaveLength(1);
   });
 
   it('shows the failed state when one scope fails, and "Reintentar" loads again', async () => {
@@ -174,8 +157,8 @@ describe('PatientAppointmentsScreen', () => {
     const stub = new Stub();
     await open(stub);
     fireEvent.click(screen.getByTestId('pappt-book'));
-    expect(nav.pushed[0].type).toBe(PatientBookDoctorPickerScreen);
-    await act(async () => nav.finishLast(result));
+    expect(bed.nav.pushed[0].type).toBe(PatientBookDoctorPickerScreen);
+    await act(async () => bed.nav.finishLast(result));
     await waitFor(() => expect(screen.queryByTestId('pappt-loading')).toBeNull());
     expect(stub.reads).toBe(reloads ? 4 : 2);
   });

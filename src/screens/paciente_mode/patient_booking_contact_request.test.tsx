@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
-import { appNavigatorKey } from '../../navigation/app_navigator';
-import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_service';
-import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
+import { currentSnack, SnackColors } from '../../widgets/snack';
 import { PatientContactOnlyRequestScreen, type ContactRequestService } from './patient_booking_contact_request';
-import { FakeNavigator, renderScreen } from './patient_booking_testing';
+import { contactTestBed, renderScreen } from './patient_booking_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -23,21 +20,7 @@ class Stub implements ContactRequestService {
   };
 }
 
-let nav: FakeNavigator;
-let launcher: RecordingUrlLauncher;
-beforeEach(() => {
-  nav = new FakeNavigator();
-  nav.install();
-  launcher = new RecordingUrlLauncher();
-  setUrlLauncherForTesting(launcher);
-  overrideSettingsForTesting({ waBase: 'https://wa.example' });
-});
-afterEach(() => {
-  appNavigatorKey.current = null;
-  setUrlLauncherForTesting(null);
-  resetSettingsForTesting();
-  clearSnacksForTesting();
-});
+const bed = contactTestBed();
 
 function open(phone: string | null, stub = new Stub(), doctorName = 'Tomás Ledesma') {
   renderScreen(<PatientContactOnlyRequestScreen doctorId="d6" doctorName={doctorName} clinicName="Centro Ledesma" phone={phone} service={stub} />);
@@ -57,7 +40,7 @@ describe('PatientContactOnlyRequestScreen', () => {
     expect(screen.getByTestId('pbook-contact-doctor').textContent).toBe('Dr./Dra. Profesional');
     fireEvent.click(screen.getByTestId('pbook-contact-whatsapp'));
     await waitFor(() =>
-      expect(launcher.launched).toEqual([
+      expect(bed.launcher.launched).toEqual([
         'https://wa.example/2615550106?text=' + encodeURIComponent('Hola, soy paciente de Quorvel. Quiero consultar disponibilidad con Profesional.'),
       ]),
     );
@@ -77,6 +60,6 @@ describe('PatientContactOnlyRequestScreen', () => {
     await screen.findByTestId('pbook-contact-sent');
     expect(stub.sent).toEqual([['d6', ''], ['d6', 'Control de Sofía']]);
     fireEvent.click(screen.getByTestId('pbook-contact-back'));
-    expect(nav.popped).toEqual([true]);
+    expect(bed.nav.popped).toEqual([true]);
   });
 });

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { bookableClinicsFromReply } from '../../models/patient_appointment';
 import type { JsonMap } from '../../services/api_service';
 import { PatientContactOnlyRequestScreen } from './patient_booking_contact_request';
 import { PatientBookDoctorPickerScreen, type DoctorPickerService } from './patient_booking_doctor_picker';
 import { PatientBookSlotPickerScreen } from './patient_booking_slot_picker';
-import { FakeNavigator, renderScreen } from './patient_booking_testing';
+import { fakeNavigatorEachTest } from '../../test/fake_navigator';
+import { renderScreen } from './patient_booking_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -19,14 +19,7 @@ class Stub implements DoctorPickerService {
   getBookableClinics = async () => bookableClinicsFromReply({ orgs: this.orgs });
 }
 
-let nav: FakeNavigator;
-beforeEach(() => {
-  nav = new FakeNavigator();
-  nav.install();
-});
-afterEach(() => {
-  appNavigatorKey.current = null;
-});
+const bed = fakeNavigatorEachTest();
 
 async function open(orgs: JsonMap[]) {
   renderScreen(<PatientBookDoctorPickerScreen service={new Stub(orgs)} />);
@@ -55,7 +48,7 @@ describe('PatientBookDoctorPickerScreen', () => {
     expect(screen.getAllByTestId('pbook-doctor-contact-only')).toHaveLength(2);
 
     for (const i of [0, 1, 2, 3]) tapDoctor(i);
-    const [first, second, third, fourth] = nav.pushed;
+    const [first, second, third, fourth] = bed.nav.pushed;
     expect(first.type).toBe(PatientContactOnlyRequestScreen);
     expect(first.props).toMatchObject({ doctorId: 'd6', doctorName: 'Tomás Ledesma', clinicName: 'Centro Ledesma', phone: '0261 555-0199' });
     expect(second.type).toBe(PatientBookSlotPickerScreen);
@@ -72,8 +65,8 @@ describe('PatientBookDoctorPickerScreen', () => {
   ])('closes with true only when the next step returns true ($result)', async ({ result, closes }) => {
     await open([{ orgName: 'Consultorio Sosa', doctors: [{ id: 'd1', firstName: 'Valeria', lastName: 'Sosa' }] }]);
     tapDoctor(0);
-    await act(async () => nav.finishLast(result));
-    expect(nav.popped).toEqual(closes ? [true] : []);
+    await act(async () => bed.nav.finishLast(result));
+    expect(bed.nav.popped).toEqual(closes ? [true] : []);
   });
 
   it('heads a clinic without a name "Clínica", with no doctors under it', async () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { availableDaysFromReply, patientAppointmentFromJson, type BookingRequest, type PatientAppointment } from '../../models/patient_appointment';
 import { ApiException, NetworkError, RequestTimeoutError, type JsonMap } from '../../services/api_service';
 import { bookingDayLabel, PatientBookSlotPickerScreen, type SlotPickerService } from './patient_booking_slot_picker';
-import { FakeNavigator, renderScreen } from './patient_booking_testing';
+import { fakeNavigatorEachTest } from '../../test/fake_navigator';
+import { renderScreen } from './patient_booking_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -37,14 +37,7 @@ class Stub implements SlotPickerService {
   };
 }
 
-let nav: FakeNavigator;
-beforeEach(() => {
-  nav = new FakeNavigator();
-  nav.install();
-});
-afterEach(() => {
-  appNavigatorKey.current = null;
-});
+const bed = fakeNavigatorEachTest();
 
 async function open(stub: Stub, language = 'es') {
   renderScreen(<PatientBookSlotPickerScreen doctorId="d1" doctorName="Valeria Sosa" doctorLabel="Dr./Dra. Valeria Sosa" clinicName="Consultorio Sosa" service={stub} />, language);
@@ -115,9 +108,9 @@ describe('PatientBookSlotPickerScreen', () => {
       'Tu turno con Dr./Dra. Valeria Sosa el 17/09 a las 9 hs quedó agendado.',
     );
     expect(stub.booked).toEqual([['d1', '17/09', '9 hs', null]]);
-    expect(nav.popped).toEqual([]);
+    expect(bed.nav.popped).toEqual([]);
     fireEvent.click(screen.getByTestId('pbook-booked-ok'));
-    await waitFor(() => expect(nav.popped).toEqual([true]));
+    await waitFor(() => expect(bed.nav.popped).toEqual([true]));
   });
 
   it('shows a failed booking in the red box and lets a second try succeed; dismissing the dialog still closes with true', async () => {
@@ -139,7 +132,7 @@ describe('PatientBookSlotPickerScreen', () => {
       ['d1', '2026-09-17', '09:00', 'Control anual'],
     ]);
     fireEvent.click(screen.getByTestId('sheet-backdrop'));
-    await waitFor(() => expect(nav.popped).toEqual([true]));
+    await waitFor(() => expect(bed.nav.popped).toEqual([true]));
   });
 });
 
@@ -168,7 +161,7 @@ describe('a booking whose answer was lost', () => {
     expect(stub.booked).toHaveLength(1);
     expect(screen.queryByTestId('pbook-slot-error')).toBeNull();
     fireEvent.click(screen.getByTestId('pbook-booked-ok'));
-    await waitFor(() => expect(nav.popped).toEqual([true]));
+    await waitFor(() => expect(bed.nav.popped).toEqual([true]));
   });
 
   it('not found: says so and offers to send again', async () => {

@@ -1,39 +1,15 @@
-import type { ReactElement, ReactNode } from 'react';
-import { vi } from 'vitest';
-import { appNavigatorKey } from '../../navigation/app_navigator';
-import type { NavigatorState } from '../../navigation/navigation_stack';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach } from 'vitest';
+import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
+import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
+import { fakeNavigatorEachTest, type FakeNavigator } from '../../test/fake_navigator';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { SheetHost } from '../../widgets/sheet_host';
+import { clearSnacksForTesting } from '../../widgets/snack';
 
 /*
  * Helpers for the unit tests of the appointments and booking screens (jsdom). Not used by the app.
  */
-
-/** Stands in for the app's navigator: records pushed elements and pops; each push resolves with `nextResult`. */
-export class FakeNavigator {
-  pushed: ReactElement[] = [];
-  popped: unknown[] = [];
-  nextResult: unknown = undefined;
-  private resolvers: Array<(value: unknown) => void> = [];
-
-  readonly push = vi.fn((element: ReactElement) => {
-    this.pushed.push(element);
-    return new Promise<unknown>((resolve) => this.resolvers.push(resolve));
-  });
-
-  readonly pop = vi.fn((value?: unknown) => {
-    this.popped.push(value);
-  });
-
-  /** The last pushed page closes with `value`. */
-  finishLast(value: unknown): void {
-    this.resolvers.pop()?.(value);
-  }
-
-  install(): void {
-    appNavigatorKey.current = this as unknown as NavigatorState;
-  }
-}
 
 /** Renders a screen with the sheet and snack host, in `language`. */
 export function renderScreen(ui: ReactNode, language = 'es') {
@@ -44,4 +20,29 @@ export function renderScreen(ui: ReactNode, language = 'es') {
       <SheetHost />
     </>,
   );
+}
+
+/**
+ * For each test of a screen that opens WhatsApp: the navigator stand-in, a recording URL launcher
+ * and the WhatsApp base on wa.example; all undone after, with the snacks.
+ */
+export function contactTestBed(): { readonly nav: FakeNavigator; readonly launcher: RecordingUrlLauncher } {
+  const navigator = fakeNavigatorEachTest();
+  const bed = {
+    get nav() {
+      return navigator.nav;
+    },
+    launcher: new RecordingUrlLauncher(),
+  };
+  beforeEach(() => {
+    bed.launcher = new RecordingUrlLauncher();
+    setUrlLauncherForTesting(bed.launcher);
+    overrideSettingsForTesting({ waBase: 'https://wa.example' });
+  });
+  afterEach(() => {
+    setUrlLauncherForTesting(null);
+    resetSettingsForTesting();
+    clearSnacksForTesting();
+  });
+  return bed;
 }

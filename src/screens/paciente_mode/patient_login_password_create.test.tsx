@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { PatientLoginScreen } from './patient_login_screen';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { patientLoginTestBed, typeInto } from './patient_login_testing';
 import {
   DNI_REQUIRED_MESSAGE,
   NAMES_REQUIRED_MESSAGE,
@@ -17,10 +17,6 @@ import {
   type LoginState,
   type PatientSignIn,
 } from './patient_login_logic';
-import { RegistryScope, type ProviderRegistry } from '../../providers/registry';
-import { createAppRegistry } from '../../providers/app_providers';
-import { appNavigatorKey } from '../../navigation/app_navigator';
-import type { NavigatorState } from '../../navigation/navigation_stack';
 import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
@@ -231,47 +227,21 @@ describe('creation', () => {
 });
 
 describe('PatientLoginScreen, password and creation views', () => {
-  let registry: ProviderRegistry;
-  let nav: string[];
+  const bed = patientLoginTestBed();
   let launcher: RecordingUrlLauncher;
 
   beforeEach(() => {
-    registry = createAppRegistry();
-    nav = [];
-    const record = (what: string) => {
-      nav.push(what);
-      return Promise.resolve(undefined);
-    };
-    const navigator: NavigatorState = {
-      pushNamed: (name: string) => record(`push ${name}`),
-      pushReplacementNamed: (name: string) => record(`replace ${name}`),
-      pushNamedAndRemoveUntil: (name: string) => record(`clear ${name}`),
-      push: () => record('push element'),
-      pop: () => void nav.push('pop'),
-      maybePop: async () => true,
-      canPop: () => true,
-      depth: 2,
-      currentSettings: null,
-    };
-    appNavigatorKey.current = navigator;
     launcher = new RecordingUrlLauncher();
     setUrlLauncherForTesting(launcher);
   });
 
   afterEach(() => {
-    appNavigatorKey.current = null;
     setUrlLauncherForTesting(null);
     resetSettingsForTesting();
-    registry.dispose();
   });
 
-  const show = () =>
-    render(
-      <RegistryScope registry={registry}>
-        <PatientLoginScreen />
-      </RegistryScope>,
-    );
-  const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
+  const show = () => bed.show();
+  const type = typeInto;
   const enter = (id: string) => fireEvent.keyDown(screen.getByTestId(id), { key: 'Enter' });
   const input = (id: string) => screen.getByTestId(id) as HTMLInputElement;
   const submitButton = () => screen.getByTestId('patient-login-submit') as HTMLButtonElement;
@@ -353,7 +323,7 @@ describe('PatientLoginScreen, password and creation views', () => {
     type('cr-code', codeFor(VALENTINA.dni));
     expect(submitButton().disabled).toBe(false);
     fireEvent.click(submitButton());
-    await waitFor(() => expect(nav).toEqual(['replace /patient-home']));
+    await waitFor(() => expect(bed.nav).toEqual(['replace /patient-home']));
     expect(paths().at(-1)).toBe(`${P}/register-finish`);
   });
 });

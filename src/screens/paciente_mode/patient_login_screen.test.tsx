@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { PatientLoginScreen } from './patient_login_screen';
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { patientLoginTestBed, typeInto } from './patient_login_testing';
 import {
   NO_PHONE_NO_PASSWORD_MESSAGE,
   NO_PHONE_WITH_PASSWORD_MESSAGE,
@@ -14,16 +14,13 @@ import {
   type LoginState,
   type PatientSignIn,
 } from './patient_login_logic';
-import { RegistryScope, type ProviderRegistry } from '../../providers/registry';
-import { PatientSessionProviderKey, createAppRegistry } from '../../providers/app_providers';
+import { PatientSessionProviderKey } from '../../providers/app_providers';
 import {
   PASSPORT_QR_TOKEN_KEY,
   PASSPORT_TOKEN_NAME_KEY,
   PATIENT_ACCESS_TOKEN_KEY,
   PATIENT_REFRESH_TOKEN_KEY,
 } from '../../providers/patient_session_provider';
-import { appNavigatorKey } from '../../navigation/app_navigator';
-import type { NavigatorState } from '../../navigation/navigation_stack';
 import { secureStorage } from '../../platform/secure_storage';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { signInReplyFromJson } from '../../models/patient_sign_in';
@@ -173,45 +170,9 @@ describe('WhatsApp flow against the fake', () => {
 });
 
 describe('PatientLoginScreen', () => {
-  let registry: ProviderRegistry;
-  let nav: string[];
-
-  beforeEach(() => {
-    registry = createAppRegistry();
-    nav = [];
-    const record = (what: string) => {
-      nav.push(what);
-      return Promise.resolve(undefined);
-    };
-    const navigator: NavigatorState = {
-      pushNamed: (name: string) => record(`push ${name}`),
-      pushReplacementNamed: (name: string) => record(`replace ${name}`),
-      pushNamedAndRemoveUntil: (name: string) => record(`clear ${name}`),
-      push: () => record('push element'),
-      pop: () => void nav.push('pop'),
-      maybePop: async () => {
-        nav.push('maybePop');
-        return true;
-      },
-      canPop: () => true,
-      depth: 2,
-      currentSettings: null,
-    };
-    appNavigatorKey.current = navigator;
-  });
-
-  afterEach(() => {
-    appNavigatorKey.current = null;
-    registry.dispose();
-  });
-
-  const show = () =>
-    render(
-      <RegistryScope registry={registry}>
-        <PatientLoginScreen />
-      </RegistryScope>,
-    );
-  const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
+  const bed = patientLoginTestBed();
+  const show = () => bed.show();
+  const type = typeInto;
   const submit = () => fireEvent.click(screen.getByTestId('patient-login-submit'));
   const requests = () => fake.backend.ctx.control.requests;
   const errorBox = () => screen.findByTestId('patient-login-error');
@@ -249,12 +210,12 @@ describe('PatientLoginScreen', () => {
 
     type('wa-code', '1234');
     submit();
-    await waitFor(() => expect(nav).toEqual(['replace /patient-home']));
+    await waitFor(() => expect(bed.nav).toEqual(['replace /patient-home']));
     const [access, refresh, qr, name] = await stored();
     expect(access?.split('.')).toHaveLength(3);
     expect(refresh).toMatch(/^rt_/);
     expect([qr, name]).toEqual(['qv7Hc2LmX9pR4tWz1aFe', 'Lucía']);
-    expect(registry.lookup(PatientSessionProviderKey).isLoggedIn).toBe(true);
+    expect(bed.registry.lookup(PatientSessionProviderKey).isLoggedIn).toBe(true);
   });
 
   it('a send answered not-sent shows the code step with its message; "tu teléfono" without a masked phone', async () => {
@@ -276,7 +237,7 @@ describe('PatientLoginScreen', () => {
     await screen.findByTestId('wa-otp-step');
     type('wa-code', '9999');
     submit();
-    await waitFor(() => expect(nav).toEqual(['replace /patient-home']));
+    await waitFor(() => expect(bed.nav).toEqual(['replace /patient-home']));
     expect(await stored()).toEqual([null, null, 'qrX', 'Lucía']);
   });
 
@@ -291,7 +252,7 @@ describe('PatientLoginScreen', () => {
     await waitFor(() => expect(requests().some((r) => r.path === VERIFY)).toBe(true));
     unmount();
     await new Promise((r) => setTimeout(r, 300));
-    expect(nav).toEqual([]);
+    expect(bed.nav).toEqual([]);
     expect(await stored()).toEqual([null, null, null, null]);
   });
 
@@ -306,6 +267,6 @@ describe('PatientLoginScreen', () => {
     fireEvent.click(screen.getByTestId('method-whatsapp'));
     expect((screen.getByTestId('wa-dni') as HTMLInputElement).value).toBe('32456789');
     fireEvent.click(screen.getByTestId('patient-login-back'));
-    expect(nav).toEqual(['maybePop']);
+    expect(bed.nav).toEqual(['maybePop']);
   });
 });

@@ -5,42 +5,8 @@ import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { memberPassport, type PassportOwner } from '../../models/passport_owner';
 import { passportProfileBody, passportProfileFromJson, type PassportProfile } from '../../models/passport_profile';
+import { RAW_PASSPORT as RAW } from '../../test/passport_fixtures';
 import { PatientProfileEditScreen, numberText, type ProfileEditService } from './patient_profile_edit_screen';
-
-/** A raw passport as the server sends it. */
-const RAW: JsonMap = {
-  first_name: '  Lucía ',
-  last_name: 'Fernández',
-  middle_name: null,
-  date_of_birth: '1987-04-12T00:00:00.000Z',
-  gender: 'm',
-  document_number: '32456789',
-  document_type: 'DNI',
-  document_country: 'Argentina',
-  cuil: '27-32456789-4',
-  email: 'lucia@correo.test',
-  blood_type: 'A+',
-  rh_factor: 'Positivo',
-  organ_donor: 1,
-  allergies: 'Penicilina',
-  chronic_conditions: '   ',
-  current_medications: 'Levotiroxina',
-  weight_kg: 61.5,
-  height_cm: 165,
-  insurance_name: 'OSDE',
-  insurance_number: 12345,
-  emergency_contact_name: 'Raúl',
-  emergency_contact_phone: '3415557788',
-  emergency_contact_relationship: 'Padre',
-  phone: '0341 4400000',
-  mobile: '3415552001',
-  address_line1: 'Bv. Oroño 1450',
-  address_line2: '3° B',
-  city: 'Rosario',
-  province: 'Santa Fe',
-  postal_code: '2000',
-  country: 'Argentina',
-};
 
 class EditStub implements ProfileEditService {
   patches: Array<{ owner: PassportOwner; body: JsonMap }> = [];

@@ -1,24 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useSyncExternalStore } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { PatientDetail } from '../../models/patient';
 import { ApiException, type JsonMap } from '../../services/api_service';
-import { setClockForTesting } from '../../utils/clock';
-import { renderInLanguage } from '../../widgets/kit_testing';
-import { SheetHost } from '../../widgets/sheet_host';
-import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
+import { currentSnack } from '../../widgets/snack';
 import { ChartSummaryTab, listCount, medicalItems, personalItems, showsPediatrics } from './chart_summary_tab';
 import { PacienteDetailState, type ChartClients } from './paciente_detail_state';
+import { clearSnacksAndClockAfterEach, renderWithSheetHost } from '../../test/screen_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
-afterEach(() => {
-  clearSnacksForTesting();
-  setClockForTesting(null);
-});
+clearSnacksAndClockAfterEach();
 
 const same = (text: string) => text;
 const rec = (json: JsonMap) => PatientDetail.fromJson({ id: 'p1', firstName: 'Bautista', lastName: 'Sánchez', ...json });
@@ -87,8 +82,7 @@ describe('terms acceptance', () => {
   async function render(terms: { acceptTerms: (id: string) => Promise<void> }) {
     const chart = chartState([pending, accepted]);
     await chart.state.loadMain();
-    renderInLanguage('es', <SheetHost />);
-    renderInLanguage('es', <Live state={chart.state} terms={terms} />);
+    renderWithSheetHost(<Live state={chart.state} terms={terms} />);
     return chart;
   }
 

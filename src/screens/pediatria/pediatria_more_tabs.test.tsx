@@ -1,23 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { setClockForTesting } from '../../utils/clock';
-import { renderInLanguage } from '../../widgets/kit_testing';
-import { SheetHost } from '../../widgets/sheet_host';
-import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
+import { currentSnack } from '../../widgets/snack';
 import { PediatriaScreen } from './pediatria_screen';
 import type { PediatricsClient } from './pediatria_state';
 import { COVERAGE_TIERS, vaccineCard, vaccinesView } from './pediatria_vaccines';
+import { clearSnacksAndClockAfterEach, renderWithSheetHost } from '../../test/screen_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
-afterEach(() => {
-  clearSnacksForTesting();
-  setClockForTesting(null);
-});
+clearSnacksAndClockAfterEach();
 
 const rec = (vaccine_id: string, dose_number: number | undefined, administered_date: string, id = `${vaccine_id}-${dose_number}`): JsonMap =>
   dose_number === undefined ? { id, vaccine_id, administered_date } : { id, vaccine_id, dose_number, administered_date };
@@ -65,8 +61,7 @@ function fakeClient(vaccines: JsonMap, summary: JsonMap = {}) {
 }
 
 function open(client: PediatricsClient) {
-  renderInLanguage('es', <SheetHost />);
-  renderInLanguage('es', <PediatriaScreen patientId="p15" patientName="Sánchez, Bautista" client={client} />);
+  renderWithSheetHost(<PediatriaScreen patientId="p15" patientName="Sánchez, Bautista" client={client} />);
   fireEvent.click(screen.getByRole('tab', { name: 'Vacunas' }));
 }
 

@@ -1,23 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiException, UnauthorizedException, type JsonMap } from '../../services/api_service';
 import { setClockForTesting } from '../../utils/clock';
-import { renderInLanguage } from '../../widgets/kit_testing';
-import { SheetHost } from '../../widgets/sheet_host';
-import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
+import { currentSnack } from '../../widgets/snack';
 import { shown } from './pediatria_parts';
 import { bpLine, PediatriaScreen } from './pediatria_screen';
 import type { PediatricsClient } from './pediatria_state';
+import { clearSnacksAndClockAfterEach, renderWithSheetHost } from '../../test/screen_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
-afterEach(() => {
-  clearSnacksForTesting();
-  setClockForTesting(null);
-});
+clearSnacksAndClockAfterEach();
 
 /** A client that logs each call and answers from the test's maps. */
 function fakeClient(replies: { growth?: JsonMap; bp?: JsonMap } = {}) {
@@ -45,8 +41,7 @@ function fakeClient(replies: { growth?: JsonMap; bp?: JsonMap } = {}) {
 }
 
 function open(client: PediatricsClient) {
-  renderInLanguage('es', <SheetHost />);
-  return renderInLanguage('es', <PediatriaScreen patientId="p15" patientName="Sánchez, Bautista" client={client} />);
+  return renderWithSheetHost(<PediatriaScreen patientId="p15" patientName="Sánchez, Bautista" client={client} />);
 }
 
 const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { withFakeBackend, SEEDED_TODAY } from '../../test/fake_backend';
 import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
@@ -8,8 +8,9 @@ import { DoctorPublicProfile } from '../../models/doctor_control';
 import { setClockForTesting } from '../../utils/clock';
 import { THOUSANDS_FORM_MESSAGE } from '../../utils/money_text';
 import { SheetHost } from '../../widgets/sheet_host';
-import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
+import { currentSnack, SnackColors } from '../../widgets/snack';
 import { billingSave, formOf, type BillingForm } from './doctor_billing_screen';
+import { clearSnacksAndClockAfterEach } from '../../test/screen_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => {
   const { createElement } = await import('react');
@@ -31,10 +32,7 @@ vi.mock('@ionic/react', async (importOriginal) => {
 
 const fake = withFakeBackend({ today: SEEDED_TODAY.moment });
 
-afterEach(() => {
-  clearSnacksForTesting();
-  setClockForTesting(null);
-});
+clearSnacksAndClockAfterEach();
 
 const stored = new DoctorPublicProfile({
   id: 'pp1',

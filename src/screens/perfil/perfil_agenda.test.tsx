@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { createAppRegistry, AuthProviderKey, DoctorControlProviderKey } from '../../providers/app_providers';
 import { RegistryScope } from '../../providers/registry';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
-import { UpdateCheckService } from '../../services/update_check_service';
-import { FixedPackageInfo, setPackageInfoForTesting } from '../../platform/package_info';
 import { PerfilScreen } from './perfil_screen';
+import { appVersionWithoutUpdateEachTest } from './perfil_testing';
 
-beforeEach(() => {
-  setPackageInfoForTesting(new FixedPackageInfo('7'));
-  vi.spyOn(UpdateCheckService.prototype, 'checkForUpdate').mockResolvedValue(null);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPackageInfoForTesting(null);
-});
+appVersionWithoutUpdateEachTest();
 
 describe('PerfilScreen agenda set-up cards', () => {
   it.each([

@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createAppRegistry, AuthProviderKey, DoctorControlProviderKey } from '../../providers/app_providers';
 import { RegistryScope } from '../../providers/registry';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorPublicProfile } from '../../models/doctor_control';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
-import { UpdateCheckService } from '../../services/update_check_service';
-import { FixedPackageInfo, setPackageInfoForTesting } from '../../platform/package_info';
 import { setImagePickerForTesting } from '../../platform/image_picker';
 import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import type { JsonMap } from '../../services/api_service';
 import { PerfilScreen } from './perfil_screen';
+import { appVersionWithoutUpdateEachTest } from './perfil_testing';
 import { roleLabel, shortOrgId } from './perfil_logic';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
@@ -19,14 +18,9 @@ vi.mock('@ionic/react', async (importOriginal) => ({
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
-beforeEach(() => {
-  setPackageInfoForTesting(new FixedPackageInfo('7'));
-  vi.spyOn(UpdateCheckService.prototype, 'checkForUpdate').mockResolvedValue(null);
-});
+appVersionWithoutUpdateEachTest();
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  setPackageInfoForTesting(null);
   setImagePickerForTesting(null);
   clearSnacksForTesting();
 });

@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { withFakeBackend } from '../../test/fake_backend';
 import { createAppRegistry, AuthProviderKey, DoctorControlProviderKey } from '../../providers/app_providers';
 import { RegistryScope } from '../../providers/registry';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
-import { UpdateCheckService } from '../../services/update_check_service';
-import { FixedPackageInfo, setPackageInfoForTesting } from '../../platform/package_info';
 import { PerfilScreen } from './perfil_screen';
+import { appVersionWithoutUpdateEachTest } from './perfil_testing';
 
 const fake = withFakeBackend();
 
-beforeEach(() => {
-  setPackageInfoForTesting(new FixedPackageInfo('7'));
-  vi.spyOn(UpdateCheckService.prototype, 'checkForUpdate').mockResolvedValue(null);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPackageInfoForTesting(null);
-});
+appVersionWithoutUpdateEachTest();
 
 const reads = (path: string) => fake.backend.ctx.control.requests.filter((r) => r.method === 'GET' && r.path === path).length;
 

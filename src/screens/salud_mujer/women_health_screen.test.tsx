@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { memberPassport } from '../../models/passport_owner';
 import { ApiException, UnauthorizedException, type JsonMap } from '../../services/api_service';
@@ -7,19 +7,17 @@ import type { WomenSection } from '../../services/women_health_service';
 import { setClockForTesting } from '../../utils/clock';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { SheetHost } from '../../widgets/sheet_host';
-import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
+import { currentSnack } from '../../widgets/snack';
 import { WomenHealthScreen } from './women_health_screen';
 import { dueDateText, pregnancyProgress, pregnancyWeek, recordCardText, type DoctorWomenClient, type PatientWomenClient } from './women_health_state';
+import { clearSnacksAndClockAfterEach } from '../../test/screen_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
-afterEach(() => {
-  clearSnacksForTesting();
-  setClockForTesting(null);
-});
+clearSnacksAndClockAfterEach();
 
 type Replies = Partial<Record<WomenSection, JsonMap | (() => Promise<JsonMap>)>>;
 
