@@ -8,6 +8,7 @@ import { PatientService } from '../../services/patient_service';
 import { ScheduleService } from '../../services/schedule_service';
 import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { SheetHandle, useDragSize, useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
@@ -291,9 +292,11 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
           <div className="qv-nt-header__row">
             <div className="qv-nt-header__titles">
               <div className="qv-nt-header__when" data-testid="nt-header-when">{`${dayLabel(selectedDate)} · ${timeLabel(time)}`}</div>
-              <div className="qv-nt-header__title">{t('Nuevo Turno')}</div>
+              <div className="qv-nt-header__title" {...DIALOG_TITLE}>
+                {t('Nuevo Turno')}
+              </div>
             </div>
-            <button type="button" className="qv-nt-icon-button" aria-label="close" data-testid="nt-close" onClick={() => closeSheet()}>
+            <button type="button" className="qv-nt-icon-button" aria-label={t('Cerrar')} data-testid="nt-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color="#423E36" />
             </button>
           </div>
@@ -317,7 +320,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
           {doctors.length > 1 && (
             <>
               <SectionLabel text="Profesional" />
-              <select className="qv-nt-input qv-nt-select" data-testid="nt-doctor-select" value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
+              <select className="qv-nt-input qv-nt-select" data-testid="nt-doctor-select" aria-label={t('Profesional')} value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
                 {doctors.map((d, i) => (
                   <option key={d.id + i} value={i}>
                     {d.fullName}
@@ -335,6 +338,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
             <ConsultationTypeSelect
               className="qv-nt-input qv-nt-select qv-nt-gap"
               testId="nt-type-select"
+              label={t('Práctica / Tipo')}
               types={types}
               chosenId={typeId}
               placeholder={t('Seleccionar práctica...')}

@@ -176,7 +176,7 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
             <button type="button" className="qv-ls-icon-button" title="Ver perfil completo" aria-label="Ver perfil completo" data-testid="lp-open-chart" onClick={openFullProfile}>
               <ChartIcon name="open_in_new" size={22} color="var(--qv-primary)" />
             </button>
-            <button type="button" className="qv-ls-icon-button" aria-label="close" data-testid="lp-close" onClick={() => closeSheet()}>
+            <button type="button" className="qv-ls-icon-button" aria-label={t('Cerrar')} data-testid="lp-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color="#423E36" />
             </button>
           </div>
