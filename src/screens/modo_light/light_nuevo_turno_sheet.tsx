@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { ConsultationType } from '../../models/doctor_control';
 import type { Doctor } from '../../models/doctor';
@@ -98,15 +98,18 @@ function PaymentTypeRadio({ label, selected, onSelect }: { label: string; select
 }
 
 function CheckRow({ checked, onToggle, children, testId, className }: { checked: boolean; onToggle: () => void; children: ReactNode; testId: string; className?: string }) {
+  // The box is named by the text beside it.
+  const textId = useId();
   return (
     <div className={className ? `qv-nt-check-row ${className}` : 'qv-nt-check-row'} data-testid={testId} onClick={onToggle}>
       <input
         type="checkbox"
         checked={checked}
+        aria-labelledby={textId}
         onClick={(e) => e.stopPropagation()}
         onChange={() => onToggle()}
       />
-      <span>{children}</span>
+      <span id={textId}>{children}</span>
     </div>
   );
 }
@@ -378,7 +381,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
               {t('COBERTURA Y FACTURACIÓN')}
             </div>
             <SectionLabel text="Obra Social / Convenio" />
-            <select className="qv-nt-input qv-nt-select" data-testid="nt-insurance" value={insurance} onChange={(e) => setInsurance(e.target.value)}>
+            <select className="qv-nt-input qv-nt-select" data-testid="nt-insurance" aria-label={t('Obra Social / Convenio')} value={insurance} onChange={(e) => setInsurance(e.target.value)}>
               {INSURANCES.map((x) => (
                 <option key={x} value={x}>
                   {x}
@@ -386,7 +389,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
               ))}
             </select>
             <SectionLabel text="Práctica (Nomenclador Nacional)" />
-            <select className="qv-nt-input qv-nt-select" data-testid="nt-practice" value={practice} onChange={(e) => setPractice(e.target.value)}>
+            <select className="qv-nt-input qv-nt-select" data-testid="nt-practice" aria-label={t('Práctica (Nomenclador Nacional)')} value={practice} onChange={(e) => setPractice(e.target.value)}>
               {PRACTICES.map((x) => (
                 <option key={x} value={x}>
                   {x}
