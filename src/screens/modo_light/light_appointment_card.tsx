@@ -134,7 +134,7 @@ export function LightAppointmentCard({ appointment, onTap, onPatientTap, onAdvan
           </span>
           <span className="qv-ml-card__duration">{`${appointment.durationMinutes}min`}</span>
           {appointment.allowOverbooking && (
-            <span className="qv-ml-card__overbook" data-testid="light-overbook">
+            <span className="qv-ml-card__overbook" data-testid="light-overbook" role="img" aria-label="Sobreturno">
               ⚡
             </span>
           )}
