@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openDemoDoctor, quiet, seedSession, stubWindowOpen, type FakeBackendControl } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /** Starts the app signed in as the seeded doctor, through the demo entry that opens "/home". */
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
@@ -67,6 +68,10 @@ test('a seeded day shows its rows in state order with the count line, and a remi
   expect(load?.query).toMatchObject({ doctorId: 'd1', limit: '500' });
 
   await page.screenshot({ path: '/tmp/agenda.png' });
+  await expectAccessible(page, 'Agenda');
+  // The play button says whose state it advances, as the row shows the name.
+  const camila = rows(page).filter({ hasText: 'Rodríguez, Camila' });
+  await expect(camila.getByRole('button', { name: 'Avanzar estado de Rodríguez, Camila' })).toHaveAttribute('data-testid', 'row-advance');
 
   await rows(page).filter({ hasText: 'Rodríguez, Camila' }).getByTestId('row-whatsapp').click();
   const launched = (await page.evaluate(() => (window.__quorvel!.launchedUrls as () => string[])())) as string[];

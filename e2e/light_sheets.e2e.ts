@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openModoLightTab, pickDayWith, SUITE_TODAY, shotWith } from './fixtures';
+import { expectAccessible } from './a11y';
 
 // Lets the sheets' opening animation end first.
 const shot = shotWith({ settleMs: 500 });
@@ -54,6 +55,7 @@ test.describe('Modo Light sheets', () => {
     const s = sheet(page);
     await expect(s.getByTestId('lt-header-date')).toHaveText(headerOf(arDay(0)));
     await expect(s.getByTestId('lt-header-name')).toHaveText('López, Joaquín');
+    await expectAccessible(page, 'Modo Light turno sheet', { include: 'ion-modal' });
     await expect(s.getByTestId('lt-patient-dni')).toHaveText('DNI 35667788');
     await expect(s.getByTestId('lt-time')).toHaveText('10:00');
     await expect(s.getByTestId('lt-modality')).toHaveValue('Presencial');
@@ -162,6 +164,7 @@ test.describe('Modo Light sheets', () => {
     await expect(p.getByTestId('lp-history-row')).toHaveCount(2);
     await expect(p.getByTestId('lp-footer-count')).toHaveText('2 turnos en los últimos 6 meses');
     await shot(page, 'light_paciente_sheet');
+    await expectAccessible(page, 'Modo Light paciente sheet', { include: 'ion-modal' });
 
     await p.getByTestId('lp-phone').fill(' 11 4444-5555 ');
     await p.getByTestId('lp-save').click();

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, openDemoDoctor, seedSession, stubWindowOpen, type FakeBackendControl } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /** The day the agenda opened on: the first single-day load it asked for. */
 async function openedDay(backend: FakeBackendControl): Promise<string> {
@@ -95,6 +96,7 @@ test('a day of 2,000 appointments: both tabs put only a window of it in the page
   expect(await rows.count()).toBeLessThan(60);
   await expect(await scrollToEnd(page.getByTestId('agenda-body'), rows)).toContainText('19:59');
   expect(await rows.count()).toBeLessThan(60);
+  await expectAccessible(page, 'Agenda, long day');
 
   await openLightDay(page);
   await expect(page.getByTestId('light-count')).toHaveText(/^20\d\d turnos · por estado$/);
@@ -102,6 +104,7 @@ test('a day of 2,000 appointments: both tabs put only a window of it in the page
   expect(await cards.count()).toBeLessThan(60);
   await expect(await scrollToEnd(page.getByTestId('light-list'), cards)).toContainText('19:59');
   expect(await cards.count()).toBeLessThan(60);
+  await expectAccessible(page, 'Modo Light, long day');
 });
 
 test("a day past the server's cap says so above both tabs' lists, and the week counts 500+", async ({ page, request, backend }) => {

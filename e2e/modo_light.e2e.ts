@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenAtRest, openModoLightTab, pickTimeWith, quiet, seedSession, shot, SUITE_TODAY, type FakeBackendControl } from './fixtures';
+import { expectAccessible } from './a11y';
 
 const DAY_MS = 86_400_000;
 const SHORT_DAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
@@ -76,6 +77,7 @@ test.describe('Modo Light', () => {
     expect(loads.length).toBeGreaterThan(0);
     expect(loads.every((r) => r.query['doctorId'] === 'd1')).toBe(true);
     await shot(page, 'modo_light_day');
+    await expectAccessible(page, 'Modo Light');
 
     await light.getByTestId('calendar-toggle').click();
     await expect(light.getByTestId('calendar-panel')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, screenAtRest, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, SUITE_TODAY, type FakeBackendControl } from './fixtures';
+import { expectAccessible } from './a11y';
 
 const SHOTS = process.env.QV_SHOTS_DIR ?? '/tmp';
 
@@ -76,6 +77,7 @@ test('from the "Agenda" tab: a patient, a consultation type and a time, and the 
   expect((await backend.requests()).filter((r) => r.path.endsWith('/appointment-types')).map((r) => r.path)).toEqual(['/medical/doctor/appointment-types']);
   await expect(sheet.getByTestId('nt-save')).toBeDisabled();
   await page.screenshot({ path: `${SHOTS}/nt_open.png` });
+  await expectAccessible(page, 'Nuevo turno sheet', { include: 'ion-modal' });
 
   await choosePatient(sheet, 'Giménez', 'Giménez, Valentina');
   await pickTime(page, '18', '00');
@@ -159,6 +161,7 @@ test('from "Modo Light": a new patient registered in the sheet, booked and added
   await page.getByTestId('nt-new-phone').fill('341 555 0199');
   await screenAtRest(page);
   await page.screenshot({ path: `${SHOTS}/nt_register.png` });
+  await expectAccessible(page, 'Nuevo paciente dialog', { include: 'ion-modal.qv-nt-dialog' });
   await page.getByTestId('nt-new-register').click();
   await expect(dialog).toHaveCount(0);
   await expect(sheet.getByTestId('nt-card-name')).toHaveText('Quiroga, Rosa');
@@ -347,6 +350,7 @@ test('editing the chosen patient keeps the landline and the server\'s "SINID-" d
   await expect(page.getByTestId('nt-new-dialog')).toHaveCount(0);
   await sheet.getByTestId('nt-card-edit').click();
   await expect(page.getByTestId('nt-edit-dialog')).toBeVisible();
+  await expectAccessible(page, 'Editar paciente dialog', { include: 'ion-modal.qv-nt-dialog' });
   await expect(page.getByTestId('nt-edit-documentNumber')).toHaveValue('');
   await page.getByTestId('nt-edit-insuranceProvider').fill('OSDE');
   await page.getByTestId('nt-edit-save').click();

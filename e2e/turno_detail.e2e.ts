@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, screenAtRest, openDemoDoctor, pickDayWith, pickTimeWith, seedSession, stubWindowOpen, SUITE_TODAY, type FakeBackendControl } from './fixtures';
+import { expectAccessible } from './a11y';
 
 /** Today in Argentina, "yyyy-MM-dd" (the day the fake seeds and the agenda opens at). */
 function arToday(): string {
@@ -60,6 +61,7 @@ test('reason and notes are saved trimmed; a cancellation asks first and a refuse
   await expect(sheet.getByTestId('td-when')).toHaveText('15:00  ·  20 min');
   await expect(sheet.getByTestId('td-reason')).toHaveValue('Control del recién nacido');
   await page.screenshot({ path: '/tmp/turno_detail_sheet.png' });
+  await expectAccessible(page, 'Turno detail sheet', { include: 'ion-modal' });
 
   await sheet.getByTestId('td-reason').fill('  Control de los 15 días ');
   await sheet.getByTestId('td-notes').fill('Trae la libreta sanitaria.  ');

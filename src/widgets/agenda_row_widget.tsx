@@ -79,15 +79,24 @@ export function AgendaRowWidget({ appointment, onAdvance, advancing = false, onT
   const doctor = appointment.doctor;
   const canAdvance = appointment.nextStatusValue !== undefined;
 
+  const displayName = patient ? patient.fullName : 'Sin paciente';
+
+  // The row is no button itself: its own buttons (the name, WhatsApp, advance) would be inside
+  // one. A full-size button behind the content is the row's tap target for a screen reader and
+  // a keyboard; a tap on the content reaches the row's handler as before.
   return (
     <div
       className="qv-agenda-row"
-      role="button"
-      tabIndex={0}
       onClick={onTap}
       data-testid={`agenda-row-${appointment.id}`}
       data-status={appointment.status}
     >
+      <button
+        type="button"
+        className="qv-agenda-row__open"
+        aria-label={`${timeLabel(appointment.appointmentDate)}, ${displayName}`}
+        data-testid="row-open"
+      />
       <div className="qv-agenda-row__time-col">
         <ScaleDownText className={sobreturno ? 'qv-agenda-row__time qv-agenda-row__time--st' : 'qv-agenda-row__time'}>
           {timeLabel(appointment.appointmentDate)}
@@ -97,13 +106,20 @@ export function AgendaRowWidget({ appointment, onAdvance, advancing = false, onT
       </div>
 
       <div className="qv-agenda-row__main">
-        <div
-          className="qv-agenda-row__name"
-          data-testid="row-patient"
-          onClick={onPatientTap ? own(onPatientTap) : undefined}
-        >
-          {patient ? patient.fullName : 'Sin paciente'}
-        </div>
+        {onPatientTap ? (
+          <button
+            type="button"
+            className="qv-agenda-row__name qv-agenda-row__name--button"
+            data-testid="row-patient"
+            onClick={own(onPatientTap)}
+          >
+            {displayName}
+          </button>
+        ) : (
+          <div className="qv-agenda-row__name" data-testid="row-patient">
+            {displayName}
+          </div>
+        )}
         {documentNumber !== null && <div className="qv-agenda-row__line">{`DNI: ${documentNumber}`}</div>}
         {phone !== '' && (
           <button
@@ -134,6 +150,7 @@ export function AgendaRowWidget({ appointment, onAdvance, advancing = false, onT
             aria-disabled={advancing}
             aria-busy={advancing}
             onClick={own(advancing ? () => undefined : onAdvance)}
+            aria-label={`Avanzar estado de ${displayName}`}
             data-testid="row-advance"
           >
             <MaskIcon name="play_arrow" size={20} color="#C0623F" />

@@ -251,10 +251,10 @@ function MiniCalendarStripView({ selectedDate, onDateSelected }: MiniCalendarStr
         <span className="qv-strip__month" data-testid="strip-month">
           {monthTitle(selectedDate, language)}
         </span>
-        <button type="button" className="qv-strip__step" onClick={() => step(-1)} data-testid="strip-prev">
+        <button type="button" className="qv-strip__step" onClick={() => step(-1)} aria-label="Día anterior" data-testid="strip-prev">
           <AppIcon name="chevron_left" size={20} />
         </button>
-        <button type="button" className="qv-strip__step" onClick={() => step(1)} data-testid="strip-next">
+        <button type="button" className="qv-strip__step" onClick={() => step(1)} aria-label="Día siguiente" data-testid="strip-next">
           <AppIcon name="chevron_right" size={20} />
         </button>
       </div>
@@ -264,7 +264,7 @@ function MiniCalendarStripView({ selectedDate, onDateSelected }: MiniCalendarStr
             const day = dayAtPage(baseDay, page);
             const style = { left: (page + LEAD) * pageWidth, width: pageWidth || `${100 / VISIBLE_PAGES}%` };
             if (day === null || isWeekendDay(day)) {
-              return <div key={page} className="qv-strip__page" style={style} aria-hidden data-page={page} data-day={day ?? undefined} />;
+              return <div key={page} className="qv-strip__page" style={style} aria-hidden="true" data-page={page} data-day={day ?? undefined} />;
             }
             return (
               <div key={page} className="qv-strip__page" style={style} data-page={page} data-day={day}>

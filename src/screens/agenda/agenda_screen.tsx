@@ -11,6 +11,7 @@ import { EmptyState } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { CappedDayNotice } from '../../widgets/capped_day_notice';
 import { tr } from '../../i18n/tr';
+import { useTr } from '../../i18n/use_tr';
 import { openPatientChart } from '../pacientes/open_chart';
 import { AgendaRowWidget } from '../../widgets/agenda_row_widget';
 import { MiniCalendarStrip, parseDayText } from '../../widgets/mini_calendar_strip';
@@ -47,6 +48,7 @@ export function doctorSubtitle(agenda: Pick<AgendaProvider, 'doctorId' | 'doctor
 
 function AgendaAppBar({ agenda, language }: { agenda: AgendaProvider; language: string }) {
   const subtitle = doctorSubtitle(agenda);
+  const t = useTr();
   return (
     <header className="qv-agenda-bar">
       <div className="qv-agenda-bar__titles">
@@ -63,6 +65,7 @@ function AgendaAppBar({ agenda, language }: { agenda: AgendaProvider; language: 
         type="button"
         className="qv-agenda-bar__refresh"
         onClick={() => void agenda.loadAppointments()}
+        aria-label={t('Actualizar')}
         data-testid="agenda-refresh"
       >
         <AppIcon name="refresh" size={22} />
@@ -80,6 +83,7 @@ export function AgendaScreen() {
   const agenda = useWatch(AgendaProviderKey);
   const language = useWatch(LocaleProviderKey).language;
   const locale = useRead(LocaleProviderKey);
+  const t = useTr();
   const [contentRef, scrollElement] = useIonScrollElement();
   // Row heights outlive the list, which gives way to the spinner at every reload.
   const rowSizes = useRowSizes();
@@ -179,7 +183,7 @@ export function AgendaScreen() {
         </IonRefresher>
         {body}
       </IonContent>
-      <button type="button" className="qv-agenda__add" onClick={openNuevoTurno} data-testid="agenda-add">
+      <button type="button" className="qv-agenda__add" onClick={openNuevoTurno} aria-label={t('Nuevo turno')} data-testid="agenda-add">
         <AppIcon name="add" size={28} color="#FFFFFF" />
       </button>
     </div>

@@ -9,9 +9,10 @@ import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { StatusBadge } from '../../widgets/status_badge';
-import { ChartIcon } from '../pacientes/chart_icons';
+import folderOpenIcon from '@material-design-icons/svg/round/folder_open.svg?url';
 import { openPatientChart } from '../pacientes/open_chart';
-import { AppIcon } from '../../widgets/app_icon';
+import { AppIcon, IconImage } from '../../widgets/app_icon';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { SheetHandle, useDragSize, useSheetDialogs, useSheetOpen, type QuestionSpec, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { dayLabel, dayText, readDay, readTime, timeLabel } from '../modo_light/sheet_shared';
 import {
@@ -185,10 +186,10 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
         <SheetHandle drag={drag} />
         <div className="qv-td-scroll">
           <div className="qv-td-header">
-            <div className="qv-td-title" data-testid="td-title">
+            <div className="qv-td-title" data-testid="td-title" {...DIALOG_TITLE}>
               {patient ? patient.fullName : t('Turno')}
             </div>
-            <button type="button" className="qv-td-icon-button" aria-label="close" data-testid="td-close" onClick={() => closeSheet()}>
+            <button type="button" className="qv-td-icon-button" aria-label={t('Cerrar')} data-testid="td-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color="#423E36" />
             </button>
           </div>
@@ -207,9 +208,9 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
               }}
               style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0 8px', padding: '6px 0', border: 0, background: 'transparent', color: 'var(--qv-primary)', fontSize: '0.875rem', fontWeight: 600, cursor: 'pointer' }}
             >
-              <ChartIcon name="folder_open" size={18} />
+              <IconImage src={folderOpenIcon} size={18} />
               {t('Ver historial completo')}
-              <ChartIcon name="chevron_right" size={18} />
+              <AppIcon name="chevron_right" size={18} />
             </button>
           )}
 

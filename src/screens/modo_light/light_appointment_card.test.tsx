@@ -113,6 +113,22 @@ describe('LightAppointmentCard', () => {
     setUrlLauncherForTesting(null);
   });
 
+  it('names play by whose state it advances and opens from a full-size button; no button is inside another', () => {
+    const actions = renderCard({ status: 'scheduled', patient: patient({ mobile: '011 4567-8901' }) });
+    const card = screen.getByTestId('light-card');
+    expect(card.getAttribute('role')).toBeNull();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
+      '09:30, Fernández, Lucía',
+      'Avanzar estado de Fernández, Lucía',
+      'Fernández, Lucía',
+      '011 4567-8901',
+    ]);
+    for (const b of buttons) expect(b.parentElement?.closest('button, [role="button"]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '09:30, Fernández, Lucía' }));
+    expect(actions.onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('a number WhatsApp cannot take opens nothing', () => {
     overrideSettingsForTesting({ waBase: 'https://wa.me' });
     const launcher = new RecordingUrlLauncher();

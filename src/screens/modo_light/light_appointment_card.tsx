@@ -1,4 +1,4 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import type { Appointment } from '../../models/appointment';
 import { MaskIcon } from '../../widgets/mask_icon';
 import { timeLabel } from '../../widgets/time_label';
@@ -66,13 +66,13 @@ function StatusChip({ status }: { status: string }) {
   );
 }
 
-function PlayButton({ onTap }: { onTap: () => void }) {
+function PlayButton({ patientName, onTap }: { patientName: string; onTap: () => void }) {
   return (
     <button
       type="button"
       className="qv-ml-play"
       data-testid="light-advance"
-      aria-label="▶"
+      aria-label={`Avanzar estado de ${patientName}`}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
@@ -115,23 +115,17 @@ export function LightAppointmentCard({ appointment, onTap, onPatientTap, onAdvan
     e.stopPropagation();
     action();
   };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onTap();
-    }
-  };
+  // The card is no button itself: its own buttons (play, the name, the phone) would be inside
+  // one. A full-size button behind the content opens it for a screen reader and a keyboard; a
+  // tap on the content reaches the card's handler as before.
   return (
-    <div
-      className="qv-ml-card"
-      role="button"
-      tabIndex={0}
-      data-testid="light-card"
-      data-id={appointment.id}
-      onClick={onTap}
-      onKeyDown={onKey}
-    >
+    <div className="qv-ml-card" data-testid="light-card" data-id={appointment.id} onClick={onTap}>
+      <button
+        type="button"
+        className="qv-ml-card__open"
+        aria-label={`${timeLabel(appointment.appointmentDate)}, ${values.patientName}`}
+        data-testid="light-open"
+      />
       <span className="qv-ml-card__strip" style={{ background: color }} />
       <div className="qv-ml-card__body">
         <div className="qv-ml-card__line qv-ml-card__head">
@@ -140,13 +134,13 @@ export function LightAppointmentCard({ appointment, onTap, onPatientTap, onAdvan
           </span>
           <span className="qv-ml-card__duration">{`${appointment.durationMinutes}min`}</span>
           {appointment.allowOverbooking && (
-            <span className="qv-ml-card__overbook" data-testid="light-overbook">
+            <span className="qv-ml-card__overbook" data-testid="light-overbook" role="img" aria-label="Sobreturno">
               ⚡
             </span>
           )}
           <span className="qv-ml-card__spacer" />
           <StatusChip status={appointment.status} />
-          {advance && <PlayButton onTap={advance} />}
+          {advance && <PlayButton patientName={values.patientName} onTap={advance} />}
         </div>
         <div className="qv-ml-card__line">
           <button type="button" className="qv-ml-card__name" data-testid="light-patient" onClick={own(onPatientTap)}>

@@ -5,6 +5,7 @@ import type { PatientService } from '../../services/patient_service';
 import { useTr } from '../../i18n/use_tr';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
+import { DIALOG_TITLE, useDialogA11y } from '../../widgets/dialog_a11y';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import {
   cardDocumentLine,
@@ -189,8 +190,12 @@ export function SelectedPatientCard({ patient, onClear, onEdit }: { patient: Pat
   );
 }
 
-/** A modal dialog that a tap outside does not close; `onGone` once it has left. */
+/**
+ * A modal dialog that a tap outside does not close; `onGone` once it has left. It is announced
+ * by its title, takes the focus and gives it back (its card takes `contentRef`).
+ */
 function useDialogLife(onGone: () => void) {
+  const a11y = useDialogA11y();
   const [open, setOpen] = useState(true);
   const openRef = useRef(true);
   useEffect(
@@ -201,6 +206,7 @@ function useDialogLife(onGone: () => void) {
   );
   return {
     open,
+    contentRef: a11y.contentRef,
     isOpen: () => openRef.current,
     close: () => {
       openRef.current = false;
@@ -212,7 +218,11 @@ function useDialogLife(onGone: () => void) {
       onWillDismiss: () => {
         openRef.current = false;
       },
-      onDidDismiss: onGone,
+      onDidPresent: a11y.onDidPresent,
+      onDidDismiss: () => {
+        a11y.onDidDismiss();
+        onGone();
+      },
     },
   };
 }
@@ -346,10 +356,10 @@ function NewPatientDialog({
 
   return (
     <IonModal className="qv-sd-dialog qv-nt-dialog" {...life.modalProps}>
-      <div className="qv-sd-dialog__card qv-nt-pop" data-testid="nt-new-dialog">
+      <div className="qv-sd-dialog__card qv-nt-pop" data-testid="nt-new-dialog" ref={life.contentRef}>
         <div className="qv-sd-dialog__title qv-nt-dialog__title">
-          <span>{t('Nuevo paciente')}</span>
-          <button type="button" className="qv-nt-icon-button" aria-label="close" data-testid="nt-new-close" onClick={() => life.close()}>
+          <span {...DIALOG_TITLE}>{t('Nuevo paciente')}</span>
+          <button type="button" className="qv-nt-icon-button" aria-label={t('Cerrar')} data-testid="nt-new-close" onClick={() => life.close()}>
             <AppIcon name="close" size={20} color="#423E36" />
           </button>
         </div>
@@ -365,6 +375,7 @@ function NewPatientDialog({
             <input
               className="qv-nt-input"
               data-testid="nt-new-dni"
+              aria-label="DNI"
               inputMode="numeric"
               placeholder={fields.sinDni ? '—' : 'DNI'}
               disabled={fields.sinDni}
@@ -477,9 +488,9 @@ function EditPatientDialog({
 
   return (
     <IonModal className="qv-sd-dialog qv-nt-dialog" {...life.modalProps}>
-      <div className="qv-sd-dialog__card" data-testid="nt-edit-dialog">
+      <div className="qv-sd-dialog__card" data-testid="nt-edit-dialog" ref={life.contentRef}>
         <div className="qv-sd-dialog__title qv-nt-dialog__title">
-          <span>{t('Editar paciente')}</span>
+          <span {...DIALOG_TITLE}>{t('Editar paciente')}</span>
         </div>
         <div className="qv-nt-dialog__scroll">
           <div className="qv-nt-row">

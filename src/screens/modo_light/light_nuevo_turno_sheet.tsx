@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { ConsultationType } from '../../models/doctor_control';
 import type { Doctor } from '../../models/doctor';
@@ -8,6 +8,7 @@ import { PatientService } from '../../services/patient_service';
 import { ScheduleService } from '../../services/schedule_service';
 import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { SheetHandle, useDragSize, useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
@@ -97,15 +98,18 @@ function PaymentTypeRadio({ label, selected, onSelect }: { label: string; select
 }
 
 function CheckRow({ checked, onToggle, children, testId, className }: { checked: boolean; onToggle: () => void; children: ReactNode; testId: string; className?: string }) {
+  // The box is named by the text beside it.
+  const textId = useId();
   return (
     <div className={className ? `qv-nt-check-row ${className}` : 'qv-nt-check-row'} data-testid={testId} onClick={onToggle}>
       <input
         type="checkbox"
         checked={checked}
+        aria-labelledby={textId}
         onClick={(e) => e.stopPropagation()}
         onChange={() => onToggle()}
       />
-      <span>{children}</span>
+      <span id={textId}>{children}</span>
     </div>
   );
 }
@@ -291,9 +295,11 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
           <div className="qv-nt-header__row">
             <div className="qv-nt-header__titles">
               <div className="qv-nt-header__when" data-testid="nt-header-when">{`${dayLabel(selectedDate)} · ${timeLabel(time)}`}</div>
-              <div className="qv-nt-header__title">{t('Nuevo Turno')}</div>
+              <div className="qv-nt-header__title" {...DIALOG_TITLE}>
+                {t('Nuevo Turno')}
+              </div>
             </div>
-            <button type="button" className="qv-nt-icon-button" aria-label="close" data-testid="nt-close" onClick={() => closeSheet()}>
+            <button type="button" className="qv-nt-icon-button" aria-label={t('Cerrar')} data-testid="nt-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color="#423E36" />
             </button>
           </div>
@@ -317,7 +323,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
           {doctors.length > 1 && (
             <>
               <SectionLabel text="Profesional" />
-              <select className="qv-nt-input qv-nt-select" data-testid="nt-doctor-select" value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
+              <select className="qv-nt-input qv-nt-select" data-testid="nt-doctor-select" aria-label={t('Profesional')} value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
                 {doctors.map((d, i) => (
                   <option key={d.id + i} value={i}>
                     {d.fullName}
@@ -335,6 +341,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
             <ConsultationTypeSelect
               className="qv-nt-input qv-nt-select qv-nt-gap"
               testId="nt-type-select"
+              label={t('Práctica / Tipo')}
               types={types}
               chosenId={typeId}
               placeholder={t('Seleccionar práctica...')}
@@ -374,7 +381,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
               {t('COBERTURA Y FACTURACIÓN')}
             </div>
             <SectionLabel text="Obra Social / Convenio" />
-            <select className="qv-nt-input qv-nt-select" data-testid="nt-insurance" value={insurance} onChange={(e) => setInsurance(e.target.value)}>
+            <select className="qv-nt-input qv-nt-select" data-testid="nt-insurance" aria-label={t('Obra Social / Convenio')} value={insurance} onChange={(e) => setInsurance(e.target.value)}>
               {INSURANCES.map((x) => (
                 <option key={x} value={x}>
                   {x}
@@ -382,7 +389,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
               ))}
             </select>
             <SectionLabel text="Práctica (Nomenclador Nacional)" />
-            <select className="qv-nt-input qv-nt-select" data-testid="nt-practice" value={practice} onChange={(e) => setPractice(e.target.value)}>
+            <select className="qv-nt-input qv-nt-select" data-testid="nt-practice" aria-label={t('Práctica (Nomenclador Nacional)')} value={practice} onChange={(e) => setPractice(e.target.value)}>
               {PRACTICES.map((x) => (
                 <option key={x} value={x}>
                   {x}

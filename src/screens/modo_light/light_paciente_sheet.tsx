@@ -5,9 +5,10 @@ import { AppointmentService } from '../../services/appointment_service';
 import { PatientService } from '../../services/patient_service';
 import { useTr } from '../../i18n/use_tr';
 import { errorText } from '../../utils/error_text';
-import { ChartIcon } from '../pacientes/chart_icons';
+import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg?url';
 import { openPatientChart } from '../pacientes/open_chart';
-import { AppIcon } from '../../widgets/app_icon';
+import { AppIcon, IconImage } from '../../widgets/app_icon';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { useDragSize } from './light_sheet_dialogs';
@@ -169,14 +170,14 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
           <div className="qv-ls-header__row">
             <div className="qv-ls-header__titles">
               <div className="qv-ls-header__kicker">{t('FICHA DEL PACIENTE')}</div>
-              <div className="qv-ls-header__name" data-testid="lp-name">
+              <div className="qv-ls-header__name" data-testid="lp-name" {...DIALOG_TITLE}>
                 {name}
               </div>
             </div>
             <button type="button" className="qv-ls-icon-button" title="Ver perfil completo" aria-label="Ver perfil completo" data-testid="lp-open-chart" onClick={openFullProfile}>
-              <ChartIcon name="open_in_new" size={22} color="var(--qv-primary)" />
+              <IconImage src={openInNewIcon} size={22} color="var(--qv-primary)" />
             </button>
-            <button type="button" className="qv-ls-icon-button" aria-label="close" data-testid="lp-close" onClick={() => closeSheet()}>
+            <button type="button" className="qv-ls-icon-button" aria-label={t('Cerrar')} data-testid="lp-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color="#423E36" />
             </button>
           </div>

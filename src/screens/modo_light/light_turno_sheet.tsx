@@ -12,6 +12,7 @@ import { waUrl } from '../../utils/phone';
 import { currentMarket } from '../../config/current_market';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
@@ -297,11 +298,11 @@ export function LightTurnoSheetView({
               <div className="qv-ls-header__kicker" data-testid="lt-header-date">
                 {header}
               </div>
-              <div className="qv-ls-header__name" data-testid="lt-header-name">
+              <div className="qv-ls-header__name" data-testid="lt-header-name" {...DIALOG_TITLE}>
                 {name}
               </div>
             </div>
-            <button type="button" className="qv-ls-icon-button" aria-label="close" data-testid="lt-close" onClick={() => closeSheet()}>
+            <button type="button" className="qv-ls-icon-button" aria-label={t('Cerrar')} data-testid="lt-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color="#423E36" />
             </button>
           </div>
@@ -346,6 +347,7 @@ export function LightTurnoSheetView({
               <input
                 className="qv-ls-input"
                 data-testid="lt-duration"
+                aria-label={t('Duración (min)')}
                 inputMode="numeric"
                 pattern="[0-9]*"
                 value={form.durationText}
@@ -356,6 +358,7 @@ export function LightTurnoSheetView({
               <select
                 className="qv-ls-input qv-ls-select"
                 data-testid="lt-modality"
+                aria-label={t('Modalidad')}
                 value={form.modality}
                 onChange={(e) => change({ modality: e.target.value as Modality })}
               >
@@ -373,6 +376,7 @@ export function LightTurnoSheetView({
               <input
                 className="qv-ls-input"
                 data-testid="lt-practice"
+                aria-label={t('Práctica / Motivo')}
                 value={form.practice}
                 placeholder={form.practice === '' && appointment.reason ? appointment.reason : t('Ej: consulta · 20 min')}
                 onChange={(e) => change({ practice: e.target.value })}
@@ -381,6 +385,7 @@ export function LightTurnoSheetView({
               <ConsultationTypeSelect
                 className="qv-ls-input qv-ls-select"
                 testId="lt-type"
+                label={t('Práctica / Motivo')}
                 types={types}
                 chosenId={form.typeId}
                 placeholder={ownPractice === '' ? '—' : ownPractice}
@@ -411,6 +416,7 @@ export function LightTurnoSheetView({
             <textarea
               className="qv-ls-input qv-ls-textarea"
               data-testid="lt-notes"
+              aria-label={t('Nota / motivo')}
               rows={3}
               value={form.notes}
               placeholder={t('Observaciones...')}
