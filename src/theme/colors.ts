@@ -75,6 +75,7 @@ export const AppColors = {
   slate502: '#F5F3FF',
   violet500: '#7B5EA7',
   violet600: '#5B21B6',
+  whatsapp: '#25D366',
 } as const;
 
 /**

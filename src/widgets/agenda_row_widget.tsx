@@ -11,6 +11,7 @@ import { StatusBadge } from './status_badge';
 import { ApptElapsed } from './appt_elapsed';
 import { ScaleDownText } from './scale_down_text';
 import './agenda_widgets.css';
+import { AppColors } from '../theme/colors';
 
 /** Prefix of the placeholder document numbers of patients registered without one. */
 const NO_ID_PREFIX = 'SINID-';
@@ -128,7 +129,7 @@ export function AgendaRowWidget({ appointment, onAdvance, advancing = false, onT
             onClick={own(() => void openWhatsApp(phone, appointment))}
             data-testid="row-whatsapp"
           >
-            <MaskIcon name="message" size={14} color="#25D366" />
+            <MaskIcon name="message" size={14} color={AppColors.whatsapp} />
             <span>{phone}</span>
           </button>
         )}
@@ -153,7 +154,7 @@ export function AgendaRowWidget({ appointment, onAdvance, advancing = false, onT
             aria-label={`Avanzar estado de ${displayName}`}
             data-testid="row-advance"
           >
-            <MaskIcon name="play_arrow" size={20} color="#C0623F" />
+            <MaskIcon name="play_arrow" size={20} color={AppColors.primary} />
           </button>
         )}
       </div>

@@ -1,3 +1,4 @@
+import { AppColors } from '../theme/colors';
 /**
  * The appointment states as the app shows them: a Spanish label (the key for `tr` where a
  * screen translates it) and a colour. Any other status code is shown as the code itself in
@@ -10,17 +11,17 @@ export interface AppointmentStatusLook {
   readonly color: string;
 }
 
-export const UNKNOWN_STATUS_COLOR = '#78736A';
+export const UNKNOWN_STATUS_COLOR = AppColors.muted;
 
 export const APPOINTMENT_STATUS_LOOKS: Readonly<Record<string, AppointmentStatusLook>> = Object.freeze({
-  scheduled: { label: 'Programada', color: '#C0623F' },
-  confirmed: { label: 'Confirmada', color: '#4F7C5E' },
-  waiting: { label: 'En espera', color: '#A9742C' },
-  in_progress: { label: 'En consulta', color: '#3D7A8A' },
-  completed: { label: 'Completado', color: '#78736A' },
-  cancelled: { label: 'Cancelado', color: '#C0392B' },
-  no_show: { label: 'No asistió', color: '#A8A299' },
-  rescheduled: { label: 'Reprogramada', color: '#7B5EA7' },
+  scheduled: { label: 'Programada', color: AppColors.primary },
+  confirmed: { label: 'Confirmada', color: AppColors.secondary },
+  waiting: { label: 'En espera', color: AppColors.warning },
+  in_progress: { label: 'En consulta', color: AppColors.cyan600 },
+  completed: { label: 'Completado', color: AppColors.muted },
+  cancelled: { label: 'Cancelado', color: AppColors.error },
+  no_show: { label: 'No asistió', color: AppColors.hint },
+  rescheduled: { label: 'Reprogramada', color: AppColors.violet500 },
 });
 
 /** Whether the code is one of the listed states (inherited object keys are not). */

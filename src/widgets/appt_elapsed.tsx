@@ -4,6 +4,7 @@ import { isoInstantMs, parseIsoParts } from '../utils/iso_date';
 import { MaskIcon } from './mask_icon';
 import { ScaleDownText, textWidthEm } from './scale_down_text';
 import './agenda_widgets.css';
+import { AppColors } from '../theme/colors';
 
 /** How often the label is brought up to date. */
 export const ELAPSED_TICK_MS = 30_000;
@@ -90,7 +91,7 @@ export function ApptElapsed({ appointment }: { appointment: Appointment }) {
   useElapsedClock();
   const label = elapsedLabel(appointment, Date.now());
   if (label === null) return null;
-  const color = label.overdue ? '#C0392B' : '#78736A';
+  const color = label.overdue ? AppColors.error : AppColors.muted;
   return (
     <ScaleDownText className="qv-appt-elapsed" style={{ color }} fitEm={ICON_EM + textWidthEm(label.text)} data-testid="appt-elapsed">
       <span className="qv-appt-elapsed__line" data-overdue={label.overdue || undefined}>

@@ -19,6 +19,7 @@ import { useIonScrollElement, useRowSizes, WindowedList } from '../../widgets/wi
 import { openLightNuevoTurnoSheet } from '../modo_light/modo_light_sheets';
 import { openTurnoDetailSheet } from './turno_detail_sheet';
 import './agenda_screen.css';
+import { AppColors } from '../../theme/colors';
 
 /** A row's height before it is measured: name, DNI, phone, practice and doctor lines. */
 const ROW_ESTIMATE = 124;
@@ -184,7 +185,7 @@ export function AgendaScreen() {
         {body}
       </IonContent>
       <button type="button" className="qv-agenda__add" onClick={openNuevoTurno} aria-label={t('Nuevo turno')} data-testid="agenda-add">
-        <AppIcon name="add" size={28} color="#FFFFFF" />
+        <AppIcon name="add" size={28} color={AppColors.onPrimary} />
       </button>
     </div>
   );

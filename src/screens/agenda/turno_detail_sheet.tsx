@@ -26,6 +26,7 @@ import {
   type RescheduleSnackColor,
 } from './turno_reschedule';
 import './turno_detail_sheet.css';
+import { AppColors } from '../../theme/colors';
 
 const RED = SnackColors.error;
 const AMBER = SnackColors.warning;
@@ -190,12 +191,12 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
               {patient ? patient.fullName : t('Turno')}
             </div>
             <button type="button" className="qv-td-icon-button" aria-label={t('Cerrar')} data-testid="td-close" onClick={() => closeSheet()}>
-              <AppIcon name="close" size={22} color="#423E36" />
+              <AppIcon name="close" size={22} color={AppColors.textDark} />
             </button>
           </div>
 
           <div className="qv-td-when">
-            <AppIcon name="access_time" size={16} color="#78736A" />
+            <AppIcon name="access_time" size={16} color={AppColors.muted} />
             <span data-testid="td-when">{`${hhmm(appointment.appointmentDate)}  ·  ${appointment.durationMinutes} min`}</span>
           </div>
           {patient && (
@@ -229,20 +230,20 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
           )}
 
           <button type="button" className="qv-td-toggle" data-testid="td-reschedule-toggle" onClick={() => setRescheduleOpen((v) => !v)}>
-            <AppIcon name="event_repeat" size={20} color="#C0623F" />
+            <AppIcon name="event_repeat" size={20} color={AppColors.primary} />
             <span className="qv-td-toggle__label">{t('Cambiar día y horario')}</span>
-            <AppIcon name={rescheduleOpen ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={22} color="#C0623F" />
+            <AppIcon name={rescheduleOpen ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={22} color={AppColors.primary} />
           </button>
 
           {rescheduleOpen && (
             <div className="qv-td-reschedule" data-testid="td-reschedule">
               <div className="qv-td-pick-row">
                 <button type="button" className="qv-td-pick" data-testid="td-new-date" onClick={() => void pickNewDate()}>
-                  <AppIcon name="calendar_today" size={18} color="#C0623F" />
+                  <AppIcon name="calendar_today" size={18} color={AppColors.primary} />
                   <span>{dayLabel(newDate)}</span>
                 </button>
                 <button type="button" className="qv-td-pick" data-testid="td-new-time" onClick={() => void pickNewTime()}>
-                  <AppIcon name="access_time" size={18} color="#C0623F" />
+                  <AppIcon name="access_time" size={18} color={AppColors.primary} />
                   <span>{timeLabel(newTime)}</span>
                 </button>
               </div>

@@ -8,9 +8,10 @@ import { currentMarket } from '../../config/current_market';
 import { urlLauncher } from '../../platform/url_launcher';
 import { modalityLabel } from './light_turno_logic';
 import './modo_light.css';
+import { AppColors } from '../../theme/colors';
 
-const PHONE_GREEN = '#4F7C5E';
-const MUTED = '#78736A';
+const PHONE_GREEN = AppColors.secondary;
+const MUTED = AppColors.muted;
 const PARTICULAR = 'Particular';
 
 /** The card's colour: its state's colour; grey for a state outside the table. */
@@ -174,7 +175,7 @@ export function LightAppointmentCard({ appointment, onTap, onPatientTap, onAdvan
         </div>
       </div>
       <span className="qv-ml-card__chevron" aria-hidden="true">
-        <MaskIcon name="chevron_right" size={20} color="#A8A299" />
+        <MaskIcon name="chevron_right" size={20} color={AppColors.hint} />
       </span>
     </div>
   );

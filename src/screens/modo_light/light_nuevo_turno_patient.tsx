@@ -28,6 +28,7 @@ import {
 } from './light_nuevo_turno_logic';
 import { mayHaveBeenMade } from './sheet_shared';
 import './light_nuevo_turno_sheet.css';
+import { AppColors } from '../../theme/colors';
 
 /*
  * The patient step of the new-appointment sheet: search by name or DNI, the registration of
@@ -129,14 +130,14 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
                       <span className="qv-nt-result__name">{p.fullName}</span>
                       <span className="qv-nt-result__doc">{`${t('DNI')} ${documentOrDash(p)}`}</span>
                     </span>
-                    <AppIcon name="add" size={20} color="#C0623F" />
+                    <AppIcon name="add" size={20} color={AppColors.primary} />
                   </button>
                 </li>
               ))}
             </ul>
           )}
           <button type="button" className="qv-nt-new-patient" data-testid="nt-new-patient" onClick={() => setRegistering(true)}>
-            <AppIcon name="person_add" size={20} color="#A9742C" />
+            <AppIcon name="person_add" size={20} color={AppColors.warning} />
             <span>{t('+ Crear nuevo paciente')}</span>
           </button>
         </div>
@@ -171,7 +172,7 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
 export function SelectedPatientCard({ patient, onClear, onEdit }: { patient: Patient; onClear: () => void; onEdit: () => void }) {
   return (
     <div className="qv-nt-card" data-testid="nt-patient-card">
-      <AppIcon name="person" size={22} color="#C0623F" />
+      <AppIcon name="person" size={22} color={AppColors.primary} />
       <div className="qv-nt-card__text">
         <div className="qv-nt-card__name" data-testid="nt-card-name">
           {patient.fullName}
@@ -181,10 +182,10 @@ export function SelectedPatientCard({ patient, onClear, onEdit }: { patient: Pat
         </div>
       </div>
       <button type="button" className="qv-nt-icon-button" title="Editar datos" aria-label="Editar datos" data-testid="nt-card-edit" onClick={onEdit}>
-        <AppIcon name="edit" size={20} color="#C0623F" />
+        <AppIcon name="edit" size={20} color={AppColors.primary} />
       </button>
       <button type="button" className="qv-nt-icon-button" title="Cambiar paciente" aria-label="Cambiar paciente" data-testid="nt-card-clear" onClick={onClear}>
-        <AppIcon name="close" size={20} color="#78736A" />
+        <AppIcon name="close" size={20} color={AppColors.muted} />
       </button>
     </div>
   );
@@ -360,7 +361,7 @@ function NewPatientDialog({
         <div className="qv-sd-dialog__title qv-nt-dialog__title">
           <span {...DIALOG_TITLE}>{t('Nuevo paciente')}</span>
           <button type="button" className="qv-nt-icon-button" aria-label={t('Cerrar')} data-testid="nt-new-close" onClick={() => life.close()}>
-            <AppIcon name="close" size={20} color="#423E36" />
+            <AppIcon name="close" size={20} color={AppColors.textDark} />
           </button>
         </div>
         <div className="qv-nt-row">

@@ -28,9 +28,10 @@ import {
 } from './light_nuevo_turno_logic';
 import { dayLabel, dayOf, dayText, readDay, readTime, sheetPickerRange, timeLabel, timeOf, type CalendarDay, type TimeOfDay } from './sheet_shared';
 import './light_nuevo_turno_sheet.css';
+import { AppColors } from '../../theme/colors';
 
-const PRIMARY = '#C0623F';
-const GREEN = '#4F7C5E';
+const PRIMARY = AppColors.primary;
+const GREEN = AppColors.secondary;
 const RED = SnackColors.error;
 
 const INSURANCES = ['Particular / Sin Cobertura', 'Dosep', 'OSDE', 'Swiss Medical'];
@@ -300,14 +301,14 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
               </div>
             </div>
             <button type="button" className="qv-nt-icon-button" aria-label={t('Cerrar')} data-testid="nt-close" onClick={() => closeSheet()}>
-              <AppIcon name="close" size={22} color="#423E36" />
+              <AppIcon name="close" size={22} color={AppColors.textDark} />
             </button>
           </div>
         </div>
 
         <div className="qv-nt-scroll">
           <div className="qv-nt-notice">
-            <AppIcon name="assignment" size={18} color="#A9742C" />
+            <AppIcon name="assignment" size={18} color={AppColors.warning} />
             <span>{t('Es primordial que los datos de los pacientes estén completos por su historia clínica.')}</span>
           </div>
 
@@ -315,7 +316,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
             <>
               <SectionLabel text="Profesional" />
               <div className="qv-nt-box" data-testid="nt-doctor">
-                <AppIcon name="person" size={18} color="#78736A" />
+                <AppIcon name="person" size={18} color={AppColors.muted} />
                 <span>{doctors[0].fullName}</span>
               </div>
             </>

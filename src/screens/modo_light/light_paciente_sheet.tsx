@@ -25,6 +25,7 @@ import {
   type PacienteForm,
 } from './light_paciente_logic';
 import './light_sheets.css';
+import { AppColors } from '../../theme/colors';
 
 
 /** The clients the sheet talks through; each sheet makes its own unless given. */
@@ -178,7 +179,7 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
               <IconImage src={openInNewIcon} size={22} color="var(--qv-primary)" />
             </button>
             <button type="button" className="qv-ls-icon-button" aria-label={t('Cerrar')} data-testid="lp-close" onClick={() => closeSheet()}>
-              <AppIcon name="close" size={22} color="#423E36" />
+              <AppIcon name="close" size={22} color={AppColors.textDark} />
             </button>
           </div>
         </div>
@@ -223,7 +224,7 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
             <Section text="Cobertura y contacto" />
             <Field label="Email" value={form.email} onChange={(v) => change({ email: v })} testId="lp-email" type="email" inputMode="email" />
             <div className="qv-lp-insurance" data-testid="lp-insurance">
-              <AppIcon name="shield" size={18} color="#78736A" />
+              <AppIcon name="shield" size={18} color={AppColors.muted} />
               <span className="qv-lp-insurance__text">
                 <b>{t('Obra social: ')}</b>
                 {insuranceText(detail)}

@@ -6,6 +6,7 @@ import { arWallTime, hhmm, parseArWall, toApiIso } from '../../utils/ar_time';
 import { errorText } from '../../utils/error_text';
 import { LONG_MONTHS, LONG_WEEKDAYS } from './modo_light_dates';
 import { dayLabel, dayOf, dayText, isOverlapRefusal, overlapConflictText, slotOf, timeLabel, timeOf, type CalendarDay, type TimeOfDay } from './sheet_shared';
+import { AppColors } from '../../theme/colors';
 
 /*
  * What the light appointment sheet decides apart from drawing: how it reads the
@@ -74,14 +75,14 @@ export interface StatusChoice {
 
 /** The status choices of this sheet, in its own order. */
 export const TURNO_STATUS_CHOICES: readonly StatusChoice[] = [
-  { value: 'scheduled', label: 'Programada', color: '#C0623F' },
-  { value: 'confirmed', label: 'Confirmada', color: '#4F7C5E' },
-  { value: 'rescheduled', label: 'Reprogramada', color: '#7B5EA7' },
-  { value: 'waiting', label: 'En espera', color: '#A9742C' },
-  { value: 'in_progress', label: 'En consulta', color: '#3D7A8A' },
-  { value: 'completed', label: 'Completado', color: '#78736A' },
-  { value: 'cancelled', label: 'Cancelado', color: '#C0392B' },
-  { value: 'no_show', label: 'No asistió', color: '#A8A299' },
+  { value: 'scheduled', label: 'Programada', color: AppColors.primary },
+  { value: 'confirmed', label: 'Confirmada', color: AppColors.secondary },
+  { value: 'rescheduled', label: 'Reprogramada', color: AppColors.violet500 },
+  { value: 'waiting', label: 'En espera', color: AppColors.warning },
+  { value: 'in_progress', label: 'En consulta', color: AppColors.cyan600 },
+  { value: 'completed', label: 'Completado', color: AppColors.muted },
+  { value: 'cancelled', label: 'Cancelado', color: AppColors.error },
+  { value: 'no_show', label: 'No asistió', color: AppColors.hint },
 ];
 
 /**
@@ -90,7 +91,7 @@ export const TURNO_STATUS_CHOICES: readonly StatusChoice[] = [
  */
 export function statusChoicesFor(status: string): readonly StatusChoice[] {
   if (TURNO_STATUS_CHOICES.some((c) => c.value === status)) return TURNO_STATUS_CHOICES;
-  return [...TURNO_STATUS_CHOICES, { value: status, label: status, color: '#78736A' }];
+  return [...TURNO_STATUS_CHOICES, { value: status, label: status, color: AppColors.muted }];
 }
 
 /** A duration typed in the field: digits read as an integer; null for anything else. */

@@ -40,8 +40,9 @@ import {
 import { dayLabel, readDay, readTime, sheetPickerRange, timeLabel } from './sheet_shared';
 import { ConsultationTypeSelect } from '../../widgets/consultation_type_select';
 import './light_sheets.css';
+import { AppColors } from '../../theme/colors';
 
-const PRIMARY = '#C0623F';
+const PRIMARY = AppColors.primary;
 const RED = SnackColors.error;
 
 /** The clients the sheet talks through; each sheet makes its own unless given. */
@@ -115,7 +116,7 @@ function DotSelect({ choices, value, onPick, testId }: { choices: readonly Statu
         <span className="qv-ls-dotselect__label" data-testid={`${testId}-label`}>
           {t(current.label)}
         </span>
-        <AppIcon name={open ? 'expand_less' : 'expand_more'} size={20} color="#78736A" />
+        <AppIcon name={open ? 'expand_less' : 'expand_more'} size={20} color={AppColors.muted} />
       </button>
       {open && (
         <>
@@ -303,7 +304,7 @@ export function LightTurnoSheetView({
               </div>
             </div>
             <button type="button" className="qv-ls-icon-button" aria-label={t('Cerrar')} data-testid="lt-close" onClick={() => closeSheet()}>
-              <AppIcon name="close" size={22} color="#423E36" />
+              <AppIcon name="close" size={22} color={AppColors.textDark} />
             </button>
           </div>
         </div>
@@ -402,10 +403,10 @@ export function LightTurnoSheetView({
           {number !== '' && (
             <Field label="Teléfono">
               <div className="qv-ls-phone" data-testid="lt-phone">
-                <AppIcon name="phone" size={18} color="#78736A" />
+                <AppIcon name="phone" size={18} color={AppColors.muted} />
                 <span className="qv-ls-phone__number">{number}</span>
                 <button type="button" className="qv-ls-chip" data-testid="lt-recordar" onClick={openWA}>
-                  <AppIcon name="send" size={14} color="#FFFFFF" />
+                  <AppIcon name="send" size={14} color={AppColors.onPrimary} />
                   {t('Recordar')}
                 </button>
               </div>
@@ -426,7 +427,7 @@ export function LightTurnoSheetView({
 
           {appointment.createdAt !== undefined && (
             <div className="qv-ls-info" data-testid="lt-created">
-              <AppIcon name="schedule" size={14} color="#A8A299" />
+              <AppIcon name="schedule" size={14} color={AppColors.hint} />
               <span>{`Creado el ${creationText(appointment.createdAt)} por ${appointment.createdBy ?? '—'}`}</span>
             </div>
           )}

@@ -16,6 +16,7 @@ import { openLightNuevoTurnoSheet, openLightPacienteSheet, openLightTurnoSheet }
 import { useIonScrollElement, useRowSizes, WindowedList } from '../../widgets/windowed_list';
 import { CappedDayNotice } from '../../widgets/capped_day_notice';
 import './modo_light.css';
+import { AppColors } from '../../theme/colors';
 
 /** A card's height before it is measured, and the room between cards. */
 const CARD_ESTIMATE = 128;
@@ -87,7 +88,7 @@ export function ModoLightScreen({ service }: ModoLightScreenProps = {}) {
       )}
       <DayList state={state} onOpen={openTurno} onPatient={openPaciente} onNew={openNuevoTurno} />
       <button type="button" className="qv-ml-fab" data-testid="light-add" aria-label="+" onClick={openNuevoTurno}>
-        <AppIcon name="add" size={28} color="#FFFFFF" />
+        <AppIcon name="add" size={28} color={AppColors.onPrimary} />
       </button>
     </WarmBackground>
   );
@@ -186,7 +187,7 @@ function DayList({
   } else if (state.error !== null) {
     body = (
       <div className="qv-ml-center" data-testid="light-error">
-        <AppIcon name="wifi_off" size={44} color="#A8A299" />
+        <AppIcon name="wifi_off" size={44} color={AppColors.hint} />
         <p className="qv-ml-center__title">{t('No se pudieron cargar los turnos')}</p>
         <button type="button" className="qv-ml-text-btn" onClick={() => void state.load()}>
           {t('Reintentar')}
@@ -196,7 +197,7 @@ function DayList({
   } else if (state.appointments.length === 0) {
     body = (
       <div className="qv-ml-center" data-testid="light-empty">
-        <AppIcon name="event_busy" size={44} color="#A8A299" />
+        <AppIcon name="event_busy" size={44} color={AppColors.hint} />
         <p className="qv-ml-center__title">{t('Sin turnos para este día')}</p>
         <p className="qv-ml-center__subtitle">{t('Probá con otra fecha o quitá el filtro de profesional')}</p>
         <button type="button" className="qv-ml-text-btn" onClick={onNew}>
