@@ -1,5 +1,6 @@
 import { parseIsoLocal } from '../../utils/iso_date';
 import type { JsonMap, JsonValue } from '../../services/api_service';
+import { textOr } from '../../utils/lenient_json';
 
 /** The welcome view's suggestions, shown as written. */
 export const AGENT_SUGGESTIONS: readonly string[] = [
@@ -51,9 +52,7 @@ export function formatConvDate(when: Date, now: Date): string {
 }
 
 function textForm(v: JsonValue | undefined): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return textOr(v, null);
 }
 
 /** One row of the history sheet. */

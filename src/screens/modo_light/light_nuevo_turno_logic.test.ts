@@ -306,6 +306,8 @@ describe('the patients the step builds', () => {
     expect(registeredPatientId({ data: { id: 'b' } })).toBe('b');
     expect(registeredPatientId({ id: null, data: { id: 5 } })).toBe('5');
     expect(registeredPatientId({ patientId: 'c' })).toBe('');
+    // An id that is not a text or a number keeps its JSON form, never "[object Object]".
+    expect(registeredPatientId({ id: { uuid: 'p9' } })).toBe('{"uuid":"p9"}');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { arWallTime, parseArWall, toApiIso, type ArWallTime } from '../../utils/
 import { blockedReason } from '../../utils/ar_holidays';
 import { errorText } from '../../utils/error_text';
 import { isOverlapRefusal, mayHaveBeenMade, overlapConflictText, slotStart, type CalendarDay, type TimeOfDay } from './sheet_shared';
+import { textOr } from '../../utils/lenient_json';
 
 /*
  * What the new-appointment sheet decides, apart from drawing: the request body, the save
@@ -73,8 +74,7 @@ export function typeLabel(t: ConsultationType): string {
 }
 
 function textOf(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+  return textOr(v, '');
 }
 
 export function isTypeRequiredRefusal(e: unknown): e is ApiException {
