@@ -178,6 +178,8 @@ test('a day answered without a list is a failed read in both tabs, never an empt
   await expect(error).toContainText('Error al cargar turnos');
   await expect(error).toContainText('La respuesta del servidor no trae la lista pedida.');
   await expect(page.getByTestId('agenda-empty')).toHaveCount(0);
+  // Modo Light's own start-up read takes the second refusal; the retry comes after it.
+  await quiet(backend);
   await error.getByRole('button', { name: 'Reintentar' }).click();
   await expect(rows(page)).toHaveCount(12);
 
