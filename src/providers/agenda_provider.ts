@@ -129,6 +129,9 @@ export class AgendaProvider extends ChangeNotifier {
       this._capped = read.capped;
       this._shown = { key: this._shown.key, ticket };
       this.notifyListeners();
+      // Drawn twice: React keeps the props of the drawing before the last, and with them the
+      // former copy of the day, until the list is drawn once more.
+      void nextTask().then(() => this.notifyListeners());
     },
   };
   /** Told of every status change the server refused (the tab shows it). */

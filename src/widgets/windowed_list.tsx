@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { measureElement as measuredSize, useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './windowed_list.css';
 
 /*
@@ -60,6 +60,62 @@ function screenRect(): Rect {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** What the list's callbacks read when they are called: the latest render's values. */
+interface LiveList {
+  keys: readonly string[];
+  sizes: RowSizes | undefined;
+  estimateSize: number;
+  scrollElement: HTMLElement | null;
+}
+
+/*
+ * The list's callbacks are made out here, not in its render: the list package keeps the
+ * options of a list's first render for as long as the list lives, and a function made in a
+ * render keeps what that render saw, the whole day it drew, long after a new read replaced it.
+ */
+
+/**
+ * The key of each row, read from the latest render. Made anew for each new list of keys (so
+ * the list lays its rows out again), without holding that list itself.
+ */
+function keyReader(live: { readonly current: LiveList }, _forKeys: readonly string[]): (index: number) => string {
+  return (index) => live.current.keys[index];
+}
+
+function listCallbacks(live: { readonly current: LiveList }) {
+  return {
+    getScrollElement: () => live.current.scrollElement,
+    // A row seen before starts at its height; the others at the estimate.
+    estimateSize: (index: number) => {
+      const { keys, sizes, estimateSize } = live.current;
+      return sizes?.get(keys[index]) ?? estimateSize;
+    },
+    // A row put in the page is measured at once, unless its height is known from before: then
+    // it is not read back (which would lay the page out there and then), and the size
+    // observer's first report corrects it if it changed. A row that is not laid out (its page
+    // still hidden) keeps its estimate: taken as 0 high, every row of a long day would fit the
+    // window and be put in at once.
+    measureElement: (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
+      const { keys, sizes, estimateSize } = live.current;
+      const key = keys[instance.indexFromElement(element)];
+      const known = key === undefined ? undefined : sizes?.get(key);
+      if (entry === undefined && known !== undefined) return known;
+      const size = measuredSize(element, entry, instance);
+      if (size <= 0) return known ?? estimateSize;
+      if (key !== undefined) sizes?.set(key, size);
+      return size;
+    },
+  };
+}
+
+/** For tests without layout: the list's box is always `rect`. */
+function reportFixedRect(rect: Rect) {
+  return (_instance: unknown, report: (rect: Rect) => void) => {
+    report(rect);
+    return () => undefined;
+  };
+}
+
 export interface WindowedListProps<T> {
   items: readonly T[];
   /** The box that scrolls the list; null until it is known (the first screenful still shows). */
@@ -110,9 +166,11 @@ export function WindowedList<T>({
       return n === 0 ? key : `${key}#${n}`;
     });
   }, [items, itemKey]);
-  const getItemKey = useCallback((index: number) => keys[index], [keys]);
-  // A row seen before starts at its height; the others at the estimate.
-  const guess = useCallback((index: number) => sizes?.get(keys[index]) ?? estimateSize, [estimateSize, sizes, keys]);
+  const live = useRef<LiveList>({ keys, sizes, estimateSize, scrollElement });
+  live.current = { keys, sizes, estimateSize, scrollElement };
+  const getItemKey = useMemo(() => keyReader(live, keys), [keys]);
+  const [callbacks] = useState(() => listCallbacks(live));
+  const [observeFixedRect] = useState(() => (testRect === null ? null : reportFixedRect(testRect)));
   // While the list only scrolls (its owner has not rendered again), a row's content is made
   // once per item and reused: scrolling places rows and never renders the shown ones again.
   // A new render of the owner (a new `renderItem`) makes every row's content anew.
@@ -130,36 +188,14 @@ export function WindowedList<T>({
   };
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: guess,
+    ...callbacks,
     getItemKey,
     gap,
     paddingStart,
     paddingEnd,
-    // A row put in the page is measured at once, unless its height is known from before: then
-    // it is not read back (which would lay the page out there and then), and the size
-    // observer's first report corrects it if it changed. A row that is not laid out (its page
-    // still hidden) keeps its estimate: taken as 0 high, every row of a long day would fit the
-    // window and be put in at once.
-    measureElement: (element, entry, instance) => {
-      const key = keys[instance.indexFromElement(element)];
-      const known = key === undefined ? undefined : sizes?.get(key);
-      if (entry === undefined && known !== undefined) return known;
-      const size = measuredSize(element, entry, instance);
-      if (size <= 0) return known ?? estimateSize;
-      if (key !== undefined) sizes?.set(key, size);
-      return size;
-    },
     overscan: 10,
     initialRect: testRect ?? screen,
-    ...(testRect !== null
-      ? {
-          observeElementRect: (_instance: unknown, report: (rect: Rect) => void) => {
-            report(testRect);
-            return () => undefined;
-          },
-        }
-      : {}),
+    ...(observeFixedRect !== null ? { observeElementRect: observeFixedRect } : {}),
   });
   const measure = testRect === null ? virtualizer.measureElement : undefined;
 

@@ -119,6 +119,11 @@ export class ModoLightState extends ChangeNotifier {
       this._capped = read.capped;
       this._shown = { key: this._shown.key, ticket };
       this.notifyListeners();
+      // Drawn twice: React keeps the props of the drawing before the last, and with them the
+      // former copy of the day, until the list is drawn once more.
+      void nextTask().then(() => {
+        if (this._mounted) this.notifyListeners();
+      });
     },
   };
 
