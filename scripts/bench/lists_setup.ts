@@ -2,33 +2,14 @@
  * What scripts/bench_lists.ts needs around the measuring: its options, the machine's Chromium,
  * the app's test build and the anchor page's build.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
-}
-
-export function flag(name: string): boolean {
-  return process.argv.includes(`--${name}`);
-}
-
-export function chromiumPath(): string {
-  if (process.env.QV_CHROMIUM) return process.env.QV_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set QV_CHROMIUM.');
-}
+// The command line and the machine's Chromium, as the agenda's benchmark reads them.
+export { chromiumPath, flag, option } from './common';
 
 /** The app's test build, pointed at the fake backend on `port` (as the end-to-end runs build it). */
 export function buildApp(port: number, outDir: string): void {
