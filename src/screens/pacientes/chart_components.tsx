@@ -145,30 +145,6 @@ export function StatCard({ label, value, icon }: { label: string; value: string;
   );
 }
 
-export function ActionBtn({
-  icon,
-  label,
-  onTap,
-  highlighted = false,
-  muted = false,
-}: {
-  icon: ChartIconName;
-  label: string;
-  onTap: () => void;
-  highlighted?: boolean;
-  muted?: boolean;
-}) {
-  const t = useTr();
-  const look = highlighted ? 'qv-chart-action--highlighted' : muted ? 'qv-chart-action--muted' : '';
-  return (
-    <button type="button" className={`qv-chart-action ${look}`} onClick={() => onTap()}>
-      <ChartIcon name={icon} size={20} />
-      <span className="qv-chart-action__label">{t(label)}</span>
-      <ChartIcon name="chevron_right" size={20} />
-    </button>
-  );
-}
-
 export function AlertBanner({ icon, title, message, color }: { icon: ChartIconName; title: string; message: string; color: string }) {
   const t = useTr();
   return (
