@@ -10,9 +10,9 @@
  *   longest task   the longest task of that reload
  *   scrolling      the longest task over 50 ms while the list is flung down, 120 px a frame
  *                  (0: none over 50 ms); the jumps to its end, a screen a frame, are shown beside it
- *   heap           the JavaScript heap the day costs: in use (after a full collection) with the
- *                  day shown, less in use with the same page on an empty day. For "Modo Light"
- *                  the "Agenda" tab has read the day too, as it does on a phone.
+ *   heap           the JavaScript objects the day costs (a heap snapshot after a full collection,
+ *                  without compiled code): with the day shown, less with the same page on an
+ *                  empty day. For "Modo Light" the "Agenda" tab has read the day too, as on a phone.
  *
  * and prints the medians over the rounds with their ratios to the yardstick, the last lines
  * one per case.

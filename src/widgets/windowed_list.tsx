@@ -130,7 +130,7 @@ export interface WindowedListProps<T> {
   paddingEnd?: number;
   /** A stable function (not made anew at each render); a key given twice is made unique. */
   itemKey: (item: T, index: number) => string;
-  /** A row's content; while only the scrolling changes, it is made once per item and reused. */
+  /** A row's content; while only the scrolling changes, it is made once while the row is in the window and reused. */
   renderItem: (item: T, index: number) => ReactNode;
   className?: string;
   itemClassName?: (index: number) => string;
@@ -172,18 +172,19 @@ export function WindowedList<T>({
   const [callbacks] = useState(() => listCallbacks(live));
   const [observeFixedRect] = useState(() => (testRect === null ? null : reportFixedRect(testRect)));
   // While the list only scrolls (its owner has not rendered again), a row's content is made
-  // once per item and reused: scrolling places rows and never renders the shown ones again.
-  // A new render of the owner (a new `renderItem`) makes every row's content anew.
-  const made = useRef<{ render: WindowedListProps<T>['renderItem']; nodes: WeakMap<object, ReactNode> } | null>(null);
-  if (made.current === null || made.current.render !== renderItem) made.current = { render: renderItem, nodes: new WeakMap() };
-  const nodes = made.current.nodes;
+  // once while the row stays in the window and reused: scrolling places rows and renders only
+  // those that come in. A row that leaves the window is let go (a long day scrolled to its end
+  // would otherwise keep every row it showed); a new render of the owner (a new
+  // `renderItem`) makes every row's content anew.
+  const made = useRef<{ render: WindowedListProps<T>['renderItem']; nodes: Map<T, ReactNode> } | null>(null);
+  const before = made.current !== null && made.current.render === renderItem ? made.current.nodes : null;
+  const nodes = new Map<T, ReactNode>();
+  made.current = { render: renderItem, nodes };
   const content = (item: T, index: number): ReactNode => {
     if (typeof item !== 'object' || item === null) return renderItem(item, index);
-    let node = nodes.get(item);
-    if (node === undefined) {
-      node = renderItem(item, index);
-      nodes.set(item, node);
-    }
+    let node = before?.get(item);
+    if (node === undefined) node = renderItem(item, index);
+    nodes.set(item, node);
     return node;
   };
   const virtualizer = useVirtualizer({
