@@ -25,6 +25,7 @@ import {
   type RescheduleQuestion,
   type RescheduleSnackColor,
 } from './turno_reschedule';
+import { SheetButton, SheetButtons, SheetCloseButton, SheetFrame } from '../modo_light/sheet_frame';
 import './turno_detail_sheet.css';
 import { AppColors } from '../../theme/colors';
 
@@ -51,7 +52,7 @@ function rescheduleQuestionSpec(q: RescheduleQuestion, t: (text: string) => stri
 }
 
 function Section({ title }: { title: string }) {
-  return <div className="qv-td-section">{title}</div>;
+  return <div className="qv-as-section">{title}</div>;
 }
 
 export interface TurnoDetailSheetProps {
@@ -181,119 +182,111 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
   }
 
   return (
-    <div className="qv-td-frame">
-      <div className="qv-td-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
-      <div className="qv-td-panel" data-testid="turno-detail" style={{ flexBasis: `${drag.size * 100}%` }}>
-        <SheetHandle drag={drag} />
-        <div className="qv-td-scroll">
-          <div className="qv-td-header">
-            <div className="qv-td-title" data-testid="td-title" {...DIALOG_TITLE}>
-              {patient ? patient.fullName : t('Turno')}
-            </div>
-            <button type="button" className="qv-td-icon-button" aria-label={t('Cerrar')} data-testid="td-close" onClick={() => closeSheet()}>
-              <AppIcon name="close" size={22} color={AppColors.textDark} />
-            </button>
+    <SheetFrame size={drag.size} onOutside={() => closeSheet()} frameClass="qv-td-frame" panelClass="qv-td-panel" panelTestId="turno-detail" after={dialogs.view}>
+      <SheetHandle drag={drag} />
+      <div className="qv-as-scroll">
+        <div className="qv-row">
+          <div className="qv-td-title" data-testid="td-title" {...DIALOG_TITLE}>
+            {patient ? patient.fullName : t('Turno')}
           </div>
+          <SheetCloseButton label={t('Cerrar')} testId="td-close" onClose={() => closeSheet()} className="qv-as-icon-button qv-td-close" />
+        </div>
 
-          <div className="qv-td-when">
-            <AppIcon name="access_time" size={16} color={AppColors.muted} />
-            <span data-testid="td-when">{`${hhmm(appointment.appointmentDate)}  ·  ${appointment.durationMinutes} min`}</span>
+        <div className="qv-td-when">
+          <AppIcon name="access_time" size={16} color={AppColors.muted} />
+          <span data-testid="td-when">{`${hhmm(appointment.appointmentDate)}  ·  ${appointment.durationMinutes} min`}</span>
+        </div>
+        {patient && (
+          <button
+            type="button"
+            data-testid="td-open-chart"
+            onClick={() => {
+              closeSheet();
+              openPatientChart(patient.id);
+            }}
+            style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0 8px', padding: '6px 0', border: 0, background: 'transparent', color: 'var(--qv-primary)', fontSize: '0.875rem', fontWeight: 600, cursor: 'pointer' }}
+          >
+            <IconImage src={folderOpenIcon} size={18} />
+            {t('Ver historial completo')}
+            <AppIcon name="chevron_right" size={18} />
+          </button>
+        )}
+
+        <button type="button" className="qv-td-badge-button qv-td-status" data-testid="td-status" onClick={() => setStatusOpen((v) => !v)}>
+          <StatusBadge status={current.status} sobreturno={current.allowOverbooking} />
+        </button>
+
+        {statusOpen && (
+          <div className="qv-td-chips" data-testid="td-chips">
+            {APPOINTMENT_STATUSES.map((code) => (
+              <button key={code} type="button" className="qv-td-badge-button" data-testid={`td-chip-${code}`} onClick={() => chooseStatus(code)}>
+                <StatusBadge status={code} />
+              </button>
+            ))}
           </div>
-          {patient && (
-            <button
-              type="button"
-              data-testid="td-open-chart"
-              onClick={() => {
-                closeSheet();
-                openPatientChart(patient.id);
-              }}
-              style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0 8px', padding: '6px 0', border: 0, background: 'transparent', color: 'var(--qv-primary)', fontSize: '0.875rem', fontWeight: 600, cursor: 'pointer' }}
-            >
-              <IconImage src={folderOpenIcon} size={18} />
-              {t('Ver historial completo')}
-              <AppIcon name="chevron_right" size={18} />
-            </button>
-          )}
+        )}
 
-          <button type="button" className="qv-td-badge-button qv-td-status" data-testid="td-status" onClick={() => setStatusOpen((v) => !v)}>
-            <StatusBadge status={current.status} sobreturno={current.allowOverbooking} />
-          </button>
+        <button type="button" className="qv-td-toggle" data-testid="td-reschedule-toggle" onClick={() => setRescheduleOpen((v) => !v)}>
+          <AppIcon name="event_repeat" size={20} color={AppColors.primary} />
+          <span className="qv-td-toggle__label">{t('Cambiar día y horario')}</span>
+          <AppIcon name={rescheduleOpen ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={22} color={AppColors.primary} />
+        </button>
 
-          {statusOpen && (
-            <div className="qv-td-chips" data-testid="td-chips">
-              {APPOINTMENT_STATUSES.map((code) => (
-                <button key={code} type="button" className="qv-td-badge-button" data-testid={`td-chip-${code}`} onClick={() => chooseStatus(code)}>
-                  <StatusBadge status={code} />
-                </button>
-              ))}
-            </div>
-          )}
-
-          <button type="button" className="qv-td-toggle" data-testid="td-reschedule-toggle" onClick={() => setRescheduleOpen((v) => !v)}>
-            <AppIcon name="event_repeat" size={20} color={AppColors.primary} />
-            <span className="qv-td-toggle__label">{t('Cambiar día y horario')}</span>
-            <AppIcon name={rescheduleOpen ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={22} color={AppColors.primary} />
-          </button>
-
-          {rescheduleOpen && (
-            <div className="qv-td-reschedule" data-testid="td-reschedule">
-              <div className="qv-td-pick-row">
-                <button type="button" className="qv-td-pick" data-testid="td-new-date" onClick={() => void pickNewDate()}>
-                  <AppIcon name="calendar_today" size={18} color={AppColors.primary} />
-                  <span>{dayLabel(newDate)}</span>
-                </button>
-                <button type="button" className="qv-td-pick" data-testid="td-new-time" onClick={() => void pickNewTime()}>
-                  <AppIcon name="access_time" size={18} color={AppColors.primary} />
-                  <span>{timeLabel(newTime)}</span>
-                </button>
-              </div>
-              <p className="qv-td-note">{t('Si el nuevo horario coincide con otro turno, se te avisará para confirmarlo como sobreturno.')}</p>
-              <button
-                type="button"
-                className="qv-td-filled"
-                data-testid="td-confirm-reschedule"
-                disabled={rescheduling}
-                onClick={() => void reschedule()}
-              >
-                {rescheduling ? <span className="qv-spinner qv-td-spinner" /> : t('Confirmar nuevo horario')}
+        {rescheduleOpen && (
+          <div className="qv-td-reschedule" data-testid="td-reschedule">
+            <div className="qv-td-pick-row">
+              <button type="button" className="qv-as-box qv-td-pick" data-testid="td-new-date" onClick={() => void pickNewDate()}>
+                <AppIcon name="calendar_today" size={18} color={AppColors.primary} />
+                <span>{dayLabel(newDate)}</span>
+              </button>
+              <button type="button" className="qv-as-box qv-td-pick" data-testid="td-new-time" onClick={() => void pickNewTime()}>
+                <AppIcon name="access_time" size={18} color={AppColors.primary} />
+                <span>{timeLabel(newTime)}</span>
               </button>
             </div>
-          )}
-
-          <div className="qv-td-divider" />
-          <Section title={t('Práctica / Motivo')} />
-          <input
-            className="qv-td-input"
-            data-testid="td-reason"
-            value={reason}
-            placeholder={t('Consulta general, control, etc.')}
-            autoCapitalize="sentences"
-            onChange={(e) => setReason(e.target.value)}
-          />
-          <Section title={t('Notas de recepción')} />
-          <textarea
-            className="qv-td-input"
-            data-testid="td-notes"
-            rows={3}
-            value={notes}
-            placeholder={t('Notas internas…')}
-            autoCapitalize="sentences"
-            onChange={(e) => setNotes(e.target.value)}
-          />
-
-          {created}
-
-          <div className="qv-td-actions">
-            <button type="button" className="qv-td-outlined" data-testid="td-cancel" onClick={() => void cancel()}>
-              {t('Cancelar turno')}
-            </button>
-            <button type="button" className="qv-td-filled" data-testid="td-save" disabled={saving} onClick={() => void save()}>
-              {saving ? <span className="qv-spinner qv-td-spinner" /> : t('Guardar')}
-            </button>
+            <p className="qv-td-note">{t('Si el nuevo horario coincide con otro turno, se te avisará para confirmarlo como sobreturno.')}</p>
+            <SheetButton
+              look="filled"
+              spec={{
+                label: rescheduling ? <span className="qv-spinner qv-td-spinner" /> : t('Confirmar nuevo horario'),
+                testId: 'td-confirm-reschedule',
+                disabled: rescheduling,
+                onClick: () => void reschedule(),
+                className: 'qv-td-filled',
+              }}
+            />
           </div>
-        </div>
+        )}
+
+        <div className="qv-td-divider" />
+        <Section title={t('Práctica / Motivo')} />
+        <input
+          className="qv-field qv-td-input"
+          data-testid="td-reason"
+          value={reason}
+          placeholder={t('Consulta general, control, etc.')}
+          autoCapitalize="sentences"
+          onChange={(e) => setReason(e.target.value)}
+        />
+        <Section title={t('Notas de recepción')} />
+        <textarea
+          className="qv-field qv-td-input"
+          data-testid="td-notes"
+          rows={3}
+          value={notes}
+          placeholder={t('Notas internas…')}
+          autoCapitalize="sentences"
+          onChange={(e) => setNotes(e.target.value)}
+        />
+
+        {created}
+
+        <SheetButtons
+          className="qv-td-actions"
+          outlined={{ label: t('Cancelar turno'), testId: 'td-cancel', onClick: () => void cancel(), className: 'qv-td-outlined' }}
+          filled={{ label: saving ? <span className="qv-spinner qv-td-spinner" /> : t('Guardar'), testId: 'td-save', disabled: saving, onClick: () => void save(), className: 'qv-td-filled' }}
+        />
       </div>
-      {dialogs.view}
-    </div>
+    </SheetFrame>
   );
 }

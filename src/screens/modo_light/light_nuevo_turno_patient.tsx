@@ -27,6 +27,7 @@ import {
   type NewPatientFields,
 } from './light_nuevo_turno_logic';
 import { mayHaveBeenMade } from './sheet_shared';
+import { SheetButton, SheetButtons } from './sheet_frame';
 import './light_nuevo_turno_sheet.css';
 import { AppColors } from '../../theme/colors';
 
@@ -101,7 +102,7 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
       ) : (
         <div className="qv-nt-patient" data-testid="nt-patient-step">
           <input
-            className="qv-nt-input"
+            className="qv-field qv-as-input qv-nt-input"
             data-testid="nt-search"
             value={search}
             placeholder={t('Buscar por nombre o DNI...')}
@@ -116,9 +117,7 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
           {searchFailed && (
             <div className="qv-nt-notice qv-nt-search-failed" role="alert" data-testid="nt-search-failed">
               <span>{t('No se pudo buscar pacientes.')}</span>
-              <button type="button" className="qv-nt-outlined" data-testid="nt-search-retry" onClick={() => searchPatient(search)}>
-                {t('Reintentar')}
-              </button>
+              <SheetButton look="outlined" spec={{ label: t('Reintentar'), testId: 'nt-search-retry', onClick: () => searchPatient(search), className: 'qv-nt-outlined' }} />
             </div>
           )}
           {results.length > 0 && (
@@ -136,7 +135,7 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
               ))}
             </ul>
           )}
-          <button type="button" className="qv-nt-new-patient" data-testid="nt-new-patient" onClick={() => setRegistering(true)}>
+          <button type="button" className="qv-btn qv-btn--wide qv-nt-new-patient" data-testid="nt-new-patient" onClick={() => setRegistering(true)}>
             <AppIcon name="person_add" size={20} color={AppColors.warning} />
             <span>{t('+ Crear nuevo paciente')}</span>
           </button>
@@ -171,7 +170,7 @@ export function PatientStep({ service, selected, onSelected, isOpen }: PatientSt
 /** The chosen patient: name, "DNI …" with the insurance, edit and change buttons. */
 export function SelectedPatientCard({ patient, onClear, onEdit }: { patient: Patient; onClear: () => void; onEdit: () => void }) {
   return (
-    <div className="qv-nt-card" data-testid="nt-patient-card">
+    <div className="qv-card qv-row qv-nt-card" data-testid="nt-patient-card">
       <AppIcon name="person" size={22} color={AppColors.primary} />
       <div className="qv-nt-card__text">
         <div className="qv-nt-card__name" data-testid="nt-card-name">
@@ -181,10 +180,10 @@ export function SelectedPatientCard({ patient, onClear, onEdit }: { patient: Pat
           {cardDocumentLine(patient)}
         </div>
       </div>
-      <button type="button" className="qv-nt-icon-button" title="Editar datos" aria-label="Editar datos" data-testid="nt-card-edit" onClick={onEdit}>
+      <button type="button" className="qv-as-icon-button" title="Editar datos" aria-label="Editar datos" data-testid="nt-card-edit" onClick={onEdit}>
         <AppIcon name="edit" size={20} color={AppColors.primary} />
       </button>
-      <button type="button" className="qv-nt-icon-button" title="Cambiar paciente" aria-label="Cambiar paciente" data-testid="nt-card-clear" onClick={onClear}>
+      <button type="button" className="qv-as-icon-button" title="Cambiar paciente" aria-label="Cambiar paciente" data-testid="nt-card-clear" onClick={onClear}>
         <AppIcon name="close" size={20} color={AppColors.muted} />
       </button>
     </div>
@@ -247,9 +246,9 @@ function PatField({
   const t = useTr();
   return (
     <label className="qv-nt-field">
-      <span className="qv-nt-field__label">{t(label)}</span>
+      <span className="qv-as-label">{t(label)}</span>
       <input
-        className="qv-nt-input"
+        className="qv-field qv-as-input qv-nt-input"
         data-testid={testId}
         type={type}
         inputMode={inputMode}
@@ -360,7 +359,7 @@ function NewPatientDialog({
       <div className="qv-sd-dialog__card qv-nt-pop" data-testid="nt-new-dialog" ref={life.contentRef}>
         <div className="qv-sd-dialog__title qv-nt-dialog__title">
           <span {...DIALOG_TITLE}>{t('Nuevo paciente')}</span>
-          <button type="button" className="qv-nt-icon-button" aria-label={t('Cerrar')} data-testid="nt-new-close" onClick={() => life.close()}>
+          <button type="button" className="qv-as-icon-button" aria-label={t('Cerrar')} data-testid="nt-new-close" onClick={() => life.close()}>
             <AppIcon name="close" size={20} color={AppColors.textDark} />
           </button>
         </div>
@@ -370,11 +369,11 @@ function NewPatientDialog({
         </div>
         <div className="qv-nt-row">
           <label className="qv-nt-field">
-            <span className="qv-nt-field__label" aria-hidden="true">
+            <span className="qv-as-label" aria-hidden="true">
               &nbsp;
             </span>
             <input
-              className="qv-nt-input"
+              className="qv-field qv-as-input qv-nt-input"
               data-testid="nt-new-dni"
               aria-label="DNI"
               inputMode="numeric"
@@ -394,27 +393,22 @@ function NewPatientDialog({
           <div className="qv-nt-notice qv-nt-check" role="status" data-testid="nt-new-check" data-kind={check.kind}>
             <span data-testid="nt-new-check-text">{t(REGISTRATION_CHECK_TEXTS[check.kind])}</span>
             {check.kind === 'unknown' && (
-              <button type="button" className="qv-nt-outlined" data-testid="nt-new-check-again" onClick={() => void verify(check.sent)}>
-                {t('Verificar de nuevo')}
-              </button>
+              <SheetButton look="outlined" spec={{ label: t('Verificar de nuevo'), testId: 'nt-new-check-again', onClick: () => void verify(check.sent), className: 'qv-nt-outlined' }} />
             )}
           </div>
         )}
         <div className="qv-nt-divider" />
-        <div className="qv-nt-dialog__buttons">
-          <button type="button" className="qv-nt-outlined" data-testid="nt-new-cancel" onClick={() => life.close()}>
-            {t('Cancelar')}
-          </button>
-          <button
-            type="button"
-            className="qv-nt-filled qv-nt-filled--amber"
-            data-testid="nt-new-register"
-            disabled={busy || (check !== null && check.kind !== 'notFound')}
-            onClick={() => void register()}
-          >
-            {busy ? 'Registrando...' : 'Registrar'}
-          </button>
-        </div>
+        <SheetButtons
+          className="qv-nt-dialog__buttons"
+          outlined={{ label: t('Cancelar'), testId: 'nt-new-cancel', onClick: () => life.close(), className: 'qv-nt-outlined' }}
+          filled={{
+            label: busy ? 'Registrando...' : 'Registrar',
+            testId: 'nt-new-register',
+            disabled: busy || (check !== null && check.kind !== 'notFound'),
+            onClick: () => void register(),
+            className: 'qv-nt-filled qv-nt-filled--amber',
+          }}
+        />
       </div>
     </IonModal>
   );
@@ -512,9 +506,10 @@ function EditPatientDialog({
           <button type="button" className="qv-sd-text-button" data-testid="nt-edit-cancel" onClick={() => life.close()}>
             {t('Cancelar')}
           </button>
-          <button type="button" className="qv-nt-filled qv-nt-filled--small" data-testid="nt-edit-save" disabled={saving} onClick={() => void save()}>
-            {saving ? 'Guardando...' : 'Guardar'}
-          </button>
+          <SheetButton
+            look="filled"
+            spec={{ label: saving ? 'Guardando...' : 'Guardar', testId: 'nt-edit-save', disabled: saving, onClick: () => void save(), className: 'qv-nt-filled qv-nt-filled--small' }}
+          />
         </div>
       </div>
     </IonModal>

@@ -27,6 +27,7 @@ import {
   type SaveDeps,
 } from './light_nuevo_turno_logic';
 import { dayLabel, dayOf, dayText, readDay, readTime, sheetPickerRange, timeLabel, timeOf, type CalendarDay, type TimeOfDay } from './sheet_shared';
+import { SheetButton, SheetButtons, SheetCloseButton, SheetFrame } from './sheet_frame';
 import './light_nuevo_turno_sheet.css';
 import { AppColors } from '../../theme/colors';
 
@@ -83,7 +84,7 @@ const LOOK: SheetDialogLook = { className: 'qv-nt-dialog', questionTestId: 'nt-o
 
 function SectionLabel({ text }: { text: string }) {
   const t = useTr();
-  return <div className="qv-nt-section">{t(text)}</div>;
+  return <div className="qv-as-section qv-nt-section">{t(text)}</div>;
 }
 
 function PaymentTypeRadio({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
@@ -128,9 +129,7 @@ function CreationCheckNotice({ check, onVerify }: { check: CreationCheck; onVeri
     <div className="qv-nt-notice qv-nt-check" role="status" data-testid="nt-check" data-kind={check.kind}>
       <span data-testid="nt-check-text">{t(CHECK_TEXTS[check.kind])}</span>
       {check.kind === 'unknown' && (
-        <button type="button" className="qv-nt-outlined" data-testid="nt-check-again" onClick={onVerify}>
-          {t('Verificar de nuevo')}
-        </button>
+        <SheetButton look="outlined" spec={{ label: t('Verificar de nuevo'), testId: 'nt-check-again', onClick: onVerify, className: 'qv-nt-outlined' }} />
       )}
     </div>
   );
@@ -288,173 +287,163 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
   const doctorIndex = doctor === null ? -1 : doctors.indexOf(doctor);
 
   return (
-    <div className="qv-nt-frame">
-      <div className="qv-nt-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
-      <div className="qv-nt-panel" data-testid="nuevo-turno" style={{ flexBasis: `${drag.size * 100}%` }}>
-        <div className="qv-nt-header">
-          <SheetHandle drag={drag} />
-          <div className="qv-nt-header__row">
-            <div className="qv-nt-header__titles">
-              <div className="qv-nt-header__when" data-testid="nt-header-when">{`${dayLabel(selectedDate)} · ${timeLabel(time)}`}</div>
-              <div className="qv-nt-header__title" {...DIALOG_TITLE}>
-                {t('Nuevo Turno')}
-              </div>
-            </div>
-            <button type="button" className="qv-nt-icon-button" aria-label={t('Cerrar')} data-testid="nt-close" onClick={() => closeSheet()}>
-              <AppIcon name="close" size={22} color={AppColors.textDark} />
-            </button>
-          </div>
-        </div>
-
-        <div className="qv-nt-scroll">
-          <div className="qv-nt-notice">
-            <AppIcon name="assignment" size={18} color={AppColors.warning} />
-            <span>{t('Es primordial que los datos de los pacientes estén completos por su historia clínica.')}</span>
-          </div>
-
-          {doctors.length === 1 && (
-            <>
-              <SectionLabel text="Profesional" />
-              <div className="qv-nt-box" data-testid="nt-doctor">
-                <AppIcon name="person" size={18} color={AppColors.muted} />
-                <span>{doctors[0].fullName}</span>
-              </div>
-            </>
-          )}
-          {doctors.length > 1 && (
-            <>
-              <SectionLabel text="Profesional" />
-              <select className="qv-nt-input qv-nt-select" data-testid="nt-doctor-select" aria-label={t('Profesional')} value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
-                {doctors.map((d, i) => (
-                  <option key={d.id + i} value={i}>
-                    {d.fullName}
-                  </option>
-                ))}
-              </select>
-            </>
-          )}
-
-          <SectionLabel text="Paciente" />
-          <PatientStep service={svc.patients} selected={patient} onSelected={setPatient} isOpen={isOpen} />
-
-          <SectionLabel text="Práctica / Tipo" />
-          {types.length > 0 && (
-            <ConsultationTypeSelect
-              className="qv-nt-input qv-nt-select qv-nt-gap"
-              testId="nt-type-select"
-              label={t('Práctica / Tipo')}
-              types={types}
-              chosenId={typeId}
-              placeholder={t('Seleccionar práctica...')}
-              itemLabel={typeLabel}
-              onChoose={chooseType}
-            />
-          )}
-          <input className="qv-nt-input" data-testid="nt-reason" value={reason} placeholder={t('Ej: Consulta general')} onChange={(e) => setReason(e.target.value)} />
-
-          <SectionLabel text="Fecha" />
-          <button type="button" className="qv-nt-pick" data-testid="nt-date" onClick={() => void pickDate()}>
-            <AppIcon name="calendar_today" size={18} color={PRIMARY} />
-            <span>{dayLabel(selectedDate)}</span>
-          </button>
-
-          <SectionLabel text="Hora" />
-          <button type="button" className="qv-nt-pick" data-testid="nt-time" onClick={() => void pickTime()}>
-            <AppIcon name="schedule" size={18} color={PRIMARY} />
-            <span>{timeLabel(time)}</span>
-          </button>
-
-          {blocked !== null && (
-            <div className="qv-nt-blocked" data-testid="nt-blocked">
-              <div className="qv-nt-blocked__reason">
-                <AppIcon name="block" size={18} color={RED} />
-                <span data-testid="nt-blocked-reason">{blocked}</span>
-              </div>
-              <p className="qv-nt-blocked__text">{t('Los fines de semana generalmente no hay atención. ¿Confirmás que igualmente querés dar el turno?')}</p>
-              <CheckRow checked={blockedConfirmed} onToggle={() => setBlockedConfirmed((v) => !v)} testId="nt-blocked-confirm">
-                {t('Sí, confirmo — la clínica atiende ese día')}
-              </CheckRow>
-            </div>
-          )}
-
-          <div className="qv-nt-billing" data-testid="nt-billing">
-            <div className="qv-nt-block-title" style={{ color: PRIMARY }}>
-              {t('COBERTURA Y FACTURACIÓN')}
-            </div>
-            <SectionLabel text="Obra Social / Convenio" />
-            <select className="qv-nt-input qv-nt-select" data-testid="nt-insurance" aria-label={t('Obra Social / Convenio')} value={insurance} onChange={(e) => setInsurance(e.target.value)}>
-              {INSURANCES.map((x) => (
-                <option key={x} value={x}>
-                  {x}
-                </option>
-              ))}
-            </select>
-            <SectionLabel text="Práctica (Nomenclador Nacional)" />
-            <select className="qv-nt-input qv-nt-select" data-testid="nt-practice" aria-label={t('Práctica (Nomenclador Nacional)')} value={practice} onChange={(e) => setPractice(e.target.value)}>
-              {PRACTICES.map((x) => (
-                <option key={x} value={x}>
-                  {x}
-                </option>
-              ))}
-            </select>
-            <p className="qv-nt-billing__hint">{t('Seleccione Obra Social y Práctica para calcular aranceles automáticamente')}</p>
-          </div>
-
-          <div className="qv-nt-payment" data-testid="nt-payment">
-            <div className="qv-nt-block-title" style={{ color: GREEN }}>
-              {t('REGISTRO DE PAGO (RECEPCIÓN)')}
-            </div>
-            <CheckRow checked={registerPayment} onToggle={() => setRegisterPayment((v) => !v)} testId="nt-register-payment">
-              {t('¿Registrar pago?')}
-            </CheckRow>
-            <div className="qv-nt-row">
-              <label className="qv-nt-field">
-                <span className="qv-nt-field__label">{t('Monto a cobrar ($)')}</span>
-                <input className="qv-nt-input" data-testid="nt-amount" inputMode="numeric" value={amount} onChange={(e) => setAmount(e.target.value)} />
-              </label>
-              <label className="qv-nt-field">
-                <span className="qv-nt-field__label">{t('Método de pago')}</span>
-                <select className="qv-nt-input qv-nt-select" data-testid="nt-method" value={paymentMethod} onChange={(e) => setPaymentMethod(e.target.value)}>
-                  {PAYMENT_METHODS.map((x) => (
-                    <option key={x} value={x}>
-                      {x}
-                    </option>
-                  ))}
-                </select>
-              </label>
-            </div>
-            <div className="qv-nt-radios" role="radiogroup">
-              <PaymentTypeRadio label="Coseguro" selected={paymentType === 'Coseguro'} onSelect={() => setPaymentType('Coseguro')} />
-              <PaymentTypeRadio label="Particular" selected={paymentType === 'Particular'} onSelect={() => setPaymentType('Particular')} />
+    <SheetFrame size={drag.size} onOutside={() => closeSheet()} frameClass="qv-nt-frame" panelClass="qv-nt-panel" panelTestId="nuevo-turno" after={dialogs.view}>
+      <div className="qv-nt-header">
+        <SheetHandle drag={drag} />
+        <div className="qv-row">
+          <div className="qv-as-titles">
+            <div className="qv-nt-header__when" data-testid="nt-header-when">{`${dayLabel(selectedDate)} · ${timeLabel(time)}`}</div>
+            <div className="qv-nt-header__title" {...DIALOG_TITLE}>
+              {t('Nuevo Turno')}
             </div>
           </div>
-
-          <SectionLabel text="Nota (opcional)" />
-          <textarea className="qv-nt-input" data-testid="nt-notes" rows={2} value={notes} placeholder={t('Opcional...')} onChange={(e) => setNotes(e.target.value)} />
-
-          <CheckRow checked={sobreturno} onToggle={() => setSobreturno((v) => !v)} testId="nt-sobreturno" className="qv-nt-gap-top">
-            {t('Sobreturno')}
-          </CheckRow>
-
-          <CheckRow checked={consent} onToggle={() => setConsent((v) => !v)} testId="nt-consent" className="qv-nt-consent">
-            {t(
-              'El paciente autoriza el tratamiento de sus datos personales y clínicos conforme a la legislación vigente (Ley 25.326). Los datos serán utilizados exclusivamente para su atención médica.',
-            )}
-          </CheckRow>
-        </div>
-
-        {check !== null && <CreationCheckNotice check={check} onVerify={() => void verifyAgain()} />}
-        <div className="qv-nt-footer">
-          <button type="button" className="qv-nt-outlined" data-testid="nt-cancel" onClick={() => closeSheet()}>
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-nt-filled qv-nt-filled--wide" data-testid="nt-save" disabled={!canSave} onClick={() => void save()}>
-            {saving ? 'Creando…' : 'Dar turno'}
-          </button>
+          <SheetCloseButton label={t('Cerrar')} testId="nt-close" onClose={() => closeSheet()} />
         </div>
       </div>
 
-      {dialogs.view}
-    </div>
+      <div className="qv-as-scroll">
+        <div className="qv-nt-notice">
+          <AppIcon name="assignment" size={18} color={AppColors.warning} />
+          <span>{t('Es primordial que los datos de los pacientes estén completos por su historia clínica.')}</span>
+        </div>
+
+        {doctors.length === 1 && (
+          <>
+            <SectionLabel text="Profesional" />
+            <div className="qv-as-box" data-testid="nt-doctor">
+              <AppIcon name="person" size={18} color={AppColors.muted} />
+              <span>{doctors[0].fullName}</span>
+            </div>
+          </>
+        )}
+        {doctors.length > 1 && (
+          <>
+            <SectionLabel text="Profesional" />
+            <select className="qv-field qv-as-input qv-as-select qv-nt-input" data-testid="nt-doctor-select" aria-label={t('Profesional')} value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
+              {doctors.map((d, i) => (
+                <option key={d.id + i} value={i}>
+                  {d.fullName}
+                </option>
+              ))}
+            </select>
+          </>
+        )}
+
+        <SectionLabel text="Paciente" />
+        <PatientStep service={svc.patients} selected={patient} onSelected={setPatient} isOpen={isOpen} />
+
+        <SectionLabel text="Práctica / Tipo" />
+        {types.length > 0 && (
+          <ConsultationTypeSelect
+            className="qv-field qv-as-input qv-as-select qv-nt-input qv-nt-gap"
+            testId="nt-type-select"
+            label={t('Práctica / Tipo')}
+            types={types}
+            chosenId={typeId}
+            placeholder={t('Seleccionar práctica...')}
+            itemLabel={typeLabel}
+            onChoose={chooseType}
+          />
+        )}
+        <input className="qv-field qv-as-input qv-nt-input" data-testid="nt-reason" value={reason} placeholder={t('Ej: Consulta general')} onChange={(e) => setReason(e.target.value)} />
+
+        <SectionLabel text="Fecha" />
+        <button type="button" className="qv-as-box qv-nt-pick" data-testid="nt-date" onClick={() => void pickDate()}>
+          <AppIcon name="calendar_today" size={18} color={PRIMARY} />
+          <span>{dayLabel(selectedDate)}</span>
+        </button>
+
+        <SectionLabel text="Hora" />
+        <button type="button" className="qv-as-box qv-nt-pick" data-testid="nt-time" onClick={() => void pickTime()}>
+          <AppIcon name="schedule" size={18} color={PRIMARY} />
+          <span>{timeLabel(time)}</span>
+        </button>
+
+        {blocked !== null && (
+          <div className="qv-nt-blocked" data-testid="nt-blocked">
+            <div className="qv-nt-blocked__reason">
+              <AppIcon name="block" size={18} color={RED} />
+              <span data-testid="nt-blocked-reason">{blocked}</span>
+            </div>
+            <p className="qv-nt-blocked__text">{t('Los fines de semana generalmente no hay atención. ¿Confirmás que igualmente querés dar el turno?')}</p>
+            <CheckRow checked={blockedConfirmed} onToggle={() => setBlockedConfirmed((v) => !v)} testId="nt-blocked-confirm">
+              {t('Sí, confirmo — la clínica atiende ese día')}
+            </CheckRow>
+          </div>
+        )}
+
+        <div className="qv-nt-billing" data-testid="nt-billing">
+          <div className="qv-nt-block-title" style={{ color: PRIMARY }}>
+            {t('COBERTURA Y FACTURACIÓN')}
+          </div>
+          <SectionLabel text="Obra Social / Convenio" />
+          <select className="qv-field qv-as-input qv-as-select qv-nt-input" data-testid="nt-insurance" aria-label={t('Obra Social / Convenio')} value={insurance} onChange={(e) => setInsurance(e.target.value)}>
+            {INSURANCES.map((x) => (
+              <option key={x} value={x}>
+                {x}
+              </option>
+            ))}
+          </select>
+          <SectionLabel text="Práctica (Nomenclador Nacional)" />
+          <select className="qv-field qv-as-input qv-as-select qv-nt-input" data-testid="nt-practice" aria-label={t('Práctica (Nomenclador Nacional)')} value={practice} onChange={(e) => setPractice(e.target.value)}>
+            {PRACTICES.map((x) => (
+              <option key={x} value={x}>
+                {x}
+              </option>
+            ))}
+          </select>
+          <p className="qv-nt-billing__hint">{t('Seleccione Obra Social y Práctica para calcular aranceles automáticamente')}</p>
+        </div>
+
+        <div className="qv-nt-payment" data-testid="nt-payment">
+          <div className="qv-nt-block-title" style={{ color: GREEN }}>
+            {t('REGISTRO DE PAGO (RECEPCIÓN)')}
+          </div>
+          <CheckRow checked={registerPayment} onToggle={() => setRegisterPayment((v) => !v)} testId="nt-register-payment">
+            {t('¿Registrar pago?')}
+          </CheckRow>
+          <div className="qv-nt-row">
+            <label className="qv-nt-field">
+              <span className="qv-as-label">{t('Monto a cobrar ($)')}</span>
+              <input className="qv-field qv-as-input qv-nt-input" data-testid="nt-amount" inputMode="numeric" value={amount} onChange={(e) => setAmount(e.target.value)} />
+            </label>
+            <label className="qv-nt-field">
+              <span className="qv-as-label">{t('Método de pago')}</span>
+              <select className="qv-field qv-as-input qv-as-select qv-nt-input" data-testid="nt-method" value={paymentMethod} onChange={(e) => setPaymentMethod(e.target.value)}>
+                {PAYMENT_METHODS.map((x) => (
+                  <option key={x} value={x}>
+                    {x}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+          <div className="qv-nt-radios" role="radiogroup">
+            <PaymentTypeRadio label="Coseguro" selected={paymentType === 'Coseguro'} onSelect={() => setPaymentType('Coseguro')} />
+            <PaymentTypeRadio label="Particular" selected={paymentType === 'Particular'} onSelect={() => setPaymentType('Particular')} />
+          </div>
+        </div>
+
+        <SectionLabel text="Nota (opcional)" />
+        <textarea className="qv-field qv-as-input qv-nt-input" data-testid="nt-notes" rows={2} value={notes} placeholder={t('Opcional...')} onChange={(e) => setNotes(e.target.value)} />
+
+        <CheckRow checked={sobreturno} onToggle={() => setSobreturno((v) => !v)} testId="nt-sobreturno" className="qv-nt-gap-top">
+          {t('Sobreturno')}
+        </CheckRow>
+
+        <CheckRow checked={consent} onToggle={() => setConsent((v) => !v)} testId="nt-consent" className="qv-nt-consent">
+          {t(
+            'El paciente autoriza el tratamiento de sus datos personales y clínicos conforme a la legislación vigente (Ley 25.326). Los datos serán utilizados exclusivamente para su atención médica.',
+          )}
+        </CheckRow>
+      </div>
+
+      {check !== null && <CreationCheckNotice check={check} onVerify={() => void verifyAgain()} />}
+      <SheetButtons
+        className="qv-nt-footer"
+        outlined={{ label: t('Cancelar'), testId: 'nt-cancel', onClick: () => closeSheet(), className: 'qv-nt-outlined' }}
+        filled={{ label: saving ? 'Creando…' : 'Dar turno', testId: 'nt-save', disabled: !canSave, onClick: () => void save(), className: 'qv-nt-filled qv-nt-filled--wide' }}
+      />
+    </SheetFrame>
   );
 }

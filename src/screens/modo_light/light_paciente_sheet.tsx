@@ -8,7 +8,6 @@ import { errorText } from '../../utils/error_text';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg?url';
 import { openPatientChart } from '../pacientes/open_chart';
 import { AppIcon, IconImage } from '../../widgets/app_icon';
-import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { useDragSize } from './light_sheet_dialogs';
@@ -24,7 +23,7 @@ import {
   pacienteSaveData,
   type PacienteForm,
 } from './light_paciente_logic';
-import './light_sheets.css';
+import { LightSheetHeader, SheetButtons, SheetCloseButton, SheetFrame } from './sheet_frame';
 import { AppColors } from '../../theme/colors';
 
 
@@ -49,7 +48,7 @@ export const LightPacienteSheet = {
 
 function Section({ text }: { text: string }) {
   const t = useTr();
-  return <div className="qv-lp-section">{t(text)}</div>;
+  return <div className="qv-as-section">{t(text)}</div>;
 }
 
 type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -72,9 +71,9 @@ function Field({
   const t = useTr();
   return (
     <label className="qv-lp-field">
-      <span className="qv-lp-field__label">{t(label)}</span>
+      <span className="qv-as-label">{t(label)}</span>
       <input
-        className="qv-lp-input"
+        className="qv-field qv-as-input"
         data-testid={testId}
         type={type}
         inputMode={inputMode}
@@ -161,111 +160,92 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
   };
 
   return (
-    <div className="qv-ls-frame">
-      <div className="qv-ls-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
-      <div className="qv-ls-panel qv-lp-panel" data-testid="light-paciente" style={{ flexBasis: `${drag.size * 100}%` }}>
-        <div className="qv-ls-header">
-          <div className="qv-ls-handle-zone" {...drag.handlers}>
-            <div className="qv-ls-handle" />
-          </div>
-          <div className="qv-ls-header__row">
-            <div className="qv-ls-header__titles">
-              <div className="qv-ls-header__kicker">{t('FICHA DEL PACIENTE')}</div>
-              <div className="qv-ls-header__name" data-testid="lp-name" {...DIALOG_TITLE}>
-                {name}
-              </div>
-            </div>
-            <button type="button" className="qv-ls-icon-button" title="Ver perfil completo" aria-label="Ver perfil completo" data-testid="lp-open-chart" onClick={openFullProfile}>
-              <IconImage src={openInNewIcon} size={22} color="var(--qv-primary)" />
-            </button>
-            <button type="button" className="qv-ls-icon-button" aria-label={t('Cerrar')} data-testid="lp-close" onClick={() => closeSheet()}>
-              <AppIcon name="close" size={22} color={AppColors.textDark} />
-            </button>
-          </div>
-        </div>
+    <SheetFrame size={drag.size} onOutside={() => closeSheet()} frameClass="qv-ls-frame" panelClass="qv-ls-panel qv-lp-panel" panelTestId="light-paciente">
+      <LightSheetHeader handlers={drag.handlers} kicker={t('FICHA DEL PACIENTE')} name={name} nameTestId="lp-name">
+        <button type="button" className="qv-as-icon-button" title="Ver perfil completo" aria-label="Ver perfil completo" data-testid="lp-open-chart" onClick={openFullProfile}>
+          <IconImage src={openInNewIcon} size={22} color="var(--qv-primary)" />
+        </button>
+        <SheetCloseButton label={t('Cerrar')} testId="lp-close" onClose={() => closeSheet()} />
+      </LightSheetHeader>
 
-        {loading ? (
-          <div className="qv-lp-loading" data-testid="lp-loading">
-            <span className="qv-ls-spinner" role="progressbar" />
+      {loading ? (
+        <div className="qv-lp-loading" data-testid="lp-loading">
+          <span className="qv-spinner qv-ls-spinner" role="progressbar" />
+        </div>
+      ) : (
+        <div className="qv-as-scroll qv-lp-scroll" data-testid="lp-body">
+          <Section text="Datos personales" />
+          <div className="qv-lp-row">
+            <Field label="Nombres *" value={form.firstName} onChange={(v) => change({ firstName: v })} testId="lp-first-name" />
+            <Field label="Apellidos *" value={form.lastName} onChange={(v) => change({ lastName: v })} testId="lp-last-name" />
           </div>
-        ) : (
-          <div className="qv-ls-scroll qv-lp-scroll" data-testid="lp-body">
-            <Section text="Datos personales" />
-            <div className="qv-lp-row">
-              <Field label="Nombres *" value={form.firstName} onChange={(v) => change({ firstName: v })} testId="lp-first-name" />
-              <Field label="Apellidos *" value={form.lastName} onChange={(v) => change({ lastName: v })} testId="lp-last-name" />
-            </div>
-            <div className="qv-lp-row">
-              <Field label="DNI / Documento" value={form.documentNumber} onChange={(v) => change({ documentNumber: v })} testId="lp-dni" inputMode="numeric" />
-              <Field label="Nacimiento (aaaa-mm-dd)" value={form.dateOfBirth} onChange={(v) => change({ dateOfBirth: v })} testId="lp-dob" />
-            </div>
-            <div className="qv-lp-row">
-              <label className="qv-lp-field">
-                <span className="qv-lp-field__label">{t('Género')}</span>
-                <select
-                  className="qv-lp-input qv-lp-select"
-                  data-testid="lp-gender"
-                  value={isGenderChoice(form.gender) ? form.gender : ''}
-                  onChange={(e) => change({ gender: e.target.value })}
-                >
-                  <option value="" disabled hidden>
-                    {t('Seleccionar')}
+          <div className="qv-lp-row">
+            <Field label="DNI / Documento" value={form.documentNumber} onChange={(v) => change({ documentNumber: v })} testId="lp-dni" inputMode="numeric" />
+            <Field label="Nacimiento (aaaa-mm-dd)" value={form.dateOfBirth} onChange={(v) => change({ dateOfBirth: v })} testId="lp-dob" />
+          </div>
+          <div className="qv-lp-row">
+            <label className="qv-lp-field">
+              <span className="qv-as-label">{t('Género')}</span>
+              <select
+                className="qv-field qv-as-input qv-as-select"
+                data-testid="lp-gender"
+                value={isGenderChoice(form.gender) ? form.gender : ''}
+                onChange={(e) => change({ gender: e.target.value })}
+              >
+                <option value="" disabled hidden>
+                  {t('Seleccionar')}
+                </option>
+                {GENDER_CHOICES.map((g) => (
+                  <option key={g.code} value={g.code}>
+                    {t(g.label)}
                   </option>
-                  {GENDER_CHOICES.map((g) => (
-                    <option key={g.code} value={g.code}>
-                      {t(g.label)}
-                    </option>
-                  ))}
-                </select>
-              </label>
-              <Field label="Teléfono" value={form.phone} onChange={(v) => change({ phone: v })} testId="lp-phone" type="tel" inputMode="tel" />
-            </div>
-
-            <Section text="Cobertura y contacto" />
-            <Field label="Email" value={form.email} onChange={(v) => change({ email: v })} testId="lp-email" type="email" inputMode="email" />
-            <div className="qv-lp-insurance" data-testid="lp-insurance">
-              <AppIcon name="shield" size={18} color={AppColors.muted} />
-              <span className="qv-lp-insurance__text">
-                <b>{t('Obra social: ')}</b>
-                {insuranceText(detail)}
-              </span>
-            </div>
-
-            <div className="qv-lp-history-head">
-              <Section text="Últimos turnos · 6 meses" />
-              <span className="qv-lp-history-count" data-testid="lp-history-count">{`${count} ${t('turnos')}`}</span>
-            </div>
-            {count === 0 ? (
-              <p className="qv-lp-empty" data-testid="lp-history-empty">
-                {t('Sin turnos previos.')}
-              </p>
-            ) : (
-              history.slice(0, HISTORY_ROWS).map((a, i) => {
-                const row = historyRow(a);
-                return (
-                  <div key={`${i}:${a.id}`} className="qv-lp-history-row" data-testid="lp-history-row">
-                    <span className="qv-ls-dot" style={{ background: row.color }} />
-                    <span className="qv-lp-history-row__text">{row.text}</span>
-                    {row.type !== null && <span className="qv-lp-history-row__type">{row.type}</span>}
-                  </div>
-                );
-              })
-            )}
+                ))}
+              </select>
+            </label>
+            <Field label="Teléfono" value={form.phone} onChange={(v) => change({ phone: v })} testId="lp-phone" type="tel" inputMode="tel" />
           </div>
-        )}
 
-        <div className="qv-ls-footer">
-          <div className="qv-lp-footer-count" data-testid="lp-footer-count">{`${count} ${t('turnos en los últimos 6 meses')}`}</div>
-          <div className="qv-ls-footer__row">
-            <button type="button" className="qv-ls-outlined" data-testid="lp-cerrar" onClick={() => closeSheet()}>
-              {t('Cerrar')}
-            </button>
-            <button type="button" className="qv-ls-filled" data-testid="lp-save" disabled={!canSave} onClick={() => void save()}>
-              {saving ? 'Guardando...' : 'Guardar paciente'}
-            </button>
+          <Section text="Cobertura y contacto" />
+          <Field label="Email" value={form.email} onChange={(v) => change({ email: v })} testId="lp-email" type="email" inputMode="email" />
+          <div className="qv-card qv-row qv-lp-insurance" data-testid="lp-insurance">
+            <AppIcon name="shield" size={18} color={AppColors.muted} />
+            <span className="qv-lp-insurance__text">
+              <b>{t('Obra social: ')}</b>
+              {insuranceText(detail)}
+            </span>
           </div>
+
+          <div className="qv-lp-history-head">
+            <Section text="Últimos turnos · 6 meses" />
+            <span className="qv-lp-history-count" data-testid="lp-history-count">{`${count} ${t('turnos')}`}</span>
+          </div>
+          {count === 0 ? (
+            <p className="qv-lp-empty" data-testid="lp-history-empty">
+              {t('Sin turnos previos.')}
+            </p>
+          ) : (
+            history.slice(0, HISTORY_ROWS).map((a, i) => {
+              const row = historyRow(a);
+              return (
+                <div key={`${i}:${a.id}`} className="qv-card qv-row qv-lp-history-row" data-testid="lp-history-row">
+                  <span className="qv-ls-dot" style={{ background: row.color }} />
+                  <span className="qv-lp-history-row__text">{row.text}</span>
+                  {row.type !== null && <span className="qv-lp-history-row__type">{row.type}</span>}
+                </div>
+              );
+            })
+          )}
         </div>
+      )}
+
+      <div className="qv-ls-footer">
+        <div className="qv-lp-footer-count" data-testid="lp-footer-count">{`${count} ${t('turnos en los últimos 6 meses')}`}</div>
+        <SheetButtons
+          className="qv-ls-footer__row"
+          outlined={{ label: t('Cerrar'), testId: 'lp-cerrar', onClick: () => closeSheet(), className: 'qv-ls-outlined' }}
+          filled={{ label: saving ? 'Guardando...' : 'Guardar paciente', testId: 'lp-save', disabled: !canSave, onClick: () => void save(), className: 'qv-ls-filled' }}
+        />
       </div>
-    </div>
+    </SheetFrame>
   );
 }

@@ -12,7 +12,6 @@ import { waUrl } from '../../utils/phone';
 import { currentMarket } from '../../config/current_market';
 import { errorText } from '../../utils/error_text';
 import { AppIcon } from '../../widgets/app_icon';
-import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
 import { showCenteredSheet, useCloseSheet } from '../../widgets/centered_sheet';
 import { showSnack, SnackColors } from '../../widgets/snack';
@@ -39,7 +38,7 @@ import {
 } from './light_turno_logic';
 import { dayLabel, readDay, readTime, sheetPickerRange, timeLabel } from './sheet_shared';
 import { ConsultationTypeSelect } from '../../widgets/consultation_type_select';
-import './light_sheets.css';
+import { LightSheetHeader, SheetButtons, SheetCloseButton, SheetFrame } from './sheet_frame';
 import { AppColors } from '../../theme/colors';
 
 const PRIMARY = AppColors.primary;
@@ -80,7 +79,7 @@ export const LightTurnoSheet = {
 
 function Label({ text }: { text: string }) {
   const t = useTr();
-  return <div className="qv-ls-label">{t(text)}</div>;
+  return <div className="qv-as-label">{t(text)}</div>;
 }
 
 function Field({ label, children, className }: { label: string; children: ReactNode; className?: string }) {
@@ -106,7 +105,7 @@ function DotSelect({ choices, value, onPick, testId }: { choices: readonly Statu
     <div className="qv-ls-dotselect">
       <button
         type="button"
-        className="qv-ls-input qv-ls-dotselect__button"
+        className="qv-field qv-as-input qv-ls-dotselect__button"
         data-testid={testId}
         aria-haspopup="listbox"
         aria-expanded={open}
@@ -287,173 +286,151 @@ export function LightTurnoSheetView({
   const name = patient ? patient.fullName : '—';
 
   return (
-    <div className="qv-ls-frame">
-      <div className="qv-ls-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
-      <div className="qv-ls-panel" data-testid="light-turno" style={{ flexBasis: `${drag.size * 100}%` }}>
-        <div className="qv-ls-header">
-          <div className="qv-ls-handle-zone" {...drag.handlers}>
-            <div className="qv-ls-handle" />
+    <SheetFrame size={drag.size} onOutside={() => closeSheet()} frameClass="qv-ls-frame" panelClass="qv-ls-panel" panelTestId="light-turno" after={dialogs.view}>
+      <LightSheetHeader handlers={drag.handlers} kicker={header} kickerTestId="lt-header-date" name={name} nameTestId="lt-header-name">
+        <SheetCloseButton label={t('Cerrar')} testId="lt-close" onClose={() => closeSheet()} />
+      </LightSheetHeader>
+
+      <div className="qv-as-scroll">
+        <WarmCard className="qv-ls-patient" padding={12}>
+          <div className="qv-ls-avatar" aria-hidden="true">
+            {patientInitials(patient)}
           </div>
-          <div className="qv-ls-header__row">
-            <div className="qv-ls-header__titles">
-              <div className="qv-ls-header__kicker" data-testid="lt-header-date">
-                {header}
-              </div>
-              <div className="qv-ls-header__name" data-testid="lt-header-name" {...DIALOG_TITLE}>
-                {name}
-              </div>
+          <div className="qv-ls-patient__text">
+            <div className="qv-ls-patient__name" data-testid="lt-patient-name">
+              {name}
             </div>
-            <button type="button" className="qv-ls-icon-button" aria-label={t('Cerrar')} data-testid="lt-close" onClick={() => closeSheet()}>
-              <AppIcon name="close" size={22} color={AppColors.textDark} />
-            </button>
+            <div className="qv-ls-patient__dni" data-testid="lt-patient-dni">
+              {documentLine(patient)}
+            </div>
           </div>
+          <button type="button" className="qv-ls-link" data-testid="lt-ver-ficha" onClick={openPatient}>
+            <AppIcon name="edit" size={16} color={PRIMARY} />
+            {t('Ver ficha')}
+          </button>
+        </WarmCard>
+
+        <div className="qv-ls-row">
+          <Field label="Fecha">
+            <button type="button" className="qv-as-box" data-testid="lt-date" onClick={() => void pickDate()}>
+              <AppIcon name="calendar_today" size={18} color={PRIMARY} />
+              <span>{dayLabel(form.date)}</span>
+            </button>
+          </Field>
+          <Field label="Hora">
+            <button type="button" className="qv-as-box qv-ls-box--accent" data-testid="lt-time" onClick={() => void pickTime()}>
+              <AppIcon name="access_time" size={18} color={PRIMARY} />
+              <span>{timeLabel(form.time)}</span>
+            </button>
+          </Field>
         </div>
 
-        <div className="qv-ls-scroll">
-          <WarmCard className="qv-ls-patient" padding={12}>
-            <div className="qv-ls-avatar" aria-hidden="true">
-              {patientInitials(patient)}
-            </div>
-            <div className="qv-ls-patient__text">
-              <div className="qv-ls-patient__name" data-testid="lt-patient-name">
-                {name}
-              </div>
-              <div className="qv-ls-patient__dni" data-testid="lt-patient-dni">
-                {documentLine(patient)}
-              </div>
-            </div>
-            <button type="button" className="qv-ls-link" data-testid="lt-ver-ficha" onClick={openPatient}>
-              <AppIcon name="edit" size={16} color={PRIMARY} />
-              {t('Ver ficha')}
-            </button>
-          </WarmCard>
-
-          <div className="qv-ls-row">
-            <Field label="Fecha">
-              <button type="button" className="qv-ls-box" data-testid="lt-date" onClick={() => void pickDate()}>
-                <AppIcon name="calendar_today" size={18} color={PRIMARY} />
-                <span>{dayLabel(form.date)}</span>
-              </button>
-            </Field>
-            <Field label="Hora">
-              <button type="button" className="qv-ls-box qv-ls-box--accent" data-testid="lt-time" onClick={() => void pickTime()}>
-                <AppIcon name="access_time" size={18} color={PRIMARY} />
-                <span>{timeLabel(form.time)}</span>
-              </button>
-            </Field>
-          </div>
-
-          <div className="qv-ls-row">
-            <Field label="Duración (min)">
-              <input
-                className="qv-ls-input"
-                data-testid="lt-duration"
-                aria-label={t('Duración (min)')}
-                inputMode="numeric"
-                pattern="[0-9]*"
-                value={form.durationText}
-                onChange={(e) => typeDuration(e.target.value)}
-              />
-            </Field>
-            <Field label="Modalidad">
-              <select
-                className="qv-ls-input qv-ls-select"
-                data-testid="lt-modality"
-                aria-label={t('Modalidad')}
-                value={form.modality}
-                onChange={(e) => change({ modality: e.target.value as Modality })}
-              >
-                {MODALITIES.map((m) => (
-                  <option key={m} value={m}>
-                    {t(m)}
-                  </option>
-                ))}
-              </select>
-            </Field>
-          </div>
-
-          <Field label="Práctica / Motivo">
-            {types.length === 0 ? (
-              <input
-                className="qv-ls-input"
-                data-testid="lt-practice"
-                aria-label={t('Práctica / Motivo')}
-                value={form.practice}
-                placeholder={form.practice === '' && appointment.reason ? appointment.reason : t('Ej: consulta · 20 min')}
-                onChange={(e) => change({ practice: e.target.value })}
-              />
-            ) : (
-              <ConsultationTypeSelect
-                className="qv-ls-input qv-ls-select"
-                testId="lt-type"
-                label={t('Práctica / Motivo')}
-                types={types}
-                chosenId={form.typeId}
-                placeholder={ownPractice === '' ? '—' : ownPractice}
-                itemLabel={typeItemLabel}
-                onChoose={pickType}
-              />
-            )}
-          </Field>
-
-          <Field label="Estado">
-            <DotSelect choices={statusChoicesFor(form.status)} value={form.status} onPick={(status) => change({ status })} testId="lt-status" />
-          </Field>
-
-          {number !== '' && (
-            <Field label="Teléfono">
-              <div className="qv-ls-phone" data-testid="lt-phone">
-                <AppIcon name="phone" size={18} color={AppColors.muted} />
-                <span className="qv-ls-phone__number">{number}</span>
-                <button type="button" className="qv-ls-chip" data-testid="lt-recordar" onClick={openWA}>
-                  <AppIcon name="send" size={14} color={AppColors.onPrimary} />
-                  {t('Recordar')}
-                </button>
-              </div>
-            </Field>
-          )}
-
-          <Field label="Nota / motivo">
-            <textarea
-              className="qv-ls-input qv-ls-textarea"
-              data-testid="lt-notes"
-              aria-label={t('Nota / motivo')}
-              rows={3}
-              value={form.notes}
-              placeholder={t('Observaciones...')}
-              onChange={(e) => change({ notes: e.target.value })}
+        <div className="qv-ls-row">
+          <Field label="Duración (min)">
+            <input
+              className="qv-field qv-as-input"
+              data-testid="lt-duration"
+              aria-label={t('Duración (min)')}
+              inputMode="numeric"
+              pattern="[0-9]*"
+              value={form.durationText}
+              onChange={(e) => typeDuration(e.target.value)}
             />
           </Field>
+          <Field label="Modalidad">
+            <select
+              className="qv-field qv-as-input qv-as-select qv-ls-select"
+              data-testid="lt-modality"
+              aria-label={t('Modalidad')}
+              value={form.modality}
+              onChange={(e) => change({ modality: e.target.value as Modality })}
+            >
+              {MODALITIES.map((m) => (
+                <option key={m} value={m}>
+                  {t(m)}
+                </option>
+              ))}
+            </select>
+          </Field>
+        </div>
 
-          {appointment.createdAt !== undefined && (
-            <div className="qv-ls-info" data-testid="lt-created">
-              <AppIcon name="schedule" size={14} color={AppColors.hint} />
-              <span>{`Creado el ${creationText(appointment.createdAt)} por ${appointment.createdBy ?? '—'}`}</span>
-            </div>
+        <Field label="Práctica / Motivo">
+          {types.length === 0 ? (
+            <input
+              className="qv-field qv-as-input"
+              data-testid="lt-practice"
+              aria-label={t('Práctica / Motivo')}
+              value={form.practice}
+              placeholder={form.practice === '' && appointment.reason ? appointment.reason : t('Ej: consulta · 20 min')}
+              onChange={(e) => change({ practice: e.target.value })}
+            />
+          ) : (
+            <ConsultationTypeSelect
+              className="qv-field qv-as-input qv-as-select qv-ls-select"
+              testId="lt-type"
+              label={t('Práctica / Motivo')}
+              types={types}
+              chosenId={form.typeId}
+              placeholder={ownPractice === '' ? '—' : ownPractice}
+              itemLabel={typeItemLabel}
+              onChoose={pickType}
+            />
           )}
+        </Field>
 
-          <hr className="qv-ls-divider" />
-          <button type="button" className="qv-ls-danger" data-testid="lt-delete" onClick={() => void deleteTurno()}>
-            <AppIcon name="delete_outline" size={18} color={RED} />
-            {t('Eliminar turno')}
-          </button>
-        </div>
+        <Field label="Estado">
+          <DotSelect choices={statusChoicesFor(form.status)} value={form.status} onPick={(status) => change({ status })} testId="lt-status" />
+        </Field>
 
-        <div className="qv-ls-footer">
-          <button type="button" className="qv-ls-text-button qv-ls-footer__cancel" data-testid="lt-cancel-turno" onClick={() => void cancelTurno()}>
-            {t('Cancelar turno')}
-          </button>
-          <div className="qv-ls-footer__row">
-            <button type="button" className="qv-ls-outlined" data-testid="lt-cerrar" onClick={() => closeSheet()}>
-              {t('Cerrar')}
-            </button>
-            <button type="button" className="qv-ls-filled" data-testid="lt-save" disabled={saving} onClick={() => void save()}>
-              {saving ? 'Guardando...' : 'Guardar cambios'}
-            </button>
+        {number !== '' && (
+          <Field label="Teléfono">
+            <div className="qv-card qv-row qv-ls-phone" data-testid="lt-phone">
+              <AppIcon name="phone" size={18} color={AppColors.muted} />
+              <span className="qv-ls-phone__number">{number}</span>
+              <button type="button" className="qv-btn qv-ls-chip" data-testid="lt-recordar" onClick={openWA}>
+                <AppIcon name="send" size={14} color={AppColors.onPrimary} />
+                {t('Recordar')}
+              </button>
+            </div>
+          </Field>
+        )}
+
+        <Field label="Nota / motivo">
+          <textarea
+            className="qv-field qv-as-input qv-ls-textarea"
+            data-testid="lt-notes"
+            aria-label={t('Nota / motivo')}
+            rows={3}
+            value={form.notes}
+            placeholder={t('Observaciones...')}
+            onChange={(e) => change({ notes: e.target.value })}
+          />
+        </Field>
+
+        {appointment.createdAt !== undefined && (
+          <div className="qv-ls-info" data-testid="lt-created">
+            <AppIcon name="schedule" size={14} color={AppColors.hint} />
+            <span>{`Creado el ${creationText(appointment.createdAt)} por ${appointment.createdBy ?? '—'}`}</span>
           </div>
-        </div>
+        )}
+
+        <hr className="qv-ls-divider" />
+        <button type="button" className="qv-btn qv-btn--danger qv-btn--wide qv-ls-danger" data-testid="lt-delete" onClick={() => void deleteTurno()}>
+          <AppIcon name="delete_outline" size={18} color={RED} />
+          {t('Eliminar turno')}
+        </button>
       </div>
-      {dialogs.view}
-    </div>
+
+      <div className="qv-ls-footer">
+        <button type="button" className="qv-btn qv-btn--wide qv-ls-footer__cancel" data-testid="lt-cancel-turno" onClick={() => void cancelTurno()}>
+          {t('Cancelar turno')}
+        </button>
+        <SheetButtons
+          className="qv-ls-footer__row"
+          outlined={{ label: t('Cerrar'), testId: 'lt-cerrar', onClick: () => closeSheet(), className: 'qv-ls-outlined' }}
+          filled={{ label: saving ? 'Guardando...' : 'Guardar cambios', testId: 'lt-save', disabled: saving, onClick: () => void save(), className: 'qv-ls-filled' }}
+        />
+      </div>
+    </SheetFrame>
   );
 }

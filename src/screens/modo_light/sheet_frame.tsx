@@ -1,0 +1,118 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { AppIcon } from '../../widgets/app_icon';
+import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
+import type { useDragSize } from '../../widgets/sheet_dialogs';
+import { AppColors } from '../../theme/colors';
+import './light_sheets.css';
+
+/*
+ * The pieces the appointment sheets are built of: the frame with its panel, the light sheets'
+ * header and the two buttons at a sheet's end. Their look is the qv-as- part of
+ * light_sheets.css.
+ */
+
+export interface SheetFrameProps {
+  /** The panel's share of the sheet's height, 0 to 1 (the drag size). */
+  size: number;
+  /** A tap on the dimmed page above the panel. */
+  onOutside: () => void;
+  /** The sheet's own classes of the frame and of the panel, beside the shared ones. */
+  frameClass: string;
+  panelClass: string;
+  panelTestId: string;
+  frameStyle?: CSSProperties;
+  /** The panel's content. */
+  children: ReactNode;
+  /** What stands after the panel: the sheet's dialogs. */
+  after?: ReactNode;
+}
+
+/** A sheet over the page: the dimmed page above (a tap there closes it) and the panel below. */
+export function SheetFrame({ size, onOutside, frameClass, panelClass, panelTestId, frameStyle, children, after }: SheetFrameProps) {
+  return (
+    <div className={`qv-as-frame ${frameClass}`} style={frameStyle}>
+      <div className="qv-as-outside" onClick={onOutside} style={{ flexBasis: `${(1 - size) * 100}%` }} />
+      <div className={`qv-as-panel ${panelClass}`} data-testid={panelTestId} style={{ flexBasis: `${size * 100}%` }}>
+        {children}
+      </div>
+      {after}
+    </div>
+  );
+}
+
+/** The round close button of a sheet's header. */
+export function SheetCloseButton({ label, testId, onClose, className = 'qv-as-icon-button' }: { label: string; testId: string; onClose: () => void; className?: string }) {
+  return (
+    <button type="button" className={className} aria-label={label} data-testid={testId} onClick={onClose}>
+      <AppIcon name="close" size={22} color={AppColors.textDark} />
+    </button>
+  );
+}
+
+export interface LightSheetHeaderProps {
+  /** The handle bar's drag handlers. */
+  handlers: ReturnType<typeof useDragSize>['handlers'];
+  kicker: ReactNode;
+  kickerTestId?: string;
+  /** The sheet's title: the patient's name. */
+  name: ReactNode;
+  nameTestId: string;
+  /** The header's buttons, at its end. */
+  children: ReactNode;
+}
+
+/** The light sheets' white header: the handle bar, a small coloured line over the name, the buttons. */
+export function LightSheetHeader({ handlers, kicker, kickerTestId, name, nameTestId, children }: LightSheetHeaderProps) {
+  return (
+    <div className="qv-ls-header">
+      <div className="qv-ls-handle-zone" {...handlers}>
+        <div className="qv-ls-handle" />
+      </div>
+      <div className="qv-row">
+        <div className="qv-as-titles">
+          <div className="qv-ls-header__kicker" data-testid={kickerTestId}>
+            {kicker}
+          </div>
+          <div className="qv-ls-header__name" data-testid={nameTestId} {...DIALOG_TITLE}>
+            {name}
+          </div>
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface SheetButtonSpec {
+  label: ReactNode;
+  testId: string;
+  onClick: () => void;
+  /** The sheet's own class of the button. */
+  className: string;
+  disabled?: boolean;
+}
+
+/** The two buttons at a sheet's end: the outlined one first, then the filled one. */
+export function SheetButtons({ className, outlined, filled }: { className: string; outlined: SheetButtonSpec; filled: SheetButtonSpec }) {
+  return (
+    <div className={className}>
+      <SheetButton look="outlined" spec={outlined} />
+      <SheetButton look="filled" spec={filled} />
+    </div>
+  );
+}
+
+/** One of the sheets' tall buttons, outlined or filled. */
+export function SheetButton({ look, spec }: { look: 'outlined' | 'filled'; spec: SheetButtonSpec }) {
+  return (
+    <button
+      type="button"
+      className={`qv-btn qv-as-btn qv-as-btn--${look} ${spec.className}`}
+      data-testid={spec.testId}
+      disabled={spec.disabled}
+      onClick={spec.onClick}
+    >
+      {spec.label}
+    </button>
+  );
+}
