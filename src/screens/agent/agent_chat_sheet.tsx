@@ -20,6 +20,7 @@ import {
   readReply,
 } from './agent_chat_logic';
 import { useAgentVoice, type AgentVoiceDeps } from './agent_voice';
+import { SheetFrame } from '../modo_light/sheet_frame';
 import './agent_chat_sheet.css';
 import { AppColors } from '../../theme/colors';
 
@@ -71,7 +72,7 @@ function HeaderIconButton({ icon, onPress, label, tooltip = false, size, testId,
 }) {
   return (
     <IconButton
-      className="qv-agent-icon-button"
+      className="qv-as-icon-button qv-agent-icon-button"
       label={label}
       title={tooltip ? label : undefined}
       testId={testId}
@@ -364,7 +365,7 @@ export function AgentChatSheetView({ service, voice: voiceDeps }: { service?: Ag
   if (loading) {
     body = (
       <div className="qv-agent-loading" data-testid="agent-loading">
-        <span className="qv-agent-spinner" role="progressbar" aria-label="Cargando" />
+        <span className="qv-spinner qv-agent-spinner" role="progressbar" aria-label="Cargando" />
       </div>
     );
   } else if (messages.length === 0) {
@@ -409,68 +410,71 @@ export function AgentChatSheetView({ service, voice: voiceDeps }: { service?: Ag
   }
 
   return (
-    <div className="qv-agent-frame" style={{ paddingBottom: keyboard }}>
-      <div className="qv-agent-outside" onClick={() => closeSheet()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
-      <div className="qv-agent-panel" data-testid="agent-sheet" style={{ flexBasis: `${drag.size * 100}%` }}>
-        <div className="qv-agent-handle-zone" {...drag.handlers}>
-          <div className="qv-agent-handle" />
-        </div>
-        <header className="qv-agent-header">
-          <Sparkle />
-          <div className="qv-agent-header__titles">
-            <div className="qv-agent-header__title" {...DIALOG_TITLE}>
-              {t('Agente IA')}
-            </div>
-            <div className="qv-agent-header__greeting" data-testid="agent-greeting">
-              {t('Hola')}, {greetingName(auth.fullName)}
-            </div>
-          </div>
-          <HeaderIconButton
-            icon={voice.voiceReplies ? 'volume_up' : 'volume_off'}
-            size={18}
-            label={voice.voiceReplies ? 'Silenciar voz' : 'Activar voz'}
-            tooltip
-            testId="agent-voice-replies"
-            onPress={() => void voice.toggleVoice()}
-          />
-          <OptionsMenu entries={entries} onPick={pick} />
-          <HeaderIconButton icon="close" size={20} label={t('Cerrar')} testId="agent-close" onPress={() => closeSheet()} />
-        </header>
-        <div className="qv-agent-body">{body}</div>
-        {!loading && (
-          <div className="qv-agent-input-bar">
-            {voice.strip}
-            <div className="qv-agent-input-row">
-              <textarea
-                ref={fieldRef}
-                className="qv-agent-field"
-                data-testid="agent-input"
-                rows={1}
-                placeholder={t('Escribile al agente...')}
-                enterKeyHint="send"
-                value={input}
-                onChange={(e) => setInput(e.target.value)}
-                onKeyDown={onKey}
-              />
-              {voice.micButton}
-              <button
-                type="button"
-                className={sending ? 'qv-agent-send qv-agent-send--busy' : 'qv-agent-send'}
-                data-testid="agent-send"
-                aria-label="Enviar mensaje"
-                aria-busy={sending}
-                onClick={() => {
-                  if (!sending) void send(input);
-                }}
-              >
-                {sending ? <span className="qv-agent-send__ring" aria-hidden="true" /> : <AppIcon name="send" size={20} color={AppColors.drawingPaper} />}
-              </button>
-            </div>
-          </div>
-        )}
+    <SheetFrame
+      size={drag.size}
+      onOutside={() => closeSheet()}
+      frameClass="qv-agent-frame"
+      frameStyle={{ paddingBottom: keyboard }}
+      panelClass="qv-agent-panel"
+      panelTestId="agent-sheet"
+      after={dialogs.view}
+    >
+      <div className="qv-agent-handle-zone" {...drag.handlers}>
+        <div className="qv-agent-handle" />
       </div>
-      {dialogs.view}
-    </div>
+      <header className="qv-agent-header">
+        <Sparkle />
+        <div className="qv-agent-header__titles">
+          <div className="qv-agent-header__title" {...DIALOG_TITLE}>
+            {t('Agente IA')}
+          </div>
+          <div className="qv-agent-header__greeting" data-testid="agent-greeting">
+            {t('Hola')}, {greetingName(auth.fullName)}
+          </div>
+        </div>
+        <HeaderIconButton
+          icon={voice.voiceReplies ? 'volume_up' : 'volume_off'}
+          size={18}
+          label={voice.voiceReplies ? 'Silenciar voz' : 'Activar voz'}
+          tooltip
+          testId="agent-voice-replies"
+          onPress={() => void voice.toggleVoice()}
+        />
+        <OptionsMenu entries={entries} onPick={pick} />
+        <HeaderIconButton icon="close" size={20} label={t('Cerrar')} testId="agent-close" onPress={() => closeSheet()} />
+      </header>
+      <div className="qv-agent-body">{body}</div>
+      {!loading && (
+        <div className="qv-agent-input-bar">
+          {voice.strip}
+          <div className="qv-agent-input-row">
+            <textarea
+              ref={fieldRef}
+              className="qv-field qv-agent-field"
+              data-testid="agent-input"
+              rows={1}
+              placeholder={t('Escribile al agente...')}
+              enterKeyHint="send"
+              value={input}
+              onChange={(e) => setInput(e.target.value)}
+              onKeyDown={onKey}
+            />
+            {voice.micButton}
+            <IconButton
+              className={sending ? 'qv-as-icon-button qv-agent-send qv-agent-send--busy' : 'qv-as-icon-button qv-agent-send'}
+              label="Enviar mensaje"
+              testId="agent-send"
+              aria-busy={sending}
+              onClick={() => {
+                if (!sending) void send(input);
+              }}
+            >
+              {sending ? <span className="qv-spinner qv-agent-send__ring" aria-hidden="true" /> : <AppIcon name="send" size={20} color={AppColors.drawingPaper} />}
+            </IconButton>
+          </div>
+        </div>
+      )}
+    </SheetFrame>
   );
 }
 
@@ -536,7 +540,7 @@ function HistorySheet({
                 </span>
               </button>
               <IconButton
-                className="qv-agent-icon-button"
+                className="qv-as-icon-button qv-agent-icon-button"
                 label={`${t('Borrar conversación')}: ${row.title ?? t('Nueva conversación')}`}
                 testId="agent-history-delete"
                 onClick={() => void remove(row.id)}

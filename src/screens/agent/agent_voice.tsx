@@ -6,6 +6,7 @@ import { createTextToSpeech, type TextToSpeechEngine } from '../../platform/text
 import { AgentMessage } from '../../services/agent_service';
 import { VoiceAgentService, VoiceConnectError, type VoiceState } from '../../services/voice_agent_service';
 import { AppIcon } from '../../widgets/app_icon';
+import { IconButton } from '../../widgets/icon_button';
 import { showSnack } from '../../widgets/snack';
 import { AppColors } from '../../theme/colors';
 
@@ -214,16 +215,15 @@ export function useAgentVoice(deps: AgentVoiceDeps | undefined, sheet: VoiceShee
 
   const live = dictating || client.active;
   const micButton = (
-    <button
-      type="button"
-      className={live ? 'qv-agent-mic qv-agent-mic--live' : 'qv-agent-mic'}
-      data-testid="agent-mic"
-      aria-label="Hablar con el agente"
+    <IconButton
+      className={live ? 'qv-as-icon-button qv-agent-mic qv-agent-mic--live' : 'qv-as-icon-button qv-agent-mic'}
+      label="Hablar con el agente"
+      testId="agent-mic"
       aria-pressed={live}
       onClick={() => void startVoice()}
     >
       <AppIcon name={live ? 'stop' : 'mic'} size={20} color={live ? AppColors.drawingPaper : PRIMARY} />
-    </button>
+    </IconButton>
   );
 
   return {

@@ -161,7 +161,7 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
 
   return (
     <SheetFrame size={drag.size} onOutside={() => closeSheet()} frameClass="qv-ls-frame" panelClass="qv-ls-panel qv-lp-panel" panelTestId="light-paciente">
-      <LightSheetHeader handlers={drag.handlers} kicker={t('FICHA DEL PACIENTE')} name={name} nameTestId="lp-name">
+      <LightSheetHeader drag={drag} kicker={t('FICHA DEL PACIENTE')} name={name} nameTestId="lp-name">
         <button type="button" className="qv-as-icon-button" title="Ver perfil completo" aria-label="Ver perfil completo" data-testid="lp-open-chart" onClick={openFullProfile}>
           <IconImage src={openInNewIcon} size={22} color="var(--qv-primary)" />
         </button>

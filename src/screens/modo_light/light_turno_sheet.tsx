@@ -287,7 +287,7 @@ export function LightTurnoSheetView({
 
   return (
     <SheetFrame size={drag.size} onOutside={() => closeSheet()} frameClass="qv-ls-frame" panelClass="qv-ls-panel" panelTestId="light-turno" after={dialogs.view}>
-      <LightSheetHeader handlers={drag.handlers} kicker={header} kickerTestId="lt-header-date" name={name} nameTestId="lt-header-name">
+      <LightSheetHeader drag={drag} kicker={header} kickerTestId="lt-header-date" name={name} nameTestId="lt-header-name">
         <SheetCloseButton label={t('Cerrar')} testId="lt-close" onClose={() => closeSheet()} />
       </LightSheetHeader>
 

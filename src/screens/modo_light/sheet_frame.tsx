@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppIcon } from '../../widgets/app_icon';
 import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
-import type { useDragSize } from '../../widgets/sheet_dialogs';
+import { SheetHandle, type useDragSize } from '../../widgets/sheet_dialogs';
 import { AppColors } from '../../theme/colors';
 import './light_sheets.css';
 
@@ -50,8 +50,8 @@ export function SheetCloseButton({ label, testId, onClose, className = 'qv-as-ic
 }
 
 export interface LightSheetHeaderProps {
-  /** The handle bar's drag handlers. */
-  handlers: ReturnType<typeof useDragSize>['handlers'];
+  /** The drag size the handle bar changes. */
+  drag: ReturnType<typeof useDragSize>;
   kicker: ReactNode;
   kickerTestId?: string;
   /** The sheet's title: the patient's name. */
@@ -62,12 +62,10 @@ export interface LightSheetHeaderProps {
 }
 
 /** The light sheets' white header: the handle bar, a small coloured line over the name, the buttons. */
-export function LightSheetHeader({ handlers, kicker, kickerTestId, name, nameTestId, children }: LightSheetHeaderProps) {
+export function LightSheetHeader({ drag, kicker, kickerTestId, name, nameTestId, children }: LightSheetHeaderProps) {
   return (
     <div className="qv-ls-header">
-      <div className="qv-ls-handle-zone" {...handlers}>
-        <div className="qv-ls-handle" />
-      </div>
+      <SheetHandle drag={drag} />
       <div className="qv-row">
         <div className="qv-as-titles">
           <div className="qv-ls-header__kicker" data-testid={kickerTestId}>
