@@ -25,7 +25,7 @@ import {
   type RescheduleQuestion,
   type RescheduleSnackColor,
 } from './turno_reschedule';
-import { SheetButton, SheetButtons, SheetCloseButton, SheetFrame } from '../modo_light/sheet_frame';
+import { SheetButton, SheetButtons, SheetCloseButton, SheetFrame, SheetPickButton } from '../modo_light/sheet_frame';
 import './turno_detail_sheet.css';
 import { AppColors } from '../../theme/colors';
 
@@ -235,14 +235,8 @@ export function TurnoDetailSheet({ appointment, service }: TurnoDetailSheetProps
         {rescheduleOpen && (
           <div className="qv-td-reschedule" data-testid="td-reschedule">
             <div className="qv-td-pick-row">
-              <button type="button" className="qv-as-box qv-td-pick" data-testid="td-new-date" onClick={() => void pickNewDate()}>
-                <AppIcon name="calendar_today" size={18} color={AppColors.primary} />
-                <span>{dayLabel(newDate)}</span>
-              </button>
-              <button type="button" className="qv-as-box qv-td-pick" data-testid="td-new-time" onClick={() => void pickNewTime()}>
-                <AppIcon name="access_time" size={18} color={AppColors.primary} />
-                <span>{timeLabel(newTime)}</span>
-              </button>
+              <SheetPickButton icon="calendar_today" text={dayLabel(newDate)} testId="td-new-date" onClick={() => void pickNewDate()} className="qv-as-box qv-td-pick" />
+              <SheetPickButton icon="access_time" text={timeLabel(newTime)} testId="td-new-time" onClick={() => void pickNewTime()} className="qv-as-box qv-td-pick" />
             </div>
             <p className="qv-td-note">{t('Si el nuevo horario coincide con otro turno, se te avisará para confirmarlo como sobreturno.')}</p>
             <SheetButton

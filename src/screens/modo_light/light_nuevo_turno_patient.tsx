@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type HTMLInputTypeAttribute } from 'react';
+import { useEffect, useRef, useState, type HTMLInputTypeAttribute } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
 import type { Patient } from '../../models/patient';
 import type { PatientService } from '../../services/patient_service';
@@ -27,7 +27,7 @@ import {
   type NewPatientFields,
 } from './light_nuevo_turno_logic';
 import { mayHaveBeenMade } from './sheet_shared';
-import { SheetButton, SheetButtons } from './sheet_frame';
+import { SheetButton, SheetButtons, SheetTextField, type SheetTextFieldProps } from './sheet_frame';
 import './light_nuevo_turno_sheet.css';
 import { AppColors } from '../../theme/colors';
 
@@ -228,35 +228,8 @@ function useDialogLife(onGone: () => void) {
 }
 
 /** A labelled single-line input of the dialogs. */
-function PatField({
-  label,
-  value,
-  onChange,
-  type = 'text',
-  inputMode,
-  testId,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  type?: HTMLInputTypeAttribute;
-  inputMode?: 'text' | 'numeric' | 'tel' | 'email';
-  testId: string;
-}) {
-  const t = useTr();
-  return (
-    <label className="qv-nt-field">
-      <span className="qv-as-label">{t(label)}</span>
-      <input
-        className="qv-field qv-as-input qv-nt-input"
-        data-testid={testId}
-        type={type}
-        inputMode={inputMode}
-        value={value}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
-      />
-    </label>
-  );
+function PatField(props: Omit<SheetTextFieldProps, 'className' | 'inputClass'>) {
+  return <SheetTextField className="qv-nt-field" inputClass="qv-nt-input" {...props} />;
 }
 
 type RegistrationCheckKind = 'checking' | 'notFound' | 'unknown';

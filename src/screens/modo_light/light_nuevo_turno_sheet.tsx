@@ -27,7 +27,7 @@ import {
   type SaveDeps,
 } from './light_nuevo_turno_logic';
 import { dayLabel, dayOf, dayText, readDay, readTime, sheetPickerRange, timeLabel, timeOf, type CalendarDay, type TimeOfDay } from './sheet_shared';
-import { SheetButton, SheetButtons, SheetCloseButton, SheetFrame } from './sheet_frame';
+import { SheetButton, SheetButtons, SheetCloseButton, SheetFrame, SheetPickButton, SheetTextField, TextSelect } from './sheet_frame';
 import './light_nuevo_turno_sheet.css';
 import { AppColors } from '../../theme/colors';
 
@@ -81,6 +81,7 @@ export const LightNuevoTurnoSheet = {
 };
 
 const LOOK: SheetDialogLook = { className: 'qv-nt-dialog', questionTestId: 'nt-overlap', pickerTestId: 'nt-picker' };
+const SELECT = 'qv-field qv-as-input qv-as-select qv-nt-input';
 
 function SectionLabel({ text }: { text: string }) {
   const t = useTr();
@@ -319,7 +320,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
         {doctors.length > 1 && (
           <>
             <SectionLabel text="Profesional" />
-            <select className="qv-field qv-as-input qv-as-select qv-nt-input" data-testid="nt-doctor-select" aria-label={t('Profesional')} value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
+            <select className={SELECT} data-testid="nt-doctor-select" aria-label={t('Profesional')} value={doctorIndex} onChange={(e) => chooseDoctor(Number(e.target.value))}>
               {doctors.map((d, i) => (
                 <option key={d.id + i} value={i}>
                   {d.fullName}
@@ -335,7 +336,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
         <SectionLabel text="Práctica / Tipo" />
         {types.length > 0 && (
           <ConsultationTypeSelect
-            className="qv-field qv-as-input qv-as-select qv-nt-input qv-nt-gap"
+            className={`${SELECT} qv-nt-gap`}
             testId="nt-type-select"
             label={t('Práctica / Tipo')}
             types={types}
@@ -348,16 +349,10 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
         <input className="qv-field qv-as-input qv-nt-input" data-testid="nt-reason" value={reason} placeholder={t('Ej: Consulta general')} onChange={(e) => setReason(e.target.value)} />
 
         <SectionLabel text="Fecha" />
-        <button type="button" className="qv-as-box qv-nt-pick" data-testid="nt-date" onClick={() => void pickDate()}>
-          <AppIcon name="calendar_today" size={18} color={PRIMARY} />
-          <span>{dayLabel(selectedDate)}</span>
-        </button>
+        <SheetPickButton icon="calendar_today" text={dayLabel(selectedDate)} testId="nt-date" onClick={() => void pickDate()} className="qv-as-box qv-nt-pick" />
 
         <SectionLabel text="Hora" />
-        <button type="button" className="qv-as-box qv-nt-pick" data-testid="nt-time" onClick={() => void pickTime()}>
-          <AppIcon name="schedule" size={18} color={PRIMARY} />
-          <span>{timeLabel(time)}</span>
-        </button>
+        <SheetPickButton icon="schedule" text={timeLabel(time)} testId="nt-time" onClick={() => void pickTime()} className="qv-as-box qv-nt-pick" />
 
         {blocked !== null && (
           <div className="qv-nt-blocked" data-testid="nt-blocked">
@@ -377,21 +372,9 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
             {t('COBERTURA Y FACTURACIÓN')}
           </div>
           <SectionLabel text="Obra Social / Convenio" />
-          <select className="qv-field qv-as-input qv-as-select qv-nt-input" data-testid="nt-insurance" aria-label={t('Obra Social / Convenio')} value={insurance} onChange={(e) => setInsurance(e.target.value)}>
-            {INSURANCES.map((x) => (
-              <option key={x} value={x}>
-                {x}
-              </option>
-            ))}
-          </select>
+          <TextSelect className={SELECT} options={INSURANCES} testId="nt-insurance" label={t('Obra Social / Convenio')} value={insurance} onChange={setInsurance} />
           <SectionLabel text="Práctica (Nomenclador Nacional)" />
-          <select className="qv-field qv-as-input qv-as-select qv-nt-input" data-testid="nt-practice" aria-label={t('Práctica (Nomenclador Nacional)')} value={practice} onChange={(e) => setPractice(e.target.value)}>
-            {PRACTICES.map((x) => (
-              <option key={x} value={x}>
-                {x}
-              </option>
-            ))}
-          </select>
+          <TextSelect className={SELECT} options={PRACTICES} testId="nt-practice" label={t('Práctica (Nomenclador Nacional)')} value={practice} onChange={setPractice} />
           <p className="qv-nt-billing__hint">{t('Seleccione Obra Social y Práctica para calcular aranceles automáticamente')}</p>
         </div>
 
@@ -403,19 +386,10 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
             {t('¿Registrar pago?')}
           </CheckRow>
           <div className="qv-nt-row">
-            <label className="qv-nt-field">
-              <span className="qv-as-label">{t('Monto a cobrar ($)')}</span>
-              <input className="qv-field qv-as-input qv-nt-input" data-testid="nt-amount" inputMode="numeric" value={amount} onChange={(e) => setAmount(e.target.value)} />
-            </label>
+            <SheetTextField className="qv-nt-field" inputClass="qv-nt-input" label="Monto a cobrar ($)" testId="nt-amount" inputMode="numeric" value={amount} onChange={setAmount} />
             <label className="qv-nt-field">
               <span className="qv-as-label">{t('Método de pago')}</span>
-              <select className="qv-field qv-as-input qv-as-select qv-nt-input" data-testid="nt-method" value={paymentMethod} onChange={(e) => setPaymentMethod(e.target.value)}>
-                {PAYMENT_METHODS.map((x) => (
-                  <option key={x} value={x}>
-                    {x}
-                  </option>
-                ))}
-              </select>
+              <TextSelect className={SELECT} options={PAYMENT_METHODS} testId="nt-method" value={paymentMethod} onChange={setPaymentMethod} />
             </label>
           </div>
           <div className="qv-nt-radios" role="radiogroup">

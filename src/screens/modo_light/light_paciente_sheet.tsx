@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type HTMLAttributes } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { PatientDetail } from '../../models/patient';
 import { AppointmentService } from '../../services/appointment_service';
@@ -23,7 +23,7 @@ import {
   pacienteSaveData,
   type PacienteForm,
 } from './light_paciente_logic';
-import { LightSheetHeader, SheetButtons, SheetCloseButton, SheetFrame } from './sheet_frame';
+import { LightSheetHeader, SheetButtons, SheetCloseButton, SheetFrame, SheetTextField, type SheetTextFieldProps } from './sheet_frame';
 import { AppColors } from '../../theme/colors';
 
 
@@ -51,39 +51,8 @@ function Section({ text }: { text: string }) {
   return <div className="qv-as-section">{t(text)}</div>;
 }
 
-type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
-
-function Field({
-  label,
-  value,
-  onChange,
-  testId,
-  inputMode,
-  type = 'text',
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  testId: string;
-  inputMode?: InputMode;
-  type?: string;
-}) {
-  const t = useTr();
-  return (
-    <label className="qv-lp-field">
-      <span className="qv-as-label">{t(label)}</span>
-      <input
-        className="qv-field qv-as-input"
-        data-testid={testId}
-        type={type}
-        inputMode={inputMode}
-        autoCapitalize="off"
-        autoCorrect="off"
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
-  );
+function Field(props: Omit<SheetTextFieldProps, 'className' | 'inputClass'>) {
+  return <SheetTextField className="qv-lp-field" autoCapitalize="off" autoCorrect="off" {...props} />;
 }
 
 /**

@@ -38,7 +38,7 @@ import {
 } from './light_turno_logic';
 import { dayLabel, readDay, readTime, sheetPickerRange, timeLabel } from './sheet_shared';
 import { ConsultationTypeSelect } from '../../widgets/consultation_type_select';
-import { LightSheetHeader, SheetButtons, SheetCloseButton, SheetFrame } from './sheet_frame';
+import { LightSheetHeader, SheetButtons, SheetCloseButton, SheetFrame, SheetPickButton } from './sheet_frame';
 import { AppColors } from '../../theme/colors';
 
 const PRIMARY = AppColors.primary;
@@ -312,16 +312,10 @@ export function LightTurnoSheetView({
 
         <div className="qv-ls-row">
           <Field label="Fecha">
-            <button type="button" className="qv-as-box" data-testid="lt-date" onClick={() => void pickDate()}>
-              <AppIcon name="calendar_today" size={18} color={PRIMARY} />
-              <span>{dayLabel(form.date)}</span>
-            </button>
+            <SheetPickButton icon="calendar_today" text={dayLabel(form.date)} testId="lt-date" onClick={() => void pickDate()} />
           </Field>
           <Field label="Hora">
-            <button type="button" className="qv-as-box qv-ls-box--accent" data-testid="lt-time" onClick={() => void pickTime()}>
-              <AppIcon name="access_time" size={18} color={PRIMARY} />
-              <span>{timeLabel(form.time)}</span>
-            </button>
+            <SheetPickButton icon="access_time" text={timeLabel(form.time)} testId="lt-time" onClick={() => void pickTime()} className="qv-as-box qv-ls-box--accent" />
           </Field>
         </div>
 

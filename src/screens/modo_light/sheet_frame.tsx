@@ -1,5 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
+import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
+import type { IconName } from '../../widgets/icon_set';
 import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { SheetHandle, type useDragSize } from '../../widgets/sheet_dialogs';
 import { AppColors } from '../../theme/colors';
@@ -7,7 +9,7 @@ import './light_sheets.css';
 
 /*
  * The pieces the appointment sheets are built of: the frame with its panel, the light sheets'
- * header and the two buttons at a sheet's end. Their look is the qv-as- part of
+ * header, the fields, the picker buttons and the two buttons at a sheet's end. Their look is the qv-as- part of
  * light_sheets.css.
  */
 
@@ -112,5 +114,58 @@ export function SheetButton({ look, spec }: { look: 'outlined' | 'filled'; spec:
     >
       {spec.label}
     </button>
+  );
+}
+
+/** A field's frame with an icon and a value: the button that opens a day or a time picker. */
+export function SheetPickButton({ icon, text, testId, onClick, className = 'qv-as-box' }: { icon: IconName; text: string; testId: string; onClick: () => void; className?: string }) {
+  return (
+    <button type="button" className={className} data-testid={testId} onClick={onClick}>
+      <AppIcon name={icon} size={18} color={AppColors.primary} />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+export interface SheetTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'className'> {
+  /** The label, translated here. */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+  /** The class of the field (the label element that holds the label's text and the input). */
+  className: string;
+  /** The input's own class, beside the shared ones. */
+  inputClass?: string;
+}
+
+/** A labelled single-line input. */
+export function SheetTextField({ label, value, onChange, testId, className, inputClass, type = 'text', ...input }: SheetTextFieldProps) {
+  const t = useTr();
+  return (
+    <label className={className}>
+      <span className="qv-as-label">{t(label)}</span>
+      <input
+        className={inputClass === undefined ? 'qv-field qv-as-input' : `qv-field qv-as-input ${inputClass}`}
+        data-testid={testId}
+        type={type}
+        {...input}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
+/** A select whose entries are plain texts, each its own value. */
+export function TextSelect({ options, value, onChange, testId, label, className }: { options: readonly string[]; value: string; onChange: (value: string) => void; testId: string; label?: string; className: string }) {
+  return (
+    <select className={className} data-testid={testId} aria-label={label} value={value} onChange={(e) => onChange(e.target.value)}>
+      {options.map((x) => (
+        <option key={x} value={x}>
+          {x}
+        </option>
+      ))}
+    </select>
   );
 }
