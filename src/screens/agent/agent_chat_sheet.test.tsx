@@ -8,6 +8,7 @@ import { secureStorage } from '../../platform/secure_storage';
 import type { JsonMap } from '../../services/api_service';
 import { AgentMessage } from '../../services/agent_service';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
+import { deferred } from '../../test/deferred';
 import { SheetHost } from '../../widgets/sheet_host';
 import { AgentChatSheetView, type AgentChatServices } from './agent_chat_sheet';
 import { AGENT_CONNECTION_ERROR, formatConvDate, greetingName, historyRowOf } from './agent_chat_logic';
@@ -17,16 +18,6 @@ vi.mock('@ionic/react', async (importOriginal) => ({
   IonModal: (await import('../../widgets/kit_testing')).FakeIonModal,
 }));
 
-/** Held promises, released by the test. */
-function gate<T>() {
-  let release!: (v: T) => void;
-  let fail!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    release = res;
-    fail = rej;
-  });
-  return { promise, release, fail };
-}
 
 class Stub implements AgentChatServices {
   sent: Array<[string, string | null | undefined]> = [];
@@ -116,7 +107,7 @@ afterEach(async () => {
 describe('AgentChatSheetView', () => {
   it('shows the input bar only once the stored id and the cached chat are both read', async () => {
     const stub = new Stub();
-    const id = gate<void>();
+    const id = deferred<void>();
     stub.savedIdGate = id.promise;
     stub.storedId = 'c7';
     stub.stored = [new AgentMessage('user', 'antes', false, new Date(1))];
@@ -124,7 +115,7 @@ describe('AgentChatSheetView', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('agent-loading')).toBeTruthy();
     expect(screen.queryByTestId('agent-input')).toBeNull();
-    await act(async () => id.release());
+    await act(async () => id.resolve());
     await screen.findByTestId('agent-input');
     expect(bubbles()).toEqual(['antes']);
     type('¿y hoy?');
@@ -134,7 +125,7 @@ describe('AgentChatSheetView', () => {
 
   it('sends nothing for a blank field nor a second time while a reply is pending', async () => {
     const stub = new Stub();
-    const pending = gate<JsonMap>();
+    const pending = deferred<JsonMap>();
     stub.reply = () => pending.promise;
     await open(stub);
     await screen.findByTestId('agent-input');
@@ -152,7 +143,7 @@ describe('AgentChatSheetView', () => {
     send();
     fireEvent.keyDown(input(), { key: 'Enter' });
     expect(stub.sent).toEqual([['primera', null]]);
-    await act(async () => pending.release({ conversationId: 'c2', response: 'listo' }));
+    await act(async () => pending.resolve({ conversationId: 'c2', response: 'listo' }));
     await waitFor(() => expect(bubbles()).toEqual(['primera', 'listo']));
     expect(screen.queryByTestId('agent-typing')).toBeNull();
     // The reply's id is the one the next question carries.

@@ -7,7 +7,7 @@ import { UnreadableCreationError } from '../../services/appointment_service';
 import { arWallTime, parseArWall, toApiIso, type ArWallTime } from '../../utils/ar_time';
 import { blockedReason } from '../../utils/ar_holidays';
 import { errorText } from '../../utils/error_text';
-import { isOverlapRefusal, mayHaveBeenMade, overlapConflictText, slotStart, type CalendarDay, type TimeOfDay } from './sheet_shared';
+import { formPhone, formTexts, isOverlapRefusal, mayHaveBeenMade, overlapConflictText, slotStart, type CalendarDay, type TimeOfDay } from './sheet_shared';
 import { textOr } from '../../utils/lenient_json';
 
 /*
@@ -293,15 +293,7 @@ export type EditFields = Record<EditKey, string>;
 
 /** The edit dialog's start values; the phone is the mobile number when there is one. */
 export function editFieldsOf(p: Patient): EditFields {
-  return {
-    firstName: p.firstName ?? '',
-    lastName: p.lastName ?? '',
-    documentNumber: p.documentNumber ?? '',
-    phone: p.mobile ?? p.phone ?? '',
-    insuranceProvider: p.insuranceProvider ?? '',
-    insurancePlan: p.insurancePlan ?? '',
-    email: p.email ?? '',
-  };
+  return { ...formTexts(p, EDIT_KEYS), phone: formPhone(p) };
 }
 
 export function trimmedEdit(f: EditFields): EditFields {

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../services/api_service';
 import { hhmm, parseArWall } from '../../utils/ar_time';
 import { appointmentStatusLook } from '../../widgets/appointment_status';
 import { modalityLabel } from './light_turno_logic';
+import { formPhone, formTexts } from './sheet_shared';
 
 /*
  * What the light patient sheet decides apart from drawing: the form it fills from the
@@ -45,15 +46,7 @@ export const EMPTY_PACIENTE_FORM: PacienteForm = {
 
 /** The form filled from a record: the phone is the mobile, or the phone when there is no mobile. */
 export function pacienteFormOf(detail: PatientDetail): PacienteForm {
-  return {
-    firstName: detail.firstName ?? '',
-    lastName: detail.lastName ?? '',
-    documentNumber: detail.documentNumber ?? '',
-    phone: detail.mobile ?? detail.phone ?? '',
-    email: detail.email ?? '',
-    dateOfBirth: detail.dateOfBirth ?? '',
-    gender: detail.gender ?? '',
-  };
+  return { ...formTexts(detail, ['firstName', 'lastName', 'documentNumber', 'email', 'dateOfBirth', 'gender']), phone: formPhone(detail) };
 }
 
 /**

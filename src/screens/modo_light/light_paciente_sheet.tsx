@@ -25,6 +25,7 @@ import {
 } from './light_paciente_logic';
 import { LightSheetHeader, SheetButtons, SheetCloseButton, SheetFrame, SheetTextField, type SheetTextFieldProps } from './sheet_frame';
 import { AppColors } from '../../theme/colors';
+import './modo_light.css';
 
 
 /** The clients the sheet talks through; each sheet makes its own unless given. */
@@ -139,7 +140,7 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
 
       {loading ? (
         <div className="qv-lp-loading" data-testid="lp-loading">
-          <span className="qv-spinner qv-ls-spinner" role="progressbar" />
+          <span className="qv-spinner qv-ml-spinner" role="progressbar" />
         </div>
       ) : (
         <div className="qv-as-scroll qv-lp-scroll" data-testid="lp-body">

@@ -4,6 +4,8 @@ import { es, ptBR } from 'date-fns/locale';
 import { useWatch } from '../../providers/registry';
 import { LocaleProviderKey } from '../../providers/app_providers';
 import { AppIcon } from '../../widgets/app_icon';
+import { IconButton } from '../../widgets/icon_button';
+import type { IconName } from '../../widgets/icon_set';
 import { GlassCard } from '../../widgets/glass_card';
 import {
   WORKDAY_NAMES,
@@ -35,6 +37,28 @@ function dayLook(day: Date, selected: Date, today: Date): DayLook {
   if (sameDay(day, selected)) return 'picked';
   if (sameDay(day, today)) return 'today';
   return 'plain';
+}
+
+/** A round button of the tab's bars that shows only an icon; `label` names it. */
+export function BarIconButton({ icon, size = 22, label, testId, onClick }: { icon: IconName; size?: number; label: string; testId: string; onClick: () => void }) {
+  return (
+    <IconButton className="qv-btn qv-ml-icon-btn" label={label} testId={testId} onClick={onClick}>
+      <AppIcon name={icon} size={size} />
+    </IconButton>
+  );
+}
+
+/** A title between the buttons that page back and forth; the test ids of the three, in order. */
+function PagedTitle({ title, testIds, onPrev, onNext }: { title: string; testIds: readonly [string, string, string]; onPrev: () => void; onNext: () => void }) {
+  return (
+    <div className="qv-ml-month__head">
+      <BarIconButton icon="chevron_left" label="‹" testId={testIds[0]} onClick={onPrev} />
+      <span className="qv-ml-month__title" data-testid={testIds[1]}>
+        {title}
+      </span>
+      <BarIconButton icon="chevron_right" label="›" testId={testIds[2]} onClick={onNext} />
+    </div>
+  );
 }
 
 export interface MiniCalendarProps {
@@ -85,17 +109,7 @@ export function MiniCalendar({ selected, displayMonth, onSelect, now = () => new
   const today = now();
   return (
     <div className="qv-ml-month" data-testid="mini-calendar" data-month={`${year}-${month}`}>
-      <div className="qv-ml-month__head">
-        <button type="button" className="qv-ml-icon-btn" data-testid="month-prev" aria-label="‹" onClick={() => page(-1)}>
-          <AppIcon name="chevron_left" size={22} />
-        </button>
-        <span className="qv-ml-month__title" data-testid="month-title">
-          {title}
-        </span>
-        <button type="button" className="qv-ml-icon-btn" data-testid="month-next" aria-label="›" onClick={() => page(1)}>
-          <AppIcon name="chevron_right" size={22} />
-        </button>
-      </div>
+      <PagedTitle title={title} testIds={['month-prev', 'month-title', 'month-next']} onPrev={() => page(-1)} onNext={() => page(1)} />
       <div className="qv-ml-month__grid">
         {WORKDAY_NAMES.map((name) => (
           <span key={name} className="qv-ml-month__dayname">
@@ -143,29 +157,7 @@ export function WeekStrip({ selected, onSelect, weekCount, weekCapped = false, l
   const today = now();
   return (
     <div className="qv-ml-week" data-testid="week-strip">
-      <div className="qv-ml-month__head">
-        <button
-          type="button"
-          className="qv-ml-icon-btn"
-          data-testid="week-prev"
-          aria-label="‹"
-          onClick={() => onSelect(subWeeks(monday, 1))}
-        >
-          <AppIcon name="chevron_left" size={22} />
-        </button>
-        <span className="qv-ml-month__title" data-testid="week-label">
-          {label}
-        </span>
-        <button
-          type="button"
-          className="qv-ml-icon-btn"
-          data-testid="week-next"
-          aria-label="›"
-          onClick={() => onSelect(addWeeks(monday, 1))}
-        >
-          <AppIcon name="chevron_right" size={22} />
-        </button>
-      </div>
+      <PagedTitle title={label} testIds={['week-prev', 'week-label', 'week-next']} onPrev={() => onSelect(subWeeks(monday, 1))} onNext={() => onSelect(addWeeks(monday, 1))} />
       <div className="qv-ml-week__days">
         {WORKDAY_NAMES.map((name, i) => {
           const day = addDays(monday, i);
@@ -188,7 +180,7 @@ export function WeekStrip({ selected, onSelect, weekCount, weekCapped = false, l
       <div className="qv-ml-week__count" data-testid="week-count">
         <AppIcon name="date_range" size={18} />
         {loading ? (
-          <span className="qv-ml-spinner is-small" role="progressbar" />
+          <span className="qv-spinner qv-ml-spinner is-small" role="progressbar" />
         ) : (
           <span>{weekCount === null ? `Semana del ${label}` : weekCountText(weekCount, weekCapped)}</span>
         )}

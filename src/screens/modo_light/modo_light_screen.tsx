@@ -9,7 +9,7 @@ import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
 import { WarmBackground } from '../../widgets/glass_card';
 import { LightAppointmentCard } from './light_appointment_card';
-import { CalendarPanel } from './modo_light_calendars';
+import { BarIconButton, CalendarPanel } from './modo_light_calendars';
 import { dayCountText, doctorShortName, shortDate } from './modo_light_dates';
 import { ModoLightState, type CalView, type LightAppointmentSource } from './modo_light_state';
 import { openLightNuevoTurnoSheet, openLightPacienteSheet, openLightTurnoSheet } from './modo_light_sheets';
@@ -116,18 +116,12 @@ function TopBar({ state }: { state: ModoLightState }) {
           {shortDate(state.date)}
         </span>
       </div>
-      <button type="button" className="qv-ml-icon-btn" data-testid="day-prev" aria-label="‹" onClick={() => state.prevDay()}>
-        <AppIcon name="chevron_left" size={24} />
-      </button>
+      <BarIconButton icon="chevron_left" size={24} label="‹" testId="day-prev" onClick={() => state.prevDay()} />
       <button type="button" className="qv-ml-hoy" data-testid="day-today" onClick={() => state.today()}>
         {t('Hoy')}
       </button>
-      <button type="button" className="qv-ml-icon-btn" data-testid="day-next" aria-label="›" onClick={() => state.nextDay()}>
-        <AppIcon name="chevron_right" size={24} />
-      </button>
-      <button type="button" className="qv-ml-icon-btn" data-testid="day-refresh" aria-label="⟳" onClick={() => void state.load()}>
-        <AppIcon name="refresh" size={22} />
-      </button>
+      <BarIconButton icon="chevron_right" size={24} label="›" testId="day-next" onClick={() => state.nextDay()} />
+      <BarIconButton icon="refresh" size={22} label="⟳" testId="day-refresh" onClick={() => void state.load()} />
     </div>
   );
 }
@@ -181,7 +175,7 @@ function DayList({
   if (state.loading) {
     body = (
       <div className="qv-ml-center" data-testid="light-loading">
-        <span className="qv-ml-spinner" role="progressbar" />
+        <span className="qv-spinner qv-ml-spinner" role="progressbar" />
       </div>
     );
   } else if (state.error !== null) {
@@ -189,7 +183,7 @@ function DayList({
       <div className="qv-ml-center" data-testid="light-error">
         <AppIcon name="wifi_off" size={44} color={AppColors.hint} />
         <p className="qv-ml-center__title">{t('No se pudieron cargar los turnos')}</p>
-        <button type="button" className="qv-ml-text-btn" onClick={() => void state.load()}>
+        <button type="button" className="qv-btn qv-ml-text-btn" onClick={() => void state.load()}>
           {t('Reintentar')}
         </button>
       </div>
@@ -200,7 +194,7 @@ function DayList({
         <AppIcon name="event_busy" size={44} color={AppColors.hint} />
         <p className="qv-ml-center__title">{t('Sin turnos para este día')}</p>
         <p className="qv-ml-center__subtitle">{t('Probá con otra fecha o quitá el filtro de profesional')}</p>
-        <button type="button" className="qv-ml-text-btn" onClick={onNew}>
+        <button type="button" className="qv-btn qv-ml-text-btn" onClick={onNew}>
           <AppIcon name="add" size={18} />
           {t('Nuevo turno')}
         </button>

@@ -4,6 +4,7 @@ import { Doctor } from '../../models/doctor';
 import { ApiException } from '../../services/api_service';
 import { APPOINTMENT_LIST_LIMIT, type AppointmentListRead } from '../../services/appointment_service';
 import { currentSnack, hideSnack } from '../../widgets/snack';
+import { deferred, type Deferred } from '../../test/deferred';
 import { settleTasks } from '../../test/settle';
 import { ModoLightState, resolveLightDoctor, type LightAppointmentSource, type LightUser } from './modo_light_state';
 
@@ -15,21 +16,6 @@ function user(role: string, fields: Partial<LightUser> = {}): LightUser {
   return { role, doctorId: '', userId: '', email: '', ...fields };
 }
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Records every call; answers come from the handlers, which tests may replace. */
 class StubService implements LightAppointmentSource {
@@ -57,6 +43,13 @@ class StubService implements LightAppointmentSource {
     this.calls.push(`status ${id} ${status}`);
     return this.status(id, status);
   }
+}
+
+/** Holds the reply to the next status changes until the test settles it. */
+function holdStatus(service: StubService): Deferred<void> {
+  const answer = deferred<void>();
+  service.status = () => answer.promise;
+  return answer;
 }
 
 const flush = () => settleTasks();
@@ -261,8 +254,7 @@ describe('one-tap state change', () => {
     const { state, service } = await withDay([appt('a', '09:00', 'scheduled'), appt('b', '10:00', 'waiting')]);
     // Waiting sorts first.
     expect(state.appointments.map((a) => a.id)).toEqual(['b', 'a']);
-    const answer = deferred<void>();
-    service.status = () => answer.promise;
+    const answer = holdStatus(service);
     const done = state.advanceStatus(state.appointments[1]);
     // Both waiting now: by time.
     expect(state.appointments.map((a) => `${a.id}:${a.status}`)).toEqual(['a:waiting', 'b:waiting']);
@@ -277,8 +269,7 @@ describe('one-tap state change', () => {
     hideSnack();
     const { state, service } = await withDay([appt('a', '09:00', 'in_progress'), appt('b', '08:00', 'scheduled')]);
     expect(state.appointments.map((a) => a.id)).toEqual(['a', 'b']);
-    const answer = deferred<void>();
-    service.status = () => answer.promise;
+    const answer = holdStatus(service);
     const done = state.advanceStatus(state.appointments[0]);
     // Completed sorts last.
     expect(state.appointments.map((a) => `${a.id}:${a.status}`)).toEqual(['b:scheduled', 'a:completed']);
@@ -290,8 +281,7 @@ describe('one-tap state change', () => {
 
   it('one change per card: taps while it waits do nothing', async () => {
     const { state, service } = await withDay([appt('a', '09:00', 'scheduled')]);
-    const answer = deferred<void>();
-    service.status = () => answer.promise;
+    const answer = holdStatus(service);
     const first = state.advanceStatus(state.appointments[0]);
     expect(state.isAdvancing('a')).toBe(true);
     // The card now shows "waiting", whose play button would send "in_progress".
@@ -309,8 +299,7 @@ describe('one-tap state change', () => {
   it('a refusal puts the former state back only on a card that still shows the refused one', async () => {
     hideSnack();
     const { state, service } = await withDay([appt('a', '09:00', 'scheduled')]);
-    const answer = deferred<void>();
-    service.status = () => answer.promise;
+    const answer = holdStatus(service);
     const done = state.advanceStatus(state.appointments[0]);
     // Meanwhile a reload brings the card as the server now has it.
     service.day = async () => [appt('a', '09:00', 'in_progress')];

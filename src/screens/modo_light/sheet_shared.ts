@@ -120,3 +120,15 @@ export function overlapConflictText(refusal: { readonly conflictWith: JsonMap | 
 export function mayHaveBeenMade(e: unknown): boolean {
   return e instanceof RequestTimeoutError || e instanceof NetworkError;
 }
+
+/** A record's texts as a form starts with them, for the keys given; a missing one is empty. */
+export function formTexts<K extends string>(record: { readonly [key in K]?: string | null }, keys: readonly K[]): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const key of keys) out[key] = record[key] ?? '';
+  return out;
+}
+
+/** The phone a patient's form shows: the mobile, else the landline, else nothing. */
+export function formPhone(patient: { readonly mobile?: string | null; readonly phone?: string | null }): string {
+  return patient.mobile ?? patient.phone ?? '';
+}
