@@ -1,17 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AuthProviderKey, LocaleProviderKey } from '../../providers/app_providers';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AuthProvider } from '../../providers/auth_provider';
-import { LocaleProvider } from '../../providers/locale_provider';
-import { ProviderRegistry, RegistryScope } from '../../providers/registry';
 import { secureStorage } from '../../platform/secure_storage';
 import type { JsonMap } from '../../services/api_service';
 import { AgentMessage } from '../../services/agent_service';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { deferred } from '../../test/deferred';
-import { SheetHost } from '../../widgets/sheet_host';
 import { AgentChatSheetView, type AgentChatServices } from './agent_chat_sheet';
 import { AGENT_CONNECTION_ERROR, formatConvDate, greetingName, historyRowOf } from './agent_chat_logic';
+import { renderWithAssistantProviders } from './agent_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -79,14 +76,7 @@ async function open(stub: Stub, user: JsonMap = { id: 'u1', firstName: 'Valeria'
   await secureStorage().write('qv_user_data', JSON.stringify(user));
   const auth = new AuthProvider();
   await auth.loadFromStorage();
-  const registry = new ProviderRegistry([LocaleProviderKey, AuthProviderKey]);
-  registry.put(LocaleProviderKey, new LocaleProvider());
-  registry.put(AuthProviderKey, auth);
-  render(
-    <RegistryScope registry={registry}>
-      <SheetHost />
-    </RegistryScope>,
-  );
+  renderWithAssistantProviders(null, auth);
   act(() => {
     lastClosed = showCenteredSheet<void>(() => <AgentChatSheetView service={stub} />);
   });

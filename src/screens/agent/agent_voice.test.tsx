@@ -1,9 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AuthProviderKey, LocaleProviderKey } from '../../providers/app_providers';
-import { AuthProvider } from '../../providers/auth_provider';
-import { LocaleProvider } from '../../providers/locale_provider';
-import { ProviderRegistry, RegistryScope } from '../../providers/registry';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { preferences } from '../../platform/preferences';
 import { DrivenSpeechToText } from '../../platform/speech_to_text';
 import { RecordingTts } from '../../platform/text_to_speech';
@@ -11,9 +7,9 @@ import type { JsonMap } from '../../services/api_service';
 import { AgentMessage } from '../../services/agent_service';
 import { Broadcast, VOICE_PERMISSION_MESSAGE, type VoiceState } from '../../services/voice_agent_service';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
-import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { AgentChatSheetView, type AgentChatServices } from './agent_chat_sheet';
+import { renderWithAssistantProviders } from './agent_testing';
 import { VOICE_ENABLED_KEY, type VoiceClient } from './agent_voice';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
@@ -82,14 +78,7 @@ let hostShown = false;
 
 async function open(chat = new Chat(), voice = new FakeVoice(), stt = new DrivenSpeechToText(), tts = new RecordingTts()) {
   if (!hostShown) {
-    const registry = new ProviderRegistry([LocaleProviderKey, AuthProviderKey]);
-    registry.put(LocaleProviderKey, new LocaleProvider());
-    registry.put(AuthProviderKey, new AuthProvider());
-    render(
-      <RegistryScope registry={registry}>
-        <SheetHost />
-      </RegistryScope>,
-    );
+    renderWithAssistantProviders();
     hostShown = true;
   }
   act(() => {
