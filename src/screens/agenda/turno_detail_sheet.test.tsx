@@ -12,6 +12,7 @@ import { ApiException, type JsonMap } from '../../services/api_service';
 import { AppointmentService, type AppointmentListRead } from '../../services/appointment_service';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { TurnoDetailSheet } from './turno_detail_sheet';
+import { askAndAnswerNo } from '../modo_light/sheet_dialog_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -128,10 +129,7 @@ describe('TurnoDetailSheet', () => {
 
   it('cancels only after "Sí, cancelar"; "No" sends nothing', async () => {
     const { stub, closed } = await open(appt());
-    click('td-cancel');
-    expect((await screen.findByTestId('td-dialog-text')).textContent).toBe('¿Cancelás el turno de este paciente?');
-    click('td-dialog-no');
-    await waitFor(() => expect(screen.queryByTestId('td-dialog')).toBeNull());
+    await askAndAnswerNo('td-cancel', 'td-dialog', '¿Cancelás el turno de este paciente?');
     expect(stub.calls).toEqual([]);
     expect(sheetShown()).toBe(true);
 

@@ -356,7 +356,7 @@ export function LightNuevoTurnoSheetView({ day, doctors, onCreated, onCreationUn
 
         {blocked !== null && (
           <div className="qv-nt-blocked" data-testid="nt-blocked">
-            <div className="qv-nt-blocked__reason">
+            <div className="qv-row qv-nt-blocked__reason">
               <AppIcon name="block" size={18} color={RED} />
               <span data-testid="nt-blocked-reason">{blocked}</span>
             </div>

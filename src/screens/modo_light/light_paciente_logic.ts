@@ -23,30 +23,17 @@ export function isGenderChoice(code: string): boolean {
   return GENDER_CHOICES.some((g) => g.code === code);
 }
 
-/** The sheet's form. */
-export interface PacienteForm {
-  firstName: string;
-  lastName: string;
-  documentNumber: string;
-  phone: string;
-  email: string;
-  dateOfBirth: string;
-  gender: string;
-}
+/** The form's fields the record gives as they are. */
+const RECORD_KEYS = ['firstName', 'lastName', 'documentNumber', 'email', 'dateOfBirth', 'gender'] as const;
 
-export const EMPTY_PACIENTE_FORM: PacienteForm = {
-  firstName: '',
-  lastName: '',
-  documentNumber: '',
-  phone: '',
-  email: '',
-  dateOfBirth: '',
-  gender: '',
-};
+/** The sheet's form: those fields and the phone. */
+export type PacienteForm = Record<(typeof RECORD_KEYS)[number] | 'phone', string>;
+
+export const EMPTY_PACIENTE_FORM: PacienteForm = { ...formTexts({}, RECORD_KEYS), phone: '' };
 
 /** The form filled from a record: the phone is the mobile, or the phone when there is no mobile. */
 export function pacienteFormOf(detail: PatientDetail): PacienteForm {
-  return { ...formTexts(detail, ['firstName', 'lastName', 'documentNumber', 'email', 'dateOfBirth', 'gender']), phone: formPhone(detail) };
+  return { ...formTexts(detail, RECORD_KEYS), phone: formPhone(detail) };
 }
 
 /**

@@ -9,6 +9,7 @@ import { overrideSettingsForTesting } from '../../config/settings';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { LightTurnoSheetView, type LightTurnoServices } from './light_turno_sheet';
+import { askAndAnswerNo } from './sheet_dialog_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -171,10 +172,7 @@ describe('LightTurnoSheetView', () => {
 
   it('deletes only after "Sí, eliminar"', async () => {
     const { stub, log } = await open(appt());
-    click('lt-delete');
-    expect((await screen.findByTestId('lt-dialog-text')).textContent).toBe('Esta acción no se puede deshacer. ¿Eliminás definitivamente el turno?');
-    click('lt-dialog-no');
-    await waitFor(() => expect(screen.queryByTestId('lt-dialog')).toBeNull());
+    await askAndAnswerNo('lt-delete', 'lt-dialog', 'Esta acción no se puede deshacer. ¿Eliminás definitivamente el turno?');
     expect(stub.calls).toEqual([]);
     click('lt-delete');
     fireEvent.click(await screen.findByTestId('lt-dialog-yes'));
@@ -224,9 +222,6 @@ describe('LightTurnoSheetView', () => {
     expect(text('lt-patient-dni')).toBe('DNI —');
     expect(screen.queryByTestId('lt-phone')).toBeNull();
     expect(screen.queryByTestId('lt-created')).toBeNull();
-    click('lt-cancel-turno');
-    expect((await screen.findByTestId('lt-dialog-text')).textContent).toBe('¿Cancelás el turno de este paciente?');
-    click('lt-dialog-no');
-    await waitFor(() => expect(screen.queryByTestId('lt-dialog')).toBeNull());
+    await askAndAnswerNo('lt-cancel-turno', 'lt-dialog', '¿Cancelás el turno de este paciente?');
   });
 });
