@@ -87,7 +87,7 @@ export function ModoLightScreen({ service }: ModoLightScreenProps = {}) {
         <CappedDayNotice data-testid="light-capped" />
       )}
       <DayList state={state} onOpen={openTurno} onPatient={openPaciente} onNew={openNuevoTurno} />
-      <button type="button" className="qv-ml-fab" data-testid="light-add" aria-label="+" onClick={openNuevoTurno}>
+      <button type="button" className="qv-btn qv-btn--filled qv-ml-fab" data-testid="light-add" aria-label="+" onClick={openNuevoTurno}>
         <AppIcon name="add" size={28} color={AppColors.onPrimary} />
       </button>
     </WarmBackground>
