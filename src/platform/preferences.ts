@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /** The phone's shared preferences: small, unencrypted key-value settings. */
 export interface PreferencesStore {
@@ -67,13 +68,6 @@ export class MemoryPreferences extends StringPreferences {
   }
 }
 
-let instance: PreferencesStore | null = null;
-
-export function preferences(): PreferencesStore {
-  instance ??= isNativePlatform() ? new CapacitorPreferences() : new BrowserPreferences();
-  return instance;
-}
-
-export function setPreferencesForTesting(store: PreferencesStore | null): void {
-  instance = store;
-}
+export const [preferences, setPreferencesForTesting] = lazySlot<PreferencesStore>(() =>
+  isNativePlatform() ? new CapacitorPreferences() : new BrowserPreferences(),
+);

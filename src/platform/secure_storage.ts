@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /** Encrypted key-value storage for tokens and small records. */
 export interface SecureStore {
@@ -57,13 +58,6 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
-let instance: SecureStore | null = null;
-
-export function secureStorage(): SecureStore {
-  instance ??= isNativePlatform() ? new CapacitorSecureStore() : new BrowserDemoSecureStore();
-  return instance;
-}
-
-export function setSecureStorageForTesting(store: SecureStore | null): void {
-  instance = store;
-}
+export const [secureStorage, setSecureStorageForTesting] = lazySlot<SecureStore>(() =>
+  isNativePlatform() ? new CapacitorSecureStore() : new BrowserDemoSecureStore(),
+);
