@@ -1,5 +1,5 @@
 import { parseArWall } from '../utils/ar_time';
-import { isJsonMap, listUnder, mapsOf, textForm, textOr, unwrapList, type JsonMap, type JsonValue } from '../utils/lenient_json';
+import { listOfMaps, listUnder, mapsOf, textForm, textOr, unwrapList, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 /*
  * The signed-in patient's appointments and what booking one reads: the clinics with their
@@ -39,10 +39,7 @@ export function patientAppointmentFromJson(a: JsonMap): PatientAppointment {
 
 /** The appointments of a list reply (a bare list, or under "data"); an entry that is not an object fails the read. */
 export function patientAppointmentsFromReply(reply: JsonValue | null | undefined): PatientAppointment[] {
-  return unwrapList(reply).map((entry) => {
-    if (!isJsonMap(entry)) throw new TypeError('Entrada de lista inválida');
-    return patientAppointmentFromJson(entry);
-  });
+  return listOfMaps(unwrapList(reply)).map((entry) => patientAppointmentFromJson(entry));
 }
 
 /** A doctor the patient may book with. */
