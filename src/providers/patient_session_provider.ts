@@ -13,16 +13,6 @@ import {
   type RefreshedPatientTokens,
 } from '../utils/patient_token_store';
 
-// The keys and the token shape live with the token store; screens and tests keep finding them here.
-export {
-  PASSPORT_QR_TOKEN_KEY,
-  PASSPORT_TOKEN_KEY,
-  PASSPORT_TOKEN_NAME_KEY,
-  PATIENT_ACCESS_TOKEN_KEY,
-  PATIENT_REFRESH_TOKEN_KEY,
-  isJwtShaped,
-};
-
 /** Preference flags of the one-time moves; once set they are never removed. */
 export const PASSPORT_SECURE_MIGRATED_FLAG = 'qv_passport_secure_migrated_v1';
 export const PASSPORT_JWT_MIGRATED_FLAG = 'qv_passport_jwt_migrated_v2';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { PASSPORT_BASE as P, SOFIA_TOKEN, itTakesThePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
+import { PASSPORT_BASE as P, SOFIA_TOKEN, describePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
 import { OWN_PASSPORT } from '../models/passport_owner';
 import { ApiException, UnauthorizedException } from './api_service';
 import { PatientFamilyClient } from './patient_family_client';
@@ -21,9 +21,7 @@ const ROADS: Array<PassportRoad<PatientFamilyClient>> = [
   ['removeMember', 'DELETE', `${P}/family/me/${SOFIA_TOKEN}`, (t) => `${P}/family/${t}/${SOFIA_TOKEN}`, (c, o) => c.removeMember(o, SOFIA_TOKEN).catch(() => undefined)],
 ];
 
-describe('the road of each family call', () => {
-  itTakesThePassportRoads(calls, ROADS, () => new PatientFamilyClient());
-});
+describePassportRoads('family', calls, ROADS, () => new PatientFamilyClient());
 
 describe('what the family calls give', () => {
   it('reads {"members"}; null lists are none; a 500 and a lasting 401 reach the caller', async () => {

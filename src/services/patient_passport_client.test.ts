@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { PASSPORT_BASE as P, itTakesThePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
+import { PASSPORT_BASE as P, describePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
 import { OWN_PASSPORT } from '../models/passport_owner';
 import { emptyPassportProfile } from '../models/passport_profile';
 import { PatientPassportClient } from './patient_passport_client';
@@ -21,9 +21,7 @@ const ROADS: Array<PassportRoad<PatientPassportClient>> = [
   ['uploadPhoto', 'POST', `${P}/me/upload-photo`, (t) => `${P}/upload-photo/${t}`, (c, o) => c.uploadPhoto('/cache/foto.png', o)],
 ];
 
-describe('the road of each passport call', () => {
-  itTakesThePassportRoads(calls, ROADS, () => new PatientPassportClient());
-});
+describePassportRoads('passport', calls, ROADS, () => new PatientPassportClient());
 
 describe('what the passport calls give', () => {
   it('the passport, its profile and its access log, read from the one record', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { PASSPORT_BASE as P, SOFIA_TOKEN, itTakesThePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
+import { PASSPORT_BASE as P, SOFIA_TOKEN, describePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
 import { OWN_PASSPORT, memberPassport } from '../models/passport_owner';
 import { UnauthorizedException } from './api_service';
 import { PATIENT_SESSION_EXPIRED_MESSAGE } from './patient_transport';
@@ -19,9 +19,7 @@ const ROADS: Array<PassportRoad<PatientRecordsClient>> = [
   ['uploadDocument', 'POST', `${P}/me/upload-document`, (t) => `${P}/upload-document/${t}`, (c, o) => c.uploadDocument(o, '/cache/lab.pdf', 'laboratorio', '')],
 ];
 
-describe('the road of each records call', () => {
-  itTakesThePassportRoads(calls, ROADS, () => new PatientRecordsClient());
-});
+describePassportRoads('records', calls, ROADS, () => new PatientRecordsClient());
 
 describe('what the records calls give', () => {
   it('"hasMore": "true" reads false; the total falls back to the count', async () => {

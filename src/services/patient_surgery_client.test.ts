@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { PASSPORT_BASE as P, itTakesThePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
+import { PASSPORT_BASE as P, describePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
 import { OWN_PASSPORT } from '../models/passport_owner';
 import { PatientSurgeryClient } from './patient_surgery_client';
 
@@ -16,9 +16,7 @@ const ROADS: Array<PassportRoad<PatientSurgeryClient>> = [
   ['acknowledge', 'POST', `${P}/me/surgeries/s1/acknowledge`, (t) => `${P}/my/${t}/surgeries/s1/acknowledge`, (c, o) => c.acknowledge(o, 's1').catch(() => undefined)],
 ];
 
-describe('the road of each surgery call', () => {
-  itTakesThePassportRoads(calls, ROADS, () => new PatientSurgeryClient());
-});
+describePassportRoads('surgery', calls, ROADS, () => new PatientSurgeryClient());
 
 describe('what the surgery calls give', () => {
   it('the list and one procedure, read; a message goes as a question and comes back in the thread', async () => {

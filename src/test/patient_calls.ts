@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // The fake's server first: it loads its areas in the order their seeds need.
 import './fake_backend';
 import { issuePatientSession, passportStore, type PatientSession } from '../../fake-backend/routes/passport';
@@ -70,15 +70,20 @@ export type PassportRoad<Client> = [
 ];
 
 /**
- * The two roads every call for a passport owner takes: the own passport goes to the "me" path
- * with the bearer and a member's to its token path without one; in a QR sign-in the own
- * passport goes by the stored QR token in the path.
+ * The two roads every call of an area's client takes for a passport owner: the own passport
+ * goes to the "me" path with the bearer and a member's to its token path without one; in a QR
+ * sign-in the own passport goes by the stored QR token in the path.
  */
-export function itTakesThePassportRoads<Client>(
+export function describePassportRoads<Client>(
+  area: string,
   calls: ReturnType<typeof withPatientCalls>,
   roads: Array<PassportRoad<Client>>,
   client: () => Client,
 ): void {
+  describe(`the road of each ${area} call`, () => roadTests(calls, roads, client));
+}
+
+function roadTests<Client>(calls: ReturnType<typeof withPatientCalls>, roads: Array<PassportRoad<Client>>, client: () => Client): void {
   it.each(roads)('%s: own passport → "me" with the bearer; a member → its path without one', async (_n, method, mePath, tokenPath, call) => {
     const { accessToken } = await calls.signIn();
     await call(client(), OWN_PASSPORT);
