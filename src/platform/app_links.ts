@@ -98,6 +98,6 @@ function browserAppLinks(): BrowserAppLinks {
   return browser;
 }
 
-export const [appLinks, setAppLinksForTesting] = lazySlot<AppLinks>(() =>
+export const [appLinks] = lazySlot<AppLinks>(() =>
   isNativePlatform() ? new CapacitorAppLinks() : browserAppLinks(),
 );

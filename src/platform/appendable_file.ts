@@ -178,6 +178,6 @@ class MemoryAppendableFile implements AppendableFile {
   }
 }
 
-export const [appendableFiles, setAppendableFilesForTesting] = lazySlot<AppendableFiles>(() =>
+export const [appendableFiles] = lazySlot<AppendableFiles>(() =>
   isNativePlatform() ? new CapacitorAppendableFiles() : new MemoryAppendableFiles(),
 );

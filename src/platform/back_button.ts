@@ -37,7 +37,7 @@ class BrowserBackButton implements BackButton {
   }
 }
 
-export const [backButton, setBackButtonForTesting] = lazySlot<BackButton>(() =>
+export const [backButton] = lazySlot<BackButton>(() =>
   isNativePlatform() ? new CapacitorBackButton() : new BrowserBackButton(),
 );
 

@@ -72,6 +72,6 @@ if (browserInstaller) {
   });
 }
 
-export const [installer, setInstallerForTesting] = lazySlot<Installer>(
+export const [installer] = lazySlot<Installer>(
   () => browserInstaller ?? new CapacitorInstaller(),
 );

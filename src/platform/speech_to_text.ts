@@ -311,7 +311,7 @@ function hookedSpeech(): DrivenSpeechToText {
 }
 
 /** The app's one recognizer. Test and demo builds in the browser get the driven one. */
-export const [speechToText, setSpeechToTextForTesting] = lazySlot<SpeechToText>(() => {
+export const [speechToText] = lazySlot<SpeechToText>(() => {
   if (isNativePlatform()) return new CapacitorSpeech();
   if (import.meta.env.MODE !== 'production' && testHooksEnabled()) return hookedSpeech();
   return new WebSpeech();

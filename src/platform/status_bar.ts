@@ -23,6 +23,6 @@ class BrowserStatusBar implements SystemStatusBar {
   }
 }
 
-export const [statusBar, setStatusBarForTesting] = lazySlot<SystemStatusBar>(() =>
+export const [statusBar] = lazySlot<SystemStatusBar>(() =>
   isNativePlatform() ? new CapacitorStatusBar() : new BrowserStatusBar(),
 );

@@ -94,16 +94,9 @@ function hookedTts(): TextToSpeechEngine {
   return rec;
 }
 
-let factory: (() => TextToSpeechEngine) | null = null;
-
 /** A new engine; the assistant sheet makes one at every opening. */
 export function createTextToSpeech(): TextToSpeechEngine {
-  if (factory) return factory();
   if (isNativePlatform()) return new CapacitorTts();
   if (import.meta.env.MODE !== 'production' && testHooksEnabled()) return hookedTts();
   return new BrowserTts();
-}
-
-export function setTextToSpeechFactoryForTesting(make: (() => TextToSpeechEngine) | null): void {
-  factory = make;
 }

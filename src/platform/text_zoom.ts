@@ -40,6 +40,6 @@ class BrowserTextZoom implements TextScaleSource {
   }
 }
 
-export const [textZoom, setTextZoomForTesting] = lazySlot<TextScaleSource>(() =>
+export const [textZoom] = lazySlot<TextScaleSource>(() =>
   isNativePlatform() ? new CapacitorTextZoom() : new BrowserTextZoom(),
 );
