@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { preferences } from '../platform/preferences';
-import { secureStorage } from '../platform/secure_storage';
+import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { EmergencyCacheService } from '../services/emergency_cache_service';
 import {
   PASSPORT_QR_TOKEN_KEY,
@@ -130,15 +130,24 @@ export class PatientSessionProvider extends ChangeNotifier {
       await this.loginWithJwt(token, name, '');
       return;
     }
-    patientTokenStore.openNewSession();
-    this._accessToken = null;
-    this._qrToken = token;
-    const secure = secureStorage();
-    await secure.delete(PATIENT_ACCESS_TOKEN_KEY);
-    await secure.delete(PATIENT_REFRESH_TOKEN_KEY);
+    const secure = await this._openSessionWithoutJwt(token);
     await secure.write(PASSPORT_QR_TOKEN_KEY, token);
     if (name !== null) await secure.write(PASSPORT_TOKEN_NAME_KEY, name);
     this.notifyListeners();
+  }
+
+  /**
+   * A new session (a refresh begun before it no longer counts) with no access token: the QR
+   * token given, or none, is the live one, and the stored access and refresh tokens go.
+   */
+  private async _openSessionWithoutJwt(qrToken: string | null): Promise<SecureStore> {
+    patientTokenStore.openNewSession();
+    this._accessToken = null;
+    this._qrToken = qrToken;
+    const secure = secureStorage();
+    await secure.delete(PATIENT_ACCESS_TOKEN_KEY);
+    await secure.delete(PATIENT_REFRESH_TOKEN_KEY);
+    return secure;
   }
 
   /** Sign-in with an access and a refresh token; an earlier QR token is kept when none is given. */
@@ -192,12 +201,7 @@ export class PatientSessionProvider extends ChangeNotifier {
 
   /** Ends the sign-in on the device: every patient key, the older copies and the emergency snapshot. */
   async logout(): Promise<void> {
-    patientTokenStore.openNewSession();
-    this._accessToken = null;
-    this._qrToken = null;
-    const secure = secureStorage();
-    await secure.delete(PATIENT_ACCESS_TOKEN_KEY);
-    await secure.delete(PATIENT_REFRESH_TOKEN_KEY);
+    const secure = await this._openSessionWithoutJwt(null);
     await secure.delete(PASSPORT_QR_TOKEN_KEY);
     await secure.delete(PASSPORT_TOKEN_NAME_KEY);
     await secure.delete(PASSPORT_TOKEN_KEY);
