@@ -9,14 +9,8 @@ import { DoctorLocation } from '../models/doctor_location';
 import { Env } from '../env';
 import { apiPath } from '../utils/api_path';
 import { fetchWithin } from '../utils/http';
-import {
-  ApiException,
-  ApiService,
-  isJsonMap,
-  type BearerTokenSource,
-  type JsonMap,
-  type JsonValue,
-} from './api_service';
+import { isJsonMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
+import { ApiException, ApiService, type BearerTokenSource } from './api_service';
 import { AuthService } from './auth_service';
 
 const SELF_PROFILE = '/medical/doctor/profile';
