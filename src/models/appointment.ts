@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap } from '../utils/lenient_json';
 import { hhmm } from '../utils/ar_time';
 import { decimalIntOf, displayName, optMap, optText, textOrEmpty, valueAt } from './agenda_json';
 import { Patient } from './patient';
+import { FieldsWithDefaults, InitFields } from './init_fields';
 
 /** The appointment states, by their codes. */
 export const AppointmentStatus = {
@@ -56,17 +57,7 @@ export interface DoctorInfoInit {
 }
 
 /** The doctor embedded in an appointment. */
-export class DoctorInfo {
-  readonly id: string;
-  readonly firstName: string | undefined;
-  readonly lastName: string | undefined;
-
-  constructor(init: DoctorInfoInit) {
-    this.id = init.id;
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-  }
-
+export class DoctorInfo extends InitFields<DoctorInfoInit>() {
   static fromJson(json: JsonMap): DoctorInfo {
     const info = new DoctorInfo({
       id: textOrEmpty(json, 'id'),
@@ -92,7 +83,9 @@ export interface AppointmentInit {
   status?: string;
   reason?: string;
   notes?: string;
+  /** "in_person" or "telemedicine". */
   type?: string;
+  /** A sobreturno: booked over another appointment's time. */
   allowOverbooking?: boolean;
   isActive?: boolean;
   createdAt?: string;
@@ -105,45 +98,13 @@ export interface AppointmentInit {
 }
 
 /** One appointment ("turno") of the agenda, with its patient and doctor. Immutable. */
-export class Appointment {
-  readonly id: string;
-  readonly appointmentDate: string;
-  readonly durationMinutes: number;
-  readonly status: string;
-  readonly reason: string | undefined;
-  readonly notes: string | undefined;
-  /** "in_person" or "telemedicine". */
-  readonly type: string | undefined;
-  /** A sobreturno: booked over another appointment's time. */
-  readonly allowOverbooking: boolean;
-  readonly isActive: boolean;
-  readonly createdAt: string | undefined;
-  readonly updatedAt: string | undefined;
-  readonly createdBy: string | undefined;
-  readonly bookingSource: string | undefined;
-  readonly patient: Patient | undefined;
-  readonly doctor: DoctorInfo | undefined;
-  readonly appointmentDocuments: number;
-
-  constructor(init: AppointmentInit) {
-    this.id = init.id;
-    this.appointmentDate = init.appointmentDate;
-    this.durationMinutes = init.durationMinutes ?? DEFAULT_DURATION_MINUTES;
-    this.status = init.status ?? AppointmentStatus.scheduled;
-    this.reason = init.reason;
-    this.notes = init.notes;
-    this.type = init.type;
-    this.allowOverbooking = init.allowOverbooking ?? false;
-    this.isActive = init.isActive ?? true;
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
-    this.createdBy = init.createdBy;
-    this.bookingSource = init.bookingSource;
-    this.patient = init.patient;
-    this.doctor = init.doctor;
-    this.appointmentDocuments = init.appointmentDocuments ?? 0;
-  }
-
+export class Appointment extends FieldsWithDefaults<AppointmentInit>()({
+  durationMinutes: DEFAULT_DURATION_MINUTES,
+  status: AppointmentStatus.scheduled,
+  allowOverbooking: false,
+  isActive: true,
+  appointmentDocuments: 0,
+}) {
   static fromJson(json: JsonMap): Appointment {
     const patient = optMap(json, 'patient');
     const doctor = optMap(json, 'doctor');
@@ -198,34 +159,13 @@ export class Appointment {
    */
   copyWith(status: string, options: { notes?: string | null } = {}): Appointment {
     const notes = options.notes ?? this.notes;
-    return new Appointment({ ...this.fields(), status, notes });
+    return new Appointment({ ...this, status, notes });
   }
 
   /** The same appointment with the given fields replaced; an absent or undefined field keeps its value. */
   copyWithChanges(changes: Partial<Omit<AppointmentInit, 'id'>>): Appointment {
     const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as Partial<AppointmentInit>;
-    return new Appointment({ ...this.fields(), ...given, id: this.id });
-  }
-
-  private fields(): AppointmentInit {
-    return {
-      id: this.id,
-      appointmentDate: this.appointmentDate,
-      durationMinutes: this.durationMinutes,
-      status: this.status,
-      reason: this.reason,
-      notes: this.notes,
-      type: this.type,
-      allowOverbooking: this.allowOverbooking,
-      isActive: this.isActive,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      createdBy: this.createdBy,
-      bookingSource: this.bookingSource,
-      patient: this.patient,
-      doctor: this.doctor,
-      appointmentDocuments: this.appointmentDocuments,
-    };
+    return new Appointment({ ...this, ...given, id: this.id });
   }
 }
 

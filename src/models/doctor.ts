@@ -1,31 +1,18 @@
 import type { JsonMap } from '../utils/lenient_json';
 import { displayName, optText, textOrEmpty } from './agenda_json';
+import { InitFields } from './init_fields';
 
 export interface DoctorInit {
   id: string;
   firstName?: string;
   lastName?: string;
   email?: string;
+  /** The sign-in account that belongs to this professional. */
   userId?: string;
 }
 
 /** One professional of the practice. */
-export class Doctor {
-  readonly id: string;
-  readonly firstName: string | undefined;
-  readonly lastName: string | undefined;
-  readonly email: string | undefined;
-  /** The sign-in account that belongs to this professional. */
-  readonly userId: string | undefined;
-
-  constructor(init: DoctorInit) {
-    this.id = init.id;
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-    this.email = init.email;
-    this.userId = init.userId;
-  }
-
+export class Doctor extends InitFields<DoctorInit>() {
   static fromJson(json: JsonMap): Doctor {
     const doctor = new Doctor({
       id: textOrEmpty(json, 'id'),

@@ -1,5 +1,6 @@
 import { isJsonMap, textForm, toBool, toDouble, toInt, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { optText, textOrEmpty, valueAt } from './agenda_json';
+import { FieldsWithDefaults, InitFields } from './init_fields';
 
 /*
  * The records of the doctor's practice profile, read from the backend's JSON objects.
@@ -27,21 +28,10 @@ export interface ConsultationTypeInit {
 }
 
 /** A named kind of appointment of one doctor, with its length. */
-export class ConsultationType {
-  readonly id: string;
-  readonly name: string;
-  readonly durationMinutes: number;
-  readonly color: string | undefined;
-  readonly isActive: boolean;
-
-  constructor(init: ConsultationTypeInit) {
-    this.id = init.id;
-    this.name = init.name;
-    this.durationMinutes = init.durationMinutes ?? DEFAULT_CONSULTATION_MINUTES;
-    this.color = init.color;
-    this.isActive = init.isActive ?? true;
-  }
-
+export class ConsultationType extends FieldsWithDefaults<ConsultationTypeInit>()({
+  durationMinutes: DEFAULT_CONSULTATION_MINUTES,
+  isActive: true,
+}) {
   static fromJson(json: JsonMap): ConsultationType {
     const active = firstValue(json, 'isActive', 'is_active');
     return new ConsultationType({
@@ -103,61 +93,22 @@ export interface DoctorSelfProfileInit {
   practiceName?: string;
   publicSlug?: string;
   whatsappNumber?: string;
+  /** "system" (online booking from the weekly slots) or "contact_only". */
   scheduleMode?: string;
   contactPhone?: string;
   acceptsNewPatients?: boolean;
+  /** A JSON array text of education entries, or older free text. */
   education?: string;
+  /** A JSON array text of certification entries, or older free text. */
   certifications?: string;
   languages?: string;
 }
 
 /** The doctor's own record; its id is the doctor id by which the public profile is found. */
-export class DoctorSelfProfile {
-  readonly id: string;
-  readonly firstName: string | undefined;
-  readonly lastName: string | undefined;
-  readonly email: string | undefined;
-  readonly specialty: string | undefined;
-  readonly subspecialty: string | undefined;
-  readonly licenseNumber: string | undefined;
-  readonly licenseCountry: string | undefined;
-  readonly yearsExperience: number | undefined;
-  readonly avatarUrl: string | undefined;
-  readonly practiceName: string | undefined;
-  readonly publicSlug: string | undefined;
-  readonly whatsappNumber: string | undefined;
-  /** "system" (online booking from the weekly slots) or "contact_only". */
-  readonly scheduleMode: string;
-  readonly contactPhone: string | undefined;
-  readonly acceptsNewPatients: boolean;
-  /** A JSON array text of education entries, or older free text. */
-  readonly education: string | undefined;
-  /** A JSON array text of certification entries, or older free text. */
-  readonly certifications: string | undefined;
-  readonly languages: string | undefined;
-
-  constructor(init: DoctorSelfProfileInit) {
-    this.id = init.id;
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-    this.email = init.email;
-    this.specialty = init.specialty;
-    this.subspecialty = init.subspecialty;
-    this.licenseNumber = init.licenseNumber;
-    this.licenseCountry = init.licenseCountry;
-    this.yearsExperience = init.yearsExperience;
-    this.avatarUrl = init.avatarUrl;
-    this.practiceName = init.practiceName;
-    this.publicSlug = init.publicSlug;
-    this.whatsappNumber = init.whatsappNumber;
-    this.scheduleMode = init.scheduleMode ?? 'system';
-    this.contactPhone = init.contactPhone;
-    this.acceptsNewPatients = init.acceptsNewPatients ?? true;
-    this.education = init.education;
-    this.certifications = init.certifications;
-    this.languages = init.languages;
-  }
-
+export class DoctorSelfProfile extends FieldsWithDefaults<DoctorSelfProfileInit>()({
+  scheduleMode: 'system',
+  acceptsNewPatients: true,
+}) {
   static fromJson(json: JsonMap): DoctorSelfProfile {
     return new DoctorSelfProfile({
       id: toText(json, 'id') ?? '',
@@ -218,6 +169,7 @@ export interface DoctorPublicProfileInit {
   consultationFeeNext?: number;
   consultationFeeNextDate?: string;
   requiresDeposit?: boolean;
+  /** "PERCENTAGE" or "FIXED". */
   depositType?: string;
   depositAmount?: number;
   depositAlias?: string;
@@ -229,6 +181,7 @@ export interface DoctorPublicProfileInit {
   minAge?: number;
   maxAge?: number;
   bookingNotes?: string;
+  /** Only read; never sent. */
   licenseVerified?: boolean;
 }
 
@@ -267,83 +220,15 @@ export type PublicProfileChanges = Partial<
 > & { clearMinAge?: boolean; clearMaxAge?: boolean };
 
 /** The practice's public page with its booking and payment settings. */
-export class DoctorPublicProfile {
-  readonly id: string | undefined;
-  readonly slug: string | undefined;
-  readonly doctorId: string | undefined;
-  readonly practiceName: string;
-  readonly professionals: string | undefined;
-  readonly specialty: string | undefined;
-  readonly matriculas: string | undefined;
-  readonly coverGradient: string | undefined;
-  readonly obrasSociales: string | undefined;
-  readonly prices: string | undefined;
-  readonly paymentAlias: string | undefined;
-  readonly notes: string | undefined;
-  readonly schedule: string | undefined;
-  readonly whatsappNumber: string | undefined;
-  readonly instagramUrl: string | undefined;
-  readonly facebookUrl: string | undefined;
-  readonly avatarUrl: string | undefined;
-  readonly coverImageUrl: string | undefined;
-  readonly licensePhotoUrl: string | undefined;
-  readonly consultationFeeParticular: number | undefined;
-  readonly consultationFeeNext: number | undefined;
-  readonly consultationFeeNextDate: string | undefined;
-  readonly requiresDeposit: boolean;
-  /** "PERCENTAGE" or "FIXED". */
-  readonly depositType: string;
-  readonly depositAmount: number | undefined;
-  readonly depositAlias: string | undefined;
-  readonly depositCbu: string | undefined;
-  readonly depositHolderName: string | undefined;
-  readonly appointmentDurationMinutes: number;
-  readonly acceptsNewPatients: boolean;
-  readonly requiresAdvanceOrder: boolean;
-  readonly minAge: number | undefined;
-  readonly maxAge: number | undefined;
-  readonly bookingNotes: string | undefined;
-  /** Only read; never sent. */
-  readonly licenseVerified: boolean;
-
-  constructor(init: DoctorPublicProfileInit) {
-    this.id = init.id;
-    this.slug = init.slug;
-    this.doctorId = init.doctorId;
-    this.practiceName = init.practiceName ?? '';
-    this.professionals = init.professionals;
-    this.specialty = init.specialty;
-    this.matriculas = init.matriculas;
-    this.coverGradient = init.coverGradient;
-    this.obrasSociales = init.obrasSociales;
-    this.prices = init.prices;
-    this.paymentAlias = init.paymentAlias;
-    this.notes = init.notes;
-    this.schedule = init.schedule;
-    this.whatsappNumber = init.whatsappNumber;
-    this.instagramUrl = init.instagramUrl;
-    this.facebookUrl = init.facebookUrl;
-    this.avatarUrl = init.avatarUrl;
-    this.coverImageUrl = init.coverImageUrl;
-    this.licensePhotoUrl = init.licensePhotoUrl;
-    this.consultationFeeParticular = init.consultationFeeParticular;
-    this.consultationFeeNext = init.consultationFeeNext;
-    this.consultationFeeNextDate = init.consultationFeeNextDate;
-    this.requiresDeposit = init.requiresDeposit ?? false;
-    this.depositType = init.depositType ?? 'PERCENTAGE';
-    this.depositAmount = init.depositAmount;
-    this.depositAlias = init.depositAlias;
-    this.depositCbu = init.depositCbu;
-    this.depositHolderName = init.depositHolderName;
-    this.appointmentDurationMinutes = init.appointmentDurationMinutes ?? DEFAULT_CONSULTATION_MINUTES;
-    this.acceptsNewPatients = init.acceptsNewPatients ?? true;
-    this.requiresAdvanceOrder = init.requiresAdvanceOrder ?? false;
-    this.minAge = init.minAge;
-    this.maxAge = init.maxAge;
-    this.bookingNotes = init.bookingNotes;
-    this.licenseVerified = init.licenseVerified ?? false;
-  }
-
+export class DoctorPublicProfile extends FieldsWithDefaults<DoctorPublicProfileInit>()({
+  practiceName: '',
+  requiresDeposit: false,
+  depositType: 'PERCENTAGE',
+  appointmentDurationMinutes: DEFAULT_CONSULTATION_MINUTES,
+  acceptsNewPatients: true,
+  requiresAdvanceOrder: false,
+  licenseVerified: false,
+}) {
   static fromJson(json: JsonMap): DoctorPublicProfile {
     return new DoctorPublicProfile({
       id: toText(json, 'id'),
@@ -448,73 +333,50 @@ export class DoctorPublicProfile {
   }
 }
 
-export interface EducationItemInit {
-  degree: string;
-  institution: string;
+/** The supporting document an education or certification entry may carry. */
+interface EntryDocument {
   documentUrl?: string;
   documentId?: string;
+}
+
+function entryDocumentOf(json: JsonMap): EntryDocument {
+  return { documentUrl: toText(json, 'documentUrl'), documentId: toText(json, 'documentId') };
+}
+
+/** The document's two keys, null when absent. */
+function entryDocumentJson(entry: EntryDocument): JsonMap {
+  return { documentUrl: nullable(entry.documentUrl), documentId: nullable(entry.documentId) };
+}
+
+export interface EducationItemInit extends EntryDocument {
+  degree: string;
+  institution: string;
 }
 
 /** One entry of the structured education list. */
-export class EducationItem {
-  readonly degree: string;
-  readonly institution: string;
-  readonly documentUrl: string | undefined;
-  readonly documentId: string | undefined;
-
-  constructor(init: EducationItemInit) {
-    this.degree = init.degree;
-    this.institution = init.institution;
-    this.documentUrl = init.documentUrl;
-    this.documentId = init.documentId;
-  }
-
+export class EducationItem extends InitFields<EducationItemInit>() {
   static fromJson(json: JsonMap): EducationItem {
-    return new EducationItem({
-      degree: toText(json, 'degree') ?? '',
-      institution: toText(json, 'institution') ?? '',
-      documentUrl: toText(json, 'documentUrl'),
-      documentId: toText(json, 'documentId'),
-    });
+    return new EducationItem({ degree: toText(json, 'degree') ?? '', institution: toText(json, 'institution') ?? '', ...entryDocumentOf(json) });
   }
 
   toJson(): JsonMap {
-    return { degree: this.degree, institution: this.institution, documentUrl: nullable(this.documentUrl), documentId: nullable(this.documentId) };
+    return { degree: this.degree, institution: this.institution, ...entryDocumentJson(this) };
   }
 }
 
-export interface CertificationItemInit {
+export interface CertificationItemInit extends EntryDocument {
   name: string;
   year: string;
-  documentUrl?: string;
-  documentId?: string;
 }
 
 /** One entry of the structured certification list. */
-export class CertificationItem {
-  readonly name: string;
-  readonly year: string;
-  readonly documentUrl: string | undefined;
-  readonly documentId: string | undefined;
-
-  constructor(init: CertificationItemInit) {
-    this.name = init.name;
-    this.year = init.year;
-    this.documentUrl = init.documentUrl;
-    this.documentId = init.documentId;
-  }
-
+export class CertificationItem extends InitFields<CertificationItemInit>() {
   static fromJson(json: JsonMap): CertificationItem {
-    return new CertificationItem({
-      name: toText(json, 'name') ?? '',
-      year: toText(json, 'year') ?? '',
-      documentUrl: toText(json, 'documentUrl'),
-      documentId: toText(json, 'documentId'),
-    });
+    return new CertificationItem({ name: toText(json, 'name') ?? '', year: toText(json, 'year') ?? '', ...entryDocumentOf(json) });
   }
 
   toJson(): JsonMap {
-    return { name: this.name, year: this.year, documentUrl: nullable(this.documentUrl), documentId: nullable(this.documentId) };
+    return { name: this.name, year: this.year, ...entryDocumentJson(this) };
   }
 }
 
@@ -558,24 +420,12 @@ export interface InsurancePlanItemInit {
 }
 
 /** One accepted insurance plan of the public profile; the editor flips its two flags in place. */
-export class InsurancePlanItem {
-  readonly id: string | undefined;
-  readonly insuranceName: string;
-  isAccepted: boolean;
-  requiresOrder: boolean;
-  readonly copayAmount: number | undefined;
-  readonly priceWithOs: number | undefined;
-  readonly notes: string | undefined;
-
-  constructor(init: InsurancePlanItemInit) {
-    this.id = init.id;
-    this.insuranceName = init.insuranceName;
-    this.isAccepted = init.isAccepted ?? true;
-    this.requiresOrder = init.requiresOrder ?? false;
-    this.copayAmount = init.copayAmount;
-    this.priceWithOs = init.priceWithOs;
-    this.notes = init.notes;
-  }
+export class InsurancePlanItem extends FieldsWithDefaults<InsurancePlanItemInit>()({
+  isAccepted: true,
+  requiresOrder: false,
+}) {
+  declare isAccepted: boolean;
+  declare requiresOrder: boolean;
 
   static fromJson(json: JsonMap): InsurancePlanItem {
     return new InsurancePlanItem({

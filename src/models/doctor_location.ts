@@ -1,4 +1,5 @@
 import { textOr, toBool as lenientBool, type JsonMap, type JsonValue } from '../utils/lenient_json';
+import { FieldsWithDefaults } from './init_fields';
 
 /** A location's flags: null counts as true, anything else as the lenient reader says. */
 function toBool(value: JsonValue | undefined): boolean {
@@ -24,25 +25,7 @@ export interface DoctorLocationInit {
 }
 
 /** A practice location: the doctor's own ("loc_" ids) or the site of an associated clinic. */
-export class DoctorLocation {
-  readonly id: string;
-  readonly name: string;
-  readonly addressLine1: string;
-  readonly city: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly isActive: boolean;
-
-  constructor(init: DoctorLocationInit) {
-    this.id = init.id;
-    this.name = init.name;
-    this.addressLine1 = init.addressLine1;
-    this.city = init.city;
-    this.phone = init.phone;
-    this.email = init.email;
-    this.isActive = init.isActive ?? true;
-  }
-
+export class DoctorLocation extends FieldsWithDefaults<DoctorLocationInit>()({ isActive: true }) {
   static fromJson(json: JsonMap): DoctorLocation {
     const active = json['is_active'] ?? json['isActive'];
     return new DoctorLocation({

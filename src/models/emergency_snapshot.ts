@@ -1,6 +1,7 @@
 import { localIsoText } from '../utils/clock';
 import { textOr, type JsonMap } from '../utils/lenient_json';
 import { parseIsoLocal } from '../utils/iso_date';
+import { InitFields } from './init_fields';
 
 /** What a snapshot takes from the patient's passport (the fields of a `HealthPassport`). */
 export interface EmergencySnapshotSource {
@@ -36,33 +37,7 @@ function orNull(v: string | null | undefined): string | null {
 }
 
 /** The vital emergency data of the patient's own passport, kept for use without a network. */
-export class EmergencySnapshot implements EmergencySnapshotFields {
-  readonly fullName: string;
-  readonly documentNumber: string | null;
-  readonly bloodType: string | null;
-  readonly allergies: string | null;
-  readonly currentMedications: string | null;
-  readonly emergencyContactName: string | null;
-  readonly emergencyContactPhone: string | null;
-  readonly shortCode: string | null;
-  readonly qrToken: string | null;
-  readonly photoUrl: string | null;
-  readonly savedAt: Date;
-
-  constructor(fields: EmergencySnapshotFields) {
-    this.fullName = fields.fullName;
-    this.documentNumber = fields.documentNumber;
-    this.bloodType = fields.bloodType;
-    this.allergies = fields.allergies;
-    this.currentMedications = fields.currentMedications;
-    this.emergencyContactName = fields.emergencyContactName;
-    this.emergencyContactPhone = fields.emergencyContactPhone;
-    this.shortCode = fields.shortCode;
-    this.qrToken = fields.qrToken;
-    this.photoUrl = fields.photoUrl;
-    this.savedAt = fields.savedAt;
-  }
-
+export class EmergencySnapshot extends InitFields<EmergencySnapshotFields>() {
   /** The snapshot of a passport made now; the given QR token wins over the passport's own. */
   static fromPassport(passport: EmergencySnapshotSource, qrToken: string | null): EmergencySnapshot {
     return new EmergencySnapshot({

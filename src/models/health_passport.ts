@@ -1,6 +1,7 @@
 import { parseIsoLocal } from '../utils/iso_date';
 import { integerFromText, isJsonMap, textForm, toBool, toDouble, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { displayName, JsonFieldTypeError } from './agenda_json';
+import { FieldsWithDefaults } from './init_fields';
 
 /*
  * The read-only records of a patient's chart: passport, imaging studies, documents, imaging
@@ -80,6 +81,7 @@ export interface HealthPassportInit {
   dateOfBirth?: string;
   gender?: string;
   bloodType?: string;
+  /** Free text, not a list. */
   allergies?: string;
   chronicConditions?: string;
   currentMedications?: string;
@@ -91,62 +93,13 @@ export interface HealthPassportInit {
   insuranceNumber?: string;
   emergencyContactName?: string;
   emergencyContactPhone?: string;
+  /** A path or URL, resolved through `Env.mediaUrl`. */
   photoUrl?: string;
   isPublic?: boolean;
 }
 
 /** A patient's health passport: the data shared through its public link and QR code. */
-export class HealthPassport {
-  readonly id: string;
-  readonly token: string | undefined;
-  readonly shortCode: string | undefined;
-  readonly firstName: string | undefined;
-  readonly lastName: string | undefined;
-  readonly documentNumber: string | undefined;
-  readonly dateOfBirth: string | undefined;
-  readonly gender: string | undefined;
-  readonly bloodType: string | undefined;
-  /** Free text, not a list. */
-  readonly allergies: string | undefined;
-  readonly chronicConditions: string | undefined;
-  readonly currentMedications: string | undefined;
-  readonly organDonor: boolean;
-  readonly weightKg: number | undefined;
-  readonly heightCm: number | undefined;
-  readonly observations: string | undefined;
-  readonly insuranceName: string | undefined;
-  readonly insuranceNumber: string | undefined;
-  readonly emergencyContactName: string | undefined;
-  readonly emergencyContactPhone: string | undefined;
-  /** A path or URL, resolved through `Env.mediaUrl`. */
-  readonly photoUrl: string | undefined;
-  readonly isPublic: boolean;
-
-  constructor(init: HealthPassportInit) {
-    this.id = init.id;
-    this.token = init.token;
-    this.shortCode = init.shortCode;
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-    this.documentNumber = init.documentNumber;
-    this.dateOfBirth = init.dateOfBirth;
-    this.gender = init.gender;
-    this.bloodType = init.bloodType;
-    this.allergies = init.allergies;
-    this.chronicConditions = init.chronicConditions;
-    this.currentMedications = init.currentMedications;
-    this.organDonor = init.organDonor ?? false;
-    this.weightKg = init.weightKg;
-    this.heightCm = init.heightCm;
-    this.observations = init.observations;
-    this.insuranceName = init.insuranceName;
-    this.insuranceNumber = init.insuranceNumber;
-    this.emergencyContactName = init.emergencyContactName;
-    this.emergencyContactPhone = init.emergencyContactPhone;
-    this.photoUrl = init.photoUrl;
-    this.isPublic = init.isPublic ?? false;
-  }
-
+export class HealthPassport extends FieldsWithDefaults<HealthPassportInit>()({ organDonor: false, isPublic: false }) {
   /** Reads snake_case keys first, then camelCase. */
   static fromJson(json: JsonMap): HealthPassport {
     return new HealthPassport({

@@ -1,5 +1,6 @@
 import { isJsonMap, textForm, textOr, toBool, toInt, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { parseIsoParts, type IsoParts } from '../utils/iso_date';
+import { FieldsWithDefaults } from './init_fields';
 
 /*
  * The Kinora identity as the backend sends it: the health score with its parts, the
@@ -111,42 +112,8 @@ export interface FamilyTreeNodeFields {
   notes: string | null;
 }
 
-/** One relative of the genetic family tree. */
-export class FamilyTreeNode implements FamilyTreeNodeFields {
-  readonly id: string;
-  readonly relationship: string;
-  readonly firstName: string | null;
-  readonly lastName: string | null;
-  readonly yearOfBirth: number | null;
-  readonly yearOfDeath: number | null;
-  readonly bloodType: string | null;
-  readonly conditions: string | null;
-  readonly cancerType: string | null;
-  readonly heartDisease: boolean;
-  readonly diabetes: boolean;
-  readonly hypertension: boolean;
-  readonly mentalHealth: string | null;
-  readonly alive: boolean;
-  readonly notes: string | null;
-
-  constructor(fields: FamilyTreeNodeFields & { id?: string }) {
-    this.id = fields.id ?? '';
-    this.relationship = fields.relationship;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.yearOfBirth = fields.yearOfBirth;
-    this.yearOfDeath = fields.yearOfDeath;
-    this.bloodType = fields.bloodType;
-    this.conditions = fields.conditions;
-    this.cancerType = fields.cancerType;
-    this.heartDisease = fields.heartDisease;
-    this.diabetes = fields.diabetes;
-    this.hypertension = fields.hypertension;
-    this.mentalHealth = fields.mentalHealth;
-    this.alive = fields.alive;
-    this.notes = fields.notes;
-  }
-
+/** One relative of the genetic family tree, with the server's id ("" when none is given). */
+export class FamilyTreeNode extends FieldsWithDefaults<FamilyTreeNodeFields & { id?: string }>()({ id: '' }) {
   static fromJson(json: JsonMap): FamilyTreeNode {
     const rawAlive = json['alive'];
     return new FamilyTreeNode({

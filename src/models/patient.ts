@@ -1,58 +1,36 @@
 import type { JsonMap } from '../utils/lenient_json';
 import { displayName, optReal, optText, textOrEmpty, valueAt } from './agenda_json';
 import { isoInstantMs, msToUtcFields, parseIsoParts } from '../utils/iso_date';
+import { FieldsWithDefaults, InitFields } from './init_fields';
 
+/** What a patient of the agenda and a patient's full record both carry: who, how to reach them, their coverage. */
 export interface PatientInit {
   id: string;
   firstName?: string;
   lastName?: string;
+  /** The national identity number (DNI). */
   documentNumber?: string;
   phone?: string;
   mobile?: string;
   email?: string;
   insuranceProvider?: string;
   insurancePlan?: string;
+  /** As the server sent it. */
   dateOfBirth?: string;
   gender?: string;
 }
 
-/** What a patient of the agenda and a patient's full record both carry: who, how to reach them, their coverage. */
-abstract class PatientBase {
-  readonly id: string;
-  readonly firstName: string | undefined;
-  readonly lastName: string | undefined;
-  /** The national identity number (DNI). */
-  readonly documentNumber: string | undefined;
-  readonly phone: string | undefined;
-  readonly mobile: string | undefined;
-  readonly email: string | undefined;
-  readonly insuranceProvider: string | undefined;
-  readonly insurancePlan: string | undefined;
-  /** As the server sent it. */
-  readonly dateOfBirth: string | undefined;
-  readonly gender: string | undefined;
-
-  constructor(init: PatientInit) {
-    this.id = init.id;
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-    this.documentNumber = init.documentNumber;
-    this.phone = init.phone;
-    this.mobile = init.mobile;
-    this.email = init.email;
-    this.insuranceProvider = init.insuranceProvider;
-    this.insurancePlan = init.insurancePlan;
-    this.dateOfBirth = init.dateOfBirth;
-    this.gender = init.gender;
-  }
-
-  get fullName(): string {
-    return displayName(this.lastName, this.firstName, 'Sin nombre');
-  }
+/** "Last, First", or whichever is given, or "Sin nombre". */
+function patientName(patient: PatientInit): string {
+  return displayName(patient.lastName, patient.firstName, 'Sin nombre');
 }
 
 /** A patient as the agenda and the patient search see it. */
-export class Patient extends PatientBase {
+export class Patient extends InitFields<PatientInit>() {
+  get fullName(): string {
+    return patientName(this);
+  }
+
   static fromJson(json: JsonMap): Patient {
     return new Patient({
       id: textOrEmpty(json, 'id'),
@@ -104,34 +82,9 @@ export interface PatientDetailInit extends PatientInit {
 }
 
 /** A patient's full record, as the chart and the patient sheet edit it. */
-export class PatientDetail extends PatientBase {
-  readonly medicalRecordNumber: string | undefined;
-  readonly address: string | undefined;
-  readonly bloodType: string | undefined;
-  readonly rhFactor: string | undefined;
-  readonly heightCm: number | undefined;
-  readonly weightKg: number | undefined;
-  readonly bmi: number | undefined;
-  readonly emergencyContactName: string | undefined;
-  readonly emergencyContactPhone: string | undefined;
-  readonly emergencyContactRelationship: string | undefined;
-  readonly cuil: string | undefined;
-  readonly termsAccepted: boolean;
-
-  constructor(init: PatientDetailInit) {
-    super(init);
-    this.medicalRecordNumber = init.medicalRecordNumber;
-    this.address = init.address;
-    this.bloodType = init.bloodType;
-    this.rhFactor = init.rhFactor;
-    this.heightCm = init.heightCm;
-    this.weightKg = init.weightKg;
-    this.bmi = init.bmi;
-    this.emergencyContactName = init.emergencyContactName;
-    this.emergencyContactPhone = init.emergencyContactPhone;
-    this.emergencyContactRelationship = init.emergencyContactRelationship;
-    this.cuil = init.cuil;
-    this.termsAccepted = init.termsAccepted ?? false;
+export class PatientDetail extends FieldsWithDefaults<PatientDetailInit>()({ termsAccepted: false }) {
+  get fullName(): string {
+    return patientName(this);
   }
 
   static fromJson(json: JsonMap): PatientDetail {

@@ -1,5 +1,6 @@
 import { parseArWall } from '../utils/ar_time';
-import { isJsonMap, listUnder, mapsOf, textForm, textOr, unwrapList, type JsonMap, type JsonValue } from '../utils/lenient_json';
+import { listOfMaps, listUnder, mapsOf, textForm, textOr, unwrapList, type JsonMap, type JsonValue } from '../utils/lenient_json';
+import { pad2 } from '../utils/pad2';
 
 /*
  * The signed-in patient's appointments and what booking one reads: the clinics with their
@@ -39,10 +40,7 @@ export function patientAppointmentFromJson(a: JsonMap): PatientAppointment {
 
 /** The appointments of a list reply (a bare list, or under "data"); an entry that is not an object fails the read. */
 export function patientAppointmentsFromReply(reply: JsonValue | null | undefined): PatientAppointment[] {
-  return unwrapList(reply).map((entry) => {
-    if (!isJsonMap(entry)) throw new TypeError('Entrada de lista inválida');
-    return patientAppointmentFromJson(entry);
-  });
+  return listOfMaps(unwrapList(reply)).map((entry) => patientAppointmentFromJson(entry));
 }
 
 /** A doctor the patient may book with. */
@@ -119,13 +117,11 @@ export interface BookingRequest {
   readonly time: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The day and time an appointment's text names on Argentine wall time (a zone-less text as written). */
 function clinicDayAndTime(text: string): { date: string; time: string } | null {
   const wall = parseArWall(text);
   if (wall === null) return null;
-  return { date: `${wall.getFullYear()}-${two(wall.getMonth() + 1)}-${two(wall.getDate())}`, time: `${two(wall.getHours())}:${two(wall.getMinutes())}` };
+  return { date: `${wall.getFullYear()}-${pad2(wall.getMonth() + 1)}-${pad2(wall.getDate())}`, time: `${pad2(wall.getHours())}:${pad2(wall.getMinutes())}` };
 }
 
 /**

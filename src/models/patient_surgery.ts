@@ -1,5 +1,5 @@
 import { parseIsoLocal } from '../utils/iso_date';
-import { mapsOf, textOr, unwrapList, isJsonMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
+import { listOfMaps, mapsOf, textOr, unwrapList, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 /*
  * The patient's surgeries and treatments (procedures) as the server sends them. Every value
@@ -47,10 +47,7 @@ export function patientSurgeryFromJson(p: JsonMap): PatientSurgery {
 
 /** The procedures of a list reply (a bare list, or under "data"); an entry that is not an object fails the read. */
 export function patientSurgeriesFromReply(reply: JsonValue | null | undefined): PatientSurgery[] {
-  return unwrapList(reply).map((entry) => {
-    if (!isJsonMap(entry)) throw new TypeError('Entrada de lista inválida');
-    return patientSurgeryFromJson(entry);
-  });
+  return listOfMaps(unwrapList(reply)).map((entry) => patientSurgeryFromJson(entry));
 }
 
 export interface SurgeryInstruction {

@@ -1,5 +1,6 @@
 import { textOr, toBool, toDouble, type JsonMap, type JsonValue } from '../utils/lenient_json';
 import { optText } from './agenda_json';
+import { FieldsWithDefaults } from './init_fields';
 
 function present(json: JsonMap, key: string): JsonValue | undefined {
   const v = json[key];
@@ -17,25 +18,7 @@ export interface StoreProductInit {
 }
 
 /** A product of the doctor's small store. */
-export class StoreProduct {
-  readonly id: string;
-  readonly title: string;
-  readonly shortDescription: string | undefined;
-  readonly price: number;
-  readonly currency: string;
-  readonly paymentLink: string | undefined;
-  readonly active: boolean;
-
-  constructor(init: StoreProductInit) {
-    this.id = init.id;
-    this.title = init.title;
-    this.shortDescription = init.shortDescription;
-    this.price = init.price;
-    this.currency = init.currency ?? 'ARS';
-    this.paymentLink = init.paymentLink;
-    this.active = init.active ?? true;
-  }
-
+export class StoreProduct extends FieldsWithDefaults<StoreProductInit>()({ currency: 'ARS', active: true }) {
   static fromJson(json: JsonMap): StoreProduct {
     const active = present(json, 'active');
     return new StoreProduct({

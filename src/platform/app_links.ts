@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 import { registerTestHook } from './test_hooks';
 
 /**
@@ -91,21 +92,12 @@ export class FakeAppLinks implements AppLinks {
   }
 }
 
-let instance: AppLinks | null = null;
-
-export function appLinks(): AppLinks {
-  if (instance === null) {
-    if (isNativePlatform()) {
-      instance = new CapacitorAppLinks();
-    } else {
-      const browser = new BrowserAppLinks();
-      registerTestHook('openLink', (url: string) => browser.open(url));
-      instance = browser;
-    }
-  }
-  return instance;
+function browserAppLinks(): BrowserAppLinks {
+  const browser = new BrowserAppLinks();
+  registerTestHook('openLink', (url: string) => browser.open(url));
+  return browser;
 }
 
-export function setAppLinksForTesting(links: AppLinks | null): void {
-  instance = links;
-}
+export const [appLinks] = lazySlot<AppLinks>(() =>
+  isNativePlatform() ? new CapacitorAppLinks() : browserAppLinks(),
+);

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 import { bytesToBase64 } from './temp_files';
 
 /** The largest piece `readChunks` hands out from a file kept in memory. */
@@ -177,13 +178,6 @@ class MemoryAppendableFile implements AppendableFile {
   }
 }
 
-let instance: AppendableFiles | null = null;
-
-export function appendableFiles(): AppendableFiles {
-  instance ??= isNativePlatform() ? new CapacitorAppendableFiles() : new MemoryAppendableFiles();
-  return instance;
-}
-
-export function setAppendableFilesForTesting(files: AppendableFiles | null): void {
-  instance = files;
-}
+export const [appendableFiles] = lazySlot<AppendableFiles>(() =>
+  isNativePlatform() ? new CapacitorAppendableFiles() : new MemoryAppendableFiles(),
+);

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /** The phone's back button. */
 export interface BackButton {
@@ -36,19 +37,12 @@ class BrowserBackButton implements BackButton {
   }
 }
 
-let instance: BackButton | null = null;
-
-export function backButton(): BackButton {
-  instance ??= isNativePlatform() ? new CapacitorBackButton() : new BrowserBackButton();
-  return instance;
-}
+export const [backButton] = lazySlot<BackButton>(() =>
+  isNativePlatform() ? new CapacitorBackButton() : new BrowserBackButton(),
+);
 
 /** Presses the back button in the browser (demo and tests). */
 export function pressBrowserBackButton(): void {
   const b = backButton();
   if (b instanceof BrowserBackButton) b.press();
-}
-
-export function setBackButtonForTesting(b: BackButton | null): void {
-  instance = b;
 }

@@ -1,6 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { isNativePlatform } from './platform_info';
-import { registerTestHook } from './test_hooks';
+import { lazySlot } from './platform_slot';
+import { recordedForHook } from './test_hooks';
 
 /** The system clipboard, for plain text. */
 export interface SystemClipboard {
@@ -18,11 +19,7 @@ class CapacitorClipboard implements SystemClipboard {
   }
 }
 
-const copiedTexts: string[] = [];
-
-if (!isNativePlatform()) {
-  registerTestHook('copiedTexts', (): string[] => [...copiedTexts]);
-}
+const copiedTexts = recordedForHook<string>('copiedTexts');
 
 /** In the browser: the page's clipboard, when the browser allows it; copies are recorded for the `copiedTexts` hook. */
 class BrowserClipboard implements SystemClipboard {
@@ -45,13 +42,6 @@ export class FakeClipboard implements SystemClipboard {
   }
 }
 
-let instance: SystemClipboard | null = null;
-
-export function clipboard(): SystemClipboard {
-  instance ??= isNativePlatform() ? new CapacitorClipboard() : new BrowserClipboard();
-  return instance;
-}
-
-export function setClipboardForTesting(fake: SystemClipboard | null): void {
-  instance = fake;
-}
+export const [clipboard, setClipboardForTesting] = lazySlot<SystemClipboard>(() =>
+  isNativePlatform() ? new CapacitorClipboard() : new BrowserClipboard(),
+);

@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /** The phone's primary language code, lower case, with retired codes replaced. */
 export interface DeviceLocale {
@@ -33,13 +34,6 @@ export class FixedDeviceLocale implements DeviceLocale {
   }
 }
 
-let instance: DeviceLocale | null = null;
-
-export function deviceLocale(): DeviceLocale {
-  instance ??= isNativePlatform() ? new CapacitorDeviceLocale() : new BrowserDeviceLocale();
-  return instance;
-}
-
-export function setDeviceLocaleForTesting(locale: DeviceLocale | null): void {
-  instance = locale;
-}
+export const [deviceLocale, setDeviceLocaleForTesting] = lazySlot<DeviceLocale>(() =>
+  isNativePlatform() ? new CapacitorDeviceLocale() : new BrowserDeviceLocale(),
+);

@@ -1,6 +1,7 @@
 import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { isNativePlatform } from './platform_info';
-import { registerTestHook } from './test_hooks';
+import { lazySlot } from './platform_slot';
+import { recordedForHook } from './test_hooks';
 import { tempFiles } from './temp_files';
 
 /** What the opener reports: success, or the reason the file could not be opened. */
@@ -33,7 +34,8 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function messageOf(e: unknown): string {
+/** Why a file could not be opened: the failure's own text, or a general one when it has none. */
+export function openFailureText(e: unknown): string {
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
   return message.trim().length > 0 ? message : OPEN_FAILED;
 }
@@ -43,15 +45,20 @@ export function fileUri(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** Hands a file (a `file://` URI) to the file-opener plugin, which picks the system app for its type. */
+export async function openWithPlugin(filePath: string, contentType: string | undefined): Promise<FileOpenResult> {
+  try {
+    await FileOpenerPlugin.open({ filePath, contentType });
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, message: openFailureText(e) };
+  }
+}
+
 /** On the phone: the file-opener plugin (system chooser for the file's type). */
 class CapacitorFileOpener implements FileOpener {
-  async open(path: string, contentType?: string): Promise<FileOpenResult> {
-    try {
-      await FileOpenerPlugin.open({ filePath: fileUri(path), contentType: contentType ?? contentTypeOf(path) });
-      return { ok: true };
-    } catch (e) {
-      return { ok: false, message: messageOf(e) };
-    }
+  open(path: string, contentType?: string): Promise<FileOpenResult> {
+    return openWithPlugin(fileUri(path), contentType ?? contentTypeOf(path));
   }
 }
 
@@ -63,11 +70,7 @@ export interface BrowserDownload {
   size: number;
 }
 
-const browserDownloads: BrowserDownload[] = [];
-
-if (!isNativePlatform()) {
-  registerTestHook('downloads', (): BrowserDownload[] => browserDownloads.map((d) => ({ ...d })));
-}
+const browserDownloads = recordedForHook<BrowserDownload>('downloads', (d) => ({ ...d }));
 
 /**
  * In the browser (demo, end-to-end tests) there is no system viewer: the file's bytes are
@@ -92,7 +95,7 @@ class BrowserFileOpener implements FileOpener {
       browserDownloads.push({ fileName, path, contentType: type, size: bytes.length });
       return { ok: true };
     } catch (e) {
-      return { ok: false, message: messageOf(e) };
+      return { ok: false, message: openFailureText(e) };
     }
   }
 }
@@ -108,13 +111,6 @@ export class RecordingFileOpener implements FileOpener {
   }
 }
 
-let instance: FileOpener | null = null;
-
-export function fileOpener(): FileOpener {
-  instance ??= isNativePlatform() ? new CapacitorFileOpener() : new BrowserFileOpener();
-  return instance;
-}
-
-export function setFileOpenerForTesting(opener: FileOpener | null): void {
-  instance = opener;
-}
+export const [fileOpener, setFileOpenerForTesting] = lazySlot<FileOpener>(() =>
+  isNativePlatform() ? new CapacitorFileOpener() : new BrowserFileOpener(),
+);

@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker as FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import { chooseFileInBrowser } from './file_input';
 import { contentTypeOf } from './file_opener';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /** One file the user chose: its bytes and its name. */
 export interface PickedFile {
@@ -41,28 +43,10 @@ class CapacitorFilePicker implements FilePicker {
 
 /** In the browser: a hidden file input; its cancel event ends the pick at once with no file. */
 class BrowserFilePicker implements FilePicker {
-  pickOne(extensions: readonly string[]): Promise<PickedFile | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = extensions.map((ext) => `.${ext}`).join(',');
-      input.style.display = 'none';
-      input.setAttribute('data-testid', 'file-picker-input');
-      let done = false;
-      const finish = (file: PickedFile | null) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        finish(file ? { name: file.name, blob: file } : null);
-      });
-      input.addEventListener('cancel', () => finish(null));
-      document.body.appendChild(input);
-      input.click();
-    });
+  async pickOne(extensions: readonly string[]): Promise<PickedFile | null> {
+    const accept = extensions.map((ext) => `.${ext}`).join(',');
+    const file = await chooseFileInBrowser(accept, (input) => input.setAttribute('data-testid', 'file-picker-input'));
+    return file ? { name: file.name, blob: file } : null;
   }
 }
 
@@ -77,13 +61,6 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
-let instance: FilePicker | null = null;
-
-export function filePicker(): FilePicker {
-  instance ??= isNativePlatform() ? new CapacitorFilePicker() : new BrowserFilePicker();
-  return instance;
-}
-
-export function setFilePickerForTesting(picker: FilePicker | null): void {
-  instance = picker;
-}
+export const [filePicker, setFilePickerForTesting] = lazySlot<FilePicker>(() =>
+  isNativePlatform() ? new CapacitorFilePicker() : new BrowserFilePicker(),
+);

@@ -1,5 +1,6 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /** The phone's vibration feedback for taps. */
 export interface HapticFeedback {
@@ -27,13 +28,6 @@ export class FakeHaptics implements HapticFeedback {
   }
 }
 
-let instance: HapticFeedback | null = null;
-
-export function haptics(): HapticFeedback {
-  instance ??= isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
-  return instance;
-}
-
-export function setHapticsForTesting(feedback: HapticFeedback | null): void {
-  instance = feedback;
-}
+export const [haptics, setHapticsForTesting] = lazySlot<HapticFeedback>(() =>
+  isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics(),
+);

@@ -1,5 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { chooseFileInBrowser } from './file_input';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -92,42 +94,16 @@ class CapacitorImagePicker implements ImagePicker {
  * blob: URL.
  */
 class BrowserImagePicker implements ImagePicker {
-  pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
+  async pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null> {
+    const file = await chooseFileInBrowser('image/*', (input) => {
       if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      let settled = false;
-      const done = (value: PickedImage | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(value);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) return done(null);
-        if (options.reencode !== true) return done({ path: URL.createObjectURL(file), name: file.name });
-        settled = true;
-        input.remove();
-        reencoded(file, options.maxWidth).then(resolve, reject);
-      });
-      input.addEventListener('cancel', () => done(null));
-      document.body.appendChild(input);
-      input.click();
     });
+    if (!file) return null;
+    if (options.reencode !== true) return { path: URL.createObjectURL(file), name: file.name };
+    return reencoded(file, options.maxWidth);
   }
 }
 
-let instance: ImagePicker | null = null;
-
-export function imagePicker(): ImagePicker {
-  instance ??= isNativePlatform() ? new CapacitorImagePicker() : new BrowserImagePicker();
-  return instance;
-}
-
-export function setImagePickerForTesting(picker: ImagePicker | null): void {
-  instance = picker;
-}
+export const [imagePicker, setImagePickerForTesting] = lazySlot<ImagePicker>(() =>
+  isNativePlatform() ? new CapacitorImagePicker() : new BrowserImagePicker(),
+);

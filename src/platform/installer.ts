@@ -1,21 +1,14 @@
-import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 import { registerTestHook } from './test_hooks';
-import type { FileOpenResult } from './file_opener';
+import { openFailureText, openWithPlugin, type FileOpenResult } from './file_opener';
 import type { AppendableFile } from './appendable_file';
 
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
 
-const OPEN_FAILED = 'No se pudo abrir el archivo.';
-
 /** Hands a downloaded package to the system installer; reports success or the reason. Never throws. */
 export interface Installer {
   install(file: AppendableFile): Promise<FileOpenResult>;
-}
-
-function messageOf(e: unknown): string {
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return message.trim().length > 0 ? message : OPEN_FAILED;
 }
 
 /**
@@ -23,13 +16,8 @@ function messageOf(e: unknown): string {
  * installer (the app declares the install-packages permission and a file provider).
  */
 class CapacitorInstaller implements Installer {
-  async install(file: AppendableFile): Promise<FileOpenResult> {
-    try {
-      await FileOpenerPlugin.open({ filePath: file.uri, contentType: APK_CONTENT_TYPE });
-      return { ok: true };
-    } catch (e) {
-      return { ok: false, message: messageOf(e) };
-    }
+  install(file: AppendableFile): Promise<FileOpenResult> {
+    return openWithPlugin(file.uri, APK_CONTENT_TYPE);
   }
 }
 
@@ -53,7 +41,7 @@ export class BrowserInstaller implements Installer {
     try {
       this.handoffs.push({ path: file.path, contentType: APK_CONTENT_TYPE, size: await file.size() });
     } catch (e) {
-      return { ok: false, message: messageOf(e) };
+      return { ok: false, message: openFailureText(e) };
     }
     if (this.failWith !== null) return { ok: false, message: this.failWith };
     return { ok: true };
@@ -84,13 +72,6 @@ if (browserInstaller) {
   });
 }
 
-let instance: Installer | null = null;
-
-export function installer(): Installer {
-  instance ??= browserInstaller ?? new CapacitorInstaller();
-  return instance;
-}
-
-export function setInstallerForTesting(fake: Installer | null): void {
-  instance = fake;
-}
+export const [installer] = lazySlot<Installer>(
+  () => browserInstaller ?? new CapacitorInstaller(),
+);

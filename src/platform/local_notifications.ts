@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type Importance, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 import { registerTestHook } from './test_hooks';
 
 export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
@@ -230,13 +231,6 @@ function browserNotifier(): BrowserLocalNotifier {
   return notifier;
 }
 
-let instance: LocalNotifier | null = null;
-
-export function localNotifications(): LocalNotifier {
-  instance ??= isNativePlatform() ? new CapacitorLocalNotifier() : browserNotifier();
-  return instance;
-}
-
-export function setLocalNotificationsForTesting(notifier: LocalNotifier | null): void {
-  instance = notifier;
-}
+export const [localNotifications, setLocalNotificationsForTesting] = lazySlot<LocalNotifier>(() =>
+  isNativePlatform() ? new CapacitorLocalNotifier() : browserNotifier(),
+);

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Env } from '../env';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /**
  * Images from the network, cached on the device. Each entry is keyed by the credentials it
@@ -196,17 +197,10 @@ function deviceStore(): () => Promise<ImageCacheStore> {
   return openedOnFirstUse(() => import('./image_cache_sqlite').then((m) => m.openImageCacheStore(isNativePlatform())));
 }
 
-let instance: NetworkImageLoader | null = null;
-
-export function networkImageLoader(): NetworkImageLoader {
-  // Unit tests never reach the device store: they get an in-memory one unless they set their own.
-  instance ??= new CachingImageLoader(import.meta.env.MODE === 'test' ? new MemoryImageCacheStore() : deviceStore());
-  return instance;
-}
-
-export function setNetworkImageLoaderForTesting(loader: NetworkImageLoader | null): void {
-  instance = loader;
-}
+// Unit tests never reach the device store: they get an in-memory one unless they set their own.
+export const [networkImageLoader, setNetworkImageLoaderForTesting] = lazySlot<NetworkImageLoader>(
+  () => new CachingImageLoader(import.meta.env.MODE === 'test' ? new MemoryImageCacheStore() : deviceStore()),
+);
 
 /** Called at every sign-out, the doctor's and the patient's. */
 export function clearNetworkImageCache(): Promise<void> {

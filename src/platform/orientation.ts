@@ -1,4 +1,5 @@
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 export interface OrientationLock {
   /** Portrait up and portrait down only. */
@@ -21,13 +22,6 @@ class BrowserOrientation implements OrientationLock {
   }
 }
 
-let instance: OrientationLock | null = null;
-
-export function orientation(): OrientationLock {
-  instance ??= isNativePlatform() ? new NativeOrientation() : new BrowserOrientation();
-  return instance;
-}
-
-export function setOrientationForTesting(lock: OrientationLock | null): void {
-  instance = lock;
-}
+export const [orientation, setOrientationForTesting] = lazySlot<OrientationLock>(() =>
+  isNativePlatform() ? new NativeOrientation() : new BrowserOrientation(),
+);

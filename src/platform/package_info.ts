@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { appSettings } from '../config/settings';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /** What the installed package says about itself. */
 export interface PackageInfo {
@@ -32,13 +33,6 @@ export class FixedPackageInfo implements PackageInfo {
   }
 }
 
-let instance: PackageInfo | null = null;
-
-export function packageInfo(): PackageInfo {
-  instance ??= isNativePlatform() ? new CapacitorPackageInfo() : new BrowserPackageInfo();
-  return instance;
-}
-
-export function setPackageInfoForTesting(info: PackageInfo | null): void {
-  instance = info;
-}
+export const [packageInfo, setPackageInfoForTesting] = lazySlot<PackageInfo>(() =>
+  isNativePlatform() ? new CapacitorPackageInfo() : new BrowserPackageInfo(),
+);

@@ -1,5 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
+import { LocalStorageStrings, MemoryStrings, type StringStore } from './string_store';
 
 /** The phone's shared preferences: small, unencrypted key-value settings. */
 export interface PreferencesStore {
@@ -10,10 +12,19 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-abstract class StringPreferences implements PreferencesStore {
-  abstract getString(key: string): Promise<string | null>;
-  abstract setString(key: string, value: string): Promise<void>;
-  abstract remove(key: string): Promise<void>;
+/** Preferences kept as strings in a store; a flag is the text "true" or "false". */
+class StoredPreferences implements PreferencesStore {
+  constructor(private readonly strings: StringStore) {}
+
+  getString(key: string): Promise<string | null> {
+    return this.strings.read(key);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.strings.write(key, value);
+  }
+  remove(key: string): Promise<void> {
+    return this.strings.delete(key);
+  }
 
   async getBool(key: string): Promise<boolean | null> {
     const v = await this.getString(key);
@@ -27,53 +38,28 @@ abstract class StringPreferences implements PreferencesStore {
   }
 }
 
-class CapacitorPreferences extends StringPreferences {
-  async getString(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
-  }
-  async setString(key: string, value: string): Promise<void> {
+/** On the phone: the preferences plugin. */
+const pluginStrings: StringStore = {
+  read: async (key) => (await Preferences.get({ key })).value,
+  write: async (key, value) => {
     await Preferences.set({ key, value });
-  }
-  async remove(key: string): Promise<void> {
+  },
+  delete: async (key) => {
     await Preferences.remove({ key });
-  }
-}
-
-const BROWSER_PREFIX = 'qv.prefs.';
-
-class BrowserPreferences extends StringPreferences {
-  async getString(key: string): Promise<string | null> {
-    return window.localStorage.getItem(BROWSER_PREFIX + key);
-  }
-  async setString(key: string, value: string): Promise<void> {
-    window.localStorage.setItem(BROWSER_PREFIX + key, value);
-  }
-  async remove(key: string): Promise<void> {
-    window.localStorage.removeItem(BROWSER_PREFIX + key);
-  }
-}
+  },
+};
 
 /** In-memory preferences for unit tests. */
-export class MemoryPreferences extends StringPreferences {
-  readonly values = new Map<string, string>();
-  async getString(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
+export class MemoryPreferences extends StoredPreferences {
+  readonly values: Map<string, string>;
+
+  constructor() {
+    const strings = new MemoryStrings();
+    super(strings);
+    this.values = strings.values;
   }
 }
 
-let instance: PreferencesStore | null = null;
-
-export function preferences(): PreferencesStore {
-  instance ??= isNativePlatform() ? new CapacitorPreferences() : new BrowserPreferences();
-  return instance;
-}
-
-export function setPreferencesForTesting(store: PreferencesStore | null): void {
-  instance = store;
-}
+export const [preferences, setPreferencesForTesting] = lazySlot<PreferencesStore>(() =>
+  new StoredPreferences(isNativePlatform() ? pluginStrings : new LocalStorageStrings('qv.prefs.')),
+);

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { appSettings } from '../config/settings';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 import { registerTestHook } from './test_hooks';
 
 /** The visible part of a push message; data-only messages have none. */
@@ -329,17 +330,10 @@ function browserMessaging(): BrowserPushMessaging {
   return push;
 }
 
-let instance: PushMessaging | null = null;
-
 function nativeMessaging(): PushMessaging {
   return appSettings().pushEnabled ? new CapacitorPushMessaging() : new UnconfiguredPushMessaging();
 }
 
-export function pushMessaging(): PushMessaging {
-  instance ??= isNativePlatform() ? nativeMessaging() : browserMessaging();
-  return instance;
-}
-
-export function setPushMessagingForTesting(messaging: PushMessaging | null): void {
-  instance = messaging;
-}
+export const [pushMessaging, setPushMessagingForTesting] = lazySlot<PushMessaging>(() =>
+  isNativePlatform() ? nativeMessaging() : browserMessaging(),
+);

@@ -1,6 +1,7 @@
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 import { registerTestHook, testHooksEnabled } from './test_hooks';
 
 /** One recognition result: the words of its first alternative, and whether it is the last one. */
@@ -309,17 +310,9 @@ function hookedSpeech(): DrivenSpeechToText {
   return driven;
 }
 
-let instance: SpeechToText | null = null;
-
 /** The app's one recognizer. Test and demo builds in the browser get the driven one. */
-export function speechToText(): SpeechToText {
-  if (instance) return instance;
-  if (isNativePlatform()) instance = new CapacitorSpeech();
-  else if (import.meta.env.MODE !== 'production' && testHooksEnabled()) instance = hookedSpeech();
-  else instance = new WebSpeech();
-  return instance;
-}
-
-export function setSpeechToTextForTesting(stt: SpeechToText | null): void {
-  instance = stt;
-}
+export const [speechToText] = lazySlot<SpeechToText>(() => {
+  if (isNativePlatform()) return new CapacitorSpeech();
+  if (import.meta.env.MODE !== 'production' && testHooksEnabled()) return hookedSpeech();
+  return new WebSpeech();
+});

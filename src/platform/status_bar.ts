@@ -1,5 +1,6 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 import { AppColors } from '../theme/colors';
 
 export interface SystemStatusBar {
@@ -22,13 +23,6 @@ class BrowserStatusBar implements SystemStatusBar {
   }
 }
 
-let instance: SystemStatusBar | null = null;
-
-export function statusBar(): SystemStatusBar {
-  instance ??= isNativePlatform() ? new CapacitorStatusBar() : new BrowserStatusBar();
-  return instance;
-}
-
-export function setStatusBarForTesting(bar: SystemStatusBar | null): void {
-  instance = bar;
-}
+export const [statusBar] = lazySlot<SystemStatusBar>(() =>
+  isNativePlatform() ? new CapacitorStatusBar() : new BrowserStatusBar(),
+);

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /**
  * The phone's folder for short-lived files (downloads handed to a viewer, installers).
@@ -102,13 +103,6 @@ export class MemoryTempFiles implements TempFiles {
   }
 }
 
-let instance: TempFiles | null = null;
-
-export function tempFiles(): TempFiles {
-  instance ??= isNativePlatform() ? new CapacitorTempFiles() : new MemoryTempFiles();
-  return instance;
-}
-
-export function setTempFilesForTesting(files: TempFiles | null): void {
-  instance = files;
-}
+export const [tempFiles, setTempFilesForTesting] = lazySlot<TempFiles>(() =>
+  isNativePlatform() ? new CapacitorTempFiles() : new MemoryTempFiles(),
+);

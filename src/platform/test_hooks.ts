@@ -1,4 +1,5 @@
 import { appSettings } from '../config/settings';
+import { isNativePlatform } from './platform_info';
 
 /**
  * Hooks through which the end-to-end tests and the demo stand in for the phone
@@ -24,4 +25,14 @@ export function registerTestHook(name: string, hook: unknown): void {
   if (!testHooksEnabled() || typeof window === 'undefined') return;
   window.__quorvel ??= {};
   window.__quorvel[name] = hook;
+}
+
+/**
+ * A list that a browser implementation appends to, handed out (copied item by item) by the
+ * named hook; on the phone nothing is registered.
+ */
+export function recordedForHook<T>(name: string, copy: (item: T) => T = (item) => item): T[] {
+  const recorded: T[] = [];
+  if (!isNativePlatform()) registerTestHook(name, (): T[] => recorded.map(copy));
+  return recorded;
 }

@@ -16,15 +16,21 @@ function engineRate(rate: number): number {
   return rate * 2;
 }
 
-class CapacitorTts implements TextToSpeechEngine {
-  private lang = 'es-AR';
-  private rate = 1;
+/** An engine that keeps the language and the speed for the next text it reads. */
+abstract class SettingsKeepingTts implements TextToSpeechEngine {
+  protected lang = 'es-AR';
+  protected rate = 1;
   async setLanguage(language: string): Promise<void> {
     this.lang = language;
   }
   async setSpeechRate(rate: number): Promise<void> {
     this.rate = engineRate(rate);
   }
+  abstract speak(text: string): Promise<void>;
+  abstract stop(): Promise<void>;
+}
+
+class CapacitorTts extends SettingsKeepingTts {
   async speak(text: string): Promise<void> {
     // The plugin's promise ends with the reading; the caller only starts it.
     void TtsPlugin.speak({ text, lang: this.lang, rate: this.rate }).catch(() => undefined);
@@ -34,15 +40,7 @@ class CapacitorTts implements TextToSpeechEngine {
   }
 }
 
-class BrowserTts implements TextToSpeechEngine {
-  private lang = 'es-AR';
-  private rate = 1;
-  async setLanguage(language: string): Promise<void> {
-    this.lang = language;
-  }
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = engineRate(rate);
-  }
+class BrowserTts extends SettingsKeepingTts {
   async speak(text: string): Promise<void> {
     if (typeof speechSynthesis === 'undefined') return;
     const u = new SpeechSynthesisUtterance(text);
@@ -96,16 +94,9 @@ function hookedTts(): TextToSpeechEngine {
   return rec;
 }
 
-let factory: (() => TextToSpeechEngine) | null = null;
-
 /** A new engine; the assistant sheet makes one at every opening. */
 export function createTextToSpeech(): TextToSpeechEngine {
-  if (factory) return factory();
   if (isNativePlatform()) return new CapacitorTts();
   if (import.meta.env.MODE !== 'production' && testHooksEnabled()) return hookedTts();
   return new BrowserTts();
-}
-
-export function setTextToSpeechFactoryForTesting(make: (() => TextToSpeechEngine) | null): void {
-  factory = make;
 }

@@ -1,5 +1,6 @@
 import { TextZoom } from '@capacitor/text-zoom';
 import { isNativePlatform } from './platform_info';
+import { lazySlot } from './platform_slot';
 
 /** The phone's font scale (1.0 = the default size). */
 export interface TextScaleSource {
@@ -39,13 +40,6 @@ class BrowserTextZoom implements TextScaleSource {
   }
 }
 
-let instance: TextScaleSource | null = null;
-
-export function textZoom(): TextScaleSource {
-  instance ??= isNativePlatform() ? new CapacitorTextZoom() : new BrowserTextZoom();
-  return instance;
-}
-
-export function setTextZoomForTesting(source: TextScaleSource | null): void {
-  instance = source;
-}
+export const [textZoom] = lazySlot<TextScaleSource>(() =>
+  isNativePlatform() ? new CapacitorTextZoom() : new BrowserTextZoom(),
+);

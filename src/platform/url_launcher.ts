@@ -1,6 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform } from './platform_info';
-import { registerTestHook } from './test_hooks';
+import { lazySlot } from './platform_slot';
+import { recordedForHook } from './test_hooks';
 
 /**
  * Opens a link outside the app: the browser, WhatsApp, a store or a viewer takes it.
@@ -22,11 +23,7 @@ class CapacitorUrlLauncher implements UrlLauncher {
   }
 }
 
-const launchedUrls: string[] = [];
-
-if (!isNativePlatform()) {
-  registerTestHook('launchedUrls', (): string[] => [...launchedUrls]);
-}
+const launchedUrls = recordedForHook<string>('launchedUrls');
 
 /** In the browser: a new tab with no access back to the app; launches are recorded for the `launchedUrls` hook. */
 class BrowserUrlLauncher implements UrlLauncher {
@@ -52,13 +49,6 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
-let instance: UrlLauncher | null = null;
-
-export function urlLauncher(): UrlLauncher {
-  instance ??= isNativePlatform() ? new CapacitorUrlLauncher() : new BrowserUrlLauncher();
-  return instance;
-}
-
-export function setUrlLauncherForTesting(launcher: UrlLauncher | null): void {
-  instance = launcher;
-}
+export const [urlLauncher, setUrlLauncherForTesting] = lazySlot<UrlLauncher>(() =>
+  isNativePlatform() ? new CapacitorUrlLauncher() : new BrowserUrlLauncher(),
+);

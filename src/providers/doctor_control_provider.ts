@@ -209,11 +209,7 @@ export class DoctorControlProvider extends ChangeNotifier {
   async loadInsurancePlans(): Promise<void> {
     const id = this.publicProfile?.id;
     if (id === undefined) return;
-    const epoch = this._epoch;
-    const plans = await (await this._client()).readInsurancePlans(id);
-    if (!this._live(epoch)) return;
-    this.insurancePlans = plans;
-    this.notifyListeners();
+    await this._readHeld('insurancePlans', (client) => client.readInsurancePlans(id));
   }
 
   async syncInsurancePlans(plans: InsurancePlanItem[]): Promise<void> {
@@ -227,13 +223,8 @@ export class DoctorControlProvider extends ChangeNotifier {
   }
 
   /** Reads the weekly slots and gives them; a failed read reaches the caller and keeps the slots held before. */
-  async loadAvailabilitySlots(): Promise<AvailabilitySlotItem[]> {
-    const epoch = this._epoch;
-    const slots = await (await this._client()).readAvailabilitySlots();
-    if (!this._live(epoch)) return this.availabilitySlots;
-    this.availabilitySlots = slots;
-    this.notifyListeners();
-    return slots;
+  loadAvailabilitySlots(): Promise<AvailabilitySlotItem[]> {
+    return this._readHeld('availabilitySlots', (client) => client.readAvailabilitySlots());
   }
 
   async createAvailabilitySlots(args: Parameters<DoctorProfileService['createAvailabilitySlots']>[0]): Promise<void> {
@@ -253,12 +244,23 @@ export class DoctorControlProvider extends ChangeNotifier {
    * Reads the month's figures and gives them (none when the server has none). A failed read
    * reaches the caller and keeps the figures held before.
    */
-  async loadFinancialSummary(): Promise<FinancialSummary | null> {
+  loadFinancialSummary(): Promise<FinancialSummary | null> {
+    return this._readHeld('financialSummary', (client) => client.readFinancialSummary());
+  }
+
+  /**
+   * One read whose result the provider holds: kept (and listeners told) unless a reset came in
+   * meanwhile, when what is held is given back untouched. A failed read reaches the caller.
+   */
+  private async _readHeld<K extends 'insurancePlans' | 'availabilitySlots' | 'financialSummary'>(
+    key: K,
+    read: (client: DoctorProfileService) => Promise<this[K]>,
+  ): Promise<this[K]> {
     const epoch = this._epoch;
-    const summary = await (await this._client()).readFinancialSummary();
-    if (!this._live(epoch)) return this.financialSummary;
-    this.financialSummary = summary;
+    const value = await read(await this._client());
+    if (!this._live(epoch)) return this[key];
+    this[key] = value;
     this.notifyListeners();
-    return summary;
+    return value;
   }
 }

@@ -6,9 +6,9 @@ import {
   PASSPORT_JWT_MIGRATED_FLAG,
   PASSPORT_SECURE_MIGRATED_FLAG,
   PatientSessionProvider,
-  isJwtShaped,
   resetPatientMigrationForTesting,
 } from './patient_session_provider';
+import { isJwtShaped } from '../utils/patient_token_store';
 
 let secure: MemorySecureStore;
 let prefs: MemoryPreferences;

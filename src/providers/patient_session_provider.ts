@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { preferences } from '../platform/preferences';
-import { secureStorage } from '../platform/secure_storage';
+import { secureStorage, type SecureStore } from '../platform/secure_storage';
 import { EmergencyCacheService } from '../services/emergency_cache_service';
 import {
   PASSPORT_QR_TOKEN_KEY,
@@ -12,16 +12,6 @@ import {
   patientTokenStore,
   type RefreshedPatientTokens,
 } from '../utils/patient_token_store';
-
-// The keys and the token shape live with the token store; screens and tests keep finding them here.
-export {
-  PASSPORT_QR_TOKEN_KEY,
-  PASSPORT_TOKEN_KEY,
-  PASSPORT_TOKEN_NAME_KEY,
-  PATIENT_ACCESS_TOKEN_KEY,
-  PATIENT_REFRESH_TOKEN_KEY,
-  isJwtShaped,
-};
 
 /** Preference flags of the one-time moves; once set they are never removed. */
 export const PASSPORT_SECURE_MIGRATED_FLAG = 'qv_passport_secure_migrated_v1';
@@ -140,15 +130,24 @@ export class PatientSessionProvider extends ChangeNotifier {
       await this.loginWithJwt(token, name, '');
       return;
     }
-    patientTokenStore.openNewSession();
-    this._accessToken = null;
-    this._qrToken = token;
-    const secure = secureStorage();
-    await secure.delete(PATIENT_ACCESS_TOKEN_KEY);
-    await secure.delete(PATIENT_REFRESH_TOKEN_KEY);
+    const secure = await this._openSessionWithoutJwt(token);
     await secure.write(PASSPORT_QR_TOKEN_KEY, token);
     if (name !== null) await secure.write(PASSPORT_TOKEN_NAME_KEY, name);
     this.notifyListeners();
+  }
+
+  /**
+   * A new session (a refresh begun before it no longer counts) with no access token: the QR
+   * token given, or none, is the live one, and the stored access and refresh tokens go.
+   */
+  private async _openSessionWithoutJwt(qrToken: string | null): Promise<SecureStore> {
+    patientTokenStore.openNewSession();
+    this._accessToken = null;
+    this._qrToken = qrToken;
+    const secure = secureStorage();
+    await secure.delete(PATIENT_ACCESS_TOKEN_KEY);
+    await secure.delete(PATIENT_REFRESH_TOKEN_KEY);
+    return secure;
   }
 
   /** Sign-in with an access and a refresh token; an earlier QR token is kept when none is given. */
@@ -202,12 +201,7 @@ export class PatientSessionProvider extends ChangeNotifier {
 
   /** Ends the sign-in on the device: every patient key, the older copies and the emergency snapshot. */
   async logout(): Promise<void> {
-    patientTokenStore.openNewSession();
-    this._accessToken = null;
-    this._qrToken = null;
-    const secure = secureStorage();
-    await secure.delete(PATIENT_ACCESS_TOKEN_KEY);
-    await secure.delete(PATIENT_REFRESH_TOKEN_KEY);
+    const secure = await this._openSessionWithoutJwt(null);
     await secure.delete(PASSPORT_QR_TOKEN_KEY);
     await secure.delete(PASSPORT_TOKEN_NAME_KEY);
     await secure.delete(PASSPORT_TOKEN_KEY);

@@ -16,18 +16,10 @@ import { Env } from '../env';
 import { overrideSettingsForTesting } from '../config/settings';
 import { secureStorage } from '../platform/secure_storage';
 import { AuthService } from './auth_service';
+import { failure } from '../test/failure';
 
 const fake = withFakeBackend({ signedInAs: null });
 const api = (token: string | null = 'tok-1') => new ApiService({ getToken: async () => token });
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,11 +4,10 @@ import {
   JsonFormatError,
   ListShapeError,
   NetworkError,
-  RequestTimeoutError,
   TOO_MANY_ATTEMPTS_MESSAGE,
   UnauthorizedException,
 } from '../utils/api_errors';
-import { REQUEST_TIMEOUT_MS, decodeBody } from '../utils/http';
+import { REQUEST_TIMEOUT_MS, decodeBody, fetchWithin } from '../utils/http';
 import { isJsonMap, textForm, unwrapList, unwrapMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 // The JSON types and the failures live on the bottom floor; the clients and screens that know
@@ -71,23 +70,11 @@ export interface DecodedResponse {
  * One HTTP exchange bounded by a time limit. Network failures become `NetworkError`,
  * the limit `RequestTimeoutError`.
  */
-export async function fetchDecoded(url: string, init: RequestInit, timeoutMs: number): Promise<DecodedResponse> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    const res = await fetch(url, { ...init, signal: controller.signal });
+export function fetchDecoded(url: string, init: RequestInit, timeoutMs: number): Promise<DecodedResponse> {
+  return fetchWithin(url, init, timeoutMs, async (res) => {
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, headers: res.headers, text: decodeBody(bytes, res.headers.get('content-type')) };
-  } catch (e) {
-    if (timedOut) throw new RequestTimeoutError(timeoutMs);
-    throw new NetworkError(e);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 function parseJson(text: string): JsonValue {

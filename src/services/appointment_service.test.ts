@@ -5,6 +5,7 @@ import { ApiException, ApiService, ListShapeError, UnauthorizedException, type J
 import type { FaultRule } from '../../fake-backend/control';
 import { AppointmentService, UnreadableCreationError } from './appointment_service';
 import { JsonFieldTypeError } from '../models/agenda_json';
+import { failure } from '../test/failure';
 
 const fake = withFakeBackend({ today: SEEDED_TODAY.moment });
 const service = () => new AppointmentService(new ApiService({ getToken: async () => fake.staffToken }));
@@ -12,15 +13,6 @@ const today = () => SEEDED_TODAY.day;
 
 function requests() {
   return fake.backend.ctx.control.requests.map((r) => ({ method: r.method, path: r.path, query: r.rawQuery, body: r.body }));
-}
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('reads', () => {

@@ -6,6 +6,7 @@ import { withFakeBackend } from '../test/fake_backend';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { secureStorage, MemorySecureStore } from '../platform/secure_storage';
 import { authStore, DEMO_PASSWORD, SEEDED_DOCTORS } from '../../fake-backend/routes/auth';
+import { failure } from '../test/failure';
 
 const fake = withFakeBackend({ signedInAs: null });
 const valeria = SEEDED_DOCTORS[0];
@@ -17,15 +18,6 @@ beforeEach(() => {
 
 function secure(): MemorySecureStore {
   return secureStorage() as MemorySecureStore;
-}
-
-async function failure(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 async function whatsappCode(phone: string): Promise<string> {

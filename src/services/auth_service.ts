@@ -2,16 +2,8 @@ import { Env } from '../env';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { agentKeysOf } from './agent_keys';
-import {
-  JsonFormatError,
-  REQUEST_TIMEOUT_MS,
-  fetchDecoded,
-  isJsonMap,
-  type BearerTokenSource,
-  type JsonMap,
-  type JsonValue,
-} from './api_service';
-import { textForm, textOr } from '../utils/lenient_json';
+import { JsonFormatError, REQUEST_TIMEOUT_MS, fetchDecoded, type BearerTokenSource } from './api_service';
+import { isJsonMap, textForm, textOr, type JsonMap, type JsonValue } from '../utils/lenient_json';
 
 const TOKEN_KEY = 'qv_access_token';
 const USER_KEY = 'qv_user_data';

@@ -8,16 +8,9 @@ import {
 import { DoctorLocation } from '../models/doctor_location';
 import { Env } from '../env';
 import { apiPath } from '../utils/api_path';
-import {
-  ApiException,
-  ApiService,
-  NetworkError,
-  RequestTimeoutError,
-  isJsonMap,
-  type BearerTokenSource,
-  type JsonMap,
-  type JsonValue,
-} from './api_service';
+import { fetchWithin } from '../utils/http';
+import { isJsonMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
+import { ApiException, ApiService, type BearerTokenSource } from './api_service';
 import { AuthService } from './auth_service';
 
 const SELF_PROFILE = '/medical/doctor/profile';
@@ -169,29 +162,13 @@ export class DoctorProfileService {
     form.append('type', type);
     form.append('file', bytes, file.name ?? 'photo.jpg');
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, PHOTO_UPLOAD_TIMEOUT_MS);
-    let status: number;
-    let text: string;
-    try {
-      const res = await this._fetch(url, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token ?? ''}` },
-        body: form,
-        signal: controller.signal,
-      });
-      status = res.status;
-      text = await res.text();
-    } catch (e) {
-      if (timedOut) throw new RequestTimeoutError(PHOTO_UPLOAD_TIMEOUT_MS);
-      throw new NetworkError(e);
-    } finally {
-      clearTimeout(timer);
-    }
+    const { status, text } = await fetchWithin(
+      url,
+      { method: 'POST', headers: { Authorization: `Bearer ${token ?? ''}` }, body: form },
+      PHOTO_UPLOAD_TIMEOUT_MS,
+      async (res) => ({ status: res.status, text: await res.text() }),
+      { send: this._fetch },
+    );
     if (status >= 400) throw new ApiException(`Error al subir la foto (${status})`, status);
     const reply = JSON.parse(text) as JsonValue;
     const fileUrl = isJsonMap(reply) ? reply['url'] : undefined;

@@ -11,7 +11,7 @@ import {
 import { apiPath } from '../utils/api_path';
 import type { JsonMap } from '../utils/lenient_json';
 import { PASSPORT_ME } from './patient_routes';
-import { PatientTransport } from './patient_transport';
+import { PatientAreaClient } from './patient_transport';
 
 /** Which of the patient's appointments a read lists. */
 export type AppointmentScope = 'upcoming' | 'past';
@@ -22,13 +22,7 @@ export type AppointmentScope = 'upcoming' | 'past';
  * passport is on show; in a sign-in without an access token it fails with the patient-mode
  * expiry message.
  */
-export class PatientAppointmentsClient {
-  private readonly _t: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._t = transport;
-  }
-
+export class PatientAppointmentsClient extends PatientAreaClient {
   async getAppointments(scope: AppointmentScope): Promise<PatientAppointment[]> {
     return patientAppointmentsFromReply(await this._t.meGet(`${PASSPORT_ME}/appointments?scope=${encodeURIComponent(scope)}`));
   }

@@ -1,20 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { LUCIA_QR, PASSPORT_BASE as P, SOFIA_TOKEN, withPatientCalls } from '../test/patient_calls';
-import { OWN_PASSPORT, memberPassport, type PassportOwner } from '../models/passport_owner';
+import { PASSPORT_BASE as P, SOFIA_TOKEN, describePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
+import { OWN_PASSPORT } from '../models/passport_owner';
 import { ApiException, UnauthorizedException } from './api_service';
 import { PatientFamilyClient } from './patient_family_client';
 
 const fake = withFakeBackend();
 const calls = withPatientCalls(fake);
 
-type Call = (c: PatientFamilyClient, owner: PassportOwner) => Promise<unknown>;
-
 const TOMAS = { firstName: 'Tomás', lastName: 'Fernández', relationship: 'son', dateOfBirth: '2019-04-02', documentNumber: '', phone: null };
 
 /** Each call, with its "me" path and its path for a passport token. */
-const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
+const ROADS: Array<PassportRoad<PatientFamilyClient>> = [
   ['getMembers', 'GET', `${P}/family/me`, (t) => `${P}/family/${t}`, (c, o) => c.getMembers(o)],
   ['getAlerts', 'GET', `${P}/family/me/alerts`, (t) => `${P}/family/${t}/alerts`, (c, o) => c.getAlerts(o)],
   ['getEvents', 'GET', `${P}/family/me/timeline`, (t) => `${P}/family/${t}/timeline`, (c, o) => c.getEvents(o)],
@@ -23,23 +21,7 @@ const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
   ['removeMember', 'DELETE', `${P}/family/me/${SOFIA_TOKEN}`, (t) => `${P}/family/${t}/${SOFIA_TOKEN}`, (c, o) => c.removeMember(o, SOFIA_TOKEN).catch(() => undefined)],
 ];
 
-describe('the road of each family call', () => {
-  it.each(ROADS)('%s: own passport → "me" with the bearer; a member → its path without one', async (_n, method, mePath, tokenPath, call) => {
-    const { accessToken } = await calls.signIn();
-    await call(new PatientFamilyClient(), OWN_PASSPORT);
-    expect(calls.log()).toEqual([{ method, path: mePath, auth: `Bearer ${accessToken}` }]);
-
-    calls.clearLog();
-    await call(new PatientFamilyClient(), memberPassport(SOFIA_TOKEN));
-    expect(calls.log()).toEqual([{ method, path: tokenPath(SOFIA_TOKEN), auth: null }]);
-  });
-
-  it.each(ROADS)('%s: in a QR sign-in the own passport goes by the stored QR token in the path', async (_n, method, _me, tokenPath, call) => {
-    await calls.signInWithQr();
-    await call(new PatientFamilyClient(), OWN_PASSPORT);
-    expect(calls.log()).toEqual([{ method, path: tokenPath(LUCIA_QR), auth: null }]);
-  });
-});
+describePassportRoads('family', calls, ROADS, () => new PatientFamilyClient());
 
 describe('what the family calls give', () => {
   it('reads {"members"}; null lists are none; a 500 and a lasting 401 reach the caller', async () => {

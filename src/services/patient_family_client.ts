@@ -15,7 +15,7 @@ import type { PassportOwner } from '../models/passport_owner';
 import { apiPath } from '../utils/api_path';
 import { mapOrEmpty } from '../utils/lenient_json';
 import { familyRoute } from './patient_routes';
-import { PatientTransport } from './patient_transport';
+import { PatientAreaClient } from './patient_transport';
 
 const NO_REMOVE_SESSION_MESSAGE = 'Sin sesión para eliminar familiar';
 const NO_CONFIRM_SESSION_MESSAGE = 'Sin sesión para confirmar familiar';
@@ -25,13 +25,7 @@ const NO_CONFIRM_SESSION_MESSAGE = 'Sin sesión para confirmar familiar';
  * confirmations and removals. Every failure reaches the caller, so the page can tell a failed
  * read from an empty group.
  */
-export class PatientFamilyClient {
-  private readonly _t: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._t = transport;
-  }
-
+export class PatientFamilyClient extends PatientAreaClient {
   async getMembers(owner: PassportOwner): Promise<FamilyMember[]> {
     return familyMembersFromReply(await this._t.read(owner, familyRoute('')));
   }

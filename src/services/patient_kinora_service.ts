@@ -3,7 +3,7 @@ import type { PassportOwner } from '../models/passport_owner';
 import { apiPath } from '../utils/api_path';
 import { dayTextOf } from '../utils/clock';
 import { isJsonMap, unwrapList, unwrapMap, type JsonMap, type JsonValue } from '../utils/lenient_json';
-import { PatientTransport } from './patient_transport';
+import { PatientAreaClient } from './patient_transport';
 
 export const NO_IDENTITY_SESSION_MESSAGE = 'Sin sesión de paciente';
 
@@ -23,13 +23,7 @@ function itemsOf<T>(reply: JsonValue | undefined, read: (json: JsonMap) => T): T
  * the own passport the stored QR token. The patient's access token never travels in a path;
  * without a QR token an own-passport call fails before any request.
  */
-export class PatientKinoraService {
-  private readonly _t: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._t = transport;
-  }
-
+export class PatientKinoraService extends PatientAreaClient {
   private _token(owner: PassportOwner): Promise<string> {
     return this._t.pathToken(owner, NO_IDENTITY_SESSION_MESSAGE);
   }

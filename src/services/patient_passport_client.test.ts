@@ -1,21 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { LUCIA_QR, PASSPORT_BASE as P, SOFIA_TOKEN, withPatientCalls } from '../test/patient_calls';
-import { OWN_PASSPORT, memberPassport, type PassportOwner } from '../models/passport_owner';
+import { PASSPORT_BASE as P, describePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
+import { OWN_PASSPORT } from '../models/passport_owner';
 import { emptyPassportProfile } from '../models/passport_profile';
 import { PatientPassportClient } from './patient_passport_client';
 
 const fake = withFakeBackend();
 const calls = withPatientCalls(fake);
 
-type Call = (c: PatientPassportClient, owner: PassportOwner) => Promise<unknown>;
-
 const empty = emptyPassportProfile();
 const named = { ...empty, texts: { ...empty.texts, firstName: 'Lucía', lastName: 'Fernández' } };
 
 /** Each call, with its "me" path and its path for a passport token. */
-const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
+const ROADS: Array<PassportRoad<PatientPassportClient>> = [
   ['getPassport', 'GET', `${P}/me`, (t) => `${P}/my/${t}`, (c, o) => c.getPassport(o)],
   ['getProfile', 'GET', `${P}/me`, (t) => `${P}/my/${t}`, (c, o) => c.getProfile(o)],
   ['getAccessLog', 'GET', `${P}/me`, (t) => `${P}/my/${t}`, (c, o) => c.getAccessLog(o)],
@@ -23,23 +21,7 @@ const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
   ['uploadPhoto', 'POST', `${P}/me/upload-photo`, (t) => `${P}/upload-photo/${t}`, (c, o) => c.uploadPhoto('/cache/foto.png', o)],
 ];
 
-describe('the road of each passport call', () => {
-  it.each(ROADS)('%s: own passport → "me" with the bearer; a member → its path without one', async (_n, method, mePath, tokenPath, call) => {
-    const { accessToken } = await calls.signIn();
-    await call(new PatientPassportClient(), OWN_PASSPORT);
-    expect(calls.log()).toEqual([{ method, path: mePath, auth: `Bearer ${accessToken}` }]);
-
-    calls.clearLog();
-    await call(new PatientPassportClient(), memberPassport(SOFIA_TOKEN));
-    expect(calls.log()).toEqual([{ method, path: tokenPath(SOFIA_TOKEN), auth: null }]);
-  });
-
-  it.each(ROADS)('%s: in a QR sign-in the own passport goes by the stored QR token in the path', async (_n, method, _me, tokenPath, call) => {
-    await calls.signInWithQr();
-    await call(new PatientPassportClient(), OWN_PASSPORT);
-    expect(calls.log()).toEqual([{ method, path: tokenPath(LUCIA_QR), auth: null }]);
-  });
-});
+describePassportRoads('passport', calls, ROADS, () => new PatientPassportClient());
 
 describe('what the passport calls give', () => {
   it('the passport, its profile and its access log, read from the one record', async () => {

@@ -6,7 +6,7 @@ import { apiPath } from '../utils/api_path';
 import { patientTokenStore } from '../utils/patient_token_store';
 import { mapOrEmpty, textOr, type JsonMap } from '../utils/lenient_json';
 import { EmergencyCacheService } from './emergency_cache_service';
-import { PatientTransport, type TwoRoadRoute } from './patient_transport';
+import { PatientAreaClient, type TwoRoadRoute } from './patient_transport';
 
 /** The passport itself: "/medical/tesmark/passport/me", or ".../my/{token}". */
 const PASSPORT: TwoRoadRoute = { me: '/medical/tesmark/passport/me', path: (t) => apiPath`/medical/tesmark/passport/my/${t}` };
@@ -21,13 +21,7 @@ const PHOTO: TwoRoadRoute = {
  * reads (the passport, its profile, its access log), the profile save, the photo upload, and
  * the offline emergency snapshot of the own passport. Failures reach the caller.
  */
-export class PatientPassportClient {
-  private readonly _t: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._t = transport;
-  }
-
+export class PatientPassportClient extends PatientAreaClient {
   /** The passport record with the server's keys; a reply that is not a JSON object gives {}. */
   private async _record(owner: PassportOwner): Promise<JsonMap> {
     return mapOrEmpty(await this._t.read(owner, PASSPORT));

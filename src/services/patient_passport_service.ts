@@ -1,5 +1,5 @@
 import { listOfMaps, unwrapList, type JsonMap } from '../utils/lenient_json';
-import { PatientTransport } from './patient_transport';
+import { PatientAreaClient } from './patient_transport';
 
 export { PATIENT_SESSION_EXPIRED_MESSAGE, setLocalFileReaderForTesting, type LocalFileReader } from './patient_transport';
 
@@ -12,19 +12,13 @@ const PASSPORT_ME = '/medical/tesmark/passport/me';
  * `PatientAppointmentsClient`, `PatientWomenClient`, `PatientKinoraService`): the read the home's
  * local appointment reminders make.
  */
-export class PatientPassportService {
-  protected readonly _transport: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._transport = transport;
-  }
-
+export class PatientPassportService extends PatientAreaClient {
   /**
    * The signed-in patient's appointments of a scope as the home's local reminders read them
    * (JSON maps); "me" road only. The appointment pages read `PatientAppointmentsClient`.
    */
   async getMyAppointments(scope: string): Promise<JsonMap[]> {
-    const reply = await this._transport.meGet(`${PASSPORT_ME}/appointments?scope=${encodeURIComponent(scope)}`);
+    const reply = await this._t.meGet(`${PASSPORT_ME}/appointments?scope=${encodeURIComponent(scope)}`);
     return listOfMaps(unwrapList(reply));
   }
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { LUCIA_QR, PASSPORT_BASE as P, SOFIA_TOKEN, withPatientCalls } from '../test/patient_calls';
-import { OWN_PASSPORT, memberPassport, type PassportOwner } from '../models/passport_owner';
+import { PASSPORT_BASE as P, SOFIA_TOKEN, describePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
+import { OWN_PASSPORT, memberPassport } from '../models/passport_owner';
 import { UnauthorizedException } from './api_service';
 import { PATIENT_SESSION_EXPIRED_MESSAGE } from './patient_transport';
 import { PatientRecordsClient } from './patient_records_client';
@@ -10,10 +10,8 @@ import { PatientRecordsClient } from './patient_records_client';
 const fake = withFakeBackend();
 const calls = withPatientCalls(fake);
 
-type Call = (c: PatientRecordsClient, owner: PassportOwner) => Promise<unknown>;
-
 /** Each two-road call, with its "me" path and its path for a passport token. */
-const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
+const ROADS: Array<PassportRoad<PatientRecordsClient>> = [
   ['getVaccination', 'GET', `${P}/me/vaccines`, (t) => `${P}/my/${t}/vaccines`, (c, o) => c.getVaccination(o)],
   ['getBloodPressure', 'GET', `${P}/me/bp`, (t) => `${P}/my/${t}/bp`, (c, o) => c.getBloodPressure(o)],
   ['getGrowth', 'GET', `${P}/me/growth`, (t) => `${P}/my/${t}/growth`, (c, o) => c.getGrowth(o)],
@@ -21,23 +19,7 @@ const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
   ['uploadDocument', 'POST', `${P}/me/upload-document`, (t) => `${P}/upload-document/${t}`, (c, o) => c.uploadDocument(o, '/cache/lab.pdf', 'laboratorio', '')],
 ];
 
-describe('the road of each records call', () => {
-  it.each(ROADS)('%s: own passport → "me" with the bearer; a member → its path without one', async (_n, method, mePath, tokenPath, call) => {
-    const { accessToken } = await calls.signIn();
-    await call(new PatientRecordsClient(), OWN_PASSPORT);
-    expect(calls.log()).toEqual([{ method, path: mePath, auth: `Bearer ${accessToken}` }]);
-
-    calls.clearLog();
-    await call(new PatientRecordsClient(), memberPassport(SOFIA_TOKEN));
-    expect(calls.log()).toEqual([{ method, path: tokenPath(SOFIA_TOKEN), auth: null }]);
-  });
-
-  it.each(ROADS)('%s: in a QR sign-in the own passport goes by the stored QR token in the path', async (_n, method, _me, tokenPath, call) => {
-    await calls.signInWithQr();
-    await call(new PatientRecordsClient(), OWN_PASSPORT);
-    expect(calls.log()).toEqual([{ method, path: tokenPath(LUCIA_QR), auth: null }]);
-  });
-});
+describePassportRoads('records', calls, ROADS, () => new PatientRecordsClient());
 
 describe('what the records calls give', () => {
   it('"hasMore": "true" reads false; the total falls back to the count', async () => {

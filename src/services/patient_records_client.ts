@@ -12,20 +12,14 @@ import {
 } from '../models/patient_pediatrics';
 import { apiPath } from '../utils/api_path';
 import { PASSPORT_ME, passportRoute } from './patient_routes';
-import { PatientTransport } from './patient_transport';
+import { PatientAreaClient } from './patient_transport';
 
 /**
  * The records of one passport in patient mode: its documents (with the upload and the
  * whole-record export), the signed-in patient's imaging studies, and the pediatric record.
  * Every failure reaches the caller, so a page can tell a failed read from an empty list.
  */
-export class PatientRecordsClient {
-  private readonly _t: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._t = transport;
-  }
-
+export class PatientRecordsClient extends PatientAreaClient {
   /** One page of the passport's documents. */
   async getDocuments(owner: PassportOwner): Promise<CappedList<PatientDocument>> {
     return CappedList.fromReply(await this._t.read(owner, passportRoute('/documents')), (entry) => PatientDocument.fromJson(entry));

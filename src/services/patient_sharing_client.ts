@@ -2,18 +2,12 @@ import type { PassportOwner } from '../models/passport_owner';
 import { emergencyShareFromJson, qrRenewalFromJson, type EmergencyShare, type QrRenewal } from '../models/patient_sharing';
 import { apiPath } from '../utils/api_path';
 import { mapOrEmpty, type JsonMap } from '../utils/lenient_json';
-import { PatientTransport } from './patient_transport';
+import { PatientAreaClient } from './patient_transport';
 
 const NO_SHARE_SESSION_MESSAGE = 'Sin sesión para compartir el carnet';
 
 /** Handing the passport on: the temporary emergency link and the renewal of the QR code. */
-export class PatientSharingClient {
-  private readonly _t: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._t = transport;
-  }
-
+export class PatientSharingClient extends PatientAreaClient {
   /**
    * A temporary link to the emergency data, always with the passport's token in the path (the
    * own passport's stored QR token, never an access token; with none stored the call fails

@@ -12,7 +12,7 @@ import {
 } from '../models/patient_sign_in';
 import { patientTokenStore } from '../utils/patient_token_store';
 import { isJsonMap, mapOrEmpty, type JsonMap } from '../utils/lenient_json';
-import { PatientTransport } from './patient_transport';
+import { PatientAreaClient } from './patient_transport';
 
 const SIGN_IN_BASE = '/medical/tesmark/passport';
 const LOGOUT_PATH = '/medical/tesmark/passport/auth/logout';
@@ -39,13 +39,7 @@ export interface RegisterFinishArgs {
  * need no token: they are POSTs on the transport's token-in-path road, whose failures reach the
  * caller. Values are sent as given; the screen trims them.
  */
-export class PatientSignInClient {
-  private readonly _t: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._t = transport;
-  }
-
+export class PatientSignInClient extends PatientAreaClient {
   /** A sign-in call: a reply that is not a JSON object gives {}. */
   private async _post(path: string, body: JsonMap): Promise<JsonMap> {
     return mapOrEmpty(await this._t.api.post(SIGN_IN_BASE + path, body));

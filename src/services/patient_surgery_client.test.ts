@@ -1,40 +1,22 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { withFakeBackend } from '../test/fake_backend';
-import { LUCIA_QR, PASSPORT_BASE as P, SOFIA_TOKEN, withPatientCalls } from '../test/patient_calls';
-import { OWN_PASSPORT, memberPassport, type PassportOwner } from '../models/passport_owner';
+import { PASSPORT_BASE as P, describePassportRoads, withPatientCalls, type PassportRoad } from '../test/patient_calls';
+import { OWN_PASSPORT } from '../models/passport_owner';
 import { PatientSurgeryClient } from './patient_surgery_client';
 
 const fake = withFakeBackend();
 const calls = withPatientCalls(fake);
 
-type Call = (c: PatientSurgeryClient, owner: PassportOwner) => Promise<unknown>;
-
 /** Each call, with its "me" path and its path for a passport token. */
-const ROADS: Array<[string, string, string, (t: string) => string, Call]> = [
+const ROADS: Array<PassportRoad<PatientSurgeryClient>> = [
   ['getSurgeries', 'GET', `${P}/me/surgeries`, (t) => `${P}/my/${t}/surgeries`, (c, o) => c.getSurgeries(o)],
   ['getSurgery', 'GET', `${P}/me/surgeries/s1`, (t) => `${P}/my/${t}/surgeries/s1`, (c, o) => c.getSurgery(o, 's1').catch(() => undefined)],
   ['sendMessage', 'POST', `${P}/me/surgeries/s1/messages`, (t) => `${P}/my/${t}/surgeries/s1/messages`, (c, o) => c.sendMessage(o, 's1', '¿Puedo tomar agua?').catch(() => undefined)],
   ['acknowledge', 'POST', `${P}/me/surgeries/s1/acknowledge`, (t) => `${P}/my/${t}/surgeries/s1/acknowledge`, (c, o) => c.acknowledge(o, 's1').catch(() => undefined)],
 ];
 
-describe('the road of each surgery call', () => {
-  it.each(ROADS)('%s: own passport → "me" with the bearer; a member → its path without one', async (_n, method, mePath, tokenPath, call) => {
-    const { accessToken } = await calls.signIn();
-    await call(new PatientSurgeryClient(), OWN_PASSPORT);
-    expect(calls.log()).toEqual([{ method, path: mePath, auth: `Bearer ${accessToken}` }]);
-
-    calls.clearLog();
-    await call(new PatientSurgeryClient(), memberPassport(SOFIA_TOKEN));
-    expect(calls.log()).toEqual([{ method, path: tokenPath(SOFIA_TOKEN), auth: null }]);
-  });
-
-  it.each(ROADS)('%s: in a QR sign-in the own passport goes by the stored QR token in the path', async (_n, method, _me, tokenPath, call) => {
-    await calls.signInWithQr();
-    await call(new PatientSurgeryClient(), OWN_PASSPORT);
-    expect(calls.log()).toEqual([{ method, path: tokenPath(LUCIA_QR), auth: null }]);
-  });
-});
+describePassportRoads('surgery', calls, ROADS, () => new PatientSurgeryClient());
 
 describe('what the surgery calls give', () => {
   it('the list and one procedure, read; a message goes as a question and comes back in the thread', async () => {

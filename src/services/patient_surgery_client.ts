@@ -3,16 +3,10 @@ import { patientSurgeriesFromReply, patientSurgeryDetailFromJson, type PatientSu
 import { apiPath } from '../utils/api_path';
 import { unwrapMap } from '../utils/lenient_json';
 import { passportRoute } from './patient_routes';
-import { PatientTransport } from './patient_transport';
+import { PatientAreaClient } from './patient_transport';
 
 /** The surgeries and treatments of one passport: the list, one procedure, its thread and its acknowledgement. */
-export class PatientSurgeryClient {
-  private readonly _t: PatientTransport;
-
-  constructor(transport: PatientTransport = new PatientTransport()) {
-    this._t = transport;
-  }
-
+export class PatientSurgeryClient extends PatientAreaClient {
   async getSurgeries(owner: PassportOwner): Promise<PatientSurgery[]> {
     return patientSurgeriesFromReply(await this._t.read(owner, passportRoute('/surgeries')));
   }

@@ -384,3 +384,12 @@ export class PatientTransport {
     }
   }
 }
+
+/** The base of an area's client in patient mode: the shared patient transport, or the one a test hands in. */
+export abstract class PatientAreaClient {
+  protected readonly _t: PatientTransport;
+
+  constructor(transport: PatientTransport = new PatientTransport()) {
+    this._t = transport;
+  }
+}

@@ -1,4 +1,5 @@
 import { appSettings, type AppSettings } from '../config/settings';
+import { fetchWithin } from '../utils/http';
 import { isLoopbackHost } from '../utils/loopback_host';
 import { appendableFiles, type AppendableFile, type AppendableFiles } from '../platform/appendable_file';
 import { installer as platformInstaller, type Installer } from '../platform/installer';
@@ -262,21 +263,10 @@ function announcedLength(res: Response): number {
   return DIGITS.test(v) ? Number(v) : 0;
 }
 
-async function fetchHead(url: string, have: number, controller: AbortController): Promise<Response> {
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, HEAD_TIMEOUT_MS);
-  try {
-    const headers: Record<string, string> = have > 0 ? { Range: `bytes=${have}-` } : {};
-    return await fetch(url, { method: 'GET', headers, cache: 'no-store', signal: controller.signal });
-  } catch (e) {
-    if (timedOut) throw new RequestTimeoutError(HEAD_TIMEOUT_MS);
-    throw new NetworkError(e);
-  } finally {
-    clearTimeout(timer);
-  }
+/** The reply's head within its time limit; the body is read afterwards, through the same abort. */
+function fetchHead(url: string, have: number, controller: AbortController): Promise<Response> {
+  const headers: Record<string, string> = have > 0 ? { Range: `bytes=${have}-` } : {};
+  return fetchWithin(url, { method: 'GET', headers, cache: 'no-store' }, HEAD_TIMEOUT_MS, (res) => res, { controller });
 }
 
 async function readChunk(

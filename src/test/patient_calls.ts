@@ -1,7 +1,8 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // The fake's server first: it loads its areas in the order their seeds need.
 import './fake_backend';
 import { issuePatientSession, passportStore, type PatientSession } from '../../fake-backend/routes/passport';
+import { OWN_PASSPORT, memberPassport, type PassportOwner } from '../models/passport_owner';
 import { MemorySecureStore, setSecureStorageForTesting } from '../platform/secure_storage';
 import { PatientSessionProvider } from '../providers/patient_session_provider';
 import { setLocalFileReaderForTesting } from '../services/patient_transport';
@@ -57,4 +58,45 @@ export function withPatientCalls(fake: ReturnType<typeof withFakeBackend>) {
       fake.backend.ctx.control.requests = [];
     },
   };
+}
+
+/** One call of a patient-mode client: its name, its method, its "me" path, its path for a passport token, and the call. */
+export type PassportRoad<Client> = [
+  name: string,
+  method: string,
+  mePath: string,
+  tokenPath: (token: string) => string,
+  call: (client: Client, owner: PassportOwner) => Promise<unknown>,
+];
+
+/**
+ * The two roads every call of an area's client takes for a passport owner: the own passport
+ * goes to the "me" path with the bearer and a member's to its token path without one; in a QR
+ * sign-in the own passport goes by the stored QR token in the path.
+ */
+export function describePassportRoads<Client>(
+  area: string,
+  calls: ReturnType<typeof withPatientCalls>,
+  roads: Array<PassportRoad<Client>>,
+  client: () => Client,
+): void {
+  describe(`the road of each ${area} call`, () => roadTests(calls, roads, client));
+}
+
+function roadTests<Client>(calls: ReturnType<typeof withPatientCalls>, roads: Array<PassportRoad<Client>>, client: () => Client): void {
+  it.each(roads)('%s: own passport → "me" with the bearer; a member → its path without one', async (_n, method, mePath, tokenPath, call) => {
+    const { accessToken } = await calls.signIn();
+    await call(client(), OWN_PASSPORT);
+    expect(calls.log()).toEqual([{ method, path: mePath, auth: `Bearer ${accessToken}` }]);
+
+    calls.clearLog();
+    await call(client(), memberPassport(SOFIA_TOKEN));
+    expect(calls.log()).toEqual([{ method, path: tokenPath(SOFIA_TOKEN), auth: null }]);
+  });
+
+  it.each(roads)('%s: in a QR sign-in the own passport goes by the stored QR token in the path', async (_n, method, _me, tokenPath, call) => {
+    await calls.signInWithQr();
+    await call(client(), OWN_PASSPORT);
+    expect(calls.log()).toEqual([{ method, path: tokenPath(LUCIA_QR), auth: null }]);
+  });
 }

@@ -1,5 +1,6 @@
 import { TZDate } from '@date-fns/tz';
 import { isoInstantMs, parseIsoParts, utcFieldsToMs } from './iso_date';
+import { pad2 } from './pad2';
 
 /**
  * Argentine wall time.
@@ -112,8 +113,4 @@ export function toApiIso(value: Date): string {
     `${value.getFullYear()}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())}` +
     `T${pad2(value.getHours())}:${pad2(value.getMinutes())}:${pad2(value.getSeconds())}-03:00`
   );
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }

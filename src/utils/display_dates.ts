@@ -2,15 +2,12 @@ import { format } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import { parseArWall } from './ar_time';
 import { isoInstantMs, msToUtcFields, parseIsoParts } from './iso_date';
+import { pad2 } from './pad2';
 
 /*
  * Display rules for dates from the server. Several screens read the same text differently,
  * so each rule is a helper of its own and they are never merged.
  */
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /**
  * The patient chart's date: the Argentine wall day as "dd/MM/yyyy" (a zoned time is moved

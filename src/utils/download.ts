@@ -1,6 +1,5 @@
 import { Env } from '../env';
-import { NetworkError, RequestTimeoutError } from './api_errors';
-import { REQUEST_TIMEOUT_MS, decodeBody } from './http';
+import { REQUEST_TIMEOUT_MS, decodeBody, fetchWithin } from './http';
 import { isJsonMap } from './lenient_json';
 import { fileOpener } from '../platform/file_opener';
 import { tempFiles } from '../platform/temp_files';
@@ -42,26 +41,14 @@ export function safeDownloadName(fileName: string): string {
   return name.trim().length > 0 ? name : FALLBACK_NAME;
 }
 
-async function fetchBytes(
+function fetchBytes(
   url: string,
   headers: Record<string, string>,
 ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
-  try {
-    const res = await fetch(url, { method: 'GET', headers, signal: controller.signal });
+  return fetchWithin(url, { method: 'GET', headers }, REQUEST_TIMEOUT_MS, async (res) => {
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, contentType: res.headers.get('content-type'), bytes };
-  } catch (e) {
-    if (timedOut) throw new RequestTimeoutError(REQUEST_TIMEOUT_MS);
-    throw new NetworkError(e);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 function failureMessage(status: number, contentType: string | null, bytes: Uint8Array): string {

@@ -1,6 +1,7 @@
 import { parseIsoLocal } from '../../utils/iso_date';
 import type { JsonMap, JsonValue } from '../../services/api_service';
 import { textOr } from '../../utils/lenient_json';
+import { pad2 } from '../../utils/pad2';
 
 /** The welcome view's suggestions, shown as written. */
 export const AGENT_SUGGESTIONS: readonly string[] = [
@@ -40,15 +41,11 @@ export function readReply(reply: JsonMap): ReadReply {
   };
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** A history date: "Hoy HH:mm" on the phone's today, else "dd/MM/yyyy", in local fields. */
 export function formatConvDate(when: Date, now: Date): string {
   const today = when.getFullYear() === now.getFullYear() && when.getMonth() === now.getMonth() && when.getDate() === now.getDate();
-  if (today) return `Hoy ${two(when.getHours())}:${two(when.getMinutes())}`;
-  return `${two(when.getDate())}/${two(when.getMonth() + 1)}/${when.getFullYear()}`;
+  if (today) return `Hoy ${pad2(when.getHours())}:${pad2(when.getMinutes())}`;
+  return `${pad2(when.getDate())}/${pad2(when.getMonth() + 1)}/${when.getFullYear()}`;
 }
 
 function textForm(v: JsonValue | undefined): string | null {

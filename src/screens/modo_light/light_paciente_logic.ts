@@ -4,6 +4,7 @@ import type { JsonMap } from '../../services/api_service';
 import { hhmm, parseArWall } from '../../utils/ar_time';
 import { appointmentStatusLook } from '../../widgets/appointment_status';
 import { modalityLabel } from './light_turno_logic';
+import { pad2 } from '../../utils/pad2';
 import { formPhone, formTexts } from './sheet_shared';
 
 /*
@@ -58,10 +59,6 @@ export const NO_INSURANCE = 'Particular (sin obra social)';
 export function insuranceText(detail: PatientDetail | null): string {
   const provider = detail?.insuranceProvider;
   return provider !== undefined && provider !== '' ? provider : NO_INSURANCE;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** "dd/MM/yyyy" of an appointment date; an unreadable text as it is, cut to 10 characters. */

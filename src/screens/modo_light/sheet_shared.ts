@@ -1,5 +1,6 @@
 import { ApiException, NetworkError, RequestTimeoutError, type JsonMap, type JsonValue } from '../../services/api_service';
 import { arWallTime, parseArWall, type ArWallTime } from '../../utils/ar_time';
+import { pad2 } from '../../utils/pad2';
 
 /*
  * What the three appointment sheets (the new-appointment sheet, the light appointment sheet
@@ -19,10 +20,6 @@ export interface CalendarDay {
 export interface TimeOfDay {
   readonly hour: number;
   readonly minute: number;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 function pad4(n: number): string {

@@ -14,6 +14,7 @@ import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import '../../widgets/sheet_dialogs.css';
+import { pad2 } from '../../utils/pad2';
 
 /** The labels of the event types; shown as they are in every language. */
 export const EVENT_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
@@ -26,10 +27,6 @@ export const EVENT_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
   ['hospitalization', '🏥 Hospitalización'],
   ['consultation', '👨⚕️ Consulta'],
 ]);
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** "DD/MM/YYYY" of a date as it was parsed: a zoned time gives its UTC date, never the phone's. */
 export function timelineDayText(parts: IsoParts): string {

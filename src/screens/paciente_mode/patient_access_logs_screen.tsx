@@ -10,6 +10,7 @@ import { useRemote } from '../../widgets/use_remote';
 import { ExtraIcon, type ExtraIconName } from './patient_extra_icons';
 import './patient_pages.css';
 import './patient_access_logs_screen.css';
+import { pad2 } from '../../utils/pad2';
 
 /** What the access log needs of the patient-mode client. */
 export type AccessLogsService = Pick<PatientPassportClient, 'getAccessLog'>;
@@ -34,15 +35,13 @@ export function originIcon(entry: AccessLogEntry): ExtraIconName {
   return isPublicScan(entry.doctorName) ? 'qr_code_scanner' : 'medical_services';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "dd/MM/yyyy HH:mm" in the phone's local time; "—" without a value, an unreadable text as it is. */
 export function accessDate(entry: AccessLogEntry): string {
   const text = entry.accessedAt;
   if (text === null) return '—';
   const at = parseIsoLocal(text);
   if (at === null) return text;
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
 export interface PatientAccessLogsScreenProps {

@@ -23,6 +23,7 @@ import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { DocumentViewerScreen } from '../pacientes/document_viewer_screen';
 import { openOnTap } from './patient_tap_target';
 import { RecordIcon, RecordsBackButton, RecordsEmptyView, SmallSpinner, type RecordIconName } from './patient_records_parts';
+import { pad2 } from '../../utils/pad2';
 
 /** What the documents page needs of the records client. */
 export type PatientDocumentsService = Pick<PatientRecordsClient, 'getDocuments' | 'uploadDocument' | 'exportFolderPath' | 'authHeaders'>;
@@ -79,10 +80,6 @@ export function isLaunchableDocumentUrl(url: string, apiBase: string = Env.apiBa
   if (url.startsWith('https://')) return true;
   const own = originOf(apiBase);
   return own !== null && originOf(url) === own;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** "dd/MM/yyyy" of the upload time as the server wrote it: a zoned time gives its UTC day, never the phone's. */

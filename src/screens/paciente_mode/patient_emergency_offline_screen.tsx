@@ -10,15 +10,14 @@ import { useRemote } from '../../widgets/use_remote';
 import { ExtraIcon, type ExtraIconName } from './patient_extra_icons';
 import './patient_pages.css';
 import './patient_emergency_offline_screen.css';
+import { pad2 } from '../../utils/pad2';
 
 /** Where the card reads its snapshot from. */
 export type SnapshotSource = Pick<EmergencyCacheService, 'load'>;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "dd/MM/yyyy HH:mm" of the phone's local time. */
 export function savedAtText(at: Date): string {
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
 function filled(v: string | null): v is string {

@@ -12,13 +12,12 @@ import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import { ExtraIcon } from './patient_extra_icons';
 import './patient_emergency_share_sheet.css';
+import { pad2 } from '../../utils/pad2';
 
 /** What the share sheet needs of the patient-mode client. */
 export type EmergencyShareService = Pick<PatientSharingClient, 'createEmergencyShare'>;
 
 const RED = 'var(--qv-error)';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * "Expira: HH:mm" in the phone's local time (a zoned instant is converted, so a UTC time does
@@ -28,7 +27,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function expiryLine(share: EmergencyShare, t: (s: string) => string): string {
   if (share.expiresAt === null) return '';
   const at = share.expiresAt;
-  const line = `${t('Expira')}: ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const line = `${t('Expira')}: ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
   return share.emailSent ? `${line} · ${t('Email enviado')} ✓` : line;
 }
 

@@ -20,7 +20,7 @@ import {
   PASSPORT_TOKEN_NAME_KEY,
   PATIENT_ACCESS_TOKEN_KEY,
   PATIENT_REFRESH_TOKEN_KEY,
-} from '../../providers/patient_session_provider';
+} from '../../utils/patient_token_store';
 import { secureStorage } from '../../platform/secure_storage';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { signInReplyFromJson } from '../../models/patient_sign_in';

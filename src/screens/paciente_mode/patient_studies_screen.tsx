@@ -13,6 +13,7 @@ import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { openOnTap } from './patient_tap_target';
 import { RecordIcon, RecordsBackButton, RecordsEmptyView } from './patient_records_parts';
+import { pad2 } from '../../utils/pad2';
 
 /** What the studies page needs of the records client. */
 export type PatientStudiesService = Pick<PatientRecordsClient, 'getStudies' | 'authHeaders'>;
@@ -21,10 +22,6 @@ type Translate = (text: string) => string;
 
 /** The preview grid always has nine cells, whatever the study's file count says. */
 export const PREVIEW_CELLS = 9;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /**
  * A study's date as "dd/MM/yyyy" of the text's own fields (a zoned time gives its UTC day);

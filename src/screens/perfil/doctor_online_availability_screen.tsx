@@ -15,6 +15,7 @@ import { useMounted } from '../../widgets/use_mounted';
 import { useRemote } from '../../widgets/use_remote';
 import './editor_page.css';
 import './doctor_online_availability_screen.css';
+import { pad2 } from '../../utils/pad2';
 
 /** Weekday names by day number, Sunday first. */
 export const WEEKDAY_NAMES = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'] as const;
@@ -47,7 +48,7 @@ export function consultationTypeLabel(type: string): string {
 
 /** "HH:MM", both parts zero-padded. */
 export function fmtTime(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  return `${pad2(hour)}:${pad2(minute)}`;
 }
 
 /** A copy of the slots by weekday, and within a day by start time as text. */
