@@ -7,7 +7,7 @@ function LangChip({ label, selected, onTap }: { label: string; selected: boolean
   return (
     <button
       type="button"
-      className={selected ? 'qv-lang-chip qv-lang-chip--selected' : 'qv-lang-chip'}
+      className={selected ? 'qv-btn qv-lang-chip qv-lang-chip--selected' : 'qv-btn qv-lang-chip'}
       aria-pressed={selected}
       onClick={onTap}
     >
