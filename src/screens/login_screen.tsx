@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useRegistry, useWatch } from '../providers/registry';
 import { AgendaProviderKey, AuthProviderKey } from '../providers/app_providers';
 import type { AuthProvider } from '../providers/auth_provider';
@@ -18,7 +18,7 @@ import { showSnack } from '../widgets/snack';
 import { TabRow } from '../widgets/tab_row';
 import { OtpBoxes, useOtpBoxes } from './otp_boxes';
 import { PasswordResetLayer, usePasswordReset } from './password_reset_layer';
-import { PasswordEye, openWebPage, SignInBackground, SignInErrorBanner, SignInInput, SignInLabel, SignInTopBar } from './sign_in_parts';
+import { PasswordEye, openWebPage, SignInErrorBanner, SignInFrame, SignInInput, SignInLabel } from './sign_in_parts';
 import './sign_in.css';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -364,33 +364,33 @@ export function LoginScreen() {
     );
 
   return (
-    <div className="qv-signin-page" data-testid="login-screen">
-      <SignInBackground image={bgImage} veil="light" />
-      <IonContent fullscreen scrollY={!reset.visible}>
-        <div className="qv-signin-scroll">
-          <div className="qv-login-brand">
-            <Logo />
-            <h1 className="qv-login-title">{t('Quorvel')}</h1>
-            <p className="qv-login-tagline">{t('Profesional · agenda y pacientes')}</p>
-          </div>
-          <GlassCard radius={24} padding={22} opacity={0.78} className="qv-login-card">
-            <TabBar tab={tab} onChange={selectTab} />
-            {tab === 'email' ? emailForm : phoneForm}
-          </GlassCard>
-          <footer className="qv-login-footer">
-            <hr className="qv-divider" />
-            <nav className="qv-login-footer-links">
-              {LOGIN_FOOTER_LINKS.map(([label, path]) => (
-                <button key={path} type="button" onClick={() => openWebPage(path)} data-testid={`footer-${path.slice(1)}`}>
-                  {t(label)}
-                </button>
-              ))}
-            </nav>
-          </footer>
-        </div>
-      </IonContent>
-      {reset.visible && <PasswordResetLayer reset={reset} />}
-      <SignInTopBar onBack={() => void appNavigatorKey.current?.maybePop()} />
-    </div>
+    <SignInFrame
+      testId="login-screen"
+      image={bgImage}
+      veil="light"
+      scrollY={!reset.visible}
+      overlay={reset.visible && <PasswordResetLayer reset={reset} />}
+      onBack={() => void appNavigatorKey.current?.maybePop()}
+    >
+      <div className="qv-login-brand">
+        <Logo />
+        <h1 className="qv-login-title">{t('Quorvel')}</h1>
+        <p className="qv-login-tagline">{t('Profesional · agenda y pacientes')}</p>
+      </div>
+      <GlassCard radius={24} padding={22} opacity={0.78} className="qv-login-card">
+        <TabBar tab={tab} onChange={selectTab} />
+        {tab === 'email' ? emailForm : phoneForm}
+      </GlassCard>
+      <footer className="qv-login-footer">
+        <hr className="qv-divider" />
+        <nav className="qv-login-footer-links">
+          {LOGIN_FOOTER_LINKS.map(([label, path]) => (
+            <button key={path} type="button" onClick={() => openWebPage(path)} data-testid={`footer-${path.slice(1)}`}>
+              {t(label)}
+            </button>
+          ))}
+        </nav>
+      </footer>
+    </SignInFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentProps, type CSSProperties, type RefObject } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
@@ -227,6 +227,11 @@ function Greeting({ name }: { name: string }) {
   );
 }
 
+/** The new password or its confirmation: a lock in front, both shown or hidden together. */
+function NewPasswordInput({ shown, ...field }: Omit<ComponentProps<typeof SignInInput>, 'icon' | 'type' | 'autoComplete'> & { shown: boolean }) {
+  return <SignInInput {...field} icon="lock" type={shown ? 'text' : 'password'} autoComplete="new-password" />;
+}
+
 function StepContent({ reset }: { reset: PasswordResetState }) {
   const t = useTr();
   if (reset.step === 'phone') {
@@ -276,26 +281,22 @@ function StepContent({ reset }: { reset: PasswordResetState }) {
   return (
     <>
       <p className="qv-reset-lead">{t('Identidad verificada. Elegí tu nueva contraseña.')}</p>
-      <SignInInput
+      <NewPasswordInput
         data-testid="reset-new-password"
         value={reset.newPassword}
         onValue={reset.setNewPassword}
         hint="Nueva contraseña (mín. 6 caracteres)"
-        icon="lock"
-        type={reset.showNewPass ? 'text' : 'password'}
-        autoComplete="new-password"
+        shown={reset.showNewPass}
         enterKeyHint="next"
         autoFocus
         suffix={<PasswordEye hidden={!reset.showNewPass} onToggle={reset.toggleShowNewPass} testId="reset-eye" />}
       />
-      <SignInInput
+      <NewPasswordInput
         data-testid="reset-confirmation"
         value={reset.confirmation}
         onValue={reset.setConfirmation}
         hint="Confirmar contraseña"
-        icon="lock"
-        type={reset.showNewPass ? 'text' : 'password'}
-        autoComplete="new-password"
+        shown={reset.showNewPass}
         enterKeyHint="done"
         onSubmit={() => void reset.saveNewPassword()}
       />

@@ -1,4 +1,5 @@
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
 import { AppIcon } from '../widgets/app_icon';
 import { IconButton } from '../widgets/icon_button';
 import type { IconName } from '../widgets/icon_set';
@@ -11,7 +12,8 @@ import { AppColors } from '../theme/colors';
 
 /*
  * Pieces shared by the doctor's sign-in and sign-up screens: the picture background, the
- * bar with the back arrow, the error banner, field captions and the text fields.
+ * bar with the back arrow, the frame of both, the error banner, field captions and the text
+ * fields.
  */
 
 /**
@@ -50,6 +52,39 @@ export function SignInTopBar({ onBack }: { onBack: () => void }) {
       <IconButton className="qv-signin-back" onClick={onBack} testId="signin-back" label="Volver">
         <AppIcon name="arrow_back" size={24} color={AppColors.text} />
       </IconButton>
+    </div>
+  );
+}
+
+/**
+ * A doctor's sign-in or sign-up screen: the picture background, the scrolling column with the
+ * screen's content, what lies over that content (`overlay`) and the bar with the back arrow.
+ */
+export function SignInFrame({
+  testId,
+  image,
+  veil,
+  scrollY = true,
+  overlay,
+  onBack,
+  children,
+}: {
+  testId: string;
+  image: string;
+  veil: 'light' | 'wash';
+  scrollY?: boolean;
+  overlay?: ReactNode;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="qv-signin-page" data-testid={testId}>
+      <SignInBackground image={image} veil={veil} />
+      <IonContent fullscreen scrollY={scrollY}>
+        <div className="qv-signin-scroll">{children}</div>
+      </IonContent>
+      {overlay}
+      <SignInTopBar onBack={onBack} />
     </div>
   );
 }
