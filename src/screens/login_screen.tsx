@@ -18,7 +18,7 @@ import { showSnack } from '../widgets/snack';
 import { TabRow } from '../widgets/tab_row';
 import { OtpBoxes, useOtpBoxes } from './otp_boxes';
 import { PasswordResetLayer, usePasswordReset } from './password_reset_layer';
-import { PasswordEye, openWebPage, SignInErrorBanner, SignInFrame, SignInInput, SignInLabel } from './sign_in_parts';
+import { PasswordEye, openWebPage, SendCodeButton, SignInErrorBanner, SignInFrame, SignInInput, SignInLabel, SignInPhoneInput } from './sign_in_parts';
 import './sign_in.css';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -320,28 +320,18 @@ export function LoginScreen() {
     phoneStep === 'phone' ? (
       <div className="qv-login-form" data-testid="phone-form">
         <SignInLabel text="Número de celular" htmlFor="qv-login-phone" />
-        <SignInInput
+        <SignInPhoneInput
           id="qv-login-phone"
-          data-testid="login-phone"
+          testId="login-phone"
           value={phone}
           onValue={(v) => {
             phoneNow.current = v;
             setPhone(v);
           }}
-          hint="Ej: 3415550177"
-          icon="phone"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          enterKeyHint="done"
-          autoFocus
           onSubmit={() => void phoneSendOtp()}
         />
         <p className="qv-login-help">{t('Ingresá el número con el que estás registrado')}</p>
-        <button type="button" className="qv-signin-button" disabled={!canSendOtp} onClick={() => void phoneSendOtp()} data-testid="send-code">
-          {sendingOtp ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color={AppColors.onPrimary} />}
-          <span>{sendingOtp ? t('Enviando...') : t('Enviar código por WhatsApp')}</span>
-        </button>
+        <SendCodeButton className="qv-signin-button" sending={sendingOtp} disabled={!canSendOtp} onClick={() => void phoneSendOtp()} testId="send-code" />
       </div>
     ) : (
       <div className="qv-login-form" data-testid="otp-form">
