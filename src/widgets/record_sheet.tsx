@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ToggleButton } from './toggle_button';
 import './ui_kit.css';
 import './record_sheet.css';
 
@@ -80,9 +81,9 @@ export function RecordField({ label, value, onChange, inputMode = 'text', testId
 /** One of a row of choices; the chosen one is tinted and carries `icon` (a tick). */
 export function ChoiceChip({ selected, icon, onClick, children }: { selected: boolean; icon?: ReactNode; onClick: () => void; children: ReactNode }) {
   return (
-    <button type="button" className={selected ? 'qv-rchoice qv-rchoice--selected' : 'qv-rchoice'} aria-pressed={selected} onClick={onClick}>
+    <ToggleButton className="qv-rchoice" selectedClassName="qv-rchoice--selected" selected={selected} onTap={onClick}>
       {selected && icon}
       {children}
-    </button>
+    </ToggleButton>
   );
 }
