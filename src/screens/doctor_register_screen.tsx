@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonCheckbox, IonContent } from '@ionic/react';
+import { IonCheckbox } from '@ionic/react';
 import { useWatch } from '../providers/registry';
 import { MarketProviderKey } from '../providers/app_providers';
 import { AuthService } from '../services/auth_service';
@@ -12,7 +12,7 @@ import { AppIcon } from '../widgets/app_icon';
 import type { IconName } from '../widgets/icon_set';
 import { ClayButton, GlassCard } from '../widgets/glass_card';
 import { showSnack } from '../widgets/snack';
-import { PasswordEye, openWebPage, SignInBackground, SignInErrorBanner, SignInInput, SignInLabel, SignInTopBar } from './sign_in_parts';
+import { PasswordEye, openWebPage, SignInErrorBanner, SignInFrame, SignInInput, SignInLabel } from './sign_in_parts';
 import './sign_in.css';
 import { useMounted } from '../widgets/use_mounted';
 import { AppColors } from '../theme/colors';
@@ -263,27 +263,9 @@ export function DoctorRegisterScreen() {
         />
         <span className="qv-register-consent-text">
           {t('Acepto los ')}
-          <button
-            type="button"
-            onClick={(e) => {
-              e.stopPropagation();
-              openWebPage('/terminos');
-            }}
-            data-testid="register-terms-link"
-          >
-            {t('Términos y Condiciones')}
-          </button>
+          <ConsentLink path="/terminos" testId="register-terms-link" text={t('Términos y Condiciones')} />
           {t(' y la ')}
-          <button
-            type="button"
-            onClick={(e) => {
-              e.stopPropagation();
-              openWebPage('/privacidad');
-            }}
-            data-testid="register-privacy-link"
-          >
-            {t('Política de Privacidad')}
-          </button>
+          <ConsentLink path="/privacidad" testId="register-privacy-link" text={t('Política de Privacidad')} />
         </span>
       </div>
       <ClayButton label={t('Crear cuenta')} loading={loading} onPressed={() => void submit()} data-testid="register-submit" />
@@ -312,23 +294,33 @@ export function DoctorRegisterScreen() {
   );
 
   return (
-    <div className="qv-signin-page" data-testid="register-screen">
-      <SignInBackground image={bgImage} veil="wash" />
-      <IonContent fullscreen>
-        <div className="qv-signin-scroll">
-          <h1 className="qv-register-title">{t('Crear cuenta de médico')}</h1>
-          <p className="qv-register-subtitle">{t('Registrate para empezar a usar Quorvel')}</p>
-          <GlassCard radius={24} padding={20} opacity={0.82} className="qv-login-card">
-            {registered ? pending : form}
-          </GlassCard>
-          {!registered && (
-            <button type="button" className="qv-signin-link centered qv-register-have-account" onClick={closeScreen} data-testid="register-have-account">
-              {t('¿Ya tenés cuenta? Iniciar sesión')}
-            </button>
-          )}
-        </div>
-      </IonContent>
-      <SignInTopBar onBack={closeScreen} />
-    </div>
+    <SignInFrame testId="register-screen" image={bgImage} veil="wash" onBack={closeScreen}>
+      <h1 className="qv-register-title">{t('Crear cuenta de médico')}</h1>
+      <p className="qv-register-subtitle">{t('Registrate para empezar a usar Quorvel')}</p>
+      <GlassCard radius={24} padding={20} opacity={0.82} className="qv-login-card">
+        {registered ? pending : form}
+      </GlassCard>
+      {!registered && (
+        <button type="button" className="qv-signin-link centered qv-register-have-account" onClick={closeScreen} data-testid="register-have-account">
+          {t('¿Ya tenés cuenta? Iniciar sesión')}
+        </button>
+      )}
+    </SignInFrame>
+  );
+}
+
+/** A link inside the consent sentence: opens its page without ticking the box. */
+function ConsentLink({ path, testId, text }: { path: string; testId: string; text: string }) {
+  return (
+    <button
+      type="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        openWebPage(path);
+      }}
+      data-testid={testId}
+    >
+      {text}
+    </button>
   );
 }

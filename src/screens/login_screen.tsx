@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useRegistry, useWatch } from '../providers/registry';
 import { AgendaProviderKey, AuthProviderKey } from '../providers/app_providers';
 import type { AuthProvider } from '../providers/auth_provider';
@@ -18,7 +18,7 @@ import { showSnack } from '../widgets/snack';
 import { TabRow } from '../widgets/tab_row';
 import { OtpBoxes, useOtpBoxes } from './otp_boxes';
 import { PasswordResetLayer, usePasswordReset } from './password_reset_layer';
-import { PasswordEye, openWebPage, SignInBackground, SignInErrorBanner, SignInInput, SignInLabel, SignInTopBar } from './sign_in_parts';
+import { PasswordEye, openWebPage, SendCodeButton, SignInErrorBanner, SignInFrame, SignInInput, SignInLabel, SignInPhoneInput } from './sign_in_parts';
 import './sign_in.css';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -320,28 +320,18 @@ export function LoginScreen() {
     phoneStep === 'phone' ? (
       <div className="qv-login-form" data-testid="phone-form">
         <SignInLabel text="Número de celular" htmlFor="qv-login-phone" />
-        <SignInInput
+        <SignInPhoneInput
           id="qv-login-phone"
-          data-testid="login-phone"
+          testId="login-phone"
           value={phone}
           onValue={(v) => {
             phoneNow.current = v;
             setPhone(v);
           }}
-          hint="Ej: 3415550177"
-          icon="phone"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          enterKeyHint="done"
-          autoFocus
           onSubmit={() => void phoneSendOtp()}
         />
         <p className="qv-login-help">{t('Ingresá el número con el que estás registrado')}</p>
-        <button type="button" className="qv-signin-button" disabled={!canSendOtp} onClick={() => void phoneSendOtp()} data-testid="send-code">
-          {sendingOtp ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color={AppColors.onPrimary} />}
-          <span>{sendingOtp ? t('Enviando...') : t('Enviar código por WhatsApp')}</span>
-        </button>
+        <SendCodeButton className="qv-signin-button" sending={sendingOtp} disabled={!canSendOtp} onClick={() => void phoneSendOtp()} testId="send-code" />
       </div>
     ) : (
       <div className="qv-login-form" data-testid="otp-form">
@@ -364,33 +354,33 @@ export function LoginScreen() {
     );
 
   return (
-    <div className="qv-signin-page" data-testid="login-screen">
-      <SignInBackground image={bgImage} veil="light" />
-      <IonContent fullscreen scrollY={!reset.visible}>
-        <div className="qv-signin-scroll">
-          <div className="qv-login-brand">
-            <Logo />
-            <h1 className="qv-login-title">{t('Quorvel')}</h1>
-            <p className="qv-login-tagline">{t('Profesional · agenda y pacientes')}</p>
-          </div>
-          <GlassCard radius={24} padding={22} opacity={0.78} className="qv-login-card">
-            <TabBar tab={tab} onChange={selectTab} />
-            {tab === 'email' ? emailForm : phoneForm}
-          </GlassCard>
-          <footer className="qv-login-footer">
-            <hr className="qv-divider" />
-            <nav className="qv-login-footer-links">
-              {LOGIN_FOOTER_LINKS.map(([label, path]) => (
-                <button key={path} type="button" onClick={() => openWebPage(path)} data-testid={`footer-${path.slice(1)}`}>
-                  {t(label)}
-                </button>
-              ))}
-            </nav>
-          </footer>
-        </div>
-      </IonContent>
-      {reset.visible && <PasswordResetLayer reset={reset} />}
-      <SignInTopBar onBack={() => void appNavigatorKey.current?.maybePop()} />
-    </div>
+    <SignInFrame
+      testId="login-screen"
+      image={bgImage}
+      veil="light"
+      scrollY={!reset.visible}
+      overlay={reset.visible && <PasswordResetLayer reset={reset} />}
+      onBack={() => void appNavigatorKey.current?.maybePop()}
+    >
+      <div className="qv-login-brand">
+        <Logo />
+        <h1 className="qv-login-title">{t('Quorvel')}</h1>
+        <p className="qv-login-tagline">{t('Profesional · agenda y pacientes')}</p>
+      </div>
+      <GlassCard radius={24} padding={22} opacity={0.78} className="qv-login-card">
+        <TabBar tab={tab} onChange={selectTab} />
+        {tab === 'email' ? emailForm : phoneForm}
+      </GlassCard>
+      <footer className="qv-login-footer">
+        <hr className="qv-divider" />
+        <nav className="qv-login-footer-links">
+          {LOGIN_FOOTER_LINKS.map(([label, path]) => (
+            <button key={path} type="button" onClick={() => openWebPage(path)} data-testid={`footer-${path.slice(1)}`}>
+              {t(label)}
+            </button>
+          ))}
+        </nav>
+      </footer>
+    </SignInFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentProps, type CSSProperties, type RefObject } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
@@ -7,7 +7,8 @@ import { AppIcon } from '../widgets/app_icon';
 import { IconButton } from '../widgets/icon_button';
 import { useInPageDialogFocus } from '../widgets/dialog_a11y';
 import { OtpBoxes, useOtpBoxes, type OtpBoxesController } from './otp_boxes';
-import { PasswordEye, SignInInput, SignInLabel } from './sign_in_parts';
+import { requestPhoneCode } from './phone_code_request';
+import { PasswordEye, SendCodeButton, SignInInput, SignInLabel, SignInPhoneInput } from './sign_in_parts';
 import { AppColors } from '../theme/colors';
 
 /** The layer's accent: WhatsApp green. */
@@ -110,18 +111,18 @@ export function usePasswordReset(host: PasswordResetHost): PasswordResetState {
     const number = phoneNow.current.trim();
     if (number === '') return;
     setSending(true);
-    try {
-      const name = await auth.requestPhoneOtp(number);
-      if (!mounted.current) return;
-      setFirstName(name);
-      setStep('otp');
-      setSending(false);
-      otp.focusLater(0, 100);
-    } catch (e) {
-      if (!mounted.current) return;
-      setSending(false);
-      showError(errorText(e));
-    }
+    await requestPhoneCode((n) => auth.requestPhoneOtp(n), number, mounted, {
+      sent(name) {
+        setFirstName(name);
+        setStep('otp');
+        setSending(false);
+        otp.focusLater(0, 100);
+      },
+      failed(message) {
+        setSending(false);
+        showError(message);
+      },
+    });
   }, [auth, mounted, otp, showError]);
 
   const verifyOtp = useCallback(
@@ -227,6 +228,11 @@ function Greeting({ name }: { name: string }) {
   );
 }
 
+/** The new password or its confirmation: a lock in front, both shown or hidden together. */
+function NewPasswordInput({ shown, ...field }: Omit<ComponentProps<typeof SignInInput>, 'icon' | 'type' | 'autoComplete'> & { shown: boolean }) {
+  return <SignInInput {...field} icon="lock" type={shown ? 'text' : 'password'} autoComplete="new-password" />;
+}
+
 function StepContent({ reset }: { reset: PasswordResetState }) {
   const t = useTr();
   if (reset.step === 'phone') {
@@ -235,24 +241,8 @@ function StepContent({ reset }: { reset: PasswordResetState }) {
       <>
         <p className="qv-reset-lead">{t('Ingresá el número de celular registrado en tu cuenta. Te enviaremos un código por WhatsApp.')}</p>
         <SignInLabel text="Número de celular" htmlFor="qv-reset-phone" />
-        <SignInInput
-          id="qv-reset-phone"
-          data-testid="reset-phone"
-          value={reset.phone}
-          onValue={reset.setPhone}
-          hint="Ej: 3415550177"
-          icon="phone"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          enterKeyHint="done"
-          autoFocus
-          onSubmit={() => void reset.sendOtp()}
-        />
-        <button type="button" className="qv-signin-button green" disabled={!canSend} onClick={() => void reset.sendOtp()} data-testid="reset-send-code">
-          {reset.sending ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color={AppColors.onPrimary} />}
-          <span>{reset.sending ? t('Enviando...') : t('Enviar código por WhatsApp')}</span>
-        </button>
+        <SignInPhoneInput id="qv-reset-phone" testId="reset-phone" value={reset.phone} onValue={reset.setPhone} onSubmit={() => void reset.sendOtp()} />
+        <SendCodeButton className="qv-signin-button green" sending={reset.sending} disabled={!canSend} onClick={() => void reset.sendOtp()} testId="reset-send-code" />
       </>
     );
   }
@@ -276,26 +266,22 @@ function StepContent({ reset }: { reset: PasswordResetState }) {
   return (
     <>
       <p className="qv-reset-lead">{t('Identidad verificada. Elegí tu nueva contraseña.')}</p>
-      <SignInInput
+      <NewPasswordInput
         data-testid="reset-new-password"
         value={reset.newPassword}
         onValue={reset.setNewPassword}
         hint="Nueva contraseña (mín. 6 caracteres)"
-        icon="lock"
-        type={reset.showNewPass ? 'text' : 'password'}
-        autoComplete="new-password"
+        shown={reset.showNewPass}
         enterKeyHint="next"
         autoFocus
         suffix={<PasswordEye hidden={!reset.showNewPass} onToggle={reset.toggleShowNewPass} testId="reset-eye" />}
       />
-      <SignInInput
+      <NewPasswordInput
         data-testid="reset-confirmation"
         value={reset.confirmation}
         onValue={reset.setConfirmation}
         hint="Confirmar contraseña"
-        icon="lock"
-        type={reset.showNewPass ? 'text' : 'password'}
-        autoComplete="new-password"
+        shown={reset.showNewPass}
         enterKeyHint="done"
         onSubmit={() => void reset.saveNewPassword()}
       />

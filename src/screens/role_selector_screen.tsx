@@ -114,7 +114,7 @@ export function RoleSelectorScreen({ offers = OFFERS }: { offers?: RoleSelectorO
         )}
       </div>
       {offers.offlineCard && hasSnapshot && (
-        <button type="button" className="qv-start__offline" onClick={() => push('/patient-emergency-offline')} data-testid="offline-card">
+        <button type="button" className="qv-btn qv-start__offline" onClick={() => push('/patient-emergency-offline')} data-testid="offline-card">
           <AppIcon name="wifi_off" size={16} />
           <span>{t('Carnet de emergencia offline')}</span>
         </button>

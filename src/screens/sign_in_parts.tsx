@@ -1,4 +1,5 @@
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { AppIcon } from '../widgets/app_icon';
 import { IconButton } from '../widgets/icon_button';
 import type { IconName } from '../widgets/icon_set';
@@ -11,7 +12,8 @@ import { AppColors } from '../theme/colors';
 
 /*
  * Pieces shared by the doctor's sign-in and sign-up screens: the picture background, the
- * bar with the back arrow, the error banner, field captions and the text fields.
+ * bar with the back arrow, the frame of both, the error banner, field captions and the text
+ * fields.
  */
 
 /**
@@ -50,6 +52,39 @@ export function SignInTopBar({ onBack }: { onBack: () => void }) {
       <IconButton className="qv-signin-back" onClick={onBack} testId="signin-back" label="Volver">
         <AppIcon name="arrow_back" size={24} color={AppColors.text} />
       </IconButton>
+    </div>
+  );
+}
+
+/**
+ * A doctor's sign-in or sign-up screen: the picture background, the scrolling column with the
+ * screen's content, what lies over that content (`overlay`) and the bar with the back arrow.
+ */
+export function SignInFrame({
+  testId,
+  image,
+  veil,
+  scrollY = true,
+  overlay,
+  onBack,
+  children,
+}: {
+  testId: string;
+  image: string;
+  veil: 'light' | 'wash';
+  scrollY?: boolean;
+  overlay?: ReactNode;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="qv-signin-page" data-testid={testId}>
+      <SignInBackground image={image} veil={veil} />
+      <IonContent fullscreen scrollY={scrollY}>
+        <div className="qv-signin-scroll">{children}</div>
+      </IonContent>
+      {overlay}
+      <SignInTopBar onBack={onBack} />
     </div>
   );
 }
@@ -150,4 +185,35 @@ export function PasswordEye({ hidden, onToggle, testId }: { hidden: boolean; onT
 /** Opens a page of the market's web site outside the app; a page that can't be opened does nothing. */
 export function openWebPage(path: string): void {
   void urlLauncher().openExternal(Env.webBase + path);
+}
+
+/** The cell-phone number of the forms that send a code by WhatsApp; Enter sends it. */
+export function SignInPhoneInput({ id, testId, value, onValue, onSubmit }: { id: string; testId: string; value: string; onValue: (value: string) => void; onSubmit: () => void }) {
+  return (
+    <SignInInput
+      id={id}
+      data-testid={testId}
+      value={value}
+      onValue={onValue}
+      hint="Ej: 3415550177"
+      icon="phone"
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+      enterKeyHint="done"
+      autoFocus
+      onSubmit={onSubmit}
+    />
+  );
+}
+
+/** "Enviar código por WhatsApp", a spinner and "Enviando..." while the code is being sent. */
+export function SendCodeButton({ sending, disabled, onClick, testId, className }: { sending: boolean; disabled: boolean; onClick: () => void; testId: string; className: string }) {
+  const t = useTr();
+  return (
+    <button type="button" className={className} disabled={disabled} onClick={onClick} data-testid={testId}>
+      {sending ? <IonSpinner name="circular" /> : <AppIcon name="send" size={18} color={AppColors.onPrimary} />}
+      <span>{sending ? t('Enviando...') : t('Enviar código por WhatsApp')}</span>
+    </button>
+  );
 }

@@ -43,15 +43,8 @@ export function IconImage({ src, size = 24, color, className, label, style, test
   );
 }
 
-/** A bundled Material icon; `color` and `size` default to the surrounding text. */
-export function AppIcon({
-  name,
-  variant = 'round',
-  size = 24,
-  color,
-  className,
-  label,
-}: {
+/** What a bundled Material icon is given; `color` and `size` default to the surrounding text. */
+export interface AppIconProps {
   name: IconName;
   variant?: IconVariant;
   size?: number;
@@ -59,6 +52,9 @@ export function AppIcon({
   className?: string;
   /** What the icon means on its own; without it the icon is hidden from the accessibility tree. */
   label?: string;
-}) {
-  return <IconImage src={ICONS[name][variant]} size={size} color={color} className={className} label={label} />;
+}
+
+/** A bundled Material icon: the `IconImage` of its file. */
+export function AppIcon({ name, variant = 'round', ...image }: AppIconProps) {
+  return <IconImage src={ICONS[name][variant]} {...image} />;
 }

@@ -138,7 +138,7 @@ export function EmptyState({ title, subtitle, icon, onRetry, className }: EmptyS
         <p className="qv-empty-state__title">{t(title)}</p>
         {subtitle !== undefined && <p className="qv-empty-state__subtitle">{t(subtitle)}</p>}
         {onRetry && (
-          <button type="button" className="qv-raised-button" onClick={() => onRetry()}>
+          <button type="button" className="qv-btn qv-btn--filled qv-raised-button" onClick={() => onRetry()}>
             <AppIcon name="refresh" size={16} />
             {t('Reintentar')}
           </button>

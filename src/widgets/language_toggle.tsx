@@ -1,20 +1,8 @@
 import { useWatch } from '../providers/registry';
 import { LocaleProviderKey } from '../providers/app_providers';
 import { tr } from '../i18n/tr';
+import { ToggleButton } from './toggle_button';
 import './ui_kit.css';
-
-function LangChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={selected ? 'qv-lang-chip qv-lang-chip--selected' : 'qv-lang-chip'}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
 
 /**
  * The Spanish / Portuguese switch. Follows the UI language and changes it; "Español" is
@@ -27,8 +15,12 @@ export function LanguageToggle() {
   const choose = (language: string) => void locale.setLanguage(language).catch(() => undefined);
   return (
     <div className="qv-lang-toggle" role="group" aria-label={tr(locale.language, 'Idioma')}>
-      <LangChip label="Español" selected={!isPt} onTap={() => choose('es')} />
-      <LangChip label="Português" selected={isPt} onTap={() => choose('pt')} />
+      <ToggleButton className="qv-btn qv-lang-chip" selectedClassName="qv-lang-chip--selected" selected={!isPt} onTap={() => choose('es')}>
+        Español
+      </ToggleButton>
+      <ToggleButton className="qv-btn qv-lang-chip" selectedClassName="qv-lang-chip--selected" selected={isPt} onTap={() => choose('pt')}>
+        Português
+      </ToggleButton>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { iconA11y } from './app_icon';
-import { ICONS, type IconName, type IconVariant } from './icon_set';
+import { iconA11y, type AppIconProps } from './app_icon';
+import { ICONS } from './icon_set';
 import './mask_icon.css';
 
 /**
@@ -16,15 +16,7 @@ export function MaskIcon({
   color,
   className,
   label,
-}: {
-  name: IconName;
-  variant?: IconVariant;
-  size?: number | string;
-  color?: string;
-  className?: string;
-  /** What the icon means on its own; without it the icon is hidden from the accessibility tree. */
-  label?: string;
-}) {
+}: Omit<AppIconProps, 'size'> & { size?: number | string }) {
   const image = `url("${ICONS[name][variant]}")`;
   const style: CSSProperties = { width: size, height: size, maskImage: image, WebkitMaskImage: image };
   if (color !== undefined) style.backgroundColor = color;

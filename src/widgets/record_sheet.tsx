@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { ToggleButton } from './toggle_button';
+import './ui_kit.css';
 import './record_sheet.css';
 
 /*
@@ -10,7 +12,7 @@ import './record_sheet.css';
 /** The full-width green button above a tab's records that opens its form. */
 export function RecordAddButton({ label, icon, onClick, className }: { label: string; icon?: ReactNode; onClick: () => void; className?: string }) {
   return (
-    <button type="button" className={className === undefined ? 'qv-radd' : `qv-radd ${className}`} onClick={onClick}>
+    <button type="button" className={className === undefined ? 'qv-btn qv-btn--wide qv-radd' : `qv-btn qv-btn--wide qv-radd ${className}`} onClick={onClick}>
       {icon}
       <span>{label}</span>
     </button>
@@ -45,13 +47,13 @@ export interface RecordSaveButtonProps {
 export function RecordSaveButton({ label, saving, onClick, testId, spinner }: RecordSaveButtonProps) {
   if (spinner === 'instead') {
     return (
-      <button type="button" className="qv-rsheet__save" data-testid={testId} disabled={saving} aria-busy={saving} aria-label={label} onClick={onClick}>
+      <button type="button" className="qv-btn qv-btn--filled qv-rsheet__save" data-testid={testId} disabled={saving} aria-busy={saving} aria-label={label} onClick={onClick}>
         {saving ? <span className="qv-spinner qv-rsheet__spinner" role="progressbar" aria-label={label} /> : label}
       </button>
     );
   }
   return (
-    <button type="button" className="qv-rsheet__save" data-testid={testId} onClick={onClick}>
+    <button type="button" className="qv-btn qv-btn--filled qv-rsheet__save" data-testid={testId} onClick={onClick}>
       {saving && <span className="qv-spinner qv-rsheet__spinner" aria-hidden />}
       {label}
     </button>
@@ -79,9 +81,9 @@ export function RecordField({ label, value, onChange, inputMode = 'text', testId
 /** One of a row of choices; the chosen one is tinted and carries `icon` (a tick). */
 export function ChoiceChip({ selected, icon, onClick, children }: { selected: boolean; icon?: ReactNode; onClick: () => void; children: ReactNode }) {
   return (
-    <button type="button" className={selected ? 'qv-rchoice qv-rchoice--selected' : 'qv-rchoice'} aria-pressed={selected} onClick={onClick}>
+    <ToggleButton className="qv-rchoice" selectedClassName="qv-rchoice--selected" selected={selected} onTap={onClick}>
       {selected && icon}
       {children}
-    </button>
+    </ToggleButton>
   );
 }

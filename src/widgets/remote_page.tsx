@@ -15,6 +15,7 @@ import {
 import { useTr } from '../i18n/use_tr';
 import { appNavigatorKey } from '../navigation/app_navigator';
 import { AppIcon } from './app_icon';
+import './ui_kit.css';
 import './remote_page.css';
 
 /*
@@ -199,7 +200,7 @@ export function RemoteError({
 }) {
   const t = useTr();
   const retry = (
-    <button type="button" className="qv-rpage__retry" onClick={onRetry} data-testid={`${testId}-retry`}>
+    <button type="button" className="qv-btn qv-btn--filled qv-rpage__retry" onClick={onRetry} data-testid={`${testId}-retry`}>
       {t('Reintentar')}
     </button>
   );
@@ -224,7 +225,7 @@ export function RemoteError({
 /** An outlined button beside "Reintentar" (a "Volver" that closes the page). */
 export function RemoteSecondaryButton({ label, onClick, testId }: { label: string; onClick: () => void; testId?: string }) {
   return (
-    <button type="button" className="qv-rpage__secondary" onClick={onClick} data-testid={testId}>
+    <button type="button" className="qv-btn qv-rpage__secondary" onClick={onClick} data-testid={testId}>
       {label}
     </button>
   );
@@ -237,7 +238,7 @@ export function RemoteStale({ text, onRetry, testId }: { text: string; onRetry: 
     <div className="qv-rpage__stale" role="alert" data-testid={`${testId}-stale`}>
       <AppIcon name="error_outline" size={18} color="var(--qv-error)" />
       <span className="qv-rpage__stale-text">{text}</span>
-      <button type="button" className="qv-rpage__stale-retry" onClick={onRetry} data-testid={`${testId}-stale-retry`}>
+      <button type="button" className="qv-btn qv-rpage__stale-retry" onClick={onRetry} data-testid={`${testId}-stale-retry`}>
         {t('Reintentar')}
       </button>
     </div>

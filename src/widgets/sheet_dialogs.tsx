@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { IonDatetime, IonModal } from '@ionic/react';
 import { AppIcon } from './app_icon';
 import { useTr } from '../i18n/use_tr';
-import { useDialogA11y } from './dialog_a11y';
+import { useDialogA11y, type DialogA11y } from './dialog_a11y';
+import './ui_kit.css';
 import './sheet_dialogs.css';
 
 /*
@@ -38,6 +39,37 @@ function useAnswer<T>(onDone: (value: T | undefined) => void) {
   };
 }
 
+/**
+ * The modal and card of one dialog: open until answered, named and given the focus once shown,
+ * and answered once its leave animation has ended.
+ */
+function DialogModal({ answer, a11y, className, role, testId, children }: {
+  answer: { open: boolean; leaving(): void; gone(): void };
+  a11y: DialogA11y;
+  className: string;
+  role?: 'alertdialog';
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal
+      isOpen={answer.open}
+      role={role}
+      className={className}
+      onDidPresent={a11y.onDidPresent}
+      onWillDismiss={() => answer.leaving()}
+      onDidDismiss={() => {
+        a11y.onDidDismiss();
+        answer.gone();
+      }}
+    >
+      <div className="qv-sd-dialog__card" data-testid={testId} ref={a11y.contentRef}>
+        {children}
+      </div>
+    </IonModal>
+  );
+}
+
 /** How one sheet's dialogs look and are found by tests. */
 export interface SheetDialogLook {
   /** Class on every dialog's modal, for the sheet's own refinements. */
@@ -67,41 +99,29 @@ export function QuestionDialog({ look, spec, onDone }: { look: SheetDialogLook; 
   const a11y = useDialogA11y(spec.title);
   const id = look.questionTestId;
   return (
-    <IonModal
-      isOpen={a.open}
-      role="alertdialog"
-      className={`qv-sd-dialog ${look.className}`}
-      onDidPresent={a11y.onDidPresent}
-      onWillDismiss={() => a.leaving()}
-      onDidDismiss={() => {
-        a11y.onDidDismiss();
-        a.gone();
-      }}
-    >
-      <div className="qv-sd-dialog__card" data-testid={id} ref={a11y.contentRef}>
-        <div className="qv-sd-dialog__title" data-testid={`${id}-title`}>
-          {spec.warningColor !== undefined && <AppIcon name="warning_amber" size={24} color={spec.warningColor} />}
-          <span>{spec.title}</span>
-        </div>
-        <p className="qv-sd-dialog__text" data-testid={`${id}-text`}>
-          {spec.text}
-        </p>
-        <div className="qv-sd-dialog__actions">
-          <button type="button" className="qv-sd-text-button" data-testid={`${id}-no`} onClick={() => a.answer(false)}>
-            {spec.no}
-          </button>
-          <button
-            type="button"
-            className="qv-sd-text-button qv-sd-text-button--strong"
-            data-testid={`${id}-yes`}
-            style={spec.yesColor ? { color: spec.yesColor } : undefined}
-            onClick={() => a.answer(true)}
-          >
-            {spec.yes}
-          </button>
-        </div>
+    <DialogModal answer={a} a11y={a11y} role="alertdialog" className={`qv-sd-dialog ${look.className}`} testId={id}>
+      <div className="qv-sd-dialog__title" data-testid={`${id}-title`}>
+        {spec.warningColor !== undefined && <AppIcon name="warning_amber" size={24} color={spec.warningColor} />}
+        <span>{spec.title}</span>
       </div>
-    </IonModal>
+      <p className="qv-sheet-text qv-sd-dialog__text" data-testid={`${id}-text`}>
+        {spec.text}
+      </p>
+      <div className="qv-sd-dialog__actions">
+        <button type="button" className="qv-sd-text-button" data-testid={`${id}-no`} onClick={() => a.answer(false)}>
+          {spec.no}
+        </button>
+        <button
+          type="button"
+          className="qv-sd-text-button qv-sd-text-button--strong"
+          data-testid={`${id}-yes`}
+          style={spec.yesColor ? { color: spec.yesColor } : undefined}
+          onClick={() => a.answer(true)}
+        >
+          {spec.yes}
+        </button>
+      </div>
+    </DialogModal>
   );
 }
 
@@ -124,30 +144,19 @@ function PickerFrame({ look, label, onDone, children }: {
   const picked = useRef<string | undefined>(undefined);
   const id = look.pickerTestId;
   return (
-    <IonModal
-      isOpen={a.open}
-      className={`qv-sd-dialog qv-sd-picker ${look.className}`}
-      onDidPresent={a11y.onDidPresent}
-      onWillDismiss={() => a.leaving()}
-      onDidDismiss={() => {
-        a11y.onDidDismiss();
-        a.gone();
-      }}
-    >
-      <div className="qv-sd-dialog__card" data-testid={id} ref={a11y.contentRef}>
-        {children((v) => {
-          if (v !== undefined) picked.current = v;
-        })}
-        <div className="qv-sd-dialog__actions">
-          <button type="button" className="qv-sd-text-button" data-testid={`${id}-cancel`} onClick={() => a.answer(undefined)}>
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-sd-text-button qv-sd-text-button--strong" data-testid={`${id}-ok`} onClick={() => a.answer(picked.current)}>
-            Aceptar
-          </button>
-        </div>
+    <DialogModal answer={a} a11y={a11y} className={`qv-sd-dialog qv-sd-picker ${look.className}`} testId={id}>
+      {children((v) => {
+        if (v !== undefined) picked.current = v;
+      })}
+      <div className="qv-sd-dialog__actions">
+        <button type="button" className="qv-sd-text-button" data-testid={`${id}-cancel`} onClick={() => a.answer(undefined)}>
+          {t('Cancelar')}
+        </button>
+        <button type="button" className="qv-sd-text-button qv-sd-text-button--strong" data-testid={`${id}-ok`} onClick={() => a.answer(picked.current)}>
+          Aceptar
+        </button>
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }
 

@@ -142,14 +142,14 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
   if (loading) {
     content = (
       <div className="qv-surgery-center" data-testid="surgery-loading">
-        <span className="qv-surgery-spinner" role="progressbar" aria-label="Cargando" />
+        <span className="qv-spinner qv-surgery-spinner" role="progressbar" aria-label="Cargando" />
       </div>
     );
   } else if (error !== null) {
     content = (
       <div className="qv-surgery-center" data-testid="surgery-error">
         <p className="qv-surgery-error">{error}</p>
-        <button type="button" className="qv-surgery-filled" onClick={() => void load()}>
+        <button type="button" className="qv-btn qv-btn--filled qv-surgery-filled" onClick={() => void load()}>
           {t('Reintentar')}
         </button>
       </div>
@@ -168,13 +168,13 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
       const list = instructions.filter((i) => textOr(i['phase'], '') === which);
       if (list.length === 0) return null;
       return (
-        <section className="qv-surgery-section" data-testid={`surgery-instructions-${which}`}>
+        <section className="qv-col qv-surgery-section" data-testid={`surgery-instructions-${which}`}>
           <h3 className="qv-surgery-section__title">{t(heading)}</h3>
           {list.map((i, n) => {
             const title = textOr(i['title'], '');
             const body = textOr(i['body'], '');
             return (
-              <div key={n} className="qv-surgery-instruction">
+              <div key={n} className="qv-col qv-surgery-instruction">
                 {title !== '' && <div className="qv-surgery-bold">{title}</div>}
                 {body !== '' && <div className="qv-surgery-text">{body}</div>}
               </div>
@@ -184,30 +184,30 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
       );
     };
     content = (
-      <div className="qv-surgery-scroll">
-        <section className="qv-surgery-info" data-testid="surgery-info">
-          <div className="qv-surgery-info__row">
+      <div className="qv-col qv-surgery-scroll">
+        <section className="qv-card qv-col qv-surgery-info" data-testid="surgery-info">
+          <div className="qv-row qv-surgery-info__row">
             <span className="qv-surgery-status" data-testid="surgery-status">
               {status === undefined || status === null ? '' : t(surgeryStatusLabel(textForm(status)))}
             </span>
-            <span className="qv-surgery-date" data-testid="surgery-scheduled">
+            <span className="qv-surgery-grey qv-surgery-date" data-testid="surgery-scheduled">
               {surgeryDateLabel(s['scheduled_at'], language)}
             </span>
           </div>
           {acknowledged ? (
-            <div className="qv-surgery-ack" style={{ color: GREEN }} data-testid="surgery-ack">
+            <div className="qv-row qv-surgery-ack" style={{ color: GREEN }} data-testid="surgery-ack">
               <Icon src={checkIcon} size={18} color={GREEN} />
               {t('El paciente confirmó lectura de las instrucciones')}
             </div>
           ) : (
-            <div className="qv-surgery-ack" style={{ color: AMBER }} data-testid="surgery-ack">
+            <div className="qv-row qv-surgery-ack" style={{ color: AMBER }} data-testid="surgery-ack">
               <Icon src={priorityIcon} size={18} color={AMBER} />
               {t('El paciente todavía no confirmó lectura de las instrucciones')}
             </div>
           )}
         </section>
         {items.length > 0 && (
-          <section className="qv-surgery-section" data-testid="surgery-material">
+          <section className="qv-col qv-surgery-section" data-testid="surgery-material">
             <h3 className="qv-surgery-section__title">
               {t('Material planificado')} ({items.length})
             </h3>
@@ -219,12 +219,12 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
           </section>
         )}
         {requirements.length > 0 && (
-          <section className="qv-surgery-section" data-testid="surgery-checklist">
+          <section className="qv-col qv-surgery-section" data-testid="surgery-checklist">
             <h3 className="qv-surgery-section__title">{t('Checklist')}</h3>
             {requirements.map((r, n) => {
               const done = textOr(r['status'], '') === 'done';
               return (
-                <div key={n} className="qv-surgery-check" data-done={done}>
+                <div key={n} className="qv-row qv-surgery-check" data-done={done}>
                   <Icon src={done ? checkCircleIcon : circleIcon} size={20} color={done ? GREEN : AMBER} label={t(done ? 'Completado' : 'Pendiente')} />
                   <span>{textOr(r['label'], '')}</span>
                 </div>
@@ -234,7 +234,7 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
         )}
         {phase('pre', 'Instrucciones prequirúrgicas')}
         {phase('post', 'Instrucciones postquirúrgicas')}
-        <section className="qv-surgery-section" data-testid="surgery-messages">
+        <section className="qv-col qv-surgery-section" data-testid="surgery-messages">
           <h3 className="qv-surgery-section__title">
             {t('Mensajes del paciente')} ({messageCount})
           </h3>
@@ -244,11 +244,11 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
             const open = textOr(m['status'], '') === 'open';
             const busy = sending.has(id);
             return (
-              <div key={n} className={open ? 'qv-surgery-message qv-surgery-message--open' : 'qv-surgery-message'} data-testid="surgery-message">
+              <div key={n} className={open ? 'qv-card qv-col qv-surgery-message qv-surgery-message--open' : 'qv-card qv-col qv-surgery-message'} data-testid="surgery-message">
                 <div className="qv-surgery-text">{textOr(m['body'], '')}</div>
                 <div className="qv-surgery-grey qv-surgery-small">{surgeryDateLabel(m['created_at'], language)}</div>
                 {open && id !== '' && (
-                  <div className="qv-surgery-reply">
+                  <div className="qv-row qv-surgery-reply">
                     <textarea
                       className="qv-surgery-reply__field"
                       rows={1}
@@ -268,7 +268,7 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
                     />
                     <button
                       type="button"
-                      className="qv-surgery-send"
+                      className="qv-btn qv-btn--filled qv-surgery-send"
                       aria-label="Enviar respuesta"
                       data-testid="surgery-reply-send"
                       disabled={busy}
@@ -289,10 +289,10 @@ export function StaffSurgeryDetailSheet({ surgeryId, close, service }: StaffSurg
   const title = surgery !== null && surgery['title'] !== undefined && surgery['title'] !== null ? textForm(surgery['title']) : t('Cirugía / Tratamiento');
   return (
     <SheetPanel className="qv-surgery-sheet">
-      <div className="qv-surgery-frame" data-testid="surgery-sheet">
-        <div className="qv-surgery-header">
+      <div className="qv-col qv-surgery-frame" data-testid="surgery-sheet">
+        <div className="qv-row qv-surgery-header">
           <h2 className="qv-surgery-header__title">{title}</h2>
-          <button type="button" className="qv-surgery-close" aria-label={t('Cerrar')} onClick={() => close()}>
+          <button type="button" className="qv-btn qv-surgery-close" aria-label={t('Cerrar')} onClick={() => close()}>
             <Icon src={closeIcon} size={22} />
           </button>
         </div>
