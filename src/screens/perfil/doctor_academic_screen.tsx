@@ -87,7 +87,7 @@ function AddButton({ onClick, list, testId, t }: { onClick: () => void; list: st
 /** The delete icon of an entry; `what` names the entry (its text, or its field's caption while empty). */
 function DeleteButton({ onClick, what, testId, t }: { onClick: () => void; what: string; testId: string; t: Translate }) {
   return (
-    <button type="button" className="qv-acad__delete" onClick={onClick} aria-label={`${t('Eliminar')} ${what}`} data-testid={testId}>
+    <button type="button" className="qv-editor__icon-button qv-acad__delete" onClick={onClick} aria-label={`${t('Eliminar')} ${what}`} data-testid={testId}>
       <AppIcon name="delete_outline" size={22} color={AppColors.error} />
     </button>
   );

@@ -43,10 +43,10 @@ function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; locatio
         </span>
         {personal ? (
           <>
-            <button type="button" className="qv-dloc__icon-button" aria-label={`${t('Editar ubicación')} ${name}`} onClick={onEdit} data-testid="location-edit">
+            <button type="button" className="qv-editor__icon-button qv-dloc__icon-button" aria-label={`${t('Editar ubicación')} ${name}`} onClick={onEdit} data-testid="location-edit">
               <AppIcon name="edit" size={20} color="var(--qv-muted)" />
             </button>
-            <button type="button" className="qv-dloc__icon-button" aria-label={`${t('Eliminar ubicación')} ${name}`} onClick={onDelete} data-testid="location-delete">
+            <button type="button" className="qv-editor__icon-button qv-dloc__icon-button" aria-label={`${t('Eliminar ubicación')} ${name}`} onClick={onDelete} data-testid="location-delete">
               <AppIcon name="delete_outline" size={20} color={AppColors.error} />
             </button>
           </>
@@ -184,7 +184,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
           <h2 className="qv-dloc__editor-title">{t(location === null ? 'Nueva ubicación' : 'Editar ubicación')}</h2>
           <button
             type="button"
-            className="qv-dloc__icon-button"
+            className="qv-editor__icon-button qv-dloc__icon-button"
             aria-label={t('Cerrar')}
             onClick={() => close()}
             data-testid="location-editor-close"

@@ -134,10 +134,10 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
             {t('Inactivo')}
           </span>
         )}
-        <button type="button" className="qv-store__icon-button" onClick={onEdit} aria-label={`${t('Editar producto')} ${product.title}`} data-testid="store-product-edit">
+        <button type="button" className="qv-editor__icon-button qv-store__icon-button" onClick={onEdit} aria-label={`${t('Editar producto')} ${product.title}`} data-testid="store-product-edit">
           <AppIcon name="edit" size={20} color={AppColors.muted} />
         </button>
-        <button type="button" className="qv-store__icon-button" onClick={onDelete} aria-label={`${t('Desactivar producto')} ${product.title}`} data-testid="store-product-delete">
+        <button type="button" className="qv-editor__icon-button qv-store__icon-button" onClick={onDelete} aria-label={`${t('Desactivar producto')} ${product.title}`} data-testid="store-product-delete">
           <AppIcon name="delete_outline" size={20} color={AppColors.error} />
         </button>
       </div>
@@ -155,7 +155,7 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
           <button type="button" className="qv-store__link-text" onClick={openLink} data-testid="store-product-link">
             {link}
           </button>
-          <button type="button" className="qv-store__icon-button" onClick={() => void copyLink()} aria-label={`${t('Copiar link')}: ${product.title}`} data-testid="store-product-copy">
+          <button type="button" className="qv-editor__icon-button qv-store__icon-button" onClick={() => void copyLink()} aria-label={`${t('Copiar link')}: ${product.title}`} data-testid="store-product-copy">
             <AppIcon name="content_copy" size={18} color={AppColors.muted} />
           </button>
         </div>
@@ -208,7 +208,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
           <h2 className="qv-store__sheet-title" data-testid="store-editor-title">
             {product === undefined ? t('Nuevo producto') : t('Editar producto')}
           </h2>
-          <button type="button" className="qv-store__icon-button" onClick={() => close()} aria-label={t('Cerrar')} data-testid="store-editor-close">
+          <button type="button" className="qv-editor__icon-button qv-store__icon-button" onClick={() => close()} aria-label={t('Cerrar')} data-testid="store-editor-close">
             <AppIcon name="close" size={22} />
           </button>
         </div>

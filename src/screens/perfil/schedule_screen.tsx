@@ -26,6 +26,7 @@ import { TabRow } from '../../widgets/tab_row';
 import { useRemote } from '../../widgets/use_remote';
 import { dayLabel, dayOf, dayText, readDay, readTime, timeLabel, type TimeOfDay } from '../modo_light/sheet_shared';
 import { openPracticeEditor } from './practice_editors';
+import './editor_page.css';
 import './schedule_screen.css';
 
 /*
@@ -67,7 +68,7 @@ export async function _resolveDoctorId(userId: string, doctors: DoctorsSource = 
 /** A card's edit or delete icon; `label` says what it does to which card. */
 function CardIconButton({ icon, color, label, onTap, testId }: { icon: 'edit' | 'delete_outline'; color: string; label: string; onTap: () => void; testId: string }) {
   return (
-    <IconButton className="qv-sched__icon-button" label={label} onClick={onTap} testId={testId}>
+    <IconButton className="qv-editor__icon-button qv-sched__icon-button" label={label} onClick={onTap} testId={testId}>
       <AppIcon name={icon} size={22} color={color} />
     </IconButton>
   );
@@ -83,7 +84,7 @@ function EmptyView({ icon, title, text, testId }: { icon: 'local_hospital' | 'lo
     <div className="qv-sched__center" data-testid={testId}>
       {icon === 'lock_open' ? <LocalIcon src={lockOpenIcon} size={56} color={AppColors.hint} /> : <AppIcon name={icon} size={56} color={AppColors.hint} />}
       <div className="qv-sched__empty-title">{title}</div>
-      <div className="qv-sched__empty-text">{text}</div>
+      <div>{text}</div>
     </div>
   );
 }
@@ -157,7 +158,7 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
           </label>
           <input
             id="sched-type-name"
-            className="qv-sched__input"
+            className="qv-field qv-sched__input"
             data-testid="sched-type-name"
             value={name}
             placeholder={t('Ej: Consulta general')}
@@ -170,7 +171,7 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
               <button
                 key={m}
                 type="button"
-                className={m === minutes ? 'qv-sched__chip qv-sched__chip--primary' : 'qv-sched__chip'}
+                className={m === minutes ? 'qv-chip qv-sched__chip qv-sched__chip--primary' : 'qv-chip qv-sched__chip'}
                 aria-pressed={m === minutes}
                 data-testid={`sched-duration-${m}`}
                 onClick={() => setMinutes(m)}
@@ -179,7 +180,7 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
               </button>
             ))}
           </div>
-          <button type="button" className="qv-sched__filled qv-sched__filled--primary" data-testid="sched-type-save" onClick={() => void save()}>
+          <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-sched__button" data-testid="sched-type-save" onClick={() => void save()}>
             {type === null ? 'Crear tipo' : 'Guardar cambios'}
           </button>
         </div>
@@ -252,8 +253,8 @@ function ScheduleTab() {
     <div className="qv-sched__tab qv-sched__center qv-sched__hours" data-testid="sched-hours-tab">
       <AppIcon name="calendar_today" size={56} color={AppColors.secondary} />
       <div className="qv-sched__empty-title">{t('Tus horarios se configuran en Disponibilidad Online')}</div>
-      <div className="qv-sched__empty-text">{t('Ahí administrás los días y franjas horarias que generan turnos disponibles para tus pacientes.')}</div>
-      <button type="button" className="qv-sched__filled qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
+      <div>{t('Ahí administrás los días y franjas horarias que generan turnos disponibles para tus pacientes.')}</div>
+      <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-sched__button qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
         <LocalIcon src={arrowForwardIcon} size={20} color={AppColors.onPrimary} />
         <span>{t('Ir a Disponibilidad Online')}</span>
       </button>
@@ -441,7 +442,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
               </div>
               <div className="qv-sched__block-subtitle">{t('Bloqueá un rango para que no se puedan tomar turnos')}</div>
             </div>
-            <IconButton className="qv-sched__icon-button" label={t('Cerrar')} testId="sched-block-close" onClick={() => closeSheet()}>
+            <IconButton className="qv-editor__icon-button qv-sched__icon-button" label={t('Cerrar')} testId="sched-block-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color={AppColors.textDark} />
             </IconButton>
           </div>
@@ -452,7 +453,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
                 <button
                   key={key}
                   type="button"
-                  className={key === scope ? 'qv-sched__chip qv-sched__chip--error' : 'qv-sched__chip qv-sched__chip--white'}
+                  className={key === scope ? 'qv-chip qv-sched__chip qv-sched__chip--error' : 'qv-chip qv-sched__chip qv-sched__chip--white'}
                   aria-pressed={key === scope}
                   data-testid={`sched-scope-${key}`}
                   onClick={() => setScope(key)}
@@ -491,7 +492,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
             </label>
             <input
               id="sched-block-reason"
-              className="qv-sched__input"
+              className="qv-field qv-sched__input"
               data-testid="sched-block-reason"
               value={reason}
               placeholder={t('Ej: Vacaciones, guardia, feriado, congreso…')}
@@ -506,10 +507,10 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
             ) : null}
           </div>
           <div className="qv-sched__block-footer">
-            <button type="button" className="qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
+            <button type="button" className="qv-btn qv-sched__button qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
               {t('Cancelar')}
             </button>
-            <button type="button" className="qv-sched__filled qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
+            <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-sched__button qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
               {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" aria-hidden="true" /> : <AppIcon name="lock" size={18} color={AppColors.onPrimary} />}
               <span>{saving ? 'Guardando…' : 'Bloquear horario'}</span>
             </button>
