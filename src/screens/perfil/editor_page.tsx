@@ -11,7 +11,7 @@ import './editor_page.css';
 export function EditorSaveButton({ label, busy, onClick, testId, busyTestId }: { label: string; busy: boolean; onClick: () => void; testId: string; busyTestId: string }) {
   // While busy the button keeps its name; the spinner says nothing more.
   return (
-    <button type="button" className="qv-editor__save" onClick={onClick} aria-busy={busy} aria-label={busy ? label : undefined} data-testid={testId}>
+    <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__save" onClick={onClick} aria-busy={busy} aria-label={busy ? label : undefined} data-testid={testId}>
       {busy ? <span className="qv-editor__spinner" aria-hidden="true" data-testid={busyTestId} /> : label}
     </button>
   );
