@@ -2,7 +2,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { CertificationItem, EducationItem } from '../../models/doctor_control';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { DoctorControlProviderKey } from '../../providers/app_providers';
 import { useRead } from '../../providers/registry';
 import { now } from '../../utils/clock';
@@ -10,9 +9,8 @@ import { errorText } from '../../utils/error_text';
 import { AppColors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
 import { RemotePage } from '../../widgets/remote_page';
-import { showSnack } from '../../widgets/snack';
-import { useMounted } from '../../widgets/use_mounted';
 import './editor_page.css';
+import { useSaveAndClose } from './editor_hooks';
 import { academicFormOf, encodeCertifications, encodeEducation, LICENSE_COUNTRIES, yearsOf } from './doctor_academic_logic';
 import './doctor_academic_screen.css';
 
@@ -59,10 +57,10 @@ function Field({
   t: Translate;
 }) {
   return (
-    <label className="qv-acad__field">
+    <label className="qv-col qv-acad__field">
       <Label text={label} t={t} />
       <input
-        className="qv-acad__input"
+        className="qv-field qv-editor__input qv-acad__input"
         type="text"
         inputMode={numeric ? 'numeric' : 'text'}
         placeholder={t(hint)}
@@ -77,7 +75,7 @@ function Field({
 /** "Agregar" of a list; `list` (the section's title) says to which list, to a screen reader. */
 function AddButton({ onClick, list, testId, t }: { onClick: () => void; list: string; testId: string; t: Translate }) {
   return (
-    <button type="button" className="qv-acad__add" aria-label={`${t('Agregar')}: ${t(list)}`} onClick={onClick} data-testid={testId}>
+    <button type="button" className="qv-btn qv-acad__add" aria-label={`${t('Agregar')}: ${t(list)}`} onClick={onClick} data-testid={testId}>
       <AppIcon name="add" size={18} />
       <span>{t('Agregar')}</span>
     </button>
@@ -98,38 +96,41 @@ function DocumentNote({ url, t }: { url: string | undefined; t: Translate }) {
   return <p className="qv-acad__doc-note">{t('Tiene documento cargado desde la web')}</p>;
 }
 
+/** A borderless field of an entry's card, named by its hint. */
+function BareInput({ look, caption, value, onText, numeric = false, testId }: { look: string; caption: string; value: string; onText: (text: string) => void; numeric?: boolean; testId: string }) {
+  return (
+    <input
+      className={`qv-acad__bare qv-acad__bare--${look}`}
+      placeholder={caption}
+      aria-label={caption}
+      inputMode={numeric ? 'numeric' : undefined}
+      value={value}
+      onChange={(e) => onText(e.target.value)}
+      data-testid={testId}
+    />
+  );
+}
+
 /** One degree; its two fields start from the entry and every keystroke replaces the entry. */
 function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onChange: (item: EducationItem) => void; onDelete: () => void; t: Translate }) {
   const [degree, setDegree] = useState(entry.degree);
   const [institution, setInstitution] = useState(entry.institution);
   const emit = (d: string, i: string) => onChange(new EducationItem({ degree: d, institution: i, documentUrl: entry.documentUrl, documentId: entry.documentId }));
+  const typeDegree = (text: string) => {
+    setDegree(text);
+    emit(text, institution);
+  };
+  const typeInstitution = (text: string) => {
+    setInstitution(text);
+    emit(degree, text);
+  };
   return (
-    <div className="qv-acad__card" data-testid="academic-edu-card">
-      <div className="qv-acad__card-row">
-        <input
-          className="qv-acad__bare qv-acad__bare--degree"
-          placeholder={t('Título/Grado')}
-          aria-label={t('Título/Grado')}
-          value={degree}
-          onChange={(e) => {
-            setDegree(e.target.value);
-            emit(e.target.value, institution);
-          }}
-          data-testid="academic-edu-degree"
-        />
+    <div className="qv-card qv-col qv-acad__card" data-testid="academic-edu-card">
+      <div className="qv-row qv-acad__card-row">
+        <BareInput look="degree" caption={t('Título/Grado')} value={degree} onText={typeDegree} testId="academic-edu-degree" />
         <DeleteButton onClick={onDelete} what={degree.trim() || t('Título/Grado')} testId="academic-edu-delete" t={t} />
       </div>
-      <input
-        className="qv-acad__bare qv-acad__bare--institution"
-        placeholder={t('Universidad/Institución')}
-        aria-label={t('Universidad/Institución')}
-        value={institution}
-        onChange={(e) => {
-          setInstitution(e.target.value);
-          emit(degree, e.target.value);
-        }}
-        data-testid="academic-edu-institution"
-      />
+      <BareInput look="institution" caption={t('Universidad/Institución')} value={institution} onText={typeInstitution} testId="academic-edu-institution" />
       <DocumentNote url={entry.documentUrl} t={t} />
     </div>
   );
@@ -140,32 +141,19 @@ function CertCard({ entry, onChange, onDelete, t }: { entry: CertificationItem; 
   const [name, setName] = useState(entry.name);
   const [year, setYear] = useState(entry.year);
   const emit = (n: string, y: string) => onChange(new CertificationItem({ name: n, year: y, documentUrl: entry.documentUrl, documentId: entry.documentId }));
+  const typeName = (text: string) => {
+    setName(text);
+    emit(text, year);
+  };
+  const typeYear = (text: string) => {
+    setYear(text);
+    emit(name, text);
+  };
   return (
-    <div className="qv-acad__card" data-testid="academic-cert-card">
-      <div className="qv-acad__card-row">
-        <input
-          className="qv-acad__bare qv-acad__bare--name"
-          placeholder={t('Nombre de la certificación')}
-          aria-label={t('Nombre de la certificación')}
-          value={name}
-          onChange={(e) => {
-            setName(e.target.value);
-            emit(e.target.value, year);
-          }}
-          data-testid="academic-cert-name"
-        />
-        <input
-          className="qv-acad__bare qv-acad__bare--year"
-          placeholder={t('Año')}
-          aria-label={t('Año')}
-          inputMode="numeric"
-          value={year}
-          onChange={(e) => {
-            setYear(e.target.value);
-            emit(name, e.target.value);
-          }}
-          data-testid="academic-cert-year"
-        />
+    <div className="qv-card qv-col qv-acad__card" data-testid="academic-cert-card">
+      <div className="qv-row qv-acad__card-row">
+        <BareInput look="name" caption={t('Nombre de la certificación')} value={name} onText={typeName} testId="academic-cert-name" />
+        <BareInput look="year" caption={t('Año')} value={year} onText={typeYear} numeric testId="academic-cert-year" />
         <DeleteButton onClick={onDelete} what={name.trim() || t('Nombre de la certificación')} testId="academic-cert-delete" t={t} />
       </div>
       <DocumentNote url={entry.documentUrl} t={t} />
@@ -192,16 +180,13 @@ export function DoctorAcademicScreen() {
   const [licenseCountry, setLicenseCountry] = useState(form.licenseCountry);
   const [education, setEducation] = useState<Keyed<EducationItem>[]>(() => form.education.entries.map(keyed));
   const [certifications, setCertifications] = useState<Keyed<CertificationItem>[]>(() => form.certifications.entries.map(keyed));
-  const [saving, setSaving] = useState(false);
-  const mounted = useMounted();
+  const saver = useSaveAndClose(t, 'Formación guardada', errorText);
 
   const replace = <T,>(list: Keyed<T>[], key: number, item: T): Keyed<T>[] => list.map((e) => (e.key === key ? { key, item } : e));
 
-  const save = async (): Promise<void> => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await hub.saveAcademicInfo({
+  const save = (): Promise<void> =>
+    saver.run(() =>
+      hub.saveAcademicInfo({
         certifications: encodeCertifications(form.certifications, certifications.map((e) => e.item)),
         education: encodeEducation(form.education, education.map((e) => e.item)),
         languages: languages.trim(),
@@ -209,16 +194,8 @@ export function DoctorAcademicScreen() {
         licenseNumber: licenseNumber.trim(),
         subspecialty: subspecialty.trim(),
         yearsExperience: yearsOf(years),
-      });
-      if (!mounted.current) return;
-      showSnack(t('Formación guardada'), { color: 'success' });
-      void appNavigatorKey.current?.pop();
-    } catch (e) {
-      if (mounted.current) showSnack(`${t('Error al guardar')}: ${errorText(e)}`, { color: 'error' });
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+      }),
+    );
 
   return (
     <RemotePage title={t('Formación Académica')} testId="doctor-academic" back={{ label: t('Volver'), testId: 'academic-back' }} toolbarClassName="qv-editor__toolbar--page">
@@ -233,10 +210,10 @@ export function DoctorAcademicScreen() {
             <Field label="Años de Experiencia" hint="10" value={years} onChange={setYears} numeric testId="academic-years" t={t} />
           </div>
         </div>
-        <label className="qv-acad__field">
+        <label className="qv-col qv-acad__field">
           <Label text="País de Licencia" t={t} />
           <select
-            className="qv-acad__input"
+            className="qv-field qv-editor__input qv-acad__input"
             value={licenseCountry}
             onChange={(e) => setLicenseCountry(e.target.value === '' ? 'AR' : e.target.value)}
             data-testid="academic-country"
@@ -295,8 +272,8 @@ export function DoctorAcademicScreen() {
           ))
         )}
 
-        <button type="button" className="qv-acad__save" disabled={saving} onClick={() => void save()} data-testid="academic-save">
-          {saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" aria-label={t('Guardando...')} data-testid="academic-saving" /> : t('Guardar')}
+        <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-editor__save qv-acad__save" disabled={saver.saving} onClick={() => void save()} data-testid="academic-save">
+          {saver.saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" aria-label={t('Guardando...')} data-testid="academic-saving" /> : t('Guardar')}
         </button>
       </div>
     </RemotePage>

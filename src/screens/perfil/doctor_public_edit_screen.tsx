@@ -454,7 +454,7 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
             <Field label={t('Edad máxima')} hint={t('65')} inputMode="numeric" {...text('maxAge')} testId="public-edit-max-age" />
           </div>
 
-          <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__save qv-pubedit__save" disabled={saving} aria-label={saving ? t('Guardando...') : undefined} onClick={() => void save()} data-testid="public-edit-save">
+          <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-editor__save qv-pubedit__save" disabled={saving} aria-label={saving ? t('Guardando...') : undefined} onClick={() => void save()} data-testid="public-edit-save">
             {saving ? <Spinner light /> : t('Guardar')}
           </button>
         </div>

@@ -180,7 +180,7 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
               </button>
             ))}
           </div>
-          <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-sched__button" data-testid="sched-type-save" onClick={() => void save()}>
+          <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-sched__button" data-testid="sched-type-save" onClick={() => void save()}>
             {type === null ? 'Crear tipo' : 'Guardar cambios'}
           </button>
         </div>
@@ -254,7 +254,7 @@ function ScheduleTab() {
       <AppIcon name="calendar_today" size={56} color={AppColors.secondary} />
       <div className="qv-sched__empty-title">{t('Tus horarios se configuran en Disponibilidad Online')}</div>
       <div>{t('Ahí administrás los días y franjas horarias que generan turnos disponibles para tus pacientes.')}</div>
-      <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-sched__button qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
+      <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-sched__button qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
         <LocalIcon src={arrowForwardIcon} size={20} color={AppColors.onPrimary} />
         <span>{t('Ir a Disponibilidad Online')}</span>
       </button>
@@ -507,10 +507,10 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
             ) : null}
           </div>
           <div className="qv-sched__block-footer">
-            <button type="button" className="qv-btn qv-sched__button qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
+            <button type="button" className="qv-btn qv-editor__button qv-sched__button qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
               {t('Cancelar')}
             </button>
-            <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-sched__button qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
+            <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-sched__button qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
               {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" aria-hidden="true" /> : <AppIcon name="lock" size={18} color={AppColors.onPrimary} />}
               <span>{saving ? 'Guardando…' : 'Bloquear horario'}</span>
             </button>
