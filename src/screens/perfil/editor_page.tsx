@@ -27,6 +27,15 @@ export function EditorLabel({ text }: { text: string }) {
   return <span className="qv-editor__label">{text}</span>;
 }
 
+/** The caption of the control whose id is `htmlFor`; the editors' caption look unless the page gives its own. */
+export function EditorCaption({ htmlFor, text, className = 'qv-editor__label' }: { htmlFor: string; text: string; className?: string }) {
+  return (
+    <label className={className} htmlFor={htmlFor}>
+      {text}
+    </label>
+  );
+}
+
 /** The classes of an editor's question sheet: its panel's, and the one under which the page sets the blocks' properties. */
 export interface QuestionLook {
   panelClassName: string;

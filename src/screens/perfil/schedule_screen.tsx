@@ -26,7 +26,7 @@ import { TabRow } from '../../widgets/tab_row';
 import { useRemote } from '../../widgets/use_remote';
 import { dayLabel, dayOf, dayText, readDay, readTime, timeLabel, type TimeOfDay } from '../modo_light/sheet_shared';
 import { openPracticeEditor } from './practice_editors';
-import './editor_page.css';
+import { EditorCaption } from './editor_page';
 import './schedule_screen.css';
 
 /*
@@ -153,9 +153,7 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
           <div className="qv-sched__sheet-title" {...DIALOG_TITLE}>
             {type === null ? t('Nuevo tipo de consulta') : t('Editar tipo')}
           </div>
-          <label className="qv-sched__caption" htmlFor="sched-type-name">
-            {t('Nombre')}
-          </label>
+          <EditorCaption className="qv-sched__caption" htmlFor="sched-type-name" text={t('Nombre')} />
           <input
             id="sched-type-name"
             className="qv-field qv-sched__input"
@@ -487,9 +485,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
                 </div>
               </>
             ) : null}
-            <label className="qv-sched__caption" htmlFor="sched-block-reason">
-              {t('MOTIVO (OPCIONAL)')}
-            </label>
+            <EditorCaption className="qv-sched__caption" htmlFor="sched-block-reason" text={t('MOTIVO (OPCIONAL)')} />
             <input
               id="sched-block-reason"
               className="qv-field qv-sched__input"
