@@ -9,7 +9,7 @@ import { errorText } from '../../utils/error_text';
 import { AppColors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
 import { RemotePage } from '../../widgets/remote_page';
-import './editor_page.css';
+import { editorBack } from './editor_page';
 import { useSaveAndClose } from './editor_hooks';
 import { academicFormOf, encodeCertifications, encodeEducation, LICENSE_COUNTRIES, yearsOf } from './doctor_academic_logic';
 import './doctor_academic_screen.css';
@@ -111,19 +111,20 @@ function BareInput({ look, caption, value, onText, numeric = false, testId }: { 
   );
 }
 
+/** The two texts of an entry's card: they start from the entry, and every keystroke gives `onChange` the entry `make` builds of both. */
+function useEntryTexts<T>(first: string, second: string, make: (first: string, second: string) => T, onChange: (item: T) => void) {
+  const [texts, setTexts] = useState<readonly [string, string]>([first, second]);
+  const type = (next: readonly [string, string]) => {
+    setTexts(next);
+    onChange(make(next[0], next[1]));
+  };
+  return { first: texts[0], second: texts[1], typeFirst: (text: string) => type([text, texts[1]]), typeSecond: (text: string) => type([texts[0], text]) };
+}
+
 /** One degree; its two fields start from the entry and every keystroke replaces the entry. */
 function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onChange: (item: EducationItem) => void; onDelete: () => void; t: Translate }) {
-  const [degree, setDegree] = useState(entry.degree);
-  const [institution, setInstitution] = useState(entry.institution);
-  const emit = (d: string, i: string) => onChange(new EducationItem({ degree: d, institution: i, documentUrl: entry.documentUrl, documentId: entry.documentId }));
-  const typeDegree = (text: string) => {
-    setDegree(text);
-    emit(text, institution);
-  };
-  const typeInstitution = (text: string) => {
-    setInstitution(text);
-    emit(degree, text);
-  };
+  const make = (degree: string, institution: string) => new EducationItem({ degree, institution, documentUrl: entry.documentUrl, documentId: entry.documentId });
+  const { first: degree, second: institution, typeFirst: typeDegree, typeSecond: typeInstitution } = useEntryTexts(entry.degree, entry.institution, make, onChange);
   return (
     <div className="qv-card qv-col qv-acad__card" data-testid="academic-edu-card">
       <div className="qv-row qv-acad__card-row">
@@ -138,17 +139,8 @@ function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onCha
 
 /** One certification: its name, its year and the delete icon on one row. */
 function CertCard({ entry, onChange, onDelete, t }: { entry: CertificationItem; onChange: (item: CertificationItem) => void; onDelete: () => void; t: Translate }) {
-  const [name, setName] = useState(entry.name);
-  const [year, setYear] = useState(entry.year);
-  const emit = (n: string, y: string) => onChange(new CertificationItem({ name: n, year: y, documentUrl: entry.documentUrl, documentId: entry.documentId }));
-  const typeName = (text: string) => {
-    setName(text);
-    emit(text, year);
-  };
-  const typeYear = (text: string) => {
-    setYear(text);
-    emit(name, text);
-  };
+  const make = (name: string, year: string) => new CertificationItem({ name, year, documentUrl: entry.documentUrl, documentId: entry.documentId });
+  const { first: name, second: year, typeFirst: typeName, typeSecond: typeYear } = useEntryTexts(entry.name, entry.year, make, onChange);
   return (
     <div className="qv-card qv-col qv-acad__card" data-testid="academic-cert-card">
       <div className="qv-row qv-acad__card-row">
@@ -198,7 +190,7 @@ export function DoctorAcademicScreen() {
     );
 
   return (
-    <RemotePage title={t('Formación Académica')} testId="doctor-academic" back={{ label: t('Volver'), testId: 'academic-back' }} toolbarClassName="qv-editor__toolbar--page">
+    <RemotePage title={t('Formación Académica')} testId="doctor-academic" back={editorBack(t, 'academic-back')} toolbarClassName="qv-editor__toolbar--page">
       <div className="qv-acad__body">
         <SectionTitle text="Identidad Profesional" t={t} />
         <Field label="Subespecialidad" hint="Ej: Neonatología" value={subspecialty} onChange={setSubspecialty} testId="academic-subspecialty" t={t} />

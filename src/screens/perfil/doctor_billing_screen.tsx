@@ -14,7 +14,7 @@ import { useSheetDialogs } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import { useSaveAndClose } from './editor_hooks';
-import { EditorCaption, EditorSaveButton } from './editor_page';
+import { editorBack, EditorCaption, EditorSaveButton } from './editor_page';
 import './doctor_billing_screen.css';
 
 /*
@@ -205,7 +205,7 @@ export function DoctorBillingScreen() {
   const dateText = form.startDate === null ? t('Sin definir') : shownDay(form.startDate);
 
   return (
-    <RemotePage title={t('Cobros')} testId="doctor-billing-screen" back={{ label: t('Volver'), testId: 'billing-back' }}>
+    <RemotePage title={t('Cobros')} testId="doctor-billing-screen" back={editorBack(t, 'billing-back')}>
       <div className="qv-bill__body">
         <h2 className="qv-bill__section">{t('Precios de Consulta')}</h2>
         <div className="qv-bill__row">

@@ -9,7 +9,7 @@ import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/ce
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { useSaveAndClose } from './editor_hooks';
-import { EditorSaveButton } from './editor_page';
+import { editorBack, EditorSaveButton } from './editor_page';
 import './doctor_insurance_screen.css';
 
 type Translate = (text: string) => string;
@@ -134,7 +134,7 @@ export function DoctorInsuranceScreen() {
     <RemotePage
       title={t('Obras sociales')}
       testId="doctor-insurance-screen"
-      back={{ label: t('Volver'), testId: 'insurance-back' }}
+      back={editorBack(t, 'insurance-back')}
     >
       <RemoteBody remote={{ ...remote, data: plans }} onRetry={() => void remote.reload()} testId="insurance">
         {(list) => (

@@ -8,7 +8,7 @@ import { AppColors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { useMounted } from '../../widgets/use_mounted';
-import { EditorLabel, EditorListPage, useEditedList, type QuestionLook } from './editor_page';
+import { editorBack, EditorLabel, EditorListPage, useEditedList, type QuestionLook } from './editor_page';
 import './doctor_locations_screen.css';
 
 type Translate = (text: string) => string;
@@ -205,8 +205,8 @@ export interface DoctorLocationsScreenProps {
  */
 export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = {}) {
   const t = useTr();
-  const [client] = useState<DoctorLocationsService>(() => service ?? new DoctorProfileService());
-  const list = useEditedList(() => client.getLocations(), client, t, { failure: failureText, look: QUESTION_LOOK });
+  const list = useEditedList<DoctorLocationsService, DoctorLocation[]>(() => service ?? new DoctorProfileService(), (c) => c.getLocations(), t, { failure: failureText, look: QUESTION_LOOK });
+  const client = list.client;
 
   const openEditor = (location: DoctorLocation | null) => list.edit((close) => <LocationEditorSheet t={t} service={client} location={location} close={close} />);
   const remove = (location: DoctorLocation) =>
@@ -215,7 +215,7 @@ export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = 
     );
 
   return (
-    <EditorListPage title={t('Ubicaciones')} testId="doctor-locations" backLabel={t('Volver')} backTestId="locations-back" remote={list.remote} bodyTestId="locations">
+    <EditorListPage title={t('Ubicaciones')} testId="doctor-locations" back={editorBack(t, 'locations-back')} remote={list.remote} bodyTestId="locations">
       {(locations) => (
         <div className="qv-dloc__list" data-testid="locations-list">
           <p className="qv-dloc__note">

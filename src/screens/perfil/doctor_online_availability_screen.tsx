@@ -13,7 +13,7 @@ import { useSheetDialogs, type SheetDialogLook } from '../../widgets/sheet_dialo
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import { useRemote } from '../../widgets/use_remote';
-import { EditorCaption } from './editor_page';
+import { editorBack, EditorCaption } from './editor_page';
 import './doctor_online_availability_screen.css';
 
 /** Weekday names by day number, Sunday first. */
@@ -252,7 +252,7 @@ export function DoctorOnlineAvailabilityScreen() {
     <RemotePage
       title={t('Disponibilidad online')}
       testId="online-availability"
-      back={{ label: t('Volver'), testId: 'oa-back' }}
+      back={editorBack(t, 'oa-back')}
       toolbarClassName="qv-editor__toolbar--page"
       onRefresh={remote.refresh}
     >

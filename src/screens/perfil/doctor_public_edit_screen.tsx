@@ -19,7 +19,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
-import './editor_page.css';
+import { editorBack } from './editor_page';
 import './doctor_public_edit_screen.css';
 
 type Translate = (text: string) => string;
@@ -403,12 +403,7 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
   };
 
   return (
-    <RemotePage
-      title={t('Ficha pública')}
-      testId="public-edit-screen"
-      back={{ label: t('Volver'), testId: 'public-edit-back', color: AppColors.text }}
-      toolbarClassName="qv-editor__toolbar--page"
-    >
+    <RemotePage title={t('Ficha pública')} testId="public-edit-screen" back={editorBack(t, 'public-edit-back', AppColors.text)} toolbarClassName="qv-editor__toolbar--page">
         <div className="qv-pubedit__body">
           <SectionLabel text={t('Foto de perfil')} />
           <AvatarPicker

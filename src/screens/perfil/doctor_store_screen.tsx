@@ -13,7 +13,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
-import { EditorLabel, EditorListPage, useEditedList, type QuestionLook } from './editor_page';
+import { editorBack, EditorLabel, EditorListPage, useEditedList, type QuestionLook } from './editor_page';
 import './doctor_store_screen.css';
 
 /** What the store screen needs of its client. */
@@ -97,7 +97,7 @@ function EmptyState({ t }: { t: Translate }) {
         {'\u{1F6CD}\u{FE0F}'}
       </span>
       <h3 className="qv-store__empty-title">{t('Todavía no tenés productos')}</h3>
-      <p className="qv-store__empty-text">{t('Creá tu primer producto para que aparezca en tu perfil público.')}</p>
+      <p className="qv-store__text">{t('Creá tu primer producto para que aparezca en tu perfil público.')}</p>
     </div>
   );
 }
@@ -142,7 +142,7 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
         </button>
       </div>
       {description !== undefined && description !== '' && (
-        <p className="qv-store__card-description" data-testid="store-product-description">
+        <p className="qv-store__text" data-testid="store-product-description">
           {description}
         </p>
       )}
@@ -304,8 +304,8 @@ export interface DoctorStoreScreenProps {
 export function DoctorStoreScreen({ service }: DoctorStoreScreenProps = {}) {
   const t = useTr();
   // The store client lives as long as the screen.
-  const [client] = useState<DoctorStoreScreenService>(() => service ?? new DoctorStoreService());
-  const list = useEditedList(() => client.getProducts(), client, t, { failure: errorText, look: QUESTION_LOOK });
+  const list = useEditedList<DoctorStoreScreenService, StoreProduct[]>(() => service ?? new DoctorStoreService(), (c) => c.getProducts(), t, { failure: errorText, look: QUESTION_LOOK });
+  const client = list.client;
 
   const openEditor = (product?: StoreProduct) => list.edit((close) => <ProductEditorSheet t={t} service={client} product={product} close={close} />);
   const deactivate = (product: StoreProduct) =>
@@ -314,7 +314,7 @@ export function DoctorStoreScreen({ service }: DoctorStoreScreenProps = {}) {
     );
 
   return (
-    <EditorListPage title={t('Mi Tienda')} testId="doctor-store" backLabel={t('Volver')} backTestId="store-back" remote={list.remote} bodyTestId="store">
+    <EditorListPage title={t('Mi Tienda')} testId="doctor-store" back={editorBack(t, 'store-back')} remote={list.remote} bodyTestId="store">
       {(products) => (
         <div className="qv-store__list" data-testid="store-list">
           <button type="button" className="qv-btn qv-btn--filled qv-store__button qv-store__add" onClick={() => void openEditor()} data-testid="store-add">

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { SheetPanel, showCenteredSheet, type CloseSheet, type SheetBuilder } from '../../widgets/centered_sheet';
 import { ConfirmSheet } from '../../widgets/confirm_sheet';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
+import { RemoteBody, RemotePage, type PageBack } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useRemote, type Remote } from '../../widgets/use_remote';
 import './editor_page.css';
@@ -11,6 +11,11 @@ import './editor_page.css';
  * (`RemotePage`, `RemoteBody`): the save button, field labels, the yes/no sheet, and the page
  * of a list that sheets change.
  */
+
+/** The back arrow of an editor's page, named "Volver"; in `color` when given. */
+export function editorBack(t: (text: string) => string, testId: string, color?: string): PageBack {
+  return color === undefined ? { label: t('Volver'), testId } : { label: t('Volver'), testId, color };
+}
 
 /** The full-width save button; a small spinner in place of its label while `busy`. */
 export function EditorSaveButton({ label, busy, onClick, testId, busyTestId }: { label: string; busy: boolean; onClick: () => void; testId: string; busyTestId: string }) {
@@ -74,7 +79,9 @@ function RemovalSheet({ look, question, no, close }: { look: QuestionLook; quest
 }
 
 /** A list the server holds that the editor's sheets change, and the sheets that change it. */
-export interface EditedList<T> {
+export interface EditedList<C, T> {
+  /** The list's client, made once with the page. */
+  client: C;
   remote: Remote<T>;
   /** Opens a sheet that closes with true after a save; then reads the list again. */
   edit: (sheet: SheetBuilder<boolean>) => Promise<void>;
@@ -91,8 +98,9 @@ export interface EditedListOptions {
   look: QuestionLook;
 }
 
-export function useEditedList<T>(read: () => Promise<T>, client: unknown, t: (text: string) => string, { failure, look }: EditedListOptions): EditedList<T> {
-  const remote = useRemote(read, [client], { describe: (e) => `${t('No se pudo cargar')}: ${failure(e)}` });
+export function useEditedList<C, T>(makeClient: () => C, read: (client: C) => Promise<T>, t: (text: string) => string, { failure, look }: EditedListOptions): EditedList<C, T> {
+  const [client] = useState(makeClient);
+  const remote = useRemote(() => read(client), [client], { describe: (e) => `${t('No se pudo cargar')}: ${failure(e)}` });
   const mounted = remote.mounted;
 
   const edit = async (sheet: SheetBuilder<boolean>) => {
@@ -112,14 +120,13 @@ export function useEditedList<T>(read: () => Promise<T>, client: unknown, t: (te
     if (mounted.current) void remote.reload();
   };
 
-  return { remote, edit, removeAfterYes };
+  return { client, remote, edit, removeAfterYes };
 }
 
 export interface EditorListPageProps<T> {
   title: string;
   testId: string;
-  backLabel: string;
-  backTestId: string;
+  back: PageBack;
   contentClassName?: string;
   remote: Remote<T>;
   /** The test id of the read's states (`<id>-loading`, the failure). */
@@ -128,12 +135,12 @@ export interface EditorListPageProps<T> {
 }
 
 /** An editor's page of a list: the header on the page's ground, pull-to-refresh once read, and the read's four states. */
-export function EditorListPage<T>({ title, testId, backLabel, backTestId, contentClassName, remote, bodyTestId, children }: EditorListPageProps<T>) {
+export function EditorListPage<T>({ title, testId, back, contentClassName, remote, bodyTestId, children }: EditorListPageProps<T>) {
   return (
     <RemotePage
       title={title}
       testId={testId}
-      back={{ label: backLabel, testId: backTestId }}
+      back={back}
       toolbarClassName="qv-editor__toolbar--page"
       contentClassName={contentClassName}
       onRefresh={remote.data !== undefined ? remote.refresh : undefined}

@@ -47,6 +47,12 @@ type Translate = (text: string) => string;
 type PhotoKind = 'cover' | 'avatar';
 
 const SIGN_IN_ROUTE = '/login';
+
+/** The agenda set-up cards; both open the schedule editor. */
+const AGENDA_CARDS: ReadonlyArray<{ icon: IconName; color: string; title: string; subtitle: string }> = [
+  { icon: 'medical_services', color: AppColors.primary, title: 'Tipos de consulta', subtitle: 'Configurá atenciones, duraciones y tipos' },
+  { icon: 'calendar_today', color: AppColors.secondary, title: 'Horarios y bloqueos', subtitle: 'Agenda operativa interna (no la ficha pública)' },
+];
 const NO_HEADERS: Readonly<Record<string, string>> = {};
 
 export function Section({ title }: { title: string }) {
@@ -92,7 +98,7 @@ export function ActionCard({ icon, color, title, subtitle, onTap }: { icon: Icon
 function EditBadge({ small, busy, testId }: { small: boolean; busy: boolean; testId: string }) {
   const t = useTr();
   return (
-    <span className={small ? 'qv-perfil__badge qv-perfil__badge--small' : 'qv-perfil__badge'} data-testid={testId} data-busy={busy || undefined}>
+    <span className={small ? 'qv-editor__icon-button qv-perfil__badge qv-perfil__badge--small' : 'qv-editor__icon-button qv-perfil__badge'} data-testid={testId} data-busy={busy || undefined}>
       {busy ? <span className="qv-editor__spinner qv-perfil__spinner" role="progressbar" aria-label={t('Subiendo…')} /> : <AppIcon name="photo_camera" size={small ? 14 : 18} color={AppColors.primary} />}
     </span>
   );
@@ -633,20 +639,9 @@ export function PerfilScreen() {
         {practitioner ? (
           <>
             <Section title="Agenda médica" />
-            <ActionCard
-              icon="medical_services"
-              color={AppColors.primary}
-              title="Tipos de consulta"
-              subtitle="Configurá atenciones, duraciones y tipos"
-              onTap={() => openPracticeEditor('schedule')}
-            />
-            <ActionCard
-              icon="calendar_today"
-              color={AppColors.secondary}
-              title="Horarios y bloqueos"
-              subtitle="Agenda operativa interna (no la ficha pública)"
-              onTap={() => openPracticeEditor('schedule')}
-            />
+            {AGENDA_CARDS.map((card) => (
+              <ActionCard key={card.title} {...card} onTap={() => openPracticeEditor('schedule')} />
+            ))}
           </>
         ) : null}
 
