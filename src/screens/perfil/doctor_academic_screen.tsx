@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { CertificationItem, EducationItem } from '../../models/doctor_control';
@@ -121,35 +121,74 @@ function useEntryTexts<T>(first: string, second: string, make: (first: string, s
   return { first: texts[0], second: texts[1], typeFirst: (text: string) => type([text, texts[1]]), typeSecond: (text: string) => type([texts[0], text]) };
 }
 
+/** An entry's card: its row of fields with the delete icon, what stands under the row, and the note of a document loaded from the web. */
+function EntryCard({ testId, row, under, documentUrl, t }: { testId: string; row: ReactNode; under?: ReactNode; documentUrl: string | undefined; t: Translate }) {
+  return (
+    <div className="qv-card qv-col qv-acad__card" data-testid={testId}>
+      <div className="qv-row qv-acad__card-row">{row}</div>
+      {under}
+      <DocumentNote url={documentUrl} t={t} />
+    </div>
+  );
+}
+
 /** One degree; its two fields start from the entry and every keystroke replaces the entry. */
 function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onChange: (item: EducationItem) => void; onDelete: () => void; t: Translate }) {
   const make = (degree: string, institution: string) => new EducationItem({ degree, institution, documentUrl: entry.documentUrl, documentId: entry.documentId });
   const { first: degree, second: institution, typeFirst: typeDegree, typeSecond: typeInstitution } = useEntryTexts(entry.degree, entry.institution, make, onChange);
-  return (
-    <div className="qv-card qv-col qv-acad__card" data-testid="academic-edu-card">
-      <div className="qv-row qv-acad__card-row">
-        <BareInput look="degree" caption={t('Título/Grado')} value={degree} onText={typeDegree} testId="academic-edu-degree" />
-        <DeleteButton onClick={onDelete} what={degree.trim() || t('Título/Grado')} testId="academic-edu-delete" t={t} />
-      </div>
-      <BareInput look="institution" caption={t('Universidad/Institución')} value={institution} onText={typeInstitution} testId="academic-edu-institution" />
-      <DocumentNote url={entry.documentUrl} t={t} />
-    </div>
+  const row = (
+    <>
+      <BareInput look="degree" caption={t('Título/Grado')} value={degree} onText={typeDegree} testId="academic-edu-degree" />
+      <DeleteButton onClick={onDelete} what={degree.trim() || t('Título/Grado')} testId="academic-edu-delete" t={t} />
+    </>
   );
+  const under = <BareInput look="institution" caption={t('Universidad/Institución')} value={institution} onText={typeInstitution} testId="academic-edu-institution" />;
+  return <EntryCard testId="academic-edu-card" row={row} under={under} documentUrl={entry.documentUrl} t={t} />;
 }
 
 /** One certification: its name, its year and the delete icon on one row. */
 function CertCard({ entry, onChange, onDelete, t }: { entry: CertificationItem; onChange: (item: CertificationItem) => void; onDelete: () => void; t: Translate }) {
   const make = (name: string, year: string) => new CertificationItem({ name, year, documentUrl: entry.documentUrl, documentId: entry.documentId });
   const { first: name, second: year, typeFirst: typeName, typeSecond: typeYear } = useEntryTexts(entry.name, entry.year, make, onChange);
+  const row = (
+    <>
+      <BareInput look="name" caption={t('Nombre de la certificación')} value={name} onText={typeName} testId="academic-cert-name" />
+      <BareInput look="year" caption={t('Año')} value={year} onText={typeYear} numeric testId="academic-cert-year" />
+      <DeleteButton onClick={onDelete} what={name.trim() || t('Nombre de la certificación')} testId="academic-cert-delete" t={t} />
+    </>
+  );
+  return <EntryCard testId="academic-cert-card" row={row} documentUrl={entry.documentUrl} t={t} />;
+}
+
+interface EntrySectionProps<T> {
+  title: string;
+  emptyText: string;
+  addTestId: string;
+  onAdd: () => void;
+  entries: Keyed<T>[];
+  setEntries: (change: (list: Keyed<T>[]) => Keyed<T>[]) => void;
+  /** An entry's card, with what replaces the entry and what removes it. */
+  card: (entry: T, onChange: (item: T) => void, onDelete: () => void) => ReactNode;
+  t: Translate;
+}
+
+/** A list of entries under its title with "Agregar", or the hint that there are none. */
+function EntrySection<T>({ title, emptyText, addTestId, onAdd, entries, setEntries, card, t }: EntrySectionProps<T>) {
+  const replace = (key: number, item: T) => setEntries((list) => list.map((e) => (e.key === key ? { key, item } : e)));
+  const remove = (key: number) => setEntries((list) => list.filter((x) => x.key !== key));
   return (
-    <div className="qv-card qv-col qv-acad__card" data-testid="academic-cert-card">
-      <div className="qv-row qv-acad__card-row">
-        <BareInput look="name" caption={t('Nombre de la certificación')} value={name} onText={typeName} testId="academic-cert-name" />
-        <BareInput look="year" caption={t('Año')} value={year} onText={typeYear} numeric testId="academic-cert-year" />
-        <DeleteButton onClick={onDelete} what={name.trim() || t('Nombre de la certificación')} testId="academic-cert-delete" t={t} />
-      </div>
-      <DocumentNote url={entry.documentUrl} t={t} />
-    </div>
+    <>
+      <SectionTitle text={title} t={t} action={<AddButton onClick={onAdd} list={title} testId={addTestId} t={t} />} />
+      {entries.length === 0 ? (
+        <EmptyHint text={emptyText} t={t} />
+      ) : (
+        entries.map((e) => (
+          <Fragment key={e.key}>
+            {card(e.item, (item) => replace(e.key, item), () => remove(e.key))}
+          </Fragment>
+        ))
+      )}
+    </>
   );
 }
 
@@ -173,8 +212,6 @@ export function DoctorAcademicScreen() {
   const [education, setEducation] = useState<Keyed<EducationItem>[]>(() => form.education.entries.map(keyed));
   const [certifications, setCertifications] = useState<Keyed<CertificationItem>[]>(() => form.certifications.entries.map(keyed));
   const saver = useSaveAndClose(t, 'Formación guardada', errorText);
-
-  const replace = <T,>(list: Keyed<T>[], key: number, item: T): Keyed<T>[] => list.map((e) => (e.key === key ? { key, item } : e));
 
   const save = (): Promise<void> =>
     saver.run(() =>
@@ -219,50 +256,26 @@ export function DoctorAcademicScreen() {
         </label>
         <Field label="Idiomas" hint="Español, Inglés, Portugués" value={languages} onChange={setLanguages} testId="academic-languages" t={t} />
 
-        <SectionTitle
-          text="Títulos y Educación"
+        <EntrySection
+          title="Títulos y Educación"
+          emptyText="Sin títulos cargados. Tocá + para agregar."
+          addTestId="academic-add-edu"
+          onAdd={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])}
+          entries={education}
+          setEntries={setEducation}
+          card={(entry, onChange, onDelete) => <EduCard entry={entry} onChange={onChange} onDelete={onDelete} t={t} />}
           t={t}
-          action={<AddButton onClick={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])} list="Títulos y Educación" testId="academic-add-edu" t={t} />}
         />
-        {education.length === 0 ? (
-          <EmptyHint text="Sin títulos cargados. Tocá + para agregar." t={t} />
-        ) : (
-          education.map((e) => (
-            <EduCard
-              key={e.key}
-              entry={e.item}
-              onChange={(item) => setEducation((list) => replace(list, e.key, item))}
-              onDelete={() => setEducation((list) => list.filter((x) => x.key !== e.key))}
-              t={t}
-            />
-          ))
-        )}
-
-        <SectionTitle
-          text="Certificaciones"
+        <EntrySection
+          title="Certificaciones"
+          emptyText="Sin certificaciones cargadas. Tocá + para agregar."
+          addTestId="academic-add-cert"
+          onAdd={() => setCertifications((list) => [...list, keyed(new CertificationItem({ name: '', year: String(now().getFullYear()) }))])}
+          entries={certifications}
+          setEntries={setCertifications}
+          card={(entry, onChange, onDelete) => <CertCard entry={entry} onChange={onChange} onDelete={onDelete} t={t} />}
           t={t}
-          action={
-            <AddButton
-              onClick={() => setCertifications((list) => [...list, keyed(new CertificationItem({ name: '', year: String(now().getFullYear()) }))])}
-              list="Certificaciones"
-              testId="academic-add-cert"
-              t={t}
-            />
-          }
         />
-        {certifications.length === 0 ? (
-          <EmptyHint text="Sin certificaciones cargadas. Tocá + para agregar." t={t} />
-        ) : (
-          certifications.map((e) => (
-            <CertCard
-              key={e.key}
-              entry={e.item}
-              onChange={(item) => setCertifications((list) => replace(list, e.key, item))}
-              onDelete={() => setCertifications((list) => list.filter((x) => x.key !== e.key))}
-              t={t}
-            />
-          ))
-        )}
 
         <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-editor__save qv-acad__save" disabled={saver.saving} onClick={() => void save()} data-testid="academic-save">
           {saver.saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" aria-label={t('Guardando...')} data-testid="academic-saving" /> : t('Guardar')}

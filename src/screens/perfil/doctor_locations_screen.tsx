@@ -174,7 +174,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
           </button>
         </div>
         {error !== null && (
-          <div className="qv-dloc__editor-error" data-testid="location-editor-error">
+          <div className="qv-card qv-dloc__editor-error" data-testid="location-editor-error">
             {error}
           </div>
         )}

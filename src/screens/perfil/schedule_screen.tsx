@@ -487,7 +487,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
               {date === null ? <span className="qv-sched__hint">Seleccionar fecha</span> : <span>{shortDate(date)}</span>}
             </button>
             {span !== null && (scope === 'week' || scope === 'month') ? (
-              <div className="qv-sched__span" data-testid="sched-block-span">
+              <div className="qv-card qv-sched__span" data-testid="sched-block-span">
                 {scope === 'week' ? `Semana del ${shortDate(span.first)} al ${shortDate(span.last)}` : `Mes de ${monthAndYear(span.first)}`}
               </div>
             ) : null}
