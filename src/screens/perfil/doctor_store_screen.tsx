@@ -121,7 +121,7 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
   const description = product.shortDescription;
   return (
     <div className="qv-card qv-col qv-store__box qv-store__card" data-testid="store-product">
-      <div className="qv-row qv-store__card-head">
+      <div className="qv-row">
         <span className="qv-store__card-title" data-testid="store-product-title">
           {product.title}
         </span>
