@@ -57,18 +57,21 @@ const FALLBACK_COLOR = COVER_SWATCHES[0];
 
 export const DEFAULT_COVER_GRADIENT = _gradientFor(COVER_SWATCHES[0]);
 
-/** The preset avatars: their labels and where the public-profile host keeps them. */
-export const PRESET_AVATARS: ReadonlyArray<{ label: string; path: string }> = [
-  { label: 'Dr. Hombre', path: '/avatars/dr-male-1.svg' },
-  { label: 'Dra. Mujer', path: '/avatars/dr-female-1.svg' },
-  { label: 'Dr. Senior', path: '/avatars/dr-male-2.svg' },
-  { label: 'Dra. Senior', path: '/avatars/dr-female-2.svg' },
-  { label: 'Estetoscopio', path: '/avatars/icon-stetho.svg' },
-  { label: 'Cruz Médica', path: '/avatars/icon-cross.svg' },
-  { label: 'Cardiología', path: '/avatars/icon-heart.svg' },
-  { label: 'Neurología', path: '/avatars/icon-brain.svg' },
-  { label: 'Odontología', path: '/avatars/icon-tooth.svg' },
+/** The preset avatars by label, and the name of each one's picture. */
+const PRESET_PICTURES: ReadonlyArray<readonly [label: string, picture: string]> = [
+  ['Dr. Hombre', 'dr-male-1'],
+  ['Dra. Mujer', 'dr-female-1'],
+  ['Dr. Senior', 'dr-male-2'],
+  ['Dra. Senior', 'dr-female-2'],
+  ['Estetoscopio', 'icon-stetho'],
+  ['Cruz Médica', 'icon-cross'],
+  ['Cardiología', 'icon-heart'],
+  ['Neurología', 'icon-brain'],
+  ['Odontología', 'icon-tooth'],
 ];
+
+/** The preset avatars: their labels and where the public-profile host keeps them (its "/avatars/"). */
+export const PRESET_AVATARS: ReadonlyArray<{ label: string; path: string }> = PRESET_PICTURES.map(([label, picture]) => ({ label, path: `/avatars/${picture}.svg` }));
 
 /** The full address of a preset on the public-profile host. */
 export function presetAvatarUrl(path: string): string {
