@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
-import { RegistryScope } from '../../providers/registry';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorSelfProfile } from '../../models/doctor_control';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
@@ -11,6 +9,7 @@ import type { JsonMap } from '../../services/api_service';
 import { setClockForTesting } from '../../utils/clock';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { DoctorAcademicScreen } from './doctor_academic_screen';
+import { renderOverHub } from './perfil_testing';
 
 type SaveArgs = Parameters<DoctorControlProvider['saveAcademicInfo']>[0];
 
@@ -30,16 +29,10 @@ afterEach(() => {
 
 /** The screen over a hub holding `profile` (none when null); `save` stands for the request. */
 function open(profile: JsonMap | null, save: (args: SaveArgs) => Promise<void> = async () => {}) {
-  const registry = createAppRegistry();
   const hub = new DoctorControlProvider(new DoctorProfileService());
   hub.selfProfile = profile === null ? null : DoctorSelfProfile.fromJson({ id: 'd1', ...profile });
   const sent = vi.spyOn(hub, 'saveAcademicInfo').mockImplementation(save);
-  registry.put(DoctorControlProviderKey, hub);
-  render(
-    <RegistryScope registry={registry}>
-      <DoctorAcademicScreen />
-    </RegistryScope>,
-  );
+  renderOverHub(hub, <DoctorAcademicScreen />);
   return sent;
 }
 

@@ -1,8 +1,7 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { CertificationItem, EducationItem } from '../../models/doctor_control';
-import { appNavigatorKey } from '../../navigation/app_navigator';
 import { DoctorControlProviderKey } from '../../providers/app_providers';
 import { useRead } from '../../providers/registry';
 import { now } from '../../utils/clock';
@@ -10,9 +9,8 @@ import { errorText } from '../../utils/error_text';
 import { AppColors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
 import { RemotePage } from '../../widgets/remote_page';
-import { showSnack } from '../../widgets/snack';
-import { useMounted } from '../../widgets/use_mounted';
-import './editor_page.css';
+import { editorBack } from './editor_page';
+import { useSaveAndClose } from './editor_hooks';
 import { academicFormOf, encodeCertifications, encodeEducation, LICENSE_COUNTRIES, yearsOf } from './doctor_academic_logic';
 import './doctor_academic_screen.css';
 
@@ -59,10 +57,10 @@ function Field({
   t: Translate;
 }) {
   return (
-    <label className="qv-acad__field">
+    <label className="qv-col qv-acad__field">
       <Label text={label} t={t} />
       <input
-        className="qv-acad__input"
+        className="qv-field qv-editor__input qv-acad__input"
         type="text"
         inputMode={numeric ? 'numeric' : 'text'}
         placeholder={t(hint)}
@@ -77,7 +75,7 @@ function Field({
 /** "Agregar" of a list; `list` (the section's title) says to which list, to a screen reader. */
 function AddButton({ onClick, list, testId, t }: { onClick: () => void; list: string; testId: string; t: Translate }) {
   return (
-    <button type="button" className="qv-acad__add" aria-label={`${t('Agregar')}: ${t(list)}`} onClick={onClick} data-testid={testId}>
+    <button type="button" className="qv-btn qv-acad__add" aria-label={`${t('Agregar')}: ${t(list)}`} onClick={onClick} data-testid={testId}>
       <AppIcon name="add" size={18} />
       <span>{t('Agregar')}</span>
     </button>
@@ -87,7 +85,7 @@ function AddButton({ onClick, list, testId, t }: { onClick: () => void; list: st
 /** The delete icon of an entry; `what` names the entry (its text, or its field's caption while empty). */
 function DeleteButton({ onClick, what, testId, t }: { onClick: () => void; what: string; testId: string; t: Translate }) {
   return (
-    <button type="button" className="qv-acad__delete" onClick={onClick} aria-label={`${t('Eliminar')} ${what}`} data-testid={testId}>
+    <button type="button" className="qv-editor__icon-button qv-acad__delete" onClick={onClick} aria-label={`${t('Eliminar')} ${what}`} data-testid={testId}>
       <AppIcon name="delete_outline" size={22} color={AppColors.error} />
     </button>
   );
@@ -98,78 +96,99 @@ function DocumentNote({ url, t }: { url: string | undefined; t: Translate }) {
   return <p className="qv-acad__doc-note">{t('Tiene documento cargado desde la web')}</p>;
 }
 
-/** One degree; its two fields start from the entry and every keystroke replaces the entry. */
-function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onChange: (item: EducationItem) => void; onDelete: () => void; t: Translate }) {
-  const [degree, setDegree] = useState(entry.degree);
-  const [institution, setInstitution] = useState(entry.institution);
-  const emit = (d: string, i: string) => onChange(new EducationItem({ degree: d, institution: i, documentUrl: entry.documentUrl, documentId: entry.documentId }));
+/** A borderless field of an entry's card, named by its hint. */
+function BareInput({ look, caption, value, onText, numeric = false, testId }: { look: string; caption: string; value: string; onText: (text: string) => void; numeric?: boolean; testId: string }) {
   return (
-    <div className="qv-acad__card" data-testid="academic-edu-card">
-      <div className="qv-acad__card-row">
-        <input
-          className="qv-acad__bare qv-acad__bare--degree"
-          placeholder={t('Título/Grado')}
-          aria-label={t('Título/Grado')}
-          value={degree}
-          onChange={(e) => {
-            setDegree(e.target.value);
-            emit(e.target.value, institution);
-          }}
-          data-testid="academic-edu-degree"
-        />
-        <DeleteButton onClick={onDelete} what={degree.trim() || t('Título/Grado')} testId="academic-edu-delete" t={t} />
-      </div>
-      <input
-        className="qv-acad__bare qv-acad__bare--institution"
-        placeholder={t('Universidad/Institución')}
-        aria-label={t('Universidad/Institución')}
-        value={institution}
-        onChange={(e) => {
-          setInstitution(e.target.value);
-          emit(degree, e.target.value);
-        }}
-        data-testid="academic-edu-institution"
-      />
-      <DocumentNote url={entry.documentUrl} t={t} />
+    <input
+      className={`qv-acad__bare qv-acad__bare--${look}`}
+      placeholder={caption}
+      aria-label={caption}
+      inputMode={numeric ? 'numeric' : undefined}
+      value={value}
+      onChange={(e) => onText(e.target.value)}
+      data-testid={testId}
+    />
+  );
+}
+
+/** The two texts of an entry's card: they start from the entry, and every keystroke gives `onChange` the entry `make` builds of both. */
+function useEntryTexts<T>(first: string, second: string, make: (first: string, second: string) => T, onChange: (item: T) => void) {
+  const [texts, setTexts] = useState<readonly [string, string]>([first, second]);
+  const type = (next: readonly [string, string]) => {
+    setTexts(next);
+    onChange(make(next[0], next[1]));
+  };
+  return { first: texts[0], second: texts[1], typeFirst: (text: string) => type([text, texts[1]]), typeSecond: (text: string) => type([texts[0], text]) };
+}
+
+/** An entry's card: its row of fields with the delete icon, what stands under the row, and the note of a document loaded from the web. */
+function EntryCard({ testId, row, under, documentUrl, t }: { testId: string; row: ReactNode; under?: ReactNode; documentUrl: string | undefined; t: Translate }) {
+  return (
+    <div className="qv-card qv-col qv-acad__card" data-testid={testId}>
+      <div className="qv-row qv-acad__card-row">{row}</div>
+      {under}
+      <DocumentNote url={documentUrl} t={t} />
     </div>
   );
 }
 
+/** One degree; its two fields start from the entry and every keystroke replaces the entry. */
+function EduCard({ entry, onChange, onDelete, t }: { entry: EducationItem; onChange: (item: EducationItem) => void; onDelete: () => void; t: Translate }) {
+  const make = (degree: string, institution: string) => new EducationItem({ degree, institution, documentUrl: entry.documentUrl, documentId: entry.documentId });
+  const { first: degree, second: institution, typeFirst: typeDegree, typeSecond: typeInstitution } = useEntryTexts(entry.degree, entry.institution, make, onChange);
+  const row = (
+    <>
+      <BareInput look="degree" caption={t('Título/Grado')} value={degree} onText={typeDegree} testId="academic-edu-degree" />
+      <DeleteButton onClick={onDelete} what={degree.trim() || t('Título/Grado')} testId="academic-edu-delete" t={t} />
+    </>
+  );
+  const under = <BareInput look="institution" caption={t('Universidad/Institución')} value={institution} onText={typeInstitution} testId="academic-edu-institution" />;
+  return <EntryCard testId="academic-edu-card" row={row} under={under} documentUrl={entry.documentUrl} t={t} />;
+}
+
 /** One certification: its name, its year and the delete icon on one row. */
 function CertCard({ entry, onChange, onDelete, t }: { entry: CertificationItem; onChange: (item: CertificationItem) => void; onDelete: () => void; t: Translate }) {
-  const [name, setName] = useState(entry.name);
-  const [year, setYear] = useState(entry.year);
-  const emit = (n: string, y: string) => onChange(new CertificationItem({ name: n, year: y, documentUrl: entry.documentUrl, documentId: entry.documentId }));
+  const make = (name: string, year: string) => new CertificationItem({ name, year, documentUrl: entry.documentUrl, documentId: entry.documentId });
+  const { first: name, second: year, typeFirst: typeName, typeSecond: typeYear } = useEntryTexts(entry.name, entry.year, make, onChange);
+  const row = (
+    <>
+      <BareInput look="name" caption={t('Nombre de la certificación')} value={name} onText={typeName} testId="academic-cert-name" />
+      <BareInput look="year" caption={t('Año')} value={year} onText={typeYear} numeric testId="academic-cert-year" />
+      <DeleteButton onClick={onDelete} what={name.trim() || t('Nombre de la certificación')} testId="academic-cert-delete" t={t} />
+    </>
+  );
+  return <EntryCard testId="academic-cert-card" row={row} documentUrl={entry.documentUrl} t={t} />;
+}
+
+interface EntrySectionProps<T> {
+  title: string;
+  emptyText: string;
+  addTestId: string;
+  onAdd: () => void;
+  entries: Keyed<T>[];
+  setEntries: (change: (list: Keyed<T>[]) => Keyed<T>[]) => void;
+  /** An entry's card, with what replaces the entry and what removes it. */
+  card: (entry: T, onChange: (item: T) => void, onDelete: () => void) => ReactNode;
+  t: Translate;
+}
+
+/** A list of entries under its title with "Agregar", or the hint that there are none. */
+function EntrySection<T>({ title, emptyText, addTestId, onAdd, entries, setEntries, card, t }: EntrySectionProps<T>) {
+  const replace = (key: number, item: T) => setEntries((list) => list.map((e) => (e.key === key ? { key, item } : e)));
+  const remove = (key: number) => setEntries((list) => list.filter((x) => x.key !== key));
   return (
-    <div className="qv-acad__card" data-testid="academic-cert-card">
-      <div className="qv-acad__card-row">
-        <input
-          className="qv-acad__bare qv-acad__bare--name"
-          placeholder={t('Nombre de la certificación')}
-          aria-label={t('Nombre de la certificación')}
-          value={name}
-          onChange={(e) => {
-            setName(e.target.value);
-            emit(e.target.value, year);
-          }}
-          data-testid="academic-cert-name"
-        />
-        <input
-          className="qv-acad__bare qv-acad__bare--year"
-          placeholder={t('Año')}
-          aria-label={t('Año')}
-          inputMode="numeric"
-          value={year}
-          onChange={(e) => {
-            setYear(e.target.value);
-            emit(name, e.target.value);
-          }}
-          data-testid="academic-cert-year"
-        />
-        <DeleteButton onClick={onDelete} what={name.trim() || t('Nombre de la certificación')} testId="academic-cert-delete" t={t} />
-      </div>
-      <DocumentNote url={entry.documentUrl} t={t} />
-    </div>
+    <>
+      <SectionTitle text={title} t={t} action={<AddButton onClick={onAdd} list={title} testId={addTestId} t={t} />} />
+      {entries.length === 0 ? (
+        <EmptyHint text={emptyText} t={t} />
+      ) : (
+        entries.map((e) => (
+          <Fragment key={e.key}>
+            {card(e.item, (item) => replace(e.key, item), () => remove(e.key))}
+          </Fragment>
+        ))
+      )}
+    </>
   );
 }
 
@@ -192,16 +211,11 @@ export function DoctorAcademicScreen() {
   const [licenseCountry, setLicenseCountry] = useState(form.licenseCountry);
   const [education, setEducation] = useState<Keyed<EducationItem>[]>(() => form.education.entries.map(keyed));
   const [certifications, setCertifications] = useState<Keyed<CertificationItem>[]>(() => form.certifications.entries.map(keyed));
-  const [saving, setSaving] = useState(false);
-  const mounted = useMounted();
+  const saver = useSaveAndClose(t, 'Formación guardada', errorText);
 
-  const replace = <T,>(list: Keyed<T>[], key: number, item: T): Keyed<T>[] => list.map((e) => (e.key === key ? { key, item } : e));
-
-  const save = async (): Promise<void> => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await hub.saveAcademicInfo({
+  const save = (): Promise<void> =>
+    saver.run(() =>
+      hub.saveAcademicInfo({
         certifications: encodeCertifications(form.certifications, certifications.map((e) => e.item)),
         education: encodeEducation(form.education, education.map((e) => e.item)),
         languages: languages.trim(),
@@ -209,19 +223,11 @@ export function DoctorAcademicScreen() {
         licenseNumber: licenseNumber.trim(),
         subspecialty: subspecialty.trim(),
         yearsExperience: yearsOf(years),
-      });
-      if (!mounted.current) return;
-      showSnack(t('Formación guardada'), { color: 'success' });
-      void appNavigatorKey.current?.pop();
-    } catch (e) {
-      if (mounted.current) showSnack(`${t('Error al guardar')}: ${errorText(e)}`, { color: 'error' });
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+      }),
+    );
 
   return (
-    <RemotePage title={t('Formación Académica')} testId="doctor-academic" back={{ label: t('Volver'), testId: 'academic-back' }} toolbarClassName="qv-editor__toolbar--page">
+    <RemotePage title={t('Formación Académica')} testId="doctor-academic" back={editorBack(t, 'academic-back')} toolbarClassName="qv-editor__toolbar--page">
       <div className="qv-acad__body">
         <SectionTitle text="Identidad Profesional" t={t} />
         <Field label="Subespecialidad" hint="Ej: Neonatología" value={subspecialty} onChange={setSubspecialty} testId="academic-subspecialty" t={t} />
@@ -233,10 +239,10 @@ export function DoctorAcademicScreen() {
             <Field label="Años de Experiencia" hint="10" value={years} onChange={setYears} numeric testId="academic-years" t={t} />
           </div>
         </div>
-        <label className="qv-acad__field">
+        <label className="qv-col qv-acad__field">
           <Label text="País de Licencia" t={t} />
           <select
-            className="qv-acad__input"
+            className="qv-field qv-editor__input qv-acad__input"
             value={licenseCountry}
             onChange={(e) => setLicenseCountry(e.target.value === '' ? 'AR' : e.target.value)}
             data-testid="academic-country"
@@ -250,53 +256,29 @@ export function DoctorAcademicScreen() {
         </label>
         <Field label="Idiomas" hint="Español, Inglés, Portugués" value={languages} onChange={setLanguages} testId="academic-languages" t={t} />
 
-        <SectionTitle
-          text="Títulos y Educación"
+        <EntrySection
+          title="Títulos y Educación"
+          emptyText="Sin títulos cargados. Tocá + para agregar."
+          addTestId="academic-add-edu"
+          onAdd={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])}
+          entries={education}
+          setEntries={setEducation}
+          card={(entry, onChange, onDelete) => <EduCard entry={entry} onChange={onChange} onDelete={onDelete} t={t} />}
           t={t}
-          action={<AddButton onClick={() => setEducation((list) => [...list, keyed(new EducationItem({ degree: '', institution: '' }))])} list="Títulos y Educación" testId="academic-add-edu" t={t} />}
         />
-        {education.length === 0 ? (
-          <EmptyHint text="Sin títulos cargados. Tocá + para agregar." t={t} />
-        ) : (
-          education.map((e) => (
-            <EduCard
-              key={e.key}
-              entry={e.item}
-              onChange={(item) => setEducation((list) => replace(list, e.key, item))}
-              onDelete={() => setEducation((list) => list.filter((x) => x.key !== e.key))}
-              t={t}
-            />
-          ))
-        )}
-
-        <SectionTitle
-          text="Certificaciones"
+        <EntrySection
+          title="Certificaciones"
+          emptyText="Sin certificaciones cargadas. Tocá + para agregar."
+          addTestId="academic-add-cert"
+          onAdd={() => setCertifications((list) => [...list, keyed(new CertificationItem({ name: '', year: String(now().getFullYear()) }))])}
+          entries={certifications}
+          setEntries={setCertifications}
+          card={(entry, onChange, onDelete) => <CertCard entry={entry} onChange={onChange} onDelete={onDelete} t={t} />}
           t={t}
-          action={
-            <AddButton
-              onClick={() => setCertifications((list) => [...list, keyed(new CertificationItem({ name: '', year: String(now().getFullYear()) }))])}
-              list="Certificaciones"
-              testId="academic-add-cert"
-              t={t}
-            />
-          }
         />
-        {certifications.length === 0 ? (
-          <EmptyHint text="Sin certificaciones cargadas. Tocá + para agregar." t={t} />
-        ) : (
-          certifications.map((e) => (
-            <CertCard
-              key={e.key}
-              entry={e.item}
-              onChange={(item) => setCertifications((list) => replace(list, e.key, item))}
-              onDelete={() => setCertifications((list) => list.filter((x) => x.key !== e.key))}
-              t={t}
-            />
-          ))
-        )}
 
-        <button type="button" className="qv-acad__save" disabled={saving} onClick={() => void save()} data-testid="academic-save">
-          {saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" aria-label={t('Guardando...')} data-testid="academic-saving" /> : t('Guardar')}
+        <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-editor__save qv-acad__save" disabled={saver.saving} onClick={() => void save()} data-testid="academic-save">
+          {saver.saving ? <IonSpinner name="crescent" className="qv-acad__save-spinner" aria-label={t('Guardando...')} data-testid="academic-saving" /> : t('Guardar')}
         </button>
       </div>
     </RemotePage>

@@ -1,16 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { withFakeBackend, SEEDED_TODAY } from '../../test/fake_backend';
-import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
-import { RegistryScope } from '../../providers/registry';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorPublicProfile } from '../../models/doctor_control';
 import { setClockForTesting } from '../../utils/clock';
 import { THOUSANDS_FORM_MESSAGE } from '../../utils/money_text';
-import { SheetHost } from '../../widgets/sheet_host';
 import { currentSnack, SnackColors } from '../../widgets/snack';
 import { billingSave, formOf, type BillingForm } from './doctor_billing_screen';
 import { clearSnacksAndClockAfterEach } from '../../test/screen_testing';
+import { renderOverHub } from './perfil_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => {
   const { createElement } = await import('react');
@@ -87,15 +85,8 @@ async function mountLoaded(): Promise<DoctorControlProvider> {
 }
 
 async function mount(hub: DoctorControlProvider): Promise<DoctorControlProvider> {
-  const registry = createAppRegistry();
-  registry.put(DoctorControlProviderKey, hub);
   const { DoctorBillingScreen } = await import('./doctor_billing_screen');
-  render(
-    <RegistryScope registry={registry}>
-      <DoctorBillingScreen />
-      <SheetHost />
-    </RegistryScope>,
-  );
+  renderOverHub(hub, <DoctorBillingScreen />);
   return hub;
 }
 

@@ -14,7 +14,7 @@ import { useSheetDialogs } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import { useSaveAndClose } from './editor_hooks';
-import { EditorSaveButton } from './editor_page';
+import { editorBack, EditorCaption, EditorSaveButton } from './editor_page';
 import './doctor_billing_screen.css';
 
 /*
@@ -176,7 +176,7 @@ export function DoctorBillingScreen() {
     const id = `billing-${key}`;
     const common = {
       id,
-      className: 'qv-bill__input',
+      className: 'qv-field qv-editor__input qv-bill__input',
       value: form[key],
       placeholder: t(hint),
       inputMode: options.numeric,
@@ -184,10 +184,8 @@ export function DoctorBillingScreen() {
     };
     const max = options.maxLength;
     return (
-      <div className="qv-bill__field">
-        <label className="qv-editor__label" htmlFor={id}>
-          {t(label)}
-        </label>
+      <div className="qv-col qv-bill__field">
+        <EditorCaption htmlFor={id} text={t(label)} />
         {options.lines === 3 ? (
           <textarea {...common} rows={3} onChange={(e) => setText(key, e.target.value)} />
         ) : (
@@ -207,17 +205,17 @@ export function DoctorBillingScreen() {
   const dateText = form.startDate === null ? t('Sin definir') : shownDay(form.startDate);
 
   return (
-    <RemotePage title={t('Cobros')} testId="doctor-billing-screen" back={{ label: t('Volver'), testId: 'billing-back' }}>
+    <RemotePage title={t('Cobros')} testId="doctor-billing-screen" back={editorBack(t, 'billing-back')}>
       <div className="qv-bill__body">
         <h2 className="qv-bill__section">{t('Precios de Consulta')}</h2>
         <div className="qv-bill__row">
           {field('current', 'Precio actual (ARS) *', '45000', { numeric: 'decimal' })}
           {field('future', 'Precio futuro (ARS)', '50000', { numeric: 'decimal' })}
         </div>
-        <div className="qv-bill__field">
+        <div className="qv-col qv-bill__field">
           <span className="qv-editor__label">{t('Fecha de vigencia del nuevo precio')}</span>
           {/* The field opens the day picker through its button, whose click reaches the field, as a tap beside it does; the clear button stands beside it. */}
-          <div className="qv-bill__date" onClick={() => void pickDate()} data-testid="billing-date">
+          <div className="qv-card qv-row qv-bill__date" onClick={() => void pickDate()} data-testid="billing-date">
             <button type="button" className="qv-bill__date-open" aria-label={`${t('Fecha de vigencia del nuevo precio')}: ${dateText}`} data-testid="billing-date-open">
               <AppIcon name="calendar_today" size={20} color={AppColors.muted} />
               <span className={form.startDate === null ? 'qv-bill__date-text qv-bill__date-text--none' : 'qv-bill__date-text'} data-testid="billing-date-text">
@@ -247,8 +245,8 @@ export function DoctorBillingScreen() {
         })}
 
         <h2 className="qv-bill__section">{t('Seña / Depósito')}</h2>
-        <label className="qv-bill__switch-box">
-          <span className="qv-bill__switch-texts">
+        <label className="qv-card qv-row qv-bill__switch-box">
+          <span className="qv-col qv-bill__switch-texts">
             <span className="qv-bill__switch-title">{t('Requiere seña para reservar')}</span>
             <span className="qv-bill__note">{t('El paciente debe abonar una seña antes de confirmar')}</span>
           </span>
@@ -264,13 +262,11 @@ export function DoctorBillingScreen() {
         {form.requiresDeposit && (
           <>
             <div className="qv-bill__row">
-              <div className="qv-bill__field">
-                <label className="qv-editor__label" htmlFor="billing-deposit-type">
-                  {t('Tipo de seña')}
-                </label>
+              <div className="qv-col qv-bill__field">
+                <EditorCaption htmlFor="billing-deposit-type" text={t('Tipo de seña')} />
                 <select
                   id="billing-deposit-type"
-                  className="qv-bill__input qv-bill__select"
+                  className="qv-field qv-editor__input qv-bill__input qv-bill__select"
                   value={form.depositType}
                   onChange={(e) => setForm((f) => ({ ...f, depositType: e.target.value === '' ? 'PERCENTAGE' : e.target.value }))}
                   data-testid="billing-deposit-type"

@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { withFakeBackend } from '../../test/fake_backend';
-import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
-import { RegistryScope } from '../../providers/registry';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorPublicProfile } from '../../models/doctor_control';
-import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { DoctorInsuranceScreen, INSURER_CHIPS, offeredChips } from './doctor_insurance_screen';
+import { renderOverHub } from './perfil_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -22,16 +20,9 @@ const syncs = () => fake.backend.ctx.control.requests.filter((r) => r.method ===
 
 /** The screen over the real practice state, the demo doctor's public profile held (or none). */
 function mount(publicProfile: DoctorPublicProfile | null = new DoctorPublicProfile({ id: 'pp1', doctorId: 'd1' })) {
-  const registry = createAppRegistry();
   const hub = new DoctorControlProvider();
   hub.publicProfile = publicProfile;
-  registry.put(DoctorControlProviderKey, hub);
-  render(
-    <RegistryScope registry={registry}>
-      <DoctorInsuranceScreen />
-      <SheetHost />
-    </RegistryScope>,
-  );
+  renderOverHub(hub, <DoctorInsuranceScreen />);
   return hub;
 }
 

@@ -9,7 +9,7 @@ import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/ce
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { useSaveAndClose } from './editor_hooks';
-import { EditorSaveButton } from './editor_page';
+import { editorBack, EditorSaveButton } from './editor_page';
 import './doctor_insurance_screen.css';
 
 type Translate = (text: string) => string;
@@ -31,23 +31,23 @@ function AddInsuranceSheet({ listed, close, t }: { listed: ReadonlySet<string>; 
   return (
     <SheetPanel className="qv-ins-sheet">
       <div data-testid="insurance-add-sheet">
-        <h2 className="qv-ins-sheet__title">{t('Agregar cobertura')}</h2>
+        <h2 className="qv-sheet-title qv-editor__sheet-title qv-ins-sheet__title">{t('Agregar cobertura')}</h2>
         <div className="qv-ins-sheet__chips">
           {offeredChips(listed).map((name) => (
-            <button key={name} type="button" className="qv-ins-sheet__chip" onClick={() => close(name)} data-testid="insurance-chip">
+            <button key={name} type="button" className="qv-chip qv-ins-sheet__chip" onClick={() => close(name)} data-testid="insurance-chip">
               {name}
             </button>
           ))}
         </div>
         <form
-          className="qv-ins-sheet__other"
+          className="qv-card qv-row qv-ins-sheet__other"
           onSubmit={(e) => {
             e.preventDefault();
             confirm();
           }}
         >
           <input
-            className="qv-ins-sheet__input"
+            className="qv-field qv-ins-sheet__input"
             value={typed}
             placeholder={t('Otra cobertura...')}
             enterKeyHint="done"
@@ -67,8 +67,8 @@ function AddInsuranceSheet({ listed, close, t }: { listed: ReadonlySet<string>; 
 function InsuranceRow({ plan, onChange, onDelete, t }: { plan: InsurancePlanItem; onChange: (plan: InsurancePlanItem) => void; onDelete: () => void; t: Translate }) {
   const flip = (changes: { isAccepted?: boolean; requiresOrder?: boolean }) => onChange(new InsurancePlanItem({ ...plan, ...changes }));
   return (
-    <div className="qv-ins-row" data-testid="insurance-row">
-      <div className="qv-ins-row__head">
+    <div className="qv-card qv-ins-row" data-testid="insurance-row">
+      <div className="qv-row">
         <span className="qv-ins-row__name" data-testid="insurance-row-name">
           {plan.insuranceName}
         </span>
@@ -134,13 +134,13 @@ export function DoctorInsuranceScreen() {
     <RemotePage
       title={t('Obras sociales')}
       testId="doctor-insurance-screen"
-      back={{ label: t('Volver'), testId: 'insurance-back' }}
+      back={editorBack(t, 'insurance-back')}
     >
       <RemoteBody remote={{ ...remote, data: plans }} onRetry={() => void remote.reload()} testId="insurance">
         {(list) => (
           <div className="qv-ins__list" data-testid="insurance-list">
             {list.length === 0 ? (
-              <div className="qv-ins__empty" data-testid="insurance-empty">
+              <div className="qv-card qv-ins__empty" data-testid="insurance-empty">
                 {t('Sin coberturas cargadas. Tocá + para agregar.')}
               </div>
             ) : (

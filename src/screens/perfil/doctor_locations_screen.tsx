@@ -6,15 +6,14 @@ import { ApiException } from '../../services/api_service';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { AppColors } from '../../theme/colors';
 import { AppIcon } from '../../widgets/app_icon';
-import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
-import { showSnack } from '../../widgets/snack';
+import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { useMounted } from '../../widgets/use_mounted';
-import { useRemote } from '../../widgets/use_remote';
-import { ConfirmSheet, EditorLabel } from './editor_page';
+import { editorBack, EditorLabel, EditorListPage, useEditedList, type QuestionLook } from './editor_page';
 import './doctor_locations_screen.css';
 
 type Translate = (text: string) => string;
+
+const QUESTION_LOOK: QuestionLook = { panelClassName: 'qv-dloc__dialog', questionClassName: 'qv-dloc__question' };
 
 /** What the screen and its editor need of the profile client. */
 export type DoctorLocationsService = Pick<DoctorProfileService, 'getLocations' | 'createLocation' | 'updateLocation' | 'deleteLocation'>;
@@ -36,22 +35,22 @@ function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; locatio
   const place = locationPlaceLine(location);
   const name = location.name === '' ? t('Nueva ubicación') : location.name;
   return (
-    <div className="qv-dloc__card" data-testid="location-card" data-id={location.id}>
-      <div className="qv-dloc__card-head">
+    <div className="qv-card qv-col qv-dloc__card" data-testid="location-card" data-id={location.id}>
+      <div className="qv-row qv-dloc__card-head">
         <span className="qv-dloc__card-name" data-testid="location-name">
           {name}
         </span>
         {personal ? (
           <>
-            <button type="button" className="qv-dloc__icon-button" aria-label={`${t('Editar ubicación')} ${name}`} onClick={onEdit} data-testid="location-edit">
+            <button type="button" className="qv-editor__icon-button qv-dloc__icon-button" aria-label={`${t('Editar ubicación')} ${name}`} onClick={onEdit} data-testid="location-edit">
               <AppIcon name="edit" size={20} color="var(--qv-muted)" />
             </button>
-            <button type="button" className="qv-dloc__icon-button" aria-label={`${t('Eliminar ubicación')} ${name}`} onClick={onDelete} data-testid="location-delete">
+            <button type="button" className="qv-editor__icon-button qv-dloc__icon-button" aria-label={`${t('Eliminar ubicación')} ${name}`} onClick={onDelete} data-testid="location-delete">
               <AppIcon name="delete_outline" size={20} color={AppColors.error} />
             </button>
           </>
         ) : (
-          <span className="qv-dloc__pill" data-testid="location-clinic-pill">
+          <span className="qv-chip qv-dloc__pill" data-testid="location-clinic-pill">
             {t('Clínica asociada')}
           </span>
         )}
@@ -68,24 +67,6 @@ function LocationCard({ t, location, onEdit, onDelete }: { t: Translate; locatio
         </div>
       )}
     </div>
-  );
-}
-
-function DeleteDialog({ t, name, close }: { t: Translate; name: string; close: CloseSheet<boolean> }) {
-  return (
-    <ConfirmSheet
-      look="qv-dloc"
-      panelClassName="qv-dloc__dialog"
-      testId="location-delete-dialog"
-      title={t('Eliminar ubicación')}
-      text={`${t('¿Eliminar la ubicación')} "${name}"?`}
-      textTestId="location-delete-text"
-      noLabel={t('Cancelar')}
-      yesLabel={t('Eliminar')}
-      noTestId="location-delete-no"
-      yesTestId="location-delete-yes"
-      close={close}
-    />
   );
 }
 
@@ -159,11 +140,11 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
   };
 
   const field = (f: EditorField, extra?: { inputRef?: typeof nameInput }) => (
-    <label className="qv-dloc__field">
+    <label className="qv-col qv-dloc__field">
       <EditorLabel text={t(f.label)} />
       <input
         ref={extra?.inputRef}
-        className="qv-dloc__input"
+        className="qv-field qv-editor__input qv-dloc__input"
         type={f.inputMode === 'email' ? 'email' : f.inputMode === 'tel' ? 'tel' : 'text'}
         inputMode={f.inputMode}
         placeholder={t(f.hint)}
@@ -184,7 +165,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
           <h2 className="qv-dloc__editor-title">{t(location === null ? 'Nueva ubicación' : 'Editar ubicación')}</h2>
           <button
             type="button"
-            className="qv-dloc__icon-button"
+            className="qv-editor__icon-button qv-dloc__icon-button"
             aria-label={t('Cerrar')}
             onClick={() => close()}
             data-testid="location-editor-close"
@@ -193,7 +174,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
           </button>
         </div>
         {error !== null && (
-          <div className="qv-dloc__editor-error" data-testid="location-editor-error">
+          <div className="qv-card qv-dloc__editor-error" data-testid="location-editor-error">
             {error}
           </div>
         )}
@@ -204,7 +185,7 @@ function LocationEditorSheet({ t, service, location, close }: { t: Translate; se
           {field(FIELDS.phone)}
         </div>
         {field(FIELDS.email)}
-        <button type="button" className="qv-dloc__primary" disabled={saving} aria-busy={saving || undefined} onClick={() => void save()} data-testid="location-save">
+        <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button" disabled={saving} aria-busy={saving || undefined} onClick={() => void save()} data-testid="location-save">
           {saving ? <IonSpinner name="crescent" className="qv-dloc__spinner" /> : t('Guardar ubicación')}
         </button>
       </div>
@@ -224,58 +205,37 @@ export interface DoctorLocationsScreenProps {
  */
 export function DoctorLocationsScreen({ service }: DoctorLocationsScreenProps = {}) {
   const t = useTr();
-  const [client] = useState<DoctorLocationsService>(() => service ?? new DoctorProfileService());
-  const remote = useRemote(() => client.getLocations(), [client], { describe: (e) => `${t('No se pudo cargar')}: ${failureText(e)}` });
-  const mounted = remote.mounted;
+  const list = useEditedList<DoctorLocationsService, DoctorLocation[]>(() => service ?? new DoctorProfileService(), (c) => c.getLocations(), t, { failure: failureText, look: QUESTION_LOOK });
+  const client = list.client;
 
-  const openEditor = async (location: DoctorLocation | null) => {
-    const saved = await showCenteredSheet<boolean>((close) => <LocationEditorSheet t={t} service={client} location={location} close={close} />);
-    if (saved === true && mounted.current) void remote.reload();
-  };
-
-  const remove = async (location: DoctorLocation) => {
-    const yes = await showCenteredSheet<boolean>((close) => <DeleteDialog t={t} name={location.name} close={close} />);
-    if (yes !== true) return;
-    try {
-      await client.deleteLocation(location.id);
-    } catch (e) {
-      if (mounted.current) showSnack(`${t('Error')}: ${failureText(e)}`, { color: 'error' });
-      return;
-    }
-    if (mounted.current) void remote.reload();
-  };
+  const openEditor = (location: DoctorLocation | null) => list.edit((close) => <LocationEditorSheet t={t} service={client} location={location} close={close} />);
+  const remove = (location: DoctorLocation) =>
+    list.removeAfterYes({ title: t('Eliminar ubicación'), text: `${t('¿Eliminar la ubicación')} "${location.name}"?`, yes: t('Eliminar'), testIds: 'location-delete' }, () =>
+      client.deleteLocation(location.id),
+    );
 
   return (
-    <RemotePage
-      title={t('Ubicaciones')}
-      testId="doctor-locations"
-      back={{ label: t('Volver'), testId: 'locations-back' }}
-      toolbarClassName="qv-editor__toolbar--page"
-      contentClassName="qv-dloc"
-      onRefresh={remote.data !== undefined ? remote.refresh : undefined}
-    >
-      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="locations">
-        {(locations) => (
-          <div className="qv-dloc__list" data-testid="locations-list">
-            <p className="qv-dloc__note">
-              {t('Agregá todos los consultorios donde atendés. Las sedes de clínicas a las que estás asociado aparecen automáticamente y no se pueden editar acá.')}
+    <EditorListPage title={t('Ubicaciones')} testId="doctor-locations" back={editorBack(t, 'locations-back')} remote={list.remote} bodyTestId="locations">
+      {(locations) => (
+        <div className="qv-dloc__list" data-testid="locations-list">
+          <p className="qv-dloc__note">
+            {t('Agregá todos los consultorios donde atendés. Las sedes de clínicas a las que estás asociado aparecen automáticamente y no se pueden editar acá.')}
+          </p>
+          <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button" onClick={() => void openEditor(null)} data-testid="location-add">
+            <AppIcon name="add" size={20} />
+            <span>{t('Agregar ubicación')}</span>
+          </button>
+          {locations.length === 0 ? (
+            <p className="qv-dloc__empty" data-testid="locations-empty">
+              {t('Todavía no cargaste ninguna ubicación.')}
             </p>
-            <button type="button" className="qv-dloc__primary" onClick={() => void openEditor(null)} data-testid="location-add">
-              <AppIcon name="add" size={20} />
-              <span>{t('Agregar ubicación')}</span>
-            </button>
-            {locations.length === 0 ? (
-              <p className="qv-dloc__empty" data-testid="locations-empty">
-                {t('Todavía no cargaste ninguna ubicación.')}
-              </p>
-            ) : (
-              locations.map((l, i) => (
-                <LocationCard key={`${l.id}-${i}`} t={t} location={l} onEdit={() => void openEditor(l)} onDelete={() => void remove(l)} />
-              ))
-            )}
-          </div>
-        )}
-      </RemoteBody>
-    </RemotePage>
+          ) : (
+            locations.map((l, i) => (
+              <LocationCard key={`${l.id}-${i}`} t={t} location={l} onEdit={() => void openEditor(l)} onDelete={() => void remove(l)} />
+            ))
+          )}
+        </div>
+      )}
+    </EditorListPage>
   );
 }

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { withFakeBackend } from '../../test/fake_backend';
-import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
-import { RegistryScope } from '../../providers/registry';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { doctorProfileStore } from '../../../fake-backend/routes/doctor_profile';
 import { doctorAvailabilityStore, type FakeAvailabilitySlot } from '../../../fake-backend/routes/doctor_availability';
 import { renderInLanguage } from '../../widgets/kit_testing';
-import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import { AddSlotSheet, DoctorOnlineAvailabilityScreen, type AddSlotResult } from './doctor_online_availability_screen';
+import { renderOverHub } from './perfil_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -35,16 +33,9 @@ function ownSlots(slots: Array<Partial<FakeAvailabilitySlot>>) {
 }
 
 async function mount() {
-  const registry = createAppRegistry();
   const hub = new DoctorControlProvider();
   await hub.loadHub();
-  registry.put(DoctorControlProviderKey, hub);
-  render(
-    <RegistryScope registry={registry}>
-      <DoctorOnlineAvailabilityScreen />
-      <SheetHost />
-    </RegistryScope>,
-  );
+  renderOverHub(hub, <DoctorOnlineAvailabilityScreen />);
   return hub;
 }
 

@@ -13,7 +13,7 @@ import { useSheetDialogs, type SheetDialogLook } from '../../widgets/sheet_dialo
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import { useRemote } from '../../widgets/use_remote';
-import './editor_page.css';
+import { editorBack, EditorCaption } from './editor_page';
 import './doctor_online_availability_screen.css';
 import { pad2 } from '../../utils/pad2';
 
@@ -80,7 +80,7 @@ function TimePickerField({ caption, value, onPick, testId }: { caption: string; 
   return (
     <div className="qv-oa-time">
       <span className="qv-oa-caption">{caption}</span>
-      <button type="button" className="qv-oa-time__box" aria-label={`${caption}: ${value}`} onClick={onPick} data-testid={testId}>
+      <button type="button" className="qv-field qv-editor__input qv-oa-time__box" aria-label={`${caption}: ${value}`} onClick={onPick} data-testid={testId}>
         <AppIcon name="schedule" size={18} color={AppColors.primary} />
         <span>{value}</span>
       </button>
@@ -111,45 +111,30 @@ export function AddSlotSheet({ close }: { close: CloseSheet<AddSlotResult> }) {
   return (
     <SheetPanel className="qv-oa-sheet">
       <div data-testid="oa-add-sheet">
-        <h2 className="qv-oa-sheet__title">{t('Nuevo horario')}</h2>
+        <h2 className="qv-sheet-title qv-editor__sheet-title qv-oa-sheet__title">{t('Nuevo horario')}</h2>
         <span className="qv-oa-caption">{t('Días')}</span>
         <div className="qv-oa-days">
           {WEEKDAY_NAMES.map((name, day) => {
             const selected = days.includes(day);
-            return (
-              <button
-                key={day}
-                type="button"
-                className={selected ? 'qv-oa-chip qv-oa-chip--on' : 'qv-oa-chip'}
-                aria-pressed={selected}
-                onClick={() => toggleDay(day)}
-                data-testid={`oa-day-${day}`}
-              >
-                {t(name).slice(0, 3)}
-              </button>
-            );
+            return <PressButton key={day} look="qv-oa-chip" label={t(name).slice(0, 3)} selected={selected} onTap={() => toggleDay(day)} testId={`oa-day-${day}`} />;
           })}
         </div>
         <div className="qv-oa-times">
           <TimePickerField caption={t('Desde')} value={start} onPick={() => void pick(start, setStart)} testId="oa-start" />
           <TimePickerField caption={t('Hasta')} value={end} onPick={() => void pick(end, setEnd)} testId="oa-end" />
         </div>
-        <label className="qv-oa-caption" htmlFor="oa-type">
-          {t('Tipo de consulta')}
-        </label>
-        <select id="oa-type" className="qv-oa-select" value={type} onChange={(e) => setType(e.target.value || 'in_person')} data-testid="oa-type">
+        <EditorCaption className="qv-oa-caption" htmlFor="oa-type" text={t('Tipo de consulta')} />
+        <select id="oa-type" className="qv-field qv-editor__input qv-oa-select" value={type} onChange={(e) => setType(e.target.value || 'in_person')} data-testid="oa-type">
           {CONSULTATION_TYPES.map((v) => (
             <option key={v} value={v}>
               {t(consultationTypeLabel(v))}
             </option>
           ))}
         </select>
-        <label className="qv-oa-caption" htmlFor="oa-duration">
-          {t('Duración del turno')}
-        </label>
+        <EditorCaption className="qv-oa-caption" htmlFor="oa-duration" text={t('Duración del turno')} />
         <select
           id="oa-duration"
-          className="qv-oa-select"
+          className="qv-field qv-editor__input qv-oa-select"
           value={String(duration)}
           onChange={(e) => {
             const n = SLOT_DURATIONS.find((d) => String(d) === e.target.value);
@@ -165,7 +150,7 @@ export function AddSlotSheet({ close }: { close: CloseSheet<AddSlotResult> }) {
         </select>
         <button
           type="button"
-          className="qv-oa-filled"
+          className="qv-btn qv-btn--filled qv-oa-filled"
           disabled={days.length === 0}
           onClick={() => close({ days: [...days], startTime: start, endTime: end, consultationType: type, duration })}
           data-testid="oa-add"
@@ -178,11 +163,12 @@ export function AddSlotSheet({ close }: { close: CloseSheet<AddSlotResult> }) {
   );
 }
 
-function ModeChip({ label, selected, disabled, onTap, testId }: { label: string; selected: boolean; disabled: boolean; onTap: () => void; testId: string }) {
+/** A button that stays pressed while `selected` (`qv-btn`, its look's class and `<look>--on`): a booking mode, a day. */
+function PressButton({ look, label, selected, disabled = false, onTap, testId }: { look: string; label: string; selected: boolean; disabled?: boolean; onTap: () => void; testId: string }) {
   return (
     <button
       type="button"
-      className={selected ? 'qv-oa-mode qv-oa-mode--on' : 'qv-oa-mode'}
+      className={selected ? `qv-btn ${look} ${look}--on` : `qv-btn ${look}`}
       aria-pressed={selected}
       disabled={disabled}
       onClick={onTap}
@@ -267,28 +253,26 @@ export function DoctorOnlineAvailabilityScreen() {
     <RemotePage
       title={t('Disponibilidad online')}
       testId="online-availability"
-      back={{ label: t('Volver'), testId: 'oa-back' }}
+      back={editorBack(t, 'oa-back')}
       toolbarClassName="qv-editor__toolbar--page"
       onRefresh={remote.refresh}
     >
       <div className="qv-oa-body">
-        <section className="qv-oa-card" data-testid="oa-mode-card">
+        <section className="qv-card qv-oa-card" data-testid="oa-mode-card">
           <h3 className="qv-oa-card__title">{t('Modo de agenda')}</h3>
           <p className="qv-oa-note">
             {t('Con turnos online, los pacientes reservan directo con tus horarios. Solo contacto muestra un teléfono para que te escriban.')}
           </p>
           <div className="qv-oa-modes">
-            <ModeChip label={t('Turnos online')} selected={mode === MODE_ONLINE} disabled={saving} onTap={() => void toggleMode(true)} testId="oa-mode-online" />
-            <ModeChip label={t('Solo contacto')} selected={mode === MODE_CONTACT} disabled={saving} onTap={() => void toggleMode(false)} testId="oa-mode-contact" />
+            <PressButton look="qv-oa-mode" label={t('Turnos online')} selected={mode === MODE_ONLINE} disabled={saving} onTap={() => void toggleMode(true)} testId="oa-mode-online" />
+            <PressButton look="qv-oa-mode" label={t('Solo contacto')} selected={mode === MODE_CONTACT} disabled={saving} onTap={() => void toggleMode(false)} testId="oa-mode-contact" />
           </div>
           {mode === MODE_CONTACT && (
             <div className="qv-oa-phone">
-              <label className="qv-oa-caption" htmlFor="oa-phone">
-                {t('Teléfono de contacto')}
-              </label>
+              <EditorCaption className="qv-oa-caption" htmlFor="oa-phone" text={t('Teléfono de contacto')} />
               <input
                 id="oa-phone"
-                className="qv-oa-input"
+                className="qv-field qv-editor__input qv-oa-input"
                 type="tel"
                 inputMode="tel"
                 enterKeyHint="done"
@@ -312,7 +296,7 @@ export function DoctorOnlineAvailabilityScreen() {
               onRetry={() => void remote.reload()}
               isEmpty={() => slots.length === 0}
               empty={
-                <div className="qv-oa-empty" data-testid="oa-empty">
+                <div className="qv-card qv-oa-empty" data-testid="oa-empty">
                   {t('Todavía no cargaste horarios. Tocá + para agregar.')}
                 </div>
               }
@@ -321,7 +305,7 @@ export function DoctorOnlineAvailabilityScreen() {
             >
               {() =>
                 slots.map((slot, i) => (
-                  <div className="qv-oa-slot" key={`${slot.id ?? ''}:${i}`} data-testid="oa-slot">
+                  <div className="qv-card qv-row qv-oa-slot" key={`${slot.id ?? ''}:${i}`} data-testid="oa-slot">
                     <span
                       className="qv-oa-dot"
                       role="img"

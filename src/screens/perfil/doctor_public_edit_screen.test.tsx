@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
-import { RegistryScope } from '../../providers/registry';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorPublicProfile, DoctorSelfProfile, type DoctorPublicProfileInit } from '../../models/doctor_control';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
@@ -11,6 +9,7 @@ import { appNavigatorKey } from '../../navigation/app_navigator';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
 import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
 import { COVER_SWATCHES, DoctorPublicEditScreen, _firstColorOf, _gradientFor, initialPublicForm } from './doctor_public_edit_screen';
+import { renderOverHub } from './perfil_testing';
 
 const HOST = 'https://perfiles.example.test';
 const popped = vi.fn();
@@ -81,13 +80,7 @@ function renderEditor({ pub = null, picker }: Setup = {}) {
   const hub = new DoctorControlProvider(service);
   hub.selfProfile = new DoctorSelfProfile({ id: 'd1', firstName: 'Ana', lastName: 'Paz', specialty: 'Cardiología' });
   hub.publicProfile = current;
-  const registry = createAppRegistry();
-  registry.put(DoctorControlProviderKey, hub);
-  render(
-    <RegistryScope registry={registry}>
-      <DoctorPublicEditScreen service={service} picker={picker} />
-    </RegistryScope>,
-  );
+  renderOverHub(hub, <DoctorPublicEditScreen service={service} picker={picker} />);
   return { read, create, update, upload };
 }
 

@@ -19,7 +19,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
-import './editor_page.css';
+import { editorBack } from './editor_page';
 import './doctor_public_edit_screen.css';
 
 type Translate = (text: string) => string;
@@ -57,18 +57,21 @@ const FALLBACK_COLOR = COVER_SWATCHES[0];
 
 export const DEFAULT_COVER_GRADIENT = _gradientFor(COVER_SWATCHES[0]);
 
-/** The preset avatars: their labels and where the public-profile host keeps them. */
-export const PRESET_AVATARS: ReadonlyArray<{ label: string; path: string }> = [
-  { label: 'Dr. Hombre', path: '/avatars/dr-male-1.svg' },
-  { label: 'Dra. Mujer', path: '/avatars/dr-female-1.svg' },
-  { label: 'Dr. Senior', path: '/avatars/dr-male-2.svg' },
-  { label: 'Dra. Senior', path: '/avatars/dr-female-2.svg' },
-  { label: 'Estetoscopio', path: '/avatars/icon-stetho.svg' },
-  { label: 'Cruz Médica', path: '/avatars/icon-cross.svg' },
-  { label: 'Cardiología', path: '/avatars/icon-heart.svg' },
-  { label: 'Neurología', path: '/avatars/icon-brain.svg' },
-  { label: 'Odontología', path: '/avatars/icon-tooth.svg' },
+/** The preset avatars by label, and the name of each one's picture. */
+const PRESET_PICTURES: ReadonlyArray<readonly [label: string, picture: string]> = [
+  ['Dr. Hombre', 'dr-male-1'],
+  ['Dra. Mujer', 'dr-female-1'],
+  ['Dr. Senior', 'dr-male-2'],
+  ['Dra. Senior', 'dr-female-2'],
+  ['Estetoscopio', 'icon-stetho'],
+  ['Cruz Médica', 'icon-cross'],
+  ['Cardiología', 'icon-heart'],
+  ['Neurología', 'icon-brain'],
+  ['Odontología', 'icon-tooth'],
 ];
+
+/** The preset avatars: their labels and where the public-profile host keeps them (its "/avatars/"). */
+export const PRESET_AVATARS: ReadonlyArray<{ label: string; path: string }> = PRESET_PICTURES.map(([label, picture]) => ({ label, path: `/avatars/${picture}.svg` }));
 
 /** The full address of a preset on the public-profile host. */
 export function presetAvatarUrl(path: string): string {
@@ -161,7 +164,7 @@ export function publicProfileChanges(form: PublicProfileForm): PublicProfileChan
 type TextKey = 'practiceName' | 'professionals' | 'specialty' | 'matriculas' | 'whatsappNumber' | 'instagramUrl' | 'facebookUrl' | 'notes' | 'bookingNotes' | 'minAge' | 'maxAge';
 
 function SectionLabel({ text }: { text: string }) {
-  return <h3 className="qv-pubedit__section">{text}</h3>;
+  return <h3 className="qv-editor__section">{text}</h3>;
 }
 
 interface FieldProps {
@@ -176,12 +179,12 @@ interface FieldProps {
 
 function Field({ label, hint, value, onChange, lines = 1, inputMode = 'text', testId }: FieldProps) {
   return (
-    <label className="qv-pubedit__field">
-      <span className="qv-pubedit__label">{label}</span>
+    <label className="qv-col qv-pubedit__field">
+      <span className="qv-editor__label">{label}</span>
       {lines > 1 ? (
-        <textarea className="qv-pubedit__input" rows={lines} value={value} placeholder={hint} onChange={(e) => onChange(e.target.value)} data-testid={testId} />
+        <textarea className="qv-field qv-editor__input" rows={lines} value={value} placeholder={hint} onChange={(e) => onChange(e.target.value)} data-testid={testId} />
       ) : (
-        <input className="qv-pubedit__input" type={inputMode === 'tel' ? 'tel' : 'text'} inputMode={inputMode} value={value} placeholder={hint} onChange={(e) => onChange(e.target.value)} data-testid={testId} />
+        <input className="qv-field qv-editor__input" type={inputMode === 'tel' ? 'tel' : 'text'} inputMode={inputMode} value={value} placeholder={hint} onChange={(e) => onChange(e.target.value)} data-testid={testId} />
       )}
     </label>
   );
@@ -189,10 +192,10 @@ function Field({ label, hint, value, onChange, lines = 1, inputMode = 'text', te
 
 function SwitchBox({ label, subtitle, checked, onChange, testId }: { label: string; subtitle?: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
   return (
-    <label className="qv-pubedit__switch-box">
-      <span className="qv-pubedit__switch-texts">
+    <label className="qv-card qv-row qv-pubedit__switch-box">
+      <span className="qv-col qv-pubedit__switch-texts">
         <span className="qv-pubedit__switch-label">{label}</span>
-        {subtitle !== undefined && <span className="qv-pubedit__switch-subtitle">{subtitle}</span>}
+        {subtitle !== undefined && <span className="qv-pubedit__note">{subtitle}</span>}
       </span>
       <input type="checkbox" role="switch" className="qv-pubedit__switch" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} />
     </label>
@@ -201,7 +204,7 @@ function SwitchBox({ label, subtitle, checked, onChange, testId }: { label: stri
 
 /** A spinner; with `label` it says what runs, without it it is hidden (the button around it keeps its name). */
 function Spinner({ light = false, label }: { light?: boolean; label?: string }) {
-  const className = light ? 'qv-pubedit__spinner qv-pubedit__spinner--light' : 'qv-pubedit__spinner';
+  const className = light ? 'qv-editor__spinner qv-pubedit__spinner qv-pubedit__spinner--light' : 'qv-editor__spinner qv-pubedit__spinner';
   return label === undefined ? <span className={className} aria-hidden="true" /> : <span className={className} role="progressbar" aria-label={label} />;
 }
 
@@ -238,8 +241,8 @@ function AvatarPicker(props: { t: Translate; url: string; uploading: boolean; gr
   const { t, url, uploading, gridOpen } = props;
   return (
     <div className="qv-pubedit__avatar-picker">
-      <div className="qv-pubedit__avatar-row">
-        <div className="qv-pubedit__avatar" data-testid="public-edit-avatar">
+      <div className="qv-row qv-pubedit__avatar-row">
+        <div className="qv-card qv-pubedit__avatar" data-testid="public-edit-avatar">
           {url === '' ? <Placeholder icon="person_outline" size={34} /> : <ProfileImage url={url} icon="person_outline" testId="public-edit-avatar-image" />}
           {uploading && (
             <span className="qv-pubedit__veil">
@@ -247,11 +250,11 @@ function AvatarPicker(props: { t: Translate; url: string; uploading: boolean; gr
             </span>
           )}
         </div>
-        <div className="qv-pubedit__avatar-buttons">
-          <button type="button" className="qv-pubedit__outlined" onClick={props.onUpload} data-testid="public-edit-avatar-upload">
+        <div className="qv-col qv-pubedit__avatar-buttons">
+          <button type="button" className="qv-btn qv-pubedit__outlined" onClick={props.onUpload} data-testid="public-edit-avatar-upload">
             {t('Subir foto')}
           </button>
-          <button type="button" className="qv-pubedit__outlined" onClick={props.onToggleGrid} data-testid="public-edit-avatar-presets">
+          <button type="button" className="qv-btn qv-pubedit__outlined" onClick={props.onToggleGrid} data-testid="public-edit-avatar-presets">
             {gridOpen ? t('Cerrar avatares') : t('🩺 Elegir avatar')}
           </button>
         </div>
@@ -275,19 +278,19 @@ function LicensePicker({ t, url, verified, uploading, onUpload }: { t: Translate
   else preview = <ProfileImage url={url} icon="badge" testId="public-edit-license-image" />;
   return (
     <div className="qv-pubedit__license">
-      <div className="qv-pubedit__license-box" data-testid="public-edit-license">
+      <div className="qv-card qv-pubedit__license-box" data-testid="public-edit-license">
         {preview}
       </div>
-      <div className="qv-pubedit__license-texts">
+      <div className="qv-col qv-pubedit__license-texts">
         {url !== '' && (
-          <span className="qv-pubedit__pill" style={{ color: verified ? AppColors.success : AppColors.warning, background: `color-mix(in srgb, ${verified ? AppColors.success : AppColors.warning} 12%, transparent)` }} data-testid="public-edit-license-status">
+          <span className="qv-chip qv-pubedit__pill" style={{ color: verified ? AppColors.success : AppColors.warning, background: `color-mix(in srgb, ${verified ? AppColors.success : AppColors.warning} 12%, transparent)` }} data-testid="public-edit-license-status">
             {verified ? t('Verificada') : t('Pendiente de revisión')}
           </span>
         )}
         <span className="qv-pubedit__note">{t('Requerida para el badge "Matrícula Verificada" en tu ficha.')}</span>
         <button
           type="button"
-          className="qv-pubedit__outlined qv-pubedit__outlined--small"
+          className="qv-btn qv-pubedit__outlined qv-pubedit__outlined--small"
           aria-busy={uploading || undefined}
           aria-label={uploading ? t('Subiendo…') : undefined}
           onClick={onUpload}
@@ -403,12 +406,7 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
   };
 
   return (
-    <RemotePage
-      title={t('Ficha pública')}
-      testId="public-edit-screen"
-      back={{ label: t('Volver'), testId: 'public-edit-back', color: AppColors.text }}
-      toolbarClassName="qv-editor__toolbar--page"
-    >
+    <RemotePage title={t('Ficha pública')} testId="public-edit-screen" back={editorBack(t, 'public-edit-back', AppColors.text)} toolbarClassName="qv-editor__toolbar--page">
         <div className="qv-pubedit__body">
           <SectionLabel text={t('Foto de perfil')} />
           <AvatarPicker
@@ -454,7 +452,7 @@ export function DoctorPublicEditScreen({ service, picker }: DoctorPublicEditScre
             <Field label={t('Edad máxima')} hint={t('65')} inputMode="numeric" {...text('maxAge')} testId="public-edit-max-age" />
           </div>
 
-          <button type="button" className="qv-pubedit__save" disabled={saving} aria-label={saving ? t('Guardando...') : undefined} onClick={() => void save()} data-testid="public-edit-save">
+          <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-editor__save qv-pubedit__save" disabled={saving} aria-label={saving ? t('Guardando...') : undefined} onClick={() => void save()} data-testid="public-edit-save">
             {saving ? <Spinner light /> : t('Guardar')}
           </button>
         </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { StoreProduct } from '../../models/store_product';
@@ -10,18 +10,18 @@ import { errorText } from '../../utils/error_text';
 import { decimalFromText } from '../../utils/lenient_json';
 import { groupedWhole, isThousandsForm, THOUSANDS_FORM_MESSAGE, wholeAwayFromZero } from '../../utils/money_text';
 import { AppIcon } from '../../widgets/app_icon';
-import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
+import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
-import { useRemote } from '../../widgets/use_remote';
-import { ConfirmSheet, EditorLabel } from './editor_page';
+import { editorBack, EditorLabel, EditorListPage, useEditedList, type QuestionLook } from './editor_page';
 import './doctor_store_screen.css';
 
 /** What the store screen needs of its client. */
 export type DoctorStoreScreenService = Pick<DoctorStoreService, 'getProducts' | 'createProduct' | 'updateProduct' | 'deleteProduct'>;
 
 type Translate = (text: string) => string;
+
+const QUESTION_LOOK: QuestionLook = { panelClassName: 'qv-store__sheet', questionClassName: 'qv-store__question' };
 
 /** The currencies the editor offers. */
 const CURRENCIES = ['ARS', 'USD'] as const;
@@ -92,12 +92,12 @@ export function productFromForm(id: string, form: ProductForm): StoreProduct | {
 
 function EmptyState({ t }: { t: Translate }) {
   return (
-    <div className="qv-store__box qv-store__empty" data-testid="store-empty">
+    <div className="qv-card qv-store__box qv-store__empty" data-testid="store-empty">
       <span className="qv-store__empty-emoji" aria-hidden="true">
         {'\u{1F6CD}\u{FE0F}'}
       </span>
       <h3 className="qv-store__empty-title">{t('Todavía no tenés productos')}</h3>
-      <p className="qv-store__empty-text">{t('Creá tu primer producto para que aparezca en tu perfil público.')}</p>
+      <p className="qv-store__text">{t('Creá tu primer producto para que aparezca en tu perfil público.')}</p>
     </div>
   );
 }
@@ -120,29 +120,29 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
 
   const description = product.shortDescription;
   return (
-    <div className="qv-store__box qv-store__card" data-testid="store-product">
-      <div className="qv-store__card-head">
+    <div className="qv-card qv-col qv-store__box qv-store__card" data-testid="store-product">
+      <div className="qv-row">
         <span className="qv-store__card-title" data-testid="store-product-title">
           {product.title}
         </span>
         {product.active ? (
-          <span className="qv-store__pill" style={{ color: AppColors.success, background: `color-mix(in srgb, ${AppColors.success} 12%, transparent)` }} data-testid="store-product-status">
+          <span className="qv-chip qv-store__pill" style={{ color: AppColors.success, background: `color-mix(in srgb, ${AppColors.success} 12%, transparent)` }} data-testid="store-product-status">
             {t('Activo')}
           </span>
         ) : (
-          <span className="qv-store__pill" style={{ color: AppColors.muted, background: AppColors.chip }} data-testid="store-product-status">
+          <span className="qv-chip qv-store__pill" style={{ color: AppColors.muted, background: AppColors.chip }} data-testid="store-product-status">
             {t('Inactivo')}
           </span>
         )}
-        <button type="button" className="qv-store__icon-button" onClick={onEdit} aria-label={`${t('Editar producto')} ${product.title}`} data-testid="store-product-edit">
+        <button type="button" className="qv-editor__icon-button qv-store__icon-button" onClick={onEdit} aria-label={`${t('Editar producto')} ${product.title}`} data-testid="store-product-edit">
           <AppIcon name="edit" size={20} color={AppColors.muted} />
         </button>
-        <button type="button" className="qv-store__icon-button" onClick={onDelete} aria-label={`${t('Desactivar producto')} ${product.title}`} data-testid="store-product-delete">
+        <button type="button" className="qv-editor__icon-button qv-store__icon-button" onClick={onDelete} aria-label={`${t('Desactivar producto')} ${product.title}`} data-testid="store-product-delete">
           <AppIcon name="delete_outline" size={20} color={AppColors.error} />
         </button>
       </div>
       {description !== undefined && description !== '' && (
-        <p className="qv-store__card-description" data-testid="store-product-description">
+        <p className="qv-store__text" data-testid="store-product-description">
           {description}
         </p>
       )}
@@ -150,22 +150,52 @@ function ProductCard({ t, product, onEdit, onDelete }: { t: Translate; product: 
         {_fmtPrice(product.price)} {product.currency}
       </div>
       {hasLink ? (
-        <div className="qv-store__card-link">
+        <div className="qv-row qv-store__card-link">
           <AppIcon name="link" size={18} color={AppColors.success} />
           <button type="button" className="qv-store__link-text" onClick={openLink} data-testid="store-product-link">
             {link}
           </button>
-          <button type="button" className="qv-store__icon-button" onClick={() => void copyLink()} aria-label={`${t('Copiar link')}: ${product.title}`} data-testid="store-product-copy">
+          <button type="button" className="qv-editor__icon-button qv-store__icon-button" onClick={() => void copyLink()} aria-label={`${t('Copiar link')}: ${product.title}`} data-testid="store-product-copy">
             <AppIcon name="content_copy" size={18} color={AppColors.muted} />
           </button>
         </div>
       ) : (
-        <div className="qv-store__card-link" style={{ color: AppColors.warning }} data-testid="store-product-no-link">
+        <div className="qv-row qv-store__card-link" style={{ color: AppColors.warning }} data-testid="store-product-no-link">
           <AppIcon name="warning_amber" size={18} color={AppColors.warning} />
           <span>{t('Sin link de pago cargado')}</span>
         </div>
       )}
     </div>
+  );
+}
+
+type TextKey = 'title' | 'description' | 'price' | 'link';
+
+/** A caption over a one-line text field of the editor. */
+function TextField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  inputMode?: 'decimal' | 'url';
+  inputRef?: RefObject<HTMLInputElement | null>;
+  className?: string;
+  testId: string;
+}) {
+  return (
+    <label className={props.className === undefined ? 'qv-col qv-store__field' : `qv-col qv-store__field ${props.className}`}>
+      <EditorLabel text={props.label} />
+      <input
+        ref={props.inputRef}
+        className="qv-field qv-editor__input qv-store__input"
+        type="text"
+        inputMode={props.inputMode}
+        placeholder={props.hint}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        data-testid={props.testId}
+      />
+    </label>
   );
 }
 
@@ -180,6 +210,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
   }, []);
 
   const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const text = (key: TextKey) => ({ value: form[key], onChange: (v: string) => set(key, v) });
 
   const save = async () => {
     if (saving) return;
@@ -208,50 +239,18 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
           <h2 className="qv-store__sheet-title" data-testid="store-editor-title">
             {product === undefined ? t('Nuevo producto') : t('Editar producto')}
           </h2>
-          <button type="button" className="qv-store__icon-button" onClick={() => close()} aria-label={t('Cerrar')} data-testid="store-editor-close">
+          <button type="button" className="qv-editor__icon-button qv-store__icon-button" onClick={() => close()} aria-label={t('Cerrar')} data-testid="store-editor-close">
             <AppIcon name="close" size={22} />
           </button>
         </div>
-        <label className="qv-store__field">
-          <EditorLabel text={t('Título *')} />
-          <input
-            ref={titleRef}
-            className="qv-store__input"
-            type="text"
-            placeholder="Ej: Consulta Online, Guía PDF..."
-            value={form.title}
-            onChange={(e) => set('title', e.target.value)}
-            data-testid="store-editor-name"
-          />
-        </label>
-        <label className="qv-store__field">
-          <EditorLabel text={t('Descripción corta')} />
-          <input
-            className="qv-store__input"
-            type="text"
-            placeholder="Descripción breve del producto"
-            value={form.description}
-            onChange={(e) => set('description', e.target.value)}
-            data-testid="store-editor-description"
-          />
-        </label>
+        <TextField label={t('Título *')} hint="Ej: Consulta Online, Guía PDF..." {...text('title')} inputRef={titleRef} testId="store-editor-name" />
+        <TextField label={t('Descripción corta')} hint="Descripción breve del producto" {...text('description')} testId="store-editor-description" />
         <div className="qv-store__price-row">
-          <label className="qv-store__field qv-store__field--price">
-            <EditorLabel text={t('Precio *')} />
-            <input
-              className="qv-store__input"
-              type="text"
-              inputMode="decimal"
-              placeholder="5000"
-              value={form.price}
-              onChange={(e) => set('price', e.target.value)}
-              data-testid="store-editor-price"
-            />
-          </label>
-          <label className="qv-store__field qv-store__field--currency">
+          <TextField label={t('Precio *')} hint="5000" inputMode="decimal" {...text('price')} className="qv-store__field--price" testId="store-editor-price" />
+          <label className="qv-col qv-store__field qv-store__field--currency">
             <EditorLabel text={t('Moneda')} />
             <select
-              className="qv-store__input"
+              className="qv-field qv-editor__input qv-store__input"
               value={known ? form.currency : ''}
               onChange={(e) => set('currency', e.target.value === '' ? 'ARS' : e.target.value)}
               data-testid="store-editor-currency"
@@ -266,18 +265,7 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
             </select>
           </label>
         </div>
-        <label className="qv-store__field">
-          <EditorLabel text={t('Link de pago (Mercado Pago)')} />
-          <input
-            className="qv-store__input"
-            type="text"
-            inputMode="url"
-            placeholder="https://mpago.la/..."
-            value={form.link}
-            onChange={(e) => set('link', e.target.value)}
-            data-testid="store-editor-link"
-          />
-        </label>
+        <TextField label={t('Link de pago (Mercado Pago)')} hint="https://mpago.la/..." inputMode="url" {...text('link')} testId="store-editor-link" />
         <p className="qv-store__note">
           {t(
             'Pegá acá el link que generaste vos en tu cuenta de Mercado Pago (Tu negocio → Cobrar → Crear link de pago). No procesamos ningún cobro: solo lo mostramos para que el paciente pague directo con vos.',
@@ -296,28 +284,11 @@ function ProductEditorSheet({ t, service, product, close }: { t: Translate; serv
           </span>
           <span>{form.active ? t('Activo — visible en tu perfil') : t('Inactivo — oculto')}</span>
         </button>
-        <button type="button" className="qv-store__filled-button qv-store__save" disabled={saving} onClick={() => void save()} data-testid="store-editor-save">
+        <button type="button" className="qv-btn qv-btn--filled qv-store__button qv-store__save" disabled={saving} onClick={() => void save()} data-testid="store-editor-save">
           {saving ? <IonSpinner name="crescent" className="qv-store__small-spinner" aria-label={t('Guardando...')} /> : product === undefined ? t('Crear producto') : t('Guardar cambios')}
         </button>
       </div>
     </SheetPanel>
-  );
-}
-
-function DeactivateDialog({ t, title, close }: { t: Translate; title: string; close: CloseSheet<boolean> }) {
-  return (
-    <ConfirmSheet
-      look="qv-store"
-      panelClassName="qv-store__sheet"
-      testId="store-delete-dialog"
-      title={t('Desactivar producto')}
-      text={`${t('¿Seguro que querés desactivar')} "${title}"?`}
-      noLabel={t('Cancelar')}
-      yesLabel={t('Desactivar')}
-      noTestId="store-delete-no"
-      yesTestId="store-delete-yes"
-      close={close}
-    />
   );
 }
 
@@ -333,49 +304,30 @@ export interface DoctorStoreScreenProps {
 export function DoctorStoreScreen({ service }: DoctorStoreScreenProps = {}) {
   const t = useTr();
   // The store client lives as long as the screen.
-  const [client] = useState<DoctorStoreScreenService>(() => service ?? new DoctorStoreService());
-  const remote = useRemote(() => client.getProducts(), [client], { describe: (e) => `${t('No se pudo cargar')}: ${errorText(e)}` });
-  const mounted = remote.mounted;
+  const list = useEditedList<DoctorStoreScreenService, StoreProduct[]>(() => service ?? new DoctorStoreService(), (c) => c.getProducts(), t, { failure: errorText, look: QUESTION_LOOK });
+  const client = list.client;
 
-  const openEditor = async (product?: StoreProduct) => {
-    const saved = await showCenteredSheet<boolean>((close) => <ProductEditorSheet t={t} service={client} product={product} close={close} />);
-    if (saved === true && mounted.current) void remote.reload();
-  };
-
-  const deactivate = async (product: StoreProduct) => {
-    const yes = await showCenteredSheet<boolean>((close) => <DeactivateDialog t={t} title={product.title} close={close} />);
-    if (yes !== true) return;
-    try {
-      await client.deleteProduct(product.id);
-      if (mounted.current) void remote.reload();
-    } catch (e) {
-      if (mounted.current) showSnack(`${t('Error')}: ${errorText(e)}`, { color: 'error' });
-    }
-  };
+  const openEditor = (product?: StoreProduct) => list.edit((close) => <ProductEditorSheet t={t} service={client} product={product} close={close} />);
+  const deactivate = (product: StoreProduct) =>
+    list.removeAfterYes({ title: t('Desactivar producto'), text: `${t('¿Seguro que querés desactivar')} "${product.title}"?`, yes: t('Desactivar'), testIds: 'store-delete' }, () =>
+      client.deleteProduct(product.id),
+    );
 
   return (
-    <RemotePage
-      title={t('Mi Tienda')}
-      testId="doctor-store"
-      back={{ label: t('Volver'), testId: 'store-back' }}
-      toolbarClassName="qv-editor__toolbar--page"
-      onRefresh={remote.data !== undefined ? remote.refresh : undefined}
-    >
-      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="store">
-        {(products) => (
-          <div className="qv-store__list" data-testid="store-list">
-            <button type="button" className="qv-store__filled-button qv-store__add" onClick={() => void openEditor()} data-testid="store-add">
-              <AppIcon name="add" size={22} />
-              <span>{t('Agregar producto')}</span>
-            </button>
-            {products.length === 0 ? (
-              <EmptyState t={t} />
-            ) : (
-              products.map((p, i) => <ProductCard key={`${p.id}-${i}`} t={t} product={p} onEdit={() => void openEditor(p)} onDelete={() => void deactivate(p)} />)
-            )}
-          </div>
-        )}
-      </RemoteBody>
-    </RemotePage>
+    <EditorListPage title={t('Mi Tienda')} testId="doctor-store" back={editorBack(t, 'store-back')} remote={list.remote} bodyTestId="store">
+      {(products) => (
+        <div className="qv-store__list" data-testid="store-list">
+          <button type="button" className="qv-btn qv-btn--filled qv-store__button qv-store__add" onClick={() => void openEditor()} data-testid="store-add">
+            <AppIcon name="add" size={22} />
+            <span>{t('Agregar producto')}</span>
+          </button>
+          {products.length === 0 ? (
+            <EmptyState t={t} />
+          ) : (
+            products.map((p, i) => <ProductCard key={`${p.id}-${i}`} t={t} product={p} onEdit={() => void openEditor(p)} onDelete={() => void deactivate(p)} />)
+          )}
+        </div>
+      )}
+    </EditorListPage>
   );
 }

@@ -22,12 +22,12 @@ export interface SaveAndClose {
   busy: () => boolean;
   /**
    * Runs `action` unless a save is running; then shows `success` (translated) and closes the
-   * editor, or shows "Error al guardar: …" and stays.
+   * editor, or shows "Error al guardar: …" (with `failure`'s text of what went wrong) and stays.
    */
   run: (action: () => Promise<unknown>) => Promise<void>;
 }
 
-export function useSaveAndClose(t: (text: string) => string, success: string): SaveAndClose {
+export function useSaveAndClose(t: (text: string) => string, success: string, failure: (e: unknown) => string = saveFailureText): SaveAndClose {
   const mounted = useMounted();
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -42,7 +42,7 @@ export function useSaveAndClose(t: (text: string) => string, success: string): S
       showSnack(t(success), { color: 'success' });
       void appNavigatorKey.current?.pop();
     } catch (e) {
-      if (mounted.current) showSnack(`${t('Error al guardar')}: ${saveFailureText(e)}`, { color: 'error' });
+      if (mounted.current) showSnack(`${t('Error al guardar')}: ${failure(e)}`, { color: 'error' });
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
-import { RegistryScope } from '../../providers/registry';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { FinancialSummary } from '../../models/doctor_control';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { FinancialSummaryCard, _fmtCurrency } from './financial_summary_card';
+import { renderOverHub } from './perfil_testing';
 
 describe('_fmtCurrency', () => {
   it.each([
@@ -25,13 +24,7 @@ describe('_fmtCurrency', () => {
 function renderCard(read: () => Promise<FinancialSummary | null>) {
   const service = new DoctorProfileService();
   vi.spyOn(service, 'readFinancialSummary').mockImplementation(read);
-  const registry = createAppRegistry();
-  registry.put(DoctorControlProviderKey, new DoctorControlProvider(service));
-  render(
-    <RegistryScope registry={registry}>
-      <FinancialSummaryCard />
-    </RegistryScope>,
-  );
+  renderOverHub(new DoctorControlProvider(service), <FinancialSummaryCard />);
 }
 
 describe('financial summary card', () => {

@@ -33,8 +33,8 @@ export function FinancialSummaryCard() {
   const summary = useRemote(() => hub.loadFinancialSummary(), [hub]);
 
   return (
-    <div className="qv-fin" data-testid="financial-summary">
-      <div className="qv-fin__header">
+    <div className="qv-card qv-fin" data-testid="financial-summary">
+      <div className="qv-row">
         <AppIcon name="payments" size={20} color={AppColors.secondary} />
         <span className="qv-fin__title">{t('Este mes')}</span>
       </div>

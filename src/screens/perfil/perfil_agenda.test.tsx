@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
-import { createAppRegistry, AuthProviderKey, DoctorControlProviderKey } from '../../providers/app_providers';
-import { RegistryScope } from '../../providers/registry';
+import { screen } from '@testing-library/react';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { PerfilScreen } from './perfil_screen';
-import { appVersionWithoutUpdateEachTest } from './perfil_testing';
+import { appVersionWithoutUpdateEachTest, renderOverHub } from './perfil_testing';
 
 appVersionWithoutUpdateEachTest();
 
@@ -16,16 +14,9 @@ describe('PerfilScreen agenda set-up cards', () => {
     ['RECEPTIONIST', false],
     ['ADMIN', false],
   ])('for the role %s: %s', async (role, shown) => {
-    const registry = createAppRegistry();
-    registry.lookup(AuthProviderKey).updateUser({ role, firstName: 'Ana' });
     const hub = new DoctorControlProvider(new DoctorProfileService());
     vi.spyOn(hub, 'loadHub').mockResolvedValue();
-    registry.put(DoctorControlProviderKey, hub);
-    render(
-      <RegistryScope registry={registry}>
-        <PerfilScreen />
-      </RegistryScope>,
-    );
+    renderOverHub(hub, <PerfilScreen />, { role, firstName: 'Ana' });
     await screen.findByText('7', { exact: false });
     const texts = ['Agenda médica', 'Tipos de consulta', 'Configurá atenciones, duraciones y tipos', 'Horarios y bloqueos', 'Agenda operativa interna (no la ficha pública)'];
     for (const text of texts) expect(screen.queryByText(text) !== null).toBe(shown);

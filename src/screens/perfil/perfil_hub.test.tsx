@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createAppRegistry, AuthProviderKey, DoctorControlProviderKey } from '../../providers/app_providers';
+import { createAppRegistry, DoctorControlProviderKey } from '../../providers/app_providers';
 import { RegistryScope } from '../../providers/registry';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorPublicProfile, DoctorSelfProfile } from '../../models/doctor_control';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { setClipboardForTesting } from '../../platform/clipboard';
-import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack } from '../../widgets/snack';
 import type { JsonMap } from '../../services/api_service';
 import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
 import { DoctorControlSection } from './perfil_screen';
 import { openPracticeEditor } from './practice_editors';
+import { renderOverHub } from './perfil_testing';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
@@ -33,17 +33,9 @@ afterEach(() => {
 });
 
 function renderHub(state: Partial<Pick<DoctorControlProvider, 'selfProfile' | 'publicProfile' | 'loading' | 'error'>>, user: JsonMap = { firstName: 'Ana', lastName: 'Paz' }) {
-  const registry = createAppRegistry();
-  registry.lookup(AuthProviderKey).updateUser(user);
   const hub = new DoctorControlProvider(new DoctorProfileService());
   Object.assign(hub, { selfProfile: DoctorSelfProfile.fromJson({ id: 'd1' }), ...state });
-  registry.put(DoctorControlProviderKey, hub);
-  render(
-    <RegistryScope registry={registry}>
-      <DoctorControlSection />
-      <SheetHost />
-    </RegistryScope>,
-  );
+  renderOverHub(hub, <DoctorControlSection />, user);
   return hub;
 }
 

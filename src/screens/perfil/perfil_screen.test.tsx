@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createAppRegistry, AuthProviderKey, DoctorControlProviderKey } from '../../providers/app_providers';
-import { RegistryScope } from '../../providers/registry';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DoctorControlProvider } from '../../providers/doctor_control_provider';
 import { DoctorPublicProfile } from '../../models/doctor_control';
 import { DoctorProfileService } from '../../services/doctor_profile_service';
 import { setImagePickerForTesting } from '../../platform/image_picker';
-import { SheetHost } from '../../widgets/sheet_host';
 import { clearSnacksForTesting, currentSnack, SnackColors } from '../../widgets/snack';
 import type { JsonMap } from '../../services/api_service';
 import { PerfilScreen } from './perfil_screen';
-import { appVersionWithoutUpdateEachTest } from './perfil_testing';
+import { appVersionWithoutUpdateEachTest, renderOverHub } from './perfil_testing';
 import { roleLabel, shortOrgId } from './perfil_logic';
 
 vi.mock('@ionic/react', async (importOriginal) => ({
@@ -26,18 +23,10 @@ afterEach(() => {
 });
 
 function renderPerfil(user: JsonMap, publicProfile: DoctorPublicProfile | null = null) {
-  const registry = createAppRegistry();
-  registry.lookup(AuthProviderKey).updateUser(user);
   const hub = new DoctorControlProvider(new DoctorProfileService());
   hub.publicProfile = publicProfile;
   const load = vi.spyOn(hub, 'loadHub').mockResolvedValue();
-  registry.put(DoctorControlProviderKey, hub);
-  render(
-    <RegistryScope registry={registry}>
-      <PerfilScreen />
-      <SheetHost />
-    </RegistryScope>,
-  );
+  renderOverHub(hub, <PerfilScreen />, user);
   return { hub, load };
 }
 

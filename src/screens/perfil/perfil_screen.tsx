@@ -37,24 +37,32 @@ import {
   whatsappShareUrl,
 } from './perfil_logic';
 import { versionLabel } from './perfil_version';
+import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { FinancialSummaryCard } from './financial_summary_card';
 import { openPracticeEditor, type PracticeEditor } from './practice_editors';
+import './editor_page.css';
 import './perfil_screen.css';
 
 type Translate = (text: string) => string;
 type PhotoKind = 'cover' | 'avatar';
 
 const SIGN_IN_ROUTE = '/login';
+
+/** The agenda set-up cards; both open the schedule editor. */
+const AGENDA_CARDS: ReadonlyArray<{ icon: IconName; color: string; title: string; subtitle: string }> = [
+  { icon: 'medical_services', color: AppColors.primary, title: 'Tipos de consulta', subtitle: 'Configurá atenciones, duraciones y tipos' },
+  { icon: 'calendar_today', color: AppColors.secondary, title: 'Horarios y bloqueos', subtitle: 'Agenda operativa interna (no la ficha pública)' },
+];
 const NO_HEADERS: Readonly<Record<string, string>> = {};
 
 export function Section({ title }: { title: string }) {
   const t = useTr();
-  return <h2 className="qv-perfil__section">{t(title)}</h2>;
+  return <h2 className="qv-editor__section qv-perfil__section">{t(title)}</h2>;
 }
 
 export function InfoCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <div className="qv-perfil__card" data-testid={testId}>
+    <div className="qv-card qv-perfil__card" data-testid={testId}>
       {children}
     </div>
   );
@@ -66,7 +74,7 @@ export function Row({ icon, label, value }: { icon: IconName; label: string; val
     <div className="qv-perfil__row">
       <AppIcon name={icon} size={20} color={AppColors.muted} />
       <span className="qv-perfil__row-label">{t(label)}:</span>
-      <span className="qv-perfil__row-value">{value}</span>
+      <span className="qv-perfil__row-value qv-perfil__ellipsis">{value}</span>
     </div>
   );
 }
@@ -90,8 +98,8 @@ export function ActionCard({ icon, color, title, subtitle, onTap }: { icon: Icon
 function EditBadge({ small, busy, testId }: { small: boolean; busy: boolean; testId: string }) {
   const t = useTr();
   return (
-    <span className={small ? 'qv-perfil__badge qv-perfil__badge--small' : 'qv-perfil__badge'} data-testid={testId} data-busy={busy || undefined}>
-      {busy ? <span className="qv-perfil__spinner" role="progressbar" aria-label={t('Subiendo…')} /> : <AppIcon name="photo_camera" size={small ? 14 : 18} color={AppColors.primary} />}
+    <span className={small ? 'qv-editor__icon-button qv-perfil__badge qv-perfil__badge--small' : 'qv-editor__icon-button qv-perfil__badge'} data-testid={testId} data-busy={busy || undefined}>
+      {busy ? <span className="qv-editor__spinner qv-perfil__spinner" role="progressbar" aria-label={t('Subiendo…')} /> : <AppIcon name="photo_camera" size={small ? 14 : 18} color={AppColors.primary} />}
     </span>
   );
 }
@@ -124,7 +132,8 @@ interface QuestionTexts {
   title: string;
   text: string;
   yes: string;
-  yesColor?: string;
+  /** The answer yes in the error colour. */
+  danger?: boolean;
   testId: string;
 }
 
@@ -132,16 +141,17 @@ function QuestionSheet({ t, q, close }: { t: Translate; q: QuestionTexts; close:
   return (
     <SheetPanel className="qv-perfil__sheet">
       <div data-testid={q.testId}>
-        <h2 className="qv-perfil__sheet-title">{t(q.title)}</h2>
-        <p className="qv-perfil__sheet-text">{t(q.text)}</p>
-        <div className="qv-perfil__sheet-actions">
-          <button type="button" className="qv-perfil__text-button" onClick={() => close(false)} data-testid={`${q.testId}-no`}>
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-perfil__text-button qv-perfil__text-button--bold" style={q.yesColor ? { color: q.yesColor } : undefined} onClick={() => close(true)} data-testid={`${q.testId}-yes`}>
-            {t(q.yes)}
-          </button>
-        </div>
+        <ConfirmSheet
+          className="qv-perfil__question"
+          title={t(q.title)}
+          text={t(q.text)}
+          no={t('Cancelar')}
+          yes={t(q.yes)}
+          yesLook={q.danger === true ? 'danger' : 'text'}
+          close={close}
+          noTestId={`${q.testId}-no`}
+          yesTestId={`${q.testId}-yes`}
+        />
       </div>
     </SheetPanel>
   );
@@ -179,17 +189,17 @@ function ShareProfileCard({ slug }: { slug: string }) {
     showSnack(t('Link copiado'), { color: 'success' });
   };
   return (
-    <div className="qv-perfil__share" data-testid="perfil-share">
+    <div className="qv-card qv-row qv-perfil__share" data-testid="perfil-share">
       <AppIcon name="link" size={22} color={AppColors.primary} />
-      <span className="qv-perfil__share-url" data-testid="perfil-share-url">
+      <span className="qv-perfil__share-url qv-perfil__ellipsis" data-testid="perfil-share-url">
         {url}
       </span>
-      <button type="button" className="qv-perfil__icon-button" title={t('Copiar')} aria-label="Copiar link de la ficha pública" onClick={() => void copy()} data-testid="perfil-share-copy">
+      <button type="button" className="qv-editor__icon-button qv-perfil__icon-button" title={t('Copiar')} aria-label="Copiar link de la ficha pública" onClick={() => void copy()} data-testid="perfil-share-copy">
         <AppIcon name="content_copy" size={20} color={AppColors.textDark} />
       </button>
       <button
         type="button"
-        className="qv-perfil__icon-button"
+        className="qv-editor__icon-button qv-perfil__icon-button"
         title={t('Compartir')}
         aria-label="Compartir la ficha pública por WhatsApp"
         onClick={() => void urlLauncher().openExternal(whatsappShareUrl(url))}
@@ -206,12 +216,12 @@ function MarketToggle({ onChange }: { onChange: (code: string) => void }) {
   const market = useWatch(MarketProviderKey);
   const isBr = market.market === 'BR';
   const chip = (label: string, selected: boolean, code: string) => (
-    <button type="button" className={selected ? 'qv-perfil__market-chip qv-perfil__market-chip--selected' : 'qv-perfil__market-chip'} aria-pressed={selected} onClick={() => onChange(code)}>
+    <button type="button" className={selected ? 'qv-btn qv-perfil__market-chip qv-perfil__market-chip--selected' : 'qv-btn qv-perfil__market-chip'} aria-pressed={selected} onClick={() => onChange(code)}>
       {label}
     </button>
   );
   return (
-    <div className="qv-perfil__market" role="group" aria-label={t('País')} data-testid="perfil-market">
+    <div className="qv-card qv-row qv-perfil__market" role="group" aria-label={t('País')} data-testid="perfil-market">
       {chip('🇦🇷 Argentina', !isBr, 'AR')}
       {chip('🇧🇷 Brasil', isBr, 'BR')}
     </div>
@@ -230,16 +240,17 @@ function FichaRequiredDialog({ t, close }: { t: Translate; close: CloseSheet<boo
   return (
     <SheetPanel className="qv-perfil__sheet">
       <div data-testid="perfil-ficha-required">
-        <h2 className="qv-perfil__sheet-title">{t('Necesitás tu ficha pública')}</h2>
-        <p className="qv-perfil__sheet-text">{text}</p>
-        <div className="qv-perfil__sheet-actions">
-          <button type="button" className="qv-perfil__text-button" onClick={() => close(false)} data-testid="perfil-ficha-required-close">
-            {t('Cerrar')}
-          </button>
-          <button type="button" className="qv-perfil__filled-button" onClick={() => close(true)} data-testid="perfil-ficha-required-create">
-            {t('Crear ficha pública')}
-          </button>
-        </div>
+        <ConfirmSheet
+          className="qv-perfil__question"
+          title={t('Necesitás tu ficha pública')}
+          text={text}
+          no={t('Cerrar')}
+          yes={t('Crear ficha pública')}
+          yesLook="filled"
+          close={close}
+          noTestId="perfil-ficha-required-close"
+          yesTestId="perfil-ficha-required-create"
+        />
       </div>
     </SheetPanel>
   );
@@ -508,7 +519,7 @@ export function PerfilScreen() {
       <QuestionSheet
         t={t}
         close={close}
-        q={{ title: 'Cerrar sesión', text: '¿Estás seguro de que querés cerrar la sesión?', yes: 'Cerrar sesión', yesColor: AppColors.error, testId: 'perfil-logout-dialog' }}
+        q={{ title: 'Cerrar sesión', text: '¿Estás seguro de que querés cerrar la sesión?', yes: 'Cerrar sesión', danger: true, testId: 'perfil-logout-dialog' }}
       />
     ));
     if (yes !== true) return;
@@ -628,20 +639,9 @@ export function PerfilScreen() {
         {practitioner ? (
           <>
             <Section title="Agenda médica" />
-            <ActionCard
-              icon="medical_services"
-              color={AppColors.primary}
-              title="Tipos de consulta"
-              subtitle="Configurá atenciones, duraciones y tipos"
-              onTap={() => openPracticeEditor('schedule')}
-            />
-            <ActionCard
-              icon="calendar_today"
-              color={AppColors.secondary}
-              title="Horarios y bloqueos"
-              subtitle="Agenda operativa interna (no la ficha pública)"
-              onTap={() => openPracticeEditor('schedule')}
-            />
+            {AGENDA_CARDS.map((card) => (
+              <ActionCard key={card.title} {...card} onTap={() => openPracticeEditor('schedule')} />
+            ))}
           </>
         ) : null}
 
@@ -665,7 +665,7 @@ export function PerfilScreen() {
         <Section title="País" />
         <MarketToggle onChange={(code) => void changeMarket(code)} />
 
-        <button type="button" className="qv-perfil__logout" onClick={() => void logout()} data-testid="perfil-logout">
+        <button type="button" className="qv-btn qv-btn--danger qv-btn--wide qv-perfil__logout" onClick={() => void logout()} data-testid="perfil-logout">
           <AppIcon name="logout" size={20} color={AppColors.error} />
           <span>{t('Cerrar sesión')}</span>
         </button>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg?url';
 import arrowForwardIcon from '@material-design-icons/svg/round/arrow_forward.svg?url';
@@ -20,12 +20,13 @@ import { SheetPanel, showCenteredSheet, type CloseSheet } from '../../widgets/ce
 import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { IconButton } from '../../widgets/icon_button';
 import { RemoteBody, RemotePage } from '../../widgets/remote_page';
-import { useSheetDialogs, useSheetOpen, type SheetDialogLook } from '../../widgets/sheet_dialogs';
+import { useSheetDialogs, useSheetOpen, type QuestionSpec, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
 import { TabRow } from '../../widgets/tab_row';
-import { useRemote } from '../../widgets/use_remote';
+import { useRemote, type Remote } from '../../widgets/use_remote';
 import { dayLabel, dayOf, dayText, readDay, readTime, timeLabel, type TimeOfDay } from '../modo_light/sheet_shared';
 import { openPracticeEditor } from './practice_editors';
+import { editorBack, EditorCaption } from './editor_page';
 import './schedule_screen.css';
 
 /*
@@ -67,7 +68,7 @@ export async function _resolveDoctorId(userId: string, doctors: DoctorsSource = 
 /** A card's edit or delete icon; `label` says what it does to which card. */
 function CardIconButton({ icon, color, label, onTap, testId }: { icon: 'edit' | 'delete_outline'; color: string; label: string; onTap: () => void; testId: string }) {
   return (
-    <IconButton className="qv-sched__icon-button" label={label} onClick={onTap} testId={testId}>
+    <IconButton className="qv-editor__icon-button qv-sched__icon-button" label={label} onClick={onTap} testId={testId}>
       <AppIcon name={icon} size={22} color={color} />
     </IconButton>
   );
@@ -83,9 +84,59 @@ function EmptyView({ icon, title, text, testId }: { icon: 'local_hospital' | 'lo
     <div className="qv-sched__center" data-testid={testId}>
       {icon === 'lock_open' ? <LocalIcon src={lockOpenIcon} size={56} color={AppColors.hint} /> : <AppIcon name={icon} size={56} color={AppColors.hint} />}
       <div className="qv-sched__empty-title">{title}</div>
-      <div className="qv-sched__empty-text">{text}</div>
+      <div>{text}</div>
     </div>
   );
+}
+
+// ---------------------------------------------------------------------------------------
+// The tabs of lists
+
+/** A tab's list (`<name>-tab`, its read's states `<name>`): what it shows when empty, its cards, its floating button and the tab's dialogs. */
+function ListTab<L extends readonly unknown[]>({ name, remote, empty, card, fab, dialogs }: { name: string; remote: Remote<L>; empty: ReactNode; card: (item: L[number]) => ReactNode; fab: ReactNode; dialogs: ReactNode }) {
+  return (
+    <div className="qv-sched__tab" data-testid={`${name}-tab`}>
+      <RemoteBody remote={remote} onRetry={() => void remote.reload()} isEmpty={(list) => list.length === 0} empty={empty} testId={name}>
+        {(list) => <div className="qv-sched__list">{list.map((item) => card(item))}</div>}
+      </RemoteBody>
+      {fab}
+      {dialogs}
+    </div>
+  );
+}
+
+/** The floating button of a tab, in the colour of what it does, with its icon and label. */
+function TabFab({ color, label, onTap, testId, children }: { color: string; label: string; onTap: () => void; testId: string; children: ReactNode }) {
+  return (
+    <button type="button" className="qv-sched__fab" style={{ background: color }} data-testid={testId} onClick={onTap}>
+      {children}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The answers of a question before a removal: "Cancelar", and "Eliminar" in the error colour. */
+function removalAnswers(t: Translate): Pick<QuestionSpec, 'no' | 'yes' | 'yesColor'> {
+  return { no: t('Cancelar'), yes: t('Eliminar'), yesColor: AppColors.error };
+}
+
+/** A tab's list as its changes use it: read again while the tab is shown. */
+type ListRead = Pick<Remote<unknown>, 'mounted' | 'reload'>;
+
+/** Reads the list again after a sheet that closed with true (a save), while the tab is shown. */
+async function reloadAfterSave(saved: Promise<boolean | undefined>, list: ListRead): Promise<void> {
+  if ((await saved) === true && list.mounted.current) void list.reload();
+}
+
+/** On a yes to `question`, removes and reads the list again; a removal that fails changes nothing. */
+async function removeAfterYes(question: Promise<boolean>, remove: () => Promise<unknown>, list: ListRead): Promise<void> {
+  if (!(await question)) return;
+  try {
+    await remove();
+  } catch {
+    return;
+  }
+  if (list.mounted.current) void list.reload();
 }
 
 // ---------------------------------------------------------------------------------------
@@ -115,32 +166,70 @@ export function consultTypeBody(name: string, minutes: number, color: string | u
   return body;
 }
 
-function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; type: ConsultationType | null; close: CloseSheet<boolean> }) {
-  const t = useTr();
-  const [name, setName] = useState(type?.name ?? '');
-  const [minutes, setMinutes] = useState(type?.durationMinutes ?? NEW_TYPE_MINUTES);
-  const color = type?.color;
+/** A chip of a choice (`qv-chip`), pressed while `selected`: `onClass` gives its look then, `offClass` otherwise. */
+function ChoiceChip({ label, selected, onClass, offClass, onTap, testId }: { label: string; selected: boolean; onClass: string; offClass?: string; onTap: () => void; testId: string }) {
+  const look = selected ? ` ${onClass}` : offClass === undefined ? '' : ` ${offClass}`;
+  return (
+    <button type="button" className={`qv-chip qv-sched__chip${look}`} aria-pressed={selected} data-testid={testId} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+/** A sheet's text field under its caption; `id` is also its test id. */
+function SheetTextField({ id, caption, hint, value, onChange, autoFocus }: { id: string; caption: string; hint: string; value: string; onChange: (text: string) => void; autoFocus?: boolean }) {
+  return (
+    <>
+      <EditorCaption className="qv-sched__caption" htmlFor={id} text={caption} />
+      <input id={id} className="qv-field qv-sched__input" data-testid={id} value={value} placeholder={hint} autoFocus={autoFocus} onChange={(e) => onChange(e.target.value)} />
+    </>
+  );
+}
+
+/**
+ * A sheet's save, one at a time: closes the sheet with true once it worked (after `done`, a
+ * success snack bar, when given), or shows "Error: …" and stays.
+ */
+function useSheetSave(close: CloseSheet<boolean>, t: Translate) {
   const result = useRef<boolean | undefined>(undefined);
   const { isOpen, closeSheet } = useSheetOpen(() => close(result.current));
-  // A second tap while a save runs is ignored: a double tap makes one type.
-  const saving = useRef(false);
+  const running = useRef(false);
+  const [saving, setSaving] = useState(false);
 
-  const save = async () => {
-    if (name.trim() === '' || saving.current) return;
-    saving.current = true;
-    const body = consultTypeBody(name, minutes, color);
+  const run = async (action: () => Promise<unknown>, done?: string) => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
     try {
-      if (type === null) await service.createConsultationType(body);
-      else await service.updateConsultationType(type.id, body);
+      await action();
       if (isOpen()) {
+        if (done !== undefined) showSnack(done, { color: 'success' });
         result.current = true;
         closeSheet();
       }
     } catch (e) {
       if (isOpen()) showSnack(`${t('Error')}: ${errorText(e)}`, { color: 'error' });
     } finally {
-      saving.current = false;
+      running.current = false;
+      if (isOpen()) setSaving(false);
     }
+  };
+
+  return { isOpen, closeSheet, saving, busy: () => running.current, run };
+}
+
+function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; type: ConsultationType | null; close: CloseSheet<boolean> }) {
+  const t = useTr();
+  const [name, setName] = useState(type?.name ?? '');
+  const [minutes, setMinutes] = useState(type?.durationMinutes ?? NEW_TYPE_MINUTES);
+  const color = type?.color;
+  // A second tap while a save runs is ignored: a double tap makes one type.
+  const { closeSheet, run } = useSheetSave(close, t);
+
+  const save = async () => {
+    if (name.trim() === '') return;
+    const body = consultTypeBody(name, minutes, color);
+    await run(() => (type === null ? service.createConsultationType(body) : service.updateConsultationType(type.id, body)));
   };
 
   return (
@@ -149,37 +238,17 @@ function ConsultTypeForm({ service, type, close }: { service: ScheduleClient; ty
       <SheetPanel className="qv-sched__sheet">
         <div className="qv-sched__form" data-testid="sched-type-form">
           <div className="qv-sched__handle" />
-          <div className="qv-sched__sheet-title" {...DIALOG_TITLE}>
+          <div className="qv-sheet-title qv-editor__sheet-title" {...DIALOG_TITLE}>
             {type === null ? t('Nuevo tipo de consulta') : t('Editar tipo')}
           </div>
-          <label className="qv-sched__caption" htmlFor="sched-type-name">
-            {t('Nombre')}
-          </label>
-          <input
-            id="sched-type-name"
-            className="qv-sched__input"
-            data-testid="sched-type-name"
-            value={name}
-            placeholder={t('Ej: Consulta general')}
-            autoFocus
-            onChange={(e) => setName(e.target.value)}
-          />
+          <SheetTextField id="sched-type-name" caption={t('Nombre')} hint={t('Ej: Consulta general')} value={name} onChange={setName} autoFocus />
           <div className="qv-sched__caption">{t('Duración (minutos)')}</div>
           <div className="qv-sched__chips">
             {DURATIONS.map((m) => (
-              <button
-                key={m}
-                type="button"
-                className={m === minutes ? 'qv-sched__chip qv-sched__chip--primary' : 'qv-sched__chip'}
-                aria-pressed={m === minutes}
-                data-testid={`sched-duration-${m}`}
-                onClick={() => setMinutes(m)}
-              >
-                {`${m} min`}
-              </button>
+              <ChoiceChip key={m} label={`${m} min`} selected={m === minutes} onClass="qv-sched__chip--primary" onTap={() => setMinutes(m)} testId={`sched-duration-${m}`} />
             ))}
           </div>
-          <button type="button" className="qv-sched__filled qv-sched__filled--primary" data-testid="sched-type-save" onClick={() => void save()}>
+          <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-sched__button" data-testid="sched-type-save" onClick={() => void save()}>
             {type === null ? 'Crear tipo' : 'Guardar cambios'}
           </button>
         </div>
@@ -193,53 +262,24 @@ function ConsultTypesTab({ service, doctors, userId }: { service: ScheduleClient
   const dialogs = useSheetDialogs(LOOK);
   // The doctor is resolved again at every read.
   const types = useRemote(async () => service.readConsultationTypes({ doctorId: await _resolveDoctorId(userId, doctors) }), [service, doctors, userId]);
-  const mounted = types.mounted;
 
-  const showForm = async (type: ConsultationType | null) => {
-    const saved = await showCenteredSheet<boolean>((close) => <ConsultTypeForm service={service} type={type} close={close} />);
-    if (saved === true && mounted.current) void types.reload();
-  };
-
-  const remove = async (type: ConsultationType) => {
-    const yes = await dialogs.ask({
-      title: t('Eliminar tipo'),
-      text: `${t('¿Eliminás el tipo')} "${type.name}"?`,
-      no: t('Cancelar'),
-      yes: t('Eliminar'),
-      yesColor: AppColors.error,
-    });
-    if (!yes) return;
-    try {
-      await service.deleteConsultationType(type.id);
-    } catch {
-      return;
-    }
-    if (mounted.current) void types.reload();
-  };
+  const showForm = (type: ConsultationType | null) => reloadAfterSave(showCenteredSheet<boolean>((close) => <ConsultTypeForm service={service} type={type} close={close} />), types);
+  const remove = (type: ConsultationType) =>
+    removeAfterYes(dialogs.ask({ title: t('Eliminar tipo'), text: `${t('¿Eliminás el tipo')} "${type.name}"?`, ...removalAnswers(t) }), () => service.deleteConsultationType(type.id), types);
 
   return (
-    <div className="qv-sched__tab" data-testid="sched-types-tab">
-      <RemoteBody
-        remote={types}
-        onRetry={() => void types.reload()}
-        isEmpty={(list) => list.length === 0}
-        empty={<EmptyView icon="local_hospital" title={t('Sin tipos de consulta')} text={t('Crea el primero con el botón +')} testId="sched-types-empty" />}
-        testId="sched-types"
-      >
-        {(list) => (
-          <div className="qv-sched__list">
-            {list.map((type) => (
-              <ConsultTypeCard key={type.id} type={type} onEdit={() => void showForm(type)} onDelete={() => void remove(type)} />
-            ))}
-          </div>
-        )}
-      </RemoteBody>
-      <button type="button" className="qv-sched__fab" style={{ background: AppColors.primary }} data-testid="sched-type-new" onClick={() => void showForm(null)}>
-        <AppIcon name="add" size={22} color={AppColors.onPrimary} />
-        <span>{t('Nuevo tipo')}</span>
-      </button>
-      {dialogs.view}
-    </div>
+    <ListTab
+      name="sched-types"
+      remote={types}
+      empty={<EmptyView icon="local_hospital" title={t('Sin tipos de consulta')} text={t('Crea el primero con el botón +')} testId="sched-types-empty" />}
+      card={(type) => <ConsultTypeCard key={type.id} type={type} onEdit={() => void showForm(type)} onDelete={() => void remove(type)} />}
+      fab={
+        <TabFab color={AppColors.primary} label={t('Nuevo tipo')} onTap={() => void showForm(null)} testId="sched-type-new">
+          <AppIcon name="add" size={22} color={AppColors.onPrimary} />
+        </TabFab>
+      }
+      dialogs={dialogs.view}
+    />
   );
 }
 
@@ -252,8 +292,8 @@ function ScheduleTab() {
     <div className="qv-sched__tab qv-sched__center qv-sched__hours" data-testid="sched-hours-tab">
       <AppIcon name="calendar_today" size={56} color={AppColors.secondary} />
       <div className="qv-sched__empty-title">{t('Tus horarios se configuran en Disponibilidad Online')}</div>
-      <div className="qv-sched__empty-text">{t('Ahí administrás los días y franjas horarias que generan turnos disponibles para tus pacientes.')}</div>
-      <button type="button" className="qv-sched__filled qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
+      <div>{t('Ahí administrás los días y franjas horarias que generan turnos disponibles para tus pacientes.')}</div>
+      <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-sched__button qv-sched__filled--secondary" data-testid="sched-hours-open" onClick={() => openPracticeEditor('onlineAvailability')}>
         <LocalIcon src={arrowForwardIcon} size={20} color={AppColors.onPrimary} />
         <span>{t('Ir a Disponibilidad Online')}</span>
       </button>
@@ -375,15 +415,12 @@ function TimePickerField({ label, time, onTap, testId }: { label: string; time: 
 function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleClient; doctorId: string; close: CloseSheet<boolean> }) {
   const t = useTr();
   const dialogs = useSheetDialogs(LOOK);
-  const result = useRef<boolean | undefined>(undefined);
-  const { isOpen, closeSheet } = useSheetOpen(() => close(result.current));
+  const { isOpen, closeSheet, saving, busy, run } = useSheetSave(close, t);
   const [scope, setScope] = useState<_BlockScope>('range');
   const [date, setDate] = useState<Date | null>(null);
   const [start, setStart] = useState<TimeOfDay>({ hour: 8, minute: 0 });
   const [end, setEnd] = useState<TimeOfDay>({ hour: 9, minute: 0 });
   const [reason, setReason] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
 
   const pickDate = async () => {
     const today = now();
@@ -400,28 +437,14 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (busy()) return;
     if (date === null) {
       showSnack(t('Seleccioná una fecha'), { color: 'error' });
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
     const period = blockPeriod(scope, date, start, end);
     const trimmed = reason.trim();
-    try {
-      await service.createScheduleBlock({ doctorId, start: period.start, end: period.end, reason: trimmed === '' ? null : trimmed });
-      if (isOpen()) {
-        showSnack(t('Horario bloqueado correctamente'), { color: 'success' });
-        result.current = true;
-        closeSheet();
-      }
-    } catch (e) {
-      if (isOpen()) showSnack(`${t('Error')}: ${errorText(e)}`, { color: 'error' });
-    } finally {
-      savingRef.current = false;
-      if (isOpen()) setSaving(false);
-    }
+    await run(() => service.createScheduleBlock({ doctorId, start: period.start, end: period.end, reason: trimmed === '' ? null : trimmed }), t('Horario bloqueado correctamente'));
   };
 
   const dateCaption = scope === 'week' ? 'CUALQUIER DÍA DE LA SEMANA' : scope === 'month' ? 'CUALQUIER DÍA DEL MES' : 'FECHA';
@@ -436,12 +459,12 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
           <div className="qv-sched__handle" />
           <div className="qv-sched__block-header">
             <div className="qv-sched__block-titles">
-              <div className="qv-sched__sheet-title" {...DIALOG_TITLE}>
+              <div className="qv-sheet-title qv-editor__sheet-title" {...DIALOG_TITLE}>
                 {t('🔒 Bloquear horario')}
               </div>
               <div className="qv-sched__block-subtitle">{t('Bloqueá un rango para que no se puedan tomar turnos')}</div>
             </div>
-            <IconButton className="qv-sched__icon-button" label={t('Cerrar')} testId="sched-block-close" onClick={() => closeSheet()}>
+            <IconButton className="qv-editor__icon-button qv-sched__icon-button" label={t('Cerrar')} testId="sched-block-close" onClick={() => closeSheet()}>
               <AppIcon name="close" size={22} color={AppColors.textDark} />
             </IconButton>
           </div>
@@ -449,16 +472,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
             <div className="qv-sched__caption">{t('ALCANCE DEL BLOQUEO')}</div>
             <div className="qv-sched__chips">
               {SCOPES.map(([key, label]) => (
-                <button
-                  key={key}
-                  type="button"
-                  className={key === scope ? 'qv-sched__chip qv-sched__chip--error' : 'qv-sched__chip qv-sched__chip--white'}
-                  aria-pressed={key === scope}
-                  data-testid={`sched-scope-${key}`}
-                  onClick={() => setScope(key)}
-                >
-                  {label}
-                </button>
+                <ChoiceChip key={key} label={label} selected={key === scope} onClass="qv-sched__chip--error" offClass="qv-sched__chip--white" onTap={() => setScope(key)} testId={`sched-scope-${key}`} />
               ))}
             </div>
             <div className="qv-sched__caption">{dateCaption}</div>
@@ -473,7 +487,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
               {date === null ? <span className="qv-sched__hint">Seleccionar fecha</span> : <span>{shortDate(date)}</span>}
             </button>
             {span !== null && (scope === 'week' || scope === 'month') ? (
-              <div className="qv-sched__span" data-testid="sched-block-span">
+              <div className="qv-card qv-sched__span" data-testid="sched-block-span">
                 {scope === 'week' ? `Semana del ${shortDate(span.first)} al ${shortDate(span.last)}` : `Mes de ${monthAndYear(span.first)}`}
               </div>
             ) : null}
@@ -486,17 +500,7 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
                 </div>
               </>
             ) : null}
-            <label className="qv-sched__caption" htmlFor="sched-block-reason">
-              {t('MOTIVO (OPCIONAL)')}
-            </label>
-            <input
-              id="sched-block-reason"
-              className="qv-sched__input"
-              data-testid="sched-block-reason"
-              value={reason}
-              placeholder={t('Ej: Vacaciones, guardia, feriado, congreso…')}
-              onChange={(e) => setReason(e.target.value)}
-            />
+            <SheetTextField id="sched-block-reason" caption={t('MOTIVO (OPCIONAL)')} hint={t('Ej: Vacaciones, guardia, feriado, congreso…')} value={reason} onChange={setReason} />
             {date !== null ? (
               <div className="qv-sched__preview" data-testid="sched-block-preview">
                 <strong>Se bloqueará: </strong>
@@ -506,10 +510,10 @@ function BlockScheduleSheet({ service, doctorId, close }: { service: ScheduleCli
             ) : null}
           </div>
           <div className="qv-sched__block-footer">
-            <button type="button" className="qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
+            <button type="button" className="qv-btn qv-editor__button qv-sched__button qv-sched__outlined" data-testid="sched-block-cancel" onClick={() => closeSheet()}>
               {t('Cancelar')}
             </button>
-            <button type="button" className="qv-sched__filled qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
+            <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-editor__button qv-sched__button qv-sched__filled--error" data-testid="sched-block-save" disabled={saving} onClick={() => void save()}>
               {saving ? <IonSpinner name="crescent" className="qv-sched__small-spinner" aria-hidden="true" /> : <AppIcon name="lock" size={18} color={AppColors.onPrimary} />}
               <span>{saving ? 'Guardando…' : 'Bloquear horario'}</span>
             </button>
@@ -539,55 +543,29 @@ function BlocksTab({ service, doctors, userId }: { service: ScheduleClient; doct
   const blocks = useRemote(async () => [...(await service.readScheduleBlocks(doctorId ?? ''))].sort(byStartText), [service, doctorId], {
     enabled: doctorId !== undefined,
   });
-  const mounted = blocks.mounted;
 
   const add = async () => {
-    if (doctorId === undefined) return;
-    const saved = await showBlockScheduleSheet(service, doctorId);
-    if (saved === true && mounted.current) void blocks.reload();
+    if (doctorId !== undefined) await reloadAfterSave(showBlockScheduleSheet(service, doctorId), blocks);
   };
-
   const remove = async (block: ScheduleBlock) => {
     if (doctorId === undefined) return;
-    const yes = await dialogs.ask({
-      title: t('Eliminar bloqueo'),
-      text: t('¿Eliminás este bloqueo de horario? Los turnos volverán a estar disponibles en ese rango.'),
-      no: t('Cancelar'),
-      yes: t('Eliminar'),
-      yesColor: AppColors.error,
-    });
-    if (!yes) return;
-    try {
-      await service.deleteScheduleBlock(block.id);
-    } catch {
-      return;
-    }
-    if (mounted.current) void blocks.reload();
+    const question = t('¿Eliminás este bloqueo de horario? Los turnos volverán a estar disponibles en ese rango.');
+    await removeAfterYes(dialogs.ask({ title: t('Eliminar bloqueo'), text: question, ...removalAnswers(t) }), () => service.deleteScheduleBlock(block.id), blocks);
   };
 
   return (
-    <div className="qv-sched__tab" data-testid="sched-blocks-tab">
-      <RemoteBody
-        remote={blocks}
-        onRetry={() => void blocks.reload()}
-        isEmpty={(list) => list.length === 0}
-        empty={<EmptyView icon="lock_open" title={t('Sin bloqueos de horario')} text={t('Bloqueá rangos para que no se tomen turnos')} testId="sched-blocks-empty" />}
-        testId="sched-blocks"
-      >
-        {(list) => (
-          <div className="qv-sched__list">
-            {list.map((block) => (
-              <BlockCard key={block.id} block={block} onDelete={() => void remove(block)} />
-            ))}
-          </div>
-        )}
-      </RemoteBody>
-      <button type="button" className="qv-sched__fab" style={{ background: AppColors.error }} data-testid="sched-block-new" onClick={() => void add()}>
-        <AppIcon name="lock" size={20} color={AppColors.onPrimary} />
-        <span>{t('Bloquear horario')}</span>
-      </button>
-      {dialogs.view}
-    </div>
+    <ListTab
+      name="sched-blocks"
+      remote={blocks}
+      empty={<EmptyView icon="lock_open" title={t('Sin bloqueos de horario')} text={t('Bloqueá rangos para que no se tomen turnos')} testId="sched-blocks-empty" />}
+      card={(block) => <BlockCard key={block.id} block={block} onDelete={() => void remove(block)} />}
+      fab={
+        <TabFab color={AppColors.error} label={t('Bloquear horario')} onTap={() => void add()} testId="sched-block-new">
+          <AppIcon name="lock" size={20} color={AppColors.onPrimary} />
+        </TabFab>
+      }
+      dialogs={dialogs.view}
+    />
   );
 }
 
@@ -617,7 +595,7 @@ export function ScheduleScreen({ service, doctors }: ScheduleScreenProps = {}) {
     <RemotePage
       title={t('Agenda del médico')}
       testId="schedule-screen"
-      back={{ label: t('Volver'), testId: 'sched-back', color: AppColors.text }}
+      back={editorBack(t, 'sched-back', AppColors.text)}
       className="qv-sched"
       tabs={
         <TabRow
