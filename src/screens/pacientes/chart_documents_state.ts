@@ -1,4 +1,5 @@
 import { Env } from '../../env';
+import { DOCUMENT_CATEGORIES } from '../../models/document_category';
 import type { PatientDocument } from '../../models/health_passport';
 import type { PickedFile } from '../../platform/file_picker';
 import type { DocumentSource, PatientService } from '../../services/patient_service';
@@ -7,21 +8,6 @@ import { LatestRead } from '../../utils/latest_read';
 
 /** What the documents tab uses of the patient client. */
 export type DocumentsClient = Pick<PatientService, 'getDocuments' | 'uploadDocument' | 'deleteDocument' | 'authHeaders'>;
-
-/** Document categories, key and label, in the order of the category choice. Labels are shown as they stand. */
-export const DOCUMENT_CATEGORIES: ReadonlyArray<{ key: string; label: string }> = [
-  { key: 'estudio', label: 'Estudio médico' },
-  { key: 'imaging_report', label: 'Informe de estudio' },
-  { key: 'radiografia', label: 'Radiografía' },
-  { key: 'resonancia', label: 'Resonancia (RMN)' },
-  { key: 'tomografia', label: 'Tomografía (TC)' },
-  { key: 'ecografia', label: 'Ecografía' },
-  { key: 'electroencefalograma', label: 'Electroencefalograma (EEG)' },
-  { key: 'electromiograma', label: 'Electromiograma (EMG)' },
-  { key: 'receta', label: 'Receta' },
-  { key: 'laboratorio', label: 'Laboratorio' },
-  { key: 'otro', label: 'Otro' },
-];
 
 export const DEFAULT_DOCUMENT_CATEGORY = 'otro';
 

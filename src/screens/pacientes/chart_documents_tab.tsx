@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
+import { DOCUMENT_CATEGORIES } from '../../models/document_category';
 import type { PatientDocument } from '../../models/health_passport';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { filePicker } from '../../platform/file_picker';
@@ -16,7 +17,6 @@ import { ChartWindow, EDIT_DEC_CLASS } from './chart_components';
 import {
   categoryLabel,
   DEFAULT_DOCUMENT_CATEGORY,
-  DOCUMENT_CATEGORIES,
   docUrl,
   UPLOAD_EXTENSIONS,
   type ChartDocuments,
