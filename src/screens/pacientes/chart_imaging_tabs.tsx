@@ -139,9 +139,9 @@ export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
   return (
     <RemoteBody
       remote={imaging.vaccinesRead}
-      onRetry={() => void imaging.loadVaccines()}
+      onRetry={() => void imaging.vaccinesRead.load()}
       isEmpty={(v) => v.vaccines.length === 0 && v.pending.length === 0}
-      empty={<EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.loadVaccines()} testId="vaccines-empty" />}
+      empty={<EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.vaccinesRead.load()} testId="vaccines-empty" />}
       testId="vaccines"
     >
       {(result) => <VaccinesList result={result} />}
@@ -217,9 +217,9 @@ export function InformesTab({ imaging }: { imaging: ChartImaging }) {
   return (
     <RemoteBody
       remote={imaging.reportsRead}
-      onRetry={() => void imaging.loadReports()}
+      onRetry={() => void imaging.reportsRead.load()}
       isEmpty={(list) => list.length === 0}
-      empty={<EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.loadReports()} testId="reports-empty" />}
+      empty={<EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.reportsRead.load()} testId="reports-empty" />}
       testId="reports"
     >
       {(reports) => <ReportsList reports={reports} t={t} />}
@@ -309,9 +309,9 @@ export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; heade
   return (
     <RemoteBody
       remote={imaging.studiesRead}
-      onRetry={() => void imaging.loadStudies()}
+      onRetry={() => void imaging.studiesRead.load()}
       isEmpty={(list) => list.length === 0}
-      empty={<EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.loadStudies()} testId="studies-empty" />}
+      empty={<EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.studiesRead.load()} testId="studies-empty" />}
       testId="studies"
     >
       {(studies) => <StudiesList studies={studies} headers={headers} t={t} />}

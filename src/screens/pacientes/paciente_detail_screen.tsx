@@ -93,19 +93,19 @@ function chartPages(state: PacienteDetailState, record: PatientDetail | null): R
   const pages: ReactNode[] = Array.from({ length: CHART_TAB_COUNT }, () => null);
   pages[CHART_TAB.resumen] = <ChartSummaryTab state={state} />;
   pages[CHART_TAB.historial] = <HistorialTab read={state.historial} onRefresh={() => state.reloadHistorial()} />;
-  pages[CHART_TAB.labs] = <LabsTab read={state.labsRead} onRefresh={() => void state.loadLabs()} />;
-  pages[CHART_TAB.recetas] = <RecetasTab read={state.rxRead} onRefresh={() => void state.loadRx()} />;
+  pages[CHART_TAB.labs] = <LabsTab read={state.labsRead} onRefresh={() => void state.labsRead.load()} />;
+  pages[CHART_TAB.recetas] = <RecetasTab read={state.rxRead} onRefresh={() => void state.rxRead.load()} />;
   pages[CHART_TAB.turnos] = <TurnosTab appointments={state.appointments} />;
   pages[CHART_TAB.grafologia] = (
     <GrafologiaTab
       read={state.graphologyRead}
-      onRetry={() => void state.loadGraphology()}
+      onRetry={() => void state.graphologyRead.load()}
       patientId={state.patientId}
       patientName={record ? `${record.firstName ?? ''} ${record.lastName ?? ''}` : ''}
-      onAssessmentMade={() => void state.loadGraphology()}
+      onAssessmentMade={() => void state.graphologyRead.load()}
     />
   );
-  pages[CHART_TAB.cirugia] = <CirugiasTab read={state.surgeriesRead} onRefresh={() => void state.loadSurgeries()} />;
+  pages[CHART_TAB.cirugia] = <CirugiasTab read={state.surgeriesRead} onRefresh={() => void state.surgeriesRead.load()} />;
   pages[CHART_TAB.documentos] = <DocumentosTab docs={state.docs} />;
   pages[CHART_TAB.vacunas] = <VacunasTab imaging={state.imaging} />;
   pages[CHART_TAB.informes] = <InformesTab imaging={state.imaging} />;

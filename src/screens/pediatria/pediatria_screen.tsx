@@ -162,7 +162,7 @@ function GrowthSheet({ state, close }: { state: PediatriaState; close: CloseShee
       close,
       () => state.client.addGrowth(state.patientId, growthBody(form)),
       (reply) => listAt(reply, 'growthAlerts').map((a) => (isJsonMap(a) ? shown(a['message']) : shown(a))),
-      () => state.reloadGrowth(),
+      () => state.reload('growth'),
     );
   return (
     <FormSheet title="Nueva medición de crecimiento" onSave={onSave}>
@@ -198,7 +198,7 @@ function BpSheet({ state, close }: { state: PediatriaState; close: CloseSheet<vo
       close,
       () => state.client.addBP(state.patientId, bpBody(form)),
       (reply) => listAt(reply, 'alerts').map(shown),
-      () => state.reloadBp(),
+      () => state.reload('bp'),
     );
   const sexChip = (sex: 'M' | 'F') => (
     <ChoiceChip selected={form.gender === sex} icon={<PedIcon name="check" size={16} />} onClick={() => setForm((f) => ({ ...f, gender: sex }))}>
@@ -237,7 +237,7 @@ function GrowthTab({ state }: { state: PediatriaState }) {
   return (
     <TabList
       read={state.growth}
-      load={() => state.loadGrowth()}
+      load={() => state.growth.load()}
       testId="ped-growth-tab"
       readTestId="ped-growth"
       isEmpty={(reply) => listOf(reply, 'measurements').length === 0}
@@ -273,7 +273,7 @@ function BpTab({ state }: { state: PediatriaState }) {
   return (
     <TabList
       read={state.bp}
-      load={() => state.loadBp()}
+      load={() => state.bp.load()}
       testId="ped-bp-tab"
       readTestId="ped-bp"
       isEmpty={(reply) => listOf(reply, 'measurements').length === 0}
@@ -324,7 +324,7 @@ export function PediatriaScreen({ patientId, patientName, client }: PediatriaScr
   useEffect(() => {
     const opened = new PediatriaState(patientId, client);
     setState(opened);
-    void opened.loadGrowth();
+    void opened.growth.load();
     return () => opened.dispose();
   }, [patientId, client]);
 
