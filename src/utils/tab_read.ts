@@ -46,6 +46,11 @@ export class ListRead<T> extends TabRead<readonly T[]> {
   }
 }
 
+/** What a visit to a tab starts: a tab read, or anything that reads on a visit by a rule of its own. */
+export interface TabVisit {
+  lazyLoad(): void;
+}
+
 /**
  * A screen of tabs over reads: the selected tab, the loads a selection starts, and the end
  * (`dispose`) after which no read applies its answer.
@@ -81,11 +86,16 @@ export abstract class TabbedState extends ChangeNotifier {
     if (this._closed || index === this.tab || index < 0 || index >= this._tabCount) return;
     this.tab = index;
     this.notifyListeners();
-    this.tabSelected(index);
+    this.lazyLoad(index);
   }
 
-  /** Starts the loads of a newly selected tab. */
-  protected abstract tabSelected(index: number): void;
+  /** Starts the loads of a tab that its visit asks for. */
+  lazyLoad(index: number): void {
+    for (const visit of this.tabVisits(index)) visit.lazyLoad();
+  }
+
+  /** What a visit to each tab starts; none for a tab whose data comes with the screen. */
+  protected abstract tabVisits(index: number): readonly TabVisit[];
 
   override dispose(): void {
     this._closed = true;

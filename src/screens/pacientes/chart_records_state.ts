@@ -78,24 +78,25 @@ export class ChartPassport {
   }
 }
 
+/** The vaccines tab's read: a visit asks again while it holds no applied dose. */
+class VaccinesRead extends TabRead<VaccinesResult> {
+  protected override get settled(): boolean {
+    return (this.data?.vaccines.length ?? 0) > 0;
+  }
+}
+
 /** The vaccines, imaging reports and imaging studies tabs, each read with its failure beside its list. */
 export class ChartImaging {
-  readonly vaccinesRead: TabRead<VaccinesResult>;
+  readonly vaccinesRead: VaccinesRead;
   readonly reportsRead: ListRead<ImagingReportSummary>;
   /** The studies, then the previews' headers (shared with the documents tab) before the list shows. */
   readonly studiesRead: ListRead<DicomStudy>;
 
   constructor(patientId: string, client: RecordsClient, loadHeaders: () => Promise<void>, changed: () => void, shown: () => boolean) {
     const options = { changed, shown };
-    this.vaccinesRead = new TabRead(options, () => client.getVaccines(patientId));
+    this.vaccinesRead = new VaccinesRead(options, () => client.getVaccines(patientId));
     this.reportsRead = new ListRead(options, () => client.getImagingReports(patientId));
     this.studiesRead = new ListRead(options, () => thenQuietly(client.getDicomStudies(patientId), loadHeaders));
-  }
-
-  /** The vaccines tab is asked again while it holds no applied dose. */
-  lazyLoadVaccines(): void {
-    const applied = this.vaccinesRead.data?.vaccines ?? [];
-    if (applied.length === 0 && !this.vaccinesRead.loading) void this.vaccinesRead.load();
   }
 }
 

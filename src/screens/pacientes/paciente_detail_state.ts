@@ -8,7 +8,7 @@ import { PassportService } from '../../services/passport_service';
 import { PatientService } from '../../services/patient_service';
 import { SurgeryService } from '../../services/surgery_service';
 import { errorText } from '../../utils/error_text';
-import { TabbedState, type ListRead } from '../../utils/tab_read';
+import { TabbedState, type ListRead, type TabVisit } from '../../utils/tab_read';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChartDocuments, type DocumentsClient } from './chart_documents_state';
@@ -146,48 +146,22 @@ export class PacienteDetailState extends TabbedState {
     return this._historialCache;
   }
 
-  protected tabSelected(index: number): void {
-    this.lazyLoad(index);
-  }
-
-  /** Starts the loads of a tab whose lists are still empty. */
-  lazyLoad(index: number): void {
-    switch (index) {
-      case CHART_TAB.historial:
-        this.notesRead.lazyLoad();
-        this.historyRead.lazyLoad();
-        break;
-      case CHART_TAB.labs:
-        this.labsRead.lazyLoad();
-        break;
-      case CHART_TAB.recetas:
-        this.rxRead.lazyLoad();
-        break;
-      case CHART_TAB.grafologia:
-        this.graphologyRead.lazyLoad();
-        break;
-      case CHART_TAB.cirugia:
-        this.surgeriesRead.lazyLoad();
-        break;
-      case CHART_TAB.documentos:
-        this.docs.lazyLoad();
-        break;
-      case CHART_TAB.vacunas:
-        this.imaging.lazyLoadVaccines();
-        break;
-      case CHART_TAB.informes:
-        this.imaging.reportsRead.lazyLoad();
-        break;
-      case CHART_TAB.estudios:
-        this.imaging.studiesRead.lazyLoad();
-        break;
-      case CHART_TAB.pasaporte:
-        this.passportTab.lazyLoad();
-        break;
-      default:
-        // The summary and the appointments come with the main load.
-        break;
-    }
+  /** Each tab's lists, loaded on a visit while they stay empty; the summary and the appointments come with the main load. */
+  protected tabVisits(index: number): readonly TabVisit[] {
+    const { docs, imaging, passportTab } = this;
+    const visits: Record<number, readonly TabVisit[]> = {
+      [CHART_TAB.historial]: [this.notesRead, this.historyRead],
+      [CHART_TAB.labs]: [this.labsRead],
+      [CHART_TAB.recetas]: [this.rxRead],
+      [CHART_TAB.documentos]: [docs],
+      [CHART_TAB.vacunas]: [imaging.vaccinesRead],
+      [CHART_TAB.informes]: [imaging.reportsRead],
+      [CHART_TAB.estudios]: [imaging.studiesRead],
+      [CHART_TAB.pasaporte]: [passportTab],
+      [CHART_TAB.grafologia]: [this.graphologyRead],
+      [CHART_TAB.cirugia]: [this.surgeriesRead],
+    };
+    return visits[index] ?? [];
   }
 
   /** Reads the record, then the appointments; a failure keeps the previous ones. */

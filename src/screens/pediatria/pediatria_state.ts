@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../services/api_service';
 import { PediatricsService } from '../../services/pediatrics_service';
-import { TabbedState, type TabRead } from '../../utils/tab_read';
+import { TabbedState, type TabRead, type TabVisit } from '../../utils/tab_read';
 
 /** The tabs of the pediatrics screen, in order. */
 export const PEDIATRIA_TAB = { crecimiento: 0, presion: 1, vacunas: 2, resumen: 3 } as const;
@@ -43,28 +43,10 @@ export class PediatriaState extends TabbedState {
     this.summary = this.tabRead(() => client.getSummary(patientId));
   }
 
-  protected tabSelected(index: number): void {
-    this.lazy(index);
-  }
-
   /** Growth, blood pressure and vaccines load until a read has worked; the summary on every visit. */
-  lazy(index: number): void {
-    switch (index) {
-      case PEDIATRIA_TAB.crecimiento:
-        this.growth.lazyLoad();
-        break;
-      case PEDIATRIA_TAB.presion:
-        this.bp.lazyLoad();
-        break;
-      case PEDIATRIA_TAB.vacunas:
-        this.vaccines.lazyLoad();
-        break;
-      case PEDIATRIA_TAB.resumen:
-        void this.summary.load();
-        break;
-      default:
-        break;
-    }
+  protected tabVisits(index: number): readonly TabVisit[] {
+    const summary = { lazyLoad: () => void this.summary.load() };
+    return [[this.growth], [this.bp], [this.vaccines], [summary]][index] ?? [];
   }
 
   /** After a save: the tab's reply is dropped (its spinner shows) and read again. */

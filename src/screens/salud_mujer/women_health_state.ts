@@ -7,7 +7,7 @@ import { writtenDayDate } from '../../utils/display_dates';
 import { parseIsoLocal } from '../../utils/iso_date';
 import { LatestRead } from '../../utils/latest_read';
 import { textForm } from '../../utils/lenient_json';
-import { TabbedState } from '../../utils/tab_read';
+import { TabbedState, type TabVisit } from '../../utils/tab_read';
 
 /** The sections in tab order, with their labels (translated where shown). */
 export const WOMEN_SECTION_LABELS: Readonly<Record<WomenSection, string>> = {
@@ -67,8 +67,8 @@ export class WomenHealthState extends TabbedState {
     return read;
   }
 
-  protected tabSelected(index: number): void {
-    void this.loadSection(WOMEN_SECTIONS[index]);
+  protected tabVisits(index: number): readonly TabVisit[] {
+    return [{ lazyLoad: () => void this.loadSection(WOMEN_SECTIONS[index]) }];
   }
 
   /** Reads a section unless its records are in or a read of it is running. */
