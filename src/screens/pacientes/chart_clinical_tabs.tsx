@@ -4,11 +4,12 @@ import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../..
 import { useTr } from '../../i18n/use_tr';
 import { chartWallDate } from '../../utils/display_dates';
 import { WarmCard } from '../../widgets/glass_card';
-import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
+import type { RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
-import { ChartWindow, Chip, EmptyTab, SectionLabel } from './chart_components';
+import { ChartTabBody, ChartWindow, Chip, EmptyTab, isEmptyList, ListLabel, rowKey, SectionLabel } from './chart_components';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { AppColors } from '../../theme/colors';
+import { entryOr } from '../../utils/table_text';
 
 /*
  * The chart's read-only tabs: history with consultation notes, lab results, prescriptions
@@ -32,7 +33,7 @@ const ENTRY_TYPE_LABELS: Readonly<Record<string, string>> = {
 /** The chip of a history entry's type: a known type's label, else the type itself, else "Registro". */
 export function entryTypeLabel(entryType: string | undefined): string {
   if (entryType === undefined) return 'Registro';
-  return Object.hasOwn(ENTRY_TYPE_LABELS, entryType) ? ENTRY_TYPE_LABELS[entryType] : entryType;
+  return entryOr(ENTRY_TYPE_LABELS, entryType, entryType);
 }
 
 const STATUS_DOT_COLORS: Readonly<Record<string, string>> = {
@@ -47,7 +48,7 @@ const STATUS_DOT_COLORS: Readonly<Record<string, string>> = {
 };
 
 export function statusDotColor(status: string): string {
-  return Object.hasOwn(STATUS_DOT_COLORS, status) ? STATUS_DOT_COLORS[status] : AppColors.muted;
+  return entryOr(STATUS_DOT_COLORS, status, AppColors.muted);
 }
 
 /** The title of a prescription card: a certificate's own, then a lab order, then the number. */
@@ -128,15 +129,13 @@ function historyRows(history: readonly MedicalRecord[], notes: readonly Clinical
   return rows;
 }
 
-const rowKey = (row: { key: string }) => row.key;
-
 function historyRow(row: HistoryRow) {
   switch (row.kind) {
     case 'label':
       return (
-        <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
+        <ListLabel first={row.first}>
           <SectionLabel text={row.text} icon={row.icon} />
-        </div>
+        </ListLabel>
       );
     case 'entry':
       return <HistoryEntryCard entry={row.entry} formatDate={chartWallDate} />;
@@ -152,15 +151,16 @@ function HistoryList({ history, notes }: { history: readonly MedicalRecord[]; no
 
 export function HistorialTab({ read, onRefresh }: HistorialTabProps) {
   return (
-    <RemoteBody
-      remote={read}
-      onRetry={onRefresh}
+    <ChartTabBody
+      read={read}
+      onRefresh={onRefresh}
       isEmpty={({ history, notes }) => history.length === 0 && notes.length === 0}
-      empty={<EmptyTab message="No hay historial clínico" icon="sticky_note_2" onRefresh={onRefresh} />}
+      message="No hay historial clínico"
+      icon="sticky_note_2"
       testId="history"
     >
       {({ history, notes }) => <HistoryList history={history} notes={notes} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 
@@ -170,7 +170,6 @@ export interface ListTabProps<T> {
   onRefresh: () => void;
 }
 
-const isEmptyList = (list: readonly unknown[]) => list.length === 0;
 /** A row's key: its place and id (ids may repeat or be empty). */
 const placeKey = (item: { id: string }, i: number) => `${i}-${item.id}`;
 const labRow = (lab: LabResult) => <LabCard lab={lab} />;
@@ -199,15 +198,9 @@ function LabCard({ lab }: { lab: LabResult }) {
 
 export function LabsTab({ read, onRefresh }: ListTabProps<LabResult>) {
   return (
-    <RemoteBody
-      remote={read}
-      onRetry={onRefresh}
-      isEmpty={isEmptyList}
-      empty={<EmptyTab message="No hay resultados de laboratorio" icon="science" onRefresh={onRefresh} />}
-      testId="labs"
-    >
+    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} message="No hay resultados de laboratorio" icon="science" testId="labs">
       {(labs) => <ChartWindow items={labs} estimateSize={90} itemKey={placeKey} renderItem={labRow} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 
@@ -248,15 +241,9 @@ function PrescriptionCard({ rx }: { rx: Prescription }) {
 
 export function RecetasTab({ read, onRefresh }: ListTabProps<Prescription>) {
   return (
-    <RemoteBody
-      remote={read}
-      onRetry={onRefresh}
-      isEmpty={isEmptyList}
-      empty={<EmptyTab message="No hay recetas" icon="medication" onRefresh={onRefresh} />}
-      testId="rx"
-    >
+    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} message="No hay recetas" icon="medication" testId="rx">
       {(prescriptions) => <ChartWindow items={prescriptions} estimateSize={140} itemKey={placeKey} renderItem={prescriptionRow} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { WarmCard } from '../../widgets/glass_card';
+import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { WindowedList } from '../../widgets/windowed_list';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 
@@ -193,6 +194,58 @@ export function Field({
       <FieldLabel label={label} />
       <input className={EDIT_DEC_CLASS} value={value} inputMode={inputMode} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
     </label>
+  );
+}
+
+/** The heading row of a long list; every heading but the list's first keeps room above it. */
+export function ListLabel({ first, children }: { first: boolean; children: ReactNode }) {
+  return <div className={first ? undefined : 'qv-chart-row__later-label'}>{children}</div>;
+}
+
+/** The key of a row that carries its own. */
+export const rowKey = (row: { key: string }) => row.key;
+
+export const isEmptyList = (list: readonly unknown[]) => list.length === 0;
+
+/** A tab's read as the chart shows it: the spinner, the failure, the empty view with "Actualizar", or the content. */
+export function ChartTabBody<T>({
+  read,
+  onRefresh,
+  isEmpty,
+  message,
+  icon,
+  emptyTestId,
+  testId,
+  children,
+}: {
+  read: RemoteState<T>;
+  onRefresh: () => void;
+  isEmpty: (data: T) => boolean;
+  /** The empty view's message and icon. */
+  message: string;
+  icon: ChartIconName;
+  emptyTestId?: string;
+  testId: string;
+  children: (data: T) => ReactNode;
+}) {
+  return (
+    <RemoteBody remote={read} onRetry={onRefresh} isEmpty={isEmpty} empty={<EmptyTab message={message} icon={icon} onRefresh={onRefresh} testId={emptyTestId} />} testId={testId}>
+      {children}
+    </RemoteBody>
+  );
+}
+
+/** The frame of a chart dialog: a tap beside the dialog closes it. */
+export function DialogFrame({ close, children }: { close: () => void; children: ReactNode }) {
+  return (
+    <div
+      className="qv-records-dialog-frame"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      {children}
+    </div>
   );
 }
 

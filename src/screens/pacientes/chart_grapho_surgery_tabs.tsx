@@ -14,9 +14,10 @@ import { StaffSurgeryDetailSheet } from '../../widgets/staff_surgery_detail_shee
 import { GraphologyAssessmentScreen } from '../graphology/graphology_assessment_screen';
 import { GraphoIcon } from '../graphology/grapho_icons';
 import { graphoDouble, indicatorEntries, IndicatorRows, RiskBox, wholeText } from '../graphology/grapho_result';
-import { EmptyTab, tapTarget } from './chart_components';
+import { ChartTabBody, isEmptyList, tapTarget } from './chart_components';
 import '../graphology/graphology.css';
 import { AppColors } from '../../theme/colors';
+import { entryOr } from '../../utils/table_text';
 
 /*
  * The chart's last two tabs: the patient's graphology assessments (with a new one started
@@ -32,7 +33,7 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
 
 /** The label of an assessment's kind (not translated); another type shows itself. */
 export function assessmentTypeLabel(type: string): string {
-  return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
+  return entryOr(TYPE_LABELS, type, type);
 }
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
@@ -43,7 +44,7 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 
 export function assessmentStatusColor(status: string): string {
-  return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : AppColors.muted;
+  return entryOr(STATUS_COLORS, status, AppColors.muted);
 }
 
 /** The card's risk: the value's text as a number rounded to a whole one, else the text as it comes. */
@@ -239,11 +240,13 @@ export interface CirugiasTabProps {
 
 export function CirugiasTab({ read, onRefresh }: CirugiasTabProps): ReactElement {
   return (
-    <RemoteBody
-      remote={read}
-      onRetry={onRefresh}
-      isEmpty={(surgeries) => surgeries.length === 0}
-      empty={<EmptyTab message="No hay cirugías ni tratamientos registrados" icon="content_cut" onRefresh={onRefresh} testId="surgery-empty" />}
+    <ChartTabBody
+      read={read}
+      onRefresh={onRefresh}
+      isEmpty={isEmptyList}
+      message="No hay cirugías ni tratamientos registrados"
+      icon="content_cut"
+      emptyTestId="surgery-empty"
       testId="surgery"
     >
       {(surgeries) => (
@@ -253,6 +256,6 @@ export function CirugiasTab({ read, onRefresh }: CirugiasTabProps): ReactElement
           ))}
         </div>
       )}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }

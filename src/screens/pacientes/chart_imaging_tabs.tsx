@@ -10,9 +10,8 @@ import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/dow
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
-import { RemoteBody } from '../../widgets/remote_page';
 import { hideSnack, showSnack } from '../../widgets/snack';
-import { ChartWindow, EmptyTab, tapTarget } from './chart_components';
+import { ChartTabBody, ChartWindow, DialogFrame, isEmptyList, ListLabel, rowKey, tapTarget } from './chart_components';
 import {
   reportPdfName,
   reportStatusLabel,
@@ -105,15 +104,13 @@ function vaccineRows({ vaccines, pending, scheduleSource }: VaccinesResult): Vac
   return rows;
 }
 
-const rowKey = (row: { key: string }) => row.key;
-
 function vaccineRow(row: VaccineRow) {
   switch (row.kind) {
     case 'label':
       return (
-        <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
+        <ListLabel first={row.first}>
           <SectionLabel text={row.text} icon={row.icon} />
-        </div>
+        </ListLabel>
       );
     case 'source':
       return <div className="qv-records-source">{row.text}</div>;
@@ -137,15 +134,17 @@ function VaccinesList({ result }: { result: VaccinesResult }) {
 
 export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
   return (
-    <RemoteBody
-      remote={imaging.vaccinesRead}
-      onRetry={() => void imaging.vaccinesRead.load()}
+    <ChartTabBody
+      read={imaging.vaccinesRead}
+      onRefresh={() => void imaging.vaccinesRead.load()}
       isEmpty={(v) => v.vaccines.length === 0 && v.pending.length === 0}
-      empty={<EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.vaccinesRead.load()} testId="vaccines-empty" />}
+      message="No hay vacunas registradas"
+      icon="vaccines"
+      emptyTestId="vaccines-empty"
       testId="vaccines"
     >
       {(result) => <VaccinesList result={result} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 
@@ -169,12 +168,7 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
   if (r.signedDoctorName !== undefined) lines.push(['Médico', r.signedDoctorName]);
   if (r.reportNumber !== undefined) lines.push(['N° de informe', r.reportNumber]);
   void showCenteredSheet<boolean>((close) => (
-    <div
-      className="qv-records-dialog-frame"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
+    <DialogFrame close={close}>
       <div className="qv-records-dialog" data-testid="report-dialog">
         <h2 className="qv-records-dialog__title">{r.studyTitle ?? 'Informe de estudio'}</h2>
         {lines.map(([caption, value]) => (
@@ -195,7 +189,7 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
           )}
         </div>
       </div>
-    </div>
+    </DialogFrame>
   )).then((pdf) => {
     if (pdf === true) downloadChartFile(reportPdfName(r), apiPath`/imaging-reports/${r.id}/pdf`, t);
   });
@@ -215,15 +209,17 @@ function ReportsList({ reports, t }: { reports: readonly ImagingReportSummary[];
 export function InformesTab({ imaging }: { imaging: ChartImaging }) {
   const t = useTr();
   return (
-    <RemoteBody
-      remote={imaging.reportsRead}
-      onRetry={() => void imaging.reportsRead.load()}
-      isEmpty={(list) => list.length === 0}
-      empty={<EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.reportsRead.load()} testId="reports-empty" />}
+    <ChartTabBody
+      read={imaging.reportsRead}
+      onRefresh={() => void imaging.reportsRead.load()}
+      isEmpty={isEmptyList}
+      message="No hay informes de estudios"
+      icon="image_search"
+      emptyTestId="reports-empty"
       testId="reports"
     >
       {(reports) => <ReportsList reports={reports} t={t} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 
@@ -254,12 +250,7 @@ export function studyPreviewUrl(s: DicomStudy, i: number, apiBase: string = Env.
 function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>, t: Tr): void {
   const date = studyDate(s);
   void showCenteredSheet<boolean>((close) => (
-    <div
-      className="qv-records-dialog-frame"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
+    <DialogFrame close={close}>
       <div className="qv-records-dialog qv-records-dialog--study" data-testid="study-dialog">
         <h2 className="qv-records-dialog__title">{studyDialogTitle(s)}</h2>
         {date !== null && <div className="qv-chart-card__grey">{date}</div>}
@@ -289,7 +280,7 @@ function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>
           </button>
         </div>
       </div>
-    </div>
+    </DialogFrame>
   )).then((pdf) => {
     if (pdf === true) downloadChartFile(studyPdfName(s), apiPath`/dicom/study/${s.id}/export/pdf`, t);
   });
@@ -307,15 +298,17 @@ function StudiesList({ studies, headers, t }: { studies: readonly DicomStudy[]; 
 export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; headers: Readonly<Record<string, string>> }) {
   const t = useTr();
   return (
-    <RemoteBody
-      remote={imaging.studiesRead}
-      onRetry={() => void imaging.studiesRead.load()}
-      isEmpty={(list) => list.length === 0}
-      empty={<EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.studiesRead.load()} testId="studies-empty" />}
+    <ChartTabBody
+      read={imaging.studiesRead}
+      onRefresh={() => void imaging.studiesRead.load()}
+      isEmpty={isEmptyList}
+      message="No hay estudios DICOM cargados"
+      icon="photo_library"
+      emptyTestId="studies-empty"
       testId="studies"
     >
       {(studies) => <StudiesList studies={studies} headers={headers} t={t} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 

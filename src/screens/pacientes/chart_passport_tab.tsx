@@ -10,6 +10,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { QrCode } from '../../widgets/qr_code';
 import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
+import { DialogFrame } from './chart_components';
 import { clinicalTiles, coverageTiles, emergencyTiles, vitalTiles, type ChartPassport, type PassportTile } from './chart_records_state';
 import { RecordIcon, type RecordIconName } from './record_icons';
 import './chart_records.css';
@@ -62,12 +63,7 @@ export function openPassportQrFull(passport: HealthPassport | null, t: Tr): void
   if (!passport || token === undefined) return;
   const url = Env.passportUrl(token);
   void showCenteredSheet<void>((close) => (
-    <div
-      className="qv-records-dialog-frame"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
+    <DialogFrame close={close}>
       <div className="qv-pass-qr-dialog" data-testid="passport-qr-dialog">
         <div className="qv-pass-qr-dialog__name" {...DIALOG_TITLE}>
           {passport.fullName}
@@ -83,7 +79,7 @@ export function openPassportQrFull(passport: HealthPassport | null, t: Tr): void
           {t('Cerrar')}
         </button>
       </div>
-    </div>
+    </DialogFrame>
   ));
 }
 

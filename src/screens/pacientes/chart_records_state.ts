@@ -4,6 +4,7 @@ import { errorText } from '../../utils/error_text';
 import { ListRead, TabRead } from '../../utils/tab_read';
 import { AppColors } from '../../theme/colors';
 import { thenQuietly } from './chart_documents_state';
+import { entryOr } from '../../utils/table_text';
 
 /*
  * The chart's passport, vaccines, imaging reports and imaging studies: their lists, flags
@@ -207,7 +208,7 @@ const REPORT_STATUS_LABELS: Readonly<Record<string, string>> = {
 
 /** A report status's label; an unknown code is shown as it comes. */
 export function reportStatusLabel(status: string): string {
-  return Object.hasOwn(REPORT_STATUS_LABELS, status) ? REPORT_STATUS_LABELS[status] : status;
+  return entryOr(REPORT_STATUS_LABELS, status, status);
 }
 
 /** The PDF name of a report: its number, or its id without one. */

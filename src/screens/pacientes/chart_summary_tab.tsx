@@ -19,6 +19,7 @@ import { ChartIcon, type ChartIconName } from './chart_icons';
 import { CHART_TAB, type PacienteDetailState } from './paciente_detail_state';
 import './chart_summary.css';
 import { AppColors } from '../../theme/colors';
+import { entryOr } from '../../utils/table_text';
 
 /*
  * The chart's first tab: the patient's personal and medical data, three counts, shortcuts
@@ -55,7 +56,7 @@ export function personalItems(record: PatientDetail, language: string, t: (text:
   const gender = record.gender;
   const items: InfoItem[] = [
     { label: 'Fecha de nacimiento', value: asParsedLongDate(record.dateOfBirth, language) ?? '—' },
-    { label: 'Género', value: gender === undefined ? '—' : t(Object.hasOwn(GENDER_LABELS, gender) ? GENDER_LABELS[gender] : gender) },
+    { label: 'Género', value: gender === undefined ? '—' : t(entryOr(GENDER_LABELS, gender, gender)) },
     { label: 'DNI', value: record.documentNumber ?? '—' },
     { label: 'Teléfono móvil', value: record.mobile ?? record.phone ?? '—' },
   ];
