@@ -12,12 +12,13 @@ import { GrowthChartWidget } from '../../widgets/growth_chart_widget';
 import { ChoiceChip } from '../../widgets/record_sheet';
 import { RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { PedIcon } from './pediatria_icons';
+import { PedIcon, type PedIconName } from './pediatria_icons';
 import { TabRow } from '../../widgets/tab_row';
 import { AddButton, ClassificationChip, EmptyState, FormField, FormSheet, RED, TabList, listOf, mapOf, openSheet, shown } from './pediatria_parts';
 import { SummaryTab, VaccinesTab } from './pediatria_more_tabs';
 import { SwipePager } from '../../widgets/swipe_pager';
 import { PEDIATRIA_TAB_COUNT, PediatriaState, type PediatricsClient } from './pediatria_state';
+import type { TabRead } from '../../utils/tab_read';
 import './pediatria.css';
 
 /*
@@ -231,29 +232,56 @@ function BpSheet({ state, close }: { state: PediatriaState; close: CloseSheet<vo
 // ---------------------------------------------------------------------------------------
 // Tabs.
 
-function GrowthTab({ state }: { state: PediatriaState }) {
-  const t = useTr();
-  const add = <AddButton label="Agregar medición" onTap={() => openSheet((close) => <GrowthSheet state={state} close={close} />)} />;
+/** A tab of measurements: its add button over the charts and cards, or over the empty view. */
+function MeasurementsTab({
+  read,
+  name,
+  add,
+  emptyIcon,
+  emptyText,
+  children,
+}: {
+  read: TabRead<JsonMap>;
+  name: 'growth' | 'bp';
+  add: ReactNode;
+  emptyIcon: PedIconName;
+  emptyText: string;
+  children: (reply: JsonMap) => ReactNode;
+}) {
   return (
     <TabList
-      read={state.growth}
-      load={() => state.growth.load()}
-      testId="ped-growth-tab"
-      readTestId="ped-growth"
+      read={read}
+      load={() => read.load()}
+      testId={`ped-${name}-tab`}
+      readTestId={`ped-${name}`}
       isEmpty={(reply) => listOf(reply, 'measurements').length === 0}
       empty={
         <>
           {add}
-          <EmptyState icon="show_chart" text="Sin mediciones de crecimiento" />
+          <EmptyState icon={emptyIcon} text={emptyText} />
         </>
       }
     >
+      {(reply) => (
+        <>
+          {add}
+          {children(reply)}
+        </>
+      )}
+    </TabList>
+  );
+}
+
+function GrowthTab({ state }: { state: PediatriaState }) {
+  const t = useTr();
+  const add = <AddButton label="Agregar medición" onTap={() => openSheet((close) => <GrowthSheet state={state} close={close} />)} />;
+  return (
+    <MeasurementsTab read={state.growth} name="growth" add={add} emptyIcon="show_chart" emptyText="Sin mediciones de crecimiento">
       {(reply) => {
         const measurements = listOf(reply, 'measurements');
         const sexLabel = t(reply['sex'] === 'female' ? 'Niñas' : 'Niños');
         return (
           <>
-            {add}
             <ChartCard title={`${t('Peso-para-edad')} (${sexLabel}) · OMS`}>
               <GrowthChartWidget measurements={measurements} reference={mapOf(reply, 'whoWeightReference')} metric="weight" height={220} />
             </ChartCard>
@@ -264,35 +292,16 @@ function GrowthTab({ state }: { state: PediatriaState }) {
           </>
         );
       }}
-    </TabList>
+    </MeasurementsTab>
   );
 }
 
 function BpTab({ state }: { state: PediatriaState }) {
   const add = <AddButton label="Nueva medición" onTap={() => openSheet((close) => <BpSheet state={state} close={close} />)} />;
   return (
-    <TabList
-      read={state.bp}
-      load={() => state.bp.load()}
-      testId="ped-bp-tab"
-      readTestId="ped-bp"
-      isEmpty={(reply) => listOf(reply, 'measurements').length === 0}
-      empty={
-        <>
-          {add}
-          <EmptyState icon="favorite_border" text="Sin registros de presión arterial" />
-        </>
-      }
-    >
-      {(reply) => (
-        <>
-          {add}
-          {[...listOf(reply, 'measurements')].reverse().map((row, i) => (
-            <BpCard key={i} row={row} />
-          ))}
-        </>
-      )}
-    </TabList>
+    <MeasurementsTab read={state.bp} name="bp" add={add} emptyIcon="favorite_border" emptyText="Sin registros de presión arterial">
+      {(reply) => [...listOf(reply, 'measurements')].reverse().map((row, i) => <BpCard key={i} row={row} />)}
+    </MeasurementsTab>
   );
 }
 
