@@ -71,7 +71,7 @@ export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; 
   const icd = [entry.icd10Code, entry.icd10Description].filter(present);
   return (
     <WarmCard className="qv-chart-card" data-testid="history-entry">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <Chip>{entryTypeLabel(entry.entryType)}</Chip>
         {entry.isConfidential && (
           <span className="qv-chart-lock" title="Confidencial" data-testid="history-confidential">
@@ -92,7 +92,7 @@ export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; 
 function NoteCard({ note }: { note: ClinicalNote }) {
   return (
     <WarmCard className="qv-chart-card" data-testid="clinical-note">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <Chip>{present(note.type) ? note.type : 'Nota'}</Chip>
         <span className="qv-chart-card__date">{chartWallDate(note.createdAt)}</span>
       </div>
@@ -132,11 +132,7 @@ function historyRows(history: readonly MedicalRecord[], notes: readonly Clinical
 function historyRow(row: HistoryRow) {
   switch (row.kind) {
     case 'label':
-      return (
-        <ListLabel first={row.first}>
-          <SectionLabel text={row.text} icon={row.icon} />
-        </ListLabel>
-      );
+      return <ListLabel row={row} Label={SectionLabel} />;
     case 'entry':
       return <HistoryEntryCard entry={row.entry} formatDate={chartWallDate} />;
     case 'note':
@@ -155,8 +151,7 @@ export function HistorialTab({ read, onRefresh }: HistorialTabProps) {
       read={read}
       onRefresh={onRefresh}
       isEmpty={({ history, notes }) => history.length === 0 && notes.length === 0}
-      message="No hay historial clínico"
-      icon="sticky_note_2"
+      empty={{ message: 'No hay historial clínico', icon: 'sticky_note_2' }}
       testId="history"
     >
       {({ history, notes }) => <HistoryList history={history} notes={notes} />}
@@ -181,7 +176,7 @@ function LabCard({ lab }: { lab: LabResult }) {
   const t = useTr();
   return (
     <WarmCard className="qv-chart-card" data-testid="lab-result">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline">{lab.testName}</span>
         <span className="qv-chart-card__date">{chartWallDate(lab.createdAt)}</span>
       </div>
@@ -198,7 +193,7 @@ function LabCard({ lab }: { lab: LabResult }) {
 
 export function LabsTab({ read, onRefresh }: ListTabProps<LabResult>) {
   return (
-    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} message="No hay resultados de laboratorio" icon="science" testId="labs">
+    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} empty={{ message: 'No hay resultados de laboratorio', icon: 'science' }} testId="labs">
       {(labs) => <ChartWindow items={labs} estimateSize={90} itemKey={placeKey} renderItem={labRow} />}
     </ChartTabBody>
   );
@@ -208,7 +203,7 @@ function PrescriptionCard({ rx }: { rx: Prescription }) {
   const body = rx.parsedBody;
   return (
     <WarmCard className="qv-chart-card" data-testid="prescription">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline" data-testid="prescription-title">
           {prescriptionTitle(rx)}
         </span>
@@ -219,7 +214,7 @@ function PrescriptionCard({ rx }: { rx: Prescription }) {
         <>
           <div className="qv-chart-divider" />
           {rx.items.map((item, j) => (
-            <div key={j} className="qv-chart-rx-item" data-testid="prescription-item">
+            <div key={j} className="qv-row qv-chart-rx-item" data-testid="prescription-item">
               <span className="qv-chart-dot qv-chart-dot--small" />
               <span>{present(item.dosage) ? `${item.drugName} · ${item.dosage}` : item.drugName}</span>
             </div>
@@ -241,7 +236,7 @@ function PrescriptionCard({ rx }: { rx: Prescription }) {
 
 export function RecetasTab({ read, onRefresh }: ListTabProps<Prescription>) {
   return (
-    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} message="No hay recetas" icon="medication" testId="rx">
+    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} empty={{ message: 'No hay recetas', icon: 'medication' }} testId="rx">
       {(prescriptions) => <ChartWindow items={prescriptions} estimateSize={140} itemKey={placeKey} renderItem={prescriptionRow} />}
     </ChartTabBody>
   );

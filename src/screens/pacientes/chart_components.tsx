@@ -85,8 +85,8 @@ export function tapTarget(onTap: () => void): Pick<HTMLAttributes<HTMLElement>, 
   };
 }
 
-/** The class of the patient sheets' inputs: filled white, a 10-radius outline, primary when focused. */
-export const EDIT_DEC_CLASS = 'qv-chart-edit-dec';
+/** The class of the patient sheets' inputs: the kit's field, filled white, a 10-radius outline, primary when focused. */
+export const EDIT_DEC_CLASS = 'qv-field qv-chart-edit-dec';
 
 /** An empty list: the icon, the message and, with an action, "Actualizar". */
 export function EmptyTab({ message, icon, onRefresh, testId }: { message: string; icon: ChartIconName; onRefresh?: () => void; testId?: string }) {
@@ -96,7 +96,7 @@ export function EmptyTab({ message, icon, onRefresh, testId }: { message: string
       <ChartIcon name={icon} size={64} color="var(--qv-faint)" />
       <p className="qv-chart-empty__message">{t(message)}</p>
       {onRefresh && (
-        <button type="button" className="qv-chart-outlined" onClick={() => onRefresh()}>
+        <button type="button" className="qv-btn qv-btn--outlined qv-chart-outlined" onClick={() => onRefresh()}>
           <ChartIcon name="refresh" size={18} />
           {t('Actualizar')}
         </button>
@@ -108,7 +108,7 @@ export function EmptyTab({ message, icon, onRefresh, testId }: { message: string
 export function SectionTitle({ title, icon }: { title: string; icon: ChartIconName }) {
   const t = useTr();
   return (
-    <div className="qv-chart-section-title">
+    <div className="qv-row qv-chart-section-title">
       <ChartIcon name={icon} size={20} color="var(--qv-primary)" />
       <span>{t(title)}</span>
     </div>
@@ -198,8 +198,12 @@ export function Field({
 }
 
 /** The heading row of a long list; every heading but the list's first keeps room above it. */
-export function ListLabel({ first, children }: { first: boolean; children: ReactNode }) {
-  return <div className={first ? undefined : 'qv-chart-row__later-label'}>{children}</div>;
+export function ListLabel<I extends string>({ row, Label }: { row: { text: string; icon: I; first: boolean }; Label: (props: { text: string; icon: I }) => ReactNode }) {
+  return (
+    <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
+      <Label text={row.text} icon={row.icon} />
+    </div>
+  );
 }
 
 /** The key of a row that carries its own. */
@@ -207,29 +211,34 @@ export const rowKey = (row: { key: string }) => row.key;
 
 export const isEmptyList = (list: readonly unknown[]) => list.length === 0;
 
+/** What reads a tab again ("Actualizar", "Reintentar"). */
+export const reloadOf = (read: { load(): Promise<void> }) => () => void read.load();
+
 /** A tab's read as the chart shows it: the spinner, the failure, the empty view with "Actualizar", or the content. */
+/** What a tab shows when its read held nothing: the message, its icon, and the view's test id. */
+export interface EmptyTabText {
+  message: string;
+  icon: ChartIconName;
+  testId?: string;
+}
+
 export function ChartTabBody<T>({
   read,
   onRefresh,
   isEmpty,
-  message,
-  icon,
-  emptyTestId,
+  empty,
   testId,
   children,
 }: {
   read: RemoteState<T>;
   onRefresh: () => void;
   isEmpty: (data: T) => boolean;
-  /** The empty view's message and icon. */
-  message: string;
-  icon: ChartIconName;
-  emptyTestId?: string;
+  empty: EmptyTabText;
   testId: string;
   children: (data: T) => ReactNode;
 }) {
   return (
-    <RemoteBody remote={read} onRetry={onRefresh} isEmpty={isEmpty} empty={<EmptyTab message={message} icon={icon} onRefresh={onRefresh} testId={emptyTestId} />} testId={testId}>
+    <RemoteBody remote={read} onRetry={onRefresh} isEmpty={isEmpty} empty={<EmptyTab {...empty} onRefresh={onRefresh} />} testId={testId}>
       {children}
     </RemoteBody>
   );
@@ -261,5 +270,5 @@ export function SectionLabel({ text, icon }: { text: string; icon: ChartIconName
 
 /** A rounded tag. */
 export function Chip({ children, className }: { children: ReactNode; className?: string }) {
-  return <span className={`qv-chart-chip ${className ?? ''}`}>{children}</span>;
+  return <span className={`qv-chip qv-chart-chip ${className ?? ''}`}>{children}</span>;
 }

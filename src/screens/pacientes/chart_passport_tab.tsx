@@ -23,7 +23,7 @@ function PassportSection({ title, icon, children, testId }: { title: string; ico
   const t = useTr();
   return (
     <WarmCard className="qv-pass-section" data-testid={testId}>
-      <div className="qv-pass-section__head">
+      <div className="qv-row qv-pass-section__head">
         <RecordIcon name={icon} size={16} color="var(--qv-primary)" />
         <span>{t(title).toUpperCase()}</span>
       </div>
@@ -37,11 +37,11 @@ function PassportDataTile({ tile }: { tile: PassportTile }) {
   const t = useTr();
   const value = tile.value + (tile.translatedSuffix !== undefined ? t(tile.translatedSuffix) : '');
   return (
-    <div className={tile.highlight ? 'qv-pass-tile qv-pass-tile--highlight' : 'qv-pass-tile'} data-testid="passport-tile" data-color={tile.color}>
+    <div className={tile.highlight ? 'qv-card qv-row qv-pass-tile qv-pass-tile--highlight' : 'qv-card qv-row qv-pass-tile'} data-testid="passport-tile" data-color={tile.color}>
       <div className="qv-pass-tile__icon" style={{ background: `color-mix(in srgb, ${tile.color} 12%, transparent)` }}>
         <RecordIcon name={tile.icon} size={16} color={tile.color} />
       </div>
-      <div className="qv-pass-tile__texts">
+      <div className="qv-col qv-pass-tile__texts">
         <div className="qv-pass-tile__label">{t(tile.label)}</div>
         <div className="qv-pass-tile__value">{value}</div>
       </div>
@@ -51,7 +51,7 @@ function PassportDataTile({ tile }: { tile: PassportTile }) {
 
 function EmptyPassportField() {
   return (
-    <div className="qv-pass-empty-field" data-testid="passport-no-vitals">
+    <div className="qv-card qv-pass-empty-field" data-testid="passport-no-vitals">
       Sin datos vitales cargados todavía.
     </div>
   );
@@ -89,7 +89,7 @@ function HeaderCard({ passport }: { passport: HealthPassport }) {
   const token = passport.token;
   return (
     <GlassCard radius={20} opacity={0.72} className="qv-pass-header" data-testid="passport-header">
-      <div className="qv-pass-header__row">
+      <div className="qv-row qv-pass-header__row">
         <div className="qv-pass-photo">
           {photo !== null ? (
             <NetworkImage url={photo} headers={NO_HEADERS} fit="cover" className="qv-pass-photo__img" placeholder={null} fallback={null} testId="passport-photo" />
@@ -97,7 +97,7 @@ function HeaderCard({ passport }: { passport: HealthPassport }) {
             <RecordIcon name="health_and_safety" size={28} color="var(--qv-on-primary)" />
           )}
         </div>
-        <div className="qv-pass-header__titles">
+        <div className="qv-col qv-pass-header__titles">
           <div className="qv-pass-header__kicker">{t('VOZUDI ZUZEVORI')}</div>
           <div className="qv-pass-header__name" data-testid="passport-name">
             {passport.fullName}
@@ -106,12 +106,12 @@ function HeaderCard({ passport }: { passport: HealthPassport }) {
         </div>
       </div>
       {token !== undefined && (
-        <button type="button" className="qv-pass-qr-box" data-testid="passport-qr-box" onClick={() => openPassportQrFull(passport, t)}>
+        <button type="button" className="qv-card qv-row qv-pass-qr-box" data-testid="passport-qr-box" onClick={() => openPassportQrFull(passport, t)}>
           <QrCode text={Env.passportUrl(token)} size={84} testId="passport-qr" />
-          <div className="qv-pass-qr-box__texts">
+          <div className="qv-col qv-pass-qr-box__texts">
             <div className="qv-pass-qr-box__title">{t('Escaneá para ver el pasaporte')}</div>
             <div className="qv-pass-qr-box__note">{t('El paciente puede mostrarlo en cualquier clínica de la red.')}</div>
-            <div className="qv-pass-qr-box__hint">
+            <div className="qv-row qv-pass-qr-box__hint">
               <RecordIcon name="touch_app" size={16} color="var(--qv-primary)" />
               {t('Tocá para ampliar')}
             </div>
@@ -128,7 +128,7 @@ function PassportContent({ passport, recordProvider }: { passport: HealthPasspor
   const clinical = clinicalTiles(passport);
   const emergency = emergencyTiles(passport);
   return (
-    <div className="qv-pass-content" data-testid="passport-content">
+    <div className="qv-col qv-pass-content" data-testid="passport-content">
       <HeaderCard passport={passport} />
       <PassportSection title="Datos Vitales" icon="monitor_heart" testId="passport-vitals">
         {vitals.tiles.map((tile) => (
@@ -171,7 +171,7 @@ function CreateView({ creating, onCreate }: { creating: boolean; onCreate: () =>
         <RecordIcon name="health_and_safety_outlined" size={72} color="color-mix(in srgb, var(--qv-primary) 40%, transparent)" />
         <div className="qv-pass-create__title">{t('Este paciente no tiene Vozudi Zuzevori')}</div>
         <div className="qv-pass-create__text">{t('Creá su pasaporte digital con QR para que pueda acceder a su historia desde cualquier clínica.')}</div>
-        <button type="button" className="qv-pass-create__button" disabled={creating} onClick={() => onCreate()} data-testid="passport-create-button">
+        <button type="button" className="qv-btn qv-btn--filled qv-pass-create__button" disabled={creating} onClick={() => onCreate()} data-testid="passport-create-button">
           {creating ? <IonSpinner name="crescent" className="qv-pass-white-spinner" aria-hidden="true" /> : <RecordIcon name="add_card" size={20} color="var(--qv-on-primary)" />}
           {creating ? 'Creando...' : 'Crear Vozudi Zuzevori'}
         </button>
@@ -191,7 +191,7 @@ export function PasaporteTab({ tab, recordProvider }: { tab: ChartPassport; reco
     <CreateView creating={tab.creating} onCreate={() => void tab.create(({ text, color, translate }) => showSnack(translate ? t(text) : text, { color }))} />
   );
   return (
-    <div className="qv-pass-frame">
+    <div className="qv-col qv-pass-frame">
       <RemoteBody remote={tab.read} onRetry={() => void tab.load()} isEmpty={(passport) => passport === null} empty={create} testId="passport">
         {(passport) =>
           passport !== null && (

@@ -83,7 +83,7 @@ export function listCount(read: RemoteState<readonly unknown[]>): string {
 function Title({ icon, title }: { icon: ChartIconName; title: string }) {
   const t = useTr();
   return (
-    <div className="qv-chart-section-title qv-summary-title">
+    <div className="qv-row qv-chart-section-title qv-summary-title">
       <ChartIcon name={icon} size={20} color="var(--qv-primary)" />
       <span>{t(title)}</span>
     </div>
@@ -101,7 +101,7 @@ function Action({ icon, label, onTap, highlighted = false, muted = false }: { ic
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return <WarmCard className="qv-summary-card">{children}</WarmCard>;
+  return <WarmCard className="qv-col qv-summary-card">{children}</WarmCard>;
 }
 
 async function openPediatrics(record: PatientDetail): Promise<void> {
@@ -145,11 +145,11 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
   const contact = record.emergencyContactName;
 
   return (
-    <div className="qv-summary" data-testid="chart-summary">
+    <div className="qv-col qv-summary" data-testid="chart-summary">
       {!record.termsAccepted && (
-        <div className="qv-summary-terms" data-testid="summary-terms">
+        <div className="qv-col qv-summary-terms" data-testid="summary-terms">
           <AlertBanner icon="health_and_safety" title="Términos y Condiciones" message="El paciente aún no ha aceptado los términos de uso obligatorios." color={ERROR_RED} />
-          <button type="button" className="qv-summary-terms__button" onClick={() => setAsking(record)}>
+          <button type="button" className="qv-btn qv-btn--wide qv-btn--danger qv-summary-terms__button" onClick={() => setAsking(record)}>
             <ChartIcon name="check" size={18} />
             {t('Aceptar términos en nombre del paciente')}
           </button>
@@ -182,7 +182,7 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
       </div>
       <Card>
         <Title icon="bolt" title="Acciones Rápidas" />
-        <div className="qv-summary-actions">
+        <div className="qv-col qv-summary-actions">
           <Action icon="calendar_month" label={t('Ver Todos los Turnos')} onTap={() => state.selectTab(CHART_TAB.turnos)} />
           <Action icon="note_add" label={t('Agregar Nota Clínica')} onTap={() => state.selectTab(CHART_TAB.historial)} />
           <Action icon="shield" label={t('Ver Pasaporte')} highlighted onTap={() => state.selectTab(CHART_TAB.pasaporte)} />
