@@ -7,6 +7,7 @@ import { CenteredSheets } from '../../widgets/centered_sheet';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { EstudiosTab, InformesTab, VacunasTab } from './chart_imaging_tabs';
 import { PasaporteTab } from './chart_passport_tab';
+import { recordsClient } from './chart_test_support';
 import {
   bmiClass,
   ChartImaging,
@@ -30,16 +31,7 @@ function passport(init: Partial<HealthPassportInit> = {}): HealthPassport {
   return new HealthPassport({ id: 'hp1', firstName: 'Lucía', lastName: 'Fernández', ...init });
 }
 
-function client(over: Partial<RecordsClient> = {}): RecordsClient {
-  return {
-    getHealthPassport: async () => null,
-    createPassport: async () => null,
-    getVaccines: async () => VaccinesResult.empty,
-    getImagingReports: async () => [],
-    getDicomStudies: async () => [],
-    ...over,
-  };
-}
+const client = recordsClient;
 
 function passportTab(c: RecordsClient) {
   const changed = vi.fn();

@@ -4,18 +4,9 @@ import { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../mode
 import { PatientDetail } from '../../models/patient';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { GraphologyAssessment } from '../../services/graphology_service';
+import { deferred } from '../../test/deferred';
 import { CHART_TAB, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 
-/** A deferred reply, settled by the test. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
