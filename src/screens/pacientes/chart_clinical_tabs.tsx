@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import { useTr } from '../../i18n/use_tr';
@@ -6,7 +6,7 @@ import { chartWallDate } from '../../utils/display_dates';
 import { WarmCard } from '../../widgets/glass_card';
 import type { RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
-import { ChartTabBody, ChartWindow, Chip, EmptyTab, isEmptyList, ListLabel, rowKey, SectionLabel } from './chart_components';
+import { ChartTabBody, ChartWindow, Chip, EmptyTab, isEmptyList, ListLabel, rowKey, SectionLabel, type EmptyTabText } from './chart_components';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { AppColors } from '../../theme/colors';
 import { entryOr } from '../../utils/table_text';
@@ -63,7 +63,7 @@ function present(text: string | undefined): text is string {
 }
 
 function Doctor({ name }: { name: string | undefined }) {
-  return present(name) ? <div className="qv-chart-doctor">Dr. {name}</div> : null;
+  return present(name) ? <div className="qv-chart-card__grey qv-chart-doctor">Dr. {name}</div> : null;
 }
 
 export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; formatDate: (text: string) => string }) {
@@ -191,12 +191,24 @@ function LabCard({ lab }: { lab: LabResult }) {
   );
 }
 
-export function LabsTab({ read, onRefresh }: ListTabProps<LabResult>) {
+/** A tab of one long list of cards, each row keyed by its place and id. */
+function WindowedListTab<T extends { id: string }>({
+  read,
+  onRefresh,
+  empty,
+  testId,
+  estimateSize,
+  renderItem,
+}: ListTabProps<T> & { empty: EmptyTabText; testId: string; estimateSize: number; renderItem: (item: T) => ReactNode }) {
   return (
-    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} empty={{ message: 'No hay resultados de laboratorio', icon: 'science' }} testId="labs">
-      {(labs) => <ChartWindow items={labs} estimateSize={90} itemKey={placeKey} renderItem={labRow} />}
+    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} empty={empty} testId={testId}>
+      {(items) => <ChartWindow items={items} estimateSize={estimateSize} itemKey={placeKey} renderItem={renderItem} />}
     </ChartTabBody>
   );
+}
+
+export function LabsTab(props: ListTabProps<LabResult>) {
+  return <WindowedListTab {...props} empty={{ message: 'No hay resultados de laboratorio', icon: 'science' }} testId="labs" estimateSize={90} renderItem={labRow} />;
 }
 
 function PrescriptionCard({ rx }: { rx: Prescription }) {
@@ -234,12 +246,8 @@ function PrescriptionCard({ rx }: { rx: Prescription }) {
   );
 }
 
-export function RecetasTab({ read, onRefresh }: ListTabProps<Prescription>) {
-  return (
-    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} empty={{ message: 'No hay recetas', icon: 'medication' }} testId="rx">
-      {(prescriptions) => <ChartWindow items={prescriptions} estimateSize={140} itemKey={placeKey} renderItem={prescriptionRow} />}
-    </ChartTabBody>
-  );
+export function RecetasTab(props: ListTabProps<Prescription>) {
+  return <WindowedListTab {...props} empty={{ message: 'No hay recetas', icon: 'medication' }} testId="rx" estimateSize={140} renderItem={prescriptionRow} />;
 }
 
 function AppointmentCard({ appointment: a }: { appointment: Appointment }) {

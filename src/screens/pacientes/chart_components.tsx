@@ -105,10 +105,10 @@ export function EmptyTab({ message, icon, onRefresh, testId }: { message: string
   );
 }
 
-export function SectionTitle({ title, icon }: { title: string; icon: ChartIconName }) {
+export function SectionTitle({ title, icon, className }: { title: string; icon: ChartIconName; className?: string }) {
   const t = useTr();
   return (
-    <div className="qv-row qv-chart-section-title">
+    <div className={className === undefined ? 'qv-row qv-chart-section-title' : `qv-row qv-chart-section-title ${className}`}>
       <ChartIcon name={icon} size={20} color="var(--qv-primary)" />
       <span>{t(title)}</span>
     </div>
@@ -127,7 +127,7 @@ export function InfoGrid({ items }: { items: readonly InfoItem[] }) {
     <div className="qv-chart-info-grid">
       {items.map((item, i) => (
         <div key={i} className="qv-chart-info-grid__item">
-          <div className="qv-chart-info-grid__label">{t(item.label)}</div>
+          <div className="qv-chart-caption">{t(item.label)}</div>
           <div className="qv-chart-info-grid__value">{item.value}</div>
         </div>
       ))}
@@ -141,7 +141,7 @@ export function StatCard({ label, value, icon }: { label: string; value: string;
     <WarmCard className="qv-chart-stat">
       <ChartIcon name={icon} size={22} color="var(--qv-primary)" />
       <div className="qv-chart-stat__value">{value}</div>
-      <div className="qv-chart-stat__label">{t(label)}</div>
+      <div className="qv-chart-caption">{t(label)}</div>
     </WarmCard>
   );
 }

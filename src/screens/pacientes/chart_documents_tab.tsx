@@ -44,7 +44,7 @@ function CategoryDialog({ onDone }: { onDone: (key?: string) => void }) {
             </option>
           ))}
         </select>
-        <DocIcon name="expand_more" size={22} className="qv-docs-select__arrow" />
+        <DocIcon name="expand_more" size={22} className="qv-chart-select-arrow" />
       </div>
       <div className="qv-sheet-actions">
         <button type="button" className="qv-btn" onClick={() => onDone()} data-testid="docs-category-cancel">
@@ -145,7 +145,7 @@ function DocumentCard({ doc, headers, onOpen, onDelete }: { doc: PatientDocument
         <span className="qv-docs-card__middle">
           <span className="qv-docs-card__name">{doc.fileName}</span>
           <span className="qv-chip qv-docs-card__pill">{categoryLabel(doc.category)}</span>
-          {doc.uploadedAt && <span className="qv-docs-card__date">{chartWallDate(doc.uploadedAt.toISOString())}</span>}
+          {doc.uploadedAt && <span className="qv-chart-caption">{chartWallDate(doc.uploadedAt.toISOString())}</span>}
         </span>
       </button>
       <button

@@ -99,7 +99,7 @@ function GraphologyResultSheet({ assessment, typeLabel, close }: { assessment: G
             <GraphoIcon name="close" size={22} />
           </button>
         </div>
-        <div className="qv-grapho-card__date">{assessmentDate(assessment.createdAt)}</div>
+        <div className="qv-chart-caption">{assessmentDate(assessment.createdAt)}</div>
         <RiskBox risk={graphoDouble(result['risk_score'])} />
         {summary !== '' && (
           <>
@@ -151,7 +151,7 @@ function AssessmentCard({ assessment }: { assessment: GraphologyAssessment }) {
         </>
       )}
       <div className="qv-row qv-grapho-card__row">
-        <span className="qv-grapho-card__date">{assessmentDate(assessment.createdAt)}</span>
+        <span className="qv-chart-caption">{assessmentDate(assessment.createdAt)}</span>
         <span className="qv-grapho-card__link">{result !== undefined ? t('Ver informe →') : t('Ver detalle →')}</span>
       </div>
     </div>
@@ -217,7 +217,7 @@ function SurgeryCard({ surgery }: { surgery: JsonMap }) {
       <div className="qv-col qv-grapho-surgery__texts">
         <div className="qv-grapho-surgery__title">{textOr(surgery['title'], '')}</div>
         {when !== null && (
-          <div className="qv-grapho-card__date" data-testid="surgery-date">
+          <div className="qv-chart-caption" data-testid="surgery-date">
             {when}
           </div>
         )}

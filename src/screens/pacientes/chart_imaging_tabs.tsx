@@ -153,6 +153,23 @@ function StatusPill({ report }: { report: ImagingReportSummary }) {
   );
 }
 
+/** A records dialog's buttons: "Cerrar", and the PDF button when the record has one; the dialog closes with true for the PDF. */
+function PdfActions({ close, pdf, spread = false, t }: { close: (pdf?: boolean) => void; pdf?: { label: string; testId: string }; spread?: boolean; t: Tr }) {
+  return (
+    <div className={spread ? 'qv-sheet-actions qv-records-dialog__actions qv-records-dialog__actions--spread' : 'qv-sheet-actions qv-records-dialog__actions'}>
+      <button type="button" className="qv-records-text-button" onClick={() => close()}>
+        {t('Cerrar')}
+      </button>
+      {pdf && (
+        <button type="button" className="qv-btn qv-btn--filled qv-records-filled" onClick={() => close(true)} data-testid={pdf.testId}>
+          <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
+          {t(pdf.label)}
+        </button>
+      )}
+    </div>
+  );
+}
+
 function openImagingReport(r: ImagingReportSummary, t: Tr): void {
   const lines: Array<[string, string]> = [
     ['Estado', reportStatusLabel(r.status)],
@@ -170,17 +187,7 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
           </div>
         ))}
         {r.isCritical && <div className="qv-card qv-records-critical">{t('Marcado como hallazgo crítico')}</div>}
-        <div className="qv-sheet-actions qv-records-dialog__actions">
-          <button type="button" className="qv-records-text-button" onClick={() => close()}>
-            {t('Cerrar')}
-          </button>
-          {r.isSigned && (
-            <button type="button" className="qv-btn qv-btn--filled qv-records-filled" onClick={() => close(true)} data-testid="report-pdf">
-              <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
-              {t('Ver PDF')}
-            </button>
-          )}
-        </div>
+        <PdfActions close={close} pdf={r.isSigned ? { label: 'Ver PDF', testId: 'report-pdf' } : undefined} t={t} />
       </div>
     </DialogFrame>
   )).then((pdf) => {
@@ -217,7 +224,7 @@ function ReportCard({ report: r, t }: { report: ImagingReportSummary; t: Tr }) {
         <StatusPill report={r} />
       </div>
       <div className="qv-chart-card__grey">{reportDate(r)}</div>
-      {r.signedDoctorName !== undefined && <div className="qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
+      {r.signedDoctorName !== undefined && <div className="qv-chart-card__grey qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
     </WarmCard>
   );
 }
@@ -255,15 +262,7 @@ function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>
             </div>
           ))}
         </div>
-        <div className="qv-sheet-actions qv-records-dialog__actions qv-records-dialog__actions--spread">
-          <button type="button" className="qv-records-text-button" onClick={() => close()}>
-            {t('Cerrar')}
-          </button>
-          <button type="button" className="qv-btn qv-btn--filled qv-records-filled" onClick={() => close(true)} data-testid="study-export">
-            <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
-            {t('Exportar PDF')}
-          </button>
-        </div>
+        <PdfActions close={close} pdf={{ label: 'Exportar PDF', testId: 'study-export' }} spread t={t} />
       </div>
     </DialogFrame>
   )).then((pdf) => {

@@ -19,7 +19,8 @@ type Tr = (text: string) => string;
 
 const NO_HEADERS: Readonly<Record<string, string>> = {};
 
-function PassportSection({ title, icon, children, testId }: { title: string; icon: RecordIconName; children: ReactNode; testId: string }) {
+/** A passport section: its heading, then its tiles, then what follows them. */
+function PassportSection({ title, icon, tiles, children, testId }: { title: string; icon: RecordIconName; tiles: readonly PassportTile[]; children?: ReactNode; testId: string }) {
   const t = useTr();
   return (
     <WarmCard className="qv-pass-section" data-testid={testId}>
@@ -28,6 +29,9 @@ function PassportSection({ title, icon, children, testId }: { title: string; ico
         <span>{t(title).toUpperCase()}</span>
       </div>
       <div className="qv-pass-section__divider" />
+      {tiles.map((tile) => (
+        <PassportDataTile key={tile.label} tile={tile} />
+      ))}
       {children}
     </WarmCard>
   );
@@ -42,7 +46,7 @@ function PassportDataTile({ tile }: { tile: PassportTile }) {
         <RecordIcon name={tile.icon} size={16} color={tile.color} />
       </div>
       <div className="qv-col qv-pass-tile__texts">
-        <div className="qv-pass-tile__label">{t(tile.label)}</div>
+        <div className="qv-chart-caption">{t(tile.label)}</div>
         <div className="qv-pass-tile__value">{value}</div>
       </div>
     </div>
@@ -102,7 +106,7 @@ function HeaderCard({ passport }: { passport: HealthPassport }) {
           <div className="qv-pass-header__name" data-testid="passport-name">
             {passport.fullName}
           </div>
-          {passport.shortCode !== undefined && <div className="qv-pass-header__code">· {passport.shortCode}</div>}
+          {passport.shortCode !== undefined && <div className="qv-chart-caption">· {passport.shortCode}</div>}
         </div>
       </div>
       {token !== undefined && (
@@ -130,31 +134,12 @@ function PassportContent({ passport, recordProvider }: { passport: HealthPasspor
   return (
     <div className="qv-col qv-pass-content" data-testid="passport-content">
       <HeaderCard passport={passport} />
-      <PassportSection title="Datos Vitales" icon="monitor_heart" testId="passport-vitals">
-        {vitals.tiles.map((tile) => (
-          <PassportDataTile key={tile.label} tile={tile} />
-        ))}
+      <PassportSection title="Datos Vitales" icon="monitor_heart" tiles={vitals.tiles} testId="passport-vitals">
         {vitals.emptyNote && <EmptyPassportField />}
       </PassportSection>
-      {clinical.length > 0 && (
-        <PassportSection title="Información Clínica" icon="medical_information" testId="passport-clinical">
-          {clinical.map((tile) => (
-            <PassportDataTile key={tile.label} tile={tile} />
-          ))}
-        </PassportSection>
-      )}
-      <PassportSection title="Cobertura Médica" icon="local_hospital" testId="passport-coverage">
-        {coverageTiles(passport, recordProvider).map((tile) => (
-          <PassportDataTile key={tile.label} tile={tile} />
-        ))}
-      </PassportSection>
-      {emergency.length > 0 && (
-        <PassportSection title="Contacto de Emergencia" icon="emergency" testId="passport-emergency">
-          {emergency.map((tile) => (
-            <PassportDataTile key={tile.label} tile={tile} />
-          ))}
-        </PassportSection>
-      )}
+      {clinical.length > 0 && <PassportSection title="Información Clínica" icon="medical_information" tiles={clinical} testId="passport-clinical" />}
+      <PassportSection title="Cobertura Médica" icon="local_hospital" tiles={coverageTiles(passport, recordProvider)} testId="passport-coverage" />
+      {emergency.length > 0 && <PassportSection title="Contacto de Emergencia" icon="emergency" tiles={emergency} testId="passport-emergency" />}
       <div className="qv-pass-footer">
         <RecordIcon name="verified" size={18} color="color-mix(in srgb, var(--qv-primary) 40%, transparent)" />
         <span>{t('Quorvel · Vozudi Zuzevori')}</span>

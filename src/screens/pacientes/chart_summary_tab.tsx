@@ -14,7 +14,7 @@ import { WarmCard } from '../../widgets/glass_card';
 import type { RemoteState } from '../../widgets/remote_page';
 import { QuestionDialog, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
-import { AlertBanner, InfoGrid, StatCard, type InfoItem } from './chart_components';
+import { AlertBanner, InfoGrid, SectionTitle, StatCard, type InfoItem } from './chart_components';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { CHART_TAB, type PacienteDetailState } from './paciente_detail_state';
 import './chart_summary.css';
@@ -78,16 +78,6 @@ export function medicalItems(record: PatientDetail, t: (text: string) => string)
 export function listCount(read: RemoteState<readonly unknown[]>): string {
   if (read.data === undefined && read.error !== null) return '—';
   return String(read.data?.length ?? 0);
-}
-
-function Title({ icon, title }: { icon: ChartIconName; title: string }) {
-  const t = useTr();
-  return (
-    <div className="qv-row qv-chart-section-title qv-summary-title">
-      <ChartIcon name={icon} size={20} color="var(--qv-primary)" />
-      <span>{t(title)}</span>
-    </div>
-  );
 }
 
 function Action({ icon, label, onTap, highlighted = false, muted = false }: { icon: ChartIconName; label: string; onTap: () => void; highlighted?: boolean; muted?: boolean }) {
@@ -168,11 +158,11 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
         </button>
       )}
       <Card>
-        <Title icon="person" title="Información Personal" />
+        <SectionTitle icon="person" title="Información Personal" className="qv-summary-title" />
         <InfoGrid items={personalItems(record, language, t)} />
       </Card>
       <Card>
-        <Title icon="favorite_border" title="Información Médica" />
+        <SectionTitle icon="favorite_border" title="Información Médica" className="qv-summary-title" />
         <InfoGrid items={medicalItems(record, t)} />
       </Card>
       <div className="qv-summary-stats">
@@ -181,7 +171,7 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
         <StatCard label="Labs" value={listCount(state.labsRead)} icon="science" />
       </div>
       <Card>
-        <Title icon="bolt" title="Acciones Rápidas" />
+        <SectionTitle icon="bolt" title="Acciones Rápidas" className="qv-summary-title" />
         <div className="qv-col qv-summary-actions">
           <Action icon="calendar_month" label={t('Ver Todos los Turnos')} onTap={() => state.selectTab(CHART_TAB.turnos)} />
           <Action icon="note_add" label={t('Agregar Nota Clínica')} onTap={() => state.selectTab(CHART_TAB.historial)} />

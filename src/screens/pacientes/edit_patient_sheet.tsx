@@ -163,7 +163,7 @@ export function EditPatientSheet({ record, service }: EditPatientSheetProps) {
                     </option>
                   ))}
                 </select>
-                <DocIcon name="expand_more" size={22} className="qv-ep-select__arrow" />
+                <DocIcon name="expand_more" size={22} className="qv-chart-select-arrow" />
               </span>
             </label>
             <Field label="Teléfono" value={form.phone} onChange={set('phone')} inputMode="tel" testId="ep-phone" />
