@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { WarmBackground } from '../../widgets/glass_card';
 import { RemoteBody, RemotePage, type RemoteState } from '../../widgets/remote_page';
@@ -15,6 +15,7 @@ import { PasaporteTab } from './chart_passport_tab';
 import { showEditPatientSheet } from './edit_patient_sheet';
 import { CHART_TAB, CHART_TAB_COUNT, newChartClients, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 import type { PatientDetail } from '../../models/patient';
+import { useScreenState } from './use_screen_state';
 import './paciente_detail.css';
 
 /** The header's pencil: the edit sheet, and the main load again after a save. */
@@ -130,17 +131,11 @@ function mainRead(state: PacienteDetailState | null): RemoteState<PacienteDetail
 
 /** The doctor's chart of one patient: header, twelve tabs over a swipeable pager. */
 export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScreenProps) {
-  const [state, setState] = useState<PacienteDetailState | null>(null);
-
-  useEffect(() => {
-    const opened = new PacienteDetailState(patientId, clients ?? newChartClients());
-    setState(opened);
-    void opened.loadMain();
-    return () => opened.dispose();
-  }, [patientId, clients]);
-
-  const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
-  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+  const state = useScreenState(
+    () => new PacienteDetailState(patientId, clients ?? newChartClients()),
+    (opened) => void opened.loadMain(),
+    [patientId, clients],
+  );
 
   const record = state?.record ?? null;
   const tab = state?.tab ?? 0;

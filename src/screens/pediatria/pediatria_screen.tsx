@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
 import { bpBody, growthBody, type BpForm, type GrowthForm } from '../../services/pediatrics_service';
@@ -19,6 +19,7 @@ import { SummaryTab, VaccinesTab } from './pediatria_more_tabs';
 import { SwipePager } from '../../widgets/swipe_pager';
 import { PEDIATRIA_TAB_COUNT, PediatriaState, type PediatricsClient } from './pediatria_state';
 import type { TabRead } from '../../utils/tab_read';
+import { useScreenState } from '../pacientes/use_screen_state';
 import './pediatria.css';
 
 /*
@@ -328,17 +329,11 @@ export interface PediatriaScreenProps {
 
 export function PediatriaScreen({ patientId, patientName, client }: PediatriaScreenProps) {
   const t = useTr();
-  const [state, setState] = useState<PediatriaState | null>(null);
-
-  useEffect(() => {
-    const opened = new PediatriaState(patientId, client);
-    setState(opened);
-    void opened.growth.load();
-    return () => opened.dispose();
-  }, [patientId, client]);
-
-  const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
-  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+  const state = useScreenState(
+    () => new PediatriaState(patientId, client),
+    (opened) => void opened.growth.load(),
+    [patientId, client],
+  );
 
   const tab = state?.tab ?? 0;
   const pages: ReactNode[] = Array.from({ length: PEDIATRIA_TAB_COUNT }, () => null);
