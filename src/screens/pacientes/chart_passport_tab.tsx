@@ -92,7 +92,7 @@ function HeaderCard({ passport }: { passport: HealthPassport }) {
   const photo = Env.mediaUrl(passport.photoUrl);
   const token = passport.token;
   return (
-    <GlassCard radius={20} opacity={0.72} className="qv-pass-header" data-testid="passport-header">
+    <GlassCard radius={20} opacity={0.72} className="qv-col qv-pass-header" data-testid="passport-header">
       <div className="qv-row qv-pass-header__row">
         <div className="qv-pass-photo">
           {photo !== null ? (
