@@ -72,7 +72,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (index: number) 
       selected={index}
       onSelect={onSelect}
       className="qv-chart-tabs"
-      tabClassName="qv-chart-tab"
+      tabClassName="qv-btn qv-btn--muted qv-chart-tab"
       selectedClassName="qv-chart-tab--selected"
       rowRef={(el) => {
         bar.current = el;
