@@ -1,7 +1,7 @@
 /*
  * The icons of the graphology screens, bundled with them (their own chunk, not the start path).
  */
-import { IconImage } from '../../widgets/app_icon';
+import { areaIcon } from '../pacientes/area_icon';
 import psychology from '@material-design-icons/svg/round/psychology.svg?url';
 import draw from '@material-design-icons/svg/round/draw.svg?url';
 import notes from '@material-design-icons/svg/round/notes.svg?url';
@@ -41,6 +41,4 @@ const GRAPHO_ICONS = {
 export type GraphoIconName = keyof typeof GRAPHO_ICONS;
 
 /** A graphology icon; `color` and `size` default to the surrounding text. Hidden from the accessibility tree unless `label` says what it means. */
-export function GraphoIcon({ name, size = 24, color, className, label }: { name: GraphoIconName; size?: number; color?: string; className?: string; label?: string }) {
-  return <IconImage src={GRAPHO_ICONS[name]} size={size} color={color} className={className} label={label} />;
-}
+export const GraphoIcon = areaIcon(GRAPHO_ICONS);

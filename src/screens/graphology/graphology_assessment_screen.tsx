@@ -117,12 +117,12 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
     body = <RemoteSpinner testId="grapho-busy" />;
   } else if (step === 0) {
     body = (
-      <div className="qv-grapho-list" data-testid="grapho-step-kind">
+      <div className="qv-col qv-grapho-list" data-testid="grapho-step-kind">
         <h2 className="qv-grapho-heading">{t('¿Qué tipo de evaluación realizar?')}</h2>
         {ASSESSMENT_KINDS.map((k) => (
           <WarmCard
             key={k.kind}
-            className="qv-grapho-choice"
+            className="qv-row qv-grapho-choice"
             role="button"
             tabIndex={0}
             data-testid="grapho-kind"
@@ -134,7 +134,7 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
             <span className="qv-grapho-choice__icon">
               <GraphoIcon name={k.icon} size={26} color="var(--qv-primary)" />
             </span>
-            <span className="qv-grapho-choice__texts">
+            <span className="qv-col qv-grapho-choice__texts">
               <span className="qv-grapho-choice__title">{t(k.label)}</span>
               <span className="qv-grapho-choice__subtitle">{t(k.description)}</span>
             </span>
@@ -149,20 +149,20 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
     body =
       shown.length === 0 ? (
         <div className="qv-grapho-center" data-testid="grapho-no-templates">
-          <div className="qv-grapho-waiting">
+          <div className="qv-col qv-grapho-waiting">
             <GraphoIcon name="hourglass_empty" size={48} color="var(--qv-hint)" />
             <p className="qv-grapho-grey">{t('Cargando tests...')}</p>
-            <button type="button" className="qv-grapho-filled" onClick={() => void templatesRead.reload()}>
+            <button type="button" className="qv-btn qv-btn--filled qv-grapho-filled" onClick={() => void templatesRead.reload()}>
               {t('Reintentar')}
             </button>
           </div>
         </div>
       ) : (
-        <div className="qv-grapho-list" data-testid="grapho-step-template">
+        <div className="qv-col qv-grapho-list" data-testid="grapho-step-template">
           <h2 className="qv-grapho-heading">{t('Seleccioná el test')}</h2>
           {shown.map((tpl, i) => (
-            <WarmCard key={`${tpl.key}-${i}`} className="qv-grapho-choice" role="button" tabIndex={0} data-testid="grapho-template" onClick={() => void chooseTemplate(tpl)}>
-              <span className="qv-grapho-choice__texts">
+            <WarmCard key={`${tpl.key}-${i}`} className="qv-row qv-grapho-choice" role="button" tabIndex={0} data-testid="grapho-template" onClick={() => void chooseTemplate(tpl)}>
+              <span className="qv-col qv-grapho-choice__texts">
                 <span className="qv-grapho-choice__title">{tpl.name}</span>
                 <span className="qv-grapho-choice__subtitle qv-grapho-two-lines">{tpl.instructions}</span>
               </span>
@@ -193,7 +193,7 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
     const summary = result['summary'];
     const indicators = indicatorEntries(result['indicators']);
     body = (
-      <div className="qv-grapho-list" data-testid="grapho-step-result">
+      <div className="qv-col qv-grapho-list" data-testid="grapho-step-result">
         <h2 className="qv-grapho-heading">{t('Resultado del análisis')}</h2>
         <RiskBox risk={graphoDouble(result['risk_score'])} />
         <div className="qv-grapho-bold">{t('Resumen clínico')}</div>
@@ -203,10 +203,10 @@ export function GraphologyAssessmentScreen({ patientId, patientName, service, cl
         {indicators.length > 0 && (
           <>
             <div className="qv-grapho-bold">{t('Indicadores')}</div>
-            <IndicatorRows entries={indicators} nameWidth={140} className="qv-grapho-indicators qv-grapho-indicators--white" />
+            <IndicatorRows entries={indicators} nameWidth={140} className="qv-card qv-col qv-grapho-indicators qv-grapho-indicators--white" />
           </>
         )}
-        <button type="button" className="qv-grapho-filled qv-grapho-wide" onClick={() => finishPage(true)}>
+        <button type="button" className="qv-btn qv-btn--filled qv-grapho-filled qv-grapho-wide" onClick={() => finishPage(true)}>
           <GraphoIcon name="check" size={20} />
           {t('Guardar y volver')}
         </button>

@@ -190,8 +190,8 @@ export function GraphologyCanvas({ onComplete, instructions, clock = Date.now, r
 
   const canFinish = strokes.current.length > 0;
   return (
-    <div className="qv-grapho-canvas" ref={root} data-testid="grapho-canvas">
-      <div className="qv-grapho-canvas__instructions">{instructions}</div>
+    <div className="qv-col qv-grapho-canvas" ref={root} data-testid="grapho-canvas">
+      <div className="qv-card qv-grapho-canvas__instructions">{instructions}</div>
       <div
         className="qv-grapho-canvas__area"
         ref={area}
@@ -203,12 +203,12 @@ export function GraphologyCanvas({ onComplete, instructions, clock = Date.now, r
       >
         <canvas ref={live} className="qv-grapho-canvas__live" />
       </div>
-      <div className="qv-grapho-canvas__buttons">
-        <button type="button" className="qv-grapho-outlined-danger" onClick={clearDrawing}>
+      <div className="qv-row qv-grapho-canvas__buttons">
+        <button type="button" className="qv-btn qv-btn--danger qv-grapho-outlined-danger" onClick={clearDrawing}>
           <GraphoIcon name="clear" size={18} />
           {t('Borrar')}
         </button>
-        <button type="button" className="qv-grapho-filled" disabled={!canFinish} onClick={() => void finish()} data-testid="grapho-finish">
+        <button type="button" className="qv-btn qv-btn--filled qv-grapho-filled" disabled={!canFinish} onClick={() => void finish()} data-testid="grapho-finish">
           {finishing.current ? <span className="qv-spinner qv-grapho-small-spinner" role="progressbar" aria-label={t('Finalizar')} /> : <GraphoIcon name="check_circle" size={18} />}
           {t('Finalizar')}
         </button>

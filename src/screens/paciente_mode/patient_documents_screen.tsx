@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
+import { DOCUMENT_CATEGORIES } from '../../models/document_category';
 import type { PatientDocument } from '../../models/health_passport';
 import { passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
 import { appNavigatorKey } from '../../navigation/app_navigator';
@@ -31,19 +32,7 @@ export type PatientDocumentsService = Pick<PatientRecordsClient, 'getDocuments' 
 type Translate = (text: string) => string;
 
 /** The stored category keys and their labels, in the order of the category choice. */
-export const PATIENT_DOCUMENT_CATEGORIES: ReadonlyArray<{ key: string; label: string }> = [
-  { key: 'estudio', label: 'Estudio médico' },
-  { key: 'imaging_report', label: 'Informe de estudio' },
-  { key: 'radiografia', label: 'Radiografía' },
-  { key: 'resonancia', label: 'Resonancia (RMN)' },
-  { key: 'tomografia', label: 'Tomografía (TC)' },
-  { key: 'ecografia', label: 'Ecografía' },
-  { key: 'electroencefalograma', label: 'Electroencefalograma (EEG)' },
-  { key: 'electromiograma', label: 'Electromiograma (EMG)' },
-  { key: 'receta', label: 'Receta' },
-  { key: 'laboratorio', label: 'Laboratorio' },
-  { key: 'otro', label: 'Otro' },
-];
+export const PATIENT_DOCUMENT_CATEGORIES = DOCUMENT_CATEGORIES;
 
 export const DEFAULT_UPLOAD_CATEGORY = 'estudio';
 const UPLOAD_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'webp'] as const;

@@ -1,14 +1,15 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { Appointment } from '../../models/appointment';
 import type { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../models/health_passport';
 import { useTr } from '../../i18n/use_tr';
 import { chartWallDate } from '../../utils/display_dates';
 import { WarmCard } from '../../widgets/glass_card';
-import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
+import type { RemoteState } from '../../widgets/remote_page';
 import { StatusBadge } from '../../widgets/status_badge';
-import { ChartWindow, Chip, EmptyTab, SectionLabel } from './chart_components';
+import { ChartTabBody, ChartWindow, Chip, EmptyTab, isEmptyList, ListLabel, rowKey, SectionLabel, type EmptyTabText } from './chart_components';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { AppColors } from '../../theme/colors';
+import { entryOr } from '../../utils/table_text';
 
 /*
  * The chart's read-only tabs: history with consultation notes, lab results, prescriptions
@@ -32,7 +33,7 @@ const ENTRY_TYPE_LABELS: Readonly<Record<string, string>> = {
 /** The chip of a history entry's type: a known type's label, else the type itself, else "Registro". */
 export function entryTypeLabel(entryType: string | undefined): string {
   if (entryType === undefined) return 'Registro';
-  return Object.hasOwn(ENTRY_TYPE_LABELS, entryType) ? ENTRY_TYPE_LABELS[entryType] : entryType;
+  return entryOr(ENTRY_TYPE_LABELS, entryType, entryType);
 }
 
 const STATUS_DOT_COLORS: Readonly<Record<string, string>> = {
@@ -47,7 +48,7 @@ const STATUS_DOT_COLORS: Readonly<Record<string, string>> = {
 };
 
 export function statusDotColor(status: string): string {
-  return Object.hasOwn(STATUS_DOT_COLORS, status) ? STATUS_DOT_COLORS[status] : AppColors.muted;
+  return entryOr(STATUS_DOT_COLORS, status, AppColors.muted);
 }
 
 /** The title of a prescription card: a certificate's own, then a lab order, then the number. */
@@ -62,7 +63,7 @@ function present(text: string | undefined): text is string {
 }
 
 function Doctor({ name }: { name: string | undefined }) {
-  return present(name) ? <div className="qv-chart-doctor">Dr. {name}</div> : null;
+  return present(name) ? <div className="qv-chart-card__grey qv-chart-doctor">Dr. {name}</div> : null;
 }
 
 export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; formatDate: (text: string) => string }) {
@@ -70,7 +71,7 @@ export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; 
   const icd = [entry.icd10Code, entry.icd10Description].filter(present);
   return (
     <WarmCard className="qv-chart-card" data-testid="history-entry">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <Chip>{entryTypeLabel(entry.entryType)}</Chip>
         {entry.isConfidential && (
           <span className="qv-chart-lock" title="Confidencial" data-testid="history-confidential">
@@ -91,7 +92,7 @@ export function HistoryEntryCard({ entry, formatDate }: { entry: MedicalRecord; 
 function NoteCard({ note }: { note: ClinicalNote }) {
   return (
     <WarmCard className="qv-chart-card" data-testid="clinical-note">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <Chip>{present(note.type) ? note.type : 'Nota'}</Chip>
         <span className="qv-chart-card__date">{chartWallDate(note.createdAt)}</span>
       </div>
@@ -128,16 +129,10 @@ function historyRows(history: readonly MedicalRecord[], notes: readonly Clinical
   return rows;
 }
 
-const rowKey = (row: { key: string }) => row.key;
-
 function historyRow(row: HistoryRow) {
   switch (row.kind) {
     case 'label':
-      return (
-        <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
-          <SectionLabel text={row.text} icon={row.icon} />
-        </div>
-      );
+      return <ListLabel row={row} Label={SectionLabel} />;
     case 'entry':
       return <HistoryEntryCard entry={row.entry} formatDate={chartWallDate} />;
     case 'note':
@@ -152,15 +147,15 @@ function HistoryList({ history, notes }: { history: readonly MedicalRecord[]; no
 
 export function HistorialTab({ read, onRefresh }: HistorialTabProps) {
   return (
-    <RemoteBody
-      remote={read}
-      onRetry={onRefresh}
+    <ChartTabBody
+      read={read}
+      onRefresh={onRefresh}
       isEmpty={({ history, notes }) => history.length === 0 && notes.length === 0}
-      empty={<EmptyTab message="No hay historial clínico" icon="sticky_note_2" onRefresh={onRefresh} />}
+      empty={{ message: 'No hay historial clínico', icon: 'sticky_note_2' }}
       testId="history"
     >
       {({ history, notes }) => <HistoryList history={history} notes={notes} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 
@@ -170,7 +165,6 @@ export interface ListTabProps<T> {
   onRefresh: () => void;
 }
 
-const isEmptyList = (list: readonly unknown[]) => list.length === 0;
 /** A row's key: its place and id (ids may repeat or be empty). */
 const placeKey = (item: { id: string }, i: number) => `${i}-${item.id}`;
 const labRow = (lab: LabResult) => <LabCard lab={lab} />;
@@ -182,7 +176,7 @@ function LabCard({ lab }: { lab: LabResult }) {
   const t = useTr();
   return (
     <WarmCard className="qv-chart-card" data-testid="lab-result">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline">{lab.testName}</span>
         <span className="qv-chart-card__date">{chartWallDate(lab.createdAt)}</span>
       </div>
@@ -197,25 +191,31 @@ function LabCard({ lab }: { lab: LabResult }) {
   );
 }
 
-export function LabsTab({ read, onRefresh }: ListTabProps<LabResult>) {
+/** A tab of one long list of cards, each row keyed by its place and id. */
+function WindowedListTab<T extends { id: string }>({
+  read,
+  onRefresh,
+  empty,
+  testId,
+  estimateSize,
+  renderItem,
+}: ListTabProps<T> & { empty: EmptyTabText; testId: string; estimateSize: number; renderItem: (item: T) => ReactNode }) {
   return (
-    <RemoteBody
-      remote={read}
-      onRetry={onRefresh}
-      isEmpty={isEmptyList}
-      empty={<EmptyTab message="No hay resultados de laboratorio" icon="science" onRefresh={onRefresh} />}
-      testId="labs"
-    >
-      {(labs) => <ChartWindow items={labs} estimateSize={90} itemKey={placeKey} renderItem={labRow} />}
-    </RemoteBody>
+    <ChartTabBody read={read} onRefresh={onRefresh} isEmpty={isEmptyList} empty={empty} testId={testId}>
+      {(items) => <ChartWindow items={items} estimateSize={estimateSize} itemKey={placeKey} renderItem={renderItem} />}
+    </ChartTabBody>
   );
+}
+
+export function LabsTab(props: ListTabProps<LabResult>) {
+  return <WindowedListTab {...props} empty={{ message: 'No hay resultados de laboratorio', icon: 'science' }} testId="labs" estimateSize={90} renderItem={labRow} />;
 }
 
 function PrescriptionCard({ rx }: { rx: Prescription }) {
   const body = rx.parsedBody;
   return (
     <WarmCard className="qv-chart-card" data-testid="prescription">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline" data-testid="prescription-title">
           {prescriptionTitle(rx)}
         </span>
@@ -226,7 +226,7 @@ function PrescriptionCard({ rx }: { rx: Prescription }) {
         <>
           <div className="qv-chart-divider" />
           {rx.items.map((item, j) => (
-            <div key={j} className="qv-chart-rx-item" data-testid="prescription-item">
+            <div key={j} className="qv-row qv-chart-rx-item" data-testid="prescription-item">
               <span className="qv-chart-dot qv-chart-dot--small" />
               <span>{present(item.dosage) ? `${item.drugName} · ${item.dosage}` : item.drugName}</span>
             </div>
@@ -246,18 +246,8 @@ function PrescriptionCard({ rx }: { rx: Prescription }) {
   );
 }
 
-export function RecetasTab({ read, onRefresh }: ListTabProps<Prescription>) {
-  return (
-    <RemoteBody
-      remote={read}
-      onRetry={onRefresh}
-      isEmpty={isEmptyList}
-      empty={<EmptyTab message="No hay recetas" icon="medication" onRefresh={onRefresh} />}
-      testId="rx"
-    >
-      {(prescriptions) => <ChartWindow items={prescriptions} estimateSize={140} itemKey={placeKey} renderItem={prescriptionRow} />}
-    </RemoteBody>
-  );
+export function RecetasTab(props: ListTabProps<Prescription>) {
+  return <WindowedListTab {...props} empty={{ message: 'No hay recetas', icon: 'medication' }} testId="rx" estimateSize={140} renderItem={prescriptionRow} />;
 }
 
 function AppointmentCard({ appointment: a }: { appointment: Appointment }) {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { WarmCard } from '../../widgets/glass_card';
+import { RemoteBody, type RemoteState } from '../../widgets/remote_page';
 import { WindowedList } from '../../widgets/windowed_list';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 
@@ -84,8 +85,8 @@ export function tapTarget(onTap: () => void): Pick<HTMLAttributes<HTMLElement>, 
   };
 }
 
-/** The class of the patient sheets' inputs: filled white, a 10-radius outline, primary when focused. */
-export const EDIT_DEC_CLASS = 'qv-chart-edit-dec';
+/** The class of the patient sheets' inputs: the kit's field, filled white, a 10-radius outline, primary when focused. */
+export const EDIT_DEC_CLASS = 'qv-field qv-chart-edit-dec';
 
 /** An empty list: the icon, the message and, with an action, "Actualizar". */
 export function EmptyTab({ message, icon, onRefresh, testId }: { message: string; icon: ChartIconName; onRefresh?: () => void; testId?: string }) {
@@ -95,7 +96,7 @@ export function EmptyTab({ message, icon, onRefresh, testId }: { message: string
       <ChartIcon name={icon} size={64} color="var(--qv-faint)" />
       <p className="qv-chart-empty__message">{t(message)}</p>
       {onRefresh && (
-        <button type="button" className="qv-chart-outlined" onClick={() => onRefresh()}>
+        <button type="button" className="qv-btn qv-btn--outlined qv-chart-outlined" onClick={() => onRefresh()}>
           <ChartIcon name="refresh" size={18} />
           {t('Actualizar')}
         </button>
@@ -104,10 +105,10 @@ export function EmptyTab({ message, icon, onRefresh, testId }: { message: string
   );
 }
 
-export function SectionTitle({ title, icon }: { title: string; icon: ChartIconName }) {
+export function SectionTitle({ title, icon, className }: { title: string; icon: ChartIconName; className?: string }) {
   const t = useTr();
   return (
-    <div className="qv-chart-section-title">
+    <div className={className === undefined ? 'qv-row qv-chart-section-title' : `qv-row qv-chart-section-title ${className}`}>
       <ChartIcon name={icon} size={20} color="var(--qv-primary)" />
       <span>{t(title)}</span>
     </div>
@@ -126,7 +127,7 @@ export function InfoGrid({ items }: { items: readonly InfoItem[] }) {
     <div className="qv-chart-info-grid">
       {items.map((item, i) => (
         <div key={i} className="qv-chart-info-grid__item">
-          <div className="qv-chart-info-grid__label">{t(item.label)}</div>
+          <div className="qv-chart-caption">{t(item.label)}</div>
           <div className="qv-chart-info-grid__value">{item.value}</div>
         </div>
       ))}
@@ -140,7 +141,7 @@ export function StatCard({ label, value, icon }: { label: string; value: string;
     <WarmCard className="qv-chart-stat">
       <ChartIcon name={icon} size={22} color="var(--qv-primary)" />
       <div className="qv-chart-stat__value">{value}</div>
-      <div className="qv-chart-stat__label">{t(label)}</div>
+      <div className="qv-chart-caption">{t(label)}</div>
     </WarmCard>
   );
 }
@@ -196,6 +197,67 @@ export function Field({
   );
 }
 
+/** The heading row of a long list; every heading but the list's first keeps room above it. */
+export function ListLabel<I extends string>({ row, Label }: { row: { text: string; icon: I; first: boolean }; Label: (props: { text: string; icon: I }) => ReactNode }) {
+  return (
+    <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
+      <Label text={row.text} icon={row.icon} />
+    </div>
+  );
+}
+
+/** The key of a row that carries its own. */
+export const rowKey = (row: { key: string }) => row.key;
+
+export const isEmptyList = (list: readonly unknown[]) => list.length === 0;
+
+/** What reads a tab again ("Actualizar", "Reintentar"). */
+export const reloadOf = (read: { load(): Promise<void> }) => () => void read.load();
+
+/** A tab's read as the chart shows it: the spinner, the failure, the empty view with "Actualizar", or the content. */
+/** What a tab shows when its read held nothing: the message, its icon, and the view's test id. */
+export interface EmptyTabText {
+  message: string;
+  icon: ChartIconName;
+  testId?: string;
+}
+
+export function ChartTabBody<T>({
+  read,
+  onRefresh,
+  isEmpty,
+  empty,
+  testId,
+  children,
+}: {
+  read: RemoteState<T>;
+  onRefresh: () => void;
+  isEmpty: (data: T) => boolean;
+  empty: EmptyTabText;
+  testId: string;
+  children: (data: T) => ReactNode;
+}) {
+  return (
+    <RemoteBody remote={read} onRetry={onRefresh} isEmpty={isEmpty} empty={<EmptyTab {...empty} onRefresh={onRefresh} />} testId={testId}>
+      {children}
+    </RemoteBody>
+  );
+}
+
+/** The frame of a chart dialog: a tap beside the dialog closes it. */
+export function DialogFrame({ close, children }: { close: () => void; children: ReactNode }) {
+  return (
+    <div
+      className="qv-records-dialog-frame"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** A small grey upper-case heading with an icon; the text is shown as it stands. */
 export function SectionLabel({ text, icon }: { text: string; icon: ChartIconName }) {
   return (
@@ -208,5 +270,5 @@ export function SectionLabel({ text, icon }: { text: string; icon: ChartIconName
 
 /** A rounded tag. */
 export function Chip({ children, className }: { children: ReactNode; className?: string }) {
-  return <span className={`qv-chart-chip ${className ?? ''}`}>{children}</span>;
+  return <span className={`qv-chip qv-chart-chip ${className ?? ''}`}>{children}</span>;
 }

@@ -1,27 +1,13 @@
 import { Env } from '../../env';
+import { DOCUMENT_CATEGORIES } from '../../models/document_category';
 import type { PatientDocument } from '../../models/health_passport';
 import type { PickedFile } from '../../platform/file_picker';
 import type { DocumentSource, PatientService } from '../../services/patient_service';
 import { errorText } from '../../utils/error_text';
-import { LatestRead } from '../../utils/latest_read';
+import { ListRead } from '../../utils/tab_read';
 
 /** What the documents tab uses of the patient client. */
 export type DocumentsClient = Pick<PatientService, 'getDocuments' | 'uploadDocument' | 'deleteDocument' | 'authHeaders'>;
-
-/** Document categories, key and label, in the order of the category choice. Labels are shown as they stand. */
-export const DOCUMENT_CATEGORIES: ReadonlyArray<{ key: string; label: string }> = [
-  { key: 'estudio', label: 'Estudio médico' },
-  { key: 'imaging_report', label: 'Informe de estudio' },
-  { key: 'radiografia', label: 'Radiografía' },
-  { key: 'resonancia', label: 'Resonancia (RMN)' },
-  { key: 'tomografia', label: 'Tomografía (TC)' },
-  { key: 'ecografia', label: 'Ecografía' },
-  { key: 'electroencefalograma', label: 'Electroencefalograma (EEG)' },
-  { key: 'electromiograma', label: 'Electromiograma (EMG)' },
-  { key: 'receta', label: 'Receta' },
-  { key: 'laboratorio', label: 'Laboratorio' },
-  { key: 'otro', label: 'Otro' },
-];
 
 export const DEFAULT_DOCUMENT_CATEGORY = 'otro';
 
@@ -63,7 +49,20 @@ export interface DocumentsUi {
   openViewer(url: string, headers: Record<string, string>, title: string): void;
 }
 
-const NONE: readonly never[] = [];
+/**
+ * Waits for a list, then for what its previews need (the image headers) before the list
+ * shows. A failure of the list is the read's; the second step's is quiet (the previous
+ * headers stay).
+ */
+export async function thenQuietly<T>(list: Promise<T>, after: () => Promise<void>): Promise<T> {
+  const value = await list;
+  try {
+    await after();
+  } catch {
+    // The previous headers stay.
+  }
+  return value;
+}
 
 /**
  * The documents tab's part of one chart opening: the selected source and its list with its
@@ -75,7 +74,7 @@ export class ChartDocuments {
   uploading = false;
   imageHeaders: Record<string, string> = {};
   /** The selected source's list read; a new source starts a read of its own (the old one's late answer is dropped). */
-  private _read: LatestRead<readonly PatientDocument[]>;
+  private _read: ListRead<PatientDocument>;
 
   constructor(
     private readonly _patientId: string,
@@ -86,20 +85,25 @@ export class ChartDocuments {
     this._read = this._newRead();
   }
 
-  private _newRead(): LatestRead<readonly PatientDocument[]> {
-    const read: LatestRead<readonly PatientDocument[]> = new LatestRead({
-      changed: () => this._changed(),
-      shown: () => this._shown() && read === this._read,
-    });
+  /** The selected source's list, then the thumbnails' headers before the list shows. */
+  private _newRead(): ListRead<PatientDocument> {
+    const source = this.source;
+    const loadHeaders = async () => {
+      this.imageHeaders = await this._client.authHeaders();
+    };
+    const read: ListRead<PatientDocument> = new ListRead(
+      { changed: () => this._changed(), shown: () => this._shown() && read === this._read },
+      () => thenQuietly(this._client.getDocuments(this._patientId, source), loadHeaders),
+    );
     return read;
   }
 
   /** The selected source's list read, for the tab to show. */
-  get read(): LatestRead<readonly PatientDocument[]> {
+  get read(): ListRead<PatientDocument> {
     return this._read;
   }
   get documents(): readonly PatientDocument[] {
-    return this._read.data ?? NONE;
+    return this._read.items;
   }
   get loading(): boolean {
     return this._read.loading;
@@ -111,24 +115,12 @@ export class ChartDocuments {
 
   /** The chart's lazy loader, on a move to the tab: again while the list is empty or failed. */
   lazyLoad(): void {
-    if (this.documents.length === 0 && !this.loading) void this.load();
+    this._read.lazyLoad();
   }
 
-  /**
-   * Loads the selected source's list, then the thumbnails' headers before the list shows. A
-   * failure of the list is the tab's (the list shown stays); the headers' is quiet.
-   */
+  /** Loads the selected source's list; a failure is the tab's (the list shown stays). */
   load(): Promise<void> {
-    const source = this.source;
-    return this._read.run(async () => {
-      const list = await this._client.getDocuments(this._patientId, source);
-      try {
-        this.imageHeaders = await this._client.authHeaders();
-      } catch {
-        // The previous headers stay.
-      }
-      return list;
-    });
+    return this._read.load();
   }
 
   switchSource(source: DocumentSource): void {

@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
+import { DOCUMENT_CATEGORIES } from '../../models/document_category';
 import type { PatientDocument } from '../../models/health_passport';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { filePicker } from '../../platform/file_picker';
@@ -8,15 +9,15 @@ import { urlLauncher } from '../../platform/url_launcher';
 import type { DocumentSource } from '../../services/patient_service';
 import { chartWallDate } from '../../utils/display_dates';
 import { showCenteredSheet } from '../../widgets/centered_sheet';
+import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
 import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { ChartWindow, EDIT_DEC_CLASS } from './chart_components';
+import { ChartWindow, DialogFrame, EDIT_DEC_CLASS } from './chart_components';
 import {
   categoryLabel,
   DEFAULT_DOCUMENT_CATEGORY,
-  DOCUMENT_CATEGORIES,
   docUrl,
   UPLOAD_EXTENSIONS,
   type ChartDocuments,
@@ -34,7 +35,7 @@ function CategoryDialog({ onDone }: { onDone: (key?: string) => void }) {
   const [selected, setSelected] = useState(DEFAULT_DOCUMENT_CATEGORY);
   return (
     <div className="qv-docs-dialog" data-testid="docs-category-dialog">
-      <h2 className="qv-docs-dialog__title">{t('Categoría del documento')}</h2>
+      <h2 className="qv-sheet-title qv-docs-dialog__title">{t('Categoría del documento')}</h2>
       <div className="qv-docs-select">
         <select className={EDIT_DEC_CLASS} aria-label={t('Categoría del documento')} value={selected} onChange={(e) => setSelected(e.target.value)} data-testid="docs-category-select">
           {DOCUMENT_CATEGORIES.map((c) => (
@@ -43,48 +44,16 @@ function CategoryDialog({ onDone }: { onDone: (key?: string) => void }) {
             </option>
           ))}
         </select>
-        <DocIcon name="expand_more" size={22} className="qv-docs-select__arrow" />
+        <DocIcon name="expand_more" size={22} className="qv-chart-select-arrow" />
       </div>
-      <div className="qv-docs-dialog__actions">
-        <button type="button" className="qv-docs-text-button" onClick={() => onDone()} data-testid="docs-category-cancel">
+      <div className="qv-sheet-actions">
+        <button type="button" className="qv-btn" onClick={() => onDone()} data-testid="docs-category-cancel">
           {t('Cancelar')}
         </button>
-        <button type="button" className="qv-docs-text-button qv-docs-text-button--strong" onClick={() => onDone(selected)} data-testid="docs-category-ok">
+        <button type="button" className="qv-btn qv-docs-dialog__strong" onClick={() => onDone(selected)} data-testid="docs-category-ok">
           {t('Subir')}
         </button>
       </div>
-    </div>
-  );
-}
-
-function DeleteDialog({ fileName, onDone }: { fileName: string; onDone: (yes: boolean) => void }) {
-  const t = useTr();
-  return (
-    <div className="qv-docs-dialog" data-testid="docs-delete-dialog">
-      <h2 className="qv-docs-dialog__title qv-docs-dialog__title--heavy">{t('Eliminar documento')}</h2>
-      <p className="qv-docs-dialog__text">{`${t('¿Seguro que querés eliminar')} "${fileName}"?`}</p>
-      <div className="qv-docs-dialog__actions">
-        <button type="button" className="qv-docs-text-button" onClick={() => onDone(false)} data-testid="docs-delete-no">
-          {t('Cancelar')}
-        </button>
-        <button type="button" className="qv-docs-text-button qv-docs-text-button--danger" onClick={() => onDone(true)} data-testid="docs-delete-yes">
-          {t('Eliminar')}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** Centres a small dialog in the sheet; a tap beside it closes it with nothing. */
-function DialogFrame({ children, onOutside }: { children: ReactNode; onOutside: () => void }) {
-  return (
-    <div
-      className="qv-docs-dialog-frame"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onOutside();
-      }}
-    >
-      {children}
     </div>
   );
 }
@@ -95,14 +64,26 @@ export function documentsUi(t: Tr): DocumentsUi {
     pickFile: () => filePicker().pickOne(UPLOAD_EXTENSIONS),
     pickCategory: () =>
       showCenteredSheet<string>((close) => (
-        <DialogFrame onOutside={() => close()}>
+        <DialogFrame close={() => close()}>
           <CategoryDialog onDone={(key) => close(key)} />
         </DialogFrame>
       )),
     confirmDelete: async (doc: PatientDocument) =>
       (await showCenteredSheet<boolean>((close) => (
-        <DialogFrame onOutside={() => close()}>
-          <DeleteDialog fileName={doc.fileName} onDone={close} />
+        <DialogFrame close={() => close()}>
+          <div data-testid="docs-delete-dialog">
+            <ConfirmSheet
+              className="qv-docs-dialog"
+              title={t('Eliminar documento')}
+              text={`${t('¿Seguro que querés eliminar')} "${doc.fileName}"?`}
+              no={t('Cancelar')}
+              yes={t('Eliminar')}
+              yesLook="danger"
+              close={close}
+              noTestId="docs-delete-no"
+              yesTestId="docs-delete-yes"
+            />
+          </div>
         </DialogFrame>
       ))) === true,
     snack: ({ text, color, translate, errorPrefix }) => showSnack(errorPrefix ? `${t('Error')}: ${text}` : translate ? t(text) : text, { color }),
@@ -117,7 +98,7 @@ function SourceTab({ label, icon, selected, onTap }: { label: string; icon: DocI
   return (
     <button
       type="button"
-      className={selected ? 'qv-docs-source qv-docs-source--selected' : 'qv-docs-source'}
+      className={selected ? 'qv-btn qv-docs-source qv-docs-source--selected' : 'qv-btn qv-docs-source'}
       aria-pressed={selected}
       onClick={() => onTap()}
     >
@@ -163,13 +144,13 @@ function DocumentCard({ doc, headers, onOpen, onDelete }: { doc: PatientDocument
         <Thumbnail doc={doc} headers={headers} />
         <span className="qv-docs-card__middle">
           <span className="qv-docs-card__name">{doc.fileName}</span>
-          <span className="qv-docs-card__pill">{categoryLabel(doc.category)}</span>
-          {doc.uploadedAt && <span className="qv-docs-card__date">{chartWallDate(doc.uploadedAt.toISOString())}</span>}
+          <span className="qv-chip qv-docs-card__pill">{categoryLabel(doc.category)}</span>
+          {doc.uploadedAt && <span className="qv-chart-caption">{chartWallDate(doc.uploadedAt.toISOString())}</span>}
         </span>
       </button>
       <button
         type="button"
-        className="qv-docs-card__delete"
+        className="qv-btn qv-docs-card__delete"
         aria-label={`${t('Eliminar')} ${doc.fileName}`}
         data-testid="docs-delete"
         onClick={(e) => {

@@ -14,9 +14,10 @@ import { StaffSurgeryDetailSheet } from '../../widgets/staff_surgery_detail_shee
 import { GraphologyAssessmentScreen } from '../graphology/graphology_assessment_screen';
 import { GraphoIcon } from '../graphology/grapho_icons';
 import { graphoDouble, indicatorEntries, IndicatorRows, RiskBox, wholeText } from '../graphology/grapho_result';
-import { EmptyTab, tapTarget } from './chart_components';
+import { ChartTabBody, isEmptyList, tapTarget } from './chart_components';
 import '../graphology/graphology.css';
 import { AppColors } from '../../theme/colors';
+import { entryOr } from '../../utils/table_text';
 
 /*
  * The chart's last two tabs: the patient's graphology assessments (with a new one started
@@ -32,7 +33,7 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
 
 /** The label of an assessment's kind (not translated); another type shows itself. */
 export function assessmentTypeLabel(type: string): string {
-  return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
+  return entryOr(TYPE_LABELS, type, type);
 }
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
@@ -43,7 +44,7 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 
 export function assessmentStatusColor(status: string): string {
-  return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : AppColors.muted;
+  return entryOr(STATUS_COLORS, status, AppColors.muted);
 }
 
 /** The card's risk: the value's text as a number rounded to a whole one, else the text as it comes. */
@@ -72,13 +73,13 @@ function GraphologyResultSheet({ assessment, typeLabel, close }: { assessment: G
   if (result === undefined) {
     return (
       <SheetPanel className="qv-grapho-sheet qv-grapho-sheet--pending">
-        <div className="qv-grapho-waiting" data-testid="grapho-result-pending">
+        <div className="qv-col qv-grapho-waiting" data-testid="grapho-result-pending">
           <GraphoIcon name="hourglass_empty" size={48} color="var(--qv-muted)" />
           <div className="qv-grapho-bold" {...DIALOG_TITLE}>
             {t('Esta evaluación todavía no tiene análisis')}
           </div>
           <p className="qv-grapho-grey">{t('Quedó sin terminar. Podés hacer una evaluación nueva desde el botón de arriba.')}</p>
-          <button type="button" className="qv-grapho-text-button" onClick={() => close()}>
+          <button type="button" className="qv-btn qv-grapho-text-button" onClick={() => close()}>
             {t('Cerrar')}
           </button>
         </div>
@@ -89,16 +90,16 @@ function GraphologyResultSheet({ assessment, typeLabel, close }: { assessment: G
   const indicators = indicatorEntries(result['indicators']);
   return (
     <SheetPanel className="qv-grapho-sheet">
-      <div className="qv-grapho-sheet__column" data-testid="grapho-result-sheet">
-        <div className="qv-grapho-sheet__header">
+      <div className="qv-col qv-grapho-sheet__column" data-testid="grapho-result-sheet">
+        <div className="qv-row qv-grapho-sheet__header">
           <h2 className="qv-grapho-sheet__title">
             {t('Evaluación')} {typeLabel}
           </h2>
-          <button type="button" className="qv-grapho-icon-button" aria-label={t('Cerrar')} onClick={() => close()}>
+          <button type="button" className="qv-btn qv-grapho-icon-button" aria-label={t('Cerrar')} onClick={() => close()}>
             <GraphoIcon name="close" size={22} />
           </button>
         </div>
-        <div className="qv-grapho-card__date">{assessmentDate(assessment.createdAt)}</div>
+        <div className="qv-chart-caption">{assessmentDate(assessment.createdAt)}</div>
         <RiskBox risk={graphoDouble(result['risk_score'])} />
         {summary !== '' && (
           <>
@@ -109,10 +110,10 @@ function GraphologyResultSheet({ assessment, typeLabel, close }: { assessment: G
         {indicators.length > 0 && (
           <>
             <div className="qv-grapho-bold">{t('Indicadores')}</div>
-            <IndicatorRows entries={indicators} nameWidth={130} className="qv-grapho-indicators qv-grapho-indicators--grey" />
+            <IndicatorRows entries={indicators} nameWidth={130} className="qv-card qv-col qv-grapho-indicators qv-grapho-indicators--grey" />
           </>
         )}
-        <button type="button" className="qv-grapho-filled qv-grapho-wide" onClick={() => close()}>
+        <button type="button" className="qv-btn qv-btn--filled qv-grapho-filled qv-grapho-wide" onClick={() => close()}>
           {t('Cerrar')}
         </button>
       </div>
@@ -132,10 +133,10 @@ function AssessmentCard({ assessment }: { assessment: GraphologyAssessment }) {
   const result = assessment.result;
   const risk = result?.['risk_score'];
   return (
-    <div className="qv-grapho-card" data-testid="grapho-card" {...tapTarget(() => showGraphologyResult(assessment, label))}>
-      <div className="qv-grapho-card__row">
-        <span className="qv-grapho-pill qv-grapho-pill--type">{label}</span>
-        <span className="qv-grapho-pill" data-testid="grapho-status" style={{ color, background: tint(color, 10) }}>
+    <div className="qv-card qv-col qv-grapho-card" data-testid="grapho-card" {...tapTarget(() => showGraphologyResult(assessment, label))}>
+      <div className="qv-row qv-grapho-card__row">
+        <span className="qv-chip qv-grapho-pill qv-grapho-pill--type">{label}</span>
+        <span className="qv-chip qv-grapho-pill" data-testid="grapho-status" style={{ color, background: tint(color, 10) }}>
           {assessment.status}
         </span>
       </div>
@@ -149,8 +150,8 @@ function AssessmentCard({ assessment }: { assessment: GraphologyAssessment }) {
           )}
         </>
       )}
-      <div className="qv-grapho-card__row">
-        <span className="qv-grapho-card__date">{assessmentDate(assessment.createdAt)}</span>
+      <div className="qv-row qv-grapho-card__row">
+        <span className="qv-chart-caption">{assessmentDate(assessment.createdAt)}</span>
         <span className="qv-grapho-card__link">{result !== undefined ? t('Ver informe →') : t('Ver detalle →')}</span>
       </div>
     </div>
@@ -184,13 +185,13 @@ export function GrafologiaTab({ read, onRetry, patientId, patientName, onAssessm
   return (
     <RemoteBody remote={read} onRetry={onRetry} testId="grapho">
       {(assessments) => (
-        <div className="qv-chart-list qv-grapho-tab">
-          <button type="button" className="qv-grapho-filled qv-grapho-new" onClick={() => void start()}>
+        <div className="qv-col qv-chart-list qv-grapho-tab">
+          <button type="button" className="qv-btn qv-btn--filled qv-grapho-filled qv-grapho-new" onClick={() => void start()}>
             <GraphoIcon name="add" size={20} />
             {t('Nueva evaluación')}
           </button>
           {assessments.length === 0 ? (
-            <div className="qv-grapho-tab__empty" data-testid="grapho-empty">
+            <div className="qv-col qv-grapho-tab__empty" data-testid="grapho-empty">
               <GraphoIcon name="draw" size={64} color="color-mix(in srgb, var(--qv-muted) 40%, transparent)" />
               <p className="qv-grapho-grey">{t('Sin evaluaciones grafológicas')}</p>
             </div>
@@ -211,12 +212,12 @@ function SurgeryCard({ surgery }: { surgery: JsonMap }) {
     void showCenteredSheet<void>((close) => <StaffSurgeryDetailSheet surgeryId={id} close={() => close()} />);
   };
   return (
-    <WarmCard className="qv-grapho-surgery" data-testid="surgery-card" {...tapTarget(open)}>
+    <WarmCard className="qv-row qv-grapho-surgery" data-testid="surgery-card" {...tapTarget(open)}>
       <GraphoIcon name={textOr(surgery['procedure_type'], '') === 'treatment' ? 'healing' : 'content_cut'} size={26} color="var(--qv-primary)" />
-      <div className="qv-grapho-surgery__texts">
+      <div className="qv-col qv-grapho-surgery__texts">
         <div className="qv-grapho-surgery__title">{textOr(surgery['title'], '')}</div>
         {when !== null && (
-          <div className="qv-grapho-card__date" data-testid="surgery-date">
+          <div className="qv-chart-caption" data-testid="surgery-date">
             {when}
           </div>
         )}
@@ -239,20 +240,20 @@ export interface CirugiasTabProps {
 
 export function CirugiasTab({ read, onRefresh }: CirugiasTabProps): ReactElement {
   return (
-    <RemoteBody
-      remote={read}
-      onRetry={onRefresh}
-      isEmpty={(surgeries) => surgeries.length === 0}
-      empty={<EmptyTab message="No hay cirugías ni tratamientos registrados" icon="content_cut" onRefresh={onRefresh} testId="surgery-empty" />}
+    <ChartTabBody
+      read={read}
+      onRefresh={onRefresh}
+      isEmpty={isEmptyList}
+      empty={{ message: 'No hay cirugías ni tratamientos registrados', icon: 'content_cut', testId: 'surgery-empty' }}
       testId="surgery"
     >
       {(surgeries) => (
-        <div className="qv-chart-list qv-grapho-tab">
+        <div className="qv-col qv-chart-list qv-grapho-tab">
           {surgeries.map((s, i) => (
             <SurgeryCard key={i} surgery={s} />
           ))}
         </div>
       )}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }

@@ -1,7 +1,7 @@
 /*
  * The icons of the patient chart, bundled with it (its own chunk, not the start path).
  */
-import { IconImage } from '../../widgets/app_icon';
+import { areaIcon } from './area_icon';
 import dashboard from '@material-design-icons/svg/round/dashboard.svg?url';
 import medicalServices from '@material-design-icons/svg/round/medical_services.svg?url';
 import science from '@material-design-icons/svg/round/science.svg?url';
@@ -76,6 +76,4 @@ export type ChartIconName = keyof typeof CHART_ICONS;
  * A chart icon; `color` and `size` default to the surrounding text. Hidden from the
  * accessibility tree unless `label` says what it means on its own.
  */
-export function ChartIcon({ name, size = 24, color, className, label }: { name: ChartIconName; size?: number; color?: string; className?: string; label?: string }) {
-  return <IconImage src={CHART_ICONS[name]} size={size} color={color} className={className} label={label} />;
-}
+export const ChartIcon = areaIcon(CHART_ICONS);

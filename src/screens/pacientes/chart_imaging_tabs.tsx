@@ -10,9 +10,8 @@ import { downloadAndOpenAuthenticated, type SnackBarHost } from '../../utils/dow
 import { showCenteredSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
-import { RemoteBody } from '../../widgets/remote_page';
 import { hideSnack, showSnack } from '../../widgets/snack';
-import { ChartWindow, EmptyTab, tapTarget } from './chart_components';
+import { ChartTabBody, ChartWindow, DialogFrame, isEmptyList, ListLabel, reloadOf, rowKey, tapTarget, type EmptyTabText } from './chart_components';
 import {
   reportPdfName,
   reportStatusLabel,
@@ -60,7 +59,7 @@ function VaccineCard({ dose }: { dose: VaccineRecord }) {
   const where = [dose.clinicName, dose.administeredBy].filter((x): x is string => x !== undefined);
   return (
     <WarmCard className="qv-chart-card" data-testid="vaccine-card">
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline">{dose.vaccineName}</span>
         {dose.verified && <RecordIcon name="verified" size={18} color="var(--qv-success)" label={t('Verificada')} />}
       </div>
@@ -75,7 +74,7 @@ function PendingCard({ dose }: { dose: PendingVaccine }) {
   return (
     <WarmCard className="qv-records-pending" data-testid="pending-card">
       {dose.mandatory ? <RecordIcon name="priority_high" size={20} color="var(--qv-error)" label="Obligatoria" /> : <RecordIcon name="info" size={20} color="var(--qv-hint)" />}
-      <div className="qv-records-pending__texts">
+      <div className="qv-col qv-records-pending__texts">
         <div className="qv-chart-card__title">{dose.vaccine}</div>
         {dose.description !== undefined && <div className="qv-chart-card__grey">{dose.description}</div>}
       </div>
@@ -105,16 +104,10 @@ function vaccineRows({ vaccines, pending, scheduleSource }: VaccinesResult): Vac
   return rows;
 }
 
-const rowKey = (row: { key: string }) => row.key;
-
 function vaccineRow(row: VaccineRow) {
   switch (row.kind) {
     case 'label':
-      return (
-        <div className={row.first ? undefined : 'qv-chart-row__later-label'}>
-          <SectionLabel text={row.text} icon={row.icon} />
-        </div>
-      );
+      return <ListLabel row={row} Label={SectionLabel} />;
     case 'source':
       return <div className="qv-records-source">{row.text}</div>;
     case 'dose':
@@ -135,17 +128,16 @@ function VaccinesList({ result }: { result: VaccinesResult }) {
   );
 }
 
+const VACCINES_EMPTY: EmptyTabText = { message: 'No hay vacunas registradas', icon: 'vaccines', testId: 'vaccines-empty' };
+const REPORTS_EMPTY: EmptyTabText = { message: 'No hay informes de estudios', icon: 'image_search', testId: 'reports-empty' };
+const STUDIES_EMPTY: EmptyTabText = { message: 'No hay estudios DICOM cargados', icon: 'photo_library', testId: 'studies-empty' };
+const noDoses = (v: VaccinesResult) => v.vaccines.length === 0 && v.pending.length === 0;
+
 export function VacunasTab({ imaging }: { imaging: ChartImaging }) {
   return (
-    <RemoteBody
-      remote={imaging.vaccinesRead}
-      onRetry={() => void imaging.loadVaccines()}
-      isEmpty={(v) => v.vaccines.length === 0 && v.pending.length === 0}
-      empty={<EmptyTab message="No hay vacunas registradas" icon="vaccines" onRefresh={() => void imaging.loadVaccines()} testId="vaccines-empty" />}
-      testId="vaccines"
-    >
+    <ChartTabBody read={imaging.vaccinesRead} onRefresh={reloadOf(imaging.vaccinesRead)} isEmpty={noDoses} empty={VACCINES_EMPTY} testId="vaccines">
       {(result) => <VaccinesList result={result} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 
@@ -155,9 +147,26 @@ function reportDate(r: ImagingReportSummary): string {
 
 function StatusPill({ report }: { report: ImagingReportSummary }) {
   return (
-    <span className={report.isSigned ? 'qv-records-pill qv-records-pill--signed' : 'qv-records-pill'} data-testid="report-status">
+    <span className={report.isSigned ? 'qv-chip qv-records-pill qv-records-pill--signed' : 'qv-chip qv-records-pill'} data-testid="report-status">
       {reportStatusLabel(report.status)}
     </span>
+  );
+}
+
+/** A records dialog's buttons: "Cerrar", and the PDF button when the record has one; the dialog closes with true for the PDF. */
+function PdfActions({ close, pdf, spread = false, t }: { close: (pdf?: boolean) => void; pdf?: { label: string; testId: string }; spread?: boolean; t: Tr }) {
+  return (
+    <div className={spread ? 'qv-sheet-actions qv-records-dialog__actions qv-records-dialog__actions--spread' : 'qv-sheet-actions qv-records-dialog__actions'}>
+      <button type="button" className="qv-records-text-button" onClick={() => close()}>
+        {t('Cerrar')}
+      </button>
+      {pdf && (
+        <button type="button" className="qv-btn qv-btn--filled qv-records-filled" onClick={() => close(true)} data-testid={pdf.testId}>
+          <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
+          {t(pdf.label)}
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -169,33 +178,18 @@ function openImagingReport(r: ImagingReportSummary, t: Tr): void {
   if (r.signedDoctorName !== undefined) lines.push(['Médico', r.signedDoctorName]);
   if (r.reportNumber !== undefined) lines.push(['N° de informe', r.reportNumber]);
   void showCenteredSheet<boolean>((close) => (
-    <div
-      className="qv-records-dialog-frame"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
+    <DialogFrame close={close}>
       <div className="qv-records-dialog" data-testid="report-dialog">
-        <h2 className="qv-records-dialog__title">{r.studyTitle ?? 'Informe de estudio'}</h2>
+        <h2 className="qv-sheet-title qv-records-dialog__title">{r.studyTitle ?? 'Informe de estudio'}</h2>
         {lines.map(([caption, value]) => (
           <div key={caption} className="qv-records-dialog__line">
             {t(caption)}: {value}
           </div>
         ))}
-        {r.isCritical && <div className="qv-records-critical">{t('Marcado como hallazgo crítico')}</div>}
-        <div className="qv-records-dialog__actions">
-          <button type="button" className="qv-records-text-button" onClick={() => close()}>
-            {t('Cerrar')}
-          </button>
-          {r.isSigned && (
-            <button type="button" className="qv-records-filled" onClick={() => close(true)} data-testid="report-pdf">
-              <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
-              {t('Ver PDF')}
-            </button>
-          )}
-        </div>
+        {r.isCritical && <div className="qv-card qv-records-critical">{t('Marcado como hallazgo crítico')}</div>}
+        <PdfActions close={close} pdf={r.isSigned ? { label: 'Ver PDF', testId: 'report-pdf' } : undefined} t={t} />
       </div>
-    </div>
+    </DialogFrame>
   )).then((pdf) => {
     if (pdf === true) downloadChartFile(reportPdfName(r), apiPath`/imaging-reports/${r.id}/pdf`, t);
   });
@@ -215,28 +209,22 @@ function ReportsList({ reports, t }: { reports: readonly ImagingReportSummary[];
 export function InformesTab({ imaging }: { imaging: ChartImaging }) {
   const t = useTr();
   return (
-    <RemoteBody
-      remote={imaging.reportsRead}
-      onRetry={() => void imaging.loadReports()}
-      isEmpty={(list) => list.length === 0}
-      empty={<EmptyTab message="No hay informes de estudios" icon="image_search" onRefresh={() => void imaging.loadReports()} testId="reports-empty" />}
-      testId="reports"
-    >
+    <ChartTabBody read={imaging.reportsRead} onRefresh={reloadOf(imaging.reportsRead)} isEmpty={isEmptyList} empty={REPORTS_EMPTY} testId="reports">
       {(reports) => <ReportsList reports={reports} t={t} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 
 function ReportCard({ report: r, t }: { report: ImagingReportSummary; t: Tr }) {
   return (
     <WarmCard className="qv-chart-card qv-records-tappable" data-testid="report-card" {...tapTarget(() => openImagingReport(r, t))}>
-      <div className="qv-chart-card__top">
+      <div className="qv-row qv-chart-card__top">
         <span className="qv-chart-card__title qv-chart-card__title--inline">{r.studyTitle ?? 'Informe de estudio'}</span>
         {r.isCritical && <RecordIcon name="warning" size={18} color="var(--qv-error)" label="Hallazgo crítico" />}
         <StatusPill report={r} />
       </div>
       <div className="qv-chart-card__grey">{reportDate(r)}</div>
-      {r.signedDoctorName !== undefined && <div className="qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
+      {r.signedDoctorName !== undefined && <div className="qv-chart-card__grey qv-chart-doctor">Dr. {r.signedDoctorName}</div>}
     </WarmCard>
   );
 }
@@ -254,16 +242,11 @@ export function studyPreviewUrl(s: DicomStudy, i: number, apiBase: string = Env.
 function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>, t: Tr): void {
   const date = studyDate(s);
   void showCenteredSheet<boolean>((close) => (
-    <div
-      className="qv-records-dialog-frame"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
+    <DialogFrame close={close}>
       <div className="qv-records-dialog qv-records-dialog--study" data-testid="study-dialog">
-        <h2 className="qv-records-dialog__title">{studyDialogTitle(s)}</h2>
+        <h2 className="qv-sheet-title qv-records-dialog__title">{studyDialogTitle(s)}</h2>
         {date !== null && <div className="qv-chart-card__grey">{date}</div>}
-        <div className="qv-records-preview-note">{t('Vista previa — para el diagnóstico definitivo, usá el visor clínico con el estudio completo.')}</div>
+        <div className="qv-card qv-records-preview-note">{t('Vista previa — para el diagnóstico definitivo, usá el visor clínico con el estudio completo.')}</div>
         <div className="qv-records-grid">
           {Array.from({ length: STUDY_PREVIEW_TILES }, (_, i) => (
             <div key={i} className="qv-records-tile" data-testid="study-tile">
@@ -279,17 +262,9 @@ function openDicomStudy(s: DicomStudy, headers: Readonly<Record<string, string>>
             </div>
           ))}
         </div>
-        <div className="qv-records-dialog__actions qv-records-dialog__actions--spread">
-          <button type="button" className="qv-records-text-button" onClick={() => close()}>
-            {t('Cerrar')}
-          </button>
-          <button type="button" className="qv-records-filled" onClick={() => close(true)} data-testid="study-export">
-            <RecordIcon name="picture_as_pdf" size={18} color="var(--qv-on-primary)" />
-            {t('Exportar PDF')}
-          </button>
-        </div>
+        <PdfActions close={close} pdf={{ label: 'Exportar PDF', testId: 'study-export' }} spread t={t} />
       </div>
-    </div>
+    </DialogFrame>
   )).then((pdf) => {
     if (pdf === true) downloadChartFile(studyPdfName(s), apiPath`/dicom/study/${s.id}/export/pdf`, t);
   });
@@ -307,15 +282,9 @@ function StudiesList({ studies, headers, t }: { studies: readonly DicomStudy[]; 
 export function EstudiosTab({ imaging, headers }: { imaging: ChartImaging; headers: Readonly<Record<string, string>> }) {
   const t = useTr();
   return (
-    <RemoteBody
-      remote={imaging.studiesRead}
-      onRetry={() => void imaging.loadStudies()}
-      isEmpty={(list) => list.length === 0}
-      empty={<EmptyTab message="No hay estudios DICOM cargados" icon="photo_library" onRefresh={() => void imaging.loadStudies()} testId="studies-empty" />}
-      testId="studies"
-    >
+    <ChartTabBody read={imaging.studiesRead} onRefresh={reloadOf(imaging.studiesRead)} isEmpty={isEmptyList} empty={STUDIES_EMPTY} testId="studies">
       {(studies) => <StudiesList studies={studies} headers={headers} t={t} />}
-    </RemoteBody>
+    </ChartTabBody>
   );
 }
 
@@ -323,8 +292,8 @@ function StudyCard({ study: s, headers, t }: { study: DicomStudy; headers: Reado
   const date = studyDate(s);
   return (
     <WarmCard className="qv-chart-card qv-records-tappable" data-testid="study-card" {...tapTarget(() => openDicomStudy(s, headers, t))}>
-      <div className="qv-chart-card__top">
-        <span className="qv-records-pill">{s.modality ?? 'DICOM'}</span>
+      <div className="qv-row qv-chart-card__top">
+        <span className="qv-chip qv-records-pill">{s.modality ?? 'DICOM'}</span>
         {date !== null && <span className="qv-chart-card__date">{date}</span>}
       </div>
       <div className="qv-chart-card__title">{present(s.description) ? s.description : 'Estudio sin descripción'}</div>

@@ -7,6 +7,7 @@ import { CenteredSheets } from '../../widgets/centered_sheet';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { EstudiosTab, InformesTab, VacunasTab } from './chart_imaging_tabs';
 import { PasaporteTab } from './chart_passport_tab';
+import { recordsClient } from './chart_test_support';
 import {
   bmiClass,
   ChartImaging,
@@ -30,16 +31,7 @@ function passport(init: Partial<HealthPassportInit> = {}): HealthPassport {
   return new HealthPassport({ id: 'hp1', firstName: 'Lucía', lastName: 'Fernández', ...init });
 }
 
-function client(over: Partial<RecordsClient> = {}): RecordsClient {
-  return {
-    getHealthPassport: async () => null,
-    createPassport: async () => null,
-    getVaccines: async () => VaccinesResult.empty,
-    getImagingReports: async () => [],
-    getDicomStudies: async () => [],
-    ...over,
-  };
-}
+const client = recordsClient;
 
 function passportTab(c: RecordsClient) {
   const changed = vi.fn();
@@ -174,7 +166,7 @@ describe('vaccines tab', () => {
     const dose = new VaccineRecord('v1', 'Antigripal', undefined, '2024-03-05T01:30:00Z', undefined, undefined, undefined, true, undefined, undefined);
     const cut = new VaccineRecord('v2', 'dT', 2, 'hace-mucho-tiempo', undefined, undefined, 'Vacunatorio', false, '', undefined);
     const tab = imaging(client({ getVaccines: async () => new VaccinesResult([dose, cut], [], undefined) }));
-    await tab.loadVaccines();
+    await tab.vaccinesRead.load();
     renderInLanguage('es', <VacunasTab imaging={tab} />);
     const [first, second] = screen.getAllByTestId('vaccine-card');
     expect(first.textContent).toBe('Antigripal04/03/2024');
@@ -184,7 +176,7 @@ describe('vaccines tab', () => {
 
   it('only pending doses: the pending section in capitals, without the applied one', async () => {
     const tab = imaging(client({ getVaccines: async () => new VaccinesResult([], [{ vaccine: 'Hepatitis B', targetAge: 'Adultos', description: undefined, mandatory: true }], 'Calendario Nacional') }));
-    await tab.loadVaccines();
+    await tab.vaccinesRead.load();
     renderInLanguage('es', <VacunasTab imaging={tab} />);
     const list = screen.getByTestId('vaccines-tab').textContent ?? '';
     expect(list).toContain('PENDIENTES SEGÚN CALENDARIO');
@@ -205,7 +197,7 @@ describe('imaging reports', () => {
     ['revisado', 'revisado', false],
   ])('%s reads %s; green and "Ver PDF" only when signed: %s', async (status, label, signed) => {
     const tab = imaging(client({ getImagingReports: async () => [report(status)] }));
-    await tab.loadReports();
+    await tab.reportsRead.load();
     renderInLanguage(
       'es',
       <>
@@ -237,7 +229,7 @@ describe('imaging studies', () => {
   it('loads the headers with the list; a study with two files shows nine tiles', async () => {
     const headers = vi.fn(async () => undefined);
     const tab = imaging(client({ getDicomStudies: async () => [new DicomStudy('ds1', 'CT', undefined, '', 2, '2025-10-01T12:00:00Z')] }), headers);
-    await tab.loadStudies();
+    await tab.studiesRead.load();
     expect(headers).toHaveBeenCalledTimes(1);
     renderInLanguage(
       'es',

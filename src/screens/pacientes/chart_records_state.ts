@@ -1,8 +1,10 @@
-import type { DicomStudy, HealthPassport, ImagingReportSummary, PendingVaccine, VaccineRecord, VaccinesResult } from '../../models/health_passport';
+import type { DicomStudy, HealthPassport, ImagingReportSummary, VaccinesResult } from '../../models/health_passport';
 import type { PassportService } from '../../services/passport_service';
 import { errorText } from '../../utils/error_text';
-import { LatestRead } from '../../utils/latest_read';
+import { ListRead, TabRead } from '../../utils/tab_read';
 import { AppColors } from '../../theme/colors';
+import { thenQuietly } from './chart_documents_state';
+import { entryOr } from '../../utils/table_text';
 
 /*
  * The chart's passport, vaccines, imaging reports and imaging studies: their lists, flags
@@ -24,7 +26,7 @@ export const PASSPORT_CREATE_FAILED = 'No se pudo crear el pasaporte';
 /** The patient's passport as the practice sees it: read, created, and the flags of the tab. */
 export class ChartPassport {
   /** The passport's read: a passport, null for a patient without one, undefined until a read works. */
-  readonly read: LatestRead<HealthPassport | null>;
+  readonly read: TabRead<HealthPassport | null>;
   creating = false;
 
   constructor(
@@ -33,31 +35,24 @@ export class ChartPassport {
     private readonly _changed: () => void,
     private readonly _shown: () => boolean,
   ) {
-    this.read = new LatestRead({ changed: _changed, shown: _shown });
+    this.read = new TabRead({ changed: _changed, shown: _shown }, () => _client.getHealthPassport(_patientId));
   }
 
   get passport(): HealthPassport | null {
     return this.read.data ?? null;
   }
-  get loading(): boolean {
-    return this.read.loading;
-  }
   /** A load or a creation has succeeded once, even without a passport. */
   get loaded(): boolean {
     return this.read.loaded;
   }
-  /** The latest load's failure; null once a load has worked. */
-  get error(): string | null {
-    return this.read.error;
-  }
 
   /** The chart's lazy loader: only until a load has succeeded. */
   lazyLoad(): void {
-    if (!this.loaded && !this.loading) void this.load();
+    this.read.lazyLoad();
   }
 
   load(): Promise<void> {
-    return this.read.run(() => this._client.getHealthPassport(this._patientId));
+    return this.read.load();
   }
 
   async create(snack: (s: PassportSnack) => void): Promise<void> {
@@ -84,96 +79,25 @@ export class ChartPassport {
   }
 }
 
-const NONE: readonly never[] = [];
+/** The vaccines tab's read: a visit asks again while it holds no applied dose. */
+class VaccinesRead extends TabRead<VaccinesResult> {
+  protected override get settled(): boolean {
+    return (this.data?.vaccines.length ?? 0) > 0;
+  }
+}
 
 /** The vaccines, imaging reports and imaging studies tabs, each read with its failure beside its list. */
 export class ChartImaging {
-  readonly vaccinesRead: LatestRead<VaccinesResult>;
-  readonly reportsRead: LatestRead<readonly ImagingReportSummary[]>;
-  readonly studiesRead: LatestRead<readonly DicomStudy[]>;
+  readonly vaccinesRead: VaccinesRead;
+  readonly reportsRead: ListRead<ImagingReportSummary>;
+  /** The studies, then the previews' headers (shared with the documents tab) before the list shows. */
+  readonly studiesRead: ListRead<DicomStudy>;
 
-  constructor(
-    private readonly _patientId: string,
-    private readonly _client: RecordsClient,
-    /** The image request headers, shared with the documents tab. */
-    private readonly _loadHeaders: () => Promise<void>,
-    changed: () => void,
-    shown: () => boolean,
-  ) {
-    this.vaccinesRead = new LatestRead({ changed, shown });
-    this.reportsRead = new LatestRead({ changed, shown });
-    this.studiesRead = new LatestRead({ changed, shown });
-  }
-
-  get vaccines(): readonly VaccineRecord[] {
-    return this.vaccinesRead.data?.vaccines ?? NONE;
-  }
-  get pending(): readonly PendingVaccine[] {
-    return this.vaccinesRead.data?.pending ?? NONE;
-  }
-  get scheduleSource(): string | undefined {
-    return this.vaccinesRead.data?.scheduleSource;
-  }
-  get vaccinesLoading(): boolean {
-    return this.vaccinesRead.loading;
-  }
-  get vaccinesError(): string | null {
-    return this.vaccinesRead.error;
-  }
-  get reports(): readonly ImagingReportSummary[] {
-    return this.reportsRead.data ?? NONE;
-  }
-  get reportsLoading(): boolean {
-    return this.reportsRead.loading;
-  }
-  get reportsError(): string | null {
-    return this.reportsRead.error;
-  }
-  get studies(): readonly DicomStudy[] {
-    return this.studiesRead.data ?? NONE;
-  }
-  get studiesLoading(): boolean {
-    return this.studiesRead.loading;
-  }
-  get studiesError(): string | null {
-    return this.studiesRead.error;
-  }
-
-  /** The vaccines tab is asked again while it holds no applied dose. */
-  lazyLoadVaccines(): void {
-    if (this.vaccines.length === 0 && !this.vaccinesLoading) void this.loadVaccines();
-  }
-
-  lazyLoadReports(): void {
-    if (this.reports.length === 0 && !this.reportsLoading) void this.loadReports();
-  }
-
-  lazyLoadStudies(): void {
-    if (this.studies.length === 0 && !this.studiesLoading) void this.loadStudies();
-  }
-
-  loadVaccines(): Promise<void> {
-    return this.vaccinesRead.run(() => this._client.getVaccines(this._patientId));
-  }
-
-  loadReports(): Promise<void> {
-    return this.reportsRead.run(() => this._client.getImagingReports(this._patientId));
-  }
-
-  /**
-   * The studies, then the previews' headers before the list shows. A failure of the list is
-   * the tab's; the headers' is quiet (the previews then stay empty) and keeps the last ones.
-   */
-  loadStudies(): Promise<void> {
-    return this.studiesRead.run(async () => {
-      const studies = await this._client.getDicomStudies(this._patientId);
-      try {
-        await this._loadHeaders();
-      } catch {
-        // The previous headers stay.
-      }
-      return studies;
-    });
+  constructor(patientId: string, client: RecordsClient, loadHeaders: () => Promise<void>, changed: () => void, shown: () => boolean) {
+    const options = { changed, shown };
+    this.vaccinesRead = new VaccinesRead(options, () => client.getVaccines(patientId));
+    this.reportsRead = new ListRead(options, () => client.getImagingReports(patientId));
+    this.studiesRead = new ListRead(options, () => thenQuietly(client.getDicomStudies(patientId), loadHeaders));
   }
 }
 
@@ -284,7 +208,7 @@ const REPORT_STATUS_LABELS: Readonly<Record<string, string>> = {
 
 /** A report status's label; an unknown code is shown as it comes. */
 export function reportStatusLabel(status: string): string {
-  return Object.hasOwn(REPORT_STATUS_LABELS, status) ? REPORT_STATUS_LABELS[status] : status;
+  return entryOr(REPORT_STATUS_LABELS, status, status);
 }
 
 /** The PDF name of a report: its number, or its id without one. */

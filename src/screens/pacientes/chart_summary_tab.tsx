@@ -14,11 +14,12 @@ import { WarmCard } from '../../widgets/glass_card';
 import type { RemoteState } from '../../widgets/remote_page';
 import { QuestionDialog, type SheetDialogLook } from '../../widgets/sheet_dialogs';
 import { showSnack } from '../../widgets/snack';
-import { AlertBanner, InfoGrid, StatCard, type InfoItem } from './chart_components';
+import { AlertBanner, InfoGrid, SectionTitle, StatCard, type InfoItem } from './chart_components';
 import { ChartIcon, type ChartIconName } from './chart_icons';
 import { CHART_TAB, type PacienteDetailState } from './paciente_detail_state';
 import './chart_summary.css';
 import { AppColors } from '../../theme/colors';
+import { entryOr } from '../../utils/table_text';
 
 /*
  * The chart's first tab: the patient's personal and medical data, three counts, shortcuts
@@ -55,7 +56,7 @@ export function personalItems(record: PatientDetail, language: string, t: (text:
   const gender = record.gender;
   const items: InfoItem[] = [
     { label: 'Fecha de nacimiento', value: asParsedLongDate(record.dateOfBirth, language) ?? '—' },
-    { label: 'Género', value: gender === undefined ? '—' : t(Object.hasOwn(GENDER_LABELS, gender) ? GENDER_LABELS[gender] : gender) },
+    { label: 'Género', value: gender === undefined ? '—' : t(entryOr(GENDER_LABELS, gender, gender)) },
     { label: 'DNI', value: record.documentNumber ?? '—' },
     { label: 'Teléfono móvil', value: record.mobile ?? record.phone ?? '—' },
   ];
@@ -79,16 +80,6 @@ export function listCount(read: RemoteState<readonly unknown[]>): string {
   return String(read.data?.length ?? 0);
 }
 
-function Title({ icon, title }: { icon: ChartIconName; title: string }) {
-  const t = useTr();
-  return (
-    <div className="qv-chart-section-title qv-summary-title">
-      <ChartIcon name={icon} size={20} color="var(--qv-primary)" />
-      <span>{t(title)}</span>
-    </div>
-  );
-}
-
 function Action({ icon, label, onTap, highlighted = false, muted = false }: { icon: ChartIconName; label: string; onTap: () => void; highlighted?: boolean; muted?: boolean }) {
   const look = highlighted ? 'qv-chart-action--highlighted' : muted ? 'qv-chart-action--muted' : '';
   return (
@@ -100,7 +91,7 @@ function Action({ icon, label, onTap, highlighted = false, muted = false }: { ic
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return <WarmCard className="qv-summary-card">{children}</WarmCard>;
+  return <WarmCard className="qv-col qv-summary-card">{children}</WarmCard>;
 }
 
 async function openPediatrics(record: PatientDetail): Promise<void> {
@@ -144,11 +135,11 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
   const contact = record.emergencyContactName;
 
   return (
-    <div className="qv-summary" data-testid="chart-summary">
+    <div className="qv-col qv-summary" data-testid="chart-summary">
       {!record.termsAccepted && (
-        <div className="qv-summary-terms" data-testid="summary-terms">
+        <div className="qv-col qv-summary-terms" data-testid="summary-terms">
           <AlertBanner icon="health_and_safety" title="Términos y Condiciones" message="El paciente aún no ha aceptado los términos de uso obligatorios." color={ERROR_RED} />
-          <button type="button" className="qv-summary-terms__button" onClick={() => setAsking(record)}>
+          <button type="button" className="qv-btn qv-btn--wide qv-btn--danger qv-summary-terms__button" onClick={() => setAsking(record)}>
             <ChartIcon name="check" size={18} />
             {t('Aceptar términos en nombre del paciente')}
           </button>
@@ -167,11 +158,11 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
         </button>
       )}
       <Card>
-        <Title icon="person" title="Información Personal" />
+        <SectionTitle icon="person" title="Información Personal" className="qv-summary-title" />
         <InfoGrid items={personalItems(record, language, t)} />
       </Card>
       <Card>
-        <Title icon="favorite_border" title="Información Médica" />
+        <SectionTitle icon="favorite_border" title="Información Médica" className="qv-summary-title" />
         <InfoGrid items={medicalItems(record, t)} />
       </Card>
       <div className="qv-summary-stats">
@@ -180,8 +171,8 @@ export function ChartSummaryTab({ state, terms }: ChartSummaryTabProps) {
         <StatCard label="Labs" value={listCount(state.labsRead)} icon="science" />
       </div>
       <Card>
-        <Title icon="bolt" title="Acciones Rápidas" />
-        <div className="qv-summary-actions">
+        <SectionTitle icon="bolt" title="Acciones Rápidas" className="qv-summary-title" />
+        <div className="qv-col qv-summary-actions">
           <Action icon="calendar_month" label={t('Ver Todos los Turnos')} onTap={() => state.selectTab(CHART_TAB.turnos)} />
           <Action icon="note_add" label={t('Agregar Nota Clínica')} onTap={() => state.selectTab(CHART_TAB.historial)} />
           <Action icon="shield" label={t('Ver Pasaporte')} highlighted onTap={() => state.selectTab(CHART_TAB.pasaporte)} />

@@ -1,7 +1,7 @@
 /*
  * The icons of the documents tab, the document viewer and the patient edit sheet.
  */
-import { IconImage } from '../../widgets/app_icon';
+import { areaIcon } from './area_icon';
 import uploadFile from '@material-design-icons/svg/round/upload_file.svg?url';
 import chatBubbleOutline from '@material-design-icons/svg/round/chat_bubble_outline.svg?url';
 import pictureAsPdf from '@material-design-icons/svg/round/picture_as_pdf.svg?url';
@@ -29,6 +29,4 @@ const DOC_ICONS = {
 export type DocIconName = keyof typeof DOC_ICONS;
 
 /** Hidden from the accessibility tree unless `label` says what the icon means on its own. */
-export function DocIcon({ name, size = 24, color, className, label }: { name: DocIconName; size?: number; color?: string; className?: string; label?: string }) {
-  return <IconImage src={DOC_ICONS[name]} size={size} color={color} className={className} label={label} />;
-}
+export const DocIcon = areaIcon(DOC_ICONS);

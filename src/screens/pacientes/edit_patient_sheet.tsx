@@ -124,13 +124,13 @@ export function EditPatientSheet({ record, service }: EditPatientSheetProps) {
   const knownGender = GENDER_CHOICES.some((g) => g.value === form.gender) ? (form.gender as string) : '';
 
   return (
-    <div className="qv-ep-frame">
+    <div className="qv-col qv-ep-frame">
       <div className="qv-ep-outside" onClick={() => closeWith()} style={{ flexBasis: `${(1 - drag.size) * 100}%` }} />
-      <div className="qv-ep-panel" data-testid="edit-patient" style={{ flexBasis: `${drag.size * 100}%` }}>
+      <div className="qv-col qv-ep-panel" data-testid="edit-patient" style={{ flexBasis: `${drag.size * 100}%` }}>
         <SheetHandle drag={drag} />
-        <div className="qv-ep-head">
+        <div className="qv-row qv-ep-head">
           <h2 className="qv-ep-title">{t('Editar ficha del paciente')}</h2>
-          <button type="button" className="qv-ep-close" aria-label={t('Cerrar')} data-testid="ep-close" onClick={() => closeWith()}>
+          <button type="button" className="qv-btn qv-btn--muted qv-ep-close" aria-label={t('Cerrar')} data-testid="ep-close" onClick={() => closeWith()}>
             <DocIcon name="close" size={22} />
           </button>
         </div>
@@ -163,23 +163,23 @@ export function EditPatientSheet({ record, service }: EditPatientSheetProps) {
                     </option>
                   ))}
                 </select>
-                <DocIcon name="expand_more" size={22} className="qv-ep-select__arrow" />
+                <DocIcon name="expand_more" size={22} className="qv-chart-select-arrow" />
               </span>
             </label>
             <Field label="Teléfono" value={form.phone} onChange={set('phone')} inputMode="tel" testId="ep-phone" />
           </div>
           <Section title="Cobertura y contacto" />
-          <div className="qv-ep-stack">
+          <div className="qv-col qv-ep-stack">
             <Field label="Email" value={form.email} onChange={set('email')} inputMode="email" testId="ep-email" />
             <Field label="Obra social" value={form.insuranceProvider} onChange={set('insuranceProvider')} testId="ep-insuranceProvider" />
             <Field label="Dirección" value={form.address} onChange={set('address')} testId="ep-address" />
           </div>
         </div>
-        <div className="qv-ep-footer">
-          <button type="button" className="qv-ep-cancel" data-testid="ep-cancel" onClick={() => closeWith()}>
+        <div className="qv-row qv-ep-footer">
+          <button type="button" className="qv-btn qv-ep-cancel" data-testid="ep-cancel" onClick={() => closeWith()}>
             {t('Cancelar')}
           </button>
-          <button type="button" className="qv-ep-save" disabled={saving} aria-busy={saving || undefined} data-testid="ep-save" onClick={() => void save()}>
+          <button type="button" className="qv-btn qv-btn--filled qv-ep-save" disabled={saving} aria-busy={saving || undefined} data-testid="ep-save" onClick={() => void save()}>
             {saving ? 'Guardando...' : 'Guardar cambios'}
           </button>
         </div>

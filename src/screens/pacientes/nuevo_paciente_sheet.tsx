@@ -33,13 +33,13 @@ function Field({
   const t = useTr();
   const inputId = `qv-np-${id}`;
   return (
-    <div className="qv-np-field">
+    <div className="qv-col qv-np-field">
       <label className="qv-np-field__label" htmlFor={inputId}>
         {t(label)}
       </label>
       <input
         id={inputId}
-        className={error ? 'qv-np-field__input qv-np-field__input--error' : 'qv-np-field__input'}
+        className={error ? 'qv-field qv-np-field__input qv-np-field__input--error' : 'qv-field qv-np-field__input'}
         type="text"
         inputMode={keyboard}
         autoCapitalize="words"
@@ -118,9 +118,9 @@ export function NuevoPacienteSheet({ service }: NuevoPacienteSheetProps = {}) {
   return (
     <SheetPanel className="qv-np">
       <div className="qv-np__handle" aria-hidden="true" />
-      <div className="qv-np__head">
+      <div className="qv-row qv-np__head">
         <h2 className="qv-np__title">{t('Registro rápido de paciente')}</h2>
-        <button type="button" className="qv-np__close" onClick={() => close()} aria-label={t('Cerrar')} data-testid="np-close">
+        <button type="button" className="qv-btn qv-np__close" onClick={() => close()} aria-label={t('Cerrar')} data-testid="np-close">
           <AppIcon name="close" size={22} />
         </button>
       </div>
@@ -132,7 +132,7 @@ export function NuevoPacienteSheet({ service }: NuevoPacienteSheetProps = {}) {
         <Field id="documentNumber" label="DNI (opcional)" hint="30123456" keyboard="numeric" value={documentNumber} onChange={setDocumentNumber} />
         <Field id="phone" label="Teléfono (opcional)" hint="3415550146" keyboard="tel" value={phone} onChange={setPhone} />
       </div>
-      <button type="button" className="qv-np__save" disabled={saving} aria-busy={saving || undefined} onClick={() => void save()} data-testid="np-save">
+      <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-np__save" disabled={saving} aria-busy={saving || undefined} onClick={() => void save()} data-testid="np-save">
         {saving ? <span className="qv-spinner qv-np__spinner" role="progressbar" aria-hidden="true" /> : <AppIcon name="person_add" size={20} />}
         <span>{saving ? t('Guardando…') : t('Registrar paciente')}</span>
       </button>

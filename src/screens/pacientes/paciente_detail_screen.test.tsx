@@ -16,7 +16,8 @@ import { ApiException } from '../../services/api_service';
 import { GraphologyAssessment } from '../../services/graphology_service';
 import { renderInLanguage } from '../../widgets/kit_testing';
 import { CHART_TABS, chartSubtitle, PacienteDetailScreen } from './paciente_detail_screen';
-import type { RecordsClient } from './chart_records_state';
+import { installTestPointerEvents } from '../graphology/grapho_test_support';
+import { recordsClient } from './chart_test_support';
 import type { ChartClients } from './paciente_detail_state';
 
 function clients(getPatient: ChartClients['patients']['getPatient']) {
@@ -40,18 +41,7 @@ const lucia = PatientDetail.fromJson({ id: 'p1', firstName: 'Lucía', lastName: 
 
 beforeAll(() => {
   // jsdom has no pointer events: a mouse event that carries a pointer id stands in.
-  if (typeof window.PointerEvent === 'undefined') {
-    class FakePointerEvent extends MouseEvent {
-      readonly pointerId: number;
-      readonly pointerType: string;
-      constructor(type: string, init: PointerEventInit = {}) {
-        super(type, init);
-        this.pointerId = init.pointerId ?? 0;
-        this.pointerType = init.pointerType ?? 'touch';
-      }
-    }
-    window.PointerEvent = FakePointerEvent as unknown as typeof PointerEvent;
-  }
+  if (typeof window.PointerEvent === 'undefined') installTestPointerEvents();
 });
 
 describe('chart header and main load', () => {
@@ -128,14 +118,7 @@ describe('a chart tab whose read fails', () => {
     };
   }
   /** The passport, vaccines, reports and studies client, with one read replaced. */
-  const records = (over: Partial<RecordsClient>): RecordsClient => ({
-    getHealthPassport: async () => null,
-    createPassport: async () => null,
-    getVaccines: async () => VaccinesResult.empty,
-    getImagingReports: async () => [],
-    getDicomStudies: async () => [],
-    ...over,
-  });
+  const records = recordsClient;
   const vaccines = new VaccinesResult([new VaccineRecord('v1', 'Antigripal', 1, '2024-03-05', undefined, undefined, undefined, true, undefined, undefined)], [], undefined);
   const lab = LabResult.fromJson({ id: 'l1', testName: 'TSH', result: '5.8' });
   const rx = Prescription.fromJson({ id: 'r1', prescriptionNumber: '000123' });

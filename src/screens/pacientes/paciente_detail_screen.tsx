@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { WarmBackground } from '../../widgets/glass_card';
 import { RemoteBody, RemotePage, type RemoteState } from '../../widgets/remote_page';
@@ -15,6 +15,7 @@ import { PasaporteTab } from './chart_passport_tab';
 import { showEditPatientSheet } from './edit_patient_sheet';
 import { CHART_TAB, CHART_TAB_COUNT, newChartClients, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 import type { PatientDetail } from '../../models/patient';
+import { useScreenState } from './use_screen_state';
 import './paciente_detail.css';
 
 /** The header's pencil: the edit sheet, and the main load again after a save. */
@@ -71,7 +72,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (index: number) 
       selected={index}
       onSelect={onSelect}
       className="qv-chart-tabs"
-      tabClassName="qv-chart-tab"
+      tabClassName="qv-btn qv-btn--muted qv-chart-tab"
       selectedClassName="qv-chart-tab--selected"
       rowRef={(el) => {
         bar.current = el;
@@ -93,19 +94,19 @@ function chartPages(state: PacienteDetailState, record: PatientDetail | null): R
   const pages: ReactNode[] = Array.from({ length: CHART_TAB_COUNT }, () => null);
   pages[CHART_TAB.resumen] = <ChartSummaryTab state={state} />;
   pages[CHART_TAB.historial] = <HistorialTab read={state.historial} onRefresh={() => state.reloadHistorial()} />;
-  pages[CHART_TAB.labs] = <LabsTab read={state.labsRead} onRefresh={() => void state.loadLabs()} />;
-  pages[CHART_TAB.recetas] = <RecetasTab read={state.rxRead} onRefresh={() => void state.loadRx()} />;
+  pages[CHART_TAB.labs] = <LabsTab read={state.labsRead} onRefresh={() => void state.labsRead.load()} />;
+  pages[CHART_TAB.recetas] = <RecetasTab read={state.rxRead} onRefresh={() => void state.rxRead.load()} />;
   pages[CHART_TAB.turnos] = <TurnosTab appointments={state.appointments} />;
   pages[CHART_TAB.grafologia] = (
     <GrafologiaTab
       read={state.graphologyRead}
-      onRetry={() => void state.loadGraphology()}
+      onRetry={() => void state.graphologyRead.load()}
       patientId={state.patientId}
       patientName={record ? `${record.firstName ?? ''} ${record.lastName ?? ''}` : ''}
-      onAssessmentMade={() => void state.loadGraphology()}
+      onAssessmentMade={() => void state.graphologyRead.load()}
     />
   );
-  pages[CHART_TAB.cirugia] = <CirugiasTab read={state.surgeriesRead} onRefresh={() => void state.loadSurgeries()} />;
+  pages[CHART_TAB.cirugia] = <CirugiasTab read={state.surgeriesRead} onRefresh={() => void state.surgeriesRead.load()} />;
   pages[CHART_TAB.documentos] = <DocumentosTab docs={state.docs} />;
   pages[CHART_TAB.vacunas] = <VacunasTab imaging={state.imaging} />;
   pages[CHART_TAB.informes] = <InformesTab imaging={state.imaging} />;
@@ -130,17 +131,11 @@ function mainRead(state: PacienteDetailState | null): RemoteState<PacienteDetail
 
 /** The doctor's chart of one patient: header, twelve tabs over a swipeable pager. */
 export function PacienteDetailScreen({ patientId, clients }: PacienteDetailScreenProps) {
-  const [state, setState] = useState<PacienteDetailState | null>(null);
-
-  useEffect(() => {
-    const opened = new PacienteDetailState(patientId, clients ?? newChartClients());
-    setState(opened);
-    void opened.loadMain();
-    return () => opened.dispose();
-  }, [patientId, clients]);
-
-  const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
-  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+  const state = useScreenState(
+    () => new PacienteDetailState(patientId, clients ?? newChartClients()),
+    (opened) => void opened.loadMain(),
+    [patientId, clients],
+  );
 
   const record = state?.record ?? null;
   const tab = state?.tab ?? 0;

@@ -4,18 +4,9 @@ import { ClinicalNote, LabResult, MedicalRecord, Prescription } from '../../mode
 import { PatientDetail } from '../../models/patient';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { GraphologyAssessment } from '../../services/graphology_service';
+import { deferred } from '../../test/deferred';
 import { CHART_TAB, PacienteDetailState, type ChartClients } from './paciente_detail_state';
 
-/** A deferred reply, settled by the test. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -80,7 +71,7 @@ describe('lazy loading by tab', () => {
       }
     }
     expect(calls).toEqual(['notes', 'history', 'labs', 'rx']);
-    expect([state.labs, state.notes, state.history, state.prescriptions].map((l) => l.length)).toEqual([1, 1, 1, 1]);
+    expect([state.labsRead.items, state.notesRead.items, state.historyRead.items, state.rxRead.items].map((l) => l.length)).toEqual([1, 1, 1, 1]);
   });
 
   it('a list loading keeps a second selection from asking again, and shows as loading', async () => {
@@ -92,10 +83,10 @@ describe('lazy loading by tab', () => {
     state.selectTab(CHART_TAB.resumen);
     state.selectTab(CHART_TAB.labs);
     expect(calls).toEqual(['labs']);
-    expect(state.labsLoading).toBe(true);
+    expect(state.labsRead.loading).toBe(true);
     pending.resolve([lab]);
     await flush();
-    expect([state.labsLoading, state.labs.length]).toEqual([false, 1]);
+    expect([state.labsRead.loading, state.labsRead.items.length]).toEqual([false, 1]);
   });
 
   it('a reply after closing changes nothing', async () => {
@@ -109,7 +100,7 @@ describe('lazy loading by tab', () => {
     state.dispose();
     pending.resolve([lab]);
     await flush();
-    expect([state.labs.length, state.labsLoading, notified]).toEqual([0, true, 0]);
+    expect([state.labsRead.items.length, state.labsRead.loading, notified]).toEqual([0, true, 0]);
   });
 });
 
@@ -182,20 +173,20 @@ describe('a tab whose read fails', () => {
   const assessment = new GraphologyAssessment('g1', 'NEUROMOTOR', 'ANALYZED', undefined, '2025-08-20', undefined);
   // tab, how its client gets the script, what the state shows of it, a filled answer
   const cases: Array<[string, number, (c: ChartClients, answers: Answer<unknown>[]) => void, (s: PacienteDetailState) => { list: readonly unknown[]; error: string | null; reload: () => Promise<void> }, unknown]> = [
-    ['labs', CHART_TAB.labs, (c, a) => (c.passport.getLabResults = scripted(a as Answer<LabResult>[])), (s) => ({ list: s.labs, error: s.labsError, reload: () => s.loadLabs() }), lab],
-    ['prescriptions', CHART_TAB.recetas, (c, a) => (c.passport.getPrescriptions = scripted(a as Answer<Prescription>[])), (s) => ({ list: s.prescriptions, error: s.rxError, reload: () => s.loadRx() }), rx],
+    ['labs', CHART_TAB.labs, (c, a) => (c.passport.getLabResults = scripted(a as Answer<LabResult>[])), (s) => ({ list: s.labsRead.items, error: s.labsRead.error, reload: () => s.labsRead.load() }), lab],
+    ['prescriptions', CHART_TAB.recetas, (c, a) => (c.passport.getPrescriptions = scripted(a as Answer<Prescription>[])), (s) => ({ list: s.rxRead.items, error: s.rxRead.error, reload: () => s.rxRead.load() }), rx],
     [
       'graphology',
       CHART_TAB.grafologia,
       (c, a) => (c.graphology.getPatientAssessments = scripted(a as Answer<GraphologyAssessment>[])),
-      (s) => ({ list: s.assessments, error: s.graphologyError, reload: () => s.loadGraphology() }),
+      (s) => ({ list: s.graphologyRead.items, error: s.graphologyRead.error, reload: () => s.graphologyRead.load() }),
       assessment,
     ],
     [
       'surgeries',
       CHART_TAB.cirugia,
       (c, a) => (c.surgery.getPatientSurgeries = scripted(a as Answer<JsonMap>[])),
-      (s) => ({ list: s.surgeries, error: s.surgeriesError, reload: () => s.loadSurgeries() }),
+      (s) => ({ list: s.surgeriesRead.items, error: s.surgeriesRead.error, reload: () => s.surgeriesRead.load() }),
       { id: 's1' },
     ],
   ];

@@ -7,9 +7,8 @@ import { GraphologyService, type GraphologyAssessment } from '../../services/gra
 import { PassportService } from '../../services/passport_service';
 import { PatientService } from '../../services/patient_service';
 import { SurgeryService } from '../../services/surgery_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/error_text';
-import { LatestRead } from '../../utils/latest_read';
+import { TabbedState, type ListRead, type TabVisit } from '../../utils/tab_read';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChartDocuments, type DocumentsClient } from './chart_documents_state';
@@ -62,9 +61,6 @@ export function newChartClients(): ChartClients {
   };
 }
 
-/** A list not read yet, or whose reads have all failed. */
-const NONE: readonly never[] = [];
-
 /**
  * What the history tab shows: its two lists once both have been read, the latest failure of
  * either, and a spinner while either is read.
@@ -82,26 +78,24 @@ export interface HistorialRead {
  * a tab can tell a failure from an empty record. Nothing survives the opening; after
  * `dispose` late replies are dropped.
  */
-export class PacienteDetailState extends ChangeNotifier {
+export class PacienteDetailState extends TabbedState {
   readonly patientId: string;
   private readonly _clients: ChartClients;
-  private _closed = false;
   /** Number of the latest main load; only its result is applied. */
   private _mainRun = 0;
 
-  tab = 0;
   record: PatientDetail | null = null;
   appointments: readonly Appointment[] = [];
 
   mainLoading = true;
   mainError: string | null = null;
   /** Each tab's reads: the last good list, whether a read runs, the latest failure. */
-  readonly notesRead: LatestRead<readonly ClinicalNote[]>;
-  readonly historyRead: LatestRead<readonly MedicalRecord[]>;
-  readonly labsRead: LatestRead<readonly LabResult[]>;
-  readonly rxRead: LatestRead<readonly Prescription[]>;
-  readonly graphologyRead: LatestRead<readonly GraphologyAssessment[]>;
-  readonly surgeriesRead: LatestRead<readonly JsonMap[]>;
+  readonly notesRead: ListRead<ClinicalNote>;
+  readonly historyRead: ListRead<MedicalRecord>;
+  readonly labsRead: ListRead<LabResult>;
+  readonly rxRead: ListRead<Prescription>;
+  readonly graphologyRead: ListRead<GraphologyAssessment>;
+  readonly surgeriesRead: ListRead<JsonMap>;
   /** The documents tab: its source, list and flows. */
   readonly docs: ChartDocuments;
   /** The passport tab. */
@@ -110,18 +104,17 @@ export class PacienteDetailState extends ChangeNotifier {
   readonly imaging: ChartImaging;
 
   constructor(patientId: string, clients: ChartClients = newChartClients()) {
-    super();
+    super(CHART_TAB_COUNT);
     this.patientId = patientId;
     this._clients = clients;
-    const changed = () => this.notifyListeners();
-    const shown = () => !this._closed;
-    const read = <T>() => new LatestRead<T>({ changed, shown });
-    this.notesRead = read();
-    this.historyRead = read();
-    this.labsRead = read();
-    this.rxRead = read();
-    this.graphologyRead = read();
-    this.surgeriesRead = read();
+    const { passport, graphology, surgery } = clients;
+    this.notesRead = this.listRead(() => passport.getClinicalNotes(patientId));
+    this.historyRead = this.listRead(() => passport.getHistory(patientId));
+    this.labsRead = this.listRead(() => passport.getLabResults(patientId));
+    this.rxRead = this.listRead(() => passport.getPrescriptions(patientId));
+    this.graphologyRead = this.listRead(() => graphology.getPatientAssessments(patientId));
+    this.surgeriesRead = this.listRead(() => surgery.getPatientSurgeries(patientId));
+    const { changed, shown } = this.readOptions;
     const docsClient = clients.documents ?? new PatientService(new ApiService(new AuthService()), new AuthService());
     this.docs = new ChartDocuments(patientId, docsClient, changed, shown);
     const records = clients.records ?? new PassportService(new ApiService(new AuthService()));
@@ -130,55 +123,6 @@ export class PacienteDetailState extends ChangeNotifier {
       this.docs.imageHeaders = await docsClient.authHeaders();
     };
     this.imaging = new ChartImaging(patientId, records, loadHeaders, changed, shown);
-  }
-
-  get notes(): readonly ClinicalNote[] {
-    return this.notesRead.data ?? NONE;
-  }
-  get notesLoading(): boolean {
-    return this.notesRead.loading;
-  }
-  get history(): readonly MedicalRecord[] {
-    return this.historyRead.data ?? NONE;
-  }
-  get historyLoading(): boolean {
-    return this.historyRead.loading;
-  }
-  get labs(): readonly LabResult[] {
-    return this.labsRead.data ?? NONE;
-  }
-  get labsLoading(): boolean {
-    return this.labsRead.loading;
-  }
-  get labsError(): string | null {
-    return this.labsRead.error;
-  }
-  get prescriptions(): readonly Prescription[] {
-    return this.rxRead.data ?? NONE;
-  }
-  get rxLoading(): boolean {
-    return this.rxRead.loading;
-  }
-  get rxError(): string | null {
-    return this.rxRead.error;
-  }
-  get assessments(): readonly GraphologyAssessment[] {
-    return this.graphologyRead.data ?? NONE;
-  }
-  get graphologyLoading(): boolean {
-    return this.graphologyRead.loading;
-  }
-  get graphologyError(): string | null {
-    return this.graphologyRead.error;
-  }
-  get surgeries(): readonly JsonMap[] {
-    return this.surgeriesRead.data ?? NONE;
-  }
-  get surgeriesLoading(): boolean {
-    return this.surgeriesRead.loading;
-  }
-  get surgeriesError(): string | null {
-    return this.surgeriesRead.error;
   }
 
   /** The history tab's two reads as one: shown once both have worked; a failure of either says so. */
@@ -202,66 +146,32 @@ export class PacienteDetailState extends ChangeNotifier {
     return this._historialCache;
   }
 
-  get closed(): boolean {
-    return this._closed;
-  }
-
-  /** Selects a tab (by a tap, a swipe or a jump) and starts that tab's loads. */
-  selectTab(index: number): void {
-    if (this._closed || index === this.tab || index < 0 || index >= CHART_TAB_COUNT) return;
-    this.tab = index;
-    this.notifyListeners();
-    this.lazyLoad(index);
-  }
-
-  /** Starts the loads of a tab whose lists are still empty. */
-  lazyLoad(index: number): void {
-    switch (index) {
-      case CHART_TAB.historial:
-        if (this.notes.length === 0 && !this.notesLoading) void this.loadNotes();
-        if (this.history.length === 0 && !this.historyLoading) void this.loadHistory();
-        break;
-      case CHART_TAB.labs:
-        if (this.labs.length === 0 && !this.labsLoading) void this.loadLabs();
-        break;
-      case CHART_TAB.recetas:
-        if (this.prescriptions.length === 0 && !this.rxLoading) void this.loadRx();
-        break;
-      case CHART_TAB.grafologia:
-        if (this.assessments.length === 0 && !this.graphologyLoading) void this.loadGraphology();
-        break;
-      case CHART_TAB.cirugia:
-        if (this.surgeries.length === 0 && !this.surgeriesLoading) void this.loadSurgeries();
-        break;
-      case CHART_TAB.documentos:
-        this.docs.lazyLoad();
-        break;
-      case CHART_TAB.vacunas:
-        this.imaging.lazyLoadVaccines();
-        break;
-      case CHART_TAB.informes:
-        this.imaging.lazyLoadReports();
-        break;
-      case CHART_TAB.estudios:
-        this.imaging.lazyLoadStudies();
-        break;
-      case CHART_TAB.pasaporte:
-        this.passportTab.lazyLoad();
-        break;
-      default:
-        // The summary and the appointments come with the main load.
-        break;
-    }
+  /** Each tab's lists, loaded on a visit while they stay empty; the summary and the appointments come with the main load. */
+  protected tabVisits(index: number): readonly TabVisit[] {
+    const { docs, imaging, passportTab } = this;
+    const visits: Record<number, readonly TabVisit[]> = {
+      [CHART_TAB.historial]: [this.notesRead, this.historyRead],
+      [CHART_TAB.labs]: [this.labsRead],
+      [CHART_TAB.recetas]: [this.rxRead],
+      [CHART_TAB.documentos]: [docs],
+      [CHART_TAB.vacunas]: [imaging.vaccinesRead],
+      [CHART_TAB.informes]: [imaging.reportsRead],
+      [CHART_TAB.estudios]: [imaging.studiesRead],
+      [CHART_TAB.pasaporte]: [passportTab],
+      [CHART_TAB.grafologia]: [this.graphologyRead],
+      [CHART_TAB.cirugia]: [this.surgeriesRead],
+    };
+    return visits[index] ?? [];
   }
 
   /** Reads the record, then the appointments; a failure keeps the previous ones. */
   async loadMain(): Promise<void> {
-    if (this._closed) return;
+    if (this.closed) return;
     const run = ++this._mainRun;
     this.mainLoading = true;
     this.mainError = null;
     this.notifyListeners();
-    const current = () => !this._closed && run === this._mainRun;
+    const current = () => !this.closed && run === this._mainRun;
     try {
       const record = await this._clients.patients.getPatient(this.patientId);
       const list = await this._clients.appointments.getPatientHistory(this.patientId);
@@ -276,40 +186,9 @@ export class PacienteDetailState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  loadNotes(): Promise<void> {
-    return this.notesRead.run(() => this._clients.passport.getClinicalNotes(this.patientId));
-  }
-
-  loadHistory(): Promise<void> {
-    return this.historyRead.run(() => this._clients.passport.getHistory(this.patientId));
-  }
-
-  loadLabs(): Promise<void> {
-    return this.labsRead.run(() => this._clients.passport.getLabResults(this.patientId));
-  }
-
-  loadRx(): Promise<void> {
-    return this.rxRead.run(() => this._clients.passport.getPrescriptions(this.patientId));
-  }
-
   /** The empty history's "Actualizar" and its "Reintentar": notes and entries at once. */
   reloadHistorial(): void {
-    void this.loadNotes();
-    void this.loadHistory();
-  }
-
-  /** The patient's graphology assessments; a failure keeps the list shown and is kept beside it. */
-  loadGraphology(): Promise<void> {
-    return this.graphologyRead.run(() => this._clients.graphology.getPatientAssessments(this.patientId));
-  }
-
-  /** The patient's surgeries and treatments; a failure keeps the list shown and is kept beside it. */
-  loadSurgeries(): Promise<void> {
-    return this.surgeriesRead.run(() => this._clients.surgery.getPatientSurgeries(this.patientId));
-  }
-
-  override dispose(): void {
-    this._closed = true;
-    super.dispose();
+    void this.notesRead.load();
+    void this.historyRead.load();
   }
 }

@@ -100,12 +100,12 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
   const body = searchBody(text, loading, error, results.length);
 
   return (
-    <div className="qv-pacientes" data-testid="pacientes-screen">
+    <div className="qv-col qv-pacientes" data-testid="pacientes-screen">
       <header className="qv-pacientes__header">
         <h1 className="qv-pacientes__title">{t('Pacientes')}</h1>
       </header>
       <div className="qv-pacientes__search">
-        <label className="qv-pacientes__field">
+        <label className="qv-row qv-pacientes__field">
           <AppIcon name="search" size={20} className="qv-pacientes__field-icon" />
           <input
             className="qv-pacientes__input"
@@ -119,7 +119,7 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
             data-testid="pacientes-search"
           />
           {text !== '' && (
-            <button type="button" className="qv-pacientes__clear" onClick={clear} aria-label="Limpiar" data-testid="pacientes-clear">
+            <button type="button" className="qv-btn qv-btn--muted qv-pacientes__clear" onClick={clear} aria-label="Limpiar" data-testid="pacientes-clear">
               <AppIcon name="close" size={18} />
             </button>
           )}
@@ -147,7 +147,7 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
         )}
         {body === 'hint' && <EmptyState className="qv-pacientes__center" icon="search" title="Ingresá al menos 2 caracteres para buscar" />}
       </div>
-      <button type="button" className="qv-pacientes__fab" onClick={openNuevo} data-testid="pacientes-nuevo">
+      <button type="button" className="qv-btn qv-btn--filled qv-pacientes__fab" onClick={openNuevo} data-testid="pacientes-nuevo">
         <AppIcon name="person_add" size={22} />
         <span>{t('Nuevo')}</span>
       </button>
@@ -158,7 +158,7 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
 function PatientTile({ patient, onTap }: { patient: Patient; onTap: () => void }) {
   const lines = tileLines(patient);
   return (
-    <button type="button" className="qv-pacientes__tile" onClick={onTap} data-testid="pacientes-tile">
+    <button type="button" className="qv-btn qv-pacientes__tile" onClick={onTap} data-testid="pacientes-tile">
       <span className="qv-pacientes__avatar" aria-hidden="true">
         {tileLetter(patient)}
       </span>

@@ -1,7 +1,7 @@
 /*
  * The icons of the chart's passport, vaccines, imaging reports and studies tabs.
  */
-import { IconImage } from '../../widgets/app_icon';
+import { areaIcon } from './area_icon';
 import bloodtype from '@material-design-icons/svg/round/bloodtype.svg?url';
 import height from '@material-design-icons/svg/round/height.svg?url';
 import monitorWeight from '@material-design-icons/svg/round/monitor_weight.svg?url';
@@ -65,6 +65,4 @@ const RECORD_ICONS = {
 export type RecordIconName = keyof typeof RECORD_ICONS;
 
 /** Hidden from the accessibility tree unless `label` says what the icon means on its own. */
-export function RecordIcon({ name, size = 24, color, className, label }: { name: RecordIconName; size?: number; color?: string; className?: string; label?: string }) {
-  return <IconImage src={RECORD_ICONS[name]} size={size} color={color} className={className} label={label} style={{ flex: 'none' }} />;
-}
+export const RecordIcon = areaIcon(RECORD_ICONS, { flex: 'none' });

@@ -2,7 +2,7 @@
  * The icons of the pediatric follow-up and the chart's summary, bundled with them (their
  * own chunks, not the start path).
  */
-import { IconImage } from '../../widgets/app_icon';
+import { areaIcon } from '../pacientes/area_icon';
 import add from '@material-design-icons/svg/round/add.svg?url';
 import addCircleOutline from '@material-design-icons/svg/outlined/add_circle_outline.svg?url';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?url';
@@ -55,6 +55,4 @@ export type PedIconName = keyof typeof PED_ICONS;
  * An icon; `color` and `size` default to the surrounding text. Hidden from the accessibility
  * tree unless `label` says what it means.
  */
-export function PedIcon({ name, size = 24, color, className, label }: { name: PedIconName; size?: number; color?: string; className?: string; label?: string }) {
-  return <IconImage src={PED_ICONS[name]} size={size} color={color} className={className} label={label} />;
-}
+export const PedIcon = areaIcon(PED_ICONS);

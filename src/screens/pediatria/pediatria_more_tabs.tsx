@@ -63,7 +63,7 @@ function VaccineSheet({ state, target, close }: { state: PediatriaState; target:
     }
     if (state.closed) return true;
     close();
-    void state.reloadVaccines();
+    void state.reload('vaccines');
     return true;
   };
   return (
@@ -133,12 +133,12 @@ export function VaccinesTab({ state }: { state: PediatriaState }) {
       if (!state.closed) showSnack(`${t('Error')}: ${errorText(e)}`, { color: RED });
       return;
     }
-    if (!state.closed) void state.reloadVaccines();
+    if (!state.closed) void state.reload('vaccines');
   };
 
   return (
     <>
-      <TabList read={state.vaccines} load={() => state.loadVaccines()} testId="ped-vaccines-tab" readTestId="ped-vaccines">
+      <TabList read={state.vaccines} load={() => state.vaccines.load()} testId="ped-vaccines-tab" readTestId="ped-vaccines">
         {(reply) => <VaccinesList view={vaccinesView(reply)} state={state} onDelete={setAsking} />}
       </TabList>
       {asking !== null && (
@@ -216,7 +216,7 @@ export function growthLines(lastGrowth: JsonMap, t: (text: string) => string): s
 
 export function SummaryTab({ state }: { state: PediatriaState }) {
   return (
-    <TabList read={state.summary} load={() => state.loadSummary()} testId="ped-summary-tab" readTestId="ped-summary">
+    <TabList read={state.summary} load={() => state.summary.load()} testId="ped-summary-tab" readTestId="ped-summary">
       {(reply) => <SummaryCards reply={reply} />}
     </TabList>
   );

@@ -10,6 +10,7 @@ import { RemoteBody } from '../../widgets/remote_page';
 import { RecordAddButton, RecordField, RecordSaveButton, RecordSheet } from '../../widgets/record_sheet';
 import { useMounted } from '../../widgets/use_mounted';
 import { PedIcon, type PedIconName } from './pediatria_icons';
+import { entryOr } from '../../utils/table_text';
 
 /* The pieces every tab of the pediatric follow-up shares. */
 
@@ -24,7 +25,7 @@ export const BP_CLASSIFICATIONS: Readonly<Record<string, { label: string; color:
 };
 
 export function bpClassification(value: JsonValue | undefined): { label: string; color: string } {
-  return typeof value === 'string' && Object.hasOwn(BP_CLASSIFICATIONS, value) ? BP_CLASSIFICATIONS[value] : BP_CLASSIFICATIONS['normal'];
+  return entryOr(BP_CLASSIFICATIONS, typeof value === 'string' ? value : 'normal', BP_CLASSIFICATIONS['normal']);
 }
 
 /** A reply value as text, unchanged (a list or an object as JSON); "—" when missing. */

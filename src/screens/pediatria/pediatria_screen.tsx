@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
 import { bpBody, growthBody, type BpForm, type GrowthForm } from '../../services/pediatrics_service';
@@ -12,12 +12,14 @@ import { GrowthChartWidget } from '../../widgets/growth_chart_widget';
 import { ChoiceChip } from '../../widgets/record_sheet';
 import { RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
-import { PedIcon } from './pediatria_icons';
+import { PedIcon, type PedIconName } from './pediatria_icons';
 import { TabRow } from '../../widgets/tab_row';
 import { AddButton, ClassificationChip, EmptyState, FormField, FormSheet, RED, TabList, listOf, mapOf, openSheet, shown } from './pediatria_parts';
 import { SummaryTab, VaccinesTab } from './pediatria_more_tabs';
 import { SwipePager } from '../../widgets/swipe_pager';
 import { PEDIATRIA_TAB_COUNT, PediatriaState, type PediatricsClient } from './pediatria_state';
+import type { TabRead } from '../../utils/tab_read';
+import { useScreenState } from '../pacientes/use_screen_state';
 import './pediatria.css';
 
 /*
@@ -162,7 +164,7 @@ function GrowthSheet({ state, close }: { state: PediatriaState; close: CloseShee
       close,
       () => state.client.addGrowth(state.patientId, growthBody(form)),
       (reply) => listAt(reply, 'growthAlerts').map((a) => (isJsonMap(a) ? shown(a['message']) : shown(a))),
-      () => state.reloadGrowth(),
+      () => state.reload('growth'),
     );
   return (
     <FormSheet title="Nueva medición de crecimiento" onSave={onSave}>
@@ -198,7 +200,7 @@ function BpSheet({ state, close }: { state: PediatriaState; close: CloseSheet<vo
       close,
       () => state.client.addBP(state.patientId, bpBody(form)),
       (reply) => listAt(reply, 'alerts').map(shown),
-      () => state.reloadBp(),
+      () => state.reload('bp'),
     );
   const sexChip = (sex: 'M' | 'F') => (
     <ChoiceChip selected={form.gender === sex} icon={<PedIcon name="check" size={16} />} onClick={() => setForm((f) => ({ ...f, gender: sex }))}>
@@ -231,29 +233,56 @@ function BpSheet({ state, close }: { state: PediatriaState; close: CloseSheet<vo
 // ---------------------------------------------------------------------------------------
 // Tabs.
 
-function GrowthTab({ state }: { state: PediatriaState }) {
-  const t = useTr();
-  const add = <AddButton label="Agregar medición" onTap={() => openSheet((close) => <GrowthSheet state={state} close={close} />)} />;
+/** A tab of measurements: its add button over the charts and cards, or over the empty view. */
+function MeasurementsTab({
+  read,
+  name,
+  add,
+  emptyIcon,
+  emptyText,
+  children,
+}: {
+  read: TabRead<JsonMap>;
+  name: 'growth' | 'bp';
+  add: ReactNode;
+  emptyIcon: PedIconName;
+  emptyText: string;
+  children: (reply: JsonMap) => ReactNode;
+}) {
   return (
     <TabList
-      read={state.growth}
-      load={() => state.loadGrowth()}
-      testId="ped-growth-tab"
-      readTestId="ped-growth"
+      read={read}
+      load={() => read.load()}
+      testId={`ped-${name}-tab`}
+      readTestId={`ped-${name}`}
       isEmpty={(reply) => listOf(reply, 'measurements').length === 0}
       empty={
         <>
           {add}
-          <EmptyState icon="show_chart" text="Sin mediciones de crecimiento" />
+          <EmptyState icon={emptyIcon} text={emptyText} />
         </>
       }
     >
+      {(reply) => (
+        <>
+          {add}
+          {children(reply)}
+        </>
+      )}
+    </TabList>
+  );
+}
+
+function GrowthTab({ state }: { state: PediatriaState }) {
+  const t = useTr();
+  const add = <AddButton label="Agregar medición" onTap={() => openSheet((close) => <GrowthSheet state={state} close={close} />)} />;
+  return (
+    <MeasurementsTab read={state.growth} name="growth" add={add} emptyIcon="show_chart" emptyText="Sin mediciones de crecimiento">
       {(reply) => {
         const measurements = listOf(reply, 'measurements');
         const sexLabel = t(reply['sex'] === 'female' ? 'Niñas' : 'Niños');
         return (
           <>
-            {add}
             <ChartCard title={`${t('Peso-para-edad')} (${sexLabel}) · OMS`}>
               <GrowthChartWidget measurements={measurements} reference={mapOf(reply, 'whoWeightReference')} metric="weight" height={220} />
             </ChartCard>
@@ -264,35 +293,16 @@ function GrowthTab({ state }: { state: PediatriaState }) {
           </>
         );
       }}
-    </TabList>
+    </MeasurementsTab>
   );
 }
 
 function BpTab({ state }: { state: PediatriaState }) {
   const add = <AddButton label="Nueva medición" onTap={() => openSheet((close) => <BpSheet state={state} close={close} />)} />;
   return (
-    <TabList
-      read={state.bp}
-      load={() => state.loadBp()}
-      testId="ped-bp-tab"
-      readTestId="ped-bp"
-      isEmpty={(reply) => listOf(reply, 'measurements').length === 0}
-      empty={
-        <>
-          {add}
-          <EmptyState icon="favorite_border" text="Sin registros de presión arterial" />
-        </>
-      }
-    >
-      {(reply) => (
-        <>
-          {add}
-          {[...listOf(reply, 'measurements')].reverse().map((row, i) => (
-            <BpCard key={i} row={row} />
-          ))}
-        </>
-      )}
-    </TabList>
+    <MeasurementsTab read={state.bp} name="bp" add={add} emptyIcon="favorite_border" emptyText="Sin registros de presión arterial">
+      {(reply) => [...listOf(reply, 'measurements')].reverse().map((row, i) => <BpCard key={i} row={row} />)}
+    </MeasurementsTab>
   );
 }
 
@@ -319,17 +329,11 @@ export interface PediatriaScreenProps {
 
 export function PediatriaScreen({ patientId, patientName, client }: PediatriaScreenProps) {
   const t = useTr();
-  const [state, setState] = useState<PediatriaState | null>(null);
-
-  useEffect(() => {
-    const opened = new PediatriaState(patientId, client);
-    setState(opened);
-    void opened.loadGrowth();
-    return () => opened.dispose();
-  }, [patientId, client]);
-
-  const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
-  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+  const state = useScreenState(
+    () => new PediatriaState(patientId, client),
+    (opened) => void opened.growth.load(),
+    [patientId, client],
+  );
 
   const tab = state?.tab ?? 0;
   const pages: ReactNode[] = Array.from({ length: PEDIATRIA_TAB_COUNT }, () => null);

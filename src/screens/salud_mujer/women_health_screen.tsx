@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { passportOwnerKey, type PassportOwner } from '../../models/passport_owner';
@@ -30,6 +30,7 @@ import {
   type DoctorWomenClient,
   type PatientWomenClient,
 } from './women_health_state';
+import { useScreenState } from '../pacientes/use_screen_state';
 import './women_health.css';
 
 /*
@@ -264,19 +265,12 @@ export interface WomenHealthScreenProps {
 
 export function WomenHealthScreen({ patientId = null, owner = null, patientName, doctorClient, patientClient }: WomenHealthScreenProps) {
   const t = useTr();
-  const [state, setState] = useState<WomenHealthState | null>(null);
-
-  useEffect(() => {
-    const opened = new WomenHealthState({ patientId, owner, doctor: doctorClient, patient: patientClient });
-    setState(opened);
-    void opened.loadSection(WOMEN_SECTIONS[0]);
-    return () => opened.dispose();
+  const state = useScreenState(
+    () => new WomenHealthState({ patientId, owner, doctor: doctorClient, patient: patientClient }),
+    (opened) => void opened.loadSection(WOMEN_SECTIONS[0]),
     // The owner is a value: its key decides whether the screen opens anew.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [patientId, owner === null ? null : passportOwnerKey(owner), doctorClient, patientClient]);
-
-  const subscribe = useCallback((listener: () => void) => (state ? state.subscribe(listener) : () => undefined), [state]);
-  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+    [patientId, owner === null ? null : passportOwnerKey(owner), doctorClient, patientClient],
+  );
 
   const tab = state?.tab ?? 0;
   const pages = WOMEN_SECTIONS.map((section) => (

@@ -2,12 +2,12 @@ import { OWN_PASSPORT, type PassportOwner } from '../../models/passport_owner';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../services/api_service';
 import { PatientWomenClient as PatientWomenRecordsClient } from '../../services/patient_women_client';
 import { WOMEN_SECTIONS, WomenHealthService, type WomenSection } from '../../services/women_health_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { now } from '../../utils/clock';
 import { writtenDayDate } from '../../utils/display_dates';
 import { parseIsoLocal } from '../../utils/iso_date';
 import { LatestRead } from '../../utils/latest_read';
 import { textForm } from '../../utils/lenient_json';
+import { TabbedState, type TabVisit } from '../../utils/tab_read';
 
 /** The sections in tab order, with their labels (translated where shown). */
 export const WOMEN_SECTION_LABELS: Readonly<Record<WomenSection, string>> = {
@@ -34,19 +34,17 @@ function recordsOf(reply: JsonMap): JsonMap[] {
  * tell a failure from a section without records; selecting it again or pulling to refresh
  * tries again.
  */
-export class WomenHealthState extends ChangeNotifier {
+export class WomenHealthState extends TabbedState {
   readonly patientId: string | null;
   /** Whose passport, on patient mode's road. */
   readonly owner: PassportOwner | null;
   readonly doctor: DoctorWomenClient;
   readonly patient: PatientWomenClient;
-  private _closed = false;
 
-  tab = 0;
   private readonly _reads = new Map<WomenSection, LatestRead<JsonMap[]>>();
 
   constructor(args: { patientId: string | null; owner: PassportOwner | null; doctor?: DoctorWomenClient; patient?: PatientWomenClient }) {
-    super();
+    super(WOMEN_SECTIONS.length);
     this.patientId = args.patientId;
     this.owner = args.owner;
     this.doctor = args.doctor ?? new WomenHealthService();
@@ -55,15 +53,11 @@ export class WomenHealthState extends ChangeNotifier {
   }
 
   private _newRead(): LatestRead<JsonMap[]> {
-    return new LatestRead<JsonMap[]>({ changed: () => this.notifyListeners(), shown: () => !this._closed });
+    return new LatestRead<JsonMap[]>(this.readOptions);
   }
 
   get readOnly(): boolean {
     return this.patientId === null;
-  }
-
-  get closed(): boolean {
-    return this._closed;
   }
 
   /** The section's read: its records once one has worked, and the latest failure. */
@@ -73,17 +67,14 @@ export class WomenHealthState extends ChangeNotifier {
     return read;
   }
 
-  selectTab(index: number): void {
-    if (this._closed || index === this.tab || index < 0 || index >= WOMEN_SECTIONS.length) return;
-    this.tab = index;
-    this.notifyListeners();
-    void this.loadSection(WOMEN_SECTIONS[index]);
+  protected tabVisits(index: number): readonly TabVisit[] {
+    return [{ lazyLoad: () => void this.loadSection(WOMEN_SECTIONS[index]) }];
   }
 
   /** Reads a section unless its records are in or a read of it is running. */
   async loadSection(section: WomenSection): Promise<void> {
     const read = this.read(section);
-    if (this._closed || read.loaded || read.loading) return;
+    if (this.closed || read.loaded || read.loading) return;
     return this.reread(section);
   }
 
@@ -99,11 +90,6 @@ export class WomenHealthState extends ChangeNotifier {
   reload(section: WomenSection): Promise<void> {
     this._reads.set(section, this._newRead());
     return this.reread(section);
-  }
-
-  override dispose(): void {
-    this._closed = true;
-    super.dispose();
   }
 }
 
