@@ -14,6 +14,7 @@ import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import '../../widgets/sheet_dialogs.css';
+import { KinoraSheetHeader, TextArea } from './patient_form_parts';
 
 /** The labels of the event types; shown as they are in every language. */
 export const EVENT_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
@@ -165,25 +166,13 @@ export function AddTimelineNoteSheet({
   return (
     <SheetPanel className="qv-kin-sheet">
       <div data-testid="kinora-note-sheet">
-        <div className="qv-kin-sheet__header">
-          <h2 className="qv-kin-sheet__title">{t('Nota personal')}</h2>
-          <button type="button" className="qv-kin-icon-button" onClick={() => close()} aria-label={t('Cerrar')} data-testid="kinora-sheet-close">
-            <AppIcon name="close" size={22} />
-          </button>
-        </div>
+        <KinoraSheetHeader title={t('Nota personal')} onClose={() => close()} />
         <input className="qv-kin-field" placeholder={t('Título *')} value={title} onChange={(e) => setTitle(e.target.value)} data-testid="kinora-note-title" />
         <button type="button" className="qv-kin-field qv-kin-date" onClick={pickDate} data-testid="kinora-note-date">
           <AppIcon name="calendar_today" size={20} color="var(--qv-primary)" />
           <span>{localDayDate(date)}</span>
         </button>
-        <textarea
-          className="qv-kin-field"
-          rows={3}
-          placeholder={t('Descripción (opcional)')}
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          data-testid="kinora-note-description"
-        />
+        <TextArea className="qv-kin-field" rows={3} placeholder={t('Descripción (opcional)')} value={description} onValue={setDescription} testId="kinora-note-description" />
         <ClayButton label={t('Guardar')} loading={saving} onPressed={() => void save()} data-testid="kinora-note-save" />
         {picking !== null && <NoteDatePicker initial={dayTextOf(date)} max={picking.max} locale={localeForLanguage(language)} onDone={picked} />}
       </div>

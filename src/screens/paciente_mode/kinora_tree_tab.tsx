@@ -10,6 +10,7 @@ import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
+import { KinoraSheetHeader } from './patient_form_parts';
 
 /** The relationships a relative can have, in the order the form offers them. */
 export const RELATIONSHIPS: ReadonlyArray<readonly [string, string]> = [
@@ -145,12 +146,7 @@ export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<Pati
   return (
     <SheetPanel className="qv-kin-sheet">
       <div data-testid="kinora-relative-sheet">
-        <div className="qv-kin-sheet__header">
-          <h2 className="qv-kin-sheet__title">{t('Agregar familiar')}</h2>
-          <button type="button" className="qv-kin-icon-button" onClick={() => close()} aria-label={t('Cerrar')} data-testid="kinora-sheet-close">
-            <AppIcon name="close" size={22} />
-          </button>
-        </div>
+        <KinoraSheetHeader title={t('Agregar familiar')} onClose={() => close()} />
         <select className="qv-kin-field" aria-label={t('Relación')} value={relationship} onChange={(e) => setRelationship(e.target.value)} data-testid="kinora-relationship">
           {RELATIONSHIPS.map(([key, label]) => (
             <option key={key} value={key}>

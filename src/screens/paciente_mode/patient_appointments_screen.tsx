@@ -10,13 +10,14 @@ import { PatientAppointmentsClient } from '../../services/patient_appointments_c
 import { errorText } from '../../utils/error_text';
 import { parseIsoLocal } from '../../utils/iso_date';
 import { patientWaUrl } from '../../utils/phone';
-import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { TabRow } from '../../widgets/tab_row';
 import { useRemote } from '../../widgets/use_remote';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
-import { BookingDialog, BookingIcon, BookingPage, openPatientWhatsApp } from './patient_booking_parts';
+import { BookingIcon, BookingPage, openPatientWhatsApp } from './patient_booking_parts';
 import { AppColors } from '../../theme/colors';
 
 /** What the appointments screen needs of the appointments client. */
@@ -61,14 +62,21 @@ export function appointmentDateLine(value: string, language: string): string {
 
 function CancelDialog({ t, close }: { t: Translate; close: CloseSheet<boolean> }) {
   return (
-    <BookingDialog title={t('Cancelar turno')} text={t('¿Seguro que querés cancelar este turno?')} testId="pappt-cancel-dialog">
-      <button type="button" className="qv-pbook__action" onClick={() => close(false)} data-testid="pappt-cancel-no">
-        {t('No')}
-      </button>
-      <button type="button" className="qv-pbook__action qv-pbook__action--danger" onClick={() => close(true)} data-testid="pappt-cancel-yes">
-        {t('Sí, cancelar')}
-      </button>
-    </BookingDialog>
+    <SheetPanel className="qv-pbook__dialog">
+      <div data-testid="pappt-cancel-dialog">
+        <ConfirmSheet
+          className="qv-pbook__confirm"
+          title={t('Cancelar turno')}
+          text={<span data-testid="pappt-cancel-dialog-text">{t('¿Seguro que querés cancelar este turno?')}</span>}
+          no={t('No')}
+          yes={t('Sí, cancelar')}
+          yesLook="danger"
+          close={close}
+          noTestId="pappt-cancel-no"
+          yesTestId="pappt-cancel-yes"
+        />
+      </div>
+    </SheetPanel>
   );
 }
 

@@ -6,6 +6,7 @@ import { patientWaUrl } from '../../utils/phone';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import { BookingIcon, BookingPage, closePage, FilledButton, openPatientWhatsApp } from './patient_booking_parts';
+import { TextArea } from './patient_form_parts';
 
 /** What the contact request needs of the appointments client. */
 export type ContactRequestService = Pick<PatientAppointmentsClient, 'requestContact'>;
@@ -86,14 +87,7 @@ export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicNa
         </>
       )}
       <div className="qv-pbook__label">{t('Dejá tu pedido y la clínica te contacta')}</div>
-      <textarea
-        className="qv-pbook__textarea"
-        rows={3}
-        placeholder={t('Motivo de la consulta (opcional)')}
-        value={reason}
-        onChange={(e) => setReason(e.target.value)}
-        data-testid="pbook-contact-reason"
-      />
+      <TextArea className="qv-pbook__textarea" rows={3} placeholder={t('Motivo de la consulta (opcional)')} value={reason} onValue={setReason} testId="pbook-contact-reason" />
       <FilledButton
         label={t('Pedir que me contacten')}
         onTap={() => void sendRequest()}

@@ -10,6 +10,7 @@ import { RemoteBody } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { bookSlot, CHECK_TEXTS, checkAllowsSending, lookUpBooking, type BookingCheck, type BookingDeps } from './patient_booking_logic';
 import { BookingDialog, BookingIcon, BookingPage, closePage, FilledButton } from './patient_booking_parts';
+import { TextArea } from './patient_form_parts';
 
 /** What the slot picker needs of the appointments client. */
 export type SlotPickerService = Pick<PatientAppointmentsClient, 'getAvailability' | 'book' | 'findBooking'>;
@@ -158,13 +159,13 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
                 ))}
               </div>
               <div className="qv-pbook__label">{t('Motivo (opcional)')}</div>
-              <textarea
+              <TextArea
                 className="qv-pbook__textarea"
                 rows={2}
                 placeholder={t('Ej: control, dolor, renovación de receta...')}
                 value={reason}
-                onChange={(e) => setReason(e.target.value)}
-                data-testid="pbook-slot-reason"
+                onValue={setReason}
+                testId="pbook-slot-reason"
               />
               {check !== null && (
                 <div className="qv-pbook__check" role="status" data-testid="pbook-check" data-kind={check.kind}>

@@ -12,6 +12,7 @@ import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import { ExtraIcon } from './patient_extra_icons';
 import './patient_emergency_share_sheet.css';
+import { TextArea } from './patient_form_parts';
 
 /** What the share sheet needs of the patient-mode client. */
 export type EmergencyShareService = Pick<PatientSharingClient, 'createEmergencyShare'>;
@@ -114,14 +115,7 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
               onChange={(e) => setEmail(e.target.value)}
               data-testid="emergency-share-email"
             />
-            <textarea
-              className="qv-pshare__input qv-pshare__textarea"
-              rows={2}
-              placeholder={t('Mensaje adicional (opcional)')}
-              value={message}
-              onChange={(e) => setMessage(e.target.value)}
-              data-testid="emergency-share-message"
-            />
+            <TextArea className="qv-pshare__input qv-pshare__textarea" rows={2} placeholder={t('Mensaje adicional (opcional)')} value={message} onValue={setMessage} testId="emergency-share-message" />
             {error !== null && (
               <p className="qv-pshare__error" data-testid="emergency-share-error">
                 {error}

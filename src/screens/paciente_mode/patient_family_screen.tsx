@@ -8,6 +8,7 @@ import { PatientSessionProvider } from '../../providers/patient_session_provider
 import { PatientFamilyClient } from '../../services/patient_family_client';
 import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
 import { RemoteBody, RemotePage, RemoteSecondaryButton } from '../../widgets/remote_page';
@@ -107,16 +108,17 @@ function RemoveDialog({ t, name, close }: { t: Translate; name: string; close: C
   return (
     <SheetPanel className="qv-pfam__sheet">
       <div data-testid="family-remove-dialog">
-        <h2 className="qv-pfam__sheet-title">{t('Quitar miembro')}</h2>
-        <p className="qv-pfam__sheet-text">{`${t('¿Quitar a')} ${name} ${t('del grupo familiar?')}`}</p>
-        <div className="qv-pfam__row-actions qv-pfam__row-actions--end">
-          <button type="button" className="qv-pfam__text-button" onClick={() => close(false)} data-testid="family-remove-no">
-            {t('No')}
-          </button>
-          <button type="button" className="qv-pfam__text-button qv-pfam__danger" onClick={() => close(true)} data-testid="family-remove-yes">
-            {t('Quitar')}
-          </button>
-        </div>
+        <ConfirmSheet
+          className="qv-pfam__confirm"
+          title={t('Quitar miembro')}
+          text={`${t('¿Quitar a')} ${name} ${t('del grupo familiar?')}`}
+          no={t('No')}
+          yes={t('Quitar')}
+          yesLook="danger"
+          close={close}
+          noTestId="family-remove-no"
+          yesTestId="family-remove-yes"
+        />
       </div>
     </SheetPanel>
   );

@@ -16,6 +16,7 @@ import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { PatientTransport } from '../../services/patient_transport';
 import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { IconImage } from '../../widgets/app_icon';
 import { WarmCard } from '../../widgets/glass_card';
 import { QrCode } from '../../widgets/qr_code';
@@ -152,18 +153,17 @@ function RenewDialog({ t, close }: { t: Translate; close: CloseSheet<boolean> })
   return (
     <SheetPanel className="qv-phome__sheet">
       <div data-testid="patient-renew-dialog">
-        <h2 className="qv-phome__sheet-title">{t('Regenerar código QR')}</h2>
-        <p className="qv-phome__sheet-text">
-          {t('Se invalidará el QR actual. Cualquier persona o clínica que tenga el enlace viejo dejará de poder ver tu carnet de emergencia. ¿Continuar?')}
-        </p>
-        <div className="qv-phome__sheet-actions">
-          <button type="button" className="qv-phome__text-button" onClick={() => close(false)} data-testid="patient-renew-cancel">
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-phome__filled-button" onClick={() => close(true)} data-testid="patient-renew-ok">
-            {t('Regenerar')}
-          </button>
-        </div>
+        <ConfirmSheet
+          className="qv-phome__confirm"
+          title={t('Regenerar código QR')}
+          text={t('Se invalidará el QR actual. Cualquier persona o clínica que tenga el enlace viejo dejará de poder ver tu carnet de emergencia. ¿Continuar?')}
+          no={t('Cancelar')}
+          yes={t('Regenerar')}
+          yesLook="filled"
+          close={close}
+          noTestId="patient-renew-cancel"
+          yesTestId="patient-renew-ok"
+        />
       </div>
     </SheetPanel>
   );
