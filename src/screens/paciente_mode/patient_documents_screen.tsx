@@ -16,13 +16,13 @@ import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/ce
 import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { hideSnack, showSnack, SnackColors } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { DocumentViewerScreen } from '../pacientes/document_viewer_screen';
 import { openOnTap } from './patient_tap_target';
 import { RecordIcon, RecordsBackButton, RecordsEmptyView, SmallSpinner, type RecordIconName } from './patient_records_parts';
+import { PatientPage, PatientBody } from './patient_page_frame';
 
 /** What the documents page needs of the records client. */
 export type PatientDocumentsService = Pick<PatientRecordsClient, 'getDocuments' | 'uploadDocument' | 'exportFolderPath' | 'authHeaders'>;
@@ -319,13 +319,12 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
 
   const exportLabel = t('Exportar todo en PDF');
   return (
-    <RemotePage
-      title={<span data-testid="records-title">{t('Mis estudios y documentos')}</span>}
+    <PatientPage
+      title={t('Mis estudios y documentos')}
+      titleTestId="records-title"
+      backTestId="records-back"
       testId="patient-documents"
-      back={{ label: t('Volver'), testId: 'records-back' }}
       onRefresh={documents.length > 0 ? remote.refresh : undefined}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
       contentRef={contentRef}
       actions={
         <IonButton
@@ -345,9 +344,8 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
         </button>
       }
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         testId="pdocs"
         errorActions={<RecordsBackButton testId="pdocs-back" />}
         isEmpty={(page) => page.items.length === 0}
@@ -367,8 +365,8 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
             />
           </div>
         )}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }
 

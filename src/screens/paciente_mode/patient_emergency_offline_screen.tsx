@@ -5,9 +5,9 @@ import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { EmergencySnapshot } from '../../models/emergency_snapshot';
 import { EmergencyCacheService } from '../../services/emergency_cache_service';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { ExtraIcon, type ExtraIconName } from './patient_extra_icons';
+import { PatientPage, PatientBody } from './patient_page_frame';
 import './patient_pages.css';
 import './patient_emergency_offline_screen.css';
 
@@ -77,16 +77,14 @@ export function PatientEmergencyOfflineScreen({ source }: PatientEmergencyOfflin
   const remote = useRemote(() => store.load().catch(() => null), [store]);
 
   return (
-    <RemotePage
+    <PatientPage
+      title={t('Carnet de emergencia')}
+      titleTestId="emergency-offline-title"
+      backTestId="emergency-offline-back"
       testId="patient-emergency-offline"
-      title={<span data-testid="emergency-offline-title">{t('Carnet de emergencia')}</span>}
-      back={{ label: t('Volver'), testId: 'emergency-offline-back' }}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         isEmpty={(snapshot) => snapshot === null}
         empty={
           <div className="qv-ppage__center qv-ppage__center--text" data-testid="emergency-offline-empty">
@@ -96,8 +94,8 @@ export function PatientEmergencyOfflineScreen({ source }: PatientEmergencyOfflin
         testId="emergency-offline"
       >
         {(snapshot) => (snapshot === null ? null : <SnapshotCard s={snapshot} t={t} />)}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }
 

@@ -11,7 +11,8 @@ import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/ce
 import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
-import { RemoteBody, RemotePage, RemoteSecondaryButton } from '../../widgets/remote_page';
+import { RemoteBody, RemoteSecondaryButton } from '../../widgets/remote_page';
+import { PatientPage } from './patient_page_frame';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
@@ -261,13 +262,13 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
   const alerts = activity.data?.alerts ?? [];
 
   return (
-    <RemotePage
+    <PatientPage
       testId="patient-family"
-      title={<span data-testid="family-title">{t('Mi Familia')}</span>}
-      back={{ label: t('Volver'), testId: 'family-toolbar-back' }}
+      title={t('Mi Familia')}
+      titleTestId="family-title"
+      backTestId="family-toolbar-back"
+      tallBar
       onRefresh={members.data !== undefined ? refresh : undefined}
-      toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
-      contentClassName="qv-ppage"
       contentRef={contentRef}
     >
       <RemoteBody
@@ -328,6 +329,6 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
         <FamilyIcon name="person_add" size={22} color="var(--qv-on-primary)" />
         <span>{t('Agregar')}</span>
       </button>
-    </RemotePage>
+    </PatientPage>
   );
 }

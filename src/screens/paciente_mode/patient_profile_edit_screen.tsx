@@ -6,9 +6,9 @@ import { emptyPassportProfile, type PassportProfile, type ProfileChoice, type Pr
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { PatientPassportClient } from '../../services/patient_passport_client';
 import { errorText } from '../../utils/error_text';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
+import { PatientPage, PatientBody } from './patient_page_frame';
 import './patient_pages.css';
 import './patient_profile_edit_screen.css';
 
@@ -232,16 +232,15 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
   }
 
   return (
-    <RemotePage
+    <PatientPage
+      title={t('Editar mis datos')}
+      titleTestId="profile-title"
+      backTestId="profile-back"
       testId="patient-profile-edit"
-      title={<span data-testid="profile-title">{t('Editar mis datos')}</span>}
-      back={{ label: t('Volver'), testId: 'profile-back' }}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="profile">
+      <PatientBody remote={remote} testId="profile">
         {() => formView()}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }
