@@ -105,28 +105,24 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
   }, []);
   const mounted = remote.mounted;
 
-  const confirm = async (id: string) => {
+  /** Sends a change of an appointment; once it worked, reads the lists again and says `done`. */
+  const change = async (send: () => Promise<unknown>, done: string) => {
     try {
-      await svc.confirm(id);
+      await send();
     } catch (e) {
       if (mounted.current) showSnack(errorText(e));
       return;
     }
     await remote.reload();
-    if (mounted.current) showSnack(t('Turno confirmado'));
+    if (mounted.current) showSnack(t(done));
   };
+
+  const confirm = (id: string) => change(() => svc.confirm(id), 'Turno confirmado');
 
   const cancel = async (id: string) => {
     const yes = await showCenteredSheet<boolean>((close) => <CancelDialog t={t} close={close} />);
     if (yes !== true || !mounted.current) return;
-    try {
-      await svc.cancel(id);
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    await remote.reload();
-    if (mounted.current) showSnack(t('Turno cancelado'));
+    await change(() => svc.cancel(id), 'Turno cancelado');
   };
 
   const openWhatsApp = async (a: PatientAppointment) => {
