@@ -234,7 +234,7 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
       belowBar={tabs}
       onRefresh={remote.data !== undefined ? remote.refresh : undefined}
       fixed={
-        <button type="button" className="qv-pbook__fab" onClick={() => void goToBooking()} data-testid="pappt-book">
+        <button type="button" className="qv-btn qv-btn--filled qv-pbook__fab" onClick={() => void goToBooking()} data-testid="pappt-book">
           <BookingIcon name="add" size={22} color="var(--qv-on-primary)" />
           {t('Pedir turno')}
         </button>

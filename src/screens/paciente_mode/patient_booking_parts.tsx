@@ -99,7 +99,7 @@ export function FilledButton({
   return (
     <button
       type="button"
-      className="qv-pbook__filled"
+      className="qv-btn qv-btn--filled qv-btn--wide qv-pbook__filled"
       style={color === undefined ? undefined : { background: color }}
       disabled={disabled}
       aria-busy={busy}

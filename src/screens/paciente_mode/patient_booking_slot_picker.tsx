@@ -131,7 +131,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
                   <button
                     type="button"
                     key={`${i}-${d.date}`}
-                    className="qv-pbook__chip"
+                    className="qv-btn qv-pbook__chip"
                     aria-pressed={d.date === selectedDate}
                     onClick={() => {
                       setChosen({ days: list, date: d.date });
@@ -149,7 +149,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
                   <button
                     type="button"
                     key={`${i}-${slot}`}
-                    className="qv-pbook__chip"
+                    className="qv-btn qv-pbook__chip"
                     aria-pressed={slot === selectedTime}
                     onClick={() => setSelectedTime(slot)}
                     data-testid="pbook-time-chip"

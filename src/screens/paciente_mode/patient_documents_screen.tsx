@@ -338,7 +338,7 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
         </IonButton>
       }
       fixed={
-        <button type="button" className="qv-pdocs__fab" disabled={uploading} onClick={() => void startUpload()} data-testid="pdocs-upload">
+        <button type="button" className="qv-btn qv-btn--filled qv-pdocs__fab" disabled={uploading} onClick={() => void startUpload()} data-testid="pdocs-upload">
           {uploading ? <SmallSpinner white /> : <RecordIcon name="upload" size={22} color="var(--qv-on-primary)" />}
           <span>{uploading ? t('Subiendo…') : t('Subir estudio')}</span>
         </button>

@@ -121,7 +121,7 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
                 {error}
               </p>
             )}
-            <button type="button" className="qv-pshare__create" disabled={busy} onClick={() => void create()} data-testid="emergency-share-create">
+            <button type="button" className="qv-btn qv-btn--wide qv-pshare__create" disabled={busy} onClick={() => void create()} data-testid="emergency-share-create">
               {busy ? <IonSpinner name="crescent" className="qv-pshare__spinner" /> : `🚨 ${t('Compartir por 120 minutos')}`}
             </button>
           </div>

@@ -219,7 +219,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
           <div className="qv-pfam__pending">
             <button
               type="button"
-              className="qv-pfam__code-button"
+              className="qv-btn qv-pfam__code-button"
               disabled={m.memberId === ''}
               onClick={() => confirmMember(m.memberId, m.name === '' ? t('el familiar') : m.name)}
               data-testid="family-member-code"
@@ -325,7 +325,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
           </div>
         )}
       </RemoteBody>
-      <button type="button" slot="fixed" className="qv-pfam__fab" onClick={addMember} data-testid="family-add">
+      <button type="button" slot="fixed" className="qv-btn qv-btn--filled qv-pfam__fab" onClick={addMember} data-testid="family-add">
         <FamilyIcon name="person_add" size={22} color="var(--qv-on-primary)" />
         <span>{t('Agregar')}</span>
       </button>

@@ -222,7 +222,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
               </>,
               'profile-section-emergency',
             )}
-            <button type="button" className="qv-pedit__save" disabled={saving} onClick={() => void save()} data-testid="profile-save">
+            <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-pedit__save" disabled={saving} onClick={() => void save()} data-testid="profile-save">
               {saving ? <IonSpinner name="crescent" className="qv-pedit__save-spinner" /> : t('Guardar cambios')}
             </button>
           </>
