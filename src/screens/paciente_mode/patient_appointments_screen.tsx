@@ -7,7 +7,6 @@ import { appNavigatorKey } from '../../navigation/app_navigator';
 import { LocaleProviderKey } from '../../providers/app_providers';
 import { useWatch } from '../../providers/registry';
 import { PatientAppointmentsClient } from '../../services/patient_appointments_client';
-import { errorText } from '../../utils/error_text';
 import { parseIsoLocal } from '../../utils/iso_date';
 import { patientWaUrl } from '../../utils/phone';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
@@ -19,6 +18,7 @@ import { useRemote } from '../../widgets/use_remote';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
 import { BookingIcon, BookingPage, openPatientWhatsApp } from './patient_booking_parts';
 import { AppColors } from '../../theme/colors';
+import { sendThenReload } from './patient_page_actions';
 
 /** What the appointments screen needs of the appointments client. */
 export type AppointmentsService = Pick<PatientAppointmentsClient, 'getAppointments' | 'confirm' | 'cancel'>;
@@ -105,24 +105,12 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
   }, []);
   const mounted = remote.mounted;
 
-  /** Sends a change of an appointment; once it worked, reads the lists again and says `done`. */
-  const change = async (send: () => Promise<unknown>, done: string) => {
-    try {
-      await send();
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    await remote.reload();
-    if (mounted.current) showSnack(t(done));
-  };
-
-  const confirm = (id: string) => change(() => svc.confirm(id), 'Turno confirmado');
+  const confirm = (id: string) => sendThenReload(remote, () => svc.confirm(id), t('Turno confirmado'));
 
   const cancel = async (id: string) => {
     const yes = await showCenteredSheet<boolean>((close) => <CancelDialog t={t} close={close} />);
     if (yes !== true || !mounted.current) return;
-    await change(() => svc.cancel(id), 'Turno cancelado');
+    await sendThenReload(remote, () => svc.cancel(id), t('Turno cancelado'));
   };
 
   const openWhatsApp = async (a: PatientAppointment) => {
@@ -145,6 +133,12 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
     const status = a.status;
     const color = appointmentStatusColor(status);
     const confirmable = isConfirmable(status);
+    // Confirming and cancelling: off while the appointment has no id.
+    const changeButton = (look: 'outlined' | 'danger', label: string, onTap: () => void, testId: string) => (
+      <button type="button" className={`qv-pbook__action qv-pbook__action--${look}`} disabled={a.id === ''} onClick={onTap} data-testid={testId}>
+        {t(label)}
+      </button>
+    );
     return (
       <div className="qv-pbook__card" key={key} data-testid="pappt-card">
         <div className="qv-pbook__card-top">
@@ -163,28 +157,8 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
         {a.reason !== '' && <span className="qv-pbook__reason">{a.reason}</span>}
         {isUpcoming && (
           <div className="qv-pbook__actions">
-            {confirmable && (
-              <button
-                type="button"
-                className="qv-pbook__action qv-pbook__action--outlined"
-                disabled={a.id === ''}
-                onClick={() => void confirm(a.id)}
-                data-testid="pappt-confirm"
-              >
-                {t('Confirmar')}
-              </button>
-            )}
-            {(confirmable || status.toLowerCase() === 'confirmed') && (
-              <button
-                type="button"
-                className="qv-pbook__action qv-pbook__action--danger"
-                disabled={a.id === ''}
-                onClick={() => void cancel(a.id)}
-                data-testid="pappt-cancel"
-              >
-                {t('Cancelar')}
-              </button>
-            )}
+            {confirmable && changeButton('outlined', 'Confirmar', () => void confirm(a.id), 'pappt-confirm')}
+            {(confirmable || status.toLowerCase() === 'confirmed') && changeButton('danger', 'Cancelar', () => void cancel(a.id), 'pappt-cancel')}
             <button type="button" className="qv-pbook__action qv-pbook__action--wa" onClick={() => void openWhatsApp(a)} data-testid="pappt-whatsapp">
               <BookingIcon name="chat" size={18} />
               {t('WhatsApp clínica')}

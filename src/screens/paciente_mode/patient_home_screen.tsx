@@ -14,7 +14,6 @@ import { PatientPassportService } from '../../services/patient_passport_service'
 import { PatientSharingClient } from '../../services/patient_sharing_client';
 import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { PatientTransport } from '../../services/patient_transport';
-import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { IconImage } from '../../widgets/app_icon';
@@ -24,6 +23,7 @@ import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { HOME_ICONS, type HomeIconName } from './patient_home_icons';
+import { sendThenReload } from './patient_page_actions';
 import './patient_pages.css';
 import './patient_home_screen.css';
 
@@ -271,15 +271,14 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
   const regenerateQr = async () => {
     const yes = await showCenteredSheet<boolean>((close) => <RenewDialog t={t} close={close} />);
     if (yes !== true || !mounted.current) return;
-    try {
-      const renewal = await svc.regenerateQr();
-      if (renewal.qrToken !== null) await PatientSessionProvider.instance?.updateQrToken(renewal.qrToken);
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    await remote.reload();
-    if (mounted.current) showSnack(t('QR regenerado. El código anterior ya no funciona.'));
+    await sendThenReload(
+      remote,
+      async () => {
+        const renewal = await svc.regenerateQr();
+        if (renewal.qrToken !== null) await PatientSessionProvider.instance?.updateQrToken(renewal.qrToken);
+      },
+      t('QR regenerado. El código anterior ya no funciona.'),
+    );
   };
 
   const pickAndUploadPhoto = async () => {
@@ -287,14 +286,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
     if (source === undefined || !mounted.current) return;
     const picked = await imagePicker().pickImage(source, { maxWidth: 1200 });
     if (picked === null || !mounted.current) return;
-    try {
-      await svc.uploadPhoto(picked.path, owner);
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    await remote.reload();
-    if (mounted.current) showSnack(t('Foto actualizada'));
+    await sendThenReload(remote, () => svc.uploadPhoto(picked.path, owner), t('Foto actualizada'));
   };
 
   const logout = async () => {

@@ -16,7 +16,7 @@ import type { FindMethod, Mode } from './patient_login_logic';
 export function PatientLoginTopBar({ title, onBack }: { title: string; onBack: (() => void) | null }) {
   const t = useTr();
   return (
-    <div className="qv-plogin-topbar">
+    <div className="qv-signin-topbar qv-plogin-topbar">
       {onBack !== null ? (
         <button type="button" className="qv-signin-back" onClick={onBack} data-testid="patient-login-back" aria-label={t('Volver')}>
           <AppIcon name="arrow_back" size={24} color="var(--qv-text)" />
