@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
 
@@ -31,6 +32,24 @@ export function KinoraSheetHeader({ title, onClose }: { title: string; onClose: 
       <button type="button" className="qv-kin-icon-button" onClick={onClose} aria-label={t('Cerrar')} data-testid="kinora-sheet-close">
         <AppIcon name="close" size={22} />
       </button>
+    </div>
+  );
+}
+
+/**
+ * A tile of passport data: an icon on a wash of its colour, a label and the value. `block` is
+ * the page's class block (`qv-phome`, `qv-poffline`), which draws it.
+ */
+export function DataTile({ block, icon, color, label, value, testId }: { block: string; icon: ReactNode; color: string; label: string; value: string; testId: string }) {
+  return (
+    <div className={`${block}__tile`} data-testid={testId}>
+      <span className={`${block}__tile-icon`} style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
+        {icon}
+      </span>
+      <span className={`${block}__tile-text`}>
+        <span className={`${block}__tile-label`}>{label}</span>
+        <span className={`${block}__tile-value`}>{value}</span>
+      </span>
     </div>
   );
 }

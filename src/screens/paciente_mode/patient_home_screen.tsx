@@ -24,6 +24,7 @@ import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { HOME_ICONS, type HomeIconName } from './patient_home_icons';
 import { sendThenReload } from './patient_page_actions';
+import { DataTile } from './patient_form_parts';
 import './patient_pages.css';
 import './patient_home_screen.css';
 
@@ -103,17 +104,7 @@ function HomeSection({ title, icon, children, testId }: { title: string; icon: H
 }
 
 function tile(icon: HomeIconName, color: string, label: string, value: string): ReactNode {
-  return (
-    <div className="qv-phome__tile" key={label} data-testid="patient-home-tile">
-      <span className="qv-phome__tile-icon" style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
-        <HomeIcon name={icon} size={20} color={color} />
-      </span>
-      <span className="qv-phome__tile-text">
-        <span className="qv-phome__tile-label">{label}</span>
-        <span className="qv-phome__tile-value">{value}</span>
-      </span>
-    </div>
-  );
+  return <DataTile key={label} block="qv-phome" icon={<HomeIcon name={icon} size={20} color={color} />} color={color} label={label} value={value} testId="patient-home-tile" />;
 }
 
 function actionButton(icon: HomeIconName, label: string, onTap: () => void, testId?: string): ReactNode {
