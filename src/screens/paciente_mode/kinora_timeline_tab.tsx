@@ -14,7 +14,7 @@ import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import '../../widgets/sheet_dialogs.css';
-import { KinoraSheetHeader, TextArea } from './patient_form_parts';
+import { KinoraAddButton, KinoraSheetHeader, TextArea } from './patient_form_parts';
 
 /** The labels of the event types; shown as they are in every language. */
 export const EVENT_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
@@ -49,10 +49,7 @@ export function TimelineTab({ timeline, onAdd }: { timeline: readonly TimelineEv
   const t = useTr();
   return (
     <div className="qv-kin-list" data-testid="kinora-timeline-tab">
-      <button type="button" className="qv-kin-outlined" onClick={onAdd} data-testid="kinora-add-note">
-        <AppIcon name="add" size={20} />
-        <span>{t('Agregar nota personal')}</span>
-      </button>
+      <KinoraAddButton label={t('Agregar nota personal')} onTap={onAdd} testId="kinora-add-note" />
       {timeline.length === 0 ? (
         <p className="qv-kin-empty">{t('Sin eventos en tu historia médica.')}</p>
       ) : (

@@ -5,12 +5,11 @@ import type { PassportOwner } from '../../models/passport_owner';
 import type { PatientKinoraService } from '../../services/patient_kinora_service';
 import { errorText } from '../../utils/error_text';
 import { integerFromText } from '../../utils/lenient_json';
-import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
-import { KinoraSheetHeader } from './patient_form_parts';
+import { KinoraAddButton, KinoraSheetHeader } from './patient_form_parts';
 
 /** The relationships a relative can have, in the order the form offers them. */
 export const RELATIONSHIPS: ReadonlyArray<readonly [string, string]> = [
@@ -51,10 +50,7 @@ export function TreeTab({ tree, onAdd }: { tree: readonly FamilyTreeNode[]; onAd
       <div className="qv-kin-info">
         {t('Cada pariente que agregás con su historial médico permite calcular tus riesgos genéticos. Más datos = perfil más preciso para cualquier médico que te atienda.')}
       </div>
-      <button type="button" className="qv-kin-outlined" onClick={onAdd} data-testid="kinora-add-relative">
-        <AppIcon name="add" size={20} />
-        <span>{t('Agregar familiar')}</span>
-      </button>
+      <KinoraAddButton label={t('Agregar familiar')} onTap={onAdd} testId="kinora-add-relative" />
       {tree.length === 0 ? (
         <p className="qv-kin-empty">{t('Sin familiares cargados aún.')}</p>
       ) : (

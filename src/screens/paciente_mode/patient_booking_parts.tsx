@@ -118,6 +118,17 @@ export function FilledButton({
   );
 }
 
+/** The clinic of the booking, with its icon; nothing without one. */
+export function ClinicLine({ name, testId }: { name: string | null; testId: string }) {
+  if (name === null || name === '') return null;
+  return (
+    <div className="qv-pbook__clinic" data-testid={testId}>
+      <BookingIcon name="local_hospital" size={18} />
+      <span>{name}</span>
+    </div>
+  );
+}
+
 /** A small dialog's face: a title, a text and a row of buttons. */
 export function BookingDialog({ title, text, children, testId }: { title: string; text: string; children: ReactNode; testId: string }) {
   return (

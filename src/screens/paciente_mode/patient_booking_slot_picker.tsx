@@ -9,7 +9,7 @@ import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet
 import { RemoteBody } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { bookSlot, CHECK_TEXTS, checkAllowsSending, lookUpBooking, type BookingCheck, type BookingDeps } from './patient_booking_logic';
-import { BookingDialog, BookingIcon, BookingPage, closePage, FilledButton } from './patient_booking_parts';
+import { BookingDialog, BookingIcon, BookingPage, ClinicLine, closePage, FilledButton } from './patient_booking_parts';
 import { TextArea } from './patient_form_parts';
 
 /** What the slot picker needs of the appointments client. */
@@ -114,12 +114,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
           const shown = list.find((d) => d.date === selectedDate);
           return (
             <div className="qv-pbook__form" data-testid="pbook-slot-form">
-              {clinicName !== null && clinicName !== '' && (
-                <div className="qv-pbook__clinic" data-testid="pbook-slot-clinic">
-                  <BookingIcon name="local_hospital" size={18} />
-                  <span>{clinicName}</span>
-                </div>
-              )}
+              <ClinicLine name={clinicName} testId="pbook-slot-clinic" />
               {error !== null && (
                 <div className="qv-pbook__error-box" role="alert" data-testid="pbook-slot-error">
                   {error}

@@ -36,6 +36,16 @@ export function KinoraSheetHeader({ title, onClose }: { title: string; onClose: 
   );
 }
 
+/** The outlined "+ Agregar …" button over a Kinora list. */
+export function KinoraAddButton({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className="qv-kin-outlined" onClick={onTap} data-testid={testId}>
+      <AppIcon name="add" size={20} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
 /**
  * A tile of passport data: an icon on a wash of its colour, a label and the value. `block` is
  * the page's class block (`qv-phome`, `qv-poffline`), which draws it.
