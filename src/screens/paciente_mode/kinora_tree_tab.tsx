@@ -47,7 +47,7 @@ export function TreeTab({ tree, onAdd }: { tree: readonly FamilyTreeNode[]; onAd
   );
   return (
     <div className="qv-kin-list" data-testid="kinora-tree-tab">
-      <div className="qv-kin-info">
+      <div className="qv-card qv-kin-info">
         {t('Cada pariente que agregás con su historial médico permite calcular tus riesgos genéticos. Más datos = perfil más preciso para cualquier médico que te atienda.')}
       </div>
       <KinoraAddButton label={t('Agregar familiar')} onTap={onAdd} testId="kinora-add-relative" />

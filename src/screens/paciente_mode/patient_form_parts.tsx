@@ -39,7 +39,7 @@ export function KinoraSheetHeader({ title, onClose }: { title: string; onClose: 
 /** The outlined "+ Agregar …" button over a Kinora list. */
 export function KinoraAddButton({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="qv-kin-outlined" onClick={onTap} data-testid={testId}>
+    <button type="button" className="qv-btn qv-btn--wide qv-kin-outlined" onClick={onTap} data-testid={testId}>
       <AppIcon name="add" size={20} />
       <span>{label}</span>
     </button>

@@ -47,7 +47,7 @@ export function ModeToggle({ mode, onSelect }: { mode: Mode; onSelect: (mode: Mo
   const button = (value: Mode, label: string, testId: string) => (
     <button
       type="button"
-      className={mode === value ? 'qv-plogin-mode selected' : 'qv-plogin-mode'}
+      className={mode === value ? 'qv-btn qv-plogin-mode selected' : 'qv-btn qv-plogin-mode'}
       aria-pressed={mode === value}
       onClick={() => onSelect(value)}
       data-testid={testId}
@@ -69,7 +69,7 @@ export function MethodToggle({ method, onWhatsapp, onPassword }: { method: FindM
   const button = (value: FindMethod, label: string, onTap: () => void, testId: string) => (
     <button
       type="button"
-      className={method === value ? 'qv-plogin-method selected' : 'qv-plogin-method'}
+      className={method === value ? 'qv-btn qv-plogin-method selected' : 'qv-btn qv-plogin-method'}
       aria-pressed={method === value}
       onClick={onTap}
       data-testid={testId}

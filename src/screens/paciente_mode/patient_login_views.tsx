@@ -190,10 +190,10 @@ export function CreateView({ s, set, flows, onOpenPrivacy }: ViewProps & { onOpe
         <p className="qv-plogin-rcard-name">{name}</p>
         <p className="qv-plogin-rcard-text">{t('Ya tenés una ficha en el sistema con este DNI.')}</p>
         <div className="qv-plogin-rcard-actions">
-          <button type="button" className="qv-plogin-outline" disabled={s.busy} onClick={() => flows.notMe()} data-testid="cr-not-me">
+          <button type="button" className="qv-btn qv-plogin-outline" disabled={s.busy} onClick={() => flows.notMe()} data-testid="cr-not-me">
             {t('No soy yo')}
           </button>
-          <button type="button" className="qv-plogin-filled" disabled={s.busy} onClick={() => flows.confirmIdentity()} data-testid="cr-its-me">
+          <button type="button" className="qv-btn qv-btn--filled qv-plogin-filled" disabled={s.busy} onClick={() => flows.confirmIdentity()} data-testid="cr-its-me">
             {t('Sí, soy yo →')}
           </button>
         </div>
@@ -210,7 +210,7 @@ export function CreateView({ s, set, flows, onOpenPrivacy }: ViewProps & { onOpe
         <p className="qv-plogin-rcard-title">{`${t('Hola')} ${record.firstName ?? ''} 👋`}</p>
         <p className="qv-plogin-rcard-text">{t(hint)}</p>
         {phoneField('Celular')}
-        <button type="button" className="qv-plogin-filled wide" disabled={s.busy} onClick={() => void flows.crRequestOtp()} data-testid="cr-request-code">
+        <button type="button" className="qv-btn qv-btn--filled qv-plogin-filled wide" disabled={s.busy} onClick={() => void flows.crRequestOtp()} data-testid="cr-request-code">
           {t('Enviarme el código →')}
         </button>
       </div>

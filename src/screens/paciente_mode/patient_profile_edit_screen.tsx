@@ -131,7 +131,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
 
   function section(title: string, children: ReactNode, testId: string): ReactNode {
     return (
-      <section className="qv-pedit__section" data-testid={testId}>
+      <section className="qv-card qv-col qv-pedit__section" data-testid={testId}>
         <h2 className="qv-pedit__section-title">{t(title)}</h2>
         {children}
       </section>
