@@ -140,7 +140,7 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
       </button>
     );
     return (
-      <div className="qv-pbook__card" key={key} data-testid="pappt-card">
+      <div className="qv-card qv-col qv-pbook__card" key={key} data-testid="pappt-card">
         <div className="qv-pbook__card-top">
           <span className="qv-pbook__date" data-testid="pappt-date">
             {appointmentDateLine(a.appointmentDate, language)}

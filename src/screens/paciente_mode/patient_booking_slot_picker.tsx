@@ -116,7 +116,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
             <div className="qv-pbook__form" data-testid="pbook-slot-form">
               <ClinicLine name={clinicName} testId="pbook-slot-clinic" />
               {error !== null && (
-                <div className="qv-pbook__error-box" role="alert" data-testid="pbook-slot-error">
+                <div className="qv-card qv-pbook__error-box" role="alert" data-testid="pbook-slot-error">
                   {error}
                 </div>
               )}

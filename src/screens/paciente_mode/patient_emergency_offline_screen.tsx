@@ -49,7 +49,7 @@ function OfflineQr({ text }: { text: string }) {
 }
 
 function OfflineTile({ icon, color, label, value }: { icon: ExtraIconName; color: string; label: string; value: string }) {
-  return <DataTile block="qv-poffline" icon={<ExtraIcon name={icon} size={22} color={color} />} color={color} label={label} value={value} testId="emergency-offline-tile" />;
+  return <DataTile block="qv-poffline" look="qv-card qv-row" icon={<ExtraIcon name={icon} size={22} color={color} />} color={color} label={label} value={value} testId="emergency-offline-tile" />;
 }
 
 export interface PatientEmergencyOfflineScreenProps {

@@ -92,7 +92,7 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
   return (
     <SheetPanel className="qv-pshare">
       <div data-testid="emergency-share-sheet">
-        <div className="qv-pshare__head">
+        <div className="qv-row qv-pshare__head">
           <ExtraIcon name="emergency_share" size={26} color={RED} />
           <h2 className="qv-pshare__title">{t('Compartir en emergencia')}</h2>
           <button type="button" className="qv-pshare__close" onClick={() => close()} aria-label={t('Cerrar')} data-testid="emergency-share-close">

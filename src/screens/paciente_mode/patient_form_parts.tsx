@@ -50,9 +50,26 @@ export function KinoraAddButton({ label, onTap, testId }: { label: string; onTap
  * A tile of passport data: an icon on a wash of its colour, a label and the value. `block` is
  * the page's class block (`qv-phome`, `qv-poffline`), which draws it.
  */
-export function DataTile({ block, icon, color, label, value, testId }: { block: string; icon: ReactNode; color: string; label: string; value: string; testId: string }) {
+export function DataTile({
+  block,
+  look,
+  icon,
+  color,
+  label,
+  value,
+  testId,
+}: {
+  block: string;
+  /** The shared blocks the tile is drawn on, if any (`qv-card qv-row`). */
+  look?: string;
+  icon: ReactNode;
+  color: string;
+  label: string;
+  value: string;
+  testId: string;
+}) {
   return (
-    <div className={`${block}__tile`} data-testid={testId}>
+    <div className={look === undefined ? `${block}__tile` : `${look} ${block}__tile`} data-testid={testId}>
       <span className={`${block}__tile-icon`} style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
         {icon}
       </span>

@@ -364,7 +364,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
         <div className="qv-phome__header" data-testid="patient-home-header">
           <div className="qv-phome__identity">
             <PhotoBox passport={p} memberView={isMemberView} label={t('Foto de perfil')} onTap={() => void pickAndUploadPhoto()} />
-            <div className="qv-phome__names">
+            <div className="qv-col qv-phome__names">
               <span className="qv-phome__brand">VOZUDI ZUZEVORI</span>
               <span className="qv-phome__name" data-testid="patient-home-name">
                 {p.fullName}

@@ -150,7 +150,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
     return (
       <div className="qv-ppage__list qv-pedit" data-testid="profile-form">
         {saveError !== null && (
-          <div className="qv-pedit__banner" data-testid="profile-error">
+          <div className="qv-card qv-pedit__banner" data-testid="profile-error">
             {t(saveError)}
           </div>
         )}

@@ -364,7 +364,7 @@ function MessagesSection({
           onChange={(e) => onDraft(e.target.value)}
           data-testid="surgery-message-input"
         />
-        <button type="button" className="qv-psurg__send" disabled={sending} onClick={onSend} aria-label={t('Enviar')} data-testid="surgery-message-send">
+        <button type="button" className="qv-btn qv-btn--filled qv-psurg__send" disabled={sending} onClick={onSend} aria-label={t('Enviar')} data-testid="surgery-message-send">
           {sending ? <IonSpinner name="crescent" className="qv-psurg__small-spinner" /> : <SurgeryIcon name="send" size={20} color="var(--qv-on-primary)" />}
         </button>
       </div>
