@@ -164,12 +164,12 @@ export function AddTimelineNoteSheet({
     <SheetPanel className="qv-kin-sheet">
       <div data-testid="kinora-note-sheet">
         <KinoraSheetHeader title={t('Nota personal')} onClose={() => close()} />
-        <input className="qv-kin-field" placeholder={t('Título *')} value={title} onChange={(e) => setTitle(e.target.value)} data-testid="kinora-note-title" />
-        <button type="button" className="qv-kin-field qv-kin-date" onClick={pickDate} data-testid="kinora-note-date">
+        <input className="qv-field qv-kin-field" placeholder={t('Título *')} value={title} onChange={(e) => setTitle(e.target.value)} data-testid="kinora-note-title" />
+        <button type="button" className="qv-field qv-kin-field qv-kin-date" onClick={pickDate} data-testid="kinora-note-date">
           <AppIcon name="calendar_today" size={20} color="var(--qv-primary)" />
           <span>{localDayDate(date)}</span>
         </button>
-        <TextArea className="qv-kin-field" rows={3} placeholder={t('Descripción (opcional)')} value={description} onValue={setDescription} testId="kinora-note-description" />
+        <TextArea className="qv-field qv-kin-field" rows={3} placeholder={t('Descripción (opcional)')} value={description} onValue={setDescription} testId="kinora-note-description" />
         <ClayButton label={t('Guardar')} loading={saving} onPressed={() => void save()} data-testid="kinora-note-save" />
         {picking !== null && <NoteDatePicker initial={dayTextOf(date)} max={picking.max} locale={localeForLanguage(language)} onDone={picked} />}
       </div>

@@ -143,7 +143,7 @@ export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<Pati
     <SheetPanel className="qv-kin-sheet">
       <div data-testid="kinora-relative-sheet">
         <KinoraSheetHeader title={t('Agregar familiar')} onClose={() => close()} />
-        <select className="qv-kin-field" aria-label={t('Relación')} value={relationship} onChange={(e) => setRelationship(e.target.value)} data-testid="kinora-relationship">
+        <select className="qv-field qv-kin-field" aria-label={t('Relación')} value={relationship} onChange={(e) => setRelationship(e.target.value)} data-testid="kinora-relationship">
           {RELATIONSHIPS.map(([key, label]) => (
             <option key={key} value={key}>
               {t(label)}
@@ -151,10 +151,10 @@ export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<Pati
           ))}
         </select>
         <div className="qv-kin-row">
-          <input className="qv-kin-field" placeholder={t('Nombre')} value={firstName} onChange={(e) => setFirstName(e.target.value)} data-testid="kinora-first-name" />
-          <input className="qv-kin-field" placeholder={t('Apellido')} value={lastName} onChange={(e) => setLastName(e.target.value)} data-testid="kinora-last-name" />
+          <input className="qv-field qv-kin-field" placeholder={t('Nombre')} value={firstName} onChange={(e) => setFirstName(e.target.value)} data-testid="kinora-first-name" />
+          <input className="qv-field qv-kin-field" placeholder={t('Apellido')} value={lastName} onChange={(e) => setLastName(e.target.value)} data-testid="kinora-last-name" />
         </div>
-        <input className="qv-kin-field" inputMode="numeric" placeholder={t('Año de nacimiento')} value={year} onChange={(e) => setYear(e.target.value)} data-testid="kinora-year" />
+        <input className="qv-field qv-kin-field" inputMode="numeric" placeholder={t('Año de nacimiento')} value={year} onChange={(e) => setYear(e.target.value)} data-testid="kinora-year" />
         <label className="qv-kin-switch">
           <span>{t('Con vida')}</span>
           <input type="checkbox" role="switch" checked={alive} onChange={(e) => setAlive(e.target.checked)} data-testid="kinora-alive" />
@@ -162,8 +162,8 @@ export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<Pati
         {check('Enfermedad cardíaca', heartDisease, setHeartDisease, 'kinora-heart')}
         {check('Diabetes', diabetes, setDiabetes, 'kinora-diabetes')}
         {check('Hipertensión', hypertension, setHypertension, 'kinora-hypertension')}
-        <input className="qv-kin-field" placeholder={t('Tipo de cáncer (si tuvo)')} value={cancerType} onChange={(e) => setCancerType(e.target.value)} data-testid="kinora-cancer" />
-        <textarea className="qv-kin-field" rows={2} placeholder={t('Notas (opcional)')} value={notes} onChange={(e) => setNotes(e.target.value)} data-testid="kinora-notes" />
+        <input className="qv-field qv-kin-field" placeholder={t('Tipo de cáncer (si tuvo)')} value={cancerType} onChange={(e) => setCancerType(e.target.value)} data-testid="kinora-cancer" />
+        <textarea className="qv-field qv-kin-field" rows={2} placeholder={t('Notas (opcional)')} value={notes} onChange={(e) => setNotes(e.target.value)} data-testid="kinora-notes" />
         <ClayButton label={t('Guardar')} loading={saving} onPressed={() => void save()} data-testid="kinora-relative-save" />
       </div>
     </SheetPanel>

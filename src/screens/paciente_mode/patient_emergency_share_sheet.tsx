@@ -107,7 +107,7 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
         {share === null ? (
           <div className="qv-pshare__form">
             <input
-              className="qv-pshare__input"
+              className="qv-field qv-pshare__input"
               type="email"
               inputMode="email"
               placeholder={t('Email del destinatario (opcional)')}
@@ -115,7 +115,7 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
               onChange={(e) => setEmail(e.target.value)}
               data-testid="emergency-share-email"
             />
-            <TextArea className="qv-pshare__input qv-pshare__textarea" rows={2} placeholder={t('Mensaje adicional (opcional)')} value={message} onValue={setMessage} testId="emergency-share-message" />
+            <TextArea className="qv-field qv-pshare__input" rows={2} placeholder={t('Mensaje adicional (opcional)')} value={message} onValue={setMessage} testId="emergency-share-message" />
             {error !== null && (
               <p className="qv-pshare__error" data-testid="emergency-share-error">
                 {error}
