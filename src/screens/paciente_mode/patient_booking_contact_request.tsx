@@ -82,7 +82,7 @@ export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicNa
         </>
       )}
       <div className="qv-pbook__label">{t('Dejá tu pedido y la clínica te contacta')}</div>
-      <TextArea className="qv-pbook__textarea" rows={3} placeholder={t('Motivo de la consulta (opcional)')} value={reason} onValue={setReason} testId="pbook-contact-reason" />
+      <TextArea className="qv-field qv-pbook__textarea" rows={3} placeholder={t('Motivo de la consulta (opcional)')} value={reason} onValue={setReason} testId="pbook-contact-reason" />
       <FilledButton
         label={t('Pedir que me contacten')}
         onTap={() => void sendRequest()}

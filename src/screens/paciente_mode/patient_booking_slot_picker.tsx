@@ -155,7 +155,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
               </div>
               <div className="qv-pbook__label">{t('Motivo (opcional)')}</div>
               <TextArea
-                className="qv-pbook__textarea"
+                className="qv-field qv-pbook__textarea"
                 rows={2}
                 placeholder={t('Ej: control, dolor, renovación de receta...')}
                 value={reason}

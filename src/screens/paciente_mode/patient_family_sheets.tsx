@@ -53,7 +53,7 @@ function Field({ t, label, value, onChange, number = false, testId }: {
     <label className="qv-pfam__field">
       <span className="qv-pfam__field-label">{t(label)}</span>
       <input
-        className="qv-pfam__field-input"
+        className="qv-field qv-pfam__field-input"
         type="text"
         inputMode={number ? 'numeric' : 'text'}
         value={value}
@@ -144,7 +144,7 @@ export function AddMemberSheet({ ctx, close }: { ctx: FamilySheetContext; close:
         <label className="qv-pfam__field">
           <span className="qv-pfam__field-label">{t('Relación')}</span>
           <select
-            className="qv-pfam__field-input"
+            className="qv-field qv-pfam__field-input"
             value={relationship}
             onChange={(e) => setRelationship(e.target.value === '' ? 'son' : e.target.value)}
             data-testid="family-add-relationship"

@@ -75,7 +75,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
   function field(key: TextField, label: string, kind: FieldKind = 'text'): ReactNode {
     const common = {
       id: `profile-${key}`,
-      className: 'qv-pedit__input',
+      className: 'qv-field qv-pedit__input',
       value: form.texts[key],
       'data-testid': `profile-${key}`,
     };
@@ -104,7 +104,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
         <span className="qv-pedit__label">{t(label)}</span>
         <select
           id={`profile-${key}`}
-          className="qv-pedit__input qv-pedit__select"
+          className="qv-field qv-pedit__input qv-pedit__select"
           value={known ? value : ''}
           onChange={(e) => setChoice(key, e.target.value)}
           data-testid={`profile-${key}`}

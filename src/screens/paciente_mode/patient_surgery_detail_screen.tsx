@@ -357,7 +357,7 @@ function MessagesSection({
       )}
       <div className="qv-psurg__composer">
         <textarea
-          className="qv-psurg__input"
+          className="qv-field qv-psurg__input"
           rows={lines}
           placeholder={t('Escribí tu mensaje...')}
           value={draft}
