@@ -105,7 +105,7 @@ type UploadSource = 'camera' | 'gallery' | 'file';
 
 function SourceRow({ icon, label, onTap, testId }: { icon: RecordIconName; label: string; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="qv-pdocs__source" onClick={onTap} data-testid={testId}>
+    <button type="button" className="qv-row qv-pdocs__source" onClick={onTap} data-testid={testId}>
       <span className="qv-pdocs__source-icon">
         <RecordIcon name={icon} size={22} color="var(--qv-primary)" />
       </span>

@@ -86,7 +86,7 @@ const tintOf = (color: string, percent: number) => `color-mix(in srgb, ${color} 
 
 function MemberActionsSheet({ t, name, hasToken, close }: { t: Translate; name: string; hasToken: boolean; close: CloseSheet<MemberAction> }) {
   const entry = (action: MemberAction, icon: FamilyIconName, label: string, color?: string) => (
-    <button type="button" className="qv-pfam__entry" style={color ? { color } : undefined} onClick={() => close(action)} data-testid={`family-action-${action}`}>
+    <button type="button" className="qv-row qv-pfam__entry" style={color ? { color } : undefined} onClick={() => close(action)} data-testid={`family-action-${action}`}>
       <FamilyIcon name={icon} size={22} color={color ?? 'var(--qv-primary)'} />
       <span>{label}</span>
     </button>

@@ -109,7 +109,7 @@ function tile(icon: HomeIconName, color: string, label: string, value: string): 
 
 function actionButton(icon: HomeIconName, label: string, onTap: () => void, testId?: string): ReactNode {
   return (
-    <button type="button" key={label} className="qv-card qv-phome__action" onClick={onTap} data-testid={testId ?? 'patient-home-action'}>
+    <button type="button" key={label} className="qv-card qv-row qv-phome__action" onClick={onTap} data-testid={testId ?? 'patient-home-action'}>
       <HomeIcon name={icon} size={22} color="var(--qv-primary)" />
       <span>{label}</span>
     </button>
