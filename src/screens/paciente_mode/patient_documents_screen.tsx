@@ -143,7 +143,7 @@ function DetailsDialog({ t, close }: { t: Translate; close: CloseSheet<UploadDet
         <h2 className="qv-prec__sheet-title">{t('Subir estudio')}</h2>
         <label className="qv-prec__field">
           <span className="qv-prec__field-label">{t('Categoría')}</span>
-          <select className="qv-prec__input" value={category} onChange={(e) => setCategory(e.target.value)} data-testid="pdocs-category">
+          <select className="qv-field qv-prec__input" value={category} onChange={(e) => setCategory(e.target.value)} data-testid="pdocs-category">
             {PATIENT_DOCUMENT_CATEGORIES.map((c) => (
               <option key={c.key} value={c.key}>
                 {t(c.label)}
@@ -153,7 +153,7 @@ function DetailsDialog({ t, close }: { t: Translate; close: CloseSheet<UploadDet
         </label>
         <label className="qv-prec__field">
           <span className="qv-prec__field-label">{t('Descripción (opcional)')}</span>
-          <textarea className="qv-prec__input" rows={2} value={description} onChange={(e) => setDescription(e.target.value)} data-testid="pdocs-description" />
+          <textarea className="qv-field qv-prec__input" rows={2} value={description} onChange={(e) => setDescription(e.target.value)} data-testid="pdocs-description" />
         </label>
         <div className="qv-prec__sheet-actions">
           <button type="button" className="qv-prec__text-button" onClick={() => close(false)} data-testid="pdocs-details-cancel">
