@@ -9,7 +9,7 @@ import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
-import { KinoraAddButton, KinoraSheetHeader } from './patient_form_parts';
+import { ChoiceOptions, KinoraAddButton, KinoraSheetHeader } from './patient_form_parts';
 
 /** The relationships a relative can have, in the order the form offers them. */
 export const RELATIONSHIPS: ReadonlyArray<readonly [string, string]> = [
@@ -144,11 +144,7 @@ export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<Pati
       <div data-testid="kinora-relative-sheet">
         <KinoraSheetHeader title={t('Agregar familiar')} onClose={() => close()} />
         <select className="qv-field qv-kin-field" aria-label={t('Relación')} value={relationship} onChange={(e) => setRelationship(e.target.value)} data-testid="kinora-relationship">
-          {RELATIONSHIPS.map(([key, label]) => (
-            <option key={key} value={key}>
-              {t(label)}
-            </option>
-          ))}
+          <ChoiceOptions choices={RELATIONSHIPS} />
         </select>
         <div className="qv-kin-row">
           <input className="qv-field qv-kin-field" placeholder={t('Nombre')} value={firstName} onChange={(e) => setFirstName(e.target.value)} data-testid="kinora-first-name" />

@@ -23,6 +23,20 @@ export function TextArea({
   return <textarea className={className} rows={rows} placeholder={placeholder} value={value} onChange={(e) => onValue(e.target.value)} data-testid={testId} />;
 }
 
+/** The options of a select: each choice's code, with its label through `tr`. */
+export function ChoiceOptions({ choices }: { choices: ReadonlyArray<readonly [string, string]> }) {
+  const t = useTr();
+  return (
+    <>
+      {choices.map(([code, label]) => (
+        <option key={code} value={code}>
+          {t(label)}
+        </option>
+      ))}
+    </>
+  );
+}
+
 /** The head of an add sheet of the Kinora pages: its title and the close button. */
 export function KinoraSheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
   const t = useTr();

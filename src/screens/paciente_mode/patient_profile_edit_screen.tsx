@@ -9,6 +9,7 @@ import { errorText } from '../../utils/error_text';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { PatientPage, PatientBody } from './patient_page_frame';
+import { ChoiceOptions } from './patient_form_parts';
 import './patient_pages.css';
 import './patient_profile_edit_screen.css';
 
@@ -110,11 +111,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
           data-testid={`profile-${key}`}
         >
           <option value="" disabled hidden />
-          {options.map(([k, l]) => (
-            <option key={k} value={k}>
-              {t(l)}
-            </option>
-          ))}
+          <ChoiceOptions choices={options} />
         </select>
       </label>
     );
