@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
 
-/* Pieces the patient pages' forms and sheets share. */
+/*
+ * Small pieces several patient pages share: a text area, a select's options, the head and the
+ * add button of the Kinora sheets and lists, and the tile of passport data.
+ */
 
 /** A text area whose content is the page's state; `onValue` hears every change. */
 export function TextArea({

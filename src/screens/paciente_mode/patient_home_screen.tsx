@@ -19,7 +19,8 @@ import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { IconImage } from '../../widgets/app_icon';
 import { WarmCard } from '../../widgets/glass_card';
 import { QrCode } from '../../widgets/qr_code';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
+import { RemotePage } from '../../widgets/remote_page';
+import { PatientBody } from './patient_page_frame';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { HOME_ICONS, type HomeIconName } from './patient_home_icons';
@@ -460,9 +461,8 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
       toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
       contentClassName="qv-ppage"
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         isEmpty={(p) => p === null}
         empty={
           <div className="qv-ppage__center qv-phome__muted" data-testid="patient-home-empty">
@@ -472,7 +472,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
         testId="patient-home"
       >
         {(p) => (p === null ? null : content(p))}
-      </RemoteBody>
+      </PatientBody>
     </RemotePage>
   );
 }
