@@ -92,7 +92,7 @@ function ScoreTab({ score, risks }: { score: HealthScore | null; risks: GeneticR
             );
           })}
           {score.recommendations.length > 0 && (
-            <div className="qv-kin-recs" data-testid="kinora-recommendations">
+            <div className="qv-card qv-kin-recs" data-testid="kinora-recommendations">
               <div className="qv-kin-recs__title">{t('Para mejorar tu score')}</div>
               {score.recommendations.map((r, i) => (
                 <div key={i} className="qv-kin-recs__line">{`→ ${r}`}</div>

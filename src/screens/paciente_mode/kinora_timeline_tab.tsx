@@ -15,6 +15,7 @@ import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
 import '../../widgets/sheet_dialogs.css';
 import { pad2 } from '../../utils/pad2';
+import { KinoraAddButton, KinoraSheetHeader, TextArea } from './patient_form_parts';
 
 /** The labels of the event types; shown as they are in every language. */
 export const EVENT_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
@@ -45,10 +46,7 @@ export function TimelineTab({ timeline, onAdd }: { timeline: readonly TimelineEv
   const t = useTr();
   return (
     <div className="qv-kin-list" data-testid="kinora-timeline-tab">
-      <button type="button" className="qv-kin-outlined" onClick={onAdd} data-testid="kinora-add-note">
-        <AppIcon name="add" size={20} />
-        <span>{t('Agregar nota personal')}</span>
-      </button>
+      <KinoraAddButton label={t('Agregar nota personal')} onTap={onAdd} testId="kinora-add-note" />
       {timeline.length === 0 ? (
         <p className="qv-kin-empty">{t('Sin eventos en tu historia médica.')}</p>
       ) : (
@@ -162,25 +160,13 @@ export function AddTimelineNoteSheet({
   return (
     <SheetPanel className="qv-kin-sheet">
       <div data-testid="kinora-note-sheet">
-        <div className="qv-kin-sheet__header">
-          <h2 className="qv-kin-sheet__title">{t('Nota personal')}</h2>
-          <button type="button" className="qv-kin-icon-button" onClick={() => close()} aria-label={t('Cerrar')} data-testid="kinora-sheet-close">
-            <AppIcon name="close" size={22} />
-          </button>
-        </div>
-        <input className="qv-kin-field" placeholder={t('Título *')} value={title} onChange={(e) => setTitle(e.target.value)} data-testid="kinora-note-title" />
-        <button type="button" className="qv-kin-field qv-kin-date" onClick={pickDate} data-testid="kinora-note-date">
+        <KinoraSheetHeader title={t('Nota personal')} onClose={() => close()} />
+        <input className="qv-field qv-kin-field" placeholder={t('Título *')} value={title} onChange={(e) => setTitle(e.target.value)} data-testid="kinora-note-title" />
+        <button type="button" className="qv-field qv-kin-field qv-kin-date" onClick={pickDate} data-testid="kinora-note-date">
           <AppIcon name="calendar_today" size={20} color="var(--qv-primary)" />
           <span>{localDayDate(date)}</span>
         </button>
-        <textarea
-          className="qv-kin-field"
-          rows={3}
-          placeholder={t('Descripción (opcional)')}
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          data-testid="kinora-note-description"
-        />
+        <TextArea className="qv-field qv-kin-field" rows={3} placeholder={t('Descripción (opcional)')} value={description} onValue={setDescription} testId="kinora-note-description" />
         <ClayButton label={t('Guardar')} loading={saving} onPressed={() => void save()} data-testid="kinora-note-save" />
         {picking !== null && <NoteDatePicker initial={dayTextOf(date)} max={picking.max} locale={localeForLanguage(language)} onDone={picked} />}
       </div>

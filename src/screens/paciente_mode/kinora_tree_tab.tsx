@@ -5,11 +5,11 @@ import type { PassportOwner } from '../../models/passport_owner';
 import type { PatientKinoraService } from '../../services/patient_kinora_service';
 import { errorText } from '../../utils/error_text';
 import { integerFromText } from '../../utils/lenient_json';
-import { AppIcon } from '../../widgets/app_icon';
 import { SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { ClayButton } from '../../widgets/glass_card';
 import { showSnack } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
+import { ChoiceOptions, KinoraAddButton, KinoraSheetHeader } from './patient_form_parts';
 
 /** The relationships a relative can have, in the order the form offers them. */
 export const RELATIONSHIPS: ReadonlyArray<readonly [string, string]> = [
@@ -47,13 +47,10 @@ export function TreeTab({ tree, onAdd }: { tree: readonly FamilyTreeNode[]; onAd
   );
   return (
     <div className="qv-kin-list" data-testid="kinora-tree-tab">
-      <div className="qv-kin-info">
+      <div className="qv-card qv-kin-info">
         {t('Cada pariente que agregás con su historial médico permite calcular tus riesgos genéticos. Más datos = perfil más preciso para cualquier médico que te atienda.')}
       </div>
-      <button type="button" className="qv-kin-outlined" onClick={onAdd} data-testid="kinora-add-relative">
-        <AppIcon name="add" size={20} />
-        <span>{t('Agregar familiar')}</span>
-      </button>
+      <KinoraAddButton label={t('Agregar familiar')} onTap={onAdd} testId="kinora-add-relative" />
       {tree.length === 0 ? (
         <p className="qv-kin-empty">{t('Sin familiares cargados aún.')}</p>
       ) : (
@@ -145,24 +142,15 @@ export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<Pati
   return (
     <SheetPanel className="qv-kin-sheet">
       <div data-testid="kinora-relative-sheet">
-        <div className="qv-kin-sheet__header">
-          <h2 className="qv-kin-sheet__title">{t('Agregar familiar')}</h2>
-          <button type="button" className="qv-kin-icon-button" onClick={() => close()} aria-label={t('Cerrar')} data-testid="kinora-sheet-close">
-            <AppIcon name="close" size={22} />
-          </button>
-        </div>
-        <select className="qv-kin-field" aria-label={t('Relación')} value={relationship} onChange={(e) => setRelationship(e.target.value)} data-testid="kinora-relationship">
-          {RELATIONSHIPS.map(([key, label]) => (
-            <option key={key} value={key}>
-              {t(label)}
-            </option>
-          ))}
+        <KinoraSheetHeader title={t('Agregar familiar')} onClose={() => close()} />
+        <select className="qv-field qv-kin-field" aria-label={t('Relación')} value={relationship} onChange={(e) => setRelationship(e.target.value)} data-testid="kinora-relationship">
+          <ChoiceOptions choices={RELATIONSHIPS} />
         </select>
         <div className="qv-kin-row">
-          <input className="qv-kin-field" placeholder={t('Nombre')} value={firstName} onChange={(e) => setFirstName(e.target.value)} data-testid="kinora-first-name" />
-          <input className="qv-kin-field" placeholder={t('Apellido')} value={lastName} onChange={(e) => setLastName(e.target.value)} data-testid="kinora-last-name" />
+          <input className="qv-field qv-kin-field" placeholder={t('Nombre')} value={firstName} onChange={(e) => setFirstName(e.target.value)} data-testid="kinora-first-name" />
+          <input className="qv-field qv-kin-field" placeholder={t('Apellido')} value={lastName} onChange={(e) => setLastName(e.target.value)} data-testid="kinora-last-name" />
         </div>
-        <input className="qv-kin-field" inputMode="numeric" placeholder={t('Año de nacimiento')} value={year} onChange={(e) => setYear(e.target.value)} data-testid="kinora-year" />
+        <input className="qv-field qv-kin-field" inputMode="numeric" placeholder={t('Año de nacimiento')} value={year} onChange={(e) => setYear(e.target.value)} data-testid="kinora-year" />
         <label className="qv-kin-switch">
           <span>{t('Con vida')}</span>
           <input type="checkbox" role="switch" checked={alive} onChange={(e) => setAlive(e.target.checked)} data-testid="kinora-alive" />
@@ -170,8 +158,8 @@ export function AddTreeNodeSheet({ service, owner, close }: { service: Pick<Pati
         {check('Enfermedad cardíaca', heartDisease, setHeartDisease, 'kinora-heart')}
         {check('Diabetes', diabetes, setDiabetes, 'kinora-diabetes')}
         {check('Hipertensión', hypertension, setHypertension, 'kinora-hypertension')}
-        <input className="qv-kin-field" placeholder={t('Tipo de cáncer (si tuvo)')} value={cancerType} onChange={(e) => setCancerType(e.target.value)} data-testid="kinora-cancer" />
-        <textarea className="qv-kin-field" rows={2} placeholder={t('Notas (opcional)')} value={notes} onChange={(e) => setNotes(e.target.value)} data-testid="kinora-notes" />
+        <input className="qv-field qv-kin-field" placeholder={t('Tipo de cáncer (si tuvo)')} value={cancerType} onChange={(e) => setCancerType(e.target.value)} data-testid="kinora-cancer" />
+        <textarea className="qv-field qv-kin-field" rows={2} placeholder={t('Notas (opcional)')} value={notes} onChange={(e) => setNotes(e.target.value)} data-testid="kinora-notes" />
         <ClayButton label={t('Guardar')} loading={saving} onPressed={() => void save()} data-testid="kinora-relative-save" />
       </div>
     </SheetPanel>

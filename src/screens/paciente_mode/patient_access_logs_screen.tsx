@@ -5,9 +5,9 @@ import { OWN_PASSPORT, passportOwnerKey, type PassportOwner } from '../../models
 import { PatientPassportClient } from '../../services/patient_passport_client';
 import { parseIsoLocal } from '../../utils/iso_date';
 import { WarmCard } from '../../widgets/glass_card';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { ExtraIcon, type ExtraIconName } from './patient_extra_icons';
+import { PatientPage, PatientBody } from './patient_page_frame';
 import './patient_pages.css';
 import './patient_access_logs_screen.css';
 import { pad2 } from '../../utils/pad2';
@@ -57,17 +57,15 @@ export function PatientAccessLogsScreen({ owner = OWN_PASSPORT, service }: Patie
   const remote = useRemote(() => svc.getAccessLog(owner), [passportOwnerKey(owner)]);
 
   return (
-    <RemotePage
+    <PatientPage
+      title={t('Quién vio mi carnet')}
+      titleTestId="access-logs-title"
+      backTestId="access-logs-back"
       testId="patient-access-logs"
-      title={<span data-testid="access-logs-title">{t('Quién vio mi carnet')}</span>}
-      back={{ label: t('Volver'), testId: 'access-logs-back' }}
       onRefresh={remote.data !== undefined ? remote.refresh : undefined}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         isEmpty={(log) => log.length === 0}
         empty={
           <div className="qv-ppage__center qv-ppage__center--text" data-testid="access-logs-empty">
@@ -106,7 +104,7 @@ export function PatientAccessLogsScreen({ owner = OWN_PASSPORT, service }: Patie
             ))}
           </div>
         )}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }

@@ -7,17 +7,18 @@ import { appNavigatorKey } from '../../navigation/app_navigator';
 import { LocaleProviderKey } from '../../providers/app_providers';
 import { useWatch } from '../../providers/registry';
 import { PatientAppointmentsClient } from '../../services/patient_appointments_client';
-import { errorText } from '../../utils/error_text';
 import { parseIsoLocal } from '../../utils/iso_date';
 import { patientWaUrl } from '../../utils/phone';
-import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet';
+import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { RemoteBody } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { TabRow } from '../../widgets/tab_row';
 import { useRemote } from '../../widgets/use_remote';
 import { PatientBookDoctorPickerScreen } from './patient_booking_doctor_picker';
-import { BookingDialog, BookingIcon, BookingPage, openPatientWhatsApp } from './patient_booking_parts';
+import { BookingIcon, BookingPage, openPatientWhatsApp } from './patient_booking_parts';
 import { AppColors } from '../../theme/colors';
+import { sendThenReload } from './patient_page_actions';
 
 /** What the appointments screen needs of the appointments client. */
 export type AppointmentsService = Pick<PatientAppointmentsClient, 'getAppointments' | 'confirm' | 'cancel'>;
@@ -61,14 +62,21 @@ export function appointmentDateLine(value: string, language: string): string {
 
 function CancelDialog({ t, close }: { t: Translate; close: CloseSheet<boolean> }) {
   return (
-    <BookingDialog title={t('Cancelar turno')} text={t('¿Seguro que querés cancelar este turno?')} testId="pappt-cancel-dialog">
-      <button type="button" className="qv-pbook__action" onClick={() => close(false)} data-testid="pappt-cancel-no">
-        {t('No')}
-      </button>
-      <button type="button" className="qv-pbook__action qv-pbook__action--danger" onClick={() => close(true)} data-testid="pappt-cancel-yes">
-        {t('Sí, cancelar')}
-      </button>
-    </BookingDialog>
+    <SheetPanel className="qv-pbook__dialog">
+      <div data-testid="pappt-cancel-dialog">
+        <ConfirmSheet
+          className="qv-pbook__confirm"
+          title={t('Cancelar turno')}
+          text={<span data-testid="pappt-cancel-dialog-text">{t('¿Seguro que querés cancelar este turno?')}</span>}
+          no={t('No')}
+          yes={t('Sí, cancelar')}
+          yesLook="danger"
+          close={close}
+          noTestId="pappt-cancel-no"
+          yesTestId="pappt-cancel-yes"
+        />
+      </div>
+    </SheetPanel>
   );
 }
 
@@ -97,28 +105,12 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
   }, []);
   const mounted = remote.mounted;
 
-  const confirm = async (id: string) => {
-    try {
-      await svc.confirm(id);
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    await remote.reload();
-    if (mounted.current) showSnack(t('Turno confirmado'));
-  };
+  const confirm = (id: string) => sendThenReload(remote, () => svc.confirm(id), t('Turno confirmado'));
 
   const cancel = async (id: string) => {
     const yes = await showCenteredSheet<boolean>((close) => <CancelDialog t={t} close={close} />);
     if (yes !== true || !mounted.current) return;
-    try {
-      await svc.cancel(id);
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    await remote.reload();
-    if (mounted.current) showSnack(t('Turno cancelado'));
+    await sendThenReload(remote, () => svc.cancel(id), t('Turno cancelado'));
   };
 
   const openWhatsApp = async (a: PatientAppointment) => {
@@ -141,8 +133,14 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
     const status = a.status;
     const color = appointmentStatusColor(status);
     const confirmable = isConfirmable(status);
+    // Confirming and cancelling: off while the appointment has no id.
+    const changeButton = (look: 'outlined' | 'danger', label: string, onTap: () => void, testId: string) => (
+      <button type="button" className={`qv-pbook__action qv-pbook__action--${look}`} disabled={a.id === ''} onClick={onTap} data-testid={testId}>
+        {t(label)}
+      </button>
+    );
     return (
-      <div className="qv-pbook__card" key={key} data-testid="pappt-card">
+      <div className="qv-card qv-col qv-pbook__card" key={key} data-testid="pappt-card">
         <div className="qv-pbook__card-top">
           <span className="qv-pbook__date" data-testid="pappt-date">
             {appointmentDateLine(a.appointmentDate, language)}
@@ -159,28 +157,8 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
         {a.reason !== '' && <span className="qv-pbook__reason">{a.reason}</span>}
         {isUpcoming && (
           <div className="qv-pbook__actions">
-            {confirmable && (
-              <button
-                type="button"
-                className="qv-pbook__action qv-pbook__action--outlined"
-                disabled={a.id === ''}
-                onClick={() => void confirm(a.id)}
-                data-testid="pappt-confirm"
-              >
-                {t('Confirmar')}
-              </button>
-            )}
-            {(confirmable || status.toLowerCase() === 'confirmed') && (
-              <button
-                type="button"
-                className="qv-pbook__action qv-pbook__action--danger"
-                disabled={a.id === ''}
-                onClick={() => void cancel(a.id)}
-                data-testid="pappt-cancel"
-              >
-                {t('Cancelar')}
-              </button>
-            )}
+            {confirmable && changeButton('outlined', 'Confirmar', () => void confirm(a.id), 'pappt-confirm')}
+            {(confirmable || status.toLowerCase() === 'confirmed') && changeButton('danger', 'Cancelar', () => void cancel(a.id), 'pappt-cancel')}
             <button type="button" className="qv-pbook__action qv-pbook__action--wa" onClick={() => void openWhatsApp(a)} data-testid="pappt-whatsapp">
               <BookingIcon name="chat" size={18} />
               {t('WhatsApp clínica')}
@@ -230,7 +208,7 @@ export function PatientAppointmentsScreen({ service }: PatientAppointmentsScreen
       belowBar={tabs}
       onRefresh={remote.data !== undefined ? remote.refresh : undefined}
       fixed={
-        <button type="button" className="qv-pbook__fab" onClick={() => void goToBooking()} data-testid="pappt-book">
+        <button type="button" className="qv-btn qv-btn--filled qv-pbook__fab" onClick={() => void goToBooking()} data-testid="pappt-book">
           <BookingIcon name="add" size={22} color="var(--qv-on-primary)" />
           {t('Pedir turno')}
         </button>

@@ -5,7 +5,8 @@ import { errorText } from '../../utils/error_text';
 import { patientWaUrl } from '../../utils/phone';
 import { showSnack, SnackColors } from '../../widgets/snack';
 import { useMounted } from '../../widgets/use_mounted';
-import { BookingIcon, BookingPage, closePage, FilledButton, openPatientWhatsApp } from './patient_booking_parts';
+import { BookingIcon, BookingPage, ClinicLine, closePage, FilledButton, openPatientWhatsApp } from './patient_booking_parts';
+import { TextArea } from './patient_form_parts';
 
 /** What the contact request needs of the appointments client. */
 export type ContactRequestService = Pick<PatientAppointmentsClient, 'requestContact'>;
@@ -63,12 +64,7 @@ export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicNa
       <div className="qv-pbook__heading" data-testid="pbook-contact-doctor">
         Dr./Dra. {doctorName}
       </div>
-      {clinicName !== null && clinicName !== '' && (
-        <div className="qv-pbook__clinic" data-testid="pbook-contact-clinic">
-          <BookingIcon name="local_hospital" size={18} />
-          <span>{clinicName}</span>
-        </div>
-      )}
+      <ClinicLine name={clinicName} testId="pbook-contact-clinic" />
       {waLink !== null && (
         <>
           <FilledButton
@@ -86,14 +82,7 @@ export function PatientContactOnlyRequestScreen({ doctorId, doctorName, clinicNa
         </>
       )}
       <div className="qv-pbook__label">{t('Dejá tu pedido y la clínica te contacta')}</div>
-      <textarea
-        className="qv-pbook__textarea"
-        rows={3}
-        placeholder={t('Motivo de la consulta (opcional)')}
-        value={reason}
-        onChange={(e) => setReason(e.target.value)}
-        data-testid="pbook-contact-reason"
-      />
+      <TextArea className="qv-field qv-pbook__textarea" rows={3} placeholder={t('Motivo de la consulta (opcional)')} value={reason} onValue={setReason} testId="pbook-contact-reason" />
       <FilledButton
         label={t('Pedir que me contacten')}
         onTap={() => void sendRequest()}

@@ -58,7 +58,7 @@ export function PatientBookDoctorPickerScreen({ service }: PatientBookDoctorPick
     const specialty = doctor.specialty;
     const contactOnly = doctor.contactOnly;
     return (
-      <button type="button" key={key} className="qv-pbook__doctor-row" onClick={() => void openNext(clinic, doctor)} data-testid="pbook-doctor">
+      <button type="button" key={key} className="qv-card qv-row qv-pbook__doctor-row" onClick={() => void openNext(clinic, doctor)} data-testid="pbook-doctor">
         <Avatar url={doctor.avatarUrl} />
         <span className="qv-pbook__doctor-text">
           <span className="qv-pbook__doctor-name" data-testid="pbook-doctor-name">

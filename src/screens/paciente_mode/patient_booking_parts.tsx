@@ -99,7 +99,7 @@ export function FilledButton({
   return (
     <button
       type="button"
-      className="qv-pbook__filled"
+      className="qv-btn qv-btn--filled qv-btn--wide qv-pbook__filled"
       style={color === undefined ? undefined : { background: color }}
       disabled={disabled}
       aria-busy={busy}
@@ -115,6 +115,17 @@ export function FilledButton({
         </>
       )}
     </button>
+  );
+}
+
+/** The clinic of the booking, with its icon; nothing without one. */
+export function ClinicLine({ name, testId }: { name: string | null; testId: string }) {
+  if (name === null || name === '') return null;
+  return (
+    <div className="qv-pbook__clinic" data-testid={testId}>
+      <BookingIcon name="local_hospital" size={18} />
+      <span>{name}</span>
+    </div>
   );
 }
 

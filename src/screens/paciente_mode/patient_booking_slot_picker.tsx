@@ -9,7 +9,8 @@ import { showCenteredSheet, type CloseSheet } from '../../widgets/centered_sheet
 import { RemoteBody } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { bookSlot, CHECK_TEXTS, checkAllowsSending, lookUpBooking, type BookingCheck, type BookingDeps } from './patient_booking_logic';
-import { BookingDialog, BookingIcon, BookingPage, closePage, FilledButton } from './patient_booking_parts';
+import { BookingDialog, BookingIcon, BookingPage, ClinicLine, closePage, FilledButton } from './patient_booking_parts';
+import { TextArea } from './patient_form_parts';
 
 /** What the slot picker needs of the appointments client. */
 export type SlotPickerService = Pick<PatientAppointmentsClient, 'getAvailability' | 'book' | 'findBooking'>;
@@ -113,14 +114,9 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
           const shown = list.find((d) => d.date === selectedDate);
           return (
             <div className="qv-pbook__form" data-testid="pbook-slot-form">
-              {clinicName !== null && clinicName !== '' && (
-                <div className="qv-pbook__clinic" data-testid="pbook-slot-clinic">
-                  <BookingIcon name="local_hospital" size={18} />
-                  <span>{clinicName}</span>
-                </div>
-              )}
+              <ClinicLine name={clinicName} testId="pbook-slot-clinic" />
               {error !== null && (
-                <div className="qv-pbook__error-box" role="alert" data-testid="pbook-slot-error">
+                <div className="qv-card qv-pbook__error-box" role="alert" data-testid="pbook-slot-error">
                   {error}
                 </div>
               )}
@@ -130,7 +126,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
                   <button
                     type="button"
                     key={`${i}-${d.date}`}
-                    className="qv-pbook__chip"
+                    className="qv-btn qv-pbook__chip"
                     aria-pressed={d.date === selectedDate}
                     onClick={() => {
                       setChosen({ days: list, date: d.date });
@@ -148,7 +144,7 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
                   <button
                     type="button"
                     key={`${i}-${slot}`}
-                    className="qv-pbook__chip"
+                    className="qv-btn qv-pbook__chip"
                     aria-pressed={slot === selectedTime}
                     onClick={() => setSelectedTime(slot)}
                     data-testid="pbook-time-chip"
@@ -158,13 +154,13 @@ export function PatientBookSlotPickerScreen({ doctorId, doctorName = '', doctorL
                 ))}
               </div>
               <div className="qv-pbook__label">{t('Motivo (opcional)')}</div>
-              <textarea
-                className="qv-pbook__textarea"
+              <TextArea
+                className="qv-field qv-pbook__textarea"
                 rows={2}
                 placeholder={t('Ej: control, dolor, renovación de receta...')}
                 value={reason}
-                onChange={(e) => setReason(e.target.value)}
-                data-testid="pbook-slot-reason"
+                onValue={setReason}
+                testId="pbook-slot-reason"
               />
               {check !== null && (
                 <div className="qv-pbook__check" role="status" data-testid="pbook-check" data-kind={check.kind}>

@@ -17,7 +17,6 @@ import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/ce
 import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { hideSnack, showSnack, SnackColors } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
@@ -25,6 +24,7 @@ import { DocumentViewerScreen } from '../pacientes/document_viewer_screen';
 import { openOnTap } from './patient_tap_target';
 import { RecordIcon, RecordsBackButton, RecordsEmptyView, SmallSpinner, type RecordIconName } from './patient_records_parts';
 import { pad2 } from '../../utils/pad2';
+import { PatientPage, PatientBody } from './patient_page_frame';
 
 /** What the documents page needs of the records client. */
 export type PatientDocumentsService = Pick<PatientRecordsClient, 'getDocuments' | 'uploadDocument' | 'exportFolderPath' | 'authHeaders'>;
@@ -91,7 +91,7 @@ type UploadSource = 'camera' | 'gallery' | 'file';
 
 function SourceRow({ icon, label, onTap, testId }: { icon: RecordIconName; label: string; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="qv-pdocs__source" onClick={onTap} data-testid={testId}>
+    <button type="button" className="qv-row qv-pdocs__source" onClick={onTap} data-testid={testId}>
       <span className="qv-pdocs__source-icon">
         <RecordIcon name={icon} size={22} color="var(--qv-primary)" />
       </span>
@@ -129,7 +129,7 @@ function DetailsDialog({ t, close }: { t: Translate; close: CloseSheet<UploadDet
         <h2 className="qv-prec__sheet-title">{t('Subir estudio')}</h2>
         <label className="qv-prec__field">
           <span className="qv-prec__field-label">{t('Categoría')}</span>
-          <select className="qv-prec__input" value={category} onChange={(e) => setCategory(e.target.value)} data-testid="pdocs-category">
+          <select className="qv-field qv-prec__input" value={category} onChange={(e) => setCategory(e.target.value)} data-testid="pdocs-category">
             {PATIENT_DOCUMENT_CATEGORIES.map((c) => (
               <option key={c.key} value={c.key}>
                 {t(c.label)}
@@ -139,7 +139,7 @@ function DetailsDialog({ t, close }: { t: Translate; close: CloseSheet<UploadDet
         </label>
         <label className="qv-prec__field">
           <span className="qv-prec__field-label">{t('Descripción (opcional)')}</span>
-          <textarea className="qv-prec__input" rows={2} value={description} onChange={(e) => setDescription(e.target.value)} data-testid="pdocs-description" />
+          <textarea className="qv-field qv-prec__input" rows={2} value={description} onChange={(e) => setDescription(e.target.value)} data-testid="pdocs-description" />
         </label>
         <div className="qv-prec__sheet-actions">
           <button type="button" className="qv-prec__text-button" onClick={() => close(false)} data-testid="pdocs-details-cancel">
@@ -305,13 +305,12 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
 
   const exportLabel = t('Exportar todo en PDF');
   return (
-    <RemotePage
-      title={<span data-testid="records-title">{t('Mis estudios y documentos')}</span>}
+    <PatientPage
+      title={t('Mis estudios y documentos')}
+      titleTestId="records-title"
+      backTestId="records-back"
       testId="patient-documents"
-      back={{ label: t('Volver'), testId: 'records-back' }}
       onRefresh={documents.length > 0 ? remote.refresh : undefined}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
       contentRef={contentRef}
       actions={
         <IonButton
@@ -325,15 +324,14 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
         </IonButton>
       }
       fixed={
-        <button type="button" className="qv-pdocs__fab" disabled={uploading} onClick={() => void startUpload()} data-testid="pdocs-upload">
+        <button type="button" className="qv-btn qv-btn--filled qv-pdocs__fab" disabled={uploading} onClick={() => void startUpload()} data-testid="pdocs-upload">
           {uploading ? <SmallSpinner white /> : <RecordIcon name="upload" size={22} color="var(--qv-on-primary)" />}
           <span>{uploading ? t('Subiendo…') : t('Subir estudio')}</span>
         </button>
       }
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         testId="pdocs"
         errorActions={<RecordsBackButton testId="pdocs-back" />}
         isEmpty={(page) => page.items.length === 0}
@@ -353,8 +351,8 @@ export function PatientDocumentsScreen({ owner, service }: PatientDocumentsScree
             />
           </div>
         )}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }
 

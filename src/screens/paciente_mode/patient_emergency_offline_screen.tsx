@@ -5,9 +5,10 @@ import { Env } from '../../env';
 import { useTr } from '../../i18n/use_tr';
 import type { EmergencySnapshot } from '../../models/emergency_snapshot';
 import { EmergencyCacheService } from '../../services/emergency_cache_service';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { ExtraIcon, type ExtraIconName } from './patient_extra_icons';
+import { PatientPage, PatientBody } from './patient_page_frame';
+import { DataTile } from './patient_form_parts';
 import './patient_pages.css';
 import './patient_emergency_offline_screen.css';
 import { pad2 } from '../../utils/pad2';
@@ -46,18 +47,8 @@ function OfflineQr({ text }: { text: string }) {
   );
 }
 
-function DataTile({ icon, color, label, value }: { icon: ExtraIconName; color: string; label: string; value: string }) {
-  return (
-    <div className="qv-poffline__tile" data-testid="emergency-offline-tile">
-      <span className="qv-poffline__tile-icon" style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
-        <ExtraIcon name={icon} size={22} color={color} />
-      </span>
-      <span className="qv-poffline__tile-text">
-        <span className="qv-poffline__tile-label">{label}</span>
-        <span className="qv-poffline__tile-value">{value}</span>
-      </span>
-    </div>
-  );
+function OfflineTile({ icon, color, label, value }: { icon: ExtraIconName; color: string; label: string; value: string }) {
+  return <DataTile block="qv-poffline" look="qv-card qv-row" icon={<ExtraIcon name={icon} size={22} color={color} />} color={color} label={label} value={value} testId="emergency-offline-tile" />;
 }
 
 export interface PatientEmergencyOfflineScreenProps {
@@ -76,16 +67,14 @@ export function PatientEmergencyOfflineScreen({ source }: PatientEmergencyOfflin
   const remote = useRemote(() => store.load().catch(() => null), [store]);
 
   return (
-    <RemotePage
+    <PatientPage
+      title={t('Carnet de emergencia')}
+      titleTestId="emergency-offline-title"
+      backTestId="emergency-offline-back"
       testId="patient-emergency-offline"
-      title={<span data-testid="emergency-offline-title">{t('Carnet de emergencia')}</span>}
-      back={{ label: t('Volver'), testId: 'emergency-offline-back' }}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         isEmpty={(snapshot) => snapshot === null}
         empty={
           <div className="qv-ppage__center qv-ppage__center--text" data-testid="emergency-offline-empty">
@@ -95,8 +84,8 @@ export function PatientEmergencyOfflineScreen({ source }: PatientEmergencyOfflin
         testId="emergency-offline"
       >
         {(snapshot) => (snapshot === null ? null : <SnapshotCard s={snapshot} t={t} />)}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }
 
@@ -130,10 +119,10 @@ function SnapshotCard({ s, t }: { s: EmergencySnapshot; t: (text: string) => str
         )}
       </div>
       <div className="qv-poffline__tiles">
-        {filled(s.bloodType) && <DataTile icon="water_drop" color="var(--qv-error)" label="Grupo sanguíneo" value={s.bloodType} />}
-        {filled(s.allergies) && <DataTile icon="warning" color="var(--qv-warning)" label="Alergias" value={s.allergies} />}
-        {filled(s.currentMedications) && <DataTile icon="medication" color="var(--qv-secondary)" label="Medicación" value={s.currentMedications} />}
-        {contact !== null && <DataTile icon="emergency" color="var(--qv-primary)" label="Contacto de emergencia" value={contact} />}
+        {filled(s.bloodType) && <OfflineTile icon="water_drop" color="var(--qv-error)" label="Grupo sanguíneo" value={s.bloodType} />}
+        {filled(s.allergies) && <OfflineTile icon="warning" color="var(--qv-warning)" label="Alergias" value={s.allergies} />}
+        {filled(s.currentMedications) && <OfflineTile icon="medication" color="var(--qv-secondary)" label="Medicación" value={s.currentMedications} />}
+        {contact !== null && <OfflineTile icon="emergency" color="var(--qv-primary)" label="Contacto de emergencia" value={contact} />}
       </div>
     </div>
   );

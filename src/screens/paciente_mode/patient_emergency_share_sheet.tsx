@@ -13,6 +13,7 @@ import { useMounted } from '../../widgets/use_mounted';
 import { ExtraIcon } from './patient_extra_icons';
 import './patient_emergency_share_sheet.css';
 import { pad2 } from '../../utils/pad2';
+import { TextArea } from './patient_form_parts';
 
 /** What the share sheet needs of the patient-mode client. */
 export type EmergencyShareService = Pick<PatientSharingClient, 'createEmergencyShare'>;
@@ -90,7 +91,7 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
   return (
     <SheetPanel className="qv-pshare">
       <div data-testid="emergency-share-sheet">
-        <div className="qv-pshare__head">
+        <div className="qv-row qv-pshare__head">
           <ExtraIcon name="emergency_share" size={26} color={RED} />
           <h2 className="qv-pshare__title">{t('Compartir en emergencia')}</h2>
           <button type="button" className="qv-pshare__close" onClick={() => close()} aria-label={t('Cerrar')} data-testid="emergency-share-close">
@@ -105,7 +106,7 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
         {share === null ? (
           <div className="qv-pshare__form">
             <input
-              className="qv-pshare__input"
+              className="qv-field qv-pshare__input"
               type="email"
               inputMode="email"
               placeholder={t('Email del destinatario (opcional)')}
@@ -113,20 +114,13 @@ export function PatientEmergencyShareSheet({ owner, close, service }: PatientEme
               onChange={(e) => setEmail(e.target.value)}
               data-testid="emergency-share-email"
             />
-            <textarea
-              className="qv-pshare__input qv-pshare__textarea"
-              rows={2}
-              placeholder={t('Mensaje adicional (opcional)')}
-              value={message}
-              onChange={(e) => setMessage(e.target.value)}
-              data-testid="emergency-share-message"
-            />
+            <TextArea className="qv-field qv-pshare__input" rows={2} placeholder={t('Mensaje adicional (opcional)')} value={message} onValue={setMessage} testId="emergency-share-message" />
             {error !== null && (
               <p className="qv-pshare__error" data-testid="emergency-share-error">
                 {error}
               </p>
             )}
-            <button type="button" className="qv-pshare__create" disabled={busy} onClick={() => void create()} data-testid="emergency-share-create">
+            <button type="button" className="qv-btn qv-btn--wide qv-pshare__create" disabled={busy} onClick={() => void create()} data-testid="emergency-share-create">
               {busy ? <IonSpinner name="crescent" className="qv-pshare__spinner" /> : `🚨 ${t('Compartir por 120 minutos')}`}
             </button>
           </div>

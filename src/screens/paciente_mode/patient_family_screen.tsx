@@ -8,9 +8,11 @@ import { PatientSessionProvider } from '../../providers/patient_session_provider
 import { PatientFamilyClient } from '../../services/patient_family_client';
 import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { DIALOG_TITLE } from '../../widgets/dialog_a11y';
 import { WarmCard } from '../../widgets/glass_card';
-import { RemoteBody, RemotePage, RemoteSecondaryButton } from '../../widgets/remote_page';
+import { RemoteBody, RemoteSecondaryButton } from '../../widgets/remote_page';
+import { PatientPage } from './patient_page_frame';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { useIonScrollElement, WindowedList } from '../../widgets/windowed_list';
@@ -84,7 +86,7 @@ const tintOf = (color: string, percent: number) => `color-mix(in srgb, ${color} 
 
 function MemberActionsSheet({ t, name, hasToken, close }: { t: Translate; name: string; hasToken: boolean; close: CloseSheet<MemberAction> }) {
   const entry = (action: MemberAction, icon: FamilyIconName, label: string, color?: string) => (
-    <button type="button" className="qv-pfam__entry" style={color ? { color } : undefined} onClick={() => close(action)} data-testid={`family-action-${action}`}>
+    <button type="button" className="qv-row qv-pfam__entry" style={color ? { color } : undefined} onClick={() => close(action)} data-testid={`family-action-${action}`}>
       <FamilyIcon name={icon} size={22} color={color ?? 'var(--qv-primary)'} />
       <span>{label}</span>
     </button>
@@ -107,16 +109,17 @@ function RemoveDialog({ t, name, close }: { t: Translate; name: string; close: C
   return (
     <SheetPanel className="qv-pfam__sheet">
       <div data-testid="family-remove-dialog">
-        <h2 className="qv-pfam__sheet-title">{t('Quitar miembro')}</h2>
-        <p className="qv-pfam__sheet-text">{`${t('¿Quitar a')} ${name} ${t('del grupo familiar?')}`}</p>
-        <div className="qv-pfam__row-actions qv-pfam__row-actions--end">
-          <button type="button" className="qv-pfam__text-button" onClick={() => close(false)} data-testid="family-remove-no">
-            {t('No')}
-          </button>
-          <button type="button" className="qv-pfam__text-button qv-pfam__danger" onClick={() => close(true)} data-testid="family-remove-yes">
-            {t('Quitar')}
-          </button>
-        </div>
+        <ConfirmSheet
+          className="qv-pfam__confirm"
+          title={t('Quitar miembro')}
+          text={`${t('¿Quitar a')} ${name} ${t('del grupo familiar?')}`}
+          no={t('No')}
+          yes={t('Quitar')}
+          yesLook="danger"
+          close={close}
+          noTestId="family-remove-no"
+          yesTestId="family-remove-yes"
+        />
       </div>
     </SheetPanel>
   );
@@ -216,7 +219,7 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
           <div className="qv-pfam__pending">
             <button
               type="button"
-              className="qv-pfam__code-button"
+              className="qv-btn qv-pfam__code-button"
               disabled={m.memberId === ''}
               onClick={() => confirmMember(m.memberId, m.name === '' ? t('el familiar') : m.name)}
               data-testid="family-member-code"
@@ -259,13 +262,13 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
   const alerts = activity.data?.alerts ?? [];
 
   return (
-    <RemotePage
+    <PatientPage
       testId="patient-family"
-      title={<span data-testid="family-title">{t('Mi Familia')}</span>}
-      back={{ label: t('Volver'), testId: 'family-toolbar-back' }}
+      title={t('Mi Familia')}
+      titleTestId="family-title"
+      backTestId="family-toolbar-back"
+      tallBar
       onRefresh={members.data !== undefined ? refresh : undefined}
-      toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
-      contentClassName="qv-ppage"
       contentRef={contentRef}
     >
       <RemoteBody
@@ -322,10 +325,10 @@ export function PatientFamilyScreen({ owner, holderName, service }: PatientFamil
           </div>
         )}
       </RemoteBody>
-      <button type="button" slot="fixed" className="qv-pfam__fab" onClick={addMember} data-testid="family-add">
+      <button type="button" slot="fixed" className="qv-btn qv-btn--filled qv-pfam__fab" onClick={addMember} data-testid="family-add">
         <FamilyIcon name="person_add" size={22} color="var(--qv-on-primary)" />
         <span>{t('Agregar')}</span>
       </button>
-    </RemotePage>
+    </PatientPage>
   );
 }

@@ -18,6 +18,7 @@ import {
   relationshipLabel,
 } from './patient_family_logic';
 import { AppColors } from '../../theme/colors';
+import { ChoiceOptions } from './patient_form_parts';
 
 /** What the family screen needs of the family client. */
 export type PatientFamilyService = Pick<PatientFamilyClient, 'getMembers' | 'getActivity' | 'addMember' | 'confirmMember' | 'removeMember'>;
@@ -53,7 +54,7 @@ function Field({ t, label, value, onChange, number = false, testId }: {
     <label className="qv-pfam__field">
       <span className="qv-pfam__field-label">{t(label)}</span>
       <input
-        className="qv-pfam__field-input"
+        className="qv-field qv-pfam__field-input"
         type="text"
         inputMode={number ? 'numeric' : 'text'}
         value={value}
@@ -144,16 +145,12 @@ export function AddMemberSheet({ ctx, close }: { ctx: FamilySheetContext; close:
         <label className="qv-pfam__field">
           <span className="qv-pfam__field-label">{t('Relación')}</span>
           <select
-            className="qv-pfam__field-input"
+            className="qv-field qv-pfam__field-input"
             value={relationship}
             onChange={(e) => setRelationship(e.target.value === '' ? 'son' : e.target.value)}
             data-testid="family-add-relationship"
           >
-            {RELATIONSHIPS.map(([code, label]) => (
-              <option key={code} value={code}>
-                {t(label)}
-              </option>
-            ))}
+            <ChoiceOptions choices={RELATIONSHIPS} />
           </select>
         </label>
         <button type="button" className="qv-pfam__filled-button qv-pfam__wide" onClick={next} data-testid="family-add-next">

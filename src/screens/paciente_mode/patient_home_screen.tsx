@@ -14,15 +14,18 @@ import { PatientPassportService } from '../../services/patient_passport_service'
 import { PatientSharingClient } from '../../services/patient_sharing_client';
 import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { PatientTransport } from '../../services/patient_transport';
-import { errorText } from '../../utils/error_text';
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
+import { ConfirmSheet } from '../../widgets/confirm_sheet';
 import { IconImage } from '../../widgets/app_icon';
 import { WarmCard } from '../../widgets/glass_card';
 import { QrCode } from '../../widgets/qr_code';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
+import { RemotePage } from '../../widgets/remote_page';
+import { PatientBody } from './patient_page_frame';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import { HOME_ICONS, type HomeIconName } from './patient_home_icons';
+import { sendThenReload } from './patient_page_actions';
+import { DataTile } from './patient_form_parts';
 import './patient_pages.css';
 import './patient_home_screen.css';
 
@@ -102,22 +105,12 @@ function HomeSection({ title, icon, children, testId }: { title: string; icon: H
 }
 
 function tile(icon: HomeIconName, color: string, label: string, value: string): ReactNode {
-  return (
-    <div className="qv-phome__tile" key={label} data-testid="patient-home-tile">
-      <span className="qv-phome__tile-icon" style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
-        <HomeIcon name={icon} size={20} color={color} />
-      </span>
-      <span className="qv-phome__tile-text">
-        <span className="qv-phome__tile-label">{label}</span>
-        <span className="qv-phome__tile-value">{value}</span>
-      </span>
-    </div>
-  );
+  return <DataTile key={label} block="qv-phome" icon={<HomeIcon name={icon} size={20} color={color} />} color={color} label={label} value={value} testId="patient-home-tile" />;
 }
 
 function actionButton(icon: HomeIconName, label: string, onTap: () => void, testId?: string): ReactNode {
   return (
-    <button type="button" key={label} className="qv-phome__action" onClick={onTap} data-testid={testId ?? 'patient-home-action'}>
+    <button type="button" key={label} className="qv-card qv-row qv-phome__action" onClick={onTap} data-testid={testId ?? 'patient-home-action'}>
       <HomeIcon name={icon} size={22} color="var(--qv-primary)" />
       <span>{label}</span>
     </button>
@@ -152,18 +145,17 @@ function RenewDialog({ t, close }: { t: Translate; close: CloseSheet<boolean> })
   return (
     <SheetPanel className="qv-phome__sheet">
       <div data-testid="patient-renew-dialog">
-        <h2 className="qv-phome__sheet-title">{t('Regenerar código QR')}</h2>
-        <p className="qv-phome__sheet-text">
-          {t('Se invalidará el QR actual. Cualquier persona o clínica que tenga el enlace viejo dejará de poder ver tu carnet de emergencia. ¿Continuar?')}
-        </p>
-        <div className="qv-phome__sheet-actions">
-          <button type="button" className="qv-phome__text-button" onClick={() => close(false)} data-testid="patient-renew-cancel">
-            {t('Cancelar')}
-          </button>
-          <button type="button" className="qv-phome__filled-button" onClick={() => close(true)} data-testid="patient-renew-ok">
-            {t('Regenerar')}
-          </button>
-        </div>
+        <ConfirmSheet
+          className="qv-phome__confirm"
+          title={t('Regenerar código QR')}
+          text={t('Se invalidará el QR actual. Cualquier persona o clínica que tenga el enlace viejo dejará de poder ver tu carnet de emergencia. ¿Continuar?')}
+          no={t('Cancelar')}
+          yes={t('Regenerar')}
+          yesLook="filled"
+          close={close}
+          noTestId="patient-renew-cancel"
+          yesTestId="patient-renew-ok"
+        />
       </div>
     </SheetPanel>
   );
@@ -271,15 +263,14 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
   const regenerateQr = async () => {
     const yes = await showCenteredSheet<boolean>((close) => <RenewDialog t={t} close={close} />);
     if (yes !== true || !mounted.current) return;
-    try {
-      const renewal = await svc.regenerateQr();
-      if (renewal.qrToken !== null) await PatientSessionProvider.instance?.updateQrToken(renewal.qrToken);
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    await remote.reload();
-    if (mounted.current) showSnack(t('QR regenerado. El código anterior ya no funciona.'));
+    await sendThenReload(
+      remote,
+      async () => {
+        const renewal = await svc.regenerateQr();
+        if (renewal.qrToken !== null) await PatientSessionProvider.instance?.updateQrToken(renewal.qrToken);
+      },
+      t('QR regenerado. El código anterior ya no funciona.'),
+    );
   };
 
   const pickAndUploadPhoto = async () => {
@@ -287,14 +278,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
     if (source === undefined || !mounted.current) return;
     const picked = await imagePicker().pickImage(source, { maxWidth: 1200 });
     if (picked === null || !mounted.current) return;
-    try {
-      await svc.uploadPhoto(picked.path, owner);
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    await remote.reload();
-    if (mounted.current) showSnack(t('Foto actualizada'));
+    await sendThenReload(remote, () => svc.uploadPhoto(picked.path, owner), t('Foto actualizada'));
   };
 
   const logout = async () => {
@@ -381,7 +365,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
         <div className="qv-phome__header" data-testid="patient-home-header">
           <div className="qv-phome__identity">
             <PhotoBox passport={p} memberView={isMemberView} label={t('Foto de perfil')} onTap={() => void pickAndUploadPhoto()} />
-            <div className="qv-phome__names">
+            <div className="qv-col qv-phome__names">
               <span className="qv-phome__brand">VOZUDI ZUZEVORI</span>
               <span className="qv-phome__name" data-testid="patient-home-name">
                 {p.fullName}
@@ -477,9 +461,8 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
       toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
       contentClassName="qv-ppage"
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         isEmpty={(p) => p === null}
         empty={
           <div className="qv-ppage__center qv-phome__muted" data-testid="patient-home-empty">
@@ -489,7 +472,7 @@ export function PatientHomeScreen({ owner = OWN_PASSPORT, service }: PatientHome
         testId="patient-home"
       >
         {(p) => (p === null ? null : content(p))}
-      </RemoteBody>
+      </PatientBody>
     </RemotePage>
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { patientLoginTestBed, typeInto } from './patient_login_testing';
+import { loginFlowsBed, patientLoginTestBed, typeInto } from './patient_login_testing';
 import {
   DNI_REQUIRED_MESSAGE,
   NAMES_REQUIRED_MESSAGE,
@@ -10,14 +10,11 @@ import {
   SETUP_MISSING_MESSAGE,
   SETUP_SHORT_CODE_MESSAGE,
   SHORT_PASSWORD_MESSAGE,
-  PatientLoginFlows,
-  initialLoginState,
   privacyPolicyUrl,
   type FoundRecord,
   type LoginState,
   type PatientSignIn,
 } from './patient_login_logic';
-import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { RecordingUrlLauncher, setUrlLauncherForTesting } from '../../platform/url_launcher';
 import { overrideSettingsForTesting, resetSettingsForTesting } from '../../config/settings';
 import type { PassportStore } from '../../../fake-backend/routes/passport';
@@ -45,32 +42,8 @@ class RecordingSession implements PatientSignIn {
 }
 
 function flowsWith(patch: Partial<LoginState> = {}) {
-  let state: LoginState = { ...initialLoginState(), ...patch };
   const session = new RecordingSession();
-  const effects: string[] = [];
-  const flows = new PatientLoginFlows({
-    service: new PatientSignInClient(),
-    read: () => state,
-    update: (p) => {
-      state = { ...state, ...p };
-    },
-    mounted: () => true,
-    session: () => session,
-    storedAccessToken: async () => null,
-    startPushSetup: () => effects.push('push'),
-    openHome: () => effects.push('home'),
-  });
-  return {
-    flows,
-    session,
-    effects,
-    get state() {
-      return state;
-    },
-    set(p: Partial<LoginState>) {
-      state = { ...state, ...p };
-    },
-  };
+  return Object.assign(loginFlowsBed(session, { patch }), { session });
 }
 
 const requests = () => fake.backend.ctx.control.requests.map((r) => [r.path, r.body] as const);

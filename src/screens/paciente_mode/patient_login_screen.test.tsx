@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { patientLoginTestBed, typeInto } from './patient_login_testing';
+import { loginFlowsBed, patientLoginTestBed, typeInto } from './patient_login_testing';
 import {
   NO_PHONE_NO_PASSWORD_MESSAGE,
   NO_PHONE_WITH_PASSWORD_MESSAGE,
   NO_SESSION_MESSAGE,
   NOT_SENT_MESSAGE,
-  PatientLoginFlows,
   initialLoginState,
   loginErrorText,
   submitButtonFor,
@@ -24,7 +23,6 @@ import {
 import { secureStorage } from '../../platform/secure_storage';
 import { ApiException, type JsonMap } from '../../services/api_service';
 import { signInReplyFromJson } from '../../models/patient_sign_in';
-import { PatientSignInClient } from '../../services/patient_sign_in_client';
 import { withFakeBackend } from '../../test/fake_backend';
 
 const fake = withFakeBackend();
@@ -81,21 +79,7 @@ class RecordingSession implements PatientSignIn {
 }
 
 function flowsWith(session: PatientSignIn, opts: { mounted?: () => boolean; stored?: string | null } = {}) {
-  let state = initialLoginState();
-  const effects: string[] = [];
-  const flows = new PatientLoginFlows({
-    service: new PatientSignInClient(),
-    read: () => state,
-    update: (patch) => {
-      state = { ...state, ...patch };
-    },
-    mounted: opts.mounted ?? (() => true),
-    session: () => session,
-    storedAccessToken: async () => opts.stored ?? null,
-    startPushSetup: () => effects.push('push'),
-    openHome: () => effects.push('home'),
-  });
-  return { flows, effects, get state() { return state; }, set(patch: Partial<LoginState>) { state = { ...state, ...patch }; } };
+  return loginFlowsBed(session, opts);
 }
 
 describe('success path', () => {

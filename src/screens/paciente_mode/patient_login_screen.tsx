@@ -10,9 +10,11 @@ import { randomImage } from '../../config/splash_media';
 import { useTr } from '../../i18n/use_tr';
 import { GlassCard } from '../../widgets/glass_card';
 import { useMounted } from '../../widgets/use_mounted';
-import { SignInBackground, SignInInput, SignInLabel } from '../sign_in_parts';
+import { SignInBackground } from '../sign_in_parts';
 import {
   CodeField,
+  DniField,
+  LinkButton,
   LoginErrorBox,
   MethodToggle,
   ModeToggle,
@@ -98,19 +100,16 @@ export function PatientLoginScreen() {
     s.waStep === 'dni' ? (
       <div className="qv-plogin-view" data-testid="wa-dni-step">
         <p className="qv-plogin-note">{t('Ingresá tu DNI para encontrar tu Vozudi Zuzevori.')}</p>
-        <SignInLabel text="DNI" htmlFor="qv-plogin-wa-dni" />
-        <SignInInput
+        <DniField
           id="qv-plogin-wa-dni"
-          data-testid="wa-dni"
+          label="DNI"
           value={s.waDni}
-          onValue={(v) => set({ waDni: digitsOnly(v) })}
-          icon="badge"
-          inputMode="numeric"
-          autoComplete="off"
+          onDigits={(waDni) => set({ waDni })}
           enterKeyHint="go"
           onSubmit={() => {
             if (!s.busy) void flows.waFindByDni();
           }}
+          testId="wa-dni"
         />
       </div>
     ) : (
@@ -129,12 +128,8 @@ export function PatientLoginScreen() {
           testId="wa-code"
         />
         <div className="qv-plogin-row">
-          <button type="button" className="qv-signin-link" disabled={s.busy} onClick={() => flows.changeDni()} data-testid="wa-change-dni">
-            {t('Cambiar DNI')}
-          </button>
-          <button type="button" className="qv-signin-link" disabled={s.busy} onClick={() => void flows.waResendOtp()} data-testid="wa-resend">
-            {t('Reenviar código')}
-          </button>
+          <LinkButton label="Cambiar DNI" busy={s.busy} onTap={() => flows.changeDni()} testId="wa-change-dni" />
+          <LinkButton label="Reenviar código" busy={s.busy} onTap={() => void flows.waResendOtp()} testId="wa-resend" />
         </div>
       </div>
     );

@@ -2,9 +2,7 @@ import type { ReactNode } from 'react';
 import { IonCheckbox } from '@ionic/react';
 import { useTr } from '../../i18n/use_tr';
 import { AppIcon } from '../../widgets/app_icon';
-import type { IconName } from '../../widgets/icon_set';
-import { SignInInput, SignInLabel } from '../sign_in_parts';
-import { CodeField, EyeToggle } from './patient_login_parts';
+import { CodeField, DniField, EmailField, LinkButton, LoginField as Field, PasswordField } from './patient_login_parts';
 import type { LoginState, PatientLoginFlows } from './patient_login_logic';
 
 /*
@@ -20,53 +18,64 @@ interface ViewProps {
   flows: PatientLoginFlows;
 }
 
-/** A labelled field of these views, with an optional line beneath. */
-function Field({
-  id,
-  label,
-  help,
-  icon,
-  value,
-  onValue,
-  inputMode,
-  type,
-  autoComplete,
-  suffix,
-  onSubmit,
-  testId,
-}: {
-  id: string;
-  label: string;
-  help?: string;
-  icon: IconName;
-  value: string;
-  onValue: (value: string) => void;
-  inputMode?: 'numeric' | 'tel' | 'email' | 'text';
-  type?: 'text' | 'password' | 'email' | 'tel';
-  autoComplete?: string;
-  suffix?: ReactNode;
-  onSubmit?: () => void;
-  testId: string;
-}) {
-  const t = useTr();
+/** Where the set-up and the creation keep the email and the new password they both ask for. */
+interface EmailAndPasswordFields {
+  /** The start of the fields' ids and test ids. */
+  prefix: 'setup' | 'cr';
+  email: 'setupEmail' | 'crEmail';
+  emailLabel: string;
+  emailHelp?: string;
+  password: 'setupNewPassword' | 'crPassword';
+  passwordLabel: string;
+  passwordHelp?: string;
+  shown: 'showSetupPassword' | 'showCrPassword';
+}
+
+const SETUP_FIELDS: EmailAndPasswordFields = {
+  prefix: 'setup',
+  email: 'setupEmail',
+  emailLabel: 'Email (si tu passport tiene uno registrado)',
+  password: 'setupNewPassword',
+  passwordLabel: 'Nueva contraseña (mín. 6 caracteres)',
+  shown: 'showSetupPassword',
+};
+
+const CREATE_FIELDS: EmailAndPasswordFields = {
+  prefix: 'cr',
+  email: 'crEmail',
+  emailLabel: 'Email (opcional)',
+  emailHelp: 'Sirve para recuperar tu acceso',
+  password: 'crPassword',
+  passwordLabel: 'Contraseña *',
+  passwordHelp: 'Mínimo 6 caracteres',
+  shown: 'showCrPassword',
+};
+
+/** The email field and the new password field, with its show-password button. */
+function EmailAndPassword({ s, set, fields: f }: Omit<ViewProps, 'flows'> & { fields: EmailAndPasswordFields }) {
   return (
-    <div className={help === undefined ? 'qv-plogin-field' : 'qv-plogin-field with-help'}>
-      <SignInLabel text={label} htmlFor={id} />
-      <SignInInput
-        id={id}
-        data-testid={testId}
-        value={value}
-        onValue={onValue}
-        icon={icon}
-        inputMode={inputMode}
-        type={type ?? 'text'}
-        autoComplete={autoComplete ?? 'off'}
-        enterKeyHint={onSubmit === undefined ? undefined : 'done'}
-        suffix={suffix}
-        onSubmit={onSubmit}
+    <>
+      <EmailField
+        id={`qv-plogin-${f.prefix}-email`}
+        label={f.emailLabel}
+        help={f.emailHelp}
+        value={s[f.email]}
+        onValue={(v) => set({ [f.email]: v })}
+        testId={`${f.prefix}-email`}
       />
-      {help !== undefined && <p className="qv-plogin-help">{t(help)}</p>}
-    </div>
+      <PasswordField
+        id={`qv-plogin-${f.prefix}-password`}
+        label={f.passwordLabel}
+        help={f.passwordHelp}
+        value={s[f.password]}
+        onValue={(v) => set({ [f.password]: v })}
+        shown={s[f.shown]}
+        onToggle={() => set({ [f.shown]: !s[f.shown] })}
+        eyeTestId={`${f.prefix}-eye`}
+        autoComplete="new-password"
+        testId={`${f.prefix}-password`}
+      />
+    </>
   );
 }
 
@@ -83,39 +92,31 @@ function NoteBox({ children, testId }: { children: ReactNode; testId: string }) 
 export function PasswordView({ s, set, flows }: ViewProps) {
   const t = useTr();
   const dniField = (
-    <Field
-      id="qv-plogin-pw-dni"
-      label="DNI"
-      icon="badge"
-      value={s.pwDni}
-      onValue={(v) => set({ pwDni: digitsOnly(v) })}
-      inputMode="numeric"
-      testId="pw-dni"
-    />
+    <DniField id="qv-plogin-pw-dni" label="DNI" value={s.pwDni} onDigits={(pwDni) => set({ pwDni })} testId="pw-dni" />
   );
+
+  const backButton = <LinkButton className="qv-plogin-textbtn" label="← Volver" busy={s.busy} onTap={() => flows.setupBack()} testId="setup-back" />;
 
   if (!s.setupOn) {
     return (
       <div className="qv-plogin-view" data-testid="password-view">
         {dniField}
-        <Field
+        <PasswordField
           id="qv-plogin-pw-password"
           label="Contraseña"
-          icon="lock"
           value={s.pwPassword}
           onValue={(v) => set({ pwPassword: v })}
-          type={s.showPwPassword ? 'text' : 'password'}
+          shown={s.showPwPassword}
+          onToggle={() => set({ showPwPassword: !s.showPwPassword })}
+          eyeTestId="pw-eye"
           autoComplete="current-password"
-          suffix={<EyeToggle shown={s.showPwPassword} onToggle={() => set({ showPwPassword: !s.showPwPassword })} testId="pw-eye" />}
           onSubmit={() => {
             // Like the button: nothing while a request runs.
             if (!s.busy) void flows.pwLogin();
           }}
           testId="pw-password"
         />
-        <button type="button" className="qv-signin-link qv-plogin-textbtn" disabled={s.busy} onClick={() => flows.openSetup()} data-testid="pw-open-setup">
-          {t('¿No tenés contraseña todavía? Configurá una →')}
-        </button>
+        <LinkButton className="qv-plogin-textbtn" label="¿No tenés contraseña todavía? Configurá una →" busy={s.busy} onTap={() => flows.openSetup()} testId="pw-open-setup" />
       </div>
     );
   }
@@ -127,31 +128,8 @@ export function PasswordView({ s, set, flows }: ViewProps) {
           {t('Configurá una contraseña para acceder sin depender de WhatsApp. Te pediremos un código de verificación al teléfono o email de tu ficha.')}
         </NoteBox>
         {dniField}
-        <Field
-          id="qv-plogin-setup-email"
-          label="Email (si tu passport tiene uno registrado)"
-          icon="mail_outline"
-          value={s.setupEmail}
-          onValue={(v) => set({ setupEmail: v })}
-          inputMode="email"
-          type="email"
-          autoComplete="email"
-          testId="setup-email"
-        />
-        <Field
-          id="qv-plogin-setup-password"
-          label="Nueva contraseña (mín. 6 caracteres)"
-          icon="lock"
-          value={s.setupNewPassword}
-          onValue={(v) => set({ setupNewPassword: v })}
-          type={s.showSetupPassword ? 'text' : 'password'}
-          autoComplete="new-password"
-          suffix={<EyeToggle shown={s.showSetupPassword} onToggle={() => set({ showSetupPassword: !s.showSetupPassword })} testId="setup-eye" />}
-          testId="setup-password"
-        />
-        <button type="button" className="qv-signin-link qv-plogin-textbtn" disabled={s.busy} onClick={() => flows.setupBack()} data-testid="setup-back">
-          {t('← Volver')}
-        </button>
+        <EmailAndPassword s={s} set={set} fields={SETUP_FIELDS} />
+        {backButton}
       </div>
     );
   }
@@ -166,9 +144,7 @@ export function PasswordView({ s, set, flows }: ViewProps) {
           {`${t('Te enviamos un código por')} ${channel}${masked}. ${t('Ingresalo para confirmar que sos vos y guardar la contraseña.')}`}
         </NoteBox>
         <CodeField value={s.setupCode} onValue={(v) => set({ setupCode: digitsOnly(v).slice(0, 6) })} onSubmit={() => undefined} testId="setup-code" />
-        <button type="button" className="qv-signin-link qv-plogin-textbtn" disabled={s.busy} onClick={() => flows.setupBack()} data-testid="setup-back">
-          {t('← Volver')}
-        </button>
+        {backButton}
       </div>
     );
   }
@@ -214,10 +190,10 @@ export function CreateView({ s, set, flows, onOpenPrivacy }: ViewProps & { onOpe
         <p className="qv-plogin-rcard-name">{name}</p>
         <p className="qv-plogin-rcard-text">{t('Ya tenés una ficha en el sistema con este DNI.')}</p>
         <div className="qv-plogin-rcard-actions">
-          <button type="button" className="qv-plogin-outline" disabled={s.busy} onClick={() => flows.notMe()} data-testid="cr-not-me">
+          <button type="button" className="qv-btn qv-plogin-outline" disabled={s.busy} onClick={() => flows.notMe()} data-testid="cr-not-me">
             {t('No soy yo')}
           </button>
-          <button type="button" className="qv-plogin-filled" disabled={s.busy} onClick={() => flows.confirmIdentity()} data-testid="cr-its-me">
+          <button type="button" className="qv-btn qv-btn--filled qv-plogin-filled" disabled={s.busy} onClick={() => flows.confirmIdentity()} data-testid="cr-its-me">
             {t('Sí, soy yo →')}
           </button>
         </div>
@@ -234,7 +210,7 @@ export function CreateView({ s, set, flows, onOpenPrivacy }: ViewProps & { onOpe
         <p className="qv-plogin-rcard-title">{`${t('Hola')} ${record.firstName ?? ''} 👋`}</p>
         <p className="qv-plogin-rcard-text">{t(hint)}</p>
         {phoneField('Celular')}
-        <button type="button" className="qv-plogin-filled wide" disabled={s.busy} onClick={() => void flows.crRequestOtp()} data-testid="cr-request-code">
+        <button type="button" className="qv-btn qv-btn--filled qv-plogin-filled wide" disabled={s.busy} onClick={() => void flows.crRequestOtp()} data-testid="cr-request-code">
           {t('Enviarme el código →')}
         </button>
       </div>
@@ -259,9 +235,7 @@ export function CreateView({ s, set, flows, onOpenPrivacy }: ViewProps & { onOpe
           autoComplete="one-time-code"
           testId="cr-code"
         />
-        <button type="button" className="qv-signin-link qv-plogin-textbtn" disabled={s.busy} onClick={() => void flows.crRequestOtp()} data-testid="cr-resend">
-          {t('Reenviar código')}
-        </button>
+        <LinkButton className="qv-plogin-textbtn" label="Reenviar código" busy={s.busy} onTap={() => void flows.crRequestOtp()} testId="cr-resend" />
       </div>
     );
   }
@@ -274,13 +248,11 @@ export function CreateView({ s, set, flows, onOpenPrivacy }: ViewProps & { onOpe
           <Field id="qv-plogin-cr-last" label="Apellido *" icon="person_outline" value={s.crLastName} onValue={(v) => set({ crLastName: v })} autoComplete="family-name" testId="cr-last-name" />
         </div>
       )}
-      <Field
+      <DniField
         id="qv-plogin-cr-dni"
         label="DNI sin puntos *"
-        icon="badge"
         value={s.crDni}
-        onValue={(v) => flows.editCreateDni(digitsOnly(v))}
-        inputMode="numeric"
+        onDigits={(dni) => flows.editCreateDni(dni)}
         onSubmit={() => void flows.checkCreateDni(s.crDni)}
         testId="cr-dni"
       />
@@ -291,30 +263,7 @@ export function CreateView({ s, set, flows, onOpenPrivacy }: ViewProps & { onOpe
       )}
       {card}
       {record === null && phoneField('Celular *')}
-      <Field
-        id="qv-plogin-cr-email"
-        label="Email (opcional)"
-        help="Sirve para recuperar tu acceso"
-        icon="mail_outline"
-        value={s.crEmail}
-        onValue={(v) => set({ crEmail: v })}
-        inputMode="email"
-        type="email"
-        autoComplete="email"
-        testId="cr-email"
-      />
-      <Field
-        id="qv-plogin-cr-password"
-        label="Contraseña *"
-        help="Mínimo 6 caracteres"
-        icon="lock"
-        value={s.crPassword}
-        onValue={(v) => set({ crPassword: v })}
-        type={s.showCrPassword ? 'text' : 'password'}
-        autoComplete="new-password"
-        suffix={<EyeToggle shown={s.showCrPassword} onToggle={() => set({ showCrPassword: !s.showCrPassword })} testId="cr-eye" />}
-        testId="cr-password"
-      />
+      <EmailAndPassword s={s} set={set} fields={CREATE_FIELDS} />
       <div
         className={s.consent ? 'qv-plogin-consent given' : 'qv-plogin-consent'}
         onClick={() => flows.setConsent(!s.consent)}

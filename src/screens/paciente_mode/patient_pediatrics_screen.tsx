@@ -5,11 +5,11 @@ import type { BloodPressureReading, PatientGrowth, VaccinationCount } from '../.
 import { PatientRecordsClient } from '../../services/patient_records_client';
 import { WarmCard } from '../../widgets/glass_card';
 import { GrowthChartWidget } from '../../widgets/growth_chart_widget';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import './patient_pages.css';
 import './patient_records.css';
 import { AppColors } from '../../theme/colors';
+import { PatientPage, PatientBody } from './patient_page_frame';
 
 /** What the pediatrics page needs of the records client. */
 export type PatientPediatricsService = Pick<PatientRecordsClient, 'getPediatrics'>;
@@ -146,15 +146,14 @@ export function PatientPediatricsScreen({ owner, service }: PatientPediatricsScr
   const remote = useRemote(() => svc.getPediatrics(owner), [passportOwnerKey(owner)]);
 
   return (
-    <RemotePage
-      title={<span data-testid="records-title">{t('Mi pediatría')}</span>}
+    <PatientPage
+      title={t('Mi pediatría')}
+      titleTestId="records-title"
+      backTestId="records-back"
       testId="patient-pediatrics"
-      back={{ label: t('Volver'), testId: 'records-back' }}
       onRefresh={remote.refresh}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="pped">
+      <PatientBody remote={remote} testId="pped">
         {(record) => (
           <div className="qv-pped__list" data-testid="pped-list">
             <GrowthSection growth={record.growth} t={t} />
@@ -162,8 +161,8 @@ export function PatientPediatricsScreen({ owner, service }: PatientPediatricsScr
             <VaccinesSection vaccination={record.vaccination} t={t} />
           </div>
         )}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }
 

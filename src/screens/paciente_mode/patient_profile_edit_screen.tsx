@@ -6,9 +6,10 @@ import { emptyPassportProfile, type PassportProfile, type ProfileChoice, type Pr
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { PatientPassportClient } from '../../services/patient_passport_client';
 import { errorText } from '../../utils/error_text';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
+import { PatientPage, PatientBody } from './patient_page_frame';
+import { ChoiceOptions } from './patient_form_parts';
 import './patient_pages.css';
 import './patient_profile_edit_screen.css';
 
@@ -75,7 +76,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
   function field(key: TextField, label: string, kind: FieldKind = 'text'): ReactNode {
     const common = {
       id: `profile-${key}`,
-      className: 'qv-pedit__input',
+      className: 'qv-field qv-pedit__input',
       value: form.texts[key],
       'data-testid': `profile-${key}`,
     };
@@ -104,17 +105,13 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
         <span className="qv-pedit__label">{t(label)}</span>
         <select
           id={`profile-${key}`}
-          className="qv-pedit__input qv-pedit__select"
+          className="qv-field qv-pedit__input qv-pedit__select"
           value={known ? value : ''}
           onChange={(e) => setChoice(key, e.target.value)}
           data-testid={`profile-${key}`}
         >
           <option value="" disabled hidden />
-          {options.map(([k, l]) => (
-            <option key={k} value={k}>
-              {t(l)}
-            </option>
-          ))}
+          <ChoiceOptions choices={options} />
         </select>
       </label>
     );
@@ -131,7 +128,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
 
   function section(title: string, children: ReactNode, testId: string): ReactNode {
     return (
-      <section className="qv-pedit__section" data-testid={testId}>
+      <section className="qv-card qv-col qv-pedit__section" data-testid={testId}>
         <h2 className="qv-pedit__section-title">{t(title)}</h2>
         {children}
       </section>
@@ -150,7 +147,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
     return (
       <div className="qv-ppage__list qv-pedit" data-testid="profile-form">
         {saveError !== null && (
-          <div className="qv-pedit__banner" data-testid="profile-error">
+          <div className="qv-card qv-pedit__banner" data-testid="profile-error">
             {t(saveError)}
           </div>
         )}
@@ -222,7 +219,7 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
               </>,
               'profile-section-emergency',
             )}
-            <button type="button" className="qv-pedit__save" disabled={saving} onClick={() => void save()} data-testid="profile-save">
+            <button type="button" className="qv-btn qv-btn--filled qv-btn--wide qv-pedit__save" disabled={saving} onClick={() => void save()} data-testid="profile-save">
               {saving ? <IonSpinner name="crescent" className="qv-pedit__save-spinner" /> : t('Guardar cambios')}
             </button>
           </>
@@ -232,16 +229,15 @@ export function PatientProfileEditScreen({ owner, service, close }: PatientProfi
   }
 
   return (
-    <RemotePage
+    <PatientPage
+      title={t('Editar mis datos')}
+      titleTestId="profile-title"
+      backTestId="profile-back"
       testId="patient-profile-edit"
-      title={<span data-testid="profile-title">{t('Editar mis datos')}</span>}
-      back={{ label: t('Volver'), testId: 'profile-back' }}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="profile">
+      <PatientBody remote={remote} testId="profile">
         {() => formView()}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }

@@ -9,11 +9,11 @@ import { isoInstantMs, msToUtcFields, parseIsoParts } from '../../utils/iso_date
 import { showCenteredSheet, SheetPanel, type CloseSheet } from '../../widgets/centered_sheet';
 import { WarmCard } from '../../widgets/glass_card';
 import { NetworkImage } from '../../widgets/network_image';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { openOnTap } from './patient_tap_target';
 import { RecordIcon, RecordsBackButton, RecordsEmptyView } from './patient_records_parts';
 import { pad2 } from '../../utils/pad2';
+import { PatientPage, PatientBody } from './patient_page_frame';
 
 /** What the studies page needs of the records client. */
 export type PatientStudiesService = Pick<PatientRecordsClient, 'getStudies' | 'authHeaders'>;
@@ -144,17 +144,15 @@ export function PatientStudiesScreen({ service }: PatientStudiesScreenProps) {
   };
 
   return (
-    <RemotePage
-      title={<span data-testid="records-title">{t('Mis estudios')}</span>}
+    <PatientPage
+      title={t('Mis estudios')}
+      titleTestId="records-title"
+      backTestId="records-back"
       testId="patient-studies"
-      back={{ label: t('Volver'), testId: 'records-back' }}
       onRefresh={(remote.data?.studies.length ?? 0) > 0 ? remote.refresh : undefined}
-      toolbarClassName="qv-ppage__toolbar"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         testId="pstudies"
         errorActions={<RecordsBackButton testId="pstudies-back" />}
         isEmpty={(read) => read.studies.length === 0}
@@ -173,8 +171,8 @@ export function PatientStudiesScreen({ service }: PatientStudiesScreenProps) {
             ))}
           </div>
         )}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }
 

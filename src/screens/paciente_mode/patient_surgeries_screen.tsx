@@ -9,12 +9,12 @@ import { LocaleProviderKey } from '../../providers/app_providers';
 import { useWatch } from '../../providers/registry';
 import { PatientSurgeryClient } from '../../services/patient_surgery_client';
 import { WarmCard } from '../../widgets/glass_card';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { useRemote } from '../../widgets/use_remote';
 import { PatientSurgeryDetailScreen, type PatientSurgeryDetailService } from './patient_surgery_detail_screen';
 import { SurgeryIcon, tint } from './patient_surgery_shared';
 import { openOnTap } from './patient_tap_target';
 import { AppColors } from '../../theme/colors';
+import { PatientPage, PatientBody } from './patient_page_frame';
 
 /** What the list needs of the surgery client. */
 export type PatientSurgeriesService = Pick<PatientSurgeryClient, 'getSurgeries'>;
@@ -102,17 +102,16 @@ export function PatientSurgeriesScreen({ owner = OWN_PASSPORT, service, detailSe
   };
 
   return (
-    <RemotePage
+    <PatientPage
+      title={t('Mis cirugías y tratamientos')}
+      titleTestId="surgeries-title"
+      backTestId="surgery-back"
+      tallBar
       testId="patient-surgeries"
-      title={<span data-testid="surgeries-title">{t('Mis cirugías y tratamientos')}</span>}
-      back={{ label: t('Volver'), testId: 'surgery-back' }}
       onRefresh={remote.data !== undefined ? remote.refresh : undefined}
-      toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody
+      <PatientBody
         remote={remote}
-        onRetry={() => void remote.reload()}
         testId="surgeries"
         isEmpty={(list) => list.length === 0}
         empty={
@@ -127,7 +126,7 @@ export function PatientSurgeriesScreen({ owner = OWN_PASSPORT, service, detailSe
             {list.map(card)}
           </div>
         )}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }

@@ -12,12 +12,12 @@ import { useWatch } from '../../providers/registry';
 import { PatientSurgeryClient } from '../../services/patient_surgery_client';
 import { errorText } from '../../utils/error_text';
 import { WarmCard } from '../../widgets/glass_card';
-import { RemoteBody, RemotePage } from '../../widgets/remote_page';
 import { showSnack } from '../../widgets/snack';
 import { useRemote } from '../../widgets/use_remote';
 import type { SurgeryIconName } from './patient_surgery_icons';
 import { SurgeryIcon, tint } from './patient_surgery_shared';
 import { AppColors } from '../../theme/colors';
+import { PatientPage, PatientBody } from './patient_page_frame';
 
 /** What the detail needs of the surgery client. */
 export type PatientSurgeryDetailService = Pick<PatientSurgeryClient, 'getSurgery' | 'acknowledge' | 'sendMessage'>;
@@ -138,15 +138,15 @@ export function PatientSurgeryDetailScreen({ id, owner = OWN_PASSPORT, service }
   const title = shownTitle !== '' ? shownTitle : t('Cirugía / Tratamiento');
 
   return (
-    <RemotePage
+    <PatientPage
+      title={title}
+      titleTestId="surgery-title"
+      backTestId="surgery-back"
+      tallBar
       testId="patient-surgery-detail"
-      title={<span data-testid="surgery-title">{title}</span>}
-      back={{ label: t('Volver'), testId: 'surgery-back' }}
       onRefresh={remote.data !== undefined ? remote.refresh : undefined}
-      toolbarClassName="qv-ppage__toolbar qv-ppage__toolbar--page"
-      contentClassName="qv-ppage"
     >
-      <RemoteBody remote={remote} onRetry={() => void remote.reload()} testId="surgery">
+      <PatientBody remote={remote} testId="surgery">
         {(p) => (
           <div className="qv-ppage__list" data-testid="surgery-detail">
             <AckSection procedure={p} language={language} t={t} acknowledging={acknowledging} onConfirm={() => void acknowledge()} />
@@ -158,8 +158,8 @@ export function PatientSurgeryDetailScreen({ id, owner = OWN_PASSPORT, service }
             <MessagesSection procedure={p} language={language} t={t} draft={draft} onDraft={setDraft} sending={sending} onSend={() => void sendMessage()} />
           </div>
         )}
-      </RemoteBody>
-    </RemotePage>
+      </PatientBody>
+    </PatientPage>
   );
 }
 
@@ -357,14 +357,14 @@ function MessagesSection({
       )}
       <div className="qv-psurg__composer">
         <textarea
-          className="qv-psurg__input"
+          className="qv-field qv-psurg__input"
           rows={lines}
           placeholder={t('Escribí tu mensaje...')}
           value={draft}
           onChange={(e) => onDraft(e.target.value)}
           data-testid="surgery-message-input"
         />
-        <button type="button" className="qv-psurg__send" disabled={sending} onClick={onSend} aria-label={t('Enviar')} data-testid="surgery-message-send">
+        <button type="button" className="qv-btn qv-btn--filled qv-psurg__send" disabled={sending} onClick={onSend} aria-label={t('Enviar')} data-testid="surgery-message-send">
           {sending ? <IonSpinner name="crescent" className="qv-psurg__small-spinner" /> : <SurgeryIcon name="send" size={20} color="var(--qv-on-primary)" />}
         </button>
       </div>
