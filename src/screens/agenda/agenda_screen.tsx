@@ -53,7 +53,7 @@ function AgendaAppBar({ agenda, language }: { agenda: AgendaProvider; language: 
   return (
     <header className="qv-agenda-bar">
       <div className="qv-agenda-bar__titles">
-        <h1 className="qv-agenda-bar__title" data-testid="agenda-title">
+        <h1 className="qv-tab-title" data-testid="agenda-title">
           {longDate(agenda.date, language)}
         </h1>
         {subtitle !== null && (

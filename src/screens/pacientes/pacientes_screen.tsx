@@ -102,7 +102,7 @@ export function PacientesScreen({ service, onOpenPatient }: PacientesScreenProps
   return (
     <div className="qv-col qv-pacientes" data-testid="pacientes-screen">
       <header className="qv-pacientes__header">
-        <h1 className="qv-pacientes__title">{t('Pacientes')}</h1>
+        <h1 className="qv-tab-title">{t('Pacientes')}</h1>
       </header>
       <div className="qv-pacientes__search">
         <label className="qv-row qv-pacientes__field">
