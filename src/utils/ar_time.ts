@@ -49,14 +49,6 @@ export function arNow(): ArWallTime {
 }
 
 /**
- * Reads the clock once in the zone, ahead of the first screen of times: the first reading
- * builds the engine's formatter for the zone, a noticeable moment on a slow phone.
- */
-export function prepareArWallTime(): void {
-  arNow();
-}
-
-/**
  * Reads a server time as Argentine wall time; null when the text is empty or not an ISO
  * date or date-time. A time with a zone ("Z", "+00:00", "-0300", "+03") is converted to UTC−3;
  * a zone-less time is already Argentine wall time and is taken as written; a date alone is
