@@ -130,8 +130,8 @@ export class AppointmentService {
   /**
    * Starts now the doctors read that the next `getDoctors` makes. A sign-in calls it once its
    * token is stored: the read needs nothing but the token, so it runs while the user record is
-   * read, and the agenda's preparation takes its answer. Left unused when the session changes
-   * first (a failed sign-in, a sign-out, a newer sign-in).
+   * read, and the agenda's preparation takes its answer. Left unused when the doctor session
+   * changes first (a sign-out, or the next sign-in after a failed one).
    */
   readDoctorsAhead(): void {
     const read = this._readDoctors();
