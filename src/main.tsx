@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation } from '@ionic/core/components';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -23,8 +24,11 @@ import { PushNotificationService } from './services/push_notification_service';
 /** Prepares the phone, then runs the root app. */
 export async function main(): Promise<void> {
   // Material look everywhere; server texts are never rendered as HTML. The back button is
-  // handled by our navigator (sheets first, then pages), not by Ionic.
-  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
+  // handled by our navigator (sheets first, then pages), not by Ionic. The page transition is
+  // Material's own, given here rather than fetched at the first push: a pushed page stays
+  // hidden until its transition starts, and after a sign-in the fetch would wait behind the
+  // drawing of the doctor's shell.
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false, navAnimation: mdTransitionAnimation });
   // Push messages: never stops start-up.
   await PushNotificationService.instance.initializeFirebase();
   // Date formats: date-fns locales are bundled with the code, nothing to load.

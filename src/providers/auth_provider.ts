@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { AuthService, doctorSessionEpoch, onDoctorSessionRefused } from '../services/auth_service';
+import { AuthService, doctorSessionEpoch, onDoctorSessionRefused, type SignInSteps } from '../services/auth_service';
 import { SESSION_EXPIRED_MESSAGE, isJsonMap, type JsonMap, type JsonValue } from '../services/api_service';
 import { errorText } from '../utils/error_text';
 import { textOr } from '../utils/lenient_json';
@@ -79,14 +79,15 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Signs in by e-mail; never fails: reports through its result and `error`. A sign-in
-   * overtaken by a sign-out or a newer sign-in writes nothing and gives false.
+   * overtaken by a sign-out or a newer sign-in writes nothing and gives false. `steps` are
+   * told as the service's sign-in goes (see `AuthService.login`).
    */
-  async login(email: string, password: string): Promise<boolean> {
+  async login(email: string, password: string, steps: SignInSteps = {}): Promise<boolean> {
     const run = ++this._loginRun;
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
-    const pending = this.service.login(email, password);
+    const pending = this.service.login(email, password, steps);
     // Read after the call began: a storing sign-in opens its own session.
     const session = doctorSessionEpoch();
     let user: JsonMap | null = null;

@@ -92,6 +92,19 @@ describe('e-mail sign-in', () => {
     await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
   });
 
+  it("reads the practice's doctors beside the user record, once: the agenda's preparation takes that read", async () => {
+    fake.fault({ method: 'GET', path: '/auth/me', delayMs: 400, times: 1 });
+    show();
+    type('login-email', valeria.email);
+    type('login-password', 'demo1234');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(requestsTo('/medical/doctors')).toHaveLength(1));
+    expect([requestsTo('/auth/me').length, bed.registry.lookup(AuthProviderKey).user]).toEqual([1, null]);
+    await waitFor(() => expect(bed.nav.calls).toEqual(['replace /home']));
+    expect(requestsTo('/medical/doctors')).toHaveLength(1);
+    expect(requestsTo('/medical/appointments').map((r) => r.query['doctorId'])).toEqual(['d1']);
+  });
+
   it('shows the notice of an expired session in the banner', async () => {
     await act(() => bed.registry.lookup(AuthProviderKey).expireSession());
     show();

@@ -159,6 +159,10 @@ export function LoginScreen() {
 
   const loadUser = useCallback(() => registry.lookup(AuthProviderKey).loadFromStorage(), [registry]);
 
+  // The agenda's preparation reads the practice's doctors with the new token alone: that read
+  // starts beside the user record's, and the preparation takes its answer.
+  const readDoctorsAhead = useCallback(() => registry.lookup(AgendaProviderKey).service.readDoctorsAhead(), [registry]);
+
   const reset = usePasswordReset({
     auth: service,
     mounted,
@@ -189,7 +193,7 @@ export function LoginScreen() {
     blurFocus();
     emailBusy.current = true;
     setSigningIn(true);
-    const signIn = auth.login(email.trim(), password);
+    const signIn = auth.login(email.trim(), password, { onTokenStored: readDoctorsAhead });
     // The shell's code is fetched while the sign-in's calls run.
     prefetchDoctorShell();
     const ok = await signIn;
@@ -225,7 +229,7 @@ export function LoginScreen() {
     setVerifyingOtp(true);
     prefetchDoctorShell();
     try {
-      await service.loginWithPhone(phoneNow.current.trim(), code);
+      await service.loginWithPhone(phoneNow.current.trim(), code, { onTokenStored: readDoctorsAhead });
       if (!mounted.current) return;
       await loadUser();
       // On success the flag stays set until the shell replaces this screen.

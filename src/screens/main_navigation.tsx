@@ -10,7 +10,7 @@ import { agendaTabChunk, chunkComponent, modoLightTabChunk, pacientesTabChunk, p
 import { AfterFirstPaint } from './shell_start';
 import './main_navigation.css';
 
-// Each tab is a chunk of its own, fetched when the shell opens (the first one already at the sign-in).
+// Each tab is a chunk of its own, fetched when the shell opens (or already by the sign-in).
 const AgendaScreen = chunkComponent(agendaTabChunk, (m) => m.AgendaScreen);
 const ModoLightScreen = chunkComponent(modoLightTabChunk, (m) => m.ModoLightScreen);
 const PacientesScreen = chunkComponent(pacientesTabChunk, (m) => m.PacientesScreen);

@@ -1,5 +1,4 @@
 import { lazy, useState, type ComponentType } from 'react';
-import { prepareArWallTime } from '../utils/ar_time';
 
 /*
  * The doctor's shell and each of its tabs are chunks of their own, outside the start path.
@@ -59,18 +58,19 @@ export const pacientesTabChunk = new Chunk(() => import('./pacientes/pacientes_s
 export const perfilTabChunk = new Chunk(() => import('./perfil/perfil_screen'));
 
 /**
- * Makes ready, while a sign-in's calls run, what the shell needs for its first screen: the
- * code of the shell and of its first tab, and the clock the agenda's times are read in. Done
- * in a task of its own (so the requests the caller has just started go first), without
- * waiting; a failed fetch is left to the shell's own loading. The other tabs' code comes
- * once the first tab is on screen.
+ * Makes ready, while a sign-in's calls run, what the shell needs: the code of the shell and of
+ * its first tab, then that of the other tabs. Done in a task of its own (so the requests the
+ * caller has just started go first), without waiting; a failed fetch is left to the shell's
+ * own loading. The other tabs' code is asked for once the first screen's has come, so that it
+ * never stands in its way; those tabs are still drawn only once the first one is on screen.
+ * (The agenda's rows read their times without the engine's zone formatter, so nothing needs
+ * readying for them.)
  */
 export function prefetchDoctorShell(): void {
   setTimeout(() => {
-    mainNavigationChunk.load().catch(() => undefined);
-    agendaTabChunk.load().catch(() => undefined);
-    // The clock in a moment of its own when the page is idle, so the calls' answers are not kept waiting.
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareArWallTime, { timeout: 1000 });
-    else setTimeout(prepareArWallTime, 0);
+    const rest = () => {
+      for (const chunk of [modoLightTabChunk, pacientesTabChunk, perfilTabChunk]) chunk.load().catch(() => undefined);
+    };
+    Promise.all([mainNavigationChunk.load(), agendaTabChunk.load()]).then(rest, rest);
   }, 0);
 }

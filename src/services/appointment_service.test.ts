@@ -4,6 +4,7 @@ import { SEEDED_TODAY, withFakeBackend } from '../test/fake_backend';
 import { ApiException, ApiService, ListShapeError, UnauthorizedException, type JsonMap } from './api_service';
 import type { FaultRule } from '../../fake-backend/control';
 import { AppointmentService, UnreadableCreationError } from './appointment_service';
+import { AuthService } from './auth_service';
 import { JsonFieldTypeError } from '../models/agenda_json';
 import { failure } from '../test/failure';
 
@@ -123,6 +124,32 @@ describe('reads', () => {
   ])('fails the whole read on %s', async (_title, body) => {
     fake.fault({ path: '/medical/appointments', status: 200, body });
     expect(await failure(service().getAppointments('2026-03-10'))).toBeInstanceOf(TypeError);
+  });
+
+  it('a doctors read started ahead is the next one, once, and only in the session it was started in', async () => {
+    const doctorReads = () => requests().filter((r) => r.path === '/medical/doctors').length;
+    const s = service();
+    s.readDoctorsAhead();
+    await expect.poll(doctorReads).toBe(1);
+    const taken = await s.getDoctors();
+    expect([taken.length > 1, doctorReads()]).toEqual([true, 1]);
+    expect(await s.getDoctors()).toEqual(taken);
+    expect(doctorReads()).toBe(2);
+
+    // A sign-out in between: the read ahead belonged to the session that ended.
+    s.readDoctorsAhead();
+    await new AuthService().logout().catch(() => undefined);
+    await s.getDoctors();
+    expect(doctorReads()).toBe(4);
+  });
+
+  it("a doctors read ahead that fails fails the call that takes it", async () => {
+    fake.fault({ path: '/medical/doctors', status: 500, body: { message: 'Sin profesionales' }, times: 1 });
+    const s = service();
+    s.readDoctorsAhead();
+    const e = await failure(s.getDoctors());
+    expect([e instanceof ApiException, (e as Error).message]).toEqual([true, 'Sin profesionales']);
+    expect((await s.getDoctors()).length).toBeGreaterThan(1);
   });
 
   it('lets a 401 through as UnauthorizedException', async () => {

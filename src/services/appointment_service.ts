@@ -2,7 +2,7 @@ import { Appointment } from '../models/appointment';
 import { Doctor } from '../models/doctor';
 import { apiPath } from '../utils/api_path';
 import { ApiService, isJsonMap, type JsonMap, type JsonValue } from './api_service';
-import { AuthService } from './auth_service';
+import { AuthService, doctorSessionEpoch } from './auth_service';
 
 const APPOINTMENTS = '/medical/appointments';
 const DOCTORS = '/medical/doctors';
@@ -56,11 +56,14 @@ function withDates(list: Appointment[]): Appointment[] {
 }
 
 /**
- * Appointments and the practice's professionals. Holds nothing but its `ApiService`; every
- * failure of the request or of the readers reaches the caller.
+ * Appointments and the practice's professionals. Holds its `ApiService` and at most one read
+ * of the doctors started ahead (`readDoctorsAhead`); every failure of the request or of the
+ * readers reaches the caller.
  */
 export class AppointmentService {
   private readonly _api: ApiService;
+  /** The doctors read started ahead, and the doctor session it was started in. */
+  private _doctorsAhead: { session: number; read: Promise<Doctor[]> } | null = null;
 
   constructor(api: ApiService = new ApiService(new AuthService())) {
     this._api = api;
@@ -113,8 +116,31 @@ export class AppointmentService {
     return readRows(reply, Appointment.fromJson);
   }
 
-  /** The practice's active professionals. */
-  async getDoctors(): Promise<Doctor[]> {
+  /**
+   * The practice's active professionals. The first call after `readDoctorsAhead`, in the same
+   * doctor session, is given that read instead of making another.
+   */
+  getDoctors(): Promise<Doctor[]> {
+    const ahead = this._doctorsAhead;
+    this._doctorsAhead = null;
+    if (ahead !== null && ahead.session === doctorSessionEpoch()) return ahead.read;
+    return this._readDoctors();
+  }
+
+  /**
+   * Starts now the doctors read that the next `getDoctors` makes. A sign-in calls it once its
+   * token is stored: the read needs nothing but the token, so it runs while the user record is
+   * read, and the agenda's preparation takes its answer. Left unused when the doctor session
+   * changes first (a sign-out, or the next sign-in after a failed one).
+   */
+  readDoctorsAhead(): void {
+    const read = this._readDoctors();
+    // Its failure belongs to the call that takes it.
+    read.catch(() => undefined);
+    this._doctorsAhead = { session: doctorSessionEpoch(), read };
+  }
+
+  private async _readDoctors(): Promise<Doctor[]> {
     const reply = await this._api.get(DOCTORS, { params: { limit: '100', isActive: 'true' } });
     return readRows(reply, Doctor.fromJson);
   }

@@ -112,6 +112,21 @@ describe('e-mail sign-in against the fake backend', () => {
     expect(await preferences().getBool('qv_secure_storage_migrated_v1')).toBe(true);
   });
 
+  it('tells the caller once the token is stored, before the record is read with it; a refused sign-in tells nothing', async () => {
+    const auth = new AuthService();
+    const told: Array<[string | null, number]> = [];
+    const onTokenStored = () => void auth.getToken().then((t) => told.push([t, requestsTo('/auth/me').length]));
+    await auth.login(valeria.email, DEMO_PASSWORD, { onTokenStored });
+    expect(told).toEqual([[await auth.getToken(), 0]]);
+
+    await auth.logout();
+    told.length = 0;
+    await failure(auth.login(valeria.email, 'otra', { onTokenStored }));
+    // A caller whose own step fails does not stop the sign-in.
+    expect(await auth.login(valeria.email, DEMO_PASSWORD, { onTokenStored: () => { throw new Error('x'); } })).toMatchObject({ id: 'u1' });
+    expect(told).toEqual([]);
+  });
+
   it('shows the server words for a wrong password and for an unverified account', async () => {
     const auth = new AuthService();
     expect((await failure(auth.login(valeria.email, 'otra'))).message).toBe('Email o contraseña incorrectos');

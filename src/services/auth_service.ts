@@ -46,6 +46,15 @@ export class SignInSupersededError extends Error {
   }
 }
 
+/** What a storing sign-in tells its caller on the way. */
+export interface SignInSteps {
+  /**
+   * The new token is stored and the user record is about to be read with it: a read that
+   * needs nothing but the token may start now, beside that one.
+   */
+  onTokenStored?: () => void;
+}
+
 /** Told when the server refused the doctor's current token on a signed-in call. */
 export type SessionRefusedListener = () => void;
 
@@ -172,13 +181,13 @@ export class AuthService implements BearerTokenSource {
     });
   }
 
-  async login(email: string, password: string): Promise<JsonMap> {
+  async login(email: string, password: string, steps: SignInSteps = {}): Promise<JsonMap> {
     const stillCurrent = _beginSignIn();
     const res = await _send('POST', '/auth/login', { body: { email, password } });
     if (!_isSuccess(res.status)) _fail(_parse(res.text), 'Credenciales incorrectas');
     const token = _tokenOf(_parse(res.text));
     if (token === undefined) throw new Error(NO_TOKEN);
-    const user = await this._signInWith(token, stillCurrent);
+    const user = await this._signInWith(token, stillCurrent, steps);
     stillCurrent();
     await this.saveLastEmail(email);
     return user;
@@ -193,10 +202,10 @@ export class AuthService implements BearerTokenSource {
     return textOr(firstName, '');
   }
 
-  async loginWithPhone(phone: string, code: string): Promise<JsonMap> {
+  async loginWithPhone(phone: string, code: string, steps: SignInSteps = {}): Promise<JsonMap> {
     const stillCurrent = _beginSignIn();
     const token = await this.getTokenFromPhoneOtp(phone, code);
-    return this._signInWith(token, stillCurrent);
+    return this._signInWith(token, stillCurrent, steps);
   }
 
   /** The token for a WhatsApp code, without storing anything (for setting a password). */
@@ -215,7 +224,7 @@ export class AuthService implements BearerTokenSource {
   }
 
   async loginWithExistingToken(token: string): Promise<JsonMap> {
-    return this._signInWith(token, _beginSignIn());
+    return this._signInWith(token, _beginSignIn(), {});
   }
 
   /** Sends the sign-up form; gives the server's message. */
@@ -288,8 +297,13 @@ export class AuthService implements BearerTokenSource {
    * token is taken back out, so no request goes on carrying a session nobody sees. Nothing is
    * written once the sign-in's session has ended.
    */
-  private async _signInWith(token: string, stillCurrent: () => void): Promise<JsonMap> {
+  private async _signInWith(token: string, stillCurrent: () => void, steps: SignInSteps): Promise<JsonMap> {
     await this._saveToken(token, stillCurrent);
+    try {
+      steps.onTokenStored?.();
+    } catch {
+      // What the caller starts there is its own; the sign-in goes on.
+    }
     let user: JsonMap;
     try {
       user = await this._fetchMe(token);

@@ -95,6 +95,26 @@ describe('hhmm', () => {
   ])('%j → %s', (text, expected) => {
     expect(hhmm(text)).toBe(expected);
   });
+
+  it('reads the same hour and minute as the wall time parseArWall gives, on a phone in any zone', () => {
+    const texts = [
+      '2024-03-10T13:05:00Z',
+      '2024-03-10T02:30:00+00:00',
+      '2024-01-01T01:59:59.999Z',
+      '2024-03-10T12:00:00+03',
+      '2024-03-10T23:45:00-0500',
+      '2008-01-10T10:00:00',
+      '0099-06-01T08:00:00',
+      '2026-09-06T00:05:00',
+      '  2024-03-10T10:15  ',
+      '2024-03-10',
+    ];
+    for (const zone of ['America/Argentina/Buenos_Aires', 'Asia/Tokyo', 'America/Santiago']) {
+      inZone(zone, () => {
+        for (const text of texts) expect([zone, text, hhmm(text)]).toEqual([zone, text, wall(parseArWall(text))!.slice(11, 16)]);
+      });
+    }
+  });
 });
 
 describe('toApiIso', () => {

@@ -50,30 +50,31 @@ export function arNow(): ArWallTime {
 }
 
 /**
- * Reads the clock once in the zone, ahead of the first screen of times: the first reading
- * builds the engine's formatter for the zone, a noticeable moment on a slow phone.
- */
-export function prepareArWallTime(): void {
-  arNow();
-}
-
-/**
  * Reads a server time as Argentine wall time; null when the text is empty or not an ISO
  * date or date-time. A time with a zone ("Z", "+00:00", "-0300", "+03") is converted to UTC−3;
  * a zone-less time is already Argentine wall time and is taken as written; a date alone is
  * midnight of that day. Fractions of a second are dropped.
  */
 export function parseArWall(text: string | null | undefined): ArWallTime | null {
+  const wallMs = arWallFieldsMs(text);
+  return wallMs === null ? null : new TZDate(wallMs - AR_OFFSET_MINUTES * 60_000, AR_WALL_ZONE);
+}
+
+/**
+ * What `parseArWall` reads, as the instant whose UTC fields are the Argentine wall-clock
+ * fields (the offset being fixed, they are the same arithmetic); null where it gives null.
+ * Reading fields this way skips building a zoned date, whose every field read formats the
+ * instant in the zone: a cost a list of times pays once per row.
+ */
+function arWallFieldsMs(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
   const trimmed = text.trim();
   if (trimmed.length === 0) return null;
   const parts = parseIsoParts(trimmed);
   if (!parts) return null;
   const instant = isoInstantMs(parts);
-  if (instant === null) {
-    return arWallTime(parts.year, parts.month, parts.day, parts.hour, parts.minute, parts.second);
-  }
-  return new TZDate(Math.floor(instant / 1000) * 1000, AR_WALL_ZONE);
+  if (instant === null) return utcFieldsToMs({ ...parts, ms: 0 });
+  return Math.floor(instant / 1000) * 1000 + AR_OFFSET_MINUTES * 60_000;
 }
 
 /**
@@ -84,8 +85,11 @@ export function parseArWall(text: string | null | undefined): ArWallTime | null 
  */
 export function hhmm(text: string | null | undefined): string {
   if (text === null || text === undefined) return '—';
-  const wall = parseArWall(text);
-  if (wall) return `${pad2(wall.getHours())}:${pad2(wall.getMinutes())}`;
+  const wallMs = arWallFieldsMs(text);
+  if (wallMs !== null) {
+    const fields = new Date(wallMs);
+    return `${pad2(fields.getUTCHours())}:${pad2(fields.getUTCMinutes())}`;
+  }
   if (text.length >= 16) {
     const slice = text.substring(11, 16);
     const m = /^(\d{2}):(\d{2})$/.exec(slice);
