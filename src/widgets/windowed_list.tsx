@@ -75,11 +75,20 @@ interface LiveList {
  */
 
 /**
- * The key of each row, read from the latest render. Made anew for each new list of keys (so
- * the list lays its rows out again), without holding that list itself.
+ * The key of each row, read from the latest render. A new reader is made for each new list of
+ * keys (so the list lays its rows out again), without holding that list itself. A class, not
+ * a function made in the render or a helper the bundler may write into it: a function made
+ * there keeps the whole render's scope, and with it the rows it drew.
  */
-function keyReader(live: { readonly current: LiveList }, _forKeys: readonly string[]): (index: number) => string {
-  return (index) => live.current.keys[index];
+class KeyReader {
+  private readonly _live: { readonly current: LiveList };
+
+  /** `_forKeys`: the list of keys it is made for, not kept. */
+  constructor(live: { readonly current: LiveList }, _forKeys: readonly string[]) {
+    this._live = live;
+  }
+
+  readonly at = (index: number): string => this._live.current.keys[index];
 }
 
 function listCallbacks(live: { readonly current: LiveList }) {
@@ -168,7 +177,7 @@ export function WindowedList<T>({
   }, [items, itemKey]);
   const live = useRef<LiveList>({ keys, sizes, estimateSize, scrollElement });
   live.current = { keys, sizes, estimateSize, scrollElement };
-  const getItemKey = useMemo(() => keyReader(live, keys), [keys]);
+  const getItemKey = useMemo(() => new KeyReader(live, keys).at, [keys]);
   const [callbacks] = useState(() => listCallbacks(live));
   const [observeFixedRect] = useState(() => (testRect === null ? null : reportFixedRect(testRect)));
   // While the list only scrolls (its owner has not rendered again), a row's content is made
