@@ -52,4 +52,28 @@ describe('WindowedList', () => {
     rerender(list(items, undefined, (r) => renderItem(r)));
     expect(made.length).toBe(2 * first);
   });
+
+  it('a new list starts from the size of the box the list before it scrolled in: it makes no row it then takes out', () => {
+    // The real layout road, over a box of 412 × 300.
+    setListViewportForTesting(null);
+    const box = document.createElement('div');
+    Object.defineProperty(box, 'clientWidth', { value: 412 });
+    Object.defineProperty(box, 'clientHeight', { value: 300 });
+    const sizes = new RowSizes();
+    const made: string[] = [];
+    const renderItem = (r: Row) => {
+      made.push(r.id);
+      return <span data-testid="row">{r.id}</span>;
+    };
+    const items = rows(200);
+    const boxed = () => <WindowedList items={items} scrollElement={box} estimateSize={100} sizes={sizes} itemKey={key} renderItem={renderItem} />;
+    render(boxed()).unmount();
+    expect(sizes.box).toEqual({ width: 412, height: 300 });
+    made.length = 0;
+    render(boxed());
+    const shown = screen.getAllByTestId('row').map((el) => el.textContent);
+    // Fewer than a whole screen's rows (the page is taller than the box), and only those.
+    expect(shown.length).toBeLessThan(window.innerHeight / 100 + 10);
+    expect([...new Set(made)].sort()).toEqual([...shown].sort());
+  });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { measureElement as measuredSize, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import './windowed_list.css';
 
 /*
@@ -34,10 +34,15 @@ const MAX_KEPT_SIZES = 20_000;
 /**
  * The heights of a list's rows by their keys, kept by the screen across the list's own life:
  * a reload puts the spinner in place of the list and then a new list, and that one places
- * the rows it has seen before at their heights at once, without measuring them again.
+ * the rows it has seen before at their heights at once, without measuring them again. It
+ * keeps the size of the box the list scrolls in too, so that a new list puts in the rows of
+ * that box from its first drawing, not those of a whole screen to take the extra ones out
+ * again once it has measured the box.
  */
 export class RowSizes {
   private readonly _sizes = new Map<string, number>();
+  /** The scroll box's last size; null before a list has seen it. */
+  box: Rect | null = null;
 
   get(key: string): number | undefined {
     return this._sizes.get(key);
@@ -75,16 +80,32 @@ interface LiveList {
  */
 
 /**
- * The key of each row, read from the latest render. Made anew for each new list of keys (so
- * the list lays its rows out again), without holding that list itself.
+ * The key of each row, read from the latest render. A new reader is made for each new list of
+ * keys (so the list lays its rows out again), without holding that list itself. A class, not
+ * a function made in the render or a helper the bundler may write into it: a function made
+ * there keeps the whole render's scope, and with it the rows it drew.
  */
-function keyReader(live: { readonly current: LiveList }, _forKeys: readonly string[]): (index: number) => string {
-  return (index) => live.current.keys[index];
+class KeyReader {
+  private readonly _live: { readonly current: LiveList };
+
+  /** `_forKeys`: the list of keys it is made for, not kept. */
+  constructor(live: { readonly current: LiveList }, _forKeys: readonly string[]) {
+    this._live = live;
+  }
+
+  readonly at = (index: number): string => this._live.current.keys[index];
 }
 
 function listCallbacks(live: { readonly current: LiveList }) {
   return {
     getScrollElement: () => live.current.scrollElement,
+    // The box's size, as the list package reads and follows it, is kept for the next list.
+    observeElementRect: (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) =>
+      observeElementRect(instance, (rect) => {
+        const { sizes } = live.current;
+        if (sizes !== undefined && rect.width > 0 && rect.height > 0) sizes.box = rect;
+        report(rect);
+      }),
     // A row seen before starts at its height; the others at the estimate.
     estimateSize: (index: number) => {
       const { keys, sizes, estimateSize } = live.current;
@@ -168,7 +189,7 @@ export function WindowedList<T>({
   }, [items, itemKey]);
   const live = useRef<LiveList>({ keys, sizes, estimateSize, scrollElement });
   live.current = { keys, sizes, estimateSize, scrollElement };
-  const getItemKey = useMemo(() => keyReader(live, keys), [keys]);
+  const getItemKey = useMemo(() => new KeyReader(live, keys).at, [keys]);
   const [callbacks] = useState(() => listCallbacks(live));
   const [observeFixedRect] = useState(() => (testRect === null ? null : reportFixedRect(testRect)));
   // While the list only scrolls (its owner has not rendered again), a row's content is made
@@ -195,7 +216,7 @@ export function WindowedList<T>({
     paddingStart,
     paddingEnd,
     overscan: 10,
-    initialRect: testRect ?? screen,
+    initialRect: testRect ?? sizes?.box ?? screen,
     ...(observeFixedRect !== null ? { observeElementRect: observeFixedRect } : {}),
   });
   const measure = testRect === null ? virtualizer.measureElement : undefined;
