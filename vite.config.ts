@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /** The SQLite WebAssembly of the image cache's web store, served and shipped as "assets/sql-wasm.wasm". */
@@ -39,6 +40,56 @@ function sqliteWasm(): Plugin {
  */
 const IONIC_MODULES = /[\\/](@ionic[\\/]react[\\/]dist|@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/][^\\/]+\.js$/;
 
+/**
+ * The doctor's shell and its four tabs (src/screens/shell_chunks.tsx): fetched together at every
+ * doctor's sign-in, so their lazy code is two chunks (each one JavaScript file and one style
+ * sheet) instead of the dozens of pieces a bundler makes of what different sets of lazy modules
+ * import: "shell", the code only they use, and "shell_shared", what they share with the other
+ * lazy areas (the chart, patient mode, the assistant, the editors), which then load that one
+ * file for it. Those areas' own code stays in their own chunks, and nothing moves into the start
+ * path: with any group, the bundler no longer folds shared pieces into the entry, so the start
+ * path's modules are a group of their own ("index"), which the entry loads at once.
+ */
+const SHELL_ROOTS = new Set(
+  ['main_navigation.tsx', 'agenda/agenda_screen.tsx', 'modo_light/modo_light_screen.tsx', 'pacientes/pacientes_screen.tsx', 'perfil/perfil_screen.tsx'].map(
+    (file) => fileURLToPath(new URL(`src/screens/${file}`, import.meta.url)),
+  ),
+);
+
+interface GraphModule {
+  isEntry: boolean;
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+  importers: readonly string[];
+  dynamicImporters: readonly string[];
+}
+
+/** The shell's lazy modules (of the graph `info` reads), each with its chunk: its own, or the one of what it shares with other lazy areas. */
+function shellModules(info: (id: string) => GraphModule | null): Map<string, string> {
+  const closure = (from: Iterable<string>, next: (m: GraphModule) => readonly string[], stop = new Set<string>()) => {
+    const seen = new Set<string>();
+    const queue = [...from];
+    while (queue.length > 0) {
+      const id = queue.pop()!;
+      if (seen.has(id) || stop.has(id)) continue;
+      seen.add(id);
+      const m = info(id);
+      if (m) queue.push(...next(m));
+    }
+    return seen;
+  };
+  const everything = closure(SHELL_ROOTS, (m) => [...m.importers, ...m.dynamicImporters, ...m.importedIds, ...m.dynamicallyImportedIds]);
+  const entries = [...everything].filter((id) => info(id)?.isEntry);
+  const start = closure(entries, (m) => m.importedIds);
+  const shell = closure(SHELL_ROOTS, (m) => m.importedIds, start);
+  // What any other lazy root reaches, through static imports, outside the start path.
+  const otherRoots = new Set([...everything].flatMap((id) => info(id)?.dynamicallyImportedIds ?? []).filter((id) => !SHELL_ROOTS.has(id) && !start.has(id)));
+  const others = closure(otherRoots, (m) => m.importedIds, start);
+  return new Map([...shell].map((id) => [id, others.has(id) ? 'shell_shared' : 'shell']));
+}
+
+const shellGroups = new WeakMap<object, Map<string, string>>();
+
 /** The word in the end-to-end build's settings that stands for the port the page was served from. */
 const PAGE_PORT = 'PAGE_PORT';
 
@@ -71,7 +122,26 @@ export default defineConfig(({ mode }) => ({
     // Icons stay files of their own (fetched and cached on first show) instead of text inside
     // the start path's JavaScript.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (IONIC_MODULES.test(id) ? false : undefined) } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => (IONIC_MODULES.test(id) ? false : undefined) },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            {
+              debugName: 'shell',
+              // What the shell imports from the start path stays there.
+              includeDependenciesRecursively: false,
+              name: (id, ctx) => {
+                let shell = shellGroups.get(ctx);
+                if (!shell) shellGroups.set(ctx, (shell = shellModules((m) => ctx.getModuleInfo(m))));
+                return shell.get(id) ?? null;
+              },
+            },
+          ],
+        },
+      },
+    },
   },
   // The unit tests' pre-bundled packages live in the work tree, not in a node_modules shared with others.
   cacheDir: mode === 'test' ? '.tmp/vite-test-cache' : undefined,
