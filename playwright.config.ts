@@ -1,22 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import type { SuiteOptions } from './e2e/fixtures';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './scripts/chromium_path';
 import os from 'node:os';
 
-/** The machine's Chromium: from QV_CHROMIUM, else `chromium` on PATH. Nothing is downloaded. */
-function chromiumPath(): string {
-  const fromSetting = process.env.QV_CHROMIUM;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set QV_CHROMIUM.');
-}
 
 /**
  * The first port of the fake backends: each test worker starts one of its own (e2e/fixtures.ts)

@@ -42,6 +42,7 @@ import {
   option,
   phoneContext,
   ratio,
+  runBenchmark,
   scrollBoxHeight,
   settle,
   throttle,
@@ -284,10 +285,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    process.stderr.write(`bench:agenda failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exit(1);
-  },
-);
+runBenchmark('bench:agenda', main);

@@ -24,6 +24,7 @@ import { startFakeBackend, type RunningFakeBackend } from '../fake-backend/serve
 import { CASES, DOCTOR_EMAIL, LABS_PATIENT, SEARCH_SURNAME, type BenchCase, type Side } from './bench/lists_cases';
 import { measureRun, NetworkWatch, type RunFigures } from './bench/lists_measure';
 import { buildAnchor, buildApp, chromiumPath, flag, option } from './bench/lists_setup';
+import { runBenchmark } from './bench/common';
 
 const PORT = Number(option('port', '5861'));
 const RUNS = Number(option('runs', '5'));
@@ -200,10 +201,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    process.stderr.write(`bench:lists failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exit(1);
-  },
-);
+runBenchmark('bench:lists', main);

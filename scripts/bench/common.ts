@@ -4,7 +4,8 @@
  * Each benchmark runs the app and a bare yardstick page alternately in one browser with the
  * CPU slowed down, and reports medians and their ratios.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../chromium_path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 /** `--name value` from the command line, else `fallback`. */
@@ -17,17 +18,17 @@ export function flag(name: string): boolean {
   return process.argv.includes(`--${name}`);
 }
 
-export function chromiumPath(): string {
-  if (process.env.QV_CHROMIUM) return process.env.QV_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set QV_CHROMIUM.');
+export { chromiumPath };
+
+/** Runs a benchmark's `main`, exiting 0 when it ends and 1, with the failure, when it throws. */
+export function runBenchmark(name: string, main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      process.stderr.write(`${name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+      process.exit(1);
+    },
+  );
 }
 
 /** The API and web bases a test build served by the fake backend at `origin` needs. */

@@ -94,7 +94,7 @@ export function AgendaRowWidget({ appointment, onAdvance, advancing = false, onT
     >
       <button
         type="button"
-        className="qv-agenda-row__open"
+        className="qv-tap-cover"
         aria-label={`${timeLabel(appointment.appointmentDate)}, ${displayName}`}
         data-testid="row-open"
       />

@@ -123,7 +123,7 @@ export function LightAppointmentCard({ appointment, onTap, onPatientTap, onAdvan
     <div className="qv-ml-card" data-testid="light-card" data-id={appointment.id} onClick={onTap}>
       <button
         type="button"
-        className="qv-ml-card__open"
+        className="qv-tap-cover qv-ml-card__open"
         aria-label={`${timeLabel(appointment.appointmentDate)}, ${values.patientName}`}
         data-testid="light-open"
       />
