@@ -20,7 +20,9 @@
  *   npm run bench:agenda                      (build both, then measure)
  *   npm run bench:agenda -- --no-build        (measure the last builds)
  *   npm run bench:agenda -- --rounds 7 --count 1000 --throttle 6
- *   npm run bench:agenda -- --no-build --profile   (also writes the app's CPU profiles under .tmp/)
+ *   npm run bench:agenda -- --no-build --profile   (also writes the CPU profiles of the last round under .tmp/)
+ *   npm run bench:agenda -- --no-build --profile --trace   (browser traces instead, for the performance panel)
+ *   npm run bench:agenda -- --reload-only     (only the reload's figures, for a quick comparison)
  *
  * Not a test: it prints figures and fails only when a page cannot be driven.
  */
@@ -58,6 +60,8 @@ const OUT = resolve(option('out', `.tmp/bench-dist-${PORT}`));
 const ANCHOR_DIR = resolve(OUT, '__bench_anchor');
 const BUILD = !flag('no-build');
 const PROFILE = flag('profile');
+const RELOAD_ONLY = flag('reload-only');
+const TRACE = flag('trace');
 const DOCTOR_EMAIL = 'valeria.sosa@consultorio-demo.test';
 const DOCTOR_ID = 'd1';
 
@@ -114,6 +118,7 @@ let profiling = false;
 
 async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
   if (!profiling) return run();
+  if (TRACE) return traced(cdp, name, run);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   const result = await run();
@@ -124,10 +129,28 @@ async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>)
   return result;
 }
 
+/** As `profiled`, a trace of the browser's main-thread work (`--profile --trace`), for the performance panel. */
+async function traced<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading', transferMode: 'ReportEvents' });
+  const result = await run();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const file = `.tmp/bench-agenda-${name}.trace.json`;
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  process.stdout.write(`trace: ${file}\n`);
+  return result;
+}
+
 /** A reload, a fling and the jumps to the end of one list, on a settled page. */
 async function measureList(page: Page, cdp: CDPSession, at: ListSelectors, name: string): Promise<Omit<CaseFigures, 'heapBytes'>> {
   await settle(page);
   const load = await profiled(cdp, `${name}-load`, () => measureReload(page, at));
+  if (RELOAD_ONLY) return { firstRowsMs: load.firstRowsMs, loadTaskMs: load.longestTaskMs, scrollTaskMs: 0, jumpTaskMs: 0 };
   await settle(page);
   const fling = await profiled(cdp, `${name}-fling`, () => measureScroll(page, at, FLING_PX, FLING_FRAMES));
   const jumps = await measureScroll(page, at, 'screen', 5000);
@@ -180,7 +203,7 @@ async function runApp(bench: Bench, profile: boolean): Promise<{ figures: Record
 }
 
 /** The yardstick drawing one tab's rows in a box of that tab's height. */
-async function runAnchor(bench: Bench, tab: CaseName, height: number): Promise<CaseFigures> {
+async function runAnchor(bench: Bench, tab: CaseName, height: number, profile: boolean): Promise<CaseFigures> {
   await setDay(bench, 0);
   const context = await phoneContext(bench.browser, bench.backend.origin);
   try {
@@ -203,7 +226,8 @@ async function runAnchor(bench: Bench, tab: CaseName, height: number): Promise<C
     await setDay(bench, COUNT);
     await page.locator(ANCHOR_LIST.refresh).click();
     await waitFor(page, `${ANCHOR_LIST.list} ${ANCHOR_LIST.row}`);
-    const figures = await measureList(page, cdp, ANCHOR_LIST, 'anchor');
+    profiling = profile;
+    const figures = await measureList(page, cdp, ANCHOR_LIST, tab === 'Agenda' ? 'anchor-agenda' : 'anchor-modo-light').finally(() => (profiling = false));
     return { ...figures, heapBytes: (await heapUsed(cdp)) - empty };
   } finally {
     await context.close();
@@ -258,7 +282,7 @@ async function main(): Promise<void> {
         for (const tab of ['Agenda', 'Modo Light'] as const) app[tab].push(figures[tab]);
       };
       const measureAnchor = async () => {
-        for (const tab of ['Agenda', 'Modo Light'] as const) anchor[tab].push(await runAnchor(bench, tab, heights[tab]));
+        for (const tab of ['Agenda', 'Modo Light'] as const) anchor[tab].push(await runAnchor(bench, tab, heights[tab], PROFILE && round === ROUNDS - 1));
       };
       // Alternately first, so a drift of the machine weighs on both alike.
       if (round % 2 === 0) {

@@ -3,6 +3,11 @@ export interface StringStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * The value when the store has it at hand, without waiting for the device (null: there is
+   * none); undefined when it must be read. A store may always say undefined.
+   */
+  peek?(key: string): string | null | undefined;
 }
 
 /**
@@ -20,6 +25,9 @@ export class LocalStorageStrings implements StringStore {
   }
   async delete(key: string): Promise<void> {
     window.localStorage.removeItem(this.prefix + key);
+  }
+  peek(key: string): string | null {
+    return window.localStorage.getItem(this.prefix + key);
   }
 }
 
@@ -39,5 +47,8 @@ export class MemoryStrings implements StringStore {
   async delete(key: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.values.delete(key);
+  }
+  peek(key: string): string | null | undefined {
+    return this.failWith ? undefined : (this.values.get(key) ?? null);
   }
 }

@@ -201,6 +201,26 @@ describe('loading', () => {
     await next;
   });
 
+  it("asks for the day before its listeners hear of the load (a screen draws its spinner then); doctors still missing come first", async () => {
+    const { stub, agenda } = setup();
+    stub.doctors = new Error('sin conexión');
+    await agenda.initForUser('u1', 'DOCTOR', '', '');
+    stub.doctors = [doc('d1', 'u1')];
+    const seen: string[][] = [];
+    let from = stub.calls.length;
+    agenda.addListener(() => {
+      if (agenda.loading) seen.push(stub.calls.slice(from));
+    });
+    // Still without the practice's doctors: they are read first, after the spinner.
+    await agenda.loadAppointments();
+    expect(seen).toEqual([[]]);
+    expect(stub.calls.slice(from)).toEqual(['getDoctors', 'getAppointments 2026-03-09 d1']);
+    seen.length = 0;
+    from = stub.calls.length;
+    await agenda.loadAppointments();
+    expect(seen).toEqual([['getAppointments 2026-03-09 d1']]);
+  });
+
   it('applies only the answer of the last day asked for', async () => {
     const { stub, agenda } = setup();
     await agenda.initForUser('u1', 'USER', '', '');

@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import { sortAppointments, type Appointment } from '../models/appointment';
 import type { Doctor } from '../models/doctor';
 import type { JsonMap } from '../services/api_service';
-import { AppointmentService } from '../services/appointment_service';
+import { AppointmentService, type AppointmentListRead } from '../services/appointment_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/error_text';
 import { AR_TIME_ZONE } from '../utils/ar_time';
@@ -277,8 +277,10 @@ export class AgendaProvider extends ChangeNotifier {
     const session = this._session;
     this._loading = true;
     this._error = null;
+    // With the doctors known, the day's request leaves before the listeners draw the spinner.
+    let day = this._doctorsMissing ? null : this._readDay();
     this.notifyListeners();
-    if (this._doctorsMissing) {
+    if (day === null) {
       const failure = await this._readDoctors();
       if (seq !== this._loadSeq || session !== this._session) return;
       if (failure !== null) {
@@ -287,11 +289,11 @@ export class AgendaProvider extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
+      day = this._readDay();
     }
-    const key = dayKey(this._date, this._doctorId);
-    const ticket = this._dayReads?.ticket() ?? 0;
+    const { key, ticket, read } = day;
     try {
-      const answer = await this.service.readDay(this._date, this._doctorId);
+      const answer = await read;
       if (seq !== this._loadSeq) return;
       // The reply was parsed and read in the task that received it; the day is drawn in one of its own.
       await nextTask();
@@ -306,6 +308,19 @@ export class AgendaProvider extends ChangeNotifier {
     }
     this._loading = false;
     this.notifyListeners();
+  }
+
+  /** Starts the read of the selected day, with what tells its answer apart from others. */
+  private _readDay(): { key: string; ticket: number; read: Promise<AppointmentListRead> } {
+    const key = dayKey(this._date, this._doctorId);
+    const ticket = this._dayReads?.ticket() ?? 0;
+    let read: Promise<AppointmentListRead>;
+    try {
+      read = this.service.readDay(this._date, this._doctorId);
+    } catch (e) {
+      read = Promise.reject(e);
+    }
+    return { key, ticket, read };
   }
 
   /** Shows another day ("yyyy-MM-dd"); the same day again does nothing. */

@@ -347,6 +347,40 @@ describe('reading the stored record', () => {
   });
 });
 
+describe('the token at hand', () => {
+  it('a request leaves in the turn it is made in, before what the page draws next', async () => {
+    await secure().write('qv_access_token', 'tok-1');
+    const auth = new AuthService();
+    expect(await auth.getToken()).toBe('tok-1');
+    const order: string[] = [];
+    const send = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      order.push(`fetch ${new Headers(init?.headers).get('Authorization')}`);
+      return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    });
+    vi.stubGlobal('fetch', send);
+    try {
+      const read = new ApiService(auth).get('/medical/appointments');
+      // What a screen does once told of the load: it draws in the next microtask.
+      queueMicrotask(() => order.push('draw'));
+      await read;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(order).toEqual(['fetch Bearer tok-1', 'draw']);
+  });
+
+  it('follows every write, sign-out and failed store', async () => {
+    const auth = new AuthService();
+    expect(await auth.getToken()).toBeNull();
+    await secure().write('qv_access_token', 'tok-2');
+    expect(await auth.getToken()).toBe('tok-2');
+    await auth.logout();
+    expect(await auth.getToken()).toBeNull();
+    secure().failWith = new Error('keystore');
+    await failure(auth.getToken());
+  });
+});
+
 describe('a sign-in overtaken by a sign-out writes nothing', () => {
   it.each([
     ['while the sign-in is answered', '/auth/login'],

@@ -19,10 +19,13 @@ const NO_TOKEN = 'Token no recibido';
  * for the same move, and a failed move fails them all.
  */
 let migration: Promise<void> | null = null;
+/** The move has ended well: the token can be taken as the store has it at hand. */
+let migrated = false;
 
 /** Forgets the move of this "process", so a test can start as a fresh app start. */
 export function resetAuthMigrationForTesting(): void {
   migration = null;
+  migrated = false;
 }
 
 /**
@@ -69,7 +72,16 @@ export function onDoctorSessionRefused(listener: SessionRefusedListener): () => 
 }
 
 function _ensureMigrated(): Promise<void> {
-  migration ??= _migrateFromPrefs();
+  if (migration === null) {
+    const move = _migrateFromPrefs();
+    migration = move;
+    move.then(
+      () => {
+        if (migration === move) migrated = true;
+      },
+      () => undefined,
+    );
+  }
   return migration;
 }
 
@@ -154,9 +166,16 @@ function _fail(body: JsonValue, fallback: string): never {
  * sign-in calls. It keeps no state of its own; every instance sees the same storage.
  */
 export class AuthService implements BearerTokenSource {
+  /**
+   * The stored token. When the store has it at hand it is given at once, so that a request
+   * leaves in the same turn it is made in (before a screen that showed its spinner draws it).
+   */
   async getToken(): Promise<string | null> {
+    const store = secureStorage();
+    const known = migrated ? store.peek?.(TOKEN_KEY) : undefined;
+    if (known !== undefined) return known;
     await _ensureMigrated();
-    return secureStorage().read(TOKEN_KEY);
+    return store.read(TOKEN_KEY);
   }
 
   async getUser(): Promise<JsonMap | null> {

@@ -289,7 +289,7 @@ function Page() {
       <div ref={setBox} className="bench-scroll" style={{ height: HEIGHT, overflowY: 'auto', flex: 'none' }}>
         {rows === null ? (
           <div className="qv-agenda__center" data-testid="anchor-loading">
-            <span className="qv-ml-spinner" role="progressbar" />
+            <span className="qv-spinner qv-spinner--page" role="progressbar" aria-label="Cargando" />
           </div>
         ) : rows.length === 0 ? (
           <div data-testid="anchor-empty">Sin turnos para este día</div>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { format } from 'date-fns';
 import { es, ptBR } from 'date-fns/locale';
 import type { Appointment } from '../../models/appointment';
@@ -120,7 +120,7 @@ export function AgendaScreen() {
   if (loading) {
     body = (
       <div className="qv-agenda__center" data-testid="agenda-loading">
-        <IonSpinner name="circular" />
+        <span className="qv-spinner qv-spinner--page" role="progressbar" aria-label="Cargando" />
       </div>
     );
   } else if (error !== null) {

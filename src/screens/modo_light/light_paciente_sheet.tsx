@@ -140,7 +140,7 @@ export function LightPacienteSheetView({ appointment, services }: LightPacienteS
 
       {loading ? (
         <div className="qv-lp-loading" data-testid="lp-loading">
-          <span className="qv-spinner qv-ml-spinner" role="progressbar" />
+          <span className="qv-spinner qv-spinner--page" role="progressbar" aria-label="Cargando" />
         </div>
       ) : (
         <div className="qv-as-scroll qv-lp-scroll" data-testid="lp-body">

@@ -180,7 +180,7 @@ export function WeekStrip({ selected, onSelect, weekCount, weekCapped = false, l
       <div className="qv-ml-week__count" data-testid="week-count">
         <AppIcon name="date_range" size={18} />
         {loading ? (
-          <span className="qv-spinner qv-ml-spinner is-small" role="progressbar" />
+          <span className="qv-spinner qv-spinner--page is-small" role="progressbar" aria-label="Cargando" />
         ) : (
           <span>{weekCount === null ? `Semana del ${label}` : weekCountText(weekCount, weekCapped)}</span>
         )}

@@ -175,7 +175,7 @@ function DayList({
   if (state.loading) {
     body = (
       <div className="qv-ml-center" data-testid="light-loading">
-        <span className="qv-spinner qv-ml-spinner" role="progressbar" />
+        <span className="qv-spinner qv-spinner--page" role="progressbar" aria-label="Cargando" />
       </div>
     );
   } else if (state.error !== null) {

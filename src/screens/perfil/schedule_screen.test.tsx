@@ -272,6 +272,11 @@ async function pick(sheet: HTMLElement, field: string, value: string) {
   fireEvent.change(await screen.findByTestId('fake-datetime'), { target: { value } });
   fireEvent.click(screen.getByTestId('sched-picker-ok'));
   await waitFor(() => expect(screen.queryByTestId('fake-datetime')).toBeNull());
+  // The sheet takes the value after the picker has closed: wait until it shows it, so a tap on
+  // "Bloquear horario" right after never reads the state from before the pick.
+  const [y, m, d] = value.split('-');
+  const shown = d === undefined ? value : `${d}/${m}/${y}`;
+  await waitFor(() => expect(within(sheet).getByTestId(field).textContent).toContain(shown));
 }
 
 describe('ScheduleScreen blocks', () => {
