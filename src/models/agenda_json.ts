@@ -27,27 +27,28 @@ export function valueAt(json: JsonMap, key: string): JsonValue | undefined {
   return v === null ? undefined : v;
 }
 
-/** The first key (in the order given) that holds a non-null value, with that value. */
-function firstPresent(json: JsonMap, keys: readonly string[]): [string, JsonValue] | undefined {
-  for (const key of keys) {
-    const v = valueAt(json, key);
-    if (v !== undefined) return [key, v];
+/**
+ * A text field under the first of `keys` (in the order given) that holds a non-null value;
+ * nothing when none does; any other kind fails the read. A day of appointments reads it tens
+ * of thousands of times, so it makes nothing on the way.
+ */
+export function optText(json: JsonMap, ...keys: string[]): string | undefined {
+  return firstText(json, keys);
+}
+
+function firstText(json: JsonMap, keys: readonly string[]): string | undefined {
+  for (let i = 0; i < keys.length; i++) {
+    const v = valueAt(json, keys[i]);
+    if (v === undefined) continue;
+    if (typeof v !== 'string') throw new JsonFieldTypeError(keys[i], 'un texto', v);
+    return v;
   }
   return undefined;
 }
 
-/** A text field: the first non-null value of the keys, which must be a text. */
-export function optText(json: JsonMap, ...keys: string[]): string | undefined {
-  const found = firstPresent(json, keys);
-  if (found === undefined) return undefined;
-  const [key, v] = found;
-  if (typeof v !== 'string') throw new JsonFieldTypeError(key, 'un texto', v);
-  return v;
-}
-
 /** A text field that defaults to the empty text. */
 export function textOrEmpty(json: JsonMap, ...keys: string[]): string {
-  return optText(json, ...keys) ?? '';
+  return firstText(json, keys) ?? '';
 }
 
 /** A real-number field: a JSON number, or nothing; any other kind fails the read. */

@@ -22,13 +22,17 @@ type WithDefaults<Init, D> = Readonly<Omit<Init, keyof D> & { [K in keyof D & ke
  * Used as `class X extends FieldsWithDefaults<XInit>()({ active: true }) {}`.
  */
 export function FieldsWithDefaults<Init extends object>() {
-  return <D extends DefaultsOf<Init>>(defaults: D & Record<Exclude<keyof D, keyof Init>, never>) =>
-    class {
+  return <D extends DefaultsOf<Init>>(defaults: D & Record<Exclude<keyof D, keyof Init>, never>) => {
+    // Read once per model, not once per record: a long day makes thousands of them.
+    const keys = Object.keys(defaults);
+    const values = keys.map((key) => (defaults as Record<string, unknown>)[key]);
+    return class {
       constructor(init: Init) {
         Object.assign(this, init);
         const given = init as Record<string, unknown>;
         const own = this as Record<string, unknown>;
-        for (const [key, value] of Object.entries(defaults)) own[key] = given[key] ?? value;
+        for (let i = 0; i < keys.length; i++) own[keys[i]] = given[keys[i]] ?? values[i];
       }
     } as new (init: Init) => WithDefaults<Init, D>;
+  };
 }

@@ -314,13 +314,7 @@ export class AgendaProvider extends ChangeNotifier {
   private _readDay(): { key: string; ticket: number; read: Promise<AppointmentListRead> } {
     const key = dayKey(this._date, this._doctorId);
     const ticket = this._dayReads?.ticket() ?? 0;
-    let read: Promise<AppointmentListRead>;
-    try {
-      read = this.service.readDay(this._date, this._doctorId);
-    } catch (e) {
-      read = Promise.reject(e);
-    }
-    return { key, ticket, read };
+    return { key, ticket, read: this.service.readDay(this._date, this._doctorId) };
   }
 
   /** Shows another day ("yyyy-MM-dd"); the same day again does nothing. */

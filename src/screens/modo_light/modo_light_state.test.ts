@@ -227,6 +227,17 @@ describe('days and weeks', () => {
     expect(state.appointments.map((a) => a.id)).toEqual(['a']);
   });
 
+  it('asks for the day before its listeners hear of the load (the tab draws its spinner then)', async () => {
+    const { state, service } = await started(user('RECEPTIONIST'));
+    const from = service.calls.length;
+    const seen: string[][] = [];
+    state.addListener(() => {
+      if (state.loading) seen.push(service.calls.slice(from));
+    });
+    await state.load();
+    expect(seen).toEqual([['day 2026-12-14 -']]);
+  });
+
   it('only the latest of overlapping day loads is shown', async () => {
     const service = new StubService();
     const slow = deferred<Appointment[]>();

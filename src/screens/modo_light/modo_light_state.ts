@@ -272,12 +272,14 @@ export class ModoLightState extends ChangeNotifier {
     const seq = ++this._loadSeq;
     this._loading = true;
     this._error = null;
-    this.notifyListeners();
     const doctorId = this._dayDoctor();
     const key = dayKey(this.dateStr, doctorId);
     const ticket = this._dayReads?.ticket() ?? 0;
+    // The day's request leaves before the listeners draw the spinner.
+    const read = this._service.readDay(this.dateStr, doctorId);
+    this.notifyListeners();
     try {
-      const answer = await this._service.readDay(this.dateStr, doctorId);
+      const answer = await read;
       if (!this._mounted || seq !== this._loadSeq) return;
       // The reply was parsed and read in the task that received it; the day is drawn in one of its own.
       await nextTask();
