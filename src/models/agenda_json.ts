@@ -28,27 +28,28 @@ export function valueAt(json: JsonMap, key: string): JsonValue | undefined {
 }
 
 /**
- * A text field under the first of `keys` (in the order given) that holds a non-null value;
- * nothing when none does; any other kind fails the read. A day of appointments reads it tens
- * of thousands of times, so it makes nothing on the way.
+ * A text field under the first of its keys (in the order given) that holds a non-null value;
+ * nothing when none does; any other kind fails the read. A day of appointments reads tens of
+ * thousands of them, so the keys are plain parameters: a call makes nothing on the way.
  */
-export function optText(json: JsonMap, ...keys: string[]): string | undefined {
-  return firstText(json, keys);
+export function optText(json: JsonMap, key: string, other?: string, third?: string): string | undefined {
+  const first = textUnder(json, key);
+  if (first !== undefined || other === undefined) return first;
+  const second = textUnder(json, other);
+  if (second !== undefined || third === undefined) return second;
+  return textUnder(json, third);
 }
 
-function firstText(json: JsonMap, keys: readonly string[]): string | undefined {
-  for (let i = 0; i < keys.length; i++) {
-    const v = valueAt(json, keys[i]);
-    if (v === undefined) continue;
-    if (typeof v !== 'string') throw new JsonFieldTypeError(keys[i], 'un texto', v);
-    return v;
-  }
-  return undefined;
+function textUnder(json: JsonMap, key: string): string | undefined {
+  const v = valueAt(json, key);
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw new JsonFieldTypeError(key, 'un texto', v);
+  return v;
 }
 
 /** A text field that defaults to the empty text. */
-export function textOrEmpty(json: JsonMap, ...keys: string[]): string {
-  return firstText(json, keys) ?? '';
+export function textOrEmpty(json: JsonMap, key: string, other?: string): string {
+  return optText(json, key, other) ?? '';
 }
 
 /** A real-number field: a JSON number, or nothing; any other kind fails the read. */
