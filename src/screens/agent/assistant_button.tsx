@@ -19,7 +19,12 @@ export function AssistantButton({ onTap = openAgent }: { onTap?: () => void }) {
   return (
     <button type="button" className="qv-assistant-button" aria-label="Agente IA" data-testid="nav-assistant" onClick={onTap}>
       <span className="qv-assistant-button__circle">
-        <AppIcon name="auto_awesome" size={24} color={AppColors.drawingPaper} />
+        <span className="qv-assistant-button__layer qv-assistant-button__layer--glow-rest" />
+        <span className="qv-assistant-button__layer qv-assistant-button__layer--glow-peak" />
+        <span className="qv-assistant-button__layer qv-assistant-button__layer--fill-peak" />
+        <span className="qv-assistant-button__icon">
+          <AppIcon name="auto_awesome" size={24} color={AppColors.drawingPaper} />
+        </span>
       </span>
     </button>
   );
