@@ -216,6 +216,13 @@ describe('charset', () => {
     { type: 'application/json', bytes: utf8, expected: 'Año café' },
     { type: 'application/json; charset=utf-8', bytes: utf8, expected: 'Año café' },
     { type: 'application/json; charset=iso-8859-1', bytes: Buffer.from('"Año"', 'latin1').toString('base64'), expected: 'Año' },
+    // A UTF-8 body by any of the charset's labels: its byte-order mark dropped, a bad byte replaced.
+    {
+      type: 'application/json; charset="UTF8"',
+      bytes: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('"Año '), Buffer.from([0xff]), Buffer.from('"')]).toString('base64'),
+      expected: 'Año \ufffd',
+    },
+    { type: 'application/json', bytes: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('"ñ"')]).toString('base64'), expected: 'ñ' },
   ])('JSON as $type', async ({ type, bytes, expected }) => {
     fake.fault({ path: '/c', status: 200, rawBodyBase64: bytes, contentType: type });
     expect(await api().get('/c')).toBe(expected);
