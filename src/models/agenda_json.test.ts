@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFieldTypeError, optText, textOrEmpty } from './agenda_json';
+import { JsonFieldTypeError, optText, textOrEmpty, valueAt } from './agenda_json';
 import type { JsonMap } from '../utils/lenient_json';
 
 describe('a text field under one of several keys', () => {
@@ -19,5 +19,23 @@ describe('a text field under one of several keys', () => {
     expect(optText({ a: 'x', b: 3 }, 'a', 'b')).toBe('x');
     expect(() => textOrEmpty({ id: 7 }, 'id')).toThrow(JsonFieldTypeError);
     expect(textOrEmpty({}, 'id', 'uuid')).toBe('');
+  });
+});
+
+describe('the value under a key', () => {
+  // Replies are read by JSON.parse: a key the map lacks must not reach what every object inherits.
+  it.each([
+    ['{}', 'constructor', undefined],
+    ['{}', 'toString', undefined],
+    ['{}', '__proto__', undefined],
+    ['{"constructor":"Dra. Paz"}', 'constructor', 'Dra. Paz'],
+    ['{"__proto__":"x"}', '__proto__', 'x'],
+    ['{"__proto__":{"a":1}}', '__proto__', { a: 1 }],
+    ['{"a":null}', 'a', undefined],
+    ['{"a":0}', 'a', 0],
+    ['{"a":false}', 'a', false],
+    ['{"a":""}', 'a', ''],
+  ])('%s under %j gives %j', (text, key, value) => {
+    expect(valueAt(JSON.parse(text) as JsonMap, key)).toEqual(value);
   });
 });

@@ -20,11 +20,17 @@ function kindOf(value: JsonValue): string {
   return 'un texto';
 }
 
-/** The value under a key; an absent key and a JSON null both give undefined. */
+/**
+ * The value under a key; an absent key and a JSON null both give undefined. Only the map's own
+ * keys count: "constructor" of a map without one is absent, not the inherited function. A
+ * text can only be an own value (nothing the maps inherit is one), so the most common read
+ * skips the own-key check.
+ */
 export function valueAt(json: JsonMap, key: string): JsonValue | undefined {
-  if (!Object.hasOwn(json, key)) return undefined;
   const v = json[key];
-  return v === null ? undefined : v;
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string' || Object.hasOwn(json, key)) return v;
+  return undefined;
 }
 
 /**

@@ -2,7 +2,6 @@ import { isJsonMap, type JsonMap } from '../utils/lenient_json';
 import { hhmm } from '../utils/ar_time';
 import { decimalIntOf, displayName, optMap, optText, textOrEmpty, valueAt } from './agenda_json';
 import { Patient } from './patient';
-import { FieldsWithDefaults, InitFields } from './init_fields';
 
 /** The appointment states, by their codes. */
 export const AppointmentStatus = {
@@ -57,7 +56,17 @@ export interface DoctorInfoInit {
 }
 
 /** The doctor embedded in an appointment. */
-export class DoctorInfo extends InitFields<DoctorInfoInit>() {
+export class DoctorInfo implements Readonly<DoctorInfoInit> {
+  readonly id: string;
+  readonly firstName?: string;
+  readonly lastName?: string;
+
+  constructor(init: DoctorInfoInit) {
+    this.id = init.id;
+    this.firstName = init.firstName;
+    this.lastName = init.lastName;
+  }
+
   static fromJson(json: JsonMap): DoctorInfo {
     const info = new DoctorInfo({
       id: textOrEmpty(json, 'id'),
@@ -97,14 +106,51 @@ export interface AppointmentInit {
   appointmentDocuments?: number;
 }
 
-/** One appointment ("turno") of the agenda, with its patient and doctor. Immutable. */
-export class Appointment extends FieldsWithDefaults<AppointmentInit>()({
-  durationMinutes: DEFAULT_DURATION_MINUTES,
-  status: AppointmentStatus.scheduled,
-  allowOverbooking: false,
-  isActive: true,
-  appointmentDocuments: 0,
-}) {
+/**
+ * One appointment ("turno") of the agenda, with its patient and doctor. Immutable.
+ *
+ * A busy day reads thousands of these on every reload, so its fields (and those of its
+ * patient and doctor) are written out one by one: a constructor of plain assignments is one
+ * the engine compiles into the reader, without a copy of every key from a new object.
+ */
+export class Appointment implements Readonly<AppointmentInit> {
+  readonly id: string;
+  readonly appointmentDate: string;
+  readonly durationMinutes: number;
+  readonly status: string;
+  readonly reason?: string;
+  readonly notes?: string;
+  readonly type?: string;
+  readonly allowOverbooking: boolean;
+  readonly isActive: boolean;
+  readonly createdAt?: string;
+  readonly updatedAt?: string;
+  readonly createdBy?: string;
+  readonly bookingSource?: string;
+  readonly patient?: Patient;
+  readonly doctor?: DoctorInfo;
+  readonly appointmentDocuments: number;
+
+  /** A field not given, or given as undefined or null, takes its default where it has one. */
+  constructor(init: AppointmentInit) {
+    this.id = init.id;
+    this.appointmentDate = init.appointmentDate;
+    this.durationMinutes = init.durationMinutes ?? DEFAULT_DURATION_MINUTES;
+    this.status = init.status ?? AppointmentStatus.scheduled;
+    this.reason = init.reason;
+    this.notes = init.notes;
+    this.type = init.type;
+    this.allowOverbooking = init.allowOverbooking ?? false;
+    this.isActive = init.isActive ?? true;
+    this.createdAt = init.createdAt;
+    this.updatedAt = init.updatedAt;
+    this.createdBy = init.createdBy;
+    this.bookingSource = init.bookingSource;
+    this.patient = init.patient;
+    this.doctor = init.doctor;
+    this.appointmentDocuments = init.appointmentDocuments ?? 0;
+  }
+
   static fromJson(json: JsonMap): Appointment {
     const patient = optMap(json, 'patient');
     const doctor = optMap(json, 'doctor');
