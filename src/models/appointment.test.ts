@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../utils/lenient_json';
 import { Appointment, DoctorInfo, nextStatusOf, sortAppointments } from './appointment';
 import { JsonFieldTypeError } from './agenda_json';
+import { Patient } from './patient';
 
 const base = { id: 'a1', appointmentDate: '2026-03-10T10:00:00-03:00' };
 const read = (extra: JsonMap) => Appointment.fromJson({ ...base, ...extra });
@@ -176,5 +177,45 @@ describe('Appointment helpers', () => {
     [{}, '—'],
   ])('DoctorInfo name of %j is %s', (json, name) => {
     expect(DoctorInfo.fromJson({ id: 'd1', ...json }).fullName).toBe(name);
+  });
+});
+
+describe('the patient and doctor of a read appointment', () => {
+  /** The keys a reader looks at, in order (a read and an own-key check alike). */
+  function keysRead(reader: (json: JsonMap) => unknown, json: JsonMap): string[] {
+    const seen: string[] = [];
+    const spy = new Proxy(json, {
+      get: (target, key, receiver) => (seen.push(String(key)), Reflect.get(target, key, receiver)),
+      getOwnPropertyDescriptor: (target, key) => (seen.push(`own ${String(key)}`), Reflect.getOwnPropertyDescriptor(target, key)),
+    });
+    reader(spy);
+    return seen;
+  }
+
+  // The check stands in for the build when the day is read: it has to look at every key the
+  // build looks at, so that a reply the build would refuse is refused then and not when drawn.
+  it.each<[string, JsonMap]>([
+    ['every field', { id: 'p1', firstName: 'Lucía', lastName: 'Fernández', documentNumber: '32456789', phone: '1', mobile: '2', email: 'e', insuranceProvider: 'OSDE', insurance: 'x', insurancePlan: '310', dateOfBirth: '1987-04-12', gender: 'F', specialty: 'Clínica', userId: 'u1' }],
+    ['nothing', {}],
+    ['nulls, and the second keys', { id: null, firstName: null, insuranceProvider: null, insurance: 'OSDE', userId: null }],
+  ])('the check looks at what the build reads: %s', (_title, json) => {
+    expect(keysRead(Patient.check, json)).toEqual(keysRead(Patient.fromJson, json));
+    expect(keysRead(DoctorInfo.check, json)).toEqual(keysRead(DoctorInfo.fromJson, json));
+  });
+
+  it('are built once, and carried by the copies', () => {
+    const a = read({
+      patient: { id: 'p1', firstName: 'Lucía', lastName: 'Fernández' },
+      doctor: { id: 'd1', firstName: 'Valeria', lastName: 'Sosa' },
+    });
+    expect(a.patient).toBeInstanceOf(Patient);
+    expect(a.patient).toBe(a.patient);
+    expect(a.doctor).toBe(a.doctor);
+    for (const copy of [a.copyWith('waiting'), a.copyWithChanges({ reason: 'Control' })]) {
+      expect([copy.patient?.fullName, copy.doctor?.fullName]).toEqual(['Fernández, Lucía', 'Sosa, Valeria']);
+    }
+    const made = new Appointment({ id: 'a2', appointmentDate: '', patient: a.patient, doctor: a.doctor });
+    expect([made.patient, made.copyWith('waiting').doctor]).toEqual([a.patient, a.doctor]);
+    expect(new Appointment({ id: 'a3', appointmentDate: '' }).patient).toBeUndefined();
   });
 });

@@ -79,6 +79,15 @@ export class DoctorInfo implements Readonly<DoctorInfoInit> {
     return info;
   }
 
+  /** Checks a doctor object of a reply as `fromJson` reads it, and builds nothing (as `Patient.check`). */
+  static check(json: JsonMap): void {
+    textOrEmpty(json, 'id');
+    optText(json, 'firstName');
+    optText(json, 'lastName');
+    optText(json, 'specialty');
+    optText(json, 'userId');
+  }
+
   get fullName(): string {
     return displayName(this.lastName, this.firstName, '—');
   }
@@ -109,9 +118,11 @@ export interface AppointmentInit {
 /**
  * One appointment ("turno") of the agenda, with its patient and doctor. Immutable.
  *
- * A busy day reads thousands of these on every reload, so its fields (and those of its
- * patient and doctor) are written out one by one: a constructor of plain assignments is one
- * the engine compiles into the reader, without a copy of every key from a new object.
+ * A busy day reads thousands of these on every reload, so its fields are written out one by
+ * one (a constructor of plain assignments is one the engine compiles into the reader), and
+ * the patient and doctor of a read appointment are checked with it but built when first
+ * asked for: a reply with a field of the wrong kind still fails as a whole, when it is read,
+ * and the rows never drawn build nothing more.
  */
 export class Appointment implements Readonly<AppointmentInit> {
   readonly id: string;
@@ -127,9 +138,12 @@ export class Appointment implements Readonly<AppointmentInit> {
   readonly updatedAt?: string;
   readonly createdBy?: string;
   readonly bookingSource?: string;
-  readonly patient?: Patient;
-  readonly doctor?: DoctorInfo;
   readonly appointmentDocuments: number;
+  #patient: Patient | undefined;
+  #doctor: DoctorInfo | undefined;
+  /** The reply's objects of a read appointment's patient and doctor, until first asked for. */
+  #patientJson: JsonMap | undefined;
+  #doctorJson: JsonMap | undefined;
 
   /** A field not given, or given as undefined or null, takes its default where it has one. */
   constructor(init: AppointmentInit) {
@@ -146,9 +160,29 @@ export class Appointment implements Readonly<AppointmentInit> {
     this.updatedAt = init.updatedAt;
     this.createdBy = init.createdBy;
     this.bookingSource = init.bookingSource;
-    this.patient = init.patient;
-    this.doctor = init.doctor;
     this.appointmentDocuments = init.appointmentDocuments ?? 0;
+    this.#patient = init.patient;
+    this.#doctor = init.doctor;
+    this.#patientJson = undefined;
+    this.#doctorJson = undefined;
+  }
+
+  get patient(): Patient | undefined {
+    const json = this.#patientJson;
+    if (json !== undefined) {
+      this.#patient = Patient.fromJson(json);
+      this.#patientJson = undefined;
+    }
+    return this.#patient;
+  }
+
+  get doctor(): DoctorInfo | undefined {
+    const json = this.#doctorJson;
+    if (json !== undefined) {
+      this.#doctor = DoctorInfo.fromJson(json);
+      this.#doctorJson = undefined;
+    }
+    return this.#doctor;
   }
 
   static fromJson(json: JsonMap): Appointment {
@@ -156,7 +190,9 @@ export class Appointment implements Readonly<AppointmentInit> {
     const doctor = optMap(json, 'doctor');
     const count = valueAt(json, '_count');
     const documents = isJsonMap(count) ? decimalIntOf(valueAt(count, 'appointment_documents')) : undefined;
-    return new Appointment({
+    if (patient !== undefined) Patient.check(patient);
+    if (doctor !== undefined) DoctorInfo.check(doctor);
+    const appointment = new Appointment({
       id: textOrEmpty(json, 'id'),
       appointmentDate: textOrEmpty(json, 'appointmentDate', 'appointment_date'),
       durationMinutes: readDuration(json),
@@ -170,10 +206,11 @@ export class Appointment implements Readonly<AppointmentInit> {
       updatedAt: optText(json, 'updated_at', 'updatedAt'),
       createdBy: optText(json, 'created_by'),
       bookingSource: optText(json, 'booking_source'),
-      patient: patient === undefined ? undefined : Patient.fromJson(patient),
-      doctor: doctor === undefined ? undefined : DoctorInfo.fromJson(doctor),
       appointmentDocuments: documents ?? 0,
     });
+    appointment.#patientJson = patient;
+    appointment.#doctorJson = doctor;
+    return appointment;
   }
 
   /** The sort key: waiting 0, sobreturno 1, in progress 2, the rest 3, finished 4. */
@@ -205,13 +242,18 @@ export class Appointment implements Readonly<AppointmentInit> {
    */
   copyWith(status: string, options: { notes?: string | null } = {}): Appointment {
     const notes = options.notes ?? this.notes;
-    return new Appointment({ ...this, status, notes });
+    return new Appointment({ ...this._fields(), status, notes });
   }
 
   /** The same appointment with the given fields replaced; an absent or undefined field keeps its value. */
   copyWithChanges(changes: Partial<Omit<AppointmentInit, 'id'>>): Appointment {
     const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as Partial<AppointmentInit>;
-    return new Appointment({ ...this, ...given, id: this.id });
+    return new Appointment({ ...this._fields(), ...given, id: this.id });
+  }
+
+  /** Every field, the patient and doctor included (a spread of the object has only its own). */
+  private _fields(): AppointmentInit {
+    return { ...this, patient: this.patient, doctor: this.doctor };
   }
 }
 

@@ -76,6 +76,25 @@ export class Patient implements Readonly<PatientInit> {
     });
   }
 
+  /**
+   * Checks a patient object of a reply field by field, as `fromJson` reads it, and builds
+   * nothing. A day's appointments check every patient they carry when the day is read and
+   * build each one when it is first asked for: most rows of a long day are never drawn.
+   */
+  static check(json: JsonMap): void {
+    textOrEmpty(json, 'id');
+    optText(json, 'firstName');
+    optText(json, 'lastName');
+    optText(json, 'documentNumber');
+    optText(json, 'phone');
+    optText(json, 'mobile');
+    optText(json, 'email');
+    optText(json, 'insuranceProvider', 'insurance');
+    optText(json, 'insurancePlan');
+    optText(json, 'dateOfBirth');
+    optText(json, 'gender');
+  }
+
   /** All eleven keys, in order; a field without a value is written as null. */
   toJson(): JsonMap {
     return {
