@@ -139,11 +139,9 @@ export class Appointment implements Readonly<AppointmentInit> {
   readonly createdBy?: string;
   readonly bookingSource?: string;
   readonly appointmentDocuments: number;
-  #patient: Patient | undefined;
-  #doctor: DoctorInfo | undefined;
-  /** The reply's objects of a read appointment's patient and doctor, until first asked for. */
-  #patientJson: JsonMap | undefined;
-  #doctorJson: JsonMap | undefined;
+  /** The patient and doctor, or a read appointment's reply objects of them until first asked for. */
+  #patient: Patient | JsonMap | undefined;
+  #doctor: DoctorInfo | JsonMap | undefined;
 
   /** A field not given, or given as undefined or null, takes its default where it has one. */
   constructor(init: AppointmentInit) {
@@ -163,26 +161,16 @@ export class Appointment implements Readonly<AppointmentInit> {
     this.appointmentDocuments = init.appointmentDocuments ?? 0;
     this.#patient = init.patient;
     this.#doctor = init.doctor;
-    this.#patientJson = undefined;
-    this.#doctorJson = undefined;
   }
 
   get patient(): Patient | undefined {
-    const json = this.#patientJson;
-    if (json !== undefined) {
-      this.#patient = Patient.fromJson(json);
-      this.#patientJson = undefined;
-    }
-    return this.#patient;
+    const p = this.#patient;
+    return p === undefined || p instanceof Patient ? p : (this.#patient = Patient.fromJson(p));
   }
 
   get doctor(): DoctorInfo | undefined {
-    const json = this.#doctorJson;
-    if (json !== undefined) {
-      this.#doctor = DoctorInfo.fromJson(json);
-      this.#doctorJson = undefined;
-    }
-    return this.#doctor;
+    const d = this.#doctor;
+    return d === undefined || d instanceof DoctorInfo ? d : (this.#doctor = DoctorInfo.fromJson(d));
   }
 
   static fromJson(json: JsonMap): Appointment {
@@ -208,8 +196,8 @@ export class Appointment implements Readonly<AppointmentInit> {
       bookingSource: optText(json, 'booking_source'),
       appointmentDocuments: documents ?? 0,
     });
-    appointment.#patientJson = patient;
-    appointment.#doctorJson = doctor;
+    appointment.#patient = patient;
+    appointment.#doctor = doctor;
     return appointment;
   }
 
