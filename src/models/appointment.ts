@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap } from '../utils/lenient_json';
 import { hhmm } from '../utils/ar_time';
 import { decimalIntOf, displayName, optMap, optText, textOrEmpty, valueAt } from './agenda_json';
 import { Patient } from './patient';
+import { InitFields } from './init_fields';
 
 /** The appointment states, by their codes. */
 export const AppointmentStatus = {
@@ -56,17 +57,7 @@ export interface DoctorInfoInit {
 }
 
 /** The doctor embedded in an appointment. */
-export class DoctorInfo implements Readonly<DoctorInfoInit> {
-  readonly id: string;
-  readonly firstName?: string;
-  readonly lastName?: string;
-
-  constructor(init: DoctorInfoInit) {
-    this.id = init.id;
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-  }
-
+export class DoctorInfo extends InitFields<DoctorInfoInit>() {
   static fromJson(json: JsonMap): DoctorInfo {
     const info = new DoctorInfo({
       id: textOrEmpty(json, 'id'),

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../utils/lenient_json';
 import { displayName, optReal, optText, textOrEmpty, valueAt } from './agenda_json';
 import { isoInstantMs, msToUtcFields, parseIsoParts } from '../utils/iso_date';
-import { FieldsWithDefaults } from './init_fields';
+import { FieldsWithDefaults, InitFields } from './init_fields';
 
 /** What a patient of the agenda and a patient's full record both carry: who, how to reach them, their coverage. */
 export interface PatientInit {
@@ -25,37 +25,8 @@ function patientName(patient: PatientInit): string {
   return displayName(patient.lastName, patient.firstName, 'Sin nombre');
 }
 
-/**
- * A patient as the agenda and the patient search see it. Every appointment of a day carries
- * one, so its fields are assigned one by one (as the appointment's are).
- */
-export class Patient implements Readonly<PatientInit> {
-  readonly id: string;
-  readonly firstName?: string;
-  readonly lastName?: string;
-  readonly documentNumber?: string;
-  readonly phone?: string;
-  readonly mobile?: string;
-  readonly email?: string;
-  readonly insuranceProvider?: string;
-  readonly insurancePlan?: string;
-  readonly dateOfBirth?: string;
-  readonly gender?: string;
-
-  constructor(init: PatientInit) {
-    this.id = init.id;
-    this.firstName = init.firstName;
-    this.lastName = init.lastName;
-    this.documentNumber = init.documentNumber;
-    this.phone = init.phone;
-    this.mobile = init.mobile;
-    this.email = init.email;
-    this.insuranceProvider = init.insuranceProvider;
-    this.insurancePlan = init.insurancePlan;
-    this.dateOfBirth = init.dateOfBirth;
-    this.gender = init.gender;
-  }
-
+/** A patient as the agenda and the patient search see it. */
+export class Patient extends InitFields<PatientInit>() {
   get fullName(): string {
     return patientName(this);
   }
