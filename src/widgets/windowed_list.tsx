@@ -216,6 +216,11 @@ export function WindowedList<T>({
     paddingStart,
     paddingEnd,
     overscan: 10,
+    // The rows of a new scroll position are made in a task of their own, just after the frame
+    // that scrolled, not inside it: making them (and the collections that brings) then never
+    // adds to that frame's style, layout and paint. The rows kept beyond each edge of the
+    // window cover the one frame in between.
+    useFlushSync: false,
     initialRect: testRect ?? sizes?.box ?? screen,
     ...(observeFixedRect !== null ? { observeElementRect: observeFixedRect } : {}),
   });
